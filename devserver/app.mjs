@@ -1,0 +1,276 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { canonicalQueryText, hmacHexUpper, payloadKeyBytes, seal, sha256Hex } from './crypto.mjs';
+import { loadEnv, projectRoot } from './env.mjs';
+import { createState } from './state.mjs';
+
+/**
+ * The local stand-in for the API server: signature check over the exact bytes received,
+ * the {code, message, data} envelope, "vm1." sealed values, tokens and test hooks.
+ * Feature routes live in ./routes/*.mjs and register themselves with `app.post(path, handler)`.
+ */
+const SIGN_WINDOW_S = 300;
+const MEDIA_DIR = join(projectRoot, 'devserver', 'media');
+const MIME = {
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.webm': 'video/webm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+};
+
+export class ApiError extends Error {
+  constructor(code, message, data = null) {
+    super(message);
+    this.code = code;
+    this.data = data;
+  }
+}
+
+export async function createDevServer({ port = 8787, host = 'localhost', testHooks = false, quiet = false } = {}) {
+  const env = loadEnv();
+  const signKey = env.VITE_SIGN_KEY ?? '';
+  const keyBytes = payloadKeyBytes(env.VITE_PAYLOAD_KEY);
+  const routes = new Map();
+  const rawRoutes = new Map();
+  const state = createState();
+  const logLine = (line) => {
+    if (!quiet) console.log(`[devserver] ${line}`);
+    state.logLines.push(line);
+  };
+
+  const app = {
+    env,
+    state,
+    log: logLine,
+    testHooks,
+    /** JSON API route: handler(ctx) returns data (wrapped as code 0) or throws ApiError. */
+    post(path, handler, { auth = false } = {}) {
+      routes.set(`POST ${path}`, { handler, auth });
+    },
+    get(path, handler, { auth = false } = {}) {
+      routes.set(`GET ${path}`, { handler, auth });
+    },
+    /** Raw route outside the envelope and signature (uploads, media): handler(req, res, body). */
+    raw(method, path, handler) {
+      rawRoutes.set(`${method} ${path}`, handler);
+    },
+    seal: (text, opts) => (keyBytes ? seal(keyBytes, text, opts) : text),
+    /** The base URL the server is reachable at (set once listening). */
+    baseUrl: '',
+  };
+
+  const { registerAll } = await import('./routes/index.mjs');
+  await registerAll(app);
+
+  const server = createServer((req, res) => {
+    handle(app, routes, rawRoutes, signKey, req, res).catch((e) => {
+      logLine(`内部错误: ${e?.stack ?? e}`);
+      if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
+    });
+  });
+  await new Promise((resolve) => server.listen(port, host, resolve));
+  const actualPort = server.address().port;
+  app.baseUrl = `http://${host}:${actualPort}`;
+  return {
+    app,
+    state,
+    port: actualPort,
+    url: app.baseUrl,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function cors(req, res) {
+  res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+  res.setHeader('vary', 'origin');
+  res.setHeader('access-control-allow-methods', 'GET,POST,PUT,OPTIONS');
+  res.setHeader('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*');
+  res.setHeader('access-control-expose-headers', 'date');
+  res.setHeader('access-control-max-age', '600');
+}
+
+function send(res, status, body, headers = {}) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', date: new Date().toUTCString(), ...headers });
+  res.end(text);
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+async function handle(app, routes, rawRoutes, signKey, req, res) {
+  cors(req, res);
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+  const url = new URL(req.url, 'http://localhost');
+  const path = url.pathname;
+  const state = app.state;
+  const bodyBuf = await readBody(req);
+
+  if (path.startsWith('/__test/')) {
+    if (!app.testHooks) return send(res, 404, { code: 404, message: 'not found', data: null });
+    return testHook(app, path, bodyBuf, res);
+  }
+
+  const raw = rawRoutes.get(`${req.method} ${path}`) ?? (req.method === 'GET' && path.startsWith('/media/') ? serveMedia : null);
+  if (raw) return raw(req, res, bodyBuf, url, app);
+
+  const bodyText = bodyBuf.toString('utf8');
+  const query = Object.fromEntries(url.searchParams.entries());
+  const entry = {
+    at: Date.now(),
+    method: req.method,
+    path,
+    headers: { ...req.headers },
+    bodyText,
+    body: safeJson(bodyText),
+    query,
+  };
+  state.requests.push(entry);
+
+  const scripted = state.takeScript(path);
+  if (scripted?.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+  if (state.slowMs) await new Promise((r) => setTimeout(r, state.slowMs));
+
+  // Signature over exactly the bytes received.
+  const ts = String(req.headers['x-timestamp'] ?? '');
+  const nonce = String(req.headers['x-nonce'] ?? '');
+  const sign = String(req.headers['x-sign'] ?? '');
+  const bodyHash = req.method === 'GET' || req.method === 'HEAD' ? sha256Hex(canonicalQueryText(query)) : sha256Hex(bodyText);
+  const signText = [req.method, path, ts, nonce, String(req.headers['device-id'] ?? ''), bodyHash].join('\n');
+  const expected = hmacHexUpper(signKey, signText);
+  const now = Math.floor(Date.now() / 1000) + state.clockSkewS;
+  const dateHeader = { date: new Date(now * 1000).toUTCString() };
+  entry.signatureValid = sign === expected;
+  if (scripted?.status || scripted?.rawBody !== undefined || scripted?.code !== undefined) {
+    entry.scripted = true;
+    if (scripted.rawBody !== undefined) {
+      res.writeHead(scripted.status ?? 200, { 'content-type': 'text/plain', ...dateHeader });
+      res.end(scripted.rawBody);
+      return;
+    }
+    const status = scripted.status ?? 200;
+    return send(
+      res,
+      status,
+      scripted.envelope ?? { code: scripted.code ?? status, message: scripted.message ?? 'scripted', data: scripted.data ?? null },
+      dateHeader,
+    );
+  }
+  if (sign !== expected) {
+    entry.answer = 2002;
+    return send(res, 200, { code: 2002, message: '签名错误', data: null }, dateHeader);
+  }
+  if (!/^\d+$/.test(ts) || Math.abs(Number(ts) - now) > SIGN_WINDOW_S) {
+    entry.answer = 2003;
+    return send(res, 200, { code: 2003, message: '请求已过期', data: null }, dateHeader);
+  }
+  if (state.seenNonces.has(nonce)) {
+    entry.answer = 2003;
+    return send(res, 200, { code: 2003, message: '重复请求', data: null }, dateHeader);
+  }
+  state.seenNonces.add(nonce);
+
+  const route = routes.get(`${req.method} ${path}`);
+  if (!route) {
+    entry.answer = 404;
+    return send(res, 404, { code: 404, message: 'not found', data: null }, dateHeader);
+  }
+  const token = String(req.headers['access-token'] ?? '');
+  const user = state.userForToken(token);
+  if (route.auth && !user) {
+    const code = state.tokenProblem(token);
+    entry.answer = code;
+    return send(res, 200, { code, message: code === 3001 ? 'token 已过期' : '登录已失效', data: null }, dateHeader);
+  }
+  const ctx = { app, state, body: entry.body ?? {}, query, headers: req.headers, token, user, req };
+  try {
+    const data = await route.handler(ctx);
+    entry.answer = 0;
+    return send(res, 200, { code: 0, message: 'ok', data: data ?? null }, dateHeader);
+  } catch (e) {
+    if (e instanceof ApiError) {
+      entry.answer = e.code;
+      return send(res, 200, { code: e.code, message: e.message, data: e.data }, dateHeader);
+    }
+    throw e;
+  }
+}
+
+function safeJson(text) {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function serveMedia(req, res, _body, url) {
+  const rel = normalize(decodeURIComponent(url.pathname.slice('/media/'.length))).replace(/^(\.\.(\/|\\|$))+/, '');
+  const file = join(MEDIA_DIR, rel);
+  if (!file.startsWith(MEDIA_DIR)) return send(res, 404, { code: 404, message: 'not found', data: null });
+  try {
+    const data = await readFile(file);
+    const type = MIME[extname(file)] ?? 'application/octet-stream';
+    const range = req.headers.range;
+    if (range) {
+      const m = /bytes=(\d*)-(\d*)/.exec(range);
+      const start = m?.[1] ? Number(m[1]) : 0;
+      const end = m?.[2] ? Number(m[2]) : data.length - 1;
+      res.writeHead(206, {
+        'content-type': type,
+        'content-range': `bytes ${start}-${end}/${data.length}`,
+        'accept-ranges': 'bytes',
+        'content-length': end - start + 1,
+      });
+      res.end(data.subarray(start, end + 1));
+      return;
+    }
+    res.writeHead(200, { 'content-type': type, 'content-length': data.length, 'accept-ranges': 'bytes' });
+    res.end(data);
+  } catch {
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+  }
+}
+
+function testHook(app, path, bodyBuf, res) {
+  const state = app.state;
+  const body = safeJson(bodyBuf.toString('utf8')) ?? {};
+  switch (path) {
+    case '/__test/reset':
+      state.reset();
+      return send(res, 200, { ok: true });
+    case '/__test/script':
+      // {path, code?, status?, message?, data?, envelope?, rawBody?, delayMs?, times?}
+      state.script(body);
+      return send(res, 200, { ok: true });
+    case '/__test/expireToken':
+      state.expireTokens(body.kind === 'ended' ? 'ended' : 'expired');
+      return send(res, 200, { ok: true });
+    case '/__test/slow':
+      state.slowMs = Number(body.ms ?? 0);
+      return send(res, 200, { ok: true });
+    case '/__test/requests':
+      return send(res, 200, { requests: state.requests });
+    case '/__test/state':
+      return send(res, 200, state.snapshot());
+    default:
+      return send(res, 404, { code: 404, message: 'no such hook' });
+  }
+}

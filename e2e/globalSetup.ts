@@ -1,0 +1,54 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { loadEnv } from '../devserver/env.mjs';
+
+const root = join(import.meta.dirname, '..');
+const outDir = join(root, 'node_modules', '.e2e-dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
+};
+
+let server: Server | undefined;
+
+/** Builds the app once with the test hooks on and serves it; each test file starts its own API stand-in. */
+export default async function setup(project: TestProject) {
+  const env = loadEnv() as Record<string, string>;
+  for (const [k, v] of Object.entries(env)) process.env[k] = v;
+  process.env.VITE_TEST_HOOKS = 'true';
+  if (!process.env.E2E_SKIP_BUILD || !existsSync(join(outDir, 'index.html'))) {
+    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  }
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = normalize(join(outDir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server!.listen(0, 'localhost', resolve));
+  const port = (server.address() as AddressInfo).port;
+  project.provide('appUrl', `http://localhost:${port}`);
+  return async () => {
+    await new Promise<void>((resolve) => server!.close(() => resolve()));
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}

@@ -1,0 +1,171 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { createDevServer } from '../devserver/app.mjs';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 1366 };
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export interface RecordedRequest {
+  at: number;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  bodyText: string;
+  body: unknown;
+  query: Record<string, string>;
+  signatureValid: boolean;
+  answer?: number;
+  scripted?: boolean;
+}
+
+export interface ScriptedAnswer {
+  path: string;
+  code?: number;
+  status?: number;
+  message?: string;
+  data?: unknown;
+  envelope?: unknown;
+  rawBody?: string;
+  delayMs?: number;
+  times?: number;
+}
+
+/** The API stand-in of one test file, driven in-process. */
+export interface StandIn {
+  url: string;
+  // biome-ignore lint/suspicious/noExplicitAny: the stand-in's state is plain JS
+  state: any;
+  reset(): void;
+  script(answer: ScriptedAnswer): void;
+  expireTokens(kind: 'expired' | 'ended'): void;
+  requests(path?: string): RecordedRequest[];
+  /** Waits until a request to path has arrived (count times), polling the log. */
+  waitForRequest(path: string, count?: number, timeoutMs?: number): Promise<RecordedRequest[]>;
+}
+
+export interface OpenOptions {
+  viewport?: 'phone' | 'tablet';
+  /** Preferences stored before the app first opens (for example {privacy_agreed: true}). */
+  prefs?: Record<string, boolean | string>;
+  /** Shorthand for prefs privacy_agreed = true. */
+  consent?: boolean;
+  /** Shorthand: consent, already_open and a signed-in session for the seed user with this phone. */
+  signedInAs?: string;
+  path?: string;
+}
+
+export interface E2E {
+  browser(): Browser;
+  api: StandIn;
+  appUrl: string;
+  open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  screenshot(page: Page, name: string): Promise<string>;
+}
+
+/** Registers the per-file browser and stand-in, and a fresh stand-in state before every test. */
+export function useE2E(): E2E {
+  let browser: Browser | undefined;
+  // biome-ignore lint/suspicious/noExplicitAny: the stand-in handle is plain JS
+  let server: any;
+  const contexts: BrowserContext[] = [];
+  const appUrl = inject('appUrl');
+
+  const api: StandIn = {
+    url: '',
+    state: null,
+    reset: () => server.state.reset(),
+    script: (a) => server.state.script(a),
+    expireTokens: (kind) => server.state.expireTokens(kind),
+    requests: (path) => (server.state.requests as RecordedRequest[]).filter((r) => !path || r.path === path),
+    async waitForRequest(path, count = 1, timeoutMs = 10_000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const found = api.requests(path);
+        if (found.length >= count) return found;
+        if (Date.now() > end) throw new Error(`等待请求 ${path} 超时（收到 ${found.length} 个）`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+
+  beforeAll(async () => {
+    server = await createDevServer({ port: 0, testHooks: true, quiet: true });
+    api.url = server.url;
+    api.state = server.state;
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: CHROMIUM_ARGS, headless: true });
+  });
+  beforeEach(() => {
+    server.state.reset();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  return {
+    browser: () => browser!,
+    api,
+    appUrl,
+    async open(options = {}) {
+      const viewport = options.viewport === 'tablet' ? TABLET : PHONE;
+      const context = await browser!.newContext({
+        viewport,
+        deviceScaleFactor: 1,
+        isMobile: options.viewport !== 'tablet',
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      contexts.push(context);
+      const prefs: Record<string, boolean | string> = { ...(options.prefs ?? {}) };
+      if (options.consent || options.signedInAs) prefs.privacy_agreed = true;
+      let session: { token: string; refresh: string } | null = null;
+      if (options.signedInAs) {
+        prefs.already_open = true;
+        const user = [...server.state.users.values()].find((u: { phone: string }) => u.phone === options.signedInAs);
+        if (!user) throw new Error(`没有这个种子用户: ${options.signedInAs}`);
+        const t = server.state.issueTokens(user.uid);
+        session = { token: t.access_token, refresh: t.refresh_token };
+      }
+      await context.addInitScript(
+        ({ base, prefs, session }) => {
+          (globalThis as unknown as { __TEST_API_BASE__: string }).__TEST_API_BASE__ = base;
+          if (!sessionStorage.getItem('__seeded')) {
+            localStorage.setItem('__test_prefs', JSON.stringify(prefs));
+            if (session) localStorage.setItem('__test_session', JSON.stringify(session));
+            sessionStorage.setItem('__seeded', '1');
+          }
+        },
+        { base: server.url, prefs, session },
+      );
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+      await page.goto(appUrl + (options.path ?? '/'));
+      return { context, page };
+    },
+    async screenshot(page, name) {
+      const dir = join(import.meta.dirname, 'screenshots');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${name}.png`);
+      await page.screenshot({ path: file, fullPage: false });
+      return file;
+    },
+  };
+}

@@ -1,0 +1,3 @@
+export class EventReporter {
+  init(): void {}
+}

@@ -1,0 +1,3 @@
+export class ApiClient {
+  init(): void {}
+}

@@ -1,0 +1,3 @@
+export class AudioPlayerService {
+  init(): void {}
+}

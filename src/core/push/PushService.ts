@@ -1,0 +1,4 @@
+export class PushService {
+  init(): void {}
+  async startAfterPrivacy(): Promise<void> {}
+}

@@ -1,0 +1,27 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import './styles/global.css';
+import { safeBootstrap } from './core/bootstrap';
+import { AppRoot } from './shell/AppRoot';
+
+type RootHost = Element & { __admRoot?: Root };
+
+// antd-mobile's imperative calls (Toast, Dialog) render through the legacy entry React 19 no longer has.
+unstableSetRender((node, container) => {
+  const host = container as RootHost;
+  host.__admRoot ??= createRoot(host);
+  const root = host.__admRoot;
+  root.render(node);
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    root.unmount();
+    host.__admRoot = undefined;
+  };
+});
+
+async function main(): Promise<void> {
+  await safeBootstrap();
+  createRoot(document.getElementById('root')!).render(<AppRoot />);
+}
+
+void main();

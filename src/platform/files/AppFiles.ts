@@ -1,0 +1,101 @@
+import { type IDBPDatabase, openDB } from 'idb';
+import { log } from '../../core/log';
+
+/**
+ * The app's own files (for example the offline study folder), kept as IndexedDB records keyed by path,
+ * with an in-memory mirror loaded on first use so synchronous readers work after `load`.
+ */
+export interface AppFilesBackend {
+  loadAll(): Promise<Map<string, string>>;
+  put(path: string, text: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+class IndexedDbFiles implements AppFilesBackend {
+  private db: Promise<IDBPDatabase> | null = null;
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB('mohelin_files', 1, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains('files')) db.createObjectStore('files');
+      },
+    });
+    return this.db;
+  }
+  async loadAll(): Promise<Map<string, string>> {
+    const db = await this.open();
+    const keys = await db.getAllKeys('files');
+    const values = await db.getAll('files');
+    return new Map(keys.map((k, i) => [String(k), String(values[i])]));
+  }
+  async put(path: string, text: string): Promise<void> {
+    await (await this.open()).put('files', text, path);
+  }
+  async delete(path: string): Promise<void> {
+    await (await this.open()).delete('files', path);
+  }
+}
+
+export class MemoryFiles implements AppFilesBackend {
+  constructor(readonly data = new Map<string, string>()) {}
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.data);
+  }
+  async put(path: string, text: string): Promise<void> {
+    this.data.set(path, text);
+  }
+  async delete(path: string): Promise<void> {
+    this.data.delete(path);
+  }
+}
+
+export class AppFiles {
+  private mirror = new Map<string, string>();
+  private loading: Promise<void> | null = null;
+  private readonly folders = new Set<string>();
+
+  constructor(private backend: AppFilesBackend = new IndexedDbFiles()) {}
+
+  /** Loads the mirror once; falls back to memory when IndexedDB cannot open. */
+  load(): Promise<void> {
+    this.loading ??= this.backend.loadAll().then(
+      (m) => {
+        this.mirror = m;
+      },
+      (e) => {
+        log(`AppFiles: 打开失败，改用内存: ${e}`);
+        this.backend = new MemoryFiles();
+      },
+    );
+    return this.loading;
+  }
+
+  /** Folders are path prefixes; creating one only records it. */
+  ensureFolder(path: string): string {
+    this.folders.add(path);
+    return path;
+  }
+
+  exists(path: string): boolean {
+    return this.mirror.has(path);
+  }
+
+  readText(path: string): string | null {
+    return this.mirror.get(path) ?? null;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.mirror.set(path, text);
+    await this.backend.put(path, text);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.mirror.delete(path);
+    await this.backend.delete(path);
+  }
+
+  list(prefix: string): string[] {
+    return [...this.mirror.keys()].filter((k) => k.startsWith(prefix));
+  }
+}
+
+export const appFiles = new AppFiles();
