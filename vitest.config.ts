@@ -3,6 +3,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify('1.0.0'),
+    __APP_BUILD_NUMBER__: JSON.stringify('1'),
+    __APP_PACKAGE_NAME__: JSON.stringify('com.quorv.velmoran'),
+  },
   test: {
     globals: true,
     environment: 'happy-dom',
