@@ -54,7 +54,7 @@ export function readBuildConfig(env: Env = readEnv()): BuildConfig {
   // Browser tests start one stand-in server per test file and name its address here.
   const testBase = testHooks ? (globalThis as { __TEST_API_BASE__?: string }).__TEST_API_BASE__ : undefined;
   return {
-    apiBaseUrl: testBase || text(env, 'VITE_API_BASE_URL', 'http://localhost:8787'),
+    apiBaseUrl: testBase || text(env, 'VITE_API_BASE_URL'),
     signKey: text(env, 'VITE_SIGN_KEY'),
     payloadKey: text(env, 'VITE_PAYLOAD_KEY'),
     pinnedKeyHashes: text(env, 'VITE_PINNED_KEY_HASHES'),
