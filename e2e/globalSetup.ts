@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -7,7 +7,8 @@ import type { TestProject } from 'vitest/node';
 import { loadEnv } from '../devserver/env.mjs';
 
 const root = join(import.meta.dirname, '..');
-const outDir = join(root, 'node_modules', '.e2e-dist');
+// one folder per run: several runs may build side by side
+const outDir = join(root, 'node_modules', `.e2e-dist-${process.pid}`);
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -29,9 +30,7 @@ export default async function setup(project: TestProject) {
   const env = loadEnv() as Record<string, string>;
   for (const [k, v] of Object.entries(env)) process.env[k] = v;
   process.env.VITE_TEST_HOOKS = 'true';
-  if (!process.env.E2E_SKIP_BUILD || !existsSync(join(outDir, 'index.html'))) {
-    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  }
+  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = normalize(join(outDir, decodeURIComponent(url.pathname)));
@@ -44,6 +43,7 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', `http://localhost:${port}`);
   return async () => {
     await new Promise<void>((resolve) => server!.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
 
