@@ -142,6 +142,14 @@ export function useE2E(): E2E {
         const user = [...server.state.users.values()].find((u: { phone: string }) => u.phone === options.signedInAs);
         if (!user) throw new Error(`没有这个种子用户: ${options.signedInAs}`);
         const t = server.state.issueTokens(user.uid);
+        // the cached profile names the signed-in user until the app refreshes it
+        prefs.profile = JSON.stringify({
+          uid: user.uid,
+          nickname: user.nickname,
+          avatar: user.avatar,
+          role: user.role,
+          signature: user.signature,
+        });
         session = { token: t.access_token, refresh: t.refresh_token };
       }
       await context.addInitScript(
