@@ -1,11 +1,11 @@
 import { configure } from 'mobx';
-import { SpeakingService } from '../speaking/courses/SpeakingService';
 import { EyeCareService } from '../me/EyeCareService';
 import { PromoService } from '../me/PromoService';
 import { platform } from '../platform';
 import { SpeechEvaluationService } from '../pronunciation/SpeechEvaluationService';
 import { AccountService } from '../shell/account/AccountService';
 import { configureLoadingStyle } from '../shell/ui_kit/Loading';
+import { SpeakingService } from '../speaking/courses/SpeakingService';
 import { LearnerLevelService } from '../study/books/LearnerLevelService';
 import { SchoolStageService } from '../study/books/SchoolStageService';
 import { CustomKeyboardService } from '../study/dictation/CustomKeyboardService';

@@ -45,6 +45,8 @@ export interface BuildConfig {
   webDomain: string;
   filingHosts: string[];
   filingHomeUrl: string;
+  /** Domain of the object store's regional bucket hosts. */
+  objectStorageDomain: string;
   /** Test-only pages and hooks exist only when this is set (never in a production build). */
   testHooks: boolean;
 }
@@ -73,6 +75,7 @@ export function readBuildConfig(env: Env = readEnv()): BuildConfig {
     webDomain: text(env, 'VITE_WEB_DOMAIN'),
     filingHosts: list(env, 'VITE_FILING_HOSTS'),
     filingHomeUrl: text(env, 'VITE_FILING_HOME_URL'),
+    objectStorageDomain: text(env, 'VITE_OBJECT_STORAGE_DOMAIN'),
     testHooks,
   };
 }

@@ -98,7 +98,14 @@ export function lightTheme(): AppTheme {
     },
     base,
     qyx: { highlight: '#F77866' },
-    appBar: { background: 'transparent', elevation: 0, iconColor: '#5F84FF', titleColor: '#4D4D4D', titleSize: 24, titleWeight: 600 },
+    appBar: {
+      background: 'transparent',
+      elevation: 0,
+      iconColor: '#5F84FF',
+      titleColor: '#4D4D4D',
+      titleSize: 24,
+      titleWeight: 600,
+    },
     fontFamily: FONT,
   };
   return light;
@@ -139,7 +146,14 @@ export function darkTheme(): AppTheme {
     base,
     qyx: { highlight: '#FFB4A9' },
     // the dark app bar keeps the platform defaults
-    appBar: { background: '#1B1B1F', elevation: 0, iconColor: '#E4E1E6', titleColor: '#E4E1E6', titleSize: 20, titleWeight: 500 },
+    appBar: {
+      background: '#1B1B1F',
+      elevation: 0,
+      iconColor: '#E4E1E6',
+      titleColor: '#E4E1E6',
+      titleSize: 20,
+      titleWeight: 500,
+    },
     fontFamily: FONT,
   };
   return dark;
