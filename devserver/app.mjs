@@ -66,6 +66,7 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
 
   const { registerAll } = await import('./routes/index.mjs');
   await registerAll(app);
+  if (testHooks) (await import('./testRoutes.mjs')).register(app);
 
   const server = createServer((req, res) => {
     handle(app, routes, rawRoutes, signKey, req, res).catch((e) => {
@@ -96,7 +97,11 @@ function cors(req, res) {
 
 function send(res, status, body, headers = {}) {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', date: new Date().toUTCString(), ...headers });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    date: new Date().toUTCString(),
+    ...headers,
+  });
   res.end(text);
 }
 
@@ -126,7 +131,8 @@ async function handle(app, routes, rawRoutes, signKey, req, res) {
     return testHook(app, path, bodyBuf, res);
   }
 
-  const raw = rawRoutes.get(`${req.method} ${path}`) ?? (req.method === 'GET' && path.startsWith('/media/') ? serveMedia : null);
+  const raw =
+    rawRoutes.get(`${req.method} ${path}`) ?? (req.method === 'GET' && path.startsWith('/media/') ? serveMedia : null);
   if (raw) return raw(req, res, bodyBuf, url, app);
 
   const bodyText = bodyBuf.toString('utf8');
@@ -150,7 +156,11 @@ async function handle(app, routes, rawRoutes, signKey, req, res) {
   const ts = String(req.headers['x-timestamp'] ?? '');
   const nonce = String(req.headers['x-nonce'] ?? '');
   const sign = String(req.headers['x-sign'] ?? '');
-  const bodyHash = req.method === 'GET' || req.method === 'HEAD' ? sha256Hex(canonicalQueryText(query)) : sha256Hex(bodyText);
+  // the hash covers the bytes exactly as they arrived (a GET: its query as received)
+  const bodyHash =
+    req.method === 'GET' || req.method === 'HEAD'
+      ? sha256Hex(canonicalQueryText(url.searchParams))
+      : sha256Hex(bodyBuf);
   const signText = [req.method, path, ts, nonce, String(req.headers['device-id'] ?? ''), bodyHash].join('\n');
   const expected = hmacHexUpper(signKey, signText);
   const now = Math.floor(Date.now() / 1000) + state.clockSkewS;
@@ -167,7 +177,11 @@ async function handle(app, routes, rawRoutes, signKey, req, res) {
     return send(
       res,
       status,
-      scripted.envelope ?? { code: scripted.code ?? status, message: scripted.message ?? 'scripted', data: scripted.data ?? null },
+      scripted.envelope ?? {
+        code: scripted.code ?? status,
+        message: scripted.message ?? 'scripted',
+        data: scripted.data ?? null,
+      },
       dateHeader,
     );
   }

@@ -1,7 +1,11 @@
 import { createCipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 
-export function sha256Hex(text) {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+/** SHA-256 as lower-case hex, of a text's UTF-8 bytes or of raw bytes as received. */
+export function sha256Hex(textOrBytes) {
+  const h = createHash('sha256');
+  if (typeof textOrBytes === 'string') h.update(textOrBytes, 'utf8');
+  else h.update(textOrBytes);
+  return h.digest('hex');
 }
 
 export function hmacHexUpper(key, text) {
@@ -26,14 +30,24 @@ export function seal(keyBytes, plain, { padded = false } = {}) {
   return `vm1.${b64}`;
 }
 
-/** The canonical query text of a GET: sorted names, lists and maps skipped, no encoding. */
+/**
+ * The canonical query text of a GET: sorted names, lists and maps skipped, no encoding.
+ * Takes URLSearchParams (as received: a repeated name or one with brackets is a list or map) or a plain object.
+ */
 export function canonicalQueryText(query) {
-  return Object.keys(query)
+  const scalars = new Map();
+  if (query instanceof URLSearchParams) {
+    const counts = new Map();
+    for (const k of query.keys()) counts.set(k, (counts.get(k) ?? 0) + 1);
+    for (const [k, n] of counts) if (n === 1 && !k.includes('[')) scalars.set(k, query.get(k));
+  } else {
+    for (const [k, v] of Object.entries(query ?? {})) {
+      if (!(Array.isArray(v) || (v !== null && typeof v === 'object')))
+        scalars.set(k, v === undefined || v === null ? 'null' : String(v));
+    }
+  }
+  return [...scalars.keys()]
     .sort()
-    .filter((k) => {
-      const v = query[k];
-      return !(Array.isArray(v) || (v !== null && typeof v === 'object'));
-    })
-    .map((k) => `${k}=${query[k] === undefined ? 'null' : query[k]}`)
+    .map((k) => `${k}=${scalars.get(k)}`)
     .join('&');
 }

@@ -108,6 +108,17 @@ function seedUsers(state) {
         currentBookId: 101,
       },
     ],
-    [10002, { uid: 10002, phone: '13800000002', nickname: '新同学', avatar: '', role: 'student', signature: '', currentBookId: 0 }],
+    [
+      10002,
+      {
+        uid: 10002,
+        phone: '13800000002',
+        nickname: '新同学',
+        avatar: '',
+        role: 'student',
+        signature: '',
+        currentBookId: 0,
+      },
+    ],
   ]);
 }

@@ -64,6 +64,8 @@ export class MemoryPreferences implements PreferencesBackend {
 
 export class LocalStore {
   private static instance: LocalStore | null = null;
+  // set before the first await, so a second open during the load also fails
+  private static opened = false;
   private readonly values: Map<string, unknown>;
 
   private constructor(
@@ -75,7 +77,8 @@ export class LocalStore {
 
   /** Opens the store once; a second call fails. Falls back to memory so start-up never fails. */
   static async open(backend: PreferencesBackend = new IndexedDbPreferences()): Promise<LocalStore> {
-    if (LocalStore.instance) throw new Error('LocalStore 已打开');
+    if (LocalStore.opened) throw new Error('LocalStore 已打开');
+    LocalStore.opened = true;
     let values: Map<string, unknown>;
     let used = backend;
     try {
@@ -169,5 +172,6 @@ export class LocalStore {
   /** Tests only: forget the opened store so the next `open` starts afresh. */
   static resetForTests(): void {
     LocalStore.instance = null;
+    LocalStore.opened = false;
   }
 }

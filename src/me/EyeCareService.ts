@@ -33,7 +33,8 @@ export class EyeCareService {
 
   enterStudyPage(): void {
     const now = Date.now();
-    if (this.lastStudyPageClosedAt !== null && now - this.lastStudyPageClosedAt >= 300_000) this.stretchStartedAt = null;
+    if (this.lastStudyPageClosedAt !== null && now - this.lastStudyPageClosedAt >= 300_000)
+      this.stretchStartedAt = null;
     this.openStudyPages += 1;
     this.stretchStartedAt ??= now;
     this.timer ??= setInterval(() => undefined, 15_000);

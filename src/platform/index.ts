@@ -1,18 +1,90 @@
+import { type AppExit, WebAppExit } from './appExit/AppExit';
+import { type AssetBundle, WebAssetBundle } from './assets/AssetBundle';
+import type { AudioPlatform } from './audio/AudioPlayer';
+import type { BackgroundAudio } from './audio/BackgroundAudio';
+import { WebAudioPlatform } from './audio/webAudioPlayer';
+import { WebBackgroundAudio } from './audio/webBackgroundAudio';
+import type { ImagePicker } from './camera/ImagePicker';
+import { WebImagePicker } from './camera/webImagePicker';
+import type { Connectivity } from './connectivity/Connectivity';
+import { WebConnectivity } from './connectivity/webConnectivity';
 import { type CrashSdk, WebCrashSdk } from './crash/CrashSdk';
-import { type WeChatSdk, WebWeChatSdk } from './wechat/WeChatSdk';
+import type { DeviceInfo } from './device/DeviceInfo';
+import { WebDeviceInfo } from './device/webDeviceInfo';
+import type { EvalSocketClient } from './evalSocket/EvalSocket';
+import { WebEvalSocketClient } from './evalSocket/webEvalSocket';
+import { type Haptics, WebHaptics } from './haptics/Haptics';
+import type { HostChannels } from './host/HostChannels';
+import { WebHostChannels } from './host/webHostChannels';
+import { type UrlLauncher, WebUrlLauncher } from './launcher/UrlLauncher';
+import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
+import type { Permissions } from './permissions/Permissions';
+import { WebPermissions } from './permissions/webPermissions';
+import { createNotificationPermission, createPushSdk } from './push';
+import type { NotificationPermission } from './push/NotificationPermission';
+import type { PushSdk } from './push/PushSdk';
+import type { RecorderPlatform } from './recorder/Recorder';
+import { WebRecorderPlatform } from './recorder/webRecorder';
+import { type Orientation, WebOrientation } from './screen/Orientation';
+import type { VideoPlatform } from './video/VideoPlayer';
+import { WebVideoPlatform } from './video/webVideoPlayer';
+import { LazyFrameWebViewFactory } from './webview/lazyWebView';
+import type { WebViewFactory } from './webview/WebView';
+import { createWeChatSdk } from './wechat/createWeChatSdk';
+import type { WeChatSdk } from './wechat/WeChatSdk';
 
 /**
  * The outside SDKs and host channels the app talks to, chosen once: web implementations in the app,
  * fakes in tests (`setPlatform`). Features reach them only through this object.
  */
 export interface Platform {
+  connectivity: Connectivity;
   crash: CrashSdk;
   wechat: WeChatSdk;
+  push: PushSdk;
+  notificationPermission: NotificationPermission;
+  host: HostChannels;
+  permissions: Permissions;
+  orientation: Orientation;
+  deviceInfo: DeviceInfo;
+  imagePicker: ImagePicker;
+  audio: AudioPlatform;
+  backgroundAudio: BackgroundAudio;
+  haptics: Haptics;
+  lifecycle: AppLifecycle;
+  appExit: AppExit;
+  assets: AssetBundle;
+  launcher: UrlLauncher;
+  webView: WebViewFactory;
+  recorder: RecorderPlatform;
+  evalSocket: EvalSocketClient;
+  video: VideoPlatform;
 }
 
+const launcher = new WebUrlLauncher();
+
 export const platform: Platform = {
+  connectivity: new WebConnectivity(),
   crash: new WebCrashSdk(),
-  wechat: new WebWeChatSdk(),
+  wechat: createWeChatSdk(),
+  push: createPushSdk(),
+  notificationPermission: createNotificationPermission(),
+  host: new WebHostChannels(),
+  permissions: new WebPermissions(),
+  orientation: new WebOrientation(),
+  deviceInfo: new WebDeviceInfo(),
+  imagePicker: new WebImagePicker(),
+  audio: new WebAudioPlatform(),
+  backgroundAudio: new WebBackgroundAudio(),
+  haptics: new WebHaptics(),
+  lifecycle: new WebAppLifecycle(),
+  appExit: new WebAppExit(),
+  assets: new WebAssetBundle(),
+  launcher,
+  webView: new LazyFrameWebViewFactory(launcher),
+  recorder: new WebRecorderPlatform(),
+  evalSocket: new WebEvalSocketClient(),
+  video: new WebVideoPlatform(),
 };
 
 export function setPlatform(patch: Partial<Platform>): void {

@@ -4,8 +4,11 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppSettingsService } from '../core/AppSettingsService';
+import { setLoginSheetHook } from '../core/api/ApiInterceptor';
+import { runInitialBinding } from '../core/bootstrap';
 import { services } from '../core/services';
 import { applyTheme, darkTheme, lightTheme } from '../core/themes';
+import { showLoginSheet } from './login/showLoginSheet';
 import { Navigator } from './navigation/Navigator';
 import { clampedTextScale, noteReducedMotion, systemTextScale } from './textScale';
 
@@ -23,6 +26,7 @@ function useTextScale(): number {
 
 /** The root view: title, theme, locale, text scale; the pages come from the navigator. */
 export const AppRoot = observer(function AppRoot() {
+  useState(() => runInitialBinding(() => setLoginSheetHook(showLoginSheet)));
   const settings = services.tryFind(AppSettingsService);
   // the theme is chosen once, when the root view is built
   const [dark] = useState(() => settings?.dark ?? false);

@@ -1,3 +1,322 @@
+import { makeAutoObservable } from 'mobx';
+import { platform } from '../../platform';
+import type { AudioPlatform, AudioPlayer, PlayerState } from '../../platform/audio/AudioPlayer';
+import { decryptText } from '../crypto/PayloadCipher';
+import { errorString, log } from '../log';
+import { services } from '../services';
+import { isPlaybackInterruption } from './playbackInterruption';
+
+export { isPlaybackInterruption };
+
+const MIN_SPEED = 0.5;
+const MAX_SPEED = 2.0;
+const END_TOLERANCE_MS = 100;
+const WAIT_POLL_MS = 80;
+const ENDED_GRACE_MS = 400;
+const WAIT_CAP_MS = 45_000;
+const SERIAL_DEADLINE_MS = 8_000;
+const SERIAL_POLL_MS = 16;
+
+/** Fires once; belongs to the newest `playUrl` still waiting for its end. */
+class PlaySignal {
+  fired = false;
+  private resolveFn: (() => void) | null = null;
+  readonly promise = new Promise<void>((r) => {
+    this.resolveFn = r;
+  });
+
+  fire(): void {
+    if (this.fired) return;
+    this.fired = true;
+    this.resolveFn?.();
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function mentionsInterruption(e: unknown): boolean {
+  const t = errorString(e).toLowerCase();
+  return t.includes('abort') || t.includes('interrupted');
+}
+
+/**
+ * The one shared player for short clips: a new clip always replaces the one before. Pages bind to
+ * its observables; the operations answer whether a clip really played to its end.
+ */
 export class AudioPlayerService {
-  init(): void {}
+  playing = false;
+  loading = false;
+  paused = false;
+  completed = false;
+  /** Milliseconds. */
+  position = 0;
+  /** Milliseconds; 0 while unknown. */
+  duration = 0;
+  speed = 1.0;
+  currentUrl = '';
+  errorText = '';
+  playerState: PlayerState = { playing: false, processingState: 'idle' };
+  private player: AudioPlayer | null = null;
+  private subscriptions: (() => void)[] = [];
+  private busy = false;
+  private generation = 0;
+  private waitingPlay: PlaySignal | null = null;
+
+  constructor(private readonly audio: AudioPlatform = platform.audio) {
+    makeAutoObservable<this, 'player' | 'subscriptions' | 'busy' | 'generation' | 'waitingPlay' | 'audio'>(
+      this,
+      { player: false, subscriptions: false, busy: false, generation: false, waitingPlay: false, audio: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Runs once at registration: the player and its three streams. */
+  init(): void {
+    try {
+      const player = this.audio.createPlayer();
+      this.player = player;
+      this.subscriptions = [
+        player.onState((s) => this.onPlayerState(s)),
+        player.onDuration((us) => this.onDuration(us)),
+        player.onPosition((us) => this.onPosition(us)),
+      ];
+    } catch (e) {
+      log(`AudioPlayer: 初始化失败: ${errorString(e)}`);
+    }
+  }
+
+  private onPlayerState(s: PlayerState): void {
+    this.playerState = { playing: s.playing, processingState: s.processingState };
+    this.playing = s.playing;
+    this.paused = !s.playing && s.processingState !== 'idle';
+    this.loading = s.processingState === 'loading' || s.processingState === 'buffering';
+    this.completed = !s.playing && s.processingState === 'completed';
+  }
+
+  private onDuration(us: number | null): void {
+    if (us !== null) this.duration = Math.floor(us / 1000);
+  }
+
+  private onPosition(us: number): void {
+    this.position = Math.floor(us / 1000);
+    if (this.duration > 0 && this.position >= this.duration - END_TOLERANCE_MS && !this.playing && !this.completed) {
+      this.completed = true;
+    }
+  }
+
+  private requirePlayer(): AudioPlayer {
+    if (!this.player) throw new Error('播放器未初始化');
+    return this.player;
+  }
+
+  /** Plays a (possibly sealed) address; true only when it played to the end and nothing newer came. */
+  async playUrl(url: string): Promise<boolean> {
+    const opened = decryptText(url ?? '');
+    if (!opened) return false;
+    this.cancelPendingPlay();
+    const mine = this.generation;
+    const signal = new PlaySignal();
+    this.waitingPlay = signal;
+    this.set({ errorText: '', loading: true, completed: false, currentUrl: opened });
+    const cleanUp = () => {
+      if (this.waitingPlay === signal) {
+        this.waitingPlay = null;
+        this.set({ loading: false });
+      }
+    };
+
+    const player = this.player;
+    if (!player) {
+      cleanUp();
+      return false;
+    }
+    try {
+      await player.stop();
+    } catch {
+      // errors of this stop are of no interest: the clip is replaced anyway
+    }
+    if (this.generation !== mine) {
+      cleanUp();
+      return false;
+    }
+
+    try {
+      await player.setUrl(opened);
+    } catch (e) {
+      if (!isPlaybackInterruption(e)) log(`AudioPlayer: setUrl失败: ${errorString(e)}`);
+      cleanUp();
+      return false;
+    }
+    if (this.generation !== mine) {
+      cleanUp();
+      return false;
+    }
+
+    const played = player.play().then(
+      () => true,
+      (e) => {
+        if (!isPlaybackInterruption(e)) log(`AudioPlayer: play失败: ${errorString(e)}`);
+        return false;
+      },
+    );
+    const outcome = await Promise.race([played, signal.promise.then(() => false)]);
+    cleanUp();
+    return outcome && this.generation === mine;
+  }
+
+  /** `playUrl`, then waits until the clip is really over (polling every 80 ms, at most 45 s). */
+  async playUrlAndWait(url: string, isCancelled: () => boolean = () => false): Promise<boolean> {
+    const opened = decryptText(url ?? '');
+    if (!opened) return false;
+    if (!(await this.playUrl(url))) return false;
+    if (isCancelled()) return false;
+    const start = Date.now();
+    let seenPlaying = false;
+    for (;;) {
+      if (isCancelled()) return false;
+      if (this.currentUrl !== opened) return false;
+      if (this.playing) seenPlaying = true;
+      const finished = this.isPlaybackFinished();
+      const elapsed = Date.now() - start;
+      if (finished && (seenPlaying || elapsed > ENDED_GRACE_MS)) return true;
+      if (seenPlaying && !this.playing && !finished) return false;
+      if (elapsed > WAIT_CAP_MS) return false;
+      await sleep(WAIT_POLL_MS);
+    }
+  }
+
+  isPlaybackFinished(): boolean {
+    if (this.playerState.processingState === 'completed') return true;
+    if (this.duration > 0 && this.position >= this.duration - END_TOLERANCE_MS) return true;
+    return this.completed;
+  }
+
+  /** Plays a local file (a recording); such calls wait for one another. */
+  async playFile(path: string): Promise<boolean> {
+    const result = await this.runSerialized(async () => {
+      this.set({ errorText: '', loading: true, completed: false });
+      try {
+        if (!(await this.audio.files.exists(path))) {
+          this.set({ errorText: `文件不存在: ${path}`, loading: false });
+          return false;
+        }
+        this.set({ currentUrl: path });
+        const player = this.requirePlayer();
+        await player.setFilePath(path);
+        await player.play();
+        this.set({ loading: false });
+        return true;
+      } catch (e) {
+        this.set({ errorText: `播放本地文件失败: ${errorString(e)}`, loading: false });
+        return false;
+      }
+    });
+    return result ?? false;
+  }
+
+  /** Runs one operation at a time; gives up after waiting 8 s for the one before. */
+  async runSerialized<T>(operation: () => Promise<T>): Promise<T | null> {
+    const deadline = Date.now() + SERIAL_DEADLINE_MS;
+    while (this.busy) {
+      if (Date.now() > deadline) {
+        log('AudioPlayer: 等待上一段操作超时');
+        return null;
+      }
+      await sleep(SERIAL_POLL_MS);
+    }
+    this.busy = true;
+    try {
+      return await operation();
+    } catch (e) {
+      log(`AudioPlayer: 操作执行失败: ${errorString(e)}`);
+      throw e;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Stops and resets; a waiting `playUrl` answers false. */
+  async stopAudio(): Promise<void> {
+    try {
+      this.cancelPendingPlay();
+      try {
+        await this.player?.stop();
+      } catch (e) {
+        if (!mentionsInterruption(e)) log(`AudioPlayer: stop失败: ${errorString(e)}`);
+      }
+      this.set({ playing: false, loading: false, position: 0, completed: false });
+    } catch (e) {
+      this.set({ errorText: `停止失败: ${errorString(e)}` });
+    }
+  }
+
+  async pauseAudio(): Promise<void> {
+    try {
+      await this.player?.pause();
+    } catch (e) {
+      if (!mentionsInterruption(e)) log(`AudioPlayer: pause失败: ${errorString(e)}`);
+    }
+  }
+
+  /** Clamped to 0.5..2.0. */
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    const clamped = Math.min(MAX_SPEED, Math.max(MIN_SPEED, Number.isFinite(speed) ? speed : 1));
+    try {
+      await this.requirePlayer().setSpeed(clamped);
+      this.set({ speed: clamped });
+    } catch (e) {
+      this.set({ errorText: `设置播放速度失败: ${errorString(e)}` });
+    }
+  }
+
+  /** A newer call came: the waiting `playUrl` (if any) answers false. */
+  cancelPendingPlay(): void {
+    this.generation += 1;
+    const signal = this.waitingPlay;
+    this.waitingPlay = null;
+    signal?.fire();
+  }
+
+  setAudioError(text: string): void {
+    this.errorText = text;
+  }
+
+  /** Tests only: lets go of the player (the app's service lives as long as the app). */
+  async disposeForTests(): Promise<void> {
+    for (const off of this.subscriptions.splice(0)) off();
+    await this.player?.dispose();
+    this.player = null;
+  }
+
+  private set(
+    patch: Partial<
+      Pick<AudioPlayerService, 'errorText' | 'loading' | 'completed' | 'currentUrl' | 'playing' | 'position' | 'speed'>
+    >,
+  ): void {
+    Object.assign(this, patch);
+  }
+}
+
+/** Stops the shared player when it runs; pages call it when they close or start their own audio. */
+export async function stopSharedAudio(): Promise<void> {
+  await services.tryFind(AudioPlayerService)?.stopAudio();
+}
+
+/**
+ * The recording code's hook for getting the speaker back after recording: only with restore,
+ * runs action, or by default sets the audio session up for music playback.
+ */
+export async function restoreAudioSession(
+  options: { restore?: boolean; action?: () => Promise<void> | void } = {},
+  audio: AudioPlatform = platform.audio,
+): Promise<void> {
+  if (!options.restore) return;
+  try {
+    if (options.action) await options.action();
+    else await audio.configureMusicSession();
+  } catch (e) {
+    log(`恢复外放音频会话失败: ${errorString(e)}`);
+  }
 }

@@ -1,14 +1,135 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
+import { platform } from '../../platform';
+import type { Connectivity, ConnectivityKind } from '../../platform/connectivity/Connectivity';
+import { errorString, log } from '../log';
+import { services } from '../services';
 
+export type NetworkListener = (connected: boolean) => void;
+
+const KIND_TEXT: Readonly<Record<string, string>> = {
+  wifi: 'WiFi',
+  mobile: '移动网络',
+  ethernet: '以太网',
+  vpn: 'VPN',
+  bluetooth: '蓝牙',
+  other: '其他',
+  none: '无网络',
+};
+
+/** The Chinese name of a connection kind; a kind not in the table reads as no network. */
+export function networkKindText(kind: string): string {
+  return KIND_TEXT[kind] ?? '无网络';
+}
+
+/** The first kind that is not none, or none. */
+export function primaryConnectivity(kinds: readonly ConnectivityKind[]): ConnectivityKind {
+  return kinds.find((k) => k !== 'none') ?? 'none';
+}
+
+/** Follows the device's connectivity and tells listeners when the app goes on or off line. */
 export class NetworkStatusService {
   connected = false;
   kindText = '无网络';
+  reachable = false;
+  listeners: NetworkListener[] = [];
+  private unsubscribe: (() => void) | null = null;
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  constructor(private readonly connectivity: Connectivity = platform.connectivity) {
+    makeAutoObservable<this, 'connectivity' | 'unsubscribe'>(
+      this,
+      // shallow: the functions themselves stay as given, so they can be found again to remove them
+      { connectivity: false, unsubscribe: false, listeners: observableShallow },
+      { autoBind: true },
+    );
   }
 
+  /** Runs once at registration; catches its own failures. */
   init(): void {
-    this.connected = navigator.onLine;
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.refreshNetworkStatus();
+      this.unsubscribe = this.connectivity.onChange(() => {
+        try {
+          void this.refreshNetworkStatus();
+        } catch (e) {
+          log(`网络状态监听错误: ${errorString(e)}`);
+        }
+      });
+    } catch (e) {
+      log(`初始化网络监听失败: ${errorString(e)}`);
+    }
+  }
+
+  async refreshNetworkStatus(): Promise<void> {
+    try {
+      const kind = primaryConnectivity(await this.connectivity.current());
+      const was = this.connected;
+      this.apply(kind);
+      if (this.connected !== was) this.notify(this.connected);
+      log(`网络状态更新: ${this.kindText}, 已连接: ${this.connected}, 可访问外网: ${this.reachable}`);
+    } catch (e) {
+      log(`更新网络状态失败: ${errorString(e)}`);
+    }
+  }
+
+  private apply(kind: ConnectivityKind): void {
+    this.kindText = networkKindText(kind);
+    this.connected = kind !== 'none';
+    // no probe: a connection counts as reaching the outside network
+    this.reachable = this.connected;
+  }
+
+  private notify(connected: boolean): void {
+    for (const fn of [...this.listeners]) {
+      try {
+        fn(connected);
+      } catch (e) {
+        log(`网络状态回调执行失败: ${errorString(e)}`);
+      }
+    }
+  }
+
+  isOnline(): boolean {
+    return this.connected && this.reachable;
+  }
+
+  addNetworkListener(listener: NetworkListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeNetworkListener(listener: NetworkListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** Adds a listener and answers the function that removes it. */
+  addListener(listener: NetworkListener): () => void {
+    this.addNetworkListener(listener);
+    return () => this.removeNetworkListener(listener);
+  }
+
+  /** Tests only: stops following the platform. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}
+
+/** False before the service is registered, so features act as on line. */
+export function isOffline(): boolean {
+  const network = services.tryFind(NetworkStatusService);
+  return network ? !network.isOnline() : false;
+}
+
+/** One look at the connectivity, apart from the service. */
+export async function checkConnectivity(connectivity: Connectivity = platform.connectivity): Promise<boolean> {
+  try {
+    return primaryConnectivity(await connectivity.current()) !== 'none';
+  } catch (e) {
+    log(`检查网络连接失败: ${errorString(e)}`);
+    return false;
   }
 }

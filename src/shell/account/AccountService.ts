@@ -1,46 +1,376 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { config } from '../../core/config';
+import { CrashReportService } from '../../core/crash/CrashReportService';
+import { EventReporter, reportEvent } from '../../core/EventReporter';
+import { isMeaningfulText } from '../../core/json';
+import { LocalStore } from '../../core/LocalStore';
+import { errorString, log } from '../../core/log';
+import { PushService } from '../../core/push/PushService';
+import { deleteSecure, readSecureToken, writeSecure } from '../../core/secureStore';
+import { services } from '../../core/services';
+import { requestTokenRefresh, type TokenInfo, TokenRefreshRefused } from '../../core/tokens';
+import { platform } from '../../platform';
+import { FsrsService } from '../../study/practice/FsrsService';
+import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
+import {
+  fetchUserProfile,
+  homeInit,
+  loginByApple,
+  loginByHuawei,
+  loginBySmsCode,
+  loginByWechat,
+  normalizeLoginMethod,
+} from './accountApi';
+import { type LoginResult, UserProfile } from './UserProfile';
+
+/** The steps other services perform for a sign-out; each is taken only where its service offers it. */
+type ClearsStudyFiles = { clearUserStudyFiles?: (uid: number) => Promise<void> };
+type ResetsOfflineQueue = { resetOfflineQueue?: () => Promise<void> };
+type UnbindsPushAccount = { unbindPushAccount?: (oldAccessToken: string) => Promise<void> };
+
+const TEST_SESSION_KEY = '__test_session';
 
 /**
  * The signed-in learner: user id, access token and profile. Token operations, session restore and
  * the central logout live here; login flows and the profile load come with the sign-in pages.
  */
 export class AccountService {
+  signedIn = false;
   userId = 0;
   token = '';
-  signedIn = false;
-  profile: Record<string, unknown> = {};
+  profile: UserProfile = UserProfile.empty;
   private restoring: Promise<void> | null = null;
+  /** Browser tests only: a seeded session signs in without a cached profile. */
+  private testSessionApplied = false;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, 'restoring' | 'testSessionApplied'>(
+      this,
+      { profile: observableRef, restoring: false, testSessionApplied: false },
+      { autoBind: true },
+    );
   }
 
   init(): void {
     void this.restoreSession();
   }
 
-  /** Runs once per process; later calls share the same work. */
+  /** Runs once per process; every call shares the same restore. */
   restoreSession(): Promise<void> {
-    this.restoring ??= Promise.resolve();
+    this.restoring ??= this.restore();
     return this.restoring;
+  }
+
+  private async restore(): Promise<void> {
+    if (config.testHooks) await this.applyTestSession();
+    let token = '';
+    try {
+      token = await readSecureToken('token');
+    } catch (e) {
+      // a broken store must not fail every later request: they go out without a token
+      log(`AccountService: 读取 token 失败: ${errorString(e)}`);
+    }
+    runInAction(() => {
+      this.token = token;
+    });
+    this.restoreCachedProfile();
+    runInAction(() => {
+      if (!this.signedIn && this.testSessionApplied && isMeaningfulText(this.token)) this.signedIn = true;
+    });
+    // before consent no request may leave: the consent page starts both once the learner agrees;
+    // offline they could only fail, so an offline start sends nothing
+    if (privacyAgreed() && !(await reportsOffline())) {
+      if (this.signedIn) void this.refreshProfile();
+      void homeInit();
+    }
+  }
+
+  /** The cached profile decides whether the learner counts as signed in after a restart. */
+  private restoreCachedProfile(): void {
+    const text = LocalStore.getString('profile');
+    if (!text) return;
+    let cached: unknown;
+    try {
+      cached = JSON.parse(text);
+    } catch (e) {
+      log(`AccountService: 缓存的 profile 无法读取: ${errorString(e)}`);
+      return;
+    }
+    if (typeof cached !== 'object' || cached === null || Array.isArray(cached)) return;
+    let profile: UserProfile;
+    try {
+      profile = UserProfile.fromJson(cached as Record<string, unknown>);
+    } catch (e) {
+      log(`AccountService: 缓存的 profile 无法读取: ${errorString(e)}`);
+      return;
+    }
+    runInAction(() => {
+      this.profile = profile;
+      if (profile.uid !== null) {
+        this.userId = profile.uid;
+        this.signedIn = true;
+      }
+    });
+  }
+
+  currentProfile(): UserProfile {
+    return this.profile;
+  }
+
+  /** Loads the signed-in learner's profile; never fails (failures are logged, the state stays). */
+  async refreshProfile(): Promise<void> {
+    if (!this.token) return;
+    try {
+      const profile = await fetchUserProfile(this.userId);
+      if (profile.uid === null) return;
+      runInAction(() => {
+        this.profile = profile;
+        this.signedIn = true;
+      });
+      await LocalStore.setString('profile', JSON.stringify(profile.toJson()));
+    } catch (e) {
+      log(`获取用户 profile 失败: ${errorString(e)}`);
+    }
+  }
+
+  /**
+   * Logs in with one of the four methods and stores the session. Resolves to the signed-in flag;
+   * a login whose profile could not be loaded is rolled back and resolves false. Fails with the
+   * login's failure after reporting it.
+   */
+  async loginWith(method: string, fields: Readonly<Record<string, string>>): Promise<boolean> {
+    const reported = normalizeLoginMethod(fields.track_method !== undefined ? String(fields.track_method) : method);
+    try {
+      const result = await this.loginBy(method, fields);
+      if (result.accessToken !== null) {
+        await this.saveSession(result);
+        if (!this.signedIn) {
+          // tokens without a profile would leave a half-signed-in device: undo the session
+          await this.clearSession();
+          reportEvent('login_fail', undefined, undefined, { method: reported, reason: '获取用户信息失败' });
+          return false;
+        }
+        reportEvent('login_success', undefined, undefined, { method: reported });
+        void this.flushEventsAfterLogin();
+      }
+      return this.signedIn;
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      reportEvent('login_fail', undefined, undefined, { method: reported, reason });
+      throw e;
+    }
+  }
+
+  private loginBy(method: string, fields: Readonly<Record<string, string>>): Promise<LoginResult> {
+    const field = (key: string): string => {
+      const v = fields[key];
+      if (v === undefined) throw new Error(`缺少登录参数: ${key}`);
+      return v;
+    };
+    const optional = (key: string): string => fields[key] ?? '';
+    switch (method) {
+      case 'wechat':
+        return loginByWechat(field('code'));
+      case 'sms_code':
+        return loginBySmsCode(field('phone_number'), field('code'));
+      case 'apple':
+        return loginByApple(
+          optional('identity_token'),
+          optional('authorization_code'),
+          optional('full_name'),
+          optional('email'),
+        );
+      case 'huawei':
+        return loginByHuawei(optional('authorization_code'), optional('nickname'), optional('avatar'));
+      default:
+        return Promise.reject(new Error('登录方式错误'));
+    }
+  }
+
+  /**
+   * Stores a login reply as the session; the profile load decides the signed-in flag. The steps that
+   * bind the new user elsewhere run only once a profile signed the learner in.
+   */
+  async saveSession(result: LoginResult): Promise<void> {
+    const { accessToken, uid, refreshToken } = result;
+    if (accessToken === null || uid === null) throw new Error('登录结果缺少 token 或用户 id');
+    if (refreshToken === null) throw new Error('登录结果缺少 refresh token');
+    runInAction(() => {
+      this.token = accessToken;
+      this.userId = uid;
+    });
+    await this.saveAccessToken(accessToken);
+    await this.saveRefreshToken(refreshToken);
+    await this.refreshProfile();
+    if (!this.signedIn) return;
+    void homeInit();
+    const fsrs = services.tryFind(FsrsService) as (FsrsService & ResetsOfflineQueue) | undefined;
+    if (fsrs?.resetOfflineQueue) await fsrs.resetOfflineQueue();
+    const push = services.tryFind(PushService) as (PushService & { onUserChanged?: () => Promise<void> }) | undefined;
+    if (push?.onUserChanged) void push.onUserChanged();
+    void CrashReportService.setUser(uid);
+  }
+
+  async saveRefreshToken(refreshToken: string): Promise<void> {
+    await writeSecure('refresh_token', refreshToken);
+    await LocalStore.removeKey('refresh_token');
+  }
+
+  /** Sends the analytics queued while nobody was signed in (or before consent). */
+  async flushEventsAfterLogin(): Promise<void> {
+    await services.tryFind(EventReporter)?.flushEvents();
+  }
+
+  /** Moves a session that a browser test seeded into the secure store, once. */
+  private async applyTestSession(): Promise<void> {
+    let raw: string | null = null;
+    try {
+      raw = globalThis.localStorage?.getItem(TEST_SESSION_KEY) ?? null;
+      if (raw === null) return;
+      globalThis.localStorage.removeItem(TEST_SESSION_KEY);
+      const seed = JSON.parse(raw) as { token?: unknown; refresh?: unknown };
+      if (typeof seed.token === 'string' && seed.token) await writeSecure('token', seed.token);
+      if (typeof seed.refresh === 'string' && seed.refresh) await writeSecure('refresh_token', seed.refresh);
+      this.testSessionApplied = true;
+    } catch (e) {
+      log(`AccountService: 测试会话预置失败: ${errorString(e)}`);
+    }
   }
 
   isSignedIn(): boolean {
     return this.signedIn;
   }
 
-  async getAccessToken(_forceRefresh = false): Promise<string> {
+  /** The access token for a request, or the empty text when none can be had. */
+  async getAccessToken(forceRefresh = false): Promise<string> {
     await this.restoreSession();
-    return this.token;
+    if (!forceRefresh) {
+      if (this.token) return this.token;
+      const stored = await readSecureToken('token');
+      if (stored) {
+        runInAction(() => {
+          this.token = stored;
+        });
+        return stored;
+      }
+    }
+    return this.refreshAccessToken();
   }
 
+  /** A fresh access token from the refresh token, or the empty text. */
+  async refreshAccessToken(): Promise<string> {
+    const refreshToken = await readSecureToken('refresh_token');
+    if (!refreshToken) return '';
+    let refused = false;
+    try {
+      const info = await this.requestTokenRefresh(refreshToken);
+      if (info.token !== null && isMeaningfulText(info.token)) {
+        await this.saveAccessToken(info.token);
+        return info.token;
+      }
+      refused = true;
+    } catch (e) {
+      log(`刷新token失败: ${errorString(e)}`);
+      // a time-out or a dropped connection says nothing about the refresh token: keep it
+      refused = e instanceof TokenRefreshRefused;
+    }
+    if (refused) {
+      await LocalStore.removeKey('refresh_token');
+      await deleteSecure('refresh_token');
+    }
+    return '';
+  }
+
+  requestTokenRefresh(refreshToken: string): Promise<TokenInfo> {
+    return requestTokenRefresh(refreshToken);
+  }
+
+  /** True while a refresh token is stored; after a failed refresh it tells a refusal from a lost answer. */
+  async hasRefreshToken(): Promise<boolean> {
+    return (await readSecureToken('refresh_token')) !== '';
+  }
+
+  async saveAccessToken(token: string): Promise<void> {
+    // the restore must not put an older token back after this one
+    await this.restoreSession();
+    await writeSecure('token', token);
+    await LocalStore.removeKey('token');
+    runInAction(() => {
+      this.token = token;
+    });
+  }
+
+  /** The local sign-out; store failures pass on to the caller. */
   async clearSession(): Promise<void> {
-    this.signedIn = false;
-    this.token = '';
-    this.userId = 0;
+    await this.clearLocalSession(false);
   }
 
+  /** The same sign-out for an account the server has removed: every step runs, failures are logged. */
+  async clearSessionCompletely(): Promise<void> {
+    await this.clearLocalSession(true);
+  }
+
+  private async clearLocalSession(tolerant: boolean): Promise<void> {
+    const oldUserId = this.userId;
+    const oldToken = this.token;
+    runInAction(() => {
+      this.signedIn = false;
+      this.profile = UserProfile.empty;
+      this.token = '';
+      this.userId = 0;
+    });
+    const step = async (name: string, fn: () => Promise<unknown>): Promise<void> => {
+      if (!tolerant) {
+        await fn();
+        return;
+      }
+      try {
+        await fn();
+      } catch (e) {
+        log(`AccountService: 清理 ${name} 失败: ${errorString(e)}`);
+      }
+    };
+    await step('token', () => LocalStore.removeKey('token'));
+    await step('refresh_token', () => LocalStore.removeKey('refresh_token'));
+    await step('profile', () => LocalStore.removeKey('profile'));
+    await step('secure token', () => deleteSecure('token'));
+    await step('secure refresh_token', () => deleteSecure('refresh_token'));
+
+    const offline = services.tryFind(OfflineStudyStore) as (OfflineStudyStore & ClearsStudyFiles) | undefined;
+    if (offline?.clearUserStudyFiles) await step('offline', () => offline.clearUserStudyFiles!(oldUserId));
+    const fsrs = services.tryFind(FsrsService) as (FsrsService & ResetsOfflineQueue) | undefined;
+    if (fsrs?.resetOfflineQueue) await step('fsrs', () => fsrs.resetOfflineQueue!());
+    const push = services.tryFind(PushService) as (PushService & UnbindsPushAccount) | undefined;
+    if (push?.unbindPushAccount) {
+      push.unbindPushAccount(oldToken).catch((e: unknown) => log(`AccountService: 推送解绑失败: ${errorString(e)}`));
+    }
+    void CrashReportService.setUser(0);
+  }
+
+  /** Local only: no server call. */
   async logout(): Promise<void> {
     await this.clearSession();
   }
+}
+
+async function reportsOffline(): Promise<boolean> {
+  try {
+    const kinds = await platform.connectivity.current();
+    return kinds.length > 0 && kinds.every((k) => k === 'none');
+  } catch {
+    return false;
+  }
+}
+
+function privacyAgreed(): boolean {
+  try {
+    return LocalStore.getBool('privacy_agreed');
+  } catch {
+    return false;
+  }
+}
+
+/** The signed-in flag of the registered account service. */
+export function isSignedIn(): boolean {
+  return services.find(AccountService).signedIn;
 }

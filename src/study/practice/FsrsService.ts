@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { services } from '../../core/services';
-import { AccountService } from '../../shell/account/AccountService';
 import { appFiles } from '../../platform/files/AppFiles';
+import { AccountService } from '../../shell/account/AccountService';
 import { OfflineStudyStore, queueFile } from './OfflineStudyStore';
 
 export class FsrsActionQueue {
@@ -56,6 +56,13 @@ export class FsrsService {
     }
     this.queue = queue;
     this.queueLoaded = true;
+  }
+
+  /** On every sign-in and sign-out: the queue of the now current user (empty for none). */
+  async resetOfflineQueue(): Promise<void> {
+    this.queueLoaded = false;
+    this.queue = new FsrsActionQueue(500);
+    await this.loadOfflineQueue();
   }
 
   /** With consent and a signed-in learner the counters refresh; they arrive with word practice. */

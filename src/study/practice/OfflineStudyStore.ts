@@ -36,6 +36,18 @@ export class OfflineStudyStore {
     }
   }
 
+  /** A sign-out's clean-up: the user's snapshot and queue files, or the whole folder for no user. */
+  async clearUserStudyFiles(uid: number): Promise<void> {
+    const folder = await this.offlineDirectory();
+    if (uid < 1) {
+      for (const path of appFiles.list(`${folder}/`)) await appFiles.remove(path);
+      return;
+    }
+    for (const path of [studySnapshotFile(folder, uid), queueFile(folder, uid)]) {
+      if (appFiles.exists(path)) await appFiles.remove(path);
+    }
+  }
+
   async writeStudySnapshot(uid: number, snapshot: Record<string, unknown>): Promise<void> {
     const folder = await this.offlineDirectory();
     await appFiles.writeText(studySnapshotFile(folder, uid), JSON.stringify(snapshot));

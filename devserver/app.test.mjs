@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer } from './app.mjs';
+import { canonicalQueryText, hmacHexUpper, sha256Hex } from './crypto.mjs';
+
+let server;
+let plain;
+
+beforeAll(async () => {
+  server = await createDevServer({ port: 0, testHooks: true, quiet: true });
+  plain = await createDevServer({ port: 0, testHooks: false, quiet: true });
+});
+afterAll(async () => {
+  await server.close();
+  await plain.close();
+});
+beforeEach(() => server.state.reset());
+
+/** Sends a request signed the way the app signs it; `tamper` changes the bytes after signing. */
+async function signed(
+  path,
+  { method = 'POST', body = '', query = '', ts, nonce, tamper, headers = {}, base = server.url } = {},
+) {
+  const key = server.app.env.VITE_SIGN_KEY;
+  const stamp = String(ts ?? Math.floor(Date.now() / 1000));
+  const n = nonce ?? randomBytes(16).toString('hex');
+  const hash = method === 'GET' ? sha256Hex(canonicalQueryText(new URLSearchParams(query))) : sha256Hex(body);
+  const sign = hmacHexUpper(key, [method, path, stamp, n, 'dev-1', hash].join('\n'));
+  const res = await fetch(`${base}${path}${query ? `?${query}` : ''}`, {
+    method,
+    headers: { 'x-timestamp': stamp, 'x-nonce': n, 'x-sign': sign, 'device-id': 'dev-1', ...headers },
+    body: method === 'GET' ? undefined : (tamper ?? body),
+  });
+  return { status: res.status, headers: res.headers, body: await res.json() };
+}
+
+describe('the stand-in API', () => {
+  it('answers a correctly signed request inside the envelope and sends "date"', async () => {
+    const r = await signed('/test/echo', { body: '{"word":"苹果"}' });
+    expect(r.body).toMatchObject({ code: 0, data: { body: { word: '苹果' } } });
+    expect(r.headers.get('date')).toMatch(/GMT$/);
+    expect(r.headers.get('access-control-expose-headers')).toContain('date');
+    expect(server.state.requests[0].signatureValid).toBe(true);
+  });
+
+  it('hashes the bytes as received: a changed body gets 2002', async () => {
+    const r = await signed('/test/echo', { body: '{"n":1}', tamper: '{"n":2}' });
+    expect(r.body.code).toBe(2002);
+  });
+
+  it('verifies a GET over its query, skipping lists', async () => {
+    const r = await signed('/test/echo', { method: 'GET', query: 'b=2&a=x%20y&k=null&ids%5B%5D=1&ids%5B%5D=2' });
+    expect(r.body.code).toBe(0);
+    expect(canonicalQueryText(new URLSearchParams('b=2&a=x&ids[]=1&ids[]=2&r=1&r=2'))).toBe('a=x&b=2');
+  });
+
+  it('answers 2003 for a stale time or a replayed nonce', async () => {
+    expect((await signed('/test/echo', { ts: Math.floor(Date.now() / 1000) - 600 })).body.code).toBe(2003);
+    const nonce = randomBytes(16).toString('hex');
+    expect((await signed('/test/echo', { nonce })).body.code).toBe(0);
+    expect((await signed('/test/echo', { nonce })).body.code).toBe(2003);
+  });
+
+  it('issues a fresh access token for a refresh token and refuses an unknown one', async () => {
+    const t = server.state.issueTokens(10001);
+    const ok = await signed('/passport/getToken', { body: JSON.stringify({ refresh_token: t.refresh_token }) });
+    expect(ok.body.code).toBe(0);
+    expect(ok.body.data.access_token).toMatch(/^at_/);
+    const auth = await signed('/test/auth', { headers: { 'access-token': ok.body.data.access_token } });
+    expect(auth.body.data.uid).toBe(10001);
+    const refused = await signed('/passport/getToken', { body: '{"refresh_token":"rt_nope"}' });
+    expect(refused.body.code).toBe(4001);
+  });
+
+  it('keeps the test hooks and test routes away from a server started without them', async () => {
+    expect((await fetch(`${plain.url}/__test/requests`)).status).toBe(404);
+    expect((await signed('/test/echo', { base: plain.url })).status).toBe(404);
+  });
+});

@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useE2E } from './harness';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
+const t = useE2E();
+
+type Hooks = Record<string, (...args: unknown[]) => unknown>;
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __app?: Hooks }).__app?.audioState === 'function');
+}
+
+async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction((n) => typeof (window as unknown as { __app?: Hooks }).__app?.[n] === 'function', name);
+  return page.evaluate(([n, a]) => (window as unknown as { __app: Hooks }).__app[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const) as Promise<T>;
+}
+
+interface NetworkView {
+  connected: boolean;
+  kindText: string;
+  online: boolean;
+}
+
+describe('device', () => {
+  test('going off line turns the network kind to "无网络" and back', async () => {
+    const { context, page } = await t.open({ consent: true });
+    await expect.poll(() => hook<NetworkView>(page, 'network')).toMatchObject({ connected: true, online: true });
+    const onlineText = (await hook<NetworkView>(page, 'network')).kindText;
+    expect(onlineText).not.toBe('无网络');
+
+    await context.setOffline(true);
+    await expect
+      .poll(() => hook<NetworkView>(page, 'network'))
+      .toEqual({
+        connected: false,
+        kindText: '无网络',
+        online: false,
+      });
+    await context.setOffline(false);
+    await expect
+      .poll(() => hook<NetworkView>(page, 'network'))
+      .toEqual({
+        connected: true,
+        kindText: onlineText,
+        online: true,
+      });
+  });
+
+  test('the device id stays the same across reloads and signs the requests', async () => {
+    const { page } = await t.open({ consent: true });
+    await expect.poll(() => hook<{ udid: string } | null>(page, 'deviceIdentity')).not.toBeNull();
+    const first = await hook<{ udid: string }>(page, 'deviceIdentity');
+    expect(first.udid).toMatch(/^[0-9a-f-]{36}$/);
+
+    await page.reload();
+    await expect.poll(() => hook<{ udid: string } | null>(page, 'deviceIdentity')).toEqual(first);
+
+    await hook(page, 'flushEvents');
+    const [request] = await t.api.waitForRequest('/stat/report');
+    expect(request.headers['device-id']).toBe(first.udid);
+    expect(request.headers.channel).toBe('official');
+    expect(request.signatureValid).toBe(true);
+  });
+
+  test('no device identity is read before consent', async () => {
+    const { page } = await t.open();
+    await ready(page);
+    expect(await hook(page, 'deviceIdentity')).toBeNull();
+  });
+
+  for (const viewport of ['phone', 'tablet'] as const) {
+    test(`the permission explanation asks before the prompt (${viewport})`, async () => {
+      const { page } = await t.open({ consent: true, viewport });
+      await ready(page);
+      const message = '麦克风用于录下你的跟读，与标准发音对比打分。你可以拒绝，其他学习不受影响。';
+      const answer = page.evaluate(
+        (m) => (window as unknown as { __app: Hooks }).__app.confirmContinue(m, '麦克风权限') as Promise<boolean>,
+        message,
+      );
+      const dialog = page.locator('.adm-dialog');
+      await dialog.getByText('麦克风权限').waitFor();
+      // let the fade-in finish before looking
+      await page.waitForTimeout(400);
+      await t.screenshot(page, `device-permission-dialog-${viewport}`);
+      // a tap outside does not close it
+      await page.mouse.click(5, 5);
+      await expect.poll(() => dialog.getByText('麦克风权限').isVisible()).toBe(true);
+      for (const label of ['暂不', '继续']) {
+        const box = await dialog.getByText(label, { exact: true }).boundingBox();
+        expect(box?.height ?? 0).toBeGreaterThanOrEqual(20);
+        const button = await dialog.locator('.adm-dialog-button', { hasText: label }).boundingBox();
+        expect(button?.height ?? 0).toBeGreaterThanOrEqual(44);
+      }
+      await dialog.getByText('继续', { exact: true }).click();
+      expect(await answer).toBe(true);
+      await dialog.waitFor({ state: 'detached' });
+
+      // the browser stands in for the system prompt and grants
+      expect(await hook(page, 'requestMicrophone')).toEqual({ granted: true, message: 'ok' });
+    });
+  }
+
+  test('keeping the screen on never fails the caller', async () => {
+    const { page } = await t.open({ consent: true });
+    await expect(hook(page, 'keepScreenOn', true)).resolves.toBeUndefined();
+    await expect(hook(page, 'keepScreenOn', false)).resolves.toBeUndefined();
+  });
+});

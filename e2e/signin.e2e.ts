@@ -1,0 +1,295 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useE2E } from './harness';
+
+const t = useE2E();
+
+/** Waits until the top page (what the learner sees) is the route `name`. */
+async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const shown = [...document.querySelectorAll('section[data-route]')].filter(
+        (s) => s.getAttribute('aria-hidden') !== 'true',
+      );
+      return shown.length > 0 && shown[shown.length - 1].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** Waits until the stack holds exactly the one route `name` (the replaced pages are gone). */
+async function onlyRoute(page: Page, name: string): Promise<void> {
+  await onRoute(page, name);
+  await page.waitForFunction(
+    (n) => {
+      const all = [...document.querySelectorAll('section[data-route]')];
+      return all.length === 1 && all[0].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout: 5000 },
+  );
+}
+
+function smsCode(phone: string): string {
+  const sent = t.api.state.smsCodes.get(phone) as { code: string } | undefined;
+  if (!sent) throw new Error(`没有发给 ${phone} 的验证码`);
+  return sent.code;
+}
+
+/** On the login page: number, agreement through the dialog, code request, the six digits. */
+async function logInBySms(page: Page, phone: string): Promise<void> {
+  const field = page.getByLabel('手机号');
+  await field.fill(`+86 ${phone}`);
+  expect(await field.inputValue()).toBe(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  // the agreement comes first
+  await page.getByText('请先阅读并同意').waitFor();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  const [request] = await t.api.waitForRequest('/sms/getSmsCode');
+  expect(request.body).toEqual({ phone_number: phone, type: 'login' });
+  expect(request.headers['access-token']).toBeUndefined();
+  await page.getByText(`验证码已发送至 ${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
+  await page.getByLabel('短信验证码').fill(smsCode(phone));
+}
+
+async function topTitleOfLegalPage(page: Page): Promise<string> {
+  return (await page.locator('section[data-route="/system_legal"] h1').first().textContent()) ?? '';
+}
+
+/** The page believes it is offline, and every request to the stand-in is stopped and counted. */
+async function goOffline(context: BrowserContext, page: Page): Promise<string[]> {
+  const attempted: string[] = [];
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await page.route(`${t.api.url}/**`, (route) => {
+    attempted.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  return attempted;
+}
+
+describe.each(['phone', 'tablet'] as const)('first start and sign-in (%s)', (viewport) => {
+  test('a fresh start shows the splash, then the consent page, and sends nothing', async () => {
+    const { page } = await t.open({ viewport });
+    await page.getByText('背过的单词，今天开口说').waitFor({ state: 'attached' });
+    await onlyRoute(page, '/system_user_agreement');
+    await page.getByRole('heading', { name: '用户协议与隐私政策' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(t.api.requests()).toHaveLength(0);
+    await t.screenshot(page, `signin-consent-${viewport}`);
+  });
+
+  test('"同意并继续" stores the consent, calls "/home/init" and opens the login; a reload does not ask again', async () => {
+    const { page } = await t.open({ viewport });
+    await onRoute(page, '/system_user_agreement');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await onlyRoute(page, '/login');
+    await t.api.waitForRequest('/home/init');
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    await t.screenshot(page, `signin-login-${viewport}`);
+    await page.reload();
+    await onRoute(page, '/login');
+    expect(await page.locator('section[data-route="/system_user_agreement"]').count()).toBe(0);
+  });
+
+  test('the SMS login of a learner with a book lands in the shell; a reload goes straight there', async () => {
+    const { page } = await t.open({ viewport, consent: true });
+    await onRoute(page, '/login');
+    await logInBySms(page, '13800000001');
+    await onlyRoute(page, '/');
+    await page.getByRole('tab', { name: '单词' }).waitFor();
+    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    expect(t.api.requests('/passport/loginBySmsCode')).toHaveLength(1);
+    await t.screenshot(page, `signin-shell-${viewport}`);
+
+    const before = t.api.requests('/sms/getSmsCode').length;
+    await page.reload();
+    await onlyRoute(page, '/');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('小林同学').waitFor();
+    expect(t.api.requests('/sms/getSmsCode')).toHaveLength(before);
+  });
+});
+
+describe('sign-in paths', () => {
+  test('a learner without a book goes to the first-book pick after the login', async () => {
+    const { page } = await t.open({ consent: true });
+    await onRoute(page, '/login');
+    await logInBySms(page, '13800000002');
+    await onlyRoute(page, '/study/first_book');
+  });
+
+  test('a wrong code is refused: the toast tells why and the code field is cleared', async () => {
+    const { page } = await t.open({ consent: true });
+    await onRoute(page, '/login');
+    const field = page.getByLabel('手机号');
+    await field.fill('13800000001');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('60s 后可重发').waitFor();
+    const wrong = smsCode('13800000001') === '000000' ? '111111' : '000000';
+    await page.getByLabel('短信验证码').fill(wrong);
+    await page.getByText('验证码错误或已过期').waitFor();
+    expect(await page.getByLabel('短信验证码').inputValue()).toBe('');
+    await onRoute(page, '/login');
+  });
+
+  test('"暂不登录" counts the first login as done: the next start opens the shell signed out', async () => {
+    const { page } = await t.open({ consent: true });
+    await onRoute(page, '/login');
+    await page.getByRole('button', { name: '暂不登录' }).click();
+    await onlyRoute(page, '/');
+    await page.getByText('选一本单词书，登录后就能开始学啦').waitFor();
+    await page.reload();
+    await onlyRoute(page, '/');
+  });
+
+  test('"不同意" cannot close a browser tab: the page stays, stores nothing, and asks again next time', async () => {
+    const { page } = await t.open();
+    await onRoute(page, '/system_user_agreement');
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('需要同意后才能使用，你可以直接关闭页面').waitFor();
+    await page.reload();
+    await onlyRoute(page, '/system_user_agreement');
+    expect(t.api.requests()).toHaveLength(0);
+  });
+});
+
+describe('offline start', () => {
+  test('a signed-in learner without a snapshot lands on the first-book pick without a request', async () => {
+    const { context, page } = await t.open({ signedInAs: '13800000002' });
+    // let the first (online) start settle, then start again offline
+    await onlyRoute(page, '/study/first_book');
+    const attempted = await goOffline(context, page);
+    const seen = t.api.requests().length;
+    await page.reload();
+    await onlyRoute(page, '/study/first_book');
+    await page.waitForTimeout(500);
+    expect(attempted).toEqual([]);
+    expect(t.api.requests()).toHaveLength(seen);
+  });
+
+  test('with the snapshot of an earlier online start it lands in the shell without a request', async () => {
+    const { context, page } = await t.open({ signedInAs: '13800000001' });
+    await onlyRoute(page, '/');
+    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    const attempted = await goOffline(context, page);
+    const seen = t.api.requests().length;
+    await page.reload();
+    await onlyRoute(page, '/');
+    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    await page.waitForTimeout(500);
+    expect(attempted).toEqual([]);
+    expect(t.api.requests()).toHaveLength(seen);
+  });
+});
+
+describe('the shell and the session', () => {
+  test('one back press on the shell shows "再按一次退出" and stays', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await onlyRoute(page, '/');
+    await page.goBack();
+    await page.getByText('再按一次退出').waitFor();
+    await onRoute(page, '/');
+  });
+
+  test('a 4001 shows "登录已过期"; "去登录" opens the login sheet, where the learner logs in again and stays', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await onlyRoute(page, '/');
+    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    t.api.expireTokens('ended');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('登录已过期，请重新登录').waitFor();
+    await page.getByRole('button', { name: '去登录' }).click();
+    const sheet = page.getByTestId('login-sheet');
+    await sheet.getByText('登录墨禾林英语').waitFor();
+    await t.screenshot(page, 'signin-login-sheet-phone');
+    await logInBySms(page, '13800000001');
+    await sheet.waitFor({ state: 'detached' });
+    await onlyRoute(page, '/');
+    await page.getByText('小林同学').waitFor();
+  });
+
+  test('"退出登录" returns to the signed-out state', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await onlyRoute(page, '/');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('确定要退出当前账号吗？').waitFor();
+    await page.getByRole('button', { name: '退出', exact: true }).click();
+    await page.getByText('你可以随时再登录').waitFor();
+    await page.getByText('登录后同步你的学习记录').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { __app: { isSignedIn(): boolean } }).__app.isSignedIn()),
+    ).toBe(false);
+    // signed out for good: a reload opens the shell without a learner
+    await page.reload();
+    await onlyRoute(page, '/');
+    await page.getByText('选一本单词书，登录后就能开始学啦').waitFor();
+  });
+
+  test('"注销账号" asks the parent gate, removes the account on the server and signs out', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await onlyRoute(page, '/');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '注销账号' }).click();
+    const question = await page.getByText('需要家长确认').textContent();
+    const [, a, b] = /(\d+) × (\d+)/.exec(question ?? '') ?? [];
+    await page.getByLabel('计算结果').fill(String(Number(a) * Number(b)));
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('无法恢复。确定要注销吗？', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '确定注销' }).click();
+    await page.getByText('账号已成功注销').waitFor();
+    expect(t.api.requests('/passport/removeAccount')).toHaveLength(1);
+    expect(t.api.state.users.has(10001)).toBe(false);
+    await page.getByText('登录后同步你的学习记录').waitFor();
+  });
+});
+
+describe('legal pages', () => {
+  test('a legal link opens "/system_legal" with its title, shows the file restyled and without scripts', async () => {
+    const { page } = await t.open();
+    await onRoute(page, '/system_user_agreement');
+    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await onRoute(page, '/system_legal');
+    expect(await topTitleOfLegalPage(page)).toBe('隐私政策');
+    const frame = page.frameLocator('section[data-route="/system_legal"] iframe');
+    await frame.getByRole('heading', { name: '隐私政策', level: 1 }).waitFor();
+    // the site's navigation and footer are gone; the frame may not run scripts
+    expect(await frame.locator('header.nav, footer.foot').count()).toBe(0);
+    const sandbox = await page.locator('section[data-route="/system_legal"] iframe').getAttribute('sandbox');
+    expect(sandbox).toBe('allow-same-origin');
+    await t.screenshot(page, 'signin-legal-phone');
+
+    // a link to another legal file opens it in the same page
+    await frame.getByRole('link', { name: '《儿童个人信息保护规则》' }).first().click();
+    await frame.getByRole('heading', { name: '儿童个人信息保护规则', level: 1 }).waitFor();
+    await onRoute(page, '/system_legal');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await onRoute(page, '/system_user_agreement');
+    expect(t.api.requests()).toHaveLength(0);
+  });
+
+  test('the sanitiser of the web view removes everything active in a real browser', async () => {
+    const { page } = await t.open();
+    await onRoute(page, '/system_user_agreement');
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    await onRoute(page, '/system_legal');
+    const out = await page.evaluate(async () => {
+      const hooks = (window as unknown as { __app: { sanitizeDocument(h: string): Promise<string> } }).__app;
+      return hooks.sanitizeDocument(
+        '<html><head><meta http-equiv="refresh" content="0;url=https://evil.example/"><style>h1{color:red}</style></head>' +
+          '<body onload="steal()"><h1 id="top">协议</h1><script>steal()</script><img src="x" onerror="steal()">' +
+          '<a href="javascript:steal()">点我</a><a href="privacy.html">隐私政策</a><iframe src="https://evil.example/"></iframe></body></html>',
+      );
+    });
+    expect(out).toContain('<style>h1{color:red}</style>');
+    expect(out).toContain('id="top"');
+    expect(out).toContain('href="privacy.html"');
+    for (const bad of ['<script', 'steal()', 'javascript:', 'refresh', '<iframe', 'evil.example'])
+      expect(out).not.toContain(bad);
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { BasePageController, PAGE_CLOSE_REASON } from './BasePageController';
+
+class TimerPage extends BasePageController {
+  released: string[] = [];
+  override onClose(): void {
+    // a subclass releases its own resources first, then the base cancels the requests
+    this.released.push(this.pageCancelToken().isCancelled ? 'after-cancel' : 'before-cancel');
+    super.onClose();
+  }
+}
+
+describe('BasePageController', () => {
+  it('gives one live token per page until its requests are cancelled', () => {
+    const c = new TimerPage();
+    c.onInit();
+    const token = c.pageCancelToken();
+    expect(token.isCancelled).toBe(false);
+    expect(c.pageCancelToken()).toBe(token);
+
+    c.cancelPageRequests();
+    expect(token.isCancelled).toBe(true);
+    expect(token.reason).toBe('页面关闭，取消请求');
+    expect(token.signal.reason).toBe(PAGE_CLOSE_REASON);
+
+    const next = c.pageCancelToken();
+    expect(next).not.toBe(token);
+    expect(next.isCancelled).toBe(false);
+  });
+
+  it('close cancels what the page started, after the subclass released its own', () => {
+    const c = new TimerPage();
+    c.onInit();
+    const token = c.pageCancelToken();
+    c.onClose();
+    expect(c.released).toEqual(['before-cancel']);
+    expect(token.isCancelled).toBe(true);
+    expect(token.reason).toBe(PAGE_CLOSE_REASON);
+    // a request started while closing gets a fresh token
+    expect(c.pageCancelToken().isCancelled).toBe(false);
+  });
+
+  it('makes a token on demand before init, and cancelling without one does nothing', () => {
+    const c = new TimerPage();
+    expect(() => c.cancelPageRequests()).not.toThrow();
+    expect(c.pageCancelToken().isCancelled).toBe(false);
+  });
+});

@@ -1,0 +1,310 @@
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { AccountService } from '../../shell/account/AccountService';
+import { currentRouteName, hasNavigator, openRoute, previousRouteName } from '../../shell/navigation/navigation';
+import { AppSettingsService } from '../AppSettingsService';
+import { decryptPayload } from '../crypto/PayloadCipher';
+import { getDeviceIdentity } from '../device/deviceIdentity';
+import { distributionChannel } from '../device/distributionChannel';
+import { NetworkStatusService } from '../device/NetworkStatusService';
+import { LocalStore } from '../LocalStore';
+import { errorString, log } from '../log';
+import { services } from '../services';
+import { ErrorHandler } from './ErrorHandler';
+import { cancelError, HttpException, type RequestError, toRequestError } from './RequestError';
+import { syncServerClock } from './serverClock';
+import { isJsonObject, signRequest } from './signing';
+
+/** Per-request values that travel with a request and come back with its response. */
+export interface RequestExtras {
+  requestTime?: Date;
+  endTime?: Date;
+  /** Send no access token (the token refresh itself). */
+  no_token?: boolean;
+  /** Re-sent once after a signature error. */
+  sign_retried?: boolean;
+  /** Re-sent once after a token refresh. */
+  token_retried?: boolean;
+  [key: string]: unknown;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtras;
+  }
+}
+
+export type LoginSheetHook = () => Promise<unknown> | unknown;
+
+const LOGIN_ROUTE = '/login';
+export const PRIVACY_NOT_AGREED = 'privacy_not_agreed';
+
+/** Process-wide state of the response step; starts false at every process start. */
+const state = {
+  loginEndHandling: false,
+  loginSheetHook: null as LoginSheetHook | null,
+};
+
+export function isLoginEndHandling(): boolean {
+  return state.loginEndHandling;
+}
+
+/** Set once the login sheet exists, so a forced re-login asks in place instead of opening the page. */
+export function setLoginSheetHook(fn: LoginSheetHook | null): void {
+  state.loginSheetHook = fn;
+}
+
+function consentGiven(): boolean {
+  try {
+    return LocalStore.getBool('privacy_agreed');
+  } catch {
+    return false;
+  }
+}
+
+function setHeader(request: InternalAxiosRequestConfig, name: string, value: string | null | undefined): void {
+  if (value === null || value === undefined || value === '') request.headers.delete(name);
+  else request.headers.set(name, value);
+}
+
+function setDeviceHeaders(request: InternalAxiosRequestConfig): void {
+  const identity = getDeviceIdentity();
+  const settings = services.tryFind(AppSettingsService);
+  const version = settings?.appVersionName() || '-';
+  request.headers.set('accept', 'application/json');
+  setHeader(request, 'device-id', identity?.udid || identity?.deviceId);
+  request.headers.set('platform', 'android');
+  setHeader(request, 'platform-v', identity?.osVersion);
+  setHeader(request, 'platform-model', identity?.model);
+  setHeader(request, 'platform-brand', identity?.brand);
+  setHeader(request, 'network-type', settings?.networkTypeText ?? null);
+  request.headers.set('app-version', version);
+  request.headers.set('client-v', version);
+  setHeader(request, 'channel', distributionChannel());
+}
+
+function isMeaningfulToken(t: unknown): t is string {
+  return typeof t === 'string' && t !== '' && t !== 'null';
+}
+
+function responseDate(response: AxiosResponse): string | null {
+  const headers = response.headers as Record<string, unknown> & { get?: (name: string) => unknown };
+  const v = typeof headers?.get === 'function' ? headers.get('date') : headers?.date;
+  return typeof v === 'string' ? v : null;
+}
+
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** The request, response and error steps of the one HTTP client. */
+export class ApiInterceptor {
+  constructor(private readonly http: AxiosInstance) {}
+
+  install(): void {
+    this.http.interceptors.request.use(this.onApiRequest);
+    this.http.interceptors.response.use(this.onApiResponse, this.onApiError);
+  }
+
+  readonly onApiRequest = async (request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+    setDeviceHeaders(request);
+    if (!consentGiven()) {
+      log(`隐私未同意，拦截业务请求 ${request.url ?? ''}`);
+      throw cancelError(PRIVACY_NOT_AGREED, request);
+    }
+    // "no_token": the hook adds no token of its own; a header the caller set stays
+    if (request.extra?.no_token !== true) {
+      let token = '';
+      try {
+        token = await services.find(AccountService).getAccessToken();
+      } catch (e) {
+        log(`取 token 失败: ${errorString(e)}`);
+      }
+      request.headers.set('access-token', token ?? '');
+    }
+    signRequest(request);
+    return request;
+  };
+
+  readonly onApiResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
+    let code = 0;
+    const body: unknown = response.data;
+    if (isJsonObject(body)) {
+      if ('data' in body) body.data = decryptPayload(body.data);
+      if (typeof body.code === 'number' && Number.isInteger(body.code)) code = body.code;
+    }
+    syncServerClock(responseDate(response));
+    const request = response.config;
+    const extra = request.extra ?? {};
+
+    if (code === 2002 || code === 2003) {
+      if (extra.sign_retried === true) return response;
+      request.extra = { ...extra, sign_retried: true };
+      return this.http.request(request);
+    }
+
+    if (code === 3001 || code === 3002) {
+      // the refresh call itself never refreshes: its caller decides what a refused refresh means
+      if (extra.no_token === true) return response;
+      if (extra.token_retried === true) {
+        code = 4001;
+      } else {
+        let token: unknown = null;
+        try {
+          token = await services.find(AccountService).getAccessToken(true);
+        } catch (e) {
+          log(`刷新 token 失败: ${errorString(e)}`);
+        }
+        if (isMeaningfulToken(token)) {
+          request.headers.set('access-token', token);
+          request.extra = { ...extra, token_retried: true };
+          return this.http.request(request);
+        }
+        // a refresh that failed on the way (the refresh token is still held) is no end of the login
+        const account = services.tryFind(AccountService);
+        if (account && (await account.hasRefreshToken().catch(() => false))) return response;
+        code = 4001;
+      }
+    }
+
+    if ((response.status === 401 || code === 4001 || code === 4002) && !state.loginEndHandling) {
+      state.loginEndHandling = true;
+      const account = services.tryFind(AccountService);
+      const signedIn = account?.isSignedIn() ?? false;
+      const show = signedIn && currentRouteName() !== LOGIN_ROUTE && previousRouteName() !== LOGIN_ROUTE;
+      try {
+        await account?.clearSession();
+      } catch (e) {
+        log(`清除登录状态失败: ${errorString(e)}`);
+      }
+      if (show) afterNextFrame(() => showSessionExpiredDialog(code));
+      else state.loginEndHandling = false;
+    }
+    return response;
+  };
+
+  readonly onApiError = async (error: unknown): Promise<never> => {
+    const e = toRequestError(error);
+    if (e.kind === 'badResponse' && e.status === 401 && !state.loginEndHandling) void forceRelogin();
+    if (e.kind === 'cancel' && e.clientMessage === PRIVACY_NOT_AGREED) throw e;
+    const text = networkErrorText(e);
+    ErrorHandler.handleNetworkError(text, shouldToastNetworkError(e));
+    throw e.withError(new HttpException(text));
+  };
+}
+
+/** Runs after a frame; asks the learner to log in again, or goes straight to the login. */
+export function showSessionExpiredDialog(code: number): void {
+  if (currentRouteName() === LOGIN_ROUTE || previousRouteName() === LOGIN_ROUTE) {
+    state.loginEndHandling = false;
+    return;
+  }
+  if (!hasNavigator()) {
+    state.loginEndHandling = false;
+    void forceRelogin();
+    return;
+  }
+  import('./sessionExpiredDialog')
+    .then(({ openSessionExpiredDialog }) =>
+      openSessionExpiredDialog(code, {
+        onLogin: () => void forceRelogin(),
+        onClosed: () => {
+          state.loginEndHandling = false;
+        },
+      }),
+    )
+    .catch((e) => {
+      log(`登录过期提示打开失败: ${errorString(e)}`);
+      state.loginEndHandling = false;
+      void forceRelogin();
+    });
+}
+
+export async function forceRelogin(): Promise<void> {
+  state.loginEndHandling = false;
+  try {
+    await services.tryFind(AccountService)?.logout();
+    const hook = state.loginSheetHook;
+    if (hook) await hook();
+    else await openRoute(LOGIN_ROUTE);
+  } catch (e) {
+    log(`重新登录失败: ${errorString(e)}`);
+  }
+}
+
+const OFFLINE_MARKERS = [
+  'socketexception',
+  'connection refused',
+  'connection closed',
+  'connection errored',
+  'network is unreachable',
+  'failed host lookup',
+];
+
+export function looksOffline(text: string): boolean {
+  const t = text.toLowerCase();
+  return OFFLINE_MARKERS.some((m) => t.includes(m));
+}
+
+function messageAndValue(e: RequestError): string {
+  const value = e.error === null || e.error === undefined ? '' : String(e.error);
+  return `${e.clientMessage ?? ''} ${value}`;
+}
+
+export function networkErrorText(e: RequestError): string {
+  switch (e.kind) {
+    case 'connectionTimeout':
+      return '连接超时，请检查网络设置';
+    case 'sendTimeout':
+      return '发送请求超时';
+    case 'receiveTimeout':
+      return '接收响应超时';
+    case 'badResponse':
+      switch (e.status) {
+        case 401:
+          return '登录已过期，请重新登录';
+        case 404:
+          return '请求的资源不存在';
+        case 500:
+          return '服务器内部错误';
+        case 502:
+          return '服务器网关错误';
+        default:
+          return e.status === null ? '服务器响应错误' : `服务器响应错误: ${e.status}`;
+      }
+    case 'cancel':
+      return '请求已取消';
+    case 'connectionError':
+      return '网络不可用';
+    default:
+      return looksOffline(messageAndValue(e)) ? '网络不可用' : '网络请求失败';
+  }
+}
+
+export function isNetworkFailure(e: RequestError): boolean {
+  switch (e.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+    case 'connectionError':
+      return true;
+    case 'badResponse':
+    case 'cancel':
+      return false;
+    default:
+      return looksOffline(messageAndValue(e));
+  }
+}
+
+/** Offline-type failures are never toasted (pages show their own offline state); others only while online. */
+export function shouldToastNetworkError(e: RequestError): boolean {
+  if (isNetworkFailure(e)) return false;
+  const network = services.tryFind(NetworkStatusService);
+  return network ? network.isOnline() : true;
+}
+
+/** Tests only. */
+export function resetApiInterceptorForTests(): void {
+  state.loginEndHandling = false;
+  state.loginSheetHook = null;
+}

@@ -1,0 +1,121 @@
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
+/** The failure kinds of the HTTP client, whatever the transport underneath. */
+export type RequestErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Shown as text in logs; texts for users come from the error steps and the request-error families. */
+const KIND_LABEL: Record<RequestErrorKind, string> = {
+  connectionTimeout: 'connection timeout',
+  sendTimeout: 'send timeout',
+  receiveTimeout: 'receive timeout',
+  badCertificate: 'bad certificate',
+  badResponse: 'bad response',
+  cancel: 'request cancelled',
+  connectionError: 'connection error',
+  unknown: 'unknown',
+};
+
+export interface RequestErrorResponse {
+  status: number | null;
+  statusText: string | null;
+  data: unknown;
+  headers: Record<string, unknown>;
+}
+
+/** The client's own type name; error texts that carry it are never shown to users. */
+export const REQUEST_ERROR_TYPE_NAMES = ['RequestError', 'AxiosError'] as const;
+
+/** Every failed request leaves the pipeline as one of these. */
+export class RequestError extends Error {
+  override readonly name = 'RequestError';
+
+  constructor(
+    readonly kind: RequestErrorKind,
+    /** The client's own message; null when it has none. */
+    readonly clientMessage: string | null,
+    readonly response: RequestErrorResponse | null,
+    /** The underlying error value; after the error step, an `HttpException` with the user text. */
+    readonly error: unknown,
+    readonly config?: InternalAxiosRequestConfig,
+  ) {
+    super(clientMessage ?? '');
+  }
+
+  get status(): number | null {
+    return this.response?.status ?? null;
+  }
+
+  /** A copy with another error value; kind, response and message stay. */
+  withError(error: unknown): RequestError {
+    return new RequestError(this.kind, this.clientMessage, this.response, error, this.config);
+  }
+
+  override toString(): string {
+    return `RequestError [${KIND_LABEL[this.kind]}]: ${this.clientMessage ?? ''}`;
+  }
+}
+
+/** The error value that carries a failed request's user text. */
+export class HttpException extends Error {
+  override readonly name = 'HttpException';
+
+  override toString(): string {
+    return `HttpException: ${this.message}`;
+  }
+}
+
+/** The error the certificate check raises; it maps to the bad-certificate kind. */
+export class CertificateRejected extends Error {
+  override readonly name = 'CertificateRejected';
+}
+
+/** Maps whatever the HTTP client threw to one request error (an existing one passes through). */
+export function toRequestError(e: unknown): RequestError {
+  if (e instanceof RequestError) return e;
+  if (!(e instanceof AxiosError)) return new RequestError('unknown', errorMessage(e), null, e);
+  const response: RequestErrorResponse | null = e.response
+    ? {
+        status: typeof e.response.status === 'number' ? e.response.status : null,
+        statusText: e.response.statusText || null,
+        data: e.response.data,
+        headers: { ...(e.response.headers as Record<string, unknown>) },
+      }
+    : null;
+  return new RequestError(kindOf(e), e.message || null, response, e, e.config);
+}
+
+function kindOf(e: AxiosError): RequestErrorKind {
+  if (e.cause instanceof CertificateRejected) return 'badCertificate';
+  switch (e.code) {
+    case AxiosError.ERR_CANCELED:
+      return 'cancel';
+    // a browser gives one time-out for the whole exchange; no answer in time reads as a connection time-out
+    case AxiosError.ETIMEDOUT:
+      return 'connectionTimeout';
+    case AxiosError.ERR_NETWORK:
+    case AxiosError.ECONNABORTED:
+    case AxiosError.ECONNREFUSED:
+      return 'connectionError';
+    default:
+      return e.response ? 'badResponse' : 'unknown';
+  }
+}
+
+function errorMessage(e: unknown): string | null {
+  if (e instanceof Error) return e.message || null;
+  if (e === null || e === undefined) return null;
+  return String(e);
+}
+
+/** A cancel-kind error built by the pipeline itself (the consent gate). */
+export function cancelError(message: string, config?: InternalAxiosRequestConfig): RequestError {
+  return new RequestError('cancel', message, null, null, config);
+}

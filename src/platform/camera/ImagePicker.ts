@@ -1,0 +1,40 @@
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  source: ImageSource;
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0..100. */
+  quality: number;
+}
+
+/** A picked picture, re-encoded as JPEG. */
+export interface PickedImage {
+  file: File;
+  width: number;
+  height: number;
+}
+
+export interface ImagePicker {
+  /** One picture, or null when the user cancels. */
+  pick(options: PickImageOptions): Promise<PickedImage | null>;
+}
+
+/** The size that fits within the bounds without enlarging and keeps the proportions. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): [number, number] {
+  if (width <= 0 || height <= 0) return [0, 0];
+  const scale = Math.min(1, maxWidth > 0 ? maxWidth / width : 1, maxHeight > 0 ? maxHeight / height : 1);
+  return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
+}
+
+export class FakeImagePicker implements ImagePicker {
+  readonly asked: PickImageOptions[] = [];
+  next: PickedImage | null = null;
+  failure: Error | null = null;
+
+  async pick(options: PickImageOptions): Promise<PickedImage | null> {
+    this.asked.push(options);
+    if (this.failure) throw this.failure;
+    return this.next;
+  }
+}

@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import { stackEntries } from '../../shell/navigation/navigation';
+import { BackButton } from '../../shell/navigation/PlaceholderPage';
+import { useStackEntry } from '../../shell/navigation/routeContext';
+import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
+import './phonemes.css';
+
+/** The shared frame of the phoneme pages: a flat bar with the title centred and the back control. */
+export function PhonemePageFrame({ title, children }: { title: string; children: ReactNode }) {
+  const entry = useStackEntry();
+  const canGoBack = entry !== null && stackEntries()[0] !== entry;
+  return (
+    <GradientPageScaffold
+      title={title}
+      leading={canGoBack ? <BackButton /> : undefined}
+      body={<div className="ph-body">{children}</div>}
+    />
+  );
+}

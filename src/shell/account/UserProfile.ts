@@ -1,0 +1,108 @@
+import type { JsonMap } from '../../core/json';
+
+/** An absent key or null gives null; any other type than the expected one fails the read. */
+function optionalText(j: JsonMap, key: string): string | null {
+  const v = j[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
+  return v;
+}
+
+function optionalInt(j: JsonMap, key: string): number | null {
+  const v = j[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`);
+  return v;
+}
+
+/** The learner's profile as the API returns it and as the device caches it under "profile". */
+export class UserProfile {
+  constructor(
+    readonly uid: number | null = null,
+    readonly nickname: string | null = null,
+    readonly avatar: string | null = null,
+    readonly role: string | null = null,
+    readonly signature: string | null = null,
+  ) {}
+
+  static readonly empty = new UserProfile();
+
+  static fromJson(j: JsonMap): UserProfile {
+    return new UserProfile(
+      optionalInt(j, 'uid'),
+      optionalText(j, 'nickname'),
+      optionalText(j, 'avatar'),
+      optionalText(j, 'role'),
+      optionalText(j, 'signature'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { uid: this.uid, nickname: this.nickname, avatar: this.avatar, role: this.role, signature: this.signature };
+  }
+
+  equals(o: UserProfile): boolean {
+    return (
+      o.uid === this.uid &&
+      o.nickname === this.nickname &&
+      o.avatar === this.avatar &&
+      o.role === this.role &&
+      o.signature === this.signature
+    );
+  }
+
+  toString(): string {
+    return `UserProfile(uid: ${this.uid}, nickname: ${this.nickname}, avatar: ${this.avatar}, role: ${this.role}, signature: ${this.signature})`;
+  }
+}
+
+/** The data of every login reply. */
+export class LoginResult {
+  constructor(
+    readonly uid: number | null = null,
+    readonly nickname: string | null = null,
+    readonly avatar: string | null = null,
+    readonly role: string | null = null,
+    readonly refreshToken: string | null = null,
+    readonly accessToken: string | null = null,
+  ) {}
+
+  static fromJson(j: JsonMap): LoginResult {
+    return new LoginResult(
+      optionalInt(j, 'uid'),
+      optionalText(j, 'nickname'),
+      optionalText(j, 'avatar'),
+      optionalText(j, 'role'),
+      optionalText(j, 'refresh_token'),
+      optionalText(j, 'access_token'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      uid: this.uid,
+      nickname: this.nickname,
+      avatar: this.avatar,
+      role: this.role,
+      refresh_token: this.refreshToken,
+      access_token: this.accessToken,
+    };
+  }
+
+  equals(o: LoginResult): boolean {
+    return (
+      o.uid === this.uid &&
+      o.nickname === this.nickname &&
+      o.avatar === this.avatar &&
+      o.role === this.role &&
+      o.refreshToken === this.refreshToken &&
+      o.accessToken === this.accessToken
+    );
+  }
+
+  /** Tokens never appear in a text that may reach a log. */
+  toString(): string {
+    const hidden = (t: string | null) => (t === null ? 'null' : '<hidden>');
+    return `LoginResult(uid: ${this.uid}, nickname: ${this.nickname}, avatar: ${this.avatar}, role: ${this.role}, refreshToken: ${hidden(this.refreshToken)}, accessToken: ${hidden(this.accessToken)})`;
+  }
+}

@@ -1,0 +1,106 @@
+// the login sheet lives in its own module: the root view needs it at start, these flows only later
+export { isLoginSheetShowing, showLoginSheet } from '../login/showLoginSheet';
+
+import { errorString, log } from '../../core/log';
+import { services } from '../../core/services';
+import { MeController } from '../../me/MeController';
+import { confirmByParent } from '../../me/parentGate';
+import { closeTop, currentRouteName, showSnackbar } from '../navigation/navigation';
+import { findController, isControllerRegistered } from '../navigation/pageControllers';
+import { showAppDialog } from '../ui_kit/showAppDialog';
+import { openLegalPage } from '../web/openLegalPage';
+import { AccountDialog } from './AccountDialog';
+import { AccountService } from './AccountService';
+import { requestAccountRemoval } from './accountApi';
+
+function refreshMeTab(): void {
+  if (isControllerRegistered(MeController)) void findController(MeController).loadMe();
+}
+
+/** Leaves the page that asked (the settings page); the home shell itself is never popped. */
+function closeCallingPage(): void {
+  if (currentRouteName() !== '/') closeTop();
+}
+
+function withoutExceptionPrefix(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace(/^Exception: /, '');
+}
+
+/** "退出登录": signs out after a confirmation; no server call. */
+export async function confirmLogout(): Promise<void> {
+  const ok = await showAppDialog<boolean>((close) => (
+    <AccountDialog
+      title="退出登录"
+      actions={[
+        { label: '取消', onPress: () => close(false) },
+        { label: '退出', onPress: () => close(true), color: '#0E9A6C', bold: true },
+      ]}
+    >
+      确定要退出当前账号吗？
+    </AccountDialog>
+  ));
+  if (ok !== true) return;
+  try {
+    await services.find(AccountService).logout();
+  } catch (e) {
+    log(`AccountActions: 退出登录失败: ${errorString(e)}`);
+    showSnackbar({ title: '退出失败', message: withoutExceptionPrefix(e) || '请稍后重试' });
+    return;
+  }
+  refreshMeTab();
+  closeCallingPage();
+  showSnackbar({ title: '已退出', message: '你可以随时再登录' });
+}
+
+function RemovalWarning() {
+  return (
+    <>
+      <div>注销立即生效：手机号、微信等登录信息，学习、口语和听写记录会被删除；无法恢复。确定要注销吗？</div>
+      <div style={{ height: 12 }} />
+      <button
+        type="button"
+        className="acct-link"
+        onClick={() => openLegalPage('账号注销说明', 'assets/legal/account-deletion.html')}
+      >
+        查看《账号注销说明》
+      </button>
+    </>
+  );
+}
+
+/**
+ * "注销账号": the parent gate, a confirmation, the server's removal, then the local sign-out. Once the
+ * server has removed the account the removal is reported, even if the local clean-up stumbles.
+ */
+export async function removeAccount(): Promise<void> {
+  if (!(await confirmByParent('注销账号'))) return;
+  const account = services.find(AccountService);
+  if (!account.isSignedIn()) {
+    showSnackbar({ title: '提示', message: '请先登录' });
+    return;
+  }
+  const ok = await showAppDialog<boolean>((close) => (
+    <AccountDialog
+      title="注销账号"
+      actions={[
+        { label: '取消', onPress: () => close(false) },
+        { label: '确定注销', onPress: () => close(true), color: '#EF4444', bold: true },
+      ]}
+    >
+      <RemovalWarning />
+    </AccountDialog>
+  ));
+  if (ok !== true) return;
+  try {
+    await requestAccountRemoval();
+  } catch (e) {
+    showSnackbar({ title: '注销失败', message: withoutExceptionPrefix(e) || '注销失败' });
+    return;
+  }
+  // the account is gone on the server: finish the local clean-up whatever fails on the way
+  await account.clearSessionCompletely();
+  refreshMeTab();
+  closeCallingPage();
+  showSnackbar({ title: '已注销', message: '账号已成功注销' });
+}

@@ -1,0 +1,95 @@
+import { postApi } from '../../core/api/ApiClient';
+import type { ApiResult } from '../../core/api/ApiResult';
+import { errorString, log } from '../../core/log';
+import { LoginResult, UserProfile } from './UserProfile';
+
+/** Login calls go out without an access token: a stale one must not ride along. */
+const NO_TOKEN = { extra: { no_token: true } };
+const LOGIN_FAILED = '登录失败';
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function failureText(r: ApiResult, fallback: string): string {
+  return r.errorText || r.message || fallback;
+}
+
+async function login(path: string, body: Record<string, string>): Promise<LoginResult> {
+  const r = await postApi(path, body, NO_TOKEN);
+  if (!r.success) throw new Error(r.errorText || LOGIN_FAILED);
+  if (!isJsonObject(r.data)) throw new Error(LOGIN_FAILED);
+  return LoginResult.fromJson(r.data);
+}
+
+export function loginBySmsCode(phoneNumber: string, code: string): Promise<LoginResult> {
+  return login('/passport/loginBySmsCode', { phone_number: phoneNumber, code });
+}
+
+export function loginByWechat(code: string): Promise<LoginResult> {
+  return login('/passport/loginByWechat', { code });
+}
+
+export function loginByApple(
+  identityToken: string,
+  authorizationCode: string,
+  fullName: string,
+  email: string,
+): Promise<LoginResult> {
+  return login('/passport/loginByApple', {
+    identity_token: identityToken,
+    authorization_code: authorizationCode,
+    full_name: fullName,
+    email,
+  });
+}
+
+export function loginByHuawei(authorizationCode: string, nickname: string, avatar: string): Promise<LoginResult> {
+  return login('/passport/loginByHuawei', { authorization_code: authorizationCode, nickname, avatar });
+}
+
+export async function fetchUserProfile(uid: number): Promise<UserProfile> {
+  const r = await postApi('/user/profile', { uid });
+  if (!r.success || !isJsonObject(r.data)) throw new Error(r.errorText || '获取用户信息失败');
+  return UserProfile.fromJson(r.data);
+}
+
+/** The server's start call; never fails. */
+export async function homeInit(): Promise<void> {
+  try {
+    await postApi('/home/init', {});
+  } catch (e) {
+    log(`home/init 失败: ${errorString(e)}`);
+  }
+}
+
+/** Asks for a login code; no access token is sent. */
+export async function requestSmsCode(phone: string): Promise<void> {
+  const r = await postApi('/sms/getSmsCode', { phone_number: phone, type: 'login' }, NO_TOKEN);
+  if (!r.success) throw new Error(failureText(r, '验证码发送失败'));
+}
+
+export async function requestAccountRemoval(): Promise<void> {
+  const r = await postApi('/passport/removeAccount', {});
+  if (!r.success) throw new Error(failureText(r, '注销失败'));
+}
+
+/** The login method name reported in analytics. */
+export function normalizeLoginMethod(method: string): string {
+  switch (method) {
+    case 'wechat_qr':
+      return 'wechat_qr';
+    case 'wechat_normal':
+    case 'wechat':
+      return 'wechat';
+    case 'sms_code':
+    case 'sms':
+      return 'sms';
+    case 'apple':
+      return 'apple';
+    case 'huawei':
+      return 'huawei';
+    default:
+      return method;
+  }
+}

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+
+/** One row of the route table. */
+export interface RouteEntry {
+  /** The route name, a slash path unique in the table. */
+  readonly name: string;
+  /** The page; pages read their own arguments through `useRouteArgs`. */
+  readonly page: ComponentType;
+  /** Id of the page's main rebuild part (shown as `data-page-tag`). */
+  readonly tag?: string;
+  /** Runs each time the route is pushed, before the page is built; registers controllers lazily. */
+  readonly binding?: () => void;
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/** What a pop-until predicate sees of one stack entry. */
+export interface RouteInfo {
+  readonly name: string;
+  readonly kind: EntryKind;
+  /** True for the bottom entry of the stack. */
+  readonly isFirst: boolean;
+  readonly args: unknown;
+}

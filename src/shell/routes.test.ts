@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { routeTable, webPageArgs } from './routes';
+
+describe('routeTable', () => {
+  it('names every page once, with the page tags the pages rebuild by', () => {
+    const pages = routeTable.filter((r) => !r.name.startsWith('/__test/'));
+    expect(pages).toHaveLength(56);
+    expect(new Set(pages.map((r) => r.name)).size).toBe(56);
+    const tags = Object.fromEntries(pages.map((r) => [r.name, r.tag]));
+    expect(tags).toMatchObject({
+      '/': 'main',
+      '/system_splash': 'splash',
+      '/system_user_agreement': 'user_agreement',
+      '/login': 'login_index',
+      '/study/word_practice': 'study_word_practice',
+      '/speaking/level': 'speaking_level_pick',
+      '/video_library': 'video_library',
+    });
+    expect(tags['/study/phoneme']).toBeUndefined();
+    expect(tags['/video/list']).toBeUndefined();
+  });
+});
+
+describe('web page route arguments', () => {
+  it.each([
+    [
+      { url: 'assets/legal/privacy.html', localAsset: true },
+      { url: 'assets/legal/privacy.html', title: undefined, localAsset: true, fragment: undefined },
+    ],
+    [
+      { url: 'assets/legal/privacy.html', localAsset: 'true' },
+      { url: 'assets/legal/privacy.html', title: undefined, localAsset: false, fragment: undefined },
+    ],
+    [
+      { url: 12, title: '隐私政策', fragment: 'sdk' },
+      { url: '12', title: '隐私政策', localAsset: false, fragment: 'sdk' },
+    ],
+    [null, { url: '', title: undefined, localAsset: false, fragment: undefined }],
+    ['not a map', { url: '', title: undefined, localAsset: false, fragment: undefined }],
+  ])('%j builds %j', (args, expected) => {
+    expect(webPageArgs(args)).toEqual(expected);
+  });
+});

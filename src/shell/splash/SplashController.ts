@@ -1,0 +1,146 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BasePageController } from '../../core/BasePageController';
+import { releaseFirstFrameHold } from '../../core/firstFrame';
+import { errorString, log } from '../../core/log';
+import { platform } from '../../platform';
+import { SPLASH_CHANNEL } from '../../platform/host/HostChannels';
+import { replaceAllWithRoute } from '../navigation/navigation';
+import { reduceMotion } from '../textScale';
+import { startRoute } from './startRoute';
+
+export const MIN_SPLASH_MS = 600;
+export const ENTRANCE_FALLBACK_MS = 400;
+export const ENTRANCE_MS = 280;
+export const EXIT_MS = 360;
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** idle → running → done; each animation plays once. */
+export type AnimationState = 'idle' | 'running' | 'done';
+
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+}
+
+function numberArg(args: Record<string, unknown>, key: string): number {
+  const v = args[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`nativeSplashIcon: ${key} 不是数字`);
+  return v;
+}
+
+/** The launch icon's bounds in physical pixels, as logical pixels enlarged 1.5 times about its centre. */
+export function iconRectFromHost(args: unknown, pixelRatio: number): Rect {
+  const m = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+  const r = pixelRatio > 0 ? pixelRatio : 1;
+  const left = numberArg(m, 'left') / r;
+  const top = numberArg(m, 'top') / r;
+  const width = numberArg(m, 'width') / r;
+  const height = numberArg(m, 'height') / r;
+  const cx = left + width / 2;
+  const cy = top + height / 2;
+  return { left: cx - width * 0.75, top: cy - height * 0.75, right: cx + width * 0.75, bottom: cy + height * 0.75 };
+}
+
+/**
+ * The splash: continues the launch screen, plays its entrance once (the host's icon report or the
+ * 400 ms fallback, whichever comes first), decides the first page and leaves after at least 600 ms.
+ */
+export class SplashController extends BasePageController {
+  iconRect: Rect | null = null;
+  entrance: AnimationState = 'idle';
+  exit: AnimationState = 'idle';
+  private fallbackTimer: ReturnType<typeof setTimeout> | null = null;
+  private entranceTimer: ReturnType<typeof setTimeout> | null = null;
+  closed = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { iconRect: observableRef, entrance: observable, exit: observable });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    platform.host.setMethodHandler(SPLASH_CHANNEL, (method, args) => this.onNativeSplashIcon(method, args));
+  }
+
+  override onReady(): void {
+    releaseFirstFrameHold();
+    this.fallbackTimer = setTimeout(() => {
+      this.fallbackTimer = null;
+      this.startEntranceAnimation();
+    }, ENTRANCE_FALLBACK_MS);
+    void this.runStartFlow();
+  }
+
+  /** The host reports where its launch icon sits; other methods get no answer. */
+  async onNativeSplashIcon(method: string, args: unknown): Promise<true | undefined> {
+    if (method !== 'nativeSplashIcon') return undefined;
+    const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+    const rect = iconRectFromHost(args, ratio);
+    runInAction(() => {
+      this.iconRect = rect;
+    });
+    await afterFrame();
+    await afterFrame();
+    this.startEntranceAnimation();
+    return true;
+  }
+
+  startEntranceAnimation(): void {
+    if (this.fallbackTimer !== null) clearTimeout(this.fallbackTimer);
+    this.fallbackTimer = null;
+    if (this.closed || this.entrance !== 'idle') return;
+    if (reduceMotion()) {
+      runInAction(() => {
+        this.entrance = 'done';
+      });
+      return;
+    }
+    runInAction(() => {
+      this.entrance = 'running';
+    });
+    this.entranceTimer = setTimeout(() => {
+      runInAction(() => {
+        this.entrance = 'done';
+      });
+    }, ENTRANCE_MS);
+  }
+
+  async runStartFlow(): Promise<void> {
+    const minimum = new Promise<void>((resolve) => setTimeout(resolve, MIN_SPLASH_MS));
+    let route: string;
+    try {
+      route = await startRoute();
+    } catch (e) {
+      // the decision never keeps the learner on the splash
+      log(`Splash: 启动判断失败: ${errorString(e)}`);
+      route = '/';
+    }
+    await minimum;
+    if (this.closed) return;
+    if (!reduceMotion()) {
+      runInAction(() => {
+        this.exit = 'running';
+      });
+    }
+    void replaceAllWithRoute(route);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    if (this.fallbackTimer !== null) clearTimeout(this.fallbackTimer);
+    if (this.entranceTimer !== null) clearTimeout(this.entranceTimer);
+    this.fallbackTimer = null;
+    this.entranceTimer = null;
+    platform.host.setMethodHandler(SPLASH_CHANNEL, null);
+    super.onClose();
+  }
+}

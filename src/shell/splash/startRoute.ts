@@ -1,0 +1,35 @@
+import { NetworkStatusService } from '../../core/device/NetworkStatusService';
+import { LocalStore } from '../../core/LocalStore';
+import { services } from '../../core/services';
+import {
+  deviceOffline,
+  FIRST_BOOK_ROUTE,
+  HOME_ROUTE,
+  resolveHomeRoute,
+  snapshotHasStudyPlan,
+} from '../../study/books/homeRoute';
+import { loadPlanForStart, loadPlanForStartTimed } from '../../study/books/studyApi';
+import { AccountService } from '../account/AccountService';
+
+export const CONSENT_ROUTE = '/system_user_agreement';
+export const LOGIN_ROUTE = '/login';
+export type StartRouteName = typeof CONSENT_ROUTE | typeof LOGIN_ROUTE | typeof HOME_ROUTE | typeof FIRST_BOOK_ROUTE;
+
+/**
+ * The first real page: consent, the first login, or home by the study record. Offline it answers
+ * from the snapshot without a request; online a snapshot limits the wait for the server to 1.5 s.
+ */
+export async function startRoute(): Promise<StartRouteName> {
+  const agreed = LocalStore.getBool('privacy_agreed');
+  const opened = LocalStore.getBool('already_open');
+  if (!agreed) return CONSENT_ROUTE;
+  if (!opened) return LOGIN_ROUTE;
+  const account = services.tryFind(AccountService);
+  if (account) await account.restoreSession();
+  const signedIn = account?.isSignedIn() ?? false;
+  const snapshot = await snapshotHasStudyPlan();
+  // the status may still be on its first reading this early: ask once more before relying on it
+  await services.tryFind(NetworkStatusService)?.refreshNetworkStatus();
+  if (deviceOffline()) return !signedIn || snapshot === true ? HOME_ROUTE : FIRST_BOOK_ROUTE;
+  return resolveHomeRoute(signedIn, snapshot !== null ? loadPlanForStartTimed : loadPlanForStart, snapshot ?? false);
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import './kit.css';
+
+export interface GradientPageScaffoldProps {
+  title: string;
+  body: ReactNode;
+  leading?: ReactNode;
+  actions?: ReactNode[];
+  bottomBar?: ReactNode;
+}
+
+/** The page frame: a flat app bar with the title centred, the body over a soft vertical gradient. */
+export function GradientPageScaffold({ title, body, leading, actions, bottomBar }: GradientPageScaffoldProps) {
+  return (
+    <div className="kit-scaffold">
+      <header className="kit-scaffold__bar">
+        <div className="kit-scaffold__leading">{leading}</div>
+        <h1 className="kit-scaffold__title">{title}</h1>
+        <div className="kit-scaffold__actions">{actions}</div>
+      </header>
+      <main className="kit-scaffold__body">{body}</main>
+      {bottomBar ? <div className="kit-scaffold__bottom">{bottomBar}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { maybeCloseTop } from '../navigation/navigation';
+import { useWindowWidth } from './layoutMetrics';
+import './kit.css';
+
+export type BoxAlignment = 'bottomCenter' | 'center' | 'topCenter';
+
+const alignItems: Record<BoxAlignment, CSSProperties['alignItems']> = {
+  bottomCenter: 'flex-end',
+  center: 'center',
+  topCenter: 'flex-start',
+};
+
+export interface SheetWidthBoxProps {
+  children: ReactNode;
+  alignment?: BoxAlignment;
+  /** A tap beside the content closes the top entry, when it allows it. */
+  dismissOnOutsideTap?: boolean;
+  /**
+   * Fill the positioned parent as a layer that takes the taps the content does not. Leave it off
+   * where the height is unbounded (inside a scroll view): there is no outside-tap layer then.
+   */
+  fill?: boolean;
+}
+
+/** Holds its child to the sheet width rule: the whole width below 600, else min(560, width − 48). */
+export function SheetWidthBox({
+  children,
+  alignment = 'bottomCenter',
+  dismissOnOutsideTap = false,
+  fill = false,
+}: SheetWidthBoxProps) {
+  const layer = dismissOnOutsideTap && fill;
+  return (
+    <div
+      className={`kit-sheet-width${layer ? ' kit-sheet-width--layer' : ''}`}
+      style={{ alignItems: alignItems[alignment], justifyContent: 'center' }}
+      onClick={
+        dismissOnOutsideTap
+          ? (e) => {
+              if (e.target === e.currentTarget) maybeCloseTop();
+            }
+          : undefined
+      }
+    >
+      <div className="kit-sheet-width__child">{children}</div>
+    </div>
+  );
+}
+
+/** Limits its child to `maxWidth` and centres it at the top. */
+export function MaxWidthBox({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
+  return (
+    <div className="kit-max-width" style={{ maxWidth }}>
+      {children}
+    </div>
+  );
+}
+
+/** Like MaxWidthBox from a width of 600; below it the child is used as it is. */
+export function WideScreenBox({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
+  const width = useWindowWidth();
+  if (width < 600) return <>{children}</>;
+  return <MaxWidthBox maxWidth={maxWidth}>{children}</MaxWidthBox>;
+}

@@ -1,0 +1,113 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrimaryButton } from './Buttons';
+import { PopIn } from './PopIn';
+import { SectionCard, SectionHeader } from './Sections';
+import { SheetFrame } from './SheetFrame';
+import { EmptyState, ErrorState, StatusView } from './StatusView';
+import { WideScreenBox } from './WidthBoxes';
+
+const motion = vi.hoisted(() => ({ reduced: false }));
+vi.mock('../textScale', () => ({ reduceMotion: () => motion.reduced }));
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function atWidth(width: number) {
+  vi.stubGlobal('innerWidth', width);
+}
+
+describe('buttons and cards', () => {
+  it('a PrimaryButton without a callback is disabled and takes no taps', () => {
+    render(<PrimaryButton label="开始学习" />);
+    const b = screen.getByRole('button', { name: '开始学习' }) as HTMLButtonElement;
+    expect(b.disabled).toBe(true);
+    expect(b.className).toContain('kit-primary');
+  });
+
+  it('a SectionCard is a tap target only with onTap', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<SectionCard>内容</SectionCard>);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<SectionCard onTap={onTap}>内容</SectionCard>);
+    fireEvent.click(screen.getByRole('button'));
+    fireEvent.keyDown(screen.getByRole('button'), { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('an empty subtitle removes the subtitle line', () => {
+    const { container, rerender } = render(<SectionHeader title="今日计划" subtitle="" icon="★" />);
+    expect(container.querySelector('.kit-section-header__subtitle')).toBeNull();
+    rerender(<SectionHeader title="今日计划" subtitle="新词 10 个" icon="★" />);
+    expect(screen.getByText('新词 10 个')).toBeTruthy();
+  });
+});
+
+describe('status views', () => {
+  it('ErrorState with an empty message keeps its title and its retry button', () => {
+    const retry = vi.fn();
+    render(<ErrorState message="" onRetry={retry} />);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('EmptyState has the default message and never a button', () => {
+    render(<EmptyState title="还没有笔记本" />);
+    expect(screen.getByText('当前没有可显示的内容')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    [true, undefined, false],
+    [false, () => undefined, false],
+    [true, () => undefined, true],
+  ])('StatusView with showRetry %s and a callback %s has a button: %s', (showRetry, onRetry, shown) => {
+    render(<StatusView title="t" message="m" icon="!" iconColor="#000" showRetry={showRetry} onRetry={onRetry} />);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(shown);
+  });
+});
+
+describe('width-dependent pieces', () => {
+  it.each([
+    [599, false],
+    [600, true],
+  ])('SheetFrame at width %d is rounded on all corners: %s', (width, wide) => {
+    atWidth(width);
+    render(<SheetFrame>内容</SheetFrame>);
+    expect(screen.getByTestId('sheet-frame').classList.contains('kit-sheet-frame--wide')).toBe(wide);
+  });
+
+  it('WideScreenBox leaves its child untouched below 600', () => {
+    atWidth(599);
+    const { container } = render(
+      <WideScreenBox maxWidth={720}>
+        <p>正文</p>
+      </WideScreenBox>,
+    );
+    expect(container.querySelector('.kit-max-width')).toBeNull();
+    cleanup();
+    atWidth(1024);
+    const wide = render(
+      <WideScreenBox maxWidth={720}>
+        <p>正文</p>
+      </WideScreenBox>,
+    );
+    expect((wide.container.querySelector('.kit-max-width') as HTMLElement).style.maxWidth).toBe('720px');
+  });
+});
+
+describe('PopIn', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with reduced motion %s it starts still: %s', (reduced, still) => {
+    motion.reduced = reduced;
+    render(<PopIn />);
+    const badge = screen.getByTestId('pop-in');
+    expect(badge.classList.contains('kit-pop-in--still')).toBe(still);
+    expect(badge.style.width).toBe('72px');
+  });
+});

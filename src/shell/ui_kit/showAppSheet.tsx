@@ -1,0 +1,25 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import { pushOverlay, SHEET_CLOSE_MS } from '../navigation/navigation';
+import { SheetWidthBox } from './WidthBoxes';
+
+const SheetHost = lazy(() => import('./SheetHost'));
+
+/**
+ * Opens `sheet` (normally a SheetFrame) as a modal bottom sheet held to the sheet width rule.
+ * Resolves with the value it is closed with (closeWithTrue and the like); none for an outside tap or back.
+ */
+export function showAppSheet<T = unknown>(sheet: ReactNode): Promise<T | undefined> {
+  const { promise } = pushOverlay('sheet', {
+    closeMs: SHEET_CLOSE_MS,
+    render: ({ visible }) => (
+      <Suspense fallback={null}>
+        <SheetHost visible={visible}>
+          <SheetWidthBox alignment="bottomCenter" dismissOnOutsideTap>
+            {sheet}
+          </SheetWidthBox>
+        </SheetHost>
+      </Suspense>
+    ),
+  });
+  return promise as Promise<T | undefined>;
+}

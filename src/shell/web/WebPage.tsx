@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+import { exposeTestHook } from '../../core/testHooks';
+import { sanitizeDocument } from '../../platform/webview/frameWebView';
+import { closeTop } from '../navigation/navigation';
+import { BackGlyph, RefreshGlyph } from '../ui_kit/icons';
+import { WebPageController } from './WebPageController';
+import './web.css';
+
+// browser tests check the sanitiser in a real DOM
+exposeTestHook('sanitizeDocument', (html: string) => sanitizeDocument(html));
+
+export interface WebPageProps {
+  url: string;
+  title?: string | null;
+  localAsset: boolean;
+  fragment?: string | null;
+}
+
+/** The in-app web page of "/system_legal": an app bar and the web view filling the rest. */
+export function WebPage({ url, title, localAsset, fragment }: WebPageProps) {
+  const [c] = useState(
+    () => new WebPageController({ url, title: title ?? null, localAsset, fragment: fragment ?? null }),
+  );
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    c.webView.attach(host.current);
+    return () => c.close();
+  }, [c]);
+  return (
+    <div className="web-page">
+      <header className="web-page__bar">
+        <button type="button" className="web-page__icon" aria-label="返回" onClick={() => closeTop()}>
+          <BackGlyph size={22} />
+        </button>
+        <h1 className="web-page__title">{title ?? ''}</h1>
+        {localAsset ? (
+          <span className="web-page__icon-space" />
+        ) : (
+          <button type="button" className="web-page__icon" aria-label="刷新" onClick={c.reload.bind(c)}>
+            <RefreshGlyph size={22} />
+          </button>
+        )}
+      </header>
+      <div className="web-page__view" ref={host} data-testid="web-view" />
+    </div>
+  );
+}

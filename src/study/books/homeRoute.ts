@@ -1,0 +1,83 @@
+import { NetworkStatusService } from '../../core/device/NetworkStatusService';
+import { jsonMap } from '../../core/json';
+import { services } from '../../core/services';
+import { AccountService } from '../../shell/account/AccountService';
+import { closeOverlays, hasStudyPlan, markAlreadyOpen, replaceAllWithRoute } from '../../shell/navigation/navigation';
+import { OfflineStudyStore } from '../practice/OfflineStudyStore';
+import { StudySnapshot } from './models';
+import { loadPlanForStart, type StudyInfoLoader } from './studyApi';
+
+export const HOME_ROUTE = '/';
+export const FIRST_BOOK_ROUTE = '/study/first_book';
+export type HomeRouteName = typeof HOME_ROUTE | typeof FIRST_BOOK_ROUTE;
+
+/** Whether the loaded record names a current book; the fallback when the load fails or times out. */
+export async function hasChosenBook(fallback: boolean, loader: StudyInfoLoader): Promise<boolean> {
+  try {
+    return hasStudyPlan(await loader());
+  } catch {
+    return fallback;
+  }
+}
+
+/** "/" for a signed-out learner; otherwise by the study record. */
+export async function resolveHomeRoute(
+  signedIn: boolean,
+  loader: StudyInfoLoader,
+  fallback = false,
+): Promise<HomeRouteName> {
+  if (!signedIn) return HOME_ROUTE;
+  return (await hasChosenBook(fallback, loader)) ? HOME_ROUTE : FIRST_BOOK_ROUTE;
+}
+
+/** The offline snapshot's answer for the signed-in learner; null without a snapshot. */
+export async function snapshotHasStudyPlan(): Promise<boolean | null> {
+  const store = services.tryFind(OfflineStudyStore);
+  const account = services.tryFind(AccountService);
+  if (!store || !account?.isSignedIn()) return null;
+  const raw = await store.readStudySnapshot(account.userId);
+  if (!raw) return null;
+  return hasStudyPlan(StudySnapshot.fromJson(jsonMap(raw)).studyInfo);
+}
+
+/** True when the device says it is offline; an unregistered network service counts as online. */
+export function deviceOffline(): boolean {
+  const network = services.tryFind(NetworkStatusService);
+  return network !== undefined && !network.isOnline();
+}
+
+let leftFirstBookWithoutChoosing = false;
+
+/** The first-book page sets it when the learner leaves for "/" without a book; the study home clears it. */
+export function setLeftFirstBookWithoutChoosing(value: boolean): void {
+  leftFirstBookWithoutChoosing = value;
+}
+
+/** Sends a signed-in learner without a current book to the first-book pick. */
+export async function checkFirstBook(): Promise<void> {
+  const account = services.tryFind(AccountService);
+  if (!account?.isSignedIn() || leftFirstBookWithoutChoosing) return;
+  const snapshot = (await snapshotHasStudyPlan()) ?? false;
+  const chosen = deviceOffline() ? snapshot : await hasChosenBook(snapshot, loadPlanForStart);
+  if (!chosen && account.isSignedIn()) replaceAllWithRoute(FIRST_BOOK_ROUTE);
+}
+
+/**
+ * After a successful login: remember the first login is done, then go home. In the sheet the page
+ * that asked for the login stays, unless the learner has no book yet.
+ */
+export async function routeAfterLogin(inSheet: boolean): Promise<void> {
+  markAlreadyOpen();
+  const route = await resolveHomeRoute(true, loadPlanForStart);
+  if (inSheet) {
+    closeOverlays();
+    if (route === FIRST_BOOK_ROUTE) replaceAllWithRoute(route);
+    return;
+  }
+  replaceAllWithRoute(route);
+}
+
+/** Tests only. */
+export function resetHomeRouteForTests(): void {
+  leftFirstBookWithoutChoosing = false;
+}
