@@ -7,15 +7,20 @@ import type { EvalSocket, EvalSocketSubscription } from '../platform/evalSocket/
 import type { PermissionStatus } from '../platform/permissions/Permissions';
 import type { Recorder, RecorderPlatform, RecordingFiles } from '../platform/recorder/Recorder';
 import type { EvaluationMessage } from './evaluation/EvaluationMessage';
-import {
-  buildEvaluationFrame,
-  buildEvaluationUrl,
-  bytesToBase64,
-  decodeEvaluationText,
-  encodeEvaluationFrame,
-  evaluationConfigError,
-  readEvaluationReply,
-} from './evaluation/evaluationProtocol';
+
+type EvaluationProtocol = typeof import('./evaluation/evaluationProtocol');
+
+// The protocol and its strict JSON reader load with the first recording, not at start-up.
+let protocol: EvaluationProtocol | null = null;
+let protocolLoad: Promise<EvaluationProtocol> | null = null;
+
+function loadProtocol(): Promise<EvaluationProtocol> {
+  protocolLoad ??= import('./evaluation/evaluationProtocol').then((m) => {
+    protocol = m;
+    return m;
+  });
+  return protocolLoad;
+}
 
 export type VoiceRecordingState = 'idle' | 'recording' | 'processing' | 'completed' | 'error';
 
@@ -241,12 +246,13 @@ export class SpeechEvaluationService {
 
   async connectEvaluationSocket(): Promise<boolean> {
     try {
-      const configError = evaluationConfigError();
+      const p = await loadProtocol();
+      const configError = p.evaluationConfigError();
       if (configError) {
         log(`语音评测配置未完成: ${configError}`);
         return false;
       }
-      const url = buildEvaluationUrl(new Date(this.deps.now()));
+      const url = p.buildEvaluationUrl(new Date(this.deps.now()));
       await this.closeEvaluationSocket();
       new URL(url);
       const socket = this.socketConnector(url);
@@ -355,18 +361,19 @@ export class SpeechEvaluationService {
   async sendEvaluationAudio(path: string, refText: string, phonetic: string, coreType: string): Promise<SendResult> {
     try {
       if (!(await this.files.exists(path))) throw new Error('音频文件不存在');
+      const p = await loadProtocol();
       const bytes = await this.files.readBytes(path);
-      const audio = bytesToBase64(bytes);
+      const audio = p.bytesToBase64(bytes);
       log(`评测题型: ${coreType}, 文本: ${refText}`);
       if (coreType === 'word' && phonetic !== '') log(`单词音标: ${phonetic}`);
-      const frame = buildEvaluationFrame(coreType, refText, audio);
+      const frame = p.buildEvaluationFrame(coreType, refText, audio);
       const socket = this.socket;
       if (!socket || !this.connected) {
         log('评测连接已断开，音频未发送');
         this.setEvaluationStatus('error');
         return 'noSocket';
       }
-      socket.send(encodeEvaluationFrame(frame));
+      socket.send(p.encodeEvaluationFrame(frame));
       log(`发送音频数据，大小: ${bytes.length} bytes`);
       this.watchForReply(socket);
       return 'sent';
@@ -394,12 +401,17 @@ export class SpeechEvaluationService {
   }
 
   handleEvaluationMessage(message: unknown): void {
+    if (protocol) this.handleReply(protocol, message);
+    else void loadProtocol().then((p) => this.handleReply(p, message));
+  }
+
+  private handleReply(p: EvaluationProtocol, message: unknown): void {
     try {
-      const reply = readEvaluationReply(message);
+      const reply = p.readEvaluationReply(message);
       log(`收到WebSocket消息: ${reply.header.message}`);
       const text = reply.payload?.result.text ?? '';
       if (reply.payload && text !== '') {
-        const decoded = decodeEvaluationText(text);
+        const decoded = p.decodeEvaluationText(text);
         log(`评测结果: ${decoded?.refText ?? null}`);
         if (!decoded?.result) {
           log(`评测错误: ${decoded ? decoded.error : null}`);
