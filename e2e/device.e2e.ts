@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useE2E } from './harness';
+import { callHook as hook, useE2E } from './harness';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 const t = useE2E();
@@ -9,14 +9,6 @@ type Hooks = Record<string, (...args: unknown[]) => unknown>;
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (window as unknown as { __app?: Hooks }).__app?.audioState === 'function');
-}
-
-async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  await page.waitForFunction((n) => typeof (window as unknown as { __app?: Hooks }).__app?.[n] === 'function', name);
-  return page.evaluate(([n, a]) => (window as unknown as { __app: Hooks }).__app[n as string](...(a as unknown[])), [
-    name,
-    args,
-  ] as const) as Promise<T>;
 }
 
 interface NetworkView {

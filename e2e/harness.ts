@@ -155,10 +155,14 @@ export function useE2E(): E2E {
       await context.addInitScript(
         ({ base, prefs, session }) => {
           (globalThis as unknown as { __TEST_API_BASE__: string }).__TEST_API_BASE__ = base;
-          if (!sessionStorage.getItem('__seeded')) {
-            localStorage.setItem('__test_prefs', JSON.stringify(prefs));
-            if (session) localStorage.setItem('__test_session', JSON.stringify(session));
-            sessionStorage.setItem('__seeded', '1');
+          try {
+            if (!sessionStorage.getItem('__seeded')) {
+              localStorage.setItem('__test_prefs', JSON.stringify(prefs));
+              if (session) localStorage.setItem('__test_session', JSON.stringify(session));
+              sessionStorage.setItem('__seeded', '1');
+            }
+          } catch {
+            // documents without storage (blank or closing pages) take no seed
           }
         },
         { base: server.url, prefs, session },
@@ -176,4 +180,15 @@ export function useE2E(): E2E {
       return file;
     },
   };
+}
+
+type AppHooks = Record<string, (...args: unknown[]) => unknown>;
+
+/** Calls one of the app's test hooks (`window.__app[name]`), waiting until the app has installed it. */
+export async function callHook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction((n) => typeof (window as unknown as { __app?: AppHooks }).__app?.[n] === 'function', name);
+  return page.evaluate(([n, a]) => (window as unknown as { __app: AppHooks }).__app[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const) as Promise<T>;
 }

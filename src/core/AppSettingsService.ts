@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { platform } from '../platform';
-import type { Connectivity } from '../platform/connectivity/Connectivity';
+import { CONNECTIVITY_KINDS, type Connectivity, type ConnectivityKind } from '../platform/connectivity/Connectivity';
 import { LocalStore } from './LocalStore';
 import { log } from './log';
 
@@ -10,17 +10,9 @@ export type AppLocale = 'en_US' | 'zh_CN';
 export const SUPPORTED_LOCALES: readonly AppLocale[] = ['en_US', 'zh_CN'];
 
 /** The network kind texts of the "network-type" header. */
-export type NetworkTypeText = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type NetworkTypeText = ConnectivityKind;
 
-const NETWORK_TYPE_TEXTS: ReadonlySet<string> = new Set<NetworkTypeText>([
-  'mobile',
-  'wifi',
-  'ethernet',
-  'vpn',
-  'bluetooth',
-  'other',
-  'none',
-]);
+const NETWORK_TYPE_TEXTS: ReadonlySet<string> = new Set<NetworkTypeText>(CONNECTIVITY_KINDS);
 
 export interface PackageInfo {
   readonly appName: string;

@@ -217,6 +217,14 @@ export function tryParseDate(v: unknown): Date | null {
 }
 
 /** Not missing, not empty and not the text "null". */
+/** Strict records: an absent key or null gives null; any other type than text fails the read. */
+export function optionalText(j: JsonMap, key: string): string | null {
+  const v = j[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
+  return v;
+}
+
 export function isMeaningfulText(v: string | null | undefined): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 'null';
 }

@@ -1,5 +1,5 @@
 import { postApi } from './api/ApiClient';
-import { type JsonMap, parseWholeNumber } from './json';
+import { type JsonMap, optionalText, parseWholeNumber } from './json';
 
 export const TOKEN_REFRESH_PATH = '/passport/getToken';
 export const REFRESH_FAILED_TEXT = '刷新登录失败';
@@ -10,13 +10,6 @@ export const REFRESH_FAILED_TEXT = '刷新登录失败';
  */
 export class TokenRefreshRefused extends Error {
   override readonly name = 'TokenRefreshRefused';
-}
-
-function optionalText(j: JsonMap, key: string): string | null {
-  const v = j[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
-  return v;
 }
 
 function optionalInt(j: JsonMap, key: string): number | null {

@@ -1,12 +1,4 @@
-import type { JsonMap } from '../../core/json';
-
-/** An absent key or null gives null; any other type than the expected one fails the read. */
-function optionalText(j: JsonMap, key: string): string | null {
-  const v = j[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
-  return v;
-}
+import { type JsonMap, optionalText } from '../../core/json';
 
 function optionalInt(j: JsonMap, key: string): number | null {
   const v = j[key];
