@@ -31,6 +31,17 @@ export class ApiError extends Error {
   }
 }
 
+/** Where the stand-in listens: the host and port of the app's API base URL, so both sides agree. */
+export function listenAddress(env) {
+  try {
+    const u = new URL(env.VITE_API_BASE_URL ?? '');
+    const port = u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80;
+    return { host: u.hostname.replace(/^\[(.*)\]$/, '$1') || 'localhost', port };
+  } catch {
+    return { host: 'localhost', port: 8787 };
+  }
+}
+
 export async function createDevServer({ port = 8787, host = 'localhost', testHooks = false, quiet = false } = {}) {
   const env = loadEnv();
   const signKey = env.VITE_SIGN_KEY ?? '';
@@ -244,8 +255,19 @@ async function serveMedia(req, res, _body, url) {
     const range = req.headers.range;
     if (range) {
       const m = /bytes=(\d*)-(\d*)/.exec(range);
-      const start = m?.[1] ? Number(m[1]) : 0;
-      const end = m?.[2] ? Number(m[2]) : data.length - 1;
+      const last = data.length - 1;
+      // "-N" is the last N bytes; an end past the file stops at its last byte
+      let start = m?.[1] ? Number(m[1]) : 0;
+      let end = m?.[2] ? Math.min(Number(m[2]), last) : last;
+      if (m && !m[1] && m[2]) {
+        start = Math.max(0, data.length - Number(m[2]));
+        end = last;
+      }
+      if (start > end) {
+        res.writeHead(416, { 'content-range': `bytes */${data.length}` });
+        res.end();
+        return;
+      }
       res.writeHead(206, {
         'content-type': type,
         'content-range': `bytes ${start}-${end}/${data.length}`,

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevServer } from './app.mjs';
+import { createDevServer, listenAddress } from './app.mjs';
 import { canonicalQueryText, hmacHexUpper, sha256Hex } from './crypto.mjs';
 
 let server;
@@ -76,5 +77,38 @@ describe('the stand-in API', () => {
   it('keeps the test hooks and test routes away from a server started without them', async () => {
     expect((await fetch(`${plain.url}/__test/requests`)).status).toBe(404);
     expect((await signed('/test/echo', { base: plain.url })).status).toBe(404);
+  });
+
+  it.each([
+    ['bytes=0-9', 206, 0, 9],
+    ['bytes=10-', 206, 10, 'last'],
+    ['bytes=0-99999999', 206, 0, 'last'],
+    ['bytes=-5', 206, 'tail', 'last'],
+    ['bytes=99999999-', 416],
+  ])('serves the media range %s', async (range, status, start, end) => {
+    const file = readFileSync(new URL('./media/phoneme/tone.wav', import.meta.url));
+    const res = await fetch(`${server.url}/media/phoneme/tone.wav`, { headers: { range } });
+    expect(res.status).toBe(status);
+    const body = new Uint8Array(await res.arrayBuffer());
+    if (status !== 206) {
+      expect(res.headers.get('content-range')).toBe(`bytes */${file.length}`);
+      return;
+    }
+    const from = start === 'tail' ? file.length - 5 : start;
+    const to = end === 'last' ? file.length - 1 : end;
+    expect(res.headers.get('content-range')).toBe(`bytes ${from}-${to}/${file.length}`);
+    expect(Buffer.from(body).equals(file.subarray(from, to + 1))).toBe(true);
+  });
+});
+
+describe('where the stand-in listens', () => {
+  it.each([
+    ['http://localhost:8787', { host: 'localhost', port: 8787 }],
+    ['http://127.0.0.1:9000', { host: '127.0.0.1', port: 9000 }],
+    ['http://[::1]:9001', { host: '::1', port: 9001 }],
+    ['https://api.test', { host: 'api.test', port: 443 }],
+    ['not a url', { host: 'localhost', port: 8787 }],
+  ])('follows the API base URL %s', (url, address) => {
+    expect(listenAddress({ VITE_API_BASE_URL: url })).toEqual(address);
   });
 });

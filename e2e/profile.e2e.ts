@@ -72,6 +72,20 @@ describe('profile editing', () => {
     await t.screenshot(page, 'profile-avatar-updated');
   });
 
+  test('saving the nickname while the avatar snackbar still shows closes the page', async () => {
+    const page = await openProfileEdit();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await snackbar(page, '头像已更新').waitFor();
+    await page.getByLabel('昵称').fill('小林二号');
+    await page.getByRole('button', { name: '保存' }).click();
+    await snackbar(page, '昵称已更新').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as W).__appTest.current()))
+      .not.toBe('/my_profile_edit');
+  });
+
   test('a refused upload says so and keeps the old avatar', async () => {
     const page = await openProfileEdit('tablet');
     t.api.script({ path: '/user/avatarTicket', code: 1001, message: '头像上传太频繁，请稍后再试' });

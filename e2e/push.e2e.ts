@@ -16,7 +16,11 @@ type Hooks = {
   isSignedIn(): boolean;
   logLines(): string[];
 };
-type W = { __fakes: Fakes; __app: Hooks; __appTest: { current(): string; open(name: string, args?: unknown): void } };
+type W = {
+  __fakes: Fakes;
+  __app: Hooks;
+  __appTest: { current(): string; open(name: string, args?: unknown): void; stack(): string[] };
+};
 
 async function pushReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as W).__app?.pushState?.().sdkReady === true);
@@ -96,6 +100,24 @@ describe('push clicks', () => {
     expect(await page.evaluate(() => (window as unknown as W).__appTest.current())).toBe('/my/videos');
     await t.screenshot(page, 'push-click-my-videos');
   });
+  test('a click for the page on top replaces it, also while a snackbar shows', async () => {
+    const page = await openShell();
+    await page.evaluate(() => (window as unknown as W).__appTest.open('/my_profile_edit'));
+    await page.getByLabel('昵称').fill(' ');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('昵称不能为空', { exact: true }).waitFor();
+    await page.evaluate(() => (window as unknown as W).__appTest.open('/my/videos'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__appTest.current())).toBe('/my/videos');
+    expect(await page.getByText('昵称不能为空', { exact: true }).isVisible()).toBe(true);
+    await fire(page, { r: 'my_videos', sc: 'again' });
+    await page.waitForFunction(() => (window as unknown as W).__app.logLines().some((l) => l.startsWith('推送跳转: ')));
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as W).__appTest.stack())).toEqual([
+      '/',
+      '/my_profile_edit',
+      '/my/videos',
+    ]);
+  });
 });
 
 describe('reminder sheet', () => {
@@ -113,6 +135,24 @@ describe('reminder sheet', () => {
     await page.getByTestId('push-sheet').waitFor({ state: 'detached' });
     await page.evaluate(() => (window as unknown as W).__app.maybeShowPushSheet('first_study'));
     expect(t.api.requests('/push/setting/get')).toHaveLength(1);
+  });
+
+  test('its button closes the sheet even while a snackbar shows', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', path: FAKES });
+    await pushReady(page);
+    // any snackbar will do: the profile page's refusal of a blank nickname
+    await page.evaluate(() => (window as unknown as W).__appTest.open('/my_profile_edit'));
+    await page.getByLabel('昵称').fill(' ');
+    await page.getByRole('button', { name: '保存' }).click();
+    const note = page.getByText('昵称不能为空', { exact: true });
+    await note.waitFor();
+    void page.evaluate(() => (window as unknown as W).__app.maybeShowPushSheet('first_study'));
+    await page.getByText('明天提醒你复习今天的词').waitFor();
+    expect(await note.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '开启提醒' }).click({ timeout: 1_000 });
+    await t.api.waitForRequest('/push/setting/save');
+    await page.getByTestId('push-sheet').waitFor({ state: 'detached', timeout: 1_500 });
+    expect(await page.evaluate(() => (window as unknown as W).__appTest.current())).toBe('/my_profile_edit');
   });
 
   test('on a tablet the sheet floats, and "以后再说" pauses it', async () => {

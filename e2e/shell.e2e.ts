@@ -195,11 +195,19 @@ describe.each(['phone', 'tablet'] as const)('shell at %s size', (viewport) => {
     const env = loadEnv() as Record<string, string>;
     const sealedImage = seal(payloadKeyBytes(env.VITE_PAYLOAD_KEY), `${t.appUrl}/assets/images/logo.png`);
     const page = await openKit(viewport, { sealedImage });
+    // each picture's own state first: plain element waits, which no page clock or frame rate holds up
     await page.getByTestId('image-404').getByTestId('app-image-failed').waitFor();
-    await page.waitForFunction(() => {
-      const text = document.querySelector('[data-testid="image-states"]')?.textContent ?? '';
-      return text.includes('"sealed":"loaded"') && text.includes('"ok":"loaded"') && text.includes('"404":"failed"');
-    });
+    await page.getByTestId('image-sealed').locator('[data-testid="app-image"][data-state="loaded"]').waitFor();
+    await expect(page.getByTestId('image-sealed').locator('img').getAttribute('src')).resolves.toBe(
+      `${t.appUrl}/assets/images/logo.png`,
+    );
+    // then what the load-state callbacks were told; a failure names the states seen
+    await expect
+      .poll(async () => JSON.parse((await page.getByTestId('image-states').textContent()) || '{}'), {
+        timeout: 30_000,
+        interval: 100,
+      })
+      .toEqual({ ok: 'loaded', '404': 'failed', sealed: 'loaded' });
     await expect(page.getByTestId('image-empty').getByTestId('app-icon').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('image-404').getByTestId('app-icon').count()).resolves.toBe(0);
   });

@@ -121,7 +121,7 @@ describe('sign-in paths', () => {
     await onlyRoute(page, '/study/first_book');
   });
 
-  test('a wrong code is refused: the toast tells why and the code field is cleared', async () => {
+  test('a wrong code is refused: the toast tells why and the code field is cleared; a pasted code then logs in', async () => {
     const { page } = await t.open({ consent: true });
     await onRoute(page, '/login');
     const field = page.getByLabel('手机号');
@@ -134,6 +134,13 @@ describe('sign-in paths', () => {
     await page.getByText('验证码错误或已过期').waitFor();
     expect(await page.getByLabel('短信验证码').inputValue()).toBe('');
     await onRoute(page, '/login');
+
+    // a code pasted with blanks between its digits loses none of them
+    const code = smsCode('13800000001');
+    await page.getByLabel('短信验证码').focus();
+    await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}`);
+    const [, login] = await t.api.waitForRequest('/passport/loginBySmsCode', 2);
+    expect(login.body).toEqual({ phone_number: '13800000001', code });
   });
 
   test('"暂不登录" counts the first login as done: the next start opens the shell signed out', async () => {
@@ -206,6 +213,9 @@ describe('the shell and the session', () => {
     const sheet = page.getByTestId('login-sheet');
     await sheet.getByText('登录墨禾林英语').waitFor();
     await t.screenshot(page, 'signin-login-sheet-phone');
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await t.screenshot(page, 'signin-login-sheet-tablet');
+    await page.setViewportSize({ width: 390, height: 844 });
     await logInBySms(page, '13800000001');
     await sheet.waitFor({ state: 'detached' });
     await onlyRoute(page, '/');
@@ -262,6 +272,9 @@ describe('legal pages', () => {
     const sandbox = await page.locator('section[data-route="/system_legal"] iframe').getAttribute('sandbox');
     expect(sandbox).toBe('allow-same-origin');
     await t.screenshot(page, 'signin-legal-phone');
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await t.screenshot(page, 'signin-legal-tablet');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // a link to another legal file opens it in the same page
     await frame.getByRole('link', { name: '《儿童个人信息保护规则》' }).first().click();

@@ -51,6 +51,20 @@ describe('AppSettingsService', () => {
     expect(s.dark).toBe(want);
   });
 
+  it('keeps the defaults when a stored choice holds a value of another kind', async () => {
+    await openStore({ language_code: 1, theme_code: true });
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('zh-CN');
+    vi.spyOn(globalThis, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
+    const s = new AppSettingsService(new FakeConnectivity());
+    expect(() => s.init()).not.toThrow();
+    expect(s.locale).toBe('zh_CN');
+    expect(s.dark).toBe(false);
+    expect(recentLogLines()).toEqual([
+      'AppSettingsService: 读取设置失败: TypeError: LocalStore: language_code 不是文本',
+      'AppSettingsService: 读取设置失败: TypeError: LocalStore: theme_code 不是文本',
+    ]);
+  });
+
   it.each<[string[], string]>([
     [['wifi', 'mobile'], 'wifi'],
     [['none', 'mobile'], 'mobile'],

@@ -84,8 +84,14 @@ export class AppSettingsService {
   /** Runs once at registration; start-up awaits `ensureAppInfoReady` right after. */
   init(): void {
     void loadPackageInfo().then((info) => runInAction(() => (this.packageInfo = info)));
-    this.loadLanguage();
-    this.loadThemeMode();
+    // a stored value of another kind must not stop the start-up: the choice keeps its default
+    for (const load of [this.loadLanguage, this.loadThemeMode]) {
+      try {
+        load();
+      } catch (e) {
+        log(`AppSettingsService: 读取设置失败: ${e}`);
+      }
+    }
     this.ensureAppInfoReady().catch((e) => log(`AppSettingsService: 应用信息加载失败: ${e}`));
   }
 

@@ -334,15 +334,20 @@ describe('open and session events', () => {
     expect(ends.map((e) => e.properties.duration_sec)).toEqual(want === null ? [] : [want]);
   });
 
-  it('sends the session end with keepalive, so the request outlives the page', async () => {
+  it.each([
+    ['alone', 0],
+    // the session end is then the fifth event, whose own flush must not go out without keepalive
+    ['after four queued events', 4],
+  ])('sends the session end with keepalive, so the request outlives the page (%s)', async (_case, before) => {
     await openStore({ privacy_agreed: true, app_open_day: '2024-03-07' });
-    start();
+    const r = start();
+    for (let i = 0; i < before; i++) r.trackEvent('tab_view');
     vi.advanceTimersByTime(10_000);
     lifecycle.emit('hidden', 'paused');
     await vi.advanceTimersByTimeAsync(0);
     expect(postApi).toHaveBeenCalledTimes(1);
     const [batch] = sent();
-    expect(batch.events.map((e) => e.event)).toEqual(['app_session_end']);
+    expect(batch.events.map((e) => e.event)).toEqual([...Array(before).fill('tab_view'), 'app_session_end']);
     expect(batch.options.fetchOptions).toEqual({ keepalive: true });
     expect(batch.options.headers).toEqual({ 'User-Agent': null });
     expect(typeof batch.options.adapter).toBe('function');

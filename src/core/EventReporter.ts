@@ -232,8 +232,10 @@ export class EventReporter {
     this.flushing = true;
     const batch = this.queue.splice(0);
     this.persistEventQueue();
+    // in the background the page may be left or frozen at any moment: the batch must outlive it
+    const keepalive = options.keepalive ?? this.sessionStart === null;
     try {
-      const delivered = await this.uploadEvents(batch, options);
+      const delivered = await this.uploadEvents(batch, { keepalive });
       if (!delivered) this.putBack(batch);
     } catch (e) {
       log(`EventReporter: 上报失败，稍后重试: ${errorString(e)}`);

@@ -26,7 +26,7 @@ import { NetworkStatusService } from './device/NetworkStatusService';
 import { applyDefaultOrientations } from './device/screen';
 import { EventReporter } from './EventReporter';
 import { holdFirstFrame, releaseFirstFrameHold } from './firstFrame';
-import { LocalStore } from './LocalStore';
+import { LocalStore, type PreferencesBackend } from './LocalStore';
 import { log } from './log';
 import { PushService } from './push/PushService';
 import { services } from './services';
@@ -35,7 +35,12 @@ import { services } from './services';
 export const DECODED_IMAGE_CACHE_BYTES = 209_715_200;
 let imageCacheLimit = 0;
 
+let globalHandlersInstalled = false;
+
+/** Once per process: a second call must not log every error twice. */
 export function installGlobalErrorHandlers(): void {
+  if (globalHandlersInstalled) return;
+  globalHandlersInstalled = true;
   window.addEventListener('error', (e) => {
     log(`Global: 捕获到异常: ${e.error ?? e.message}`);
     if (isPlaybackInterruption(e.error)) e.preventDefault();
@@ -52,12 +57,12 @@ export function configureSystemUi(): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFFFFF');
 }
 
-/** The start-up sequence; each init step catches its own failures. */
-export async function bootstrap(): Promise<void> {
+/** The start-up sequence; each init step catches its own failures. Tests pass a memory backend. */
+export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   holdFirstFrame();
   installGlobalErrorHandlers();
   configureSystemUi();
-  await LocalStore.open();
+  await LocalStore.open(prefs);
   configureLoadingStyle();
   if (imageCacheLimit !== DECODED_IMAGE_CACHE_BYTES) imageCacheLimit = DECODED_IMAGE_CACHE_BYTES;
 

@@ -216,7 +216,6 @@ export function tryParseDate(v: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Not missing, not empty and not the text "null". */
 /** Strict records: an absent key or null gives null; any other type than text fails the read. */
 export function optionalText(j: JsonMap, key: string): string | null {
   const v = j[key];
@@ -225,6 +224,7 @@ export function optionalText(j: JsonMap, key: string): string | null {
   return v;
 }
 
+/** Not missing, not empty and not the text "null". */
 export function isMeaningfulText(v: string | null | undefined): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 'null';
 }

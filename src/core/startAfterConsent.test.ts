@@ -5,7 +5,9 @@ import { FakeCrashSdk } from '../platform/crash/CrashSdk';
 import { FakeWeChatSdk } from '../platform/wechat/WeChatSdk';
 import { AppSettingsService } from './AppSettingsService';
 import { registerWeChatSdk, resetStartupForTests, startAfterConsent } from './bootstrap';
+import { config } from './config';
 import { LocalStore, MemoryPreferences } from './LocalStore';
+import { clearLogLines, recentLogLines } from './log';
 import { services } from './services';
 
 async function setUp(prefs: Record<string, unknown>) {
@@ -50,9 +52,13 @@ describe('startAfterConsent', () => {
   it('tries a failed WeChat registration again at the next call', async () => {
     const { wechat } = await setUp({ privacy_agreed: true });
     wechat.registerResult = false;
+    clearLogLines();
     await registerWeChatSdk();
     await registerWeChatSdk();
     expect(wechat.registerCalls).toBe(2);
+    expect(recentLogLines()[0]).toBe(
+      `WeChatSDK register=false appId=${config.wechatAppId} ul=${config.wechatUniversalLink}`,
+    );
     wechat.registerResult = true;
     await registerWeChatSdk();
     await registerWeChatSdk();

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { LocalStore } from '../core/LocalStore';
+import { platform } from '../platform';
 
 /** The eye-care rest reminder's state; its reminder dialog comes with the me tab. */
 export class EyeCareService {
@@ -23,7 +24,7 @@ export class EyeCareService {
     } catch {
       // stored values of another kind keep the defaults
     }
-    document.addEventListener('visibilitychange', () => this.onLifecycle(document.visibilityState === 'visible'));
+    platform.lifecycle.observe((state) => this.onLifecycle(state === 'resumed'));
   }
 
   onLifecycle(resumed: boolean): void {

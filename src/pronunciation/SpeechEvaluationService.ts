@@ -15,10 +15,17 @@ let protocol: EvaluationProtocol | null = null;
 let protocolLoad: Promise<EvaluationProtocol> | null = null;
 
 function loadProtocol(): Promise<EvaluationProtocol> {
-  protocolLoad ??= import('./evaluation/evaluationProtocol').then((m) => {
-    protocol = m;
-    return m;
-  });
+  protocolLoad ??= import('./evaluation/evaluationProtocol').then(
+    (m) => {
+      protocol = m;
+      return m;
+    },
+    (e: unknown) => {
+      // a load that failed (say, offline) is tried again by the next recording
+      protocolLoad = null;
+      throw e;
+    },
+  );
   return protocolLoad;
 }
 
@@ -402,7 +409,11 @@ export class SpeechEvaluationService {
 
   handleEvaluationMessage(message: unknown): void {
     if (protocol) this.handleReply(protocol, message);
-    else void loadProtocol().then((p) => this.handleReply(p, message));
+    else
+      void loadProtocol().then(
+        (p) => this.handleReply(p, message),
+        (e) => log(`处理WebSocket消息失败: ${errorText(e)}`),
+      );
   }
 
   private handleReply(p: EvaluationProtocol, message: unknown): void {

@@ -53,8 +53,11 @@ let filtersInstalled = false;
 export function installCrashFilters(): void {
   if (filtersInstalled) return;
   filtersInstalled = true;
+  // swallowed means reported as handled: no later hook sees it and the browser reports nothing
   const swallow = (e: Event, reason: unknown) => {
-    if (isPlaybackInterruption(reason)) e.stopImmediatePropagation();
+    if (!isPlaybackInterruption(reason)) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
   };
   window.addEventListener('error', (e) => swallow(e, e.error), true);
   window.addEventListener('unhandledrejection', (e) => swallow(e, e.reason), true);

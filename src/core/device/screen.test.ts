@@ -60,6 +60,26 @@ describe('keep screen on', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  it('holds one lock at most when on, off and on again overlap, and lets it go', async () => {
+    const sentinels: { released: boolean; release(): Promise<void> }[] = [];
+    const request = vi.fn(async () => {
+      const s = {
+        released: false,
+        async release() {
+          s.released = true;
+        },
+      };
+      sentinels.push(s);
+      return s;
+    });
+    const lock = new ScreenWakeLock({ wakeLock: { request } });
+    // a page that mounts, unmounts and mounts again before the first request is answered
+    await Promise.all([lock.set(true), lock.set(false), lock.set(true)]);
+    expect(sentinels.filter((s) => !s.released)).toHaveLength(1);
+    await lock.set(false);
+    expect(sentinels.every((s) => s.released)).toBe(true);
+  });
+
   it('does nothing where the browser has no wake lock', async () => {
     await expect(new ScreenWakeLock({}).set(true)).resolves.toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { closeTop, currentRouteName, openRoute, popToHome } from '../../shell/navigation/navigation';
+import { closeSnackbar, closeTop, currentRouteName, openRoute, popToHome } from '../../shell/navigation/navigation';
 
 /** The navigation steps a push click needs: route functions and the main shell's tab switch. */
 export interface PushNavigator {
@@ -26,6 +26,8 @@ export function setPushMainShellLookup(lookup: (() => PushMainShell | undefined)
 export const defaultPushNavigator: PushNavigator = {
   currentRouteName,
   closeTop: () => {
+    // a back step closes a showing snackbar alone; the page must go
+    closeSnackbar();
     closeTop();
     return undefined;
   },

@@ -185,6 +185,12 @@ describe('object-store signature', () => {
     const ours = signObjectStorageRequest(1700000000, 1700000600, headers, path, 'AKIDtest', 'secretKeyTest');
     expect(ours).toBe(await referenceSignature(1700000000, 1700000600, headers, path, 'AKIDtest', 'secretKeyTest'));
     expect(ours).toMatch(/&q-header-list=content-length;content-type;host&q-url-param-list=&q-signature=[0-9a-f]{40}$/);
+    // the same example worked out by hand with another language's HMAC
+    expect(path).toBe('/uploads/7/word-tool/abc_1%202%C3%A9.png');
+    expect(ours).toBe(
+      'q-sign-algorithm=sha1&q-ak=AKIDtest&q-sign-time=1700000000;1700000600&q-key-time=1700000000;1700000600' +
+        '&q-header-list=content-length;content-type;host&q-url-param-list=&q-signature=458fd6faf70ca82371ccf2b7a1fb450eb412b697',
+    );
   });
 
   it('HMAC-SHA1 in hex', () => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { PushSettings } from '../../core/push/PushSettings';
-import { closeTop } from '../../shell/navigation/navigation';
+import { closeSnackbar, closeTop } from '../../shell/navigation/navigation';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
 import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
@@ -52,7 +52,11 @@ export const PushReminderSheetView = observer(function PushReminderSheetView({ c
 });
 
 export async function presentPushReminderSheet(input: PushSheetInput): Promise<PushSettings | null> {
-  const c = new PushSheetController(input, (result) => closeTop(result));
+  // a back step closes a showing snackbar alone, so one left over from before goes first
+  const c = new PushSheetController(input, (result) => {
+    closeSnackbar();
+    closeTop(result);
+  });
   const result = await showAppSheet<PushSettings | null>(
     <SheetFrame>
       <PushReminderSheetView c={c} />

@@ -9,11 +9,15 @@ class FakeMedia extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
   ended = false;
   error: MediaError | null = null;
   preload = '';
   plays: { resolve(): void; reject(e: unknown): void }[] = [];
-  load(): void {}
+  load(): void {
+    // as a media element does
+    this.playbackRate = this.defaultPlaybackRate;
+  }
   play(): Promise<void> {
     return new Promise((resolve, reject) => this.plays.push({ resolve, reject }));
   }
@@ -97,6 +101,17 @@ describe('WebAudioPlayer', () => {
     expect(newerDone).toBe(false);
     await player.stop();
     await newer;
+  });
+
+  it('keeps the speed for the clips opened after it was set', async () => {
+    const { el, player } = make();
+    await player.setSpeed(1.5);
+    expect(el.playbackRate).toBe(1.5);
+    const opened = player.setUrl('http://x/b.wav');
+    expect(el.playbackRate).toBe(1.5);
+    await player.stop();
+    await expect(opened).rejects.toMatchObject({ code: 'abort' });
+    expect(el.playbackRate).toBe(1.5);
   });
 
   it('opens local files through their object address', async () => {

@@ -15,6 +15,7 @@ export type MediaElementLike = Pick<
   | 'currentTime'
   | 'duration'
   | 'playbackRate'
+  | 'defaultPlaybackRate'
   | 'ended'
   | 'error'
   | 'preload'
@@ -146,6 +147,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async setSpeed(speed: number): Promise<void> {
+    // loading a clip resets the rate to the default one: the speed must hold for the next clips too
+    this.el.defaultPlaybackRate = speed;
     this.el.playbackRate = speed;
   }
 

@@ -35,9 +35,13 @@ export class ScreenWakeLock {
   private async acquire(): Promise<void> {
     if (this.held || !this.env.wakeLock) return;
     if (this.env.document && this.env.document.visibilityState !== 'visible') return; // taken when the page shows
-    this.sentinel = await this.env.wakeLock.request('screen');
-    // a wish withdrawn while the request was out wins
-    if (!this.wanted) await this.release();
+    const next = await this.env.wakeLock.request('screen');
+    // a wish withdrawn while the request was out wins; of two overlapping requests one lock stays
+    if (!this.wanted || this.held) {
+      await next.release();
+      return;
+    }
+    this.sentinel = next;
   }
 
   private async release(): Promise<void> {

@@ -22,6 +22,7 @@ export const CodeInputField = observer(function CodeInputField({ c }: { c: Login
     };
   }, [c]);
 
+  // no maxLength: it would cut a pasted "123 456" before the blank is dropped; the controller keeps six digits
   const digits = c.codeText.split('');
   const active = Math.min(digits.length, CODE_LENGTH - 1);
   return (
@@ -48,7 +49,6 @@ export const CodeInputField = observer(function CodeInputField({ c }: { c: Login
         inputMode="numeric"
         pattern="[0-9]*"
         autoComplete="one-time-code"
-        maxLength={CODE_LENGTH}
         value={c.codeText}
         disabled={disabled}
         onChange={(e) => c.onCodeTextChanged(e.target.value)}

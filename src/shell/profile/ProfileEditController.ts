@@ -5,7 +5,7 @@ import { log } from '../../core/log';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
 import { AccountService } from '../account/AccountService';
-import { closeTop, showSnackbar } from '../navigation/navigation';
+import { closeSnackbar, closeTop, showSnackbar } from '../navigation/navigation';
 import { editProfile, uploadAvatar } from './profileApi';
 
 export const MAX_NICKNAME_CHARS = 20;
@@ -85,8 +85,12 @@ export class ProfileEditController extends BasePageController {
     try {
       await editProfile({ nickname });
       await this.account.refreshProfile();
-      // the page closes first: a back step taken while a snackbar shows would only close the snackbar
-      if (!this.closed) closeTop();
+      // the page closes first: a back step taken while a snackbar shows (say, "头像已更新") would only
+      // close the snackbar, so an earlier one goes away before it
+      if (!this.closed) {
+        closeSnackbar();
+        closeTop();
+      }
       showSnackbar({ title: '成功', message: '昵称已更新' });
     } catch (e) {
       showSnackbar({ title: '保存失败', message: failureText(e, '修改失败') });

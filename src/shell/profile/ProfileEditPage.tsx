@@ -48,7 +48,8 @@ export const ProfileEditPage = observer(function ProfileEditPage() {
                 c.setNicknameText(e.currentTarget.value);
               }}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') void c.saveNickname();
+                // an Enter that picks an input-method candidate is not a save
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing && !composing.current) void c.saveNickname();
               }}
             />
             <span className="profile-edit__counter" aria-hidden="true">

@@ -60,6 +60,17 @@ export function MaxWidthBox({ maxWidth, children }: { maxWidth: number; children
 /** Like MaxWidthBox from a width of 600; below it the child is used as it is. */
 export function WideScreenBox({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
   const width = useWindowWidth();
-  if (width < 600) return <>{children}</>;
-  return <MaxWidthBox maxWidth={maxWidth}>{children}</MaxWidthBox>;
+  // the same element on both sides of 600, so turning a phone sideways keeps the page's state;
+  // below 600 it draws no box of its own
+  if (width < 600)
+    return (
+      <div className="kit-wide-screen" style={{ display: 'contents' }}>
+        {children}
+      </div>
+    );
+  return (
+    <div className="kit-wide-screen kit-max-width" style={{ maxWidth }}>
+      {children}
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrimaryButton } from './Buttons';
 import { PopIn } from './PopIn';
@@ -96,6 +96,26 @@ describe('width-dependent pieces', () => {
       </WideScreenBox>,
     );
     expect((wide.container.querySelector('.kit-max-width') as HTMLElement).style.maxWidth).toBe('720px');
+  });
+
+  it('WideScreenBox keeps what its child holds when the window crosses 600', () => {
+    atWidth(390);
+    render(
+      <WideScreenBox maxWidth={720}>
+        <input aria-label="草稿" />
+      </WideScreenBox>,
+    );
+    const input = screen.getByLabelText('草稿') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'apple' } });
+    for (const width of [844, 390]) {
+      act(() => {
+        atWidth(width);
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(document.querySelector('.kit-max-width') !== null).toBe(width >= 600);
+      expect(screen.getByLabelText('草稿')).toBe(input);
+      expect(input.value).toBe('apple');
+    }
   });
 });
 

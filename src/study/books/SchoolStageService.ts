@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { LocalStore } from '../../core/LocalStore';
 import { SchoolStage, schoolStageFromText } from './SchoolStage';
 
@@ -7,7 +7,8 @@ export class SchoolStageService {
   stage: SchoolStage = SchoolStage.secondary;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    // the stage is one of the shared constants: kept by reference so `=== SchoolStage.primary` holds
+    makeAutoObservable(this, { stage: observableRef }, { autoBind: true });
   }
 
   init(): void {
