@@ -19,6 +19,22 @@ const ALL = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 beforeEach(() => clearLogLines());
 afterEach(() => vi.useRealTimers());
 
+/** A wake-lock API that hands out sentinels and records them. */
+function fakeWakeLock() {
+  const sentinels: { released: boolean; release(): Promise<void> }[] = [];
+  const request = vi.fn(async () => {
+    const s = {
+      released: false,
+      async release() {
+        s.released = true;
+      },
+    };
+    sentinels.push(s);
+    return s;
+  });
+  return { sentinels, request };
+}
+
 describe('keep screen on', () => {
   it('asks the host with {"on": …} and swallows a failure with a log line', async () => {
     const host = new FakeHostChannels();
@@ -33,17 +49,7 @@ describe('keep screen on', () => {
 
   it('takes the wake lock, takes it again when the page shows, and lets it go', async () => {
     const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
-    const sentinels: { released: boolean; release(): Promise<void> }[] = [];
-    const request = vi.fn(async () => {
-      const s = {
-        released: false,
-        async release() {
-          s.released = true;
-        },
-      };
-      sentinels.push(s);
-      return s;
-    });
+    const { sentinels, request } = fakeWakeLock();
     const lock = new ScreenWakeLock({ wakeLock: { request }, document: doc as unknown as Document });
     await lock.set(true);
     expect(lock.held).toBe(true);
@@ -61,17 +67,7 @@ describe('keep screen on', () => {
   });
 
   it('holds one lock at most when on, off and on again overlap, and lets it go', async () => {
-    const sentinels: { released: boolean; release(): Promise<void> }[] = [];
-    const request = vi.fn(async () => {
-      const s = {
-        released: false,
-        async release() {
-          s.released = true;
-        },
-      };
-      sentinels.push(s);
-      return s;
-    });
+    const { sentinels, request } = fakeWakeLock();
     const lock = new ScreenWakeLock({ wakeLock: { request } });
     // a page that mounts, unmounts and mounts again before the first request is answered
     await Promise.all([lock.set(true), lock.set(false), lock.set(true)]);
