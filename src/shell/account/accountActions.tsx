@@ -60,7 +60,7 @@ function RemovalWarning() {
       <div style={{ height: 12 }} />
       <button
         type="button"
-        className="acct-link"
+        className="acct-link text-link"
         onClick={() => openLegalPage('账号注销说明', 'assets/legal/account-deletion.html')}
       >
         查看《账号注销说明》

@@ -20,13 +20,13 @@ function Spinner({ light = false }: { light?: boolean }) {
 function LegalLinks() {
   return (
     <>
-      <button type="button" className="login-link" onClick={openUserAgreement}>
+      <button type="button" className="login-link text-link" onClick={openUserAgreement}>
         《用户协议》
       </button>
-      <button type="button" className="login-link" onClick={openPrivacyPolicy}>
+      <button type="button" className="login-link text-link" onClick={openPrivacyPolicy}>
         《隐私政策》
       </button>
-      <button type="button" className="login-link" onClick={openChildrenPrivacy}>
+      <button type="button" className="login-link text-link" onClick={openChildrenPrivacy}>
         《儿童个人信息保护规则》
       </button>
     </>
