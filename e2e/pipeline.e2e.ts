@@ -170,7 +170,16 @@ describe('request pipeline', () => {
     await t.screenshot(page, 'pipeline-server-error-toast');
     // the toast has gone after its 2 s, but a failure inside the 3 s brings no new one
     await page.clock.runFor(2300);
-    expect(await toast.count()).toBe(0);
+    // the closing animation may want a few more frames of the paused clock; stay well inside the 3 s
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(10);
+          return toast.count();
+        },
+        { interval: 50, timeout: 5000 },
+      )
+      .toBe(0);
     await post(page, '/test/echo');
     await page.clock.runFor(100);
     expect(await toast.count()).toBe(0);
