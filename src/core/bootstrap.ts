@@ -119,7 +119,7 @@ export async function startAfterConsent(): Promise<void> {
   void CrashReportService.startAfterPrivacy();
   await loadDeviceIdentity();
   await registerWeChatSdk();
-  services.tryFind(PushService)?.startAfterPrivacy();
+  void services.tryFind(PushService)?.startAfterPrivacy();
   const promo = services.tryFind(PromoService);
   if (promo) void promo.startPromoAfterConsent();
 }
