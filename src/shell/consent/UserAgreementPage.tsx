@@ -59,7 +59,7 @@ export const UserAgreementPage = observer(function UserAgreementPage() {
             </div>
             <button
               type="button"
-              className="consent-card__agree"
+              className="consent-card__agree pill-primary"
               disabled={c.accepting}
               onClick={() => void c.acceptPrivacy()}
             >

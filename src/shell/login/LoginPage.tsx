@@ -104,7 +104,7 @@ const PhoneStep = observer(function PhoneStep({ c }: { c: LoginController }) {
       </div>
       <button
         type="button"
-        className="login-primary"
+        className="login-primary pill-primary"
         disabled={!enabled}
         aria-busy={c.sendingCode}
         onClick={() => (c.canEnterCode ? c.goToCodeStep() : void c.sendLoginCode())}

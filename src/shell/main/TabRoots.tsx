@@ -34,7 +34,7 @@ export const StudyTabRoot = observer(function StudyTabRoot() {
   if (!signedIn) {
     return (
       <TabPlaceholder title="单词" message={SIGNED_OUT_PROMPT}>
-        <button type="button" className="tab-placeholder__action" onClick={() => void showLoginSheet()}>
+        <button type="button" className="tab-placeholder__action pill-primary" onClick={() => void showLoginSheet()}>
           登录
         </button>
       </TabPlaceholder>
@@ -65,7 +65,7 @@ export const MeTab = observer(function MeTab() {
   if (!a?.signedIn) {
     return (
       <TabPlaceholder title="我的" message="登录后同步你的学习记录">
-        <button type="button" className="tab-placeholder__action" onClick={() => void showLoginSheet()}>
+        <button type="button" className="tab-placeholder__action pill-primary" onClick={() => void showLoginSheet()}>
           登录
         </button>
       </TabPlaceholder>
