@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BasePageController, PAGE_CLOSE_REASON } from './BasePageController';
 
 class TimerPage extends BasePageController {
@@ -44,5 +44,43 @@ describe('BasePageController', () => {
     const c = new TimerPage();
     expect(() => c.cancelPageRequests()).not.toThrow();
     expect(c.pageCancelToken().isCancelled).toBe(false);
+  });
+
+  it('releases everything handed to own on close, newest first, even when one release throws', () => {
+    const c = new TimerPage();
+    c.onInit();
+    const order: string[] = [];
+    c.own(() => order.push('reaction'));
+    c.own(() => {
+      throw new Error('boom');
+    });
+    c.own(() => order.push('listener'));
+    c.onClose();
+    expect(order).toEqual(['listener', 'reaction']);
+    // a second close releases nothing twice
+    c.onClose();
+    expect(order).toEqual(['listener', 'reaction']);
+  });
+
+  it('runs a disposer handed over after close at once, and clears owned timers', () => {
+    vi.useFakeTimers();
+    try {
+      const c = new TimerPage();
+      c.onInit();
+      let ticks = 0;
+      c.ownInterval(() => ticks++, 1000);
+      c.ownTimeout(() => (ticks += 100), 1500);
+      vi.advanceTimersByTime(1000);
+      c.onClose();
+      vi.advanceTimersByTime(5000);
+      expect(ticks).toBe(1);
+      let late = false;
+      c.own(() => {
+        late = true;
+      });
+      expect(late).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
