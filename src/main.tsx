@@ -1,8 +1,8 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/global.css';
-import { safeBootstrap } from './core/bootstrap';
-import { AppRoot } from './shell/AppRoot';
+import { AppRoot } from './app/AppRoot';
+import { safeBootstrap } from './app/bootstrap';
 
 type RootHost = Element & { __admRoot?: Root };
 

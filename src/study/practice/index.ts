@@ -1,0 +1,3 @@
+// What other features may use of word practice and scheduling.
+export { FsrsService } from './FsrsService';
+export { OfflineStudyStore } from './OfflineStudyStore';
