@@ -1,5 +1,6 @@
 import { setBackgroundListenStart } from '../core/audio/backgroundListening';
 import { config } from '../core/config';
+import { setPushSheetPresenter } from '../core/push/pushSheet';
 import { services } from '../core/services';
 import { setConsentStarts } from '../core/startup';
 import { setUiHooks } from '../core/uiHooks';
@@ -51,6 +52,10 @@ export function registerAppHooks(): void {
     },
   ]);
   setBackgroundListenStart(() => initListenAudioHandler());
+  // the reminder sheet's view loads with its first showing
+  setPushSheetPresenter((input) =>
+    import('../shell/notifications/PushReminderSheet').then((m) => m.presentPushReminderSheet(input)),
+  );
   // each answer is looked up when asked, so a feature module loads (and can be replaced in tests) on its own
   setShellHooks({
     snapshotHasStudyPlan: () => snapshotHasStudyPlan(),

@@ -1,5 +1,5 @@
+import { maybeShowPushSheet } from '../core/push/pushSheet';
 import { exposeTestHook } from '../core/testHooks';
-import { maybeShowPushSheet } from '../me/notifications/pushSheet';
 import { askFeatureConsent, FeatureConsent, speakingConsent } from '../shell/consent/FeatureConsent';
 
 /** Browser tests start the flows whose pages are still to come (test builds only). */
