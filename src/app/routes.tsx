@@ -67,7 +67,7 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/my_setting', tag: 'setting', page: placeholderPage('设置') },
   { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
-  { name: '/my_my_index', tag: 'my_index', page: placeholderPage('我的') },
+  { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
   {
     name: '/my_profile_edit',
     tag: 'profile_edit',
@@ -81,7 +81,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/search_search_index', tag: 'search_index', page: placeholderPage('查单词') },
   { name: '/study/tools', page: placeholderPage('学习工具') },
   { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
-  { name: '/study', tag: 'study_index', page: placeholderPage('单词') },
+  {
+    name: '/study',
+    tag: 'study_index',
+    page: lazyPage(() => import('./main/TabRoots').then((m) => m.StudyTabRoot)),
+  },
   // eager import when the real page arrives
   { name: '/login', tag: 'login_index', page: LoginRoutePage },
   // eager import when the real page arrives
