@@ -272,7 +272,8 @@ export class EventReporter {
       ...(keepalive ? { fetchOptions: { keepalive: true } } : {}),
     };
     const result = await postApi(REPORT_PATH, { events: batch }, request);
-    return probe.status !== 429 && result.code !== 429;
+    // a refused token that could not be refreshed keeps the batch for a later flush
+    return probe.status !== 429 && result.code !== 429 && result.code !== 3001 && result.code !== 3002;
   }
 
   /** The daily open events, once consent exists. */

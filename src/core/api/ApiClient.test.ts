@@ -290,14 +290,30 @@ describe('token refresh', () => {
     expect(account.getAccessToken).not.toHaveBeenCalled();
   });
 
-  it('never refreshes for a request sent without a token', async () => {
+  it('never refreshes the refresh call itself', async () => {
     server.answer('/passport/getToken', { body: { code: 3001, message: 'token 已过期' } });
-    const r = await postApi('/passport/getToken', { refresh_token: 'rt' }, { extra: { no_token: true } });
+    const r = await postApi(
+      '/passport/getToken',
+      { refresh_token: 'rt' },
+      { extra: { no_token: true, token_refresh: true } },
+    );
     expect(r.code).toBe(3001);
     expect(account.getAccessToken).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(1);
     expect(account.clearSession).not.toHaveBeenCalled();
   });
+
+  it.each(['/stat/report', '/push/device/unbind'])(
+    '%s, which carries its own token, refreshes once and is re-sent with the fresh token',
+    async (path) => {
+      server.answer(path, { body: { code: 3001, message: 'token 已过期' } }).answer(path, { body: { code: 0 } });
+      const r = await postApi(path, { x: 1 }, { extra: { no_token: true }, headers: { 'access-token': 'old' } });
+      expect(r.code).toBe(0);
+      expect(server.seen(path).map((q) => q.headers['access-token'])).toEqual(['old', 'tok-2']);
+      expect(account.getAccessToken).toHaveBeenCalledTimes(1);
+      expect(account.getAccessToken).toHaveBeenCalledWith(true);
+    },
+  );
 });
 
 describe('the end of a login', () => {

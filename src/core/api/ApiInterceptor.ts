@@ -18,8 +18,10 @@ import { isJsonObject, signRequest } from './signing';
 export interface RequestExtras {
   requestTime?: Date;
   endTime?: Date;
-  /** Send no access token (the token refresh itself). */
+  /** The hook adds no access token of its own (a header the caller set is sent as it is). */
   no_token?: boolean;
+  /** The token refresh itself: a refused refresh is answered to its caller, never refreshed again. */
+  token_refresh?: boolean;
   /** Re-sent once after a signature error. */
   sign_retried?: boolean;
   /** Re-sent once after a token refresh. */
@@ -144,8 +146,9 @@ export class ApiInterceptor {
     }
 
     if (code === 3001 || code === 3002) {
-      // the refresh call itself never refreshes: its caller decides what a refused refresh means
-      if (extra.no_token === true) return response;
+      // only the refresh call itself never refreshes: its caller decides what a refused refresh means;
+      // other calls that carry their own token (analytics, push unbind) refresh and re-send like any
+      if (extra.token_refresh === true) return response;
       if (extra.token_retried === true) {
         code = 4001;
       } else {
