@@ -38,7 +38,8 @@ export interface PushServiceDeps {
   navigator: PushNavigator;
   /** Tells fn every app lifecycle change; returns the unsubscribe. */
   observeLifecycle: (fn: (state: AppLifecycleState) => void) => () => void;
-  openAppSettings: () => Promise<void>;
+  /** Opens the app's page in the system settings; false where there is none to open. */
+  openAppSettings: () => Promise<boolean>;
 }
 
 function account(): Session | undefined {
@@ -390,11 +391,13 @@ export class PushService {
     return enabled;
   }
 
-  async openNotificationSettings(): Promise<void> {
+  /** True when a settings page opened; a browser has none, so the learner must be told where to switch. */
+  async openNotificationSettings(): Promise<boolean> {
     try {
       await this.deps.host.invoke(PUSH_CHANNEL, 'openNotificationSettings');
+      return true;
     } catch {
-      await this.deps.openAppSettings();
+      return this.deps.openAppSettings();
     }
   }
 
@@ -414,7 +417,16 @@ export class PushService {
 
   async canRequestNotificationPermission(): Promise<boolean> {
     if (this.notificationsEnabled) return true;
-    if ((await this.androidSdkInt()) < 33) return false;
+    const level = await this.androidSdkInt();
+    if (level === 0) {
+      // no host: the browser's Notification API can ask as long as the learner has not answered yet
+      try {
+        return (await this.deps.permission.status()) === 'denied';
+      } catch {
+        return false;
+      }
+    }
+    if (level < 33) return false;
     try {
       return (await this.deps.permission.status()) !== 'permanentlyDenied';
     } catch {
