@@ -406,6 +406,21 @@ export function closeTop(result?: unknown): void {
   popEntries(1, result, false);
 }
 
+/**
+ * Closes the topmost page itself, whatever shows above it (a snackbar stays); a page alone on the
+ * stack gives way to home, so the app never ends on nothing.
+ */
+export function closeTopPage(): void {
+  const pages = stackEntries().filter((e) => e.kind === 'page');
+  const top = pages.at(-1);
+  if (!top) return;
+  if (pages.length === 1) {
+    void replaceAllWithRoute('/');
+    return;
+  }
+  closeEntry(top);
+}
+
 /** Closes the top entry with no result when it allows it (a tap beside a sheet). */
 export function maybeCloseTop(): void {
   if (!topEntry()?.canPop()) return;
