@@ -4,7 +4,7 @@ import { type HostChannels, MissingHostMethod, PUSH_CHANNEL } from '../../platfo
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import type { NotificationPermission, NotificationPermissionStatus } from '../../platform/push/NotificationPermission';
 import {
-  type NotificationChannelSpec,
+  type NotificationChannel,
   PUSH_SDK_SUCCESS,
   type PushMessage,
   type PushSdk,
@@ -19,7 +19,7 @@ import { currentSession, type Session } from '../session';
 import type { PushExt } from './PushExt';
 import { defaultPushNavigator, type PushNavigator } from './pushNavigator';
 
-export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   { id: 'vm_study', name: '学习提醒', importance: 4, description: '每日复习提醒、家长周报' },
   { id: 'vm_service', name: '账户与服务', importance: 3, description: ['客服回复', '视频处理结果'].join('、') },
   { id: 'vm_marketing', name: '活动与推荐', importance: 2, description: '新内容与活动推荐' },
