@@ -94,6 +94,35 @@ describe.each(['phone', 'tablet'] as const)('first start and sign-in (%s)', (vie
     expect(await page.locator('section[data-route="/system_user_agreement"]').count()).toBe(0);
   });
 
+  test('the tick box is 22 px inside a 44 px target, and each legal link is 44 px tall', async () => {
+    const { page } = await t.open({ viewport, consent: true });
+    await onRoute(page, '/login');
+    const box = page.getByRole('checkbox', { name: '同意用户协议、隐私政策和儿童个人信息保护规则' });
+    const size = async (l: ReturnType<Page['locator']>) => {
+      const b = (await l.boundingBox())!;
+      return [Math.round(b.width * 10) / 10, Math.round(b.height * 10) / 10];
+    };
+    // measured once the page has finished growing in
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await size(box)).toEqual([22, 22]);
+    expect(await size(page.locator('.login-agreement__tick'))).toEqual([44, 44]);
+    const target = (await page.locator('.login-agreement__tick').boundingBox())!;
+    for (const name of ['《用户协议》', '《隐私政策》', '《儿童个人信息保护规则》']) {
+      const link = (await page.locator('.login-agreement').getByRole('button', { name }).boundingBox())!;
+      expect(link.height).toBeGreaterThanOrEqual(44);
+    }
+    // a tap on the edge of the target, off the box itself, still ticks it
+    await page.mouse.click(target.x + 3, target.y + 3);
+    expect(await box.isChecked()).toBe(true);
+    // the gap above the form follows the login kind: the WeChat kind (here without WeChat) stands lower
+    const middle = (await page.locator('.login-page__middle').boundingBox())!.height;
+    const gap = async () => (await page.locator('.login-page__gap').boundingBox())!.height;
+    expect(await gap()).toBeCloseTo(Math.min(160, middle * 0.22), 0);
+    await t.screenshot(page, `signin-login-wechat-kind-${viewport}`);
+    await page.getByRole('button', { name: '手机号登录' }).click();
+    await expect.poll(gap).toBeCloseTo(Math.min(36, middle * 0.08), 0);
+  });
+
   test('the SMS login of a learner with a book lands in the shell; a reload goes straight there', async () => {
     const { page } = await t.open({ viewport, consent: true });
     await onRoute(page, '/login');
