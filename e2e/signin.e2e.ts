@@ -315,6 +315,68 @@ describe('legal pages', () => {
     expect(t.api.requests()).toHaveLength(0);
   });
 
+  test('links are decided on where they really go; an allowed outside page opens in the browser', async () => {
+    const { context, page } = await t.open();
+    await onRoute(page, '/system_user_agreement');
+    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await onRoute(page, '/system_legal');
+    const frameEl = page.locator('section[data-route="/system_legal"] iframe');
+    const frame = page.frameLocator('section[data-route="/system_legal"] iframe');
+    await frame.getByRole('heading', { name: '隐私政策', level: 1 }).waitFor();
+    // links the file does not have, put in as a page could have them
+    await frameEl.evaluate((el) => {
+      const doc = (el as HTMLIFrameElement).contentDocument!;
+      for (const [id, href] of [
+        ['other-host', '//other.example/x'],
+        ['app-file', '../../src/main.tsx'],
+      ]) {
+        const a = doc.createElement('a');
+        a.id = id;
+        a.href = href;
+        a.textContent = id;
+        doc.body.prepend(a);
+      }
+    });
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    for (const id of ['other-host', 'app-file']) {
+      await frame.locator(`#${id}`).click();
+      await page.waitForTimeout(200);
+      await frame.getByRole('heading', { name: '隐私政策', level: 1 }).waitFor({ timeout: 1000 });
+    }
+    expect(popups).toEqual([]);
+
+    // a page of the product's own site cannot be watched once loaded: it opens in the browser
+    await page.getByRole('button', { name: '返回' }).click();
+    await onRoute(page, '/system_user_agreement');
+    const asked: string[] = [];
+    context.on('request', (r) => asked.push(r.url()));
+    const opened = context.waitForEvent('page');
+    // the learner's tap opens the page (a browser opens a new tab only for a tap)
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'open-help';
+      b.textContent = '帮助';
+      b.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;width:60px;height:44px';
+      b.onclick = () =>
+        (window as unknown as { __appTest: { open(n: string, a: unknown): void } }).__appTest.open('/system_legal', {
+          url: 'http://localhost:9/help',
+          title: '帮助',
+        });
+      document.body.append(b);
+    });
+    await page.locator('#open-help').click();
+    await opened;
+    await expect.poll(() => asked).toContain('http://localhost:9/help');
+    await onRoute(page, '/system_legal');
+    await page
+      .locator('section[data-route="/system_legal"] iframe')
+      .last()
+      .contentFrame()
+      .getByText('网页已在浏览器中打开。')
+      .waitFor();
+  });
+
   test('the sanitiser of the web view removes everything active in a real browser', async () => {
     const { page } = await t.open();
     await onRoute(page, '/system_user_agreement');
