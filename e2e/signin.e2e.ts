@@ -302,6 +302,13 @@ describe('legal pages', () => {
     expect(sandbox).toBe('allow-same-origin');
     await t.screenshot(page, 'signin-legal-phone');
     await page.setViewportSize({ width: 1024, height: 1366 });
+    // the text keeps a reading width on the tablet, centred under the full-width bar
+    await expect
+      .poll(async () => {
+        const b = (await page.locator('section[data-route="/system_legal"] iframe').boundingBox())!;
+        return [Math.round(b.width), Math.round(b.x + b.width / 2)];
+      })
+      .toEqual([720, 512]);
     await t.screenshot(page, 'signin-legal-tablet');
     await page.setViewportSize({ width: 390, height: 844 });
 
