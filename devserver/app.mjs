@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { WebSocketServer } from 'ws';
 import { canonicalQueryText, hmacHexUpper, payloadKeyBytes, seal, sha256Hex } from './crypto.mjs';
 import { loadEnv, projectRoot } from './env.mjs';
 import { createState } from './state.mjs';
@@ -48,6 +49,7 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const keyBytes = payloadKeyBytes(env.VITE_PAYLOAD_KEY);
   const routes = new Map();
   const rawRoutes = new Map();
+  const socketRoutes = new Map();
   const state = createState();
   const logLine = (line) => {
     if (!quiet) console.log(`[devserver] ${line}`);
@@ -70,6 +72,10 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     raw(method, path, handler) {
       rawRoutes.set(`${method} ${path}`, handler);
     },
+    /** WebSocket route (stand-ins of outside socket services): handler(ws, url, req). */
+    socket(path, handler) {
+      socketRoutes.set(path, handler);
+    },
     seal: (text, opts) => (keyBytes ? seal(keyBytes, text, opts) : text),
     /** The base URL the server is reachable at (set once listening). */
     baseUrl: '',
@@ -85,6 +91,17 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
       if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
     });
   });
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const handler = socketRoutes.get(url.pathname);
+    // the socket stand-ins answer this machine only, whatever address the server was bound to
+    if (!handler || !isLoopback(req.socket.remoteAddress)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => handler(ws, url, req));
+  });
   await new Promise((resolve) => server.listen(port, host, resolve));
   const actualPort = server.address().port;
   app.baseUrl = `http://${host}:${actualPort}`;
@@ -93,8 +110,16 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     state,
     port: actualPort,
     url: app.baseUrl,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        for (const ws of sockets.clients) ws.terminate();
+        server.close(() => resolve());
+      }),
   };
+}
+
+function isLoopback(address) {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 function cors(req, res) {

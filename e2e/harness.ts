@@ -66,6 +66,8 @@ export interface OpenOptions {
   /** Shorthand: consent, already_open and a signed-in session for the seed user with this phone. */
   signedInAs?: string;
   path?: string;
+  /** Dial this file's stand-in for the speech evaluation (its own socket) instead of the built host. */
+  speechStandIn?: boolean;
 }
 
 export interface E2E {
@@ -153,8 +155,9 @@ export function useE2E(): E2E {
         session = { token: t.access_token, refresh: t.refresh_token };
       }
       await context.addInitScript(
-        ({ base, prefs, session }) => {
+        ({ base, speech, prefs, session }) => {
           (globalThis as unknown as { __TEST_API_BASE__: string }).__TEST_API_BASE__ = base;
+          if (speech) (globalThis as unknown as { __TEST_SPEECH_HOST__: string }).__TEST_SPEECH_HOST__ = speech;
           try {
             if (!sessionStorage.getItem('__seeded')) {
               localStorage.setItem('__test_prefs', JSON.stringify(prefs));
@@ -165,7 +168,7 @@ export function useE2E(): E2E {
             // documents without storage (blank or closing pages) take no seed
           }
         },
-        { base: server.url, prefs, session },
+        { base: server.url, speech: options.speechStandIn ? server.url.replace(/^http/, 'ws') : '', prefs, session },
       );
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
