@@ -349,6 +349,23 @@ describe.each(['phone', 'tablet'] as const)('phoneme course at %s size', (viewpo
   });
 });
 
+test('a reload on the phoneme detail page runs the start decision and comes back to the page', async () => {
+  const page = await openAt('/study/phoneme/detail', { accent: 'uk', symbol: 'i:' });
+  const detail = page.locator('section[data-route="/study/phoneme/detail"]');
+  await detail.getByText('DJ · 元音').waitFor();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/study/phoneme/detail?accent=uk&symbol=i%3A');
+  await page.reload();
+  await page.locator('section[data-route="/system_splash"]').waitFor({ state: 'attached' });
+  await detail.getByText('DJ · 元音').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack()))
+    .toEqual(['/', '/study/phoneme/detail']);
+  // the back leaves the page for the home the start decision chose
+  await page.goBack();
+  await page.waitForSelector('section[data-route="/study/phoneme/detail"]', { state: 'detached' });
+  expect(await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack())).toEqual(['/']);
+});
+
 test('without server recordings the detail page plays the fragment from the content host', async () => {
   const page = await openAt('/study/phoneme', undefined, 'phone');
   t.api.state.ext.phoneme.answers.set('us:ɚ', null);
@@ -362,7 +379,7 @@ test('without server recordings the detail page plays the fragment from the cont
     (globalThis as unknown as AppTest).__appTest.open('/study/phoneme/detail', { accent: 'us', symbol: 'ər' }),
   );
   const detail = page.locator('section[data-route="/study/phoneme/detail"]');
-  await detail.getByText('KK · 元音').waitFor();
+  await detail.getByText('DJ · 元音').waitFor();
   await t.api.waitForRequest('/word/phoneme/getSymbolAssets');
   await expect(detail.getByRole('button', { name: '口型示范' }).count()).resolves.toBe(0);
   await detail.getByRole('button', { name: '播放发音' }).click();
