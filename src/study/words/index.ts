@@ -1,0 +1,2 @@
+export * from './UnitWord';
+export * from './WordModel';
