@@ -91,11 +91,13 @@ export class FsrsService {
     });
   }
 
+  private countersAwaitNetwork = false;
+
   init(): void {
     this.cancelToken = new CancelToken();
     this.deviceInfo = { platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' };
     // the session restores asynchronously on the web: counters and the queue wait for it
-    void this.sessionRestored().then(() => this.refreshStudyCountersAfterConsent());
+    void this.sessionRestored().then(() => this.refreshCountersAtStart());
     this.startNetworkWatch();
     this.loadOfflineQueue().catch((e: unknown) => log(`加载离线队列失败: ${reason(e)}`));
   }
@@ -110,6 +112,15 @@ export class FsrsService {
 
   private userId(): number {
     return services.tryFind(AccountService)?.userId ?? 0;
+  }
+
+  /** An offline start makes no request: the counters wait for the network to return. */
+  private async refreshCountersAtStart(): Promise<void> {
+    const network = services.tryFind(NetworkStatusService);
+    // the status may still be on its first reading this early
+    if (network && !network.statusKnown) await network.refreshNetworkStatus();
+    if (this.isOnlineOrUnknown()) this.refreshStudyCountersAfterConsent();
+    else this.countersAwaitNetwork = true;
   }
 
   refreshStudyCountersAfterConsent(): void {
@@ -130,6 +141,10 @@ export class FsrsService {
 
   private onNetworkChanged(connected: boolean): void {
     if (!connected) return;
+    if (this.countersAwaitNetwork) {
+      this.countersAwaitNetwork = false;
+      this.refreshStudyCountersAfterConsent();
+    }
     this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
     services
       .tryFind(EventReporter)
