@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onFirstUse } from './onFirstUse';
+import { loadedOnFirstCall, onFirstUse } from './onFirstUse';
 
 describe('onFirstUse', () => {
   it('fetches once, however many callers ask at the same time or later', async () => {
@@ -20,5 +20,23 @@ describe('onFirstUse', () => {
     const get = onFirstUse(load);
     await expect(get()).rejects.toThrow('Failed to fetch');
     await expect(get()).resolves.toBe('loaded');
+  });
+});
+
+describe('loadedOnFirstCall', () => {
+  interface Picker {
+    pick(n: number): Promise<string>;
+    cancel(): Promise<void>;
+  }
+
+  it('fetches the implementation with the first call and hands every call to it with its arguments', async () => {
+    const real: Picker = { pick: vi.fn(async (n: number) => `picked ${n}`), cancel: vi.fn(async () => undefined) };
+    const load = vi.fn(async () => real);
+    const lazy = loadedOnFirstCall<Picker, 'pick' | 'cancel'>(load, ['pick', 'cancel']);
+    expect(load).not.toHaveBeenCalled();
+    expect(await lazy.pick(3)).toBe('picked 3');
+    await lazy.cancel();
+    expect(real.cancel).toHaveBeenCalledOnce();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
