@@ -68,6 +68,8 @@ export interface OpenOptions {
   /** Files of the offline study folder stored before the app first opens (file name to text). */
   offlineFiles?: Record<string, string>;
   path?: string;
+  /** Lets the app register its service worker (blocked otherwise, so no test sees another's cache). */
+  serviceWorker?: boolean;
 }
 
 export interface E2E {
@@ -134,6 +136,7 @@ export function useE2E(): E2E {
         hasTouch: true,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       });
       contexts.push(context);
       const prefs: Record<string, boolean | string> = { ...(options.prefs ?? {}) };
@@ -195,4 +198,31 @@ export async function callHook<T>(page: Page, name: string, ...args: unknown[]):
     name,
     args,
   ] as const) as Promise<T>;
+}
+
+/** Waits until the top page (what the learner sees) is the route `name`. */
+export async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const shown = [...document.querySelectorAll('section[data-route]')].filter(
+        (s) => s.getAttribute('aria-hidden') !== 'true',
+      );
+      return shown.length > 0 && shown[shown.length - 1].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** Waits until the stack holds exactly the one route `name` (the replaced pages are gone). */
+export async function onlyRoute(page: Page, name: string): Promise<void> {
+  await onRoute(page, name);
+  await page.waitForFunction(
+    (n) => {
+      const all = [...document.querySelectorAll('section[data-route]')];
+      return all.length === 1 && all[0].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout: 5000 },
+  );
 }
