@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
-import { PushService } from '../../core/push/PushService';
-import type { PushSettings } from '../../core/push/PushSettings';
-import { fetchPushSettings } from '../../core/push/pushApi';
-import { services } from '../../core/services';
-import { AccountService } from '../../shell/account/AccountService';
+import { services } from '../services';
+import { currentSession } from '../session';
+import { PushService } from './PushService';
+import type { PushSettings } from './PushSettings';
+import { fetchPushSettings } from './pushApi';
 
 /** What a page with the "notification_setting" row keeps; its fields are observable on the page's controller. */
 export interface NotificationRowState {
@@ -25,7 +25,7 @@ export async function loadPushSettings(row: NotificationRowState): Promise<void>
     row.failed = false;
   });
   await refreshNotificationRow(row);
-  if (services.tryFind(AccountService)?.isSignedIn() ?? false) {
+  if (currentSession()?.isSignedIn() ?? false) {
     try {
       const settings = await fetchPushSettings();
       runInAction(() => {

@@ -1,13 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { reportEvent } from '../../core/EventReporter';
-import { LocalStore } from '../../core/LocalStore';
-import { log } from '../../core/log';
-import { PushService } from '../../core/push/PushService';
-import { DEFAULT_REMIND_TIME, type PushSettings } from '../../core/push/PushSettings';
-import { fetchPushSettings, savePushSettings } from '../../core/push/pushApi';
-import { services } from '../../core/services';
-import { AccountService } from '../../shell/account/AccountService';
-import { Loading } from '../../shell/ui_kit/Loading';
+import { reportEvent } from '../EventReporter';
+import { LocalStore } from '../LocalStore';
+import { log } from '../log';
+import { services } from '../services';
+import { currentSession } from '../session';
+import { ui } from '../uiHooks';
+import { PushService } from './PushService';
+import { DEFAULT_REMIND_TIME, type PushSettings } from './PushSettings';
+import { fetchPushSettings, savePushSettings } from './pushApi';
 
 export const PUSH_SHEET_DONE = 'push_sheet_done';
 export const PUSH_SHEET_SHOW_COUNT = 'push_sheet_show_count';
@@ -28,13 +28,10 @@ export interface PushSheetInput {
 /** Shows the sheet and answers what was saved, or null when it closed without saving. */
 export type PushSheetPresenter = (input: PushSheetInput) => Promise<PushSettings | null>;
 
-let presenter: PushSheetPresenter = async (input) => {
-  const { presentPushReminderSheet } = await import('./PushReminderSheet');
-  return presentPushReminderSheet(input);
-};
+// the sheet itself is a view of the shell: the app registers it at start-up
+let presenter: PushSheetPresenter = async () => null;
 
-/** Tests replace the sheet. */
-export function setPushSheetPresenterForTests(next: PushSheetPresenter): void {
+export function setPushSheetPresenter(next: PushSheetPresenter): void {
   presenter = next;
 }
 
@@ -70,8 +67,7 @@ function storedInt(key: string): number {
 export async function maybeShowPushSheet(source: PushSheetSource = 'first_study'): Promise<void> {
   if (sheetOpen || deciding) return;
   const push = services.tryFind(PushService);
-  const account = services.tryFind(AccountService);
-  if (!push || !account?.isSignedIn()) return;
+  if (!push || !currentSession()?.isSignedIn()) return;
   if (storedFlag(PUSH_SHEET_DONE)) return;
   const count = storedInt(PUSH_SHEET_SHOW_COUNT);
   if (count >= MAX_SHEET_OFFERS) return;
@@ -187,7 +183,7 @@ export class PushSheetController {
       await LocalStore.setBool(PUSH_SHEET_DONE, true);
     } catch {
       saved = null;
-      Loading.toast(SAVE_FAILED_TOAST);
+      ui().toast(SAVE_FAILED_TOAST);
     }
     if (!this.shown) return;
     runInAction(() => {
@@ -195,7 +191,7 @@ export class PushSheetController {
     });
     this.shown = false;
     this.close(saved);
-    if (saved && !enabled && canRequest) Loading.toast(SYSTEM_OFF_TOAST);
+    if (saved && !enabled && canRequest) ui().toast(SYSTEM_OFF_TOAST);
   }
 
   later(): void {

@@ -1,8 +1,8 @@
 import { MeController } from '../../me/MeController';
+import { lazyPut } from '../../shell/navigation/pageControllers';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
 import { StudyHomeController } from '../../study/books/StudyHomeController';
 import { VideoTabController } from '../../video/VideoTabController';
-import { lazyPut } from '../navigation/pageControllers';
 import { MainShellController } from './MainShellController';
 
 /** The binding of "/": the four tab controllers (built afresh after "/" left the stack) and the shell's. */

@@ -1,5 +1,12 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig, AppEnv } from '../core/AppConfig';
+import { AppSettingsService } from '../core/AppSettingsService';
+import { getDeviceIdentity, resetDeviceIdentityForTests } from '../core/device/deviceIdentity';
+import { isFirstFrameHeld } from '../core/firstFrame';
+import { LocalStore, MemoryPreferences } from '../core/LocalStore';
+import { recentLogLines } from '../core/log';
+import { services } from '../core/services';
 import { EyeCareService } from '../me/EyeCareService';
 import { PromoService } from '../me/PromoService';
 import { setPlatform } from '../platform';
@@ -16,14 +23,7 @@ import { LearnerLevelService } from '../study/books/LearnerLevelService';
 import { SchoolStage } from '../study/books/SchoolStage';
 import { SchoolStageService } from '../study/books/SchoolStageService';
 import { HandwritingService } from '../study/tools/HandwritingService';
-import { AppConfig, AppEnv } from './AppConfig';
-import { AppSettingsService } from './AppSettingsService';
 import { bootstrap, resetStartupForTests, runInitialBinding, safeBootstrap } from './bootstrap';
-import { getDeviceIdentity, resetDeviceIdentityForTests } from './device/deviceIdentity';
-import { isFirstFrameHeld } from './firstFrame';
-import { LocalStore, MemoryPreferences } from './LocalStore';
-import { recentLogLines } from './log';
-import { services } from './services';
 
 const ORDER = [
   'AppSettingsService',

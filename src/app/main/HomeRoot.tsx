@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { usePageController, usePopScope } from '../navigation/usePageController';
+import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { MainShellController } from './MainShellController';
 import { MainTabBar, mainTabItems } from './MainTabBar';
 import { MeTab, SpeakingTabRoot, StudyTabRoot, VideoTabRoot } from './TabRoots';

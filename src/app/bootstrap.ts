@@ -1,7 +1,24 @@
 import { configure } from 'mobx';
+import { AppConfig } from '../core/AppConfig';
+import { AppSettingsService } from '../core/AppSettingsService';
+import { ApiClient } from '../core/api/ApiClient';
+import { AudioPlayerService } from '../core/audio/AudioPlayerService';
+import { loadDeviceIdentity } from '../core/device/deviceIdentity';
+import { NetworkStatusService } from '../core/device/NetworkStatusService';
+import { EventReporter } from '../core/EventReporter';
+import { holdFirstFrame, releaseFirstFrameHold } from '../core/firstFrame';
+import { LocalStore, type PreferencesBackend } from '../core/LocalStore';
+import { log } from '../core/log';
+import { PushService } from '../core/push/PushService';
+import { services } from '../core/services';
+import {
+  configureSystemUi,
+  installGlobalErrorHandlers,
+  resetCoreStartupForTests,
+  startAfterConsent,
+} from '../core/startup';
 import { EyeCareService } from '../me/EyeCareService';
 import { PromoService } from '../me/PromoService';
-import { platform } from '../platform';
 import { SpeechEvaluationService } from '../pronunciation/SpeechEvaluationService';
 import { AccountService } from '../shell/account/AccountService';
 import { configureLoadingStyle } from '../shell/ui_kit/Loading';
@@ -14,52 +31,16 @@ import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';
 import { HandwritingService } from '../study/tools/HandwritingService';
 import { VideoProgressService } from '../video/VideoProgressService';
 import { WatchTimeTracker } from '../video/WatchTimeTracker';
-import { AppConfig } from './AppConfig';
-import { AppSettingsService } from './AppSettingsService';
-import { ApiClient } from './api/ApiClient';
-import { AudioPlayerService } from './audio/AudioPlayerService';
-import { isPlaybackInterruption } from './audio/playbackInterruption';
-import { config } from './config';
-import { CrashReportService } from './crash/CrashReportService';
-import { loadDeviceIdentity } from './device/deviceIdentity';
-import { NetworkStatusService } from './device/NetworkStatusService';
-import { applyDefaultOrientations } from './device/screen';
-import { EventReporter } from './EventReporter';
-import { holdFirstFrame, releaseFirstFrameHold } from './firstFrame';
-import { LocalStore, type PreferencesBackend } from './LocalStore';
-import { log } from './log';
-import { PushService } from './push/PushService';
-import { services } from './services';
+import { registerAppHooks } from './hooks';
 
 /** Browsers keep their own decoded-image cache; the limit is recorded for parity with native builds. */
 export const DECODED_IMAGE_CACHE_BYTES = 209_715_200;
 let imageCacheLimit = 0;
 
-let globalHandlersInstalled = false;
-
-/** Once per process: a second call must not log every error twice. */
-export function installGlobalErrorHandlers(): void {
-  if (globalHandlersInstalled) return;
-  globalHandlersInstalled = true;
-  window.addEventListener('error', (e) => {
-    log(`Global: 捕获到异常: ${e.error ?? e.message}`);
-    if (isPlaybackInterruption(e.error)) e.preventDefault();
-  });
-  window.addEventListener('unhandledrejection', (e) => {
-    log(`Global: 捕获到异步异常: ${e.reason}`);
-    // reported as handled only for playback interruptions; the rest keep the default reporting
-    if (isPlaybackInterruption(e.reason)) e.preventDefault();
-  });
-}
-
-export function configureSystemUi(): void {
-  applyDefaultOrientations();
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFFFFF');
-}
-
 /** The start-up sequence; each init step catches its own failures. Tests pass a memory backend. */
 export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   holdFirstFrame();
+  registerAppHooks();
   installGlobalErrorHandlers();
   configureSystemUi();
   await LocalStore.open(prefs);
@@ -104,26 +85,6 @@ export async function safeBootstrap(): Promise<boolean> {
   }
 }
 
-let wechatRegistered = false;
-
-export async function registerWeChatSdk(): Promise<void> {
-  if (wechatRegistered) return;
-  const ok = await platform.wechat.register(config.wechatAppId, config.wechatUniversalLink).catch(() => false);
-  log(`WeChatSDK register=${ok} appId=${config.wechatAppId} ul=${config.wechatUniversalLink}`);
-  if (ok) wechatRegistered = true;
-}
-
-/** Starts what waits for consent; safe to call any number of times. */
-export async function startAfterConsent(): Promise<void> {
-  if (!services.isRegistered(AppSettingsService) || !LocalStore.getBool('privacy_agreed')) return;
-  void CrashReportService.startAfterPrivacy();
-  await loadDeviceIdentity();
-  await registerWeChatSdk();
-  void services.tryFind(PushService)?.startAfterPrivacy();
-  const promo = services.tryFind(PromoService);
-  if (promo) void promo.startPromoAfterConsent();
-}
-
 /** The root view's one binding: runs once when the root view is created. */
 let initialBindingDone = false;
 export function runInitialBinding(setLoginSheetHook: () => void = () => undefined): void {
@@ -136,6 +97,6 @@ export function runInitialBinding(setLoginSheetHook: () => void = () => undefine
 
 /** Tests only. */
 export function resetStartupForTests(): void {
-  wechatRegistered = false;
+  resetCoreStartupForTests();
   initialBindingDone = false;
 }

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PushService } from '../../core/push/PushService';
-import { PushSettings } from '../../core/push/PushSettings';
-import { services } from '../../core/services';
-import { AccountService } from '../../shell/account/AccountService';
+import { services } from '../services';
+import { Session } from '../session';
 import { loadPushSettings, type NotificationRowState } from './notificationSettings';
+import { PushService } from './PushService';
+import { PushSettings } from './PushSettings';
 
 const h = vi.hoisted(() => ({ result: null as unknown, error: null as Error | null, calls: 0 }));
-vi.mock('../../core/push/pushApi', () => ({
+vi.mock('./pushApi', () => ({
   fetchPushSettings: async () => {
     h.calls += 1;
     if (h.error) throw h.error;
@@ -23,7 +23,7 @@ beforeEach(() => {
   read.mockClear();
   services.resetForTests();
   services.register(PushService, { readNotificationPermission: read } as unknown as PushService);
-  services.register(AccountService, { isSignedIn: () => signedIn } as unknown as AccountService);
+  services.register(Session, { isSignedIn: () => signedIn } as unknown as Session);
 });
 
 describe('the notification settings row', () => {

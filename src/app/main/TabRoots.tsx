@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { services } from '../../core/services';
 import { MeController } from '../../me/MeController';
+import { AccountService } from '../../shell/account/AccountService';
+import { confirmLogout, removeAccount, showLoginSheet } from '../../shell/account/accountActions';
+import { hasStudyPlan } from '../../shell/navigation/navigation';
+import { usePageController } from '../../shell/navigation/usePageController';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
 import { SIGNED_OUT_PROMPT, StudyHomeController } from '../../study/books/StudyHomeController';
 import { VideoTabController } from '../../video/VideoTabController';
-import { AccountService } from '../account/AccountService';
-import { confirmLogout, removeAccount, showLoginSheet } from '../account/accountActions';
-import { hasStudyPlan } from '../navigation/navigation';
-import { usePageController } from '../navigation/usePageController';
 
 /*
  * The tab roots keep their state while another tab shows. Until the study home, the speaking home,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { reduceMotion } from '../textScale';
-import { sheetContentWidth, useLayoutMetrics, useWindowWidth } from '../ui_kit/layoutMetrics';
+import { reduceMotion } from '../../shell/textScale';
+import { sheetContentWidth, useLayoutMetrics, useWindowWidth } from '../../shell/ui_kit/layoutMetrics';
 import { MAIN_TABS } from './MainShellController';
 import { MeGlyph, SpeakingGlyph, type TabGlyphProps, VideoGlyph, WordsGlyph } from './tabIcons';
 

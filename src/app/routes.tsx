@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 import { config } from '../core/config';
-import { UserAgreementPage } from './consent/UserAgreementPage';
-import { LoginRoutePage } from './login/LoginPage';
+import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
+import { LoginRoutePage } from '../shell/login/LoginPage';
+import { lazyPage } from '../shell/navigation/lazyPage';
+import { placeholderPage } from '../shell/navigation/PlaceholderPage';
+import type { RouteEntry } from '../shell/navigation/routeTypes';
+import { useRouteArgs } from '../shell/navigation/usePageController';
+import { SplashPage } from '../shell/splash/SplashPage';
 import { HomeBinding } from './main/HomeBinding';
-import { lazyPage } from './navigation/lazyPage';
-import { placeholderPage } from './navigation/PlaceholderPage';
-import type { RouteEntry } from './navigation/routeTypes';
-import { useRouteArgs } from './navigation/usePageController';
-import { SplashPage } from './splash/SplashPage';
 
 /*
  * Every page of the app by route name. Pages are loaded on first use, except the splash, the
@@ -36,7 +36,9 @@ export function webPageArgs(args: unknown): WebPageArgs {
 }
 
 /** The in-app web page, built from the route arguments. */
-const WebPage: ComponentType<WebPageArgs> = lazyPage<WebPageArgs>(() => import('./web/WebPage').then((m) => m.WebPage));
+const WebPage: ComponentType<WebPageArgs> = lazyPage<WebPageArgs>(() =>
+  import('../shell/web/WebPage').then((m) => m.WebPage),
+);
 
 function WebPageRoute() {
   return <WebPage {...webPageArgs(useRouteArgs())} />;
@@ -44,7 +46,10 @@ function WebPageRoute() {
 
 const testRoutes: RouteEntry[] = config.testHooks
   ? [
-      { name: '/__test/kit', page: lazyPage(() => import('./ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage)) },
+      {
+        name: '/__test/kit',
+        page: lazyPage(() => import('../shell/ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage)),
+      },
       {
         name: '/__test/follow_read',
         page: lazyPage(() => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage)),
@@ -62,11 +67,11 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/my_setting', tag: 'setting', page: placeholderPage('设置') },
   { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
-  { name: '/my_my_index', tag: 'my_index', page: placeholderPage('我的') },
+  { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
   {
     name: '/my_profile_edit',
     tag: 'profile_edit',
-    page: lazyPage(() => import('./profile/ProfileEditPage').then((m) => m.ProfileEditPage)),
+    page: lazyPage(() => import('../shell/profile/ProfileEditPage').then((m) => m.ProfileEditPage)),
   },
   { name: '/my_feedback', tag: 'feedback', page: placeholderPage('意见反馈') },
   { name: '/my_feedback/list', tag: 'feedback_list', page: placeholderPage('反馈记录') },
@@ -76,7 +81,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/search_search_index', tag: 'search_index', page: placeholderPage('查单词') },
   { name: '/study/tools', page: placeholderPage('学习工具') },
   { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
-  { name: '/study', tag: 'study_index', page: placeholderPage('单词') },
+  {
+    name: '/study',
+    tag: 'study_index',
+    page: lazyPage(() => import('./main/TabRoots').then((m) => m.StudyTabRoot)),
+  },
   // eager import when the real page arrives
   { name: '/login', tag: 'login_index', page: LoginRoutePage },
   // eager import when the real page arrives

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
-import { PushService } from '../../core/push/PushService';
-import { PushSettings } from '../../core/push/PushSettings';
-import { services } from '../../core/services';
-import { AccountService } from '../../shell/account/AccountService';
+import { LocalStore, MemoryPreferences } from '../LocalStore';
+import { services } from '../services';
+import { Session } from '../session';
+import { setUiHooks, type UiHooks } from '../uiHooks';
+import { PushService } from './PushService';
+import { PushSettings } from './PushSettings';
 import {
   maybeShowPushSheet,
   PushSheetController,
   type PushSheetInput,
   SAVE_FAILED_TOAST,
   SYSTEM_OFF_TOAST,
-  setPushSheetPresenterForTests,
+  setPushSheetPresenter,
 } from './pushSheet';
 
 const h = vi.hoisted(() => ({
@@ -21,12 +22,11 @@ const h = vi.hoisted(() => ({
   saveError: null as Error | null,
   saves: [] as unknown[],
 }));
-vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: (t: string) => h.toasts.push(t) } }));
-vi.mock('../../core/api/ApiClient', () => ({ postApi: async () => ({ code: 0 }) }));
-vi.mock('../../core/EventReporter', () => ({
+vi.mock('../api/ApiClient', () => ({ postApi: async () => ({ code: 0 }) }));
+vi.mock('../EventReporter', () => ({
   reportEvent: (name: string, _id?: unknown, _key?: unknown, props?: unknown) => h.events.push({ name, props }),
 }));
-vi.mock('../../core/push/pushApi', () => ({
+vi.mock('./pushApi', () => ({
   fetchPushSettings: async () => {
     if (h.fetchError) throw h.fetchError;
     return h.settings;
@@ -56,7 +56,8 @@ beforeEach(async () => {
   h.saveError = null;
   h.settings = new PushSettings(false, '20:00');
   shown = [];
-  setPushSheetPresenterForTests(async (input) => {
+  setUiHooks({ toast: (t: string) => h.toasts.push(t) } as unknown as UiHooks);
+  setPushSheetPresenter(async (input) => {
     shown.push(input);
     return null;
   });
@@ -71,7 +72,7 @@ beforeEach(async () => {
     openNotificationSettings: vi.fn(async () => undefined),
   };
   services.register(PushService, push as unknown as PushService);
-  services.register(AccountService, { isSignedIn: () => true } as unknown as AccountService);
+  services.register(Session, { isSignedIn: () => true } as unknown as Session);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(100 * DAY);
 });

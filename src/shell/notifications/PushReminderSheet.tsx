@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { PushSettings } from '../../core/push/PushSettings';
-import { closeSnackbar, closeTop } from '../../shell/navigation/navigation';
-import { PrimaryButton } from '../../shell/ui_kit/Buttons';
-import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
-import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
-import { PushSheetController, type PushSheetInput } from './pushSheet';
+import { PushSheetController, type PushSheetInput } from '../../core/push/pushSheet';
+import { closeSnackbar, closeTop } from '../navigation/navigation';
+import { PrimaryButton } from '../ui_kit/Buttons';
+import { SheetFrame } from '../ui_kit/SheetFrame';
+import { showAppSheet } from '../ui_kit/showAppSheet';
 import './pushSheet.css';
 
 function BellGlyph() {

@@ -5,12 +5,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppSettingsService } from '../core/AppSettingsService';
 import { setLoginSheetHook } from '../core/api/ApiInterceptor';
-import { runInitialBinding } from '../core/bootstrap';
 import { services } from '../core/services';
 import { applyTheme, darkTheme, lightTheme } from '../core/themes';
-import { showLoginSheet } from './login/showLoginSheet';
-import { Navigator } from './navigation/Navigator';
-import { clampedTextScale, noteReducedMotion, systemTextScale } from './textScale';
+import { showLoginSheet } from '../shell/login/showLoginSheet';
+import { Navigator } from '../shell/navigation/Navigator';
+import { clampedTextScale, noteReducedMotion, systemTextScale } from '../shell/textScale';
+import { runInitialBinding } from './bootstrap';
+import { routeTable } from './routes';
 
 export const APP_TITLE = '墨禾林英语';
 
@@ -51,7 +52,7 @@ export const AppRoot = observer(function AppRoot() {
 
   return (
     <ConfigProvider locale={locale}>
-      <Navigator />
+      <Navigator routes={routeTable} />
     </ConfigProvider>
   );
 });

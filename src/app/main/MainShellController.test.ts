@@ -4,13 +4,16 @@ import { services } from '../../core/services';
 import { MeController } from '../../me/MeController';
 import { setPlatform } from '../../platform';
 import { FakeAppExit } from '../../platform/appExit/AppExit';
+import { lazyPut, resetControllersForTests } from '../../shell/navigation/pageControllers';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
 import { StudyHomeController } from '../../study/books/StudyHomeController';
-import { lazyPut, resetControllersForTests } from '../navigation/pageControllers';
+import { registerAppHooks } from '../hooks';
 import { backPressDecision, MainShellController } from './MainShellController';
 
+beforeEach(() => registerAppHooks());
+
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../ui_kit/Loading', () => ({ Loading: { toast: (t: string) => toasts.push(t) } }));
+vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: (t: string) => toasts.push(t) } }));
 vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn() }));
 vi.mock('../../study/books/homeRoute', () => ({ checkFirstBook: vi.fn(async () => undefined) }));
 

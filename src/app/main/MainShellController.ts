@@ -7,12 +7,12 @@ import { setPushMainShellLookup } from '../../core/push/pushNavigator';
 import { services } from '../../core/services';
 import { MeController } from '../../me/MeController';
 import { platform } from '../../platform';
+import { type ControllerType, findController, isControllerRegistered } from '../../shell/navigation/pageControllers';
+import { Loading } from '../../shell/ui_kit/Loading';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
 import { SpeakingService } from '../../speaking/courses/SpeakingService';
 import { checkFirstBook } from '../../study/books/homeRoute';
 import { StudyHomeController } from '../../study/books/StudyHomeController';
-import { type ControllerType, findController, isControllerRegistered } from '../navigation/pageControllers';
-import { Loading } from '../ui_kit/Loading';
 
 /** The four tabs in index order: the analytics key and the label shown in every locale. */
 export const MAIN_TABS = [
