@@ -120,7 +120,8 @@ export function register(app) {
       sp.tokens.add(token);
       const scene = kind === 'scene';
       const role = scene ? SCENE.role : PARTNER.role;
-      return {
+      // tests read back what the last start handed out
+      sp.lastStart = {
         session_id: session.id,
         kind,
         model: 'stand-in-realtime',
@@ -161,6 +162,7 @@ export function register(app) {
         history: resumeId > 0 ? session.turns.map((t) => ({ ai_text: t.ai_text, user_text: t.user_text })) : [],
         seq: session.turns.length,
       };
+      return sp.lastStart;
     },
     { auth: true },
   );
