@@ -13,6 +13,9 @@ import type { DeviceInfo } from './device/DeviceInfo';
 import { WebDeviceInfo } from './device/webDeviceInfo';
 import type { EvalSocketClient } from './evalSocket/EvalSocket';
 import { WebEvalSocketClient } from './evalSocket/webEvalSocket';
+import { createAppSupportFolder, createHandwritingChannel } from './handwriting';
+import type { AppSupportFolder } from './handwriting/AppSupportFolder';
+import type { HandwritingMethodChannel } from './handwriting/HandwritingChannel';
 import { type Haptics, WebHaptics } from './haptics/Haptics';
 import type { HostChannels } from './host/HostChannels';
 import { WebHostChannels } from './host/webHostChannels';
@@ -62,6 +65,8 @@ export interface Platform {
   evalSocket: EvalSocketClient;
   video: VideoPlatform;
   voice: VoiceChannel;
+  handwriting: HandwritingMethodChannel;
+  appSupport: AppSupportFolder;
 }
 
 const launcher = new WebUrlLauncher();
@@ -89,6 +94,8 @@ export const platform: Platform = {
   evalSocket: new WebEvalSocketClient(),
   video: new WebVideoPlatform(),
   voice: new LazyVoiceChannel(),
+  handwriting: createHandwritingChannel(),
+  appSupport: createAppSupportFolder(),
 };
 
 export function setPlatform(patch: Partial<Platform>): void {
