@@ -54,6 +54,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         name: '/__test/follow_read',
         page: lazyPage(() => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage)),
       },
+      {
+        name: '/__test/speaking_call',
+        page: lazyPage(() => import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry)),
+      },
     ]
   : [];
 
@@ -116,7 +120,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/speaking/level', tag: 'speaking_level_pick', page: placeholderPage('选择等级') },
   { name: '/speaking/scene', tag: 'speaking_scene_prepare', page: placeholderPage('场景准备') },
   { name: '/speaking/free', tag: 'speaking_free_talk', page: placeholderPage('自由对话') },
-  { name: '/speaking/call', tag: 'speaking_call', page: placeholderPage('语音通话') },
+  {
+    name: '/speaking/call',
+    tag: 'speaking_call',
+    page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
+  },
   { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
   { name: '/speaking/drill', tag: 'speaking_drill', page: placeholderPage('口语练习') },
   { name: '/speaking/history', tag: 'speaking_history', page: placeholderPage('练习记录') },
