@@ -49,6 +49,14 @@ const testRoutes: RouteEntry[] = config.testHooks
         name: '/__test/follow_read',
         page: lazyPage(() => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage)),
       },
+      {
+        name: '/__test/handwriting_pad',
+        page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
+      },
+      {
+        name: '/__test/letter_keyboard',
+        page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
+      },
     ]
   : [];
 
