@@ -230,6 +230,8 @@ describe('letter keyboard', () => {
     expect(await page.getByTestId('keyboard-reports').locator('li').allTextContents()).toEqual(['done']);
     await t.screenshot(page, `letter-keyboard-${vp}`);
 
+    // from here time moves only when told
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('button', { name: '点击提示' }).click();
     await page.getByText('提示: apple').waitFor();
     await t.screenshot(page, `letter-keyboard-hint-${vp}`);

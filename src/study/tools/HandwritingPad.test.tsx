@@ -82,7 +82,7 @@ describe('HandwritingPad notice cards', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '下载' }));
     });
-    expect(service.status).toBe('downloading');
+    await vi.waitFor(() => expect(service.status).toBe('downloading'));
     expect(screen.getByText('正在下载识别包 0%')).toBeTruthy();
     expect(screen.getByText('下完自动开始，也可以先用键盘')).toBeTruthy();
     expect(document.querySelector('.hw-bar--moving')).not.toBeNull();
