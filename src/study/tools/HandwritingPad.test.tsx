@@ -182,6 +182,17 @@ describe('HandwritingPad ready', () => {
     expect(screen.queryByTestId('hw-status-label')).toBeNull();
   });
 
+  it('a writing area taken away mid-stroke releases the pointer and drops the stroke', () => {
+    const v = renderPad('ready');
+    act(() => {
+      pointer('pointerDown', 1, 20, 30);
+      pointer('pointerMove', 1, 60, 80);
+    });
+    expect(v.controller.activePointer).toBe(1);
+    act(() => runInAction(() => (service.status = 'modelMissing')));
+    expect([v.controller.activePointer, v.controller.empty, v.controller.version]).toEqual([null, true, 0]);
+  });
+
   it('"改用键盘" hands over to the host; a locked pad shows its border in the accent colour', () => {
     const v = renderPad('ready', { feedbackState: 2 });
     fireEvent.click(screen.getByRole('button', { name: '改用键盘' }));

@@ -356,21 +356,40 @@ function CrossFadeLabel({ text, color }: { text: string; color: string }) {
   );
 }
 
-/** Paints the finished strokes, then the stroke being drawn, in the accent colour. */
-function paintStrokes(
-  canvas: HTMLCanvasElement,
-  strokes: readonly HandwritingStroke[],
-  current: HandwritingStroke | null,
-  accent: string,
-): void {
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  const dpr = canvas.width / Math.max(1, canvas.clientWidth || 1);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  const all = current && current.points.length > 0 ? [...strokes, current] : strokes;
-  drawHandwritingStrokes(ctx, all, accent, 1);
+/**
+ * Draws the finished strokes, then the stroke being drawn, in the accent colour. Made anew for
+ * every paint from copies of the strokes, so it always repaints what the controller holds now.
+ */
+export class HandwritingStrokePainter {
+  private readonly strokes: readonly HandwritingStroke[];
+
+  constructor(
+    strokes: readonly HandwritingStroke[],
+    current: HandwritingStroke | null,
+    private readonly accent: string,
+  ) {
+    const all =
+      current && current.points.length > 0 ? [...strokes, { ...current, points: [...current.points] }] : strokes;
+    this.strokes = Object.freeze([...all]);
+  }
+
+  shouldRepaint(): boolean {
+    return true;
+  }
+
+  paint(canvas: HTMLCanvasElement): void {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const dpr = canvas.width / Math.max(1, canvas.clientWidth || 1);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    drawHandwritingStrokes(ctx, this.strokes, this.accent, 1);
+  }
+}
+
+function paintStrokes(canvas: HTMLCanvasElement, controller: HandwritingPadController, accent: string): void {
+  new HandwritingStrokePainter(controller.strokes, controller.currentStroke, accent).paint(canvas);
 }
 
 function WritingArea({
@@ -411,7 +430,7 @@ function WritingArea({
     const dpr = Math.min(3, globalThis.devicePixelRatio || 1);
     canvas.width = Math.round(width * dpr);
     canvas.height = Math.round(height * dpr);
-    paintStrokes(canvas, controller.strokes, controller.currentStroke, accent);
+    paintStrokes(canvas, controller, accent);
   }, [width, height, accent, controller]);
 
   // repaint once per frame whatever the number of pointer moves
@@ -420,7 +439,7 @@ function WritingArea({
     const paint = () => {
       frame = 0;
       const canvas = canvasRef.current;
-      if (canvas) paintStrokes(canvas, controller.strokes, controller.currentStroke, accent);
+      if (canvas) paintStrokes(canvas, controller, accent);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(paint);
@@ -431,6 +450,14 @@ function WritingArea({
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [controller, accent]);
+
+  // an area taken away mid-stroke (the engine lost its model) must not leave the pointer claimed
+  useEffect(
+    () => () => {
+      if (controller.activePointer !== null) controller.finishStroke(true);
+    },
+    [controller],
+  );
 
   // a touch that starts here never scrolls, zooms or bounces the page (some browsers ignore touch-action)
   useEffect(() => {
@@ -482,6 +509,10 @@ function WritingArea({
       onPointerCancel={(e) => {
         controller.pointerCancel(e.pointerId);
         rect.current = null;
+      }}
+      onLostPointerCapture={(e) => {
+        // after a pointer up this finds no stroke; otherwise the system took the pointer away
+        controller.pointerCancel(e.pointerId);
       }}
     >
       <div className="hw-area__ruling" style={{ top: height * 0.08, height: height * 0.84 }}>
