@@ -31,6 +31,8 @@ import { WebRecorderPlatform } from './recorder/webRecorder';
 import { type Orientation, WebOrientation } from './screen/Orientation';
 import type { VideoPlatform } from './video/VideoPlayer';
 import { WebVideoPlatform } from './video/webVideoPlayer';
+import { LazyVoiceChannel } from './voice/lazyVoiceChannel';
+import type { VoiceChannel } from './voice/VoiceChannel';
 import { LazyFrameWebViewFactory } from './webview/lazyWebView';
 import type { WebViewFactory } from './webview/WebView';
 import { createWeChatSdk } from './wechat/createWeChatSdk';
@@ -62,6 +64,7 @@ export interface Platform {
   recorder: RecorderPlatform;
   evalSocket: EvalSocketClient;
   video: VideoPlatform;
+  voice: VoiceChannel;
   handwriting: HandwritingMethodChannel;
   appSupport: AppSupportFolder;
 }
@@ -90,6 +93,7 @@ export const platform: Platform = {
   recorder: new WebRecorderPlatform(),
   evalSocket: new WebEvalSocketClient(),
   video: new WebVideoPlatform(),
+  voice: new LazyVoiceChannel(),
   handwriting: createHandwritingChannel(),
   appSupport: createAppSupportFolder(),
 };

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import { MissingHostMethod, PUSH_CHANNEL } from '../../platform/host/HostChannels';
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { FakePushSdk } from '../../platform/push/fakePushSdk';
 import { FakeNotificationPermission } from '../../platform/push/NotificationPermission';
-import { AccountService } from '../../shell/account/AccountService';
 import type { ApiResult } from '../api/ApiResult';
 import { overrideConfig } from '../config';
 import { clearLogLines, recentLogLines } from '../log';
 import { services } from '../services';
+import { Session } from '../session';
 import { NOTIFICATION_CHANNELS, PushService } from './PushService';
 import type { PushNavigator } from './pushNavigator';
+
+beforeEach(() => registerAppHooks());
 
 const api = vi.hoisted(() => ({
   calls: [] as { path: string; data: unknown; options: unknown }[],
@@ -111,7 +114,7 @@ beforeEach(() => {
   openAppSettings = vi.fn(async () => undefined);
   nav = fakeNavigator();
   account = new FakeAccount();
-  services.register(AccountService, account as unknown as AccountService);
+  services.register(Session, account as unknown as Session);
   push = newService();
 });
 

@@ -10,13 +10,12 @@ import {
   type PushSdk,
   type PushSdkCallbacks,
 } from '../../platform/push/PushSdk';
-import { AccountService } from '../../shell/account/AccountService';
 import { postApi } from '../api/ApiClient';
 import type { ApiResult } from '../api/ApiResult';
 import { config } from '../config';
 import { openAppSettingsFallback } from '../device/permissions';
 import { log } from '../log';
-import { services } from '../services';
+import { currentSession, type Session } from '../session';
 import type { PushExt } from './PushExt';
 import { defaultPushNavigator, type PushNavigator } from './pushNavigator';
 
@@ -42,8 +41,8 @@ export interface PushServiceDeps {
   openAppSettings: () => Promise<void>;
 }
 
-function account(): AccountService | undefined {
-  return services.tryFind(AccountService);
+function account(): Session | undefined {
+  return currentSession();
 }
 
 // the payload rules load with the first click, not with the start-up script
