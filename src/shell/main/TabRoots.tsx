@@ -6,7 +6,7 @@ import { SIGNED_OUT_PROMPT, StudyHomeController } from '../../study/books/StudyH
 import { VideoTabController } from '../../video/VideoTabController';
 import { AccountService } from '../account/AccountService';
 import { confirmLogout, removeAccount, showLoginSheet } from '../account/accountActions';
-import { hasStudyPlan } from '../navigation/navigation';
+import { hasStudyPlan, openRoute } from '../navigation/navigation';
 import { usePageController } from '../navigation/usePageController';
 
 /*
@@ -75,6 +75,9 @@ export const MeTab = observer(function MeTab() {
   return (
     <TabPlaceholder title="我的" message={name}>
       <div className="tab-placeholder__rows">
+        <button type="button" className="tab-placeholder__row" onClick={() => void openRoute('/my/study_report')}>
+          学习报告
+        </button>
         <button type="button" className="tab-placeholder__row" onClick={() => void confirmLogout()}>
           退出登录
         </button>
