@@ -87,7 +87,7 @@ export class StudyReportController extends BasePageController {
     super();
     makeObservable(this, {
       viewer: observable,
-      period: observable,
+      period: observableRef,
       month: observableRef,
       weekKey: observable,
       sharing: observable,
