@@ -66,6 +66,8 @@ export interface OpenOptions {
   /** Shorthand: consent, already_open and a signed-in session for the seed user with this phone. */
   signedInAs?: string;
   path?: string;
+  /** Lets the app register its service worker (blocked otherwise, so no test sees another's cache). */
+  serviceWorker?: boolean;
 }
 
 export interface E2E {
@@ -132,6 +134,7 @@ export function useE2E(): E2E {
         hasTouch: true,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       });
       contexts.push(context);
       const prefs: Record<string, boolean | string> = { ...(options.prefs ?? {}) };
@@ -191,4 +194,31 @@ export async function callHook<T>(page: Page, name: string, ...args: unknown[]):
     name,
     args,
   ] as const) as Promise<T>;
+}
+
+/** Waits until the top page (what the learner sees) is the route `name`. */
+export async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const shown = [...document.querySelectorAll('section[data-route]')].filter(
+        (s) => s.getAttribute('aria-hidden') !== 'true',
+      );
+      return shown.length > 0 && shown[shown.length - 1].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** Waits until the stack holds exactly the one route `name` (the replaced pages are gone). */
+export async function onlyRoute(page: Page, name: string): Promise<void> {
+  await onRoute(page, name);
+  await page.waitForFunction(
+    (n) => {
+      const all = [...document.querySelectorAll('section[data-route]')];
+      return all.length === 1 && all[0].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout: 5000 },
+  );
 }

@@ -25,7 +25,7 @@ import { type LoginResult, UserProfile } from './UserProfile';
 
 /** The steps other services perform for a sign-out; each is taken only where its service offers it. */
 type ClearsStudyFiles = { clearUserStudyFiles?: (uid: number) => Promise<void> };
-type ResetsOfflineQueue = { resetOfflineQueue?: () => Promise<void> };
+type ResetsOfflineQueue = { resetForUser?: () => Promise<void> };
 type UnbindsPushAccount = { unbindPushAccount?: (oldAccessToken: string) => Promise<void> };
 
 const TEST_SESSION_KEY = '__test_session';
@@ -205,7 +205,7 @@ export class AccountService {
     if (!this.signedIn) return;
     void homeInit();
     const fsrs = services.tryFind(FsrsService) as (FsrsService & ResetsOfflineQueue) | undefined;
-    if (fsrs?.resetOfflineQueue) await fsrs.resetOfflineQueue();
+    if (fsrs?.resetForUser) await fsrs.resetForUser();
     const push = services.tryFind(PushService) as (PushService & { onUserChanged?: () => Promise<void> }) | undefined;
     if (push?.onUserChanged) void push.onUserChanged();
     void CrashReportService.setUser(uid);
@@ -339,7 +339,7 @@ export class AccountService {
     const offline = services.tryFind(OfflineStudyStore) as (OfflineStudyStore & ClearsStudyFiles) | undefined;
     if (offline?.clearUserStudyFiles) await step('offline', () => offline.clearUserStudyFiles!(oldUserId));
     const fsrs = services.tryFind(FsrsService) as (FsrsService & ResetsOfflineQueue) | undefined;
-    if (fsrs?.resetOfflineQueue) await step('fsrs', () => fsrs.resetOfflineQueue!());
+    if (fsrs?.resetForUser) await step('fsrs', () => fsrs.resetForUser!());
     const push = services.tryFind(PushService) as (PushService & UnbindsPushAccount) | undefined;
     if (push?.unbindPushAccount) {
       push.unbindPushAccount(oldToken).catch((e: unknown) => log(`AccountService: 推送解绑失败: ${errorString(e)}`));
