@@ -1,4 +1,5 @@
-import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import type { PointerEvent } from 'react';
+import { useElementWidth } from '../../shell/ui_kit/layoutMetrics';
 import {
   CALENDAR_LEVELS,
   CalendarMonthLayout,
@@ -14,21 +15,6 @@ import { isFullRing } from '../reportText';
 const ACCENT = '#17B981';
 const EMPTY = '#F1F5F9';
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
-
-function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /** A tile's fill at a level: the accent at that opacity, light grey at 0. */
 function LevelSquare({ level, size }: { level: number; size: number }) {

@@ -11,6 +11,7 @@ import {
 import { compareText, formatMinutesShort, formatStudyMinutes, moduleWeights } from '../reportText';
 import { FitText } from './FitText';
 import { BookGlyph, ChartGlyph, CheckCircleGlyph, MicGlyph, VideoGlyph } from './reportIcons';
+import { StackedBar } from './StackedBar';
 
 export const MODULE_COLORS: Readonly<Record<ReportModule['wire'], string>> = {
   word: '#17B981',
@@ -27,25 +28,13 @@ const MODULE_ICONS: Readonly<Record<ReportModule['wire'], ReactNode>> = {
 export function ModuleTimeBar({ secondsByModule }: { secondsByModule: ModuleTimes }) {
   const seconds = REPORT_MODULES.map((m) => moduleSeconds(secondsByModule, m));
   const weights = moduleWeights(seconds);
-  const total = seconds.reduce((a, b) => a + b, 0);
   return (
     <div className="rp-modbar">
-      <div className="rp-modbar__bar" data-testid="module-time-bar">
-        {total > 0 ? (
-          REPORT_MODULES.map((m, i) =>
-            seconds[i] > 0 ? (
-              <span
-                key={m.wire}
-                className="rp-modbar__seg"
-                data-module={m.wire}
-                style={{ flexGrow: weights[i], background: MODULE_COLORS[m.wire] }}
-              />
-            ) : null,
-          )
-        ) : (
-          <span className="rp-modbar__seg rp-modbar__seg--empty" />
-        )}
-      </div>
+      <StackedBar
+        className="rp-stackbar--module"
+        testId="module-time-bar"
+        segments={REPORT_MODULES.map((m, i) => ({ key: m.wire, weight: weights[i], color: MODULE_COLORS[m.wire] }))}
+      />
       <div className="rp-legend">
         {REPORT_MODULES.map((m, i) => (
           <span key={m.wire} className="rp-legend__item">

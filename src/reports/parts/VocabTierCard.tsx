@@ -4,6 +4,7 @@ import { nextReviewLabel, roundHalfAway } from '../reportText';
 import type { ReportWord } from '../weeklyModels';
 import { ReportHint } from './ReportSectionFrame';
 import { ChevronGlyph } from './reportIcons';
+import { StackedBar } from './StackedBar';
 
 export const TIER_COLORS: Readonly<Record<ReportWordTier['wire'], string>> = {
   stable: '#17B981',
@@ -53,7 +54,6 @@ export function VocabTierCard({
 }) {
   if (vocab.touched < 1) return <ReportHint text="还没学过单词，学完第一课再来看" />;
   const counts = REPORT_WORD_TIERS.map((t) => vocab.countOf(t));
-  const sum = counts.reduce((a, b) => a + b, 0);
   return (
     <div className="rp-vocab">
       <div className="rp-vocab__header">
@@ -63,22 +63,11 @@ export function VocabTierCard({
         </span>
         <span className="rp-vocab__kept">{`记牢 ${rememberedPercent(vocab)}%`}</span>
       </div>
-      <div className="rp-stackbar" data-testid="tier-bar">
-        {sum === 0 ? (
-          <span className="rp-stackbar__seg" style={{ flexGrow: 1, background: '#F1F5F9' }} />
-        ) : (
-          REPORT_WORD_TIERS.map((t, i) =>
-            counts[i] > 0 ? (
-              <span
-                key={t.wire}
-                className="rp-stackbar__seg"
-                data-tier={t.wire}
-                style={{ flexGrow: counts[i], background: TIER_COLORS[t.wire] }}
-              />
-            ) : null,
-          )
-        )}
-      </div>
+      <StackedBar
+        className="rp-stackbar--tiers"
+        testId="tier-bar"
+        segments={REPORT_WORD_TIERS.map((t, i) => ({ key: t.wire, weight: counts[i], color: TIER_COLORS[t.wire] }))}
+      />
       <div className="rp-tiers">
         {REPORT_WORD_TIERS.map((t, i) => (
           <VocabTierTile key={t.wire} tier={t} count={counts[i]} onTap={() => onOpenTier(t)} />

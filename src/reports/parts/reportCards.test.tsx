@@ -133,8 +133,8 @@ describe('the overview card', () => {
         secondsByModule={overview({ modules: { word: { seconds: 3600 }, speaking: { seconds: 2 } } }).modules}
       />,
     );
-    const segs = [...container.querySelectorAll<HTMLElement>('.rp-modbar__seg')];
-    expect(segs.map((s) => [s.dataset.module, s.style.flexGrow])).toEqual([
+    const segs = [...container.querySelectorAll<HTMLElement>('.rp-stackbar__seg')];
+    expect(segs.map((s) => [s.dataset.key, s.style.flexGrow])).toEqual([
       ['word', '999'],
       ['speaking', '1'],
     ]);
@@ -409,6 +409,21 @@ describe('unit, tier and weakness cards', () => {
     expect(enabled.map((b) => b.dataset.tier)).toEqual(tappable);
     enabled[0]?.click();
     if (tappable.length) expect(onOpen.mock.calls[0][0].wire).toBe(tappable[0]);
+  });
+
+  it.each([
+    [
+      { touched: 40, stable: 30, forgetting: 10 },
+      [
+        ['stable', '30', '#17B981'],
+        ['forgetting', '10', '#D97706'],
+      ],
+    ],
+    [{ touched: 5 }, [[undefined, '', '']]],
+  ])('the tier bar of %j', (j, segments) => {
+    render(<VocabTierCard vocab={VocabTiers.fromJson(j)} onOpenTier={() => {}} />);
+    const segs = [...screen.getByTestId('tier-bar').querySelectorAll<HTMLElement>('.rp-stackbar__seg')];
+    expect(segs.map((e) => [e.dataset.key, e.style.flexGrow, e.style.background])).toEqual(segments);
   });
 
   it('with nothing weak shows the positive hint', () => {
