@@ -481,7 +481,8 @@ function WritingArea({
   }, [areaRef]);
 
   const at = (e: { clientX: number; clientY: number }) => {
-    const r = rect.current ?? areaRef.current!.getBoundingClientRect();
+    // the canvas, not the bordered area, is where points are drawn
+    const r = rect.current ?? canvasRef.current!.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   };
 
@@ -497,7 +498,7 @@ function WritingArea({
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         e.preventDefault();
         if (controller.locked || controller.activePointer !== null) return;
-        rect.current = areaRef.current!.getBoundingClientRect();
+        rect.current = canvasRef.current!.getBoundingClientRect();
         // the stroke stays with this pointer even when it leaves the area
         e.currentTarget.setPointerCapture?.(e.pointerId);
         controller.startStroke(e.pointerId, at(e), strokeWidthRef.current);
