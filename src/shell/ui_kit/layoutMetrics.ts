@@ -151,7 +151,7 @@ export function useLayoutMetrics(): LayoutMetrics {
   return layoutMetricsForWidth(useWindowWidth());
 }
 
-/** A ref for an element and its width in px, followed through resizes (0 until laid out). */
+/** The inner width of an element, followed through resizes; 0 until it is laid out. */
 export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
