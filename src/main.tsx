@@ -1,10 +1,10 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/global.css';
-import { safeBootstrap } from './core/bootstrap';
+import { AppRoot } from './app/AppRoot';
+import { safeBootstrap } from './app/bootstrap';
 import { errorString, log } from './core/log';
 import { registerAppShellWorker } from './platform/offline/appShellWorker';
-import { AppRoot } from './shell/AppRoot';
 
 type RootHost = Element & { __admRoot?: Root };
 

@@ -451,50 +451,57 @@ export class FsrsService {
 
   // ---- counters
 
-  async refreshDueCount(): Promise<void> {
+  /** One counter refresh: a failure keeps the observable as it was and is logged. */
+  private async refreshInto<T>(load: () => Promise<T>, store: (value: T) => void, failure: string): Promise<boolean> {
     try {
-      const count = await getReviewDueCount(this.cancelToken);
-      runInAction(() => {
-        this.dueCount = count;
-      });
+      const value = await load();
+      runInAction(() => store(value));
+      return true;
     } catch (e) {
-      log(`刷新复习数量失败: ${reason(e)}`);
+      log(`${failure}${reason(e)}`);
+      return false;
     }
+  }
+
+  async refreshDueCount(): Promise<void> {
+    await this.refreshInto(
+      () => getReviewDueCount(this.cancelToken),
+      (n) => {
+        this.dueCount = n;
+      },
+      '刷新复习数量失败: ',
+    );
   }
 
   async refreshTodayStats(): Promise<void> {
-    try {
-      const stats = await getStudyStats(this.cancelToken);
-      runInAction(() => {
+    await this.refreshInto(
+      () => getStudyStats(this.cancelToken),
+      (stats) => {
         this.todayStats = stats;
-      });
-    } catch (e) {
-      log(`刷新今日统计失败: ${reason(e)}`);
-    }
+      },
+      '刷新今日统计失败: ',
+    );
   }
 
   async refreshStreak(): Promise<void> {
-    try {
-      const days = await getLearningStreak(this.cancelToken);
-      runInAction(() => {
+    await this.refreshInto(
+      () => getLearningStreak(this.cancelToken),
+      (days) => {
         this.streakDays = days;
-      });
-    } catch (e) {
-      log(`刷新学习连击失败: ${reason(e)}`);
-    }
+      },
+      '刷新学习连击失败: ',
+    );
   }
 
   async loadReviewSchedule(): Promise<ReviewScheduleDay | null> {
-    try {
-      const schedule = await getReviewSchedule(this.cancelToken);
-      runInAction(() => {
+    const ok = await this.refreshInto(
+      () => getReviewSchedule(this.cancelToken),
+      (schedule) => {
         this.reviewSchedule = schedule;
-      });
-      return schedule;
-    } catch (e) {
-      log(`获取复习计划失败: ${reason(e)}`);
-      return null;
-    }
+      },
+      '获取复习计划失败: ',
+    );
+    return ok ? this.reviewSchedule : null;
   }
 
   async refreshStudyState(): Promise<void> {
