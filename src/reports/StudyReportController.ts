@@ -4,10 +4,10 @@ import { EventReporter, reportEvent } from '../core/EventReporter';
 import { tryParseDate } from '../core/json';
 import { LocalStore } from '../core/LocalStore';
 import { errorString, log } from '../core/log';
-import { defaultPushNavigator } from '../core/push/pushNavigator';
 import { services } from '../core/services';
 import { AccountService } from '../shell/account/AccountService';
 import { showLoginSheet } from '../shell/login/showLoginSheet';
+import { switchMainTab, TAB_SPEAKING, TAB_VIDEO } from '../shell/main/mainTabs';
 import { isHomeRoute, openRoute, popUntilMatch } from '../shell/navigation/navigation';
 import { Loading } from '../shell/ui_kit/Loading';
 import { getStudyInfo, type StudyInfo } from './neighbours/studyInfoStandIn';
@@ -34,9 +34,6 @@ import { firstDayOfMonth } from './reportText';
 import type { UnitReport, UnitReportRow, WeaknessReport, WeeklyReport } from './weeklyModels';
 
 export const PARENT_TAB_SEEN_KEY = 'report_parent_tab_seen';
-/** The main shell's tabs the report leaves for. */
-const TAB_SPEAKING = 1;
-const TAB_VIDEO = 2;
 
 /** One independently loaded part of the report: a load keeps the old data beside a new error. */
 export class ReportSection<T> {
@@ -299,8 +296,7 @@ export class StudyReportController extends BasePageController {
 
   private switchShellTab(index: number): void {
     popUntilMatch(isHomeRoute);
-    // the main shell is found through the lookup it registers when it comes up
-    if (defaultPushNavigator.hasMainShell()) defaultPushNavigator.switchTab(index);
+    switchMainTab(index);
   }
 
   openVideoTab(): void {
