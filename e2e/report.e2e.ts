@@ -219,6 +219,17 @@ describe('the study report', () => {
     await t.screenshot(page, `report-signed-out-${viewport}`);
   });
 
+  test('the speaking link goes back to the speaking tab; a recent video reloads the overview', async () => {
+    const page = await openReport();
+    const video = section(page, '看视频');
+    await video.getByRole('button', { name: /Peppa Pig/ }).click();
+    await see(page, '视频学习页即将上线');
+    await expect.poll(() => t.api.requests(`${REPORT}getOverview`).length).toBe(2);
+    await section(page, '开口').getByRole('button', { name: '继续开口练 ›' }).click();
+    await page.waitForFunction(() => (window as unknown as W).__appTest.current() === '/');
+    await expect.poll(() => page.getByRole('tab', { name: '口语' }).getAttribute('aria-selected')).toBe('true');
+  });
+
   test('the me tab opens the report', async () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await toShell(page, true);
