@@ -106,6 +106,7 @@ describe('speaking call', () => {
       await agree(page);
       await expect.poll(() => status(page).textContent()).toBe('正在接通Mia…');
       await waitFor(() => (relay.frames[0] ?? []).length === 1, 'hello');
+      await t.screenshot(page, `speaking-call-connecting-${viewport}`);
       relay.send({ type: 'relay.ready' });
 
       // the hello carries the start's token; the first update is the start's session config
@@ -206,6 +207,7 @@ describe('speaking call', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
       await page.getByText('离开了 App，先帮你停下来了').waitFor();
+      await t.screenshot(page, `speaking-call-paused-${viewport}`);
       await expect(talk(page).count()).resolves.toBe(0);
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
