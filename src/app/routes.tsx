@@ -68,6 +68,18 @@ const testRoutes: RouteEntry[] = config.testHooks
         name: '/__test/follow_read',
         page: lazyPage(() => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage)),
       },
+      {
+        name: '/__test/speaking_call',
+        page: lazyPage(() => import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry)),
+      },
+      {
+        name: '/__test/handwriting_pad',
+        page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
+      },
+      {
+        name: '/__test/letter_keyboard',
+        page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
+      },
     ]
   : [];
 
@@ -121,7 +133,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/review_schedule', page: placeholderPage('复习计划') },
   // binding: TodayWordsBinding (TodayWordsController, re-creatable)
   { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
-  { name: '/my/study_report', tag: 'study_report', page: placeholderPage('学习报告') },
+  {
+    name: '/my/study_report',
+    tag: 'study_report',
+    page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
+  },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
@@ -129,7 +145,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/speaking/level', tag: 'speaking_level_pick', page: placeholderPage('选择等级') },
   { name: '/speaking/scene', tag: 'speaking_scene_prepare', page: placeholderPage('场景准备') },
   { name: '/speaking/free', tag: 'speaking_free_talk', page: placeholderPage('自由对话') },
-  { name: '/speaking/call', tag: 'speaking_call', page: placeholderPage('语音通话') },
+  {
+    name: '/speaking/call',
+    tag: 'speaking_call',
+    page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
+  },
   { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
   { name: '/speaking/drill', tag: 'speaking_drill', page: placeholderPage('口语练习') },
   { name: '/speaking/history', tag: 'speaking_history', page: placeholderPage('练习记录') },

@@ -2,7 +2,7 @@ import { loadedOnFirstCall } from '../onFirstUse';
 import { exposeTestFake, wantsTestFake } from '../push/testFakeSwitch';
 import type { AppSupportFolder } from './AppSupportFolder';
 import { FakeHandwritingChannel } from './FakeHandwritingChannel';
-import type { HandwritingMethodChannel } from './HandwritingChannel';
+import type { HandwritingMethodChannel } from './methodChannel';
 
 /** The browser's channel; test builds asked for "?test_fakes=handwriting" get the scripted fake. */
 export function createHandwritingChannel(): HandwritingMethodChannel {
@@ -16,7 +16,7 @@ export function createHandwritingChannel(): HandwritingMethodChannel {
   return fake;
 }
 
-/** The browser's private file system, its code fetched with the first call. */
+/** The Origin Private File System, its code loaded with the first use (a handwriting pad shown). */
 export function createAppSupportFolder(): AppSupportFolder {
   return {
     path: '/',
