@@ -65,6 +65,8 @@ export interface OpenOptions {
   consent?: boolean;
   /** Shorthand: consent, already_open and a signed-in session for the seed user with this phone. */
   signedInAs?: string;
+  /** Files of the offline study folder stored before the app first opens (file name to text). */
+  offlineFiles?: Record<string, string>;
   path?: string;
   /** Lets the app register its service worker (blocked otherwise, so no test sees another's cache). */
   serviceWorker?: boolean;
@@ -155,20 +157,22 @@ export function useE2E(): E2E {
         });
         session = { token: t.access_token, refresh: t.refresh_token };
       }
+      const offlineFiles = options.offlineFiles ?? null;
       await context.addInitScript(
-        ({ base, prefs, session }) => {
+        ({ base, prefs, session, offlineFiles }) => {
           (globalThis as unknown as { __TEST_API_BASE__: string }).__TEST_API_BASE__ = base;
           try {
             if (!sessionStorage.getItem('__seeded')) {
               localStorage.setItem('__test_prefs', JSON.stringify(prefs));
               if (session) localStorage.setItem('__test_session', JSON.stringify(session));
+              if (offlineFiles) localStorage.setItem('__test_offline_files', JSON.stringify(offlineFiles));
               sessionStorage.setItem('__seeded', '1');
             }
           } catch {
             // documents without storage (blank or closing pages) take no seed
           }
         },
-        { base: server.url, prefs, session },
+        { base: server.url, prefs, session, offlineFiles },
       );
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));

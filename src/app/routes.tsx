@@ -58,6 +58,14 @@ const testRoutes: RouteEntry[] = config.testHooks
         name: '/__test/speaking_call',
         page: lazyPage(() => import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry)),
       },
+      {
+        name: '/__test/handwriting_pad',
+        page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
+      },
+      {
+        name: '/__test/letter_keyboard',
+        page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
+      },
     ]
   : [];
 
@@ -112,7 +120,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/review_schedule', page: placeholderPage('复习计划') },
   // binding: TodayWordsBinding (TodayWordsController, re-creatable)
   { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
-  { name: '/my/study_report', tag: 'study_report', page: placeholderPage('学习报告') },
+  {
+    name: '/my/study_report',
+    tag: 'study_report',
+    page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
+  },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },

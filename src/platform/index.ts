@@ -15,7 +15,7 @@ import type { EvalSocketClient } from './evalSocket/EvalSocket';
 import { WebEvalSocketClient } from './evalSocket/webEvalSocket';
 import { createAppSupportFolder, createHandwritingChannel } from './handwriting';
 import type { AppSupportFolder } from './handwriting/AppSupportFolder';
-import type { HandwritingMethodChannel } from './handwriting/HandwritingChannel';
+import type { HandwritingMethodChannel } from './handwriting/methodChannel';
 import { type Haptics, WebHaptics } from './haptics/Haptics';
 import type { HostChannels } from './host/HostChannels';
 import { WebHostChannels } from './host/webHostChannels';

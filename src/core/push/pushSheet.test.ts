@@ -6,6 +6,7 @@ import { setUiHooks, type UiHooks } from '../uiHooks';
 import { PushService } from './PushService';
 import { PushSettings } from './PushSettings';
 import {
+  BROWSER_BLOCKED_HINT,
   maybeShowPushSheet,
   PushSheetController,
   type PushSheetInput,
@@ -69,7 +70,7 @@ beforeEach(async () => {
     readNotificationPermission: async () => push.notificationsEnabled,
     canRequestNotificationPermission: async () => true,
     requestNotificationPermission: vi.fn(async () => false),
-    openNotificationSettings: vi.fn(async () => undefined),
+    openNotificationSettings: vi.fn(async () => true),
   };
   services.register(PushService, push as unknown as PushService);
   services.register(Session, { isSignedIn: () => true } as unknown as Session);
@@ -180,6 +181,24 @@ describe('the sheet buttons', () => {
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(1);
     expect(h.events[0].props).toMatchObject({ action: 'settings', granted: 0 });
     expect(h.toasts).toEqual([]);
+  });
+
+  it('"去开启" with no settings page to open (a browser that blocked notifications) says where to allow them and stays', async () => {
+    push.openNotificationSettings.mockResolvedValue(false);
+    const close = vi.fn();
+    const c = new PushSheetController(input(false), close);
+    await c.requestNotificationPermissionFlow();
+    expect(c.blockedHint).toBe(BROWSER_BLOCKED_HINT);
+    expect(c.busy).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(h.saves).toEqual([]);
+    expect(LocalStore.has('push_sheet_done')).toBe(false);
+    expect(h.events[0].props).toMatchObject({ action: 'settings', granted: 0 });
+    // once the learner allowed them in the site settings, the same button saves and closes
+    push.notificationsEnabled = true;
+    await c.requestNotificationPermissionFlow();
+    expect(h.saves).toEqual([{ remindTime: '19:30', studyRemind: true }]);
+    expect(close.mock.calls[0][0]).toBeInstanceOf(PushSettings);
   });
 
   it('a failed save does not count as answered: no done flag, the sheet closes without a result', async () => {

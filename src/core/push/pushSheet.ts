@@ -116,11 +116,14 @@ export function pushSheetHeadline(source: PushSheetSource): string {
 
 export const SAVE_FAILED_TOAST = '保存失败，可稍后在「设置 - 通知设置」里打开';
 export const SYSTEM_OFF_TOAST = '系统通知未开启，可在「设置 - 通知设置」里去开启';
+export const BROWSER_BLOCKED_HINT = '通知已被浏览器关闭：请在浏览器的网站设置里允许本站发送通知，再点「去开启」';
 
 /** The sheet's own state and its two buttons; `close` ends the sheet with a result. */
 export class PushSheetController {
   pickedTime: string;
   busy = false;
+  /** Set when there was no settings page to open and notifications are still off. */
+  blockedHint = '';
   private shown = true;
 
   constructor(
@@ -157,14 +160,21 @@ export class PushSheetController {
     const push = services.tryFind(PushService);
     let enabled = false;
     let action: 'request' | 'settings';
+    let nothingChanged = false;
     try {
       if (canRequest) {
         action = 'request';
         enabled = push ? await push.requestNotificationPermission() : false;
       } else {
         action = 'settings';
-        await push?.openNotificationSettings();
-        enabled = push?.notificationsEnabled ?? false;
+        const opened = push ? await push.openNotificationSettings() : false;
+        // no settings page (a browser): only a switch the learner made in the site settings counts
+        enabled = opened
+          ? (push?.notificationsEnabled ?? false)
+          : push
+            ? await push.readNotificationPermission()
+            : false;
+        nothingChanged = !opened && !enabled;
       }
     } catch (e) {
       log(`提醒弹窗: 开启通知失败: ${e}`);
@@ -176,6 +186,14 @@ export class PushSheetController {
       granted: enabled ? 1 : 0,
       remind_time: time,
     });
+    if (nothingChanged) {
+      // nothing was switched on: say where to allow it, and keep the sheet open instead of saving
+      runInAction(() => {
+        this.busy = false;
+        this.blockedHint = BROWSER_BLOCKED_HINT;
+      });
+      return;
+    }
     let saved: PushSettings | null = null;
     try {
       saved = await savePushSettings({ remindTime: time, studyRemind: true });

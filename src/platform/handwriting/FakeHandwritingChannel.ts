@@ -1,4 +1,4 @@
-import { type HandwritingMethodChannel, MissingPluginError, PlatformChannelError } from './HandwritingChannel';
+import { type HandwritingMethodChannel, MissingPluginError, PlatformChannelError } from './methodChannel';
 
 export interface FakeHandwritingCall {
   method: string;

@@ -1,4 +1,4 @@
-import { type HandwritingMethodChannel, MissingPluginError } from './HandwritingChannel';
+import { type HandwritingMethodChannel, MissingPluginError } from './methodChannel';
 
 /** A browser has no native recognizer: every call fails as a channel without an implementation. */
 export class WebHandwritingMethodChannel implements HandwritingMethodChannel {

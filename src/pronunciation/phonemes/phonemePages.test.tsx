@@ -4,7 +4,7 @@ import { postApi } from '../../core/api/ApiClient';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { reportEvent } from '../../core/EventReporter';
 import { services } from '../../core/services';
-import { closeTop, openRoute } from '../../shell/navigation/navigation';
+import { closeTopPage, openRoute } from '../../shell/navigation/navigation';
 import { RouteEntryContext } from '../../shell/navigation/routeContext';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { PhonemeCatalogController, PhonemeCatalogPage, phonemeTileLayout } from './PhonemeCatalogPage';
@@ -17,7 +17,7 @@ vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn() }));
 vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
 vi.mock('../../shell/navigation/navigation', () => ({
   openRoute: vi.fn(async () => undefined),
-  closeTop: vi.fn(),
+  closeTopPage: vi.fn(),
   stackEntries: () => [],
 }));
 
@@ -45,7 +45,7 @@ function renderPage(page: React.ReactElement, args: unknown) {
 const player = { playing: false, playUrl: vi.fn(async () => true), stopAudio: vi.fn(async () => undefined) };
 
 beforeEach(() => {
-  for (const fn of [postApi, reportEvent, Loading.toast, closeTop, openRoute, player.playUrl, player.stopAudio]) {
+  for (const fn of [postApi, reportEvent, Loading.toast, closeTopPage, openRoute, player.playUrl, player.stopAudio]) {
     vi.mocked(fn).mockClear();
   }
   answer(null);
@@ -149,7 +149,7 @@ describe('detail page', () => {
     expect([c.entry.symbol, c.kindCaption]).toEqual(['ɜ:', 'KK · 辅音']);
     await Promise.resolve();
     expect(Loading.toast).toHaveBeenCalledWith('找不到这个音标');
-    expect(closeTop).toHaveBeenCalledTimes(1);
+    expect(closeTopPage).toHaveBeenCalledTimes(1);
     expect(postApi).not.toHaveBeenCalled();
   });
 

@@ -41,6 +41,11 @@ export const PushReminderSheetView = observer(function PushReminderSheetView({ c
           ))}
         </div>
       </fieldset>
+      {c.blockedHint && (
+        <p className="push-sheet__blocked" role="alert">
+          {c.blockedHint}
+        </p>
+      )}
       <div className="push-sheet__actions">
         <PrimaryButton label={c.primaryLabel} onPressed={c.busy ? null : c.requestNotificationPermissionFlow} />
         <button type="button" className="push-sheet__later" disabled={c.busy} onClick={c.later}>

@@ -75,7 +75,9 @@ const defaultDeps = (c: SpeakingCallController): CallDeps => ({
   explainMic: confirmContinue,
   requestMic: requestMicrophoneGranted,
   settingsDialog: showMicrophoneSettingsDialog,
-  openSettings: openAppSettingsFallback,
+  openSettings: async () => {
+    await openAppSettingsFallback();
+  },
   confirmEnd: confirmEndCall,
   showLogin: showLoginSheet,
   startSession: startSpeakingSession,

@@ -39,8 +39,10 @@ function sameValue(a: unknown, b: unknown): boolean {
 function fieldText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (Array.isArray(v)) return `[${v.map(fieldText).join(', ')}]`;
-  if (typeof v === 'object' && !(v instanceof FsrsRecord) && !(v instanceof IsoDateTime) && !(v instanceof Date)) {
-    return JSON.stringify(v);
+  if (typeof v === 'object') {
+    const proto = Object.getPrototypeOf(v);
+    // plain maps (device info, words) as JSON; records and enum members by their own text form
+    if (proto === Object.prototype || proto === null) return JSON.stringify(v);
   }
   return String(v);
 }

@@ -16,6 +16,32 @@ class EnumMember {
   }
 }
 
+/** A member with a wire name and a label. */
+class WiredMember extends EnumMember {
+  constructor(
+    typeName: string,
+    name: string,
+    index: number,
+    readonly wire: string,
+    readonly label: string,
+  ) {
+    super(typeName, name, index);
+  }
+}
+
+/** A member with a wire value and a label. */
+class ValuedMember extends EnumMember {
+  constructor(
+    typeName: string,
+    name: string,
+    index: number,
+    readonly value: number,
+    readonly label: string,
+  ) {
+    super(typeName, name, index);
+  }
+}
+
 function byWire<M extends { wire: string }>(members: readonly M[], wire: string): M | null {
   return members.find((m) => m.wire === wire) ?? null;
 }
@@ -24,14 +50,9 @@ function byValue<M extends { value: number }>(members: readonly M[], value: numb
   return members.find((m) => m.value === value) ?? null;
 }
 
-export class StudyMode extends EnumMember {
-  private constructor(
-    name: string,
-    index: number,
-    readonly wire: string,
-    readonly label: string,
-  ) {
-    super('StudyMode', name, index);
+export class StudyMode extends WiredMember {
+  private constructor(name: string, index: number, wire: string, label: string) {
+    super('StudyMode', name, index, wire, label);
   }
 
   static readonly study = new StudyMode('study', 0, 'study', '学习');
@@ -44,14 +65,9 @@ export class StudyMode extends EnumMember {
   }
 }
 
-export class StudyPracticeMode extends EnumMember {
-  private constructor(
-    name: string,
-    index: number,
-    readonly wire: string,
-    readonly label: string,
-  ) {
-    super('StudyPracticeMode', name, index);
+export class StudyPracticeMode extends WiredMember {
+  private constructor(name: string, index: number, wire: string, label: string) {
+    super('StudyPracticeMode', name, index, wire, label);
   }
 
   static readonly recognize = new StudyPracticeMode('recognize', 0, 'recognize', '学');
@@ -76,14 +92,9 @@ export class StudyPracticeMode extends EnumMember {
   }
 }
 
-export class ReviewSkill extends EnumMember {
-  private constructor(
-    name: string,
-    index: number,
-    readonly wire: string,
-    readonly label: string,
-  ) {
-    super('ReviewSkill', name, index);
+export class ReviewSkill extends WiredMember {
+  private constructor(name: string, index: number, wire: string, label: string) {
+    super('ReviewSkill', name, index, wire, label);
   }
 
   static readonly meaning = new ReviewSkill('meaning', 0, 'meaning', '义');
@@ -122,14 +133,9 @@ export class ReviewRating extends EnumMember {
   static readonly values: readonly ReviewRating[] = [ReviewRating.again, ReviewRating.hard, ReviewRating.good];
 }
 
-export class ResponseQuality extends EnumMember {
-  private constructor(
-    name: string,
-    index: number,
-    readonly value: number,
-    readonly label: string,
-  ) {
-    super('ResponseQuality', name, index);
+export class ResponseQuality extends ValuedMember {
+  private constructor(name: string, index: number, value: number, label: string) {
+    super('ResponseQuality', name, index, value, label);
   }
 
   static readonly forgot = new ResponseQuality('forgot', 0, 1, '忘记');
@@ -148,14 +154,9 @@ export class ResponseQuality extends EnumMember {
   }
 }
 
-export class StudyState extends EnumMember {
-  private constructor(
-    name: string,
-    index: number,
-    readonly value: number,
-    readonly label: string,
-  ) {
-    super('StudyState', name, index);
+export class StudyState extends ValuedMember {
+  private constructor(name: string, index: number, value: number, label: string) {
+    super('StudyState', name, index, value, label);
   }
 
   static readonly newWord = new StudyState('newWord', 0, 0, '新单词');

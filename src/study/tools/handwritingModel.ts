@@ -22,9 +22,6 @@ export function handwritingModelSizeMb(total = HANDWRITING_MODEL_TOTAL_BYTES): n
   return Math.round(total / 1024 / 1024);
 }
 
-export const HANDWRITING_FOLDER = 'handwriting';
-export const HANDWRITING_MODEL_VERSION_FOLDER = 'trocr-small-v1';
-
 export function handwritingModelBaseUrl(host = config.recognizerModelHost): string {
   return `${host.trim().replace(/\/+$/, '')}/handwriting_model`;
 }
