@@ -26,6 +26,7 @@ import type { PushSdk } from './push/PushSdk';
 import type { RecorderPlatform } from './recorder/Recorder';
 import { WebRecorderPlatform } from './recorder/webRecorder';
 import { type Orientation, WebOrientation } from './screen/Orientation';
+import { type SystemUi, WebSystemUi } from './screen/SystemUi';
 import type { VideoPlatform } from './video/VideoPlayer';
 import { WebVideoPlatform } from './video/webVideoPlayer';
 import { LazyFrameWebViewFactory } from './webview/lazyWebView';
@@ -46,6 +47,7 @@ export interface Platform {
   host: HostChannels;
   permissions: Permissions;
   orientation: Orientation;
+  systemUi: SystemUi;
   deviceInfo: DeviceInfo;
   imagePicker: ImagePicker;
   audio: AudioPlatform;
@@ -72,6 +74,7 @@ export const platform: Platform = {
   host: new WebHostChannels(),
   permissions: new WebPermissions(),
   orientation: new WebOrientation(),
+  systemUi: new WebSystemUi(),
   deviceInfo: new WebDeviceInfo(),
   imagePicker: new WebImagePicker(),
   audio: new WebAudioPlatform(),

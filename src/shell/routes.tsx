@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { config } from '../core/config';
+import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { UserAgreementPage } from './consent/UserAgreementPage';
 import { LoginRoutePage } from './login/LoginPage';
 import { HomeBinding } from './main/HomeBinding';
@@ -134,8 +135,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/dictation', page: placeholderPage('听写') },
   { name: '/study/dictation/play', page: placeholderPage('听写') },
   { name: '/study/dictation/check', page: placeholderPage('听写批改') },
-  // binding: VideoLibraryBinding (VideoLibraryController, re-creatable)
-  { name: '/video_library', tag: 'video_library', page: placeholderPage('视频库') },
+  { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
   // binding: VideoTabBinding (VideoTabController, re-creatable)
   { name: '/video/list', page: placeholderPage('视频') },
   ...testRoutes,
