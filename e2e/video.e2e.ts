@@ -106,7 +106,12 @@ describe('the learning page', () => {
     await page.locator('[data-testid="video-tap-layer"]').click({ position: { x: 40, y: 60 } });
     await expect.poll(() => reports().length).toBeGreaterThan(0);
     const last = reports().at(-1)!;
-    expect([last.video_id, last.completed, Number.isInteger(last.position), last.duration]).toEqual([1001, 0, true, 14]);
+    expect([last.video_id, last.completed, Number.isInteger(last.position), last.duration]).toEqual([
+      1001,
+      0,
+      true,
+      14,
+    ]);
     expect(last.position).toBeGreaterThanOrEqual(3);
 
     // the start event goes out with the next batch
@@ -137,7 +142,9 @@ describe('the learning page', () => {
     const mode = page.locator('.portrait-panel .settings-btn').first();
     const dimmed = async () =>
       Promise.all(
-        ['重听', '循环', '跟读'].map((n) => page.locator('.portrait-panel').getByRole('button', { name: n }).getAttribute('aria-disabled')),
+        ['重听', '循环', '跟读'].map((n) =>
+          page.locator('.portrait-panel').getByRole('button', { name: n }).getAttribute('aria-disabled'),
+        ),
       );
     expect(await mode.textContent()).toBe('中英');
     for (const label of ['EN', '中', '关']) {
@@ -171,7 +178,9 @@ describe('the learning page', () => {
     await video(page).evaluate((v: HTMLVideoElement) => {
       v.currentTime = 8.2;
     });
-    await expect.poll(() => reports().some((r) => r.video_id === 1005 && r.completed === 1), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => reports().some((r) => r.video_id === 1005 && r.completed === 1), { timeout: 10_000 })
+      .toBe(true);
     await page.locator('.video-area__back button').click();
     await page.locator('section[data-route="/video_library"]').waitFor();
     await expect.poll(() => page.locator('.learn-page').count()).toBe(0);
@@ -180,6 +189,19 @@ describe('the learning page', () => {
     await expect
       .poll(() => events().find((e) => e.event === 'video_play_complete')?.properties)
       .toMatchObject({ video_id: 1005 });
+  });
+
+  test('a tablet held upright shows the portrait layout, a phone turned sideways the overlay with its cue line', async () => {
+    const page = await openLibrary('tablet');
+    await openCard(page, 1002);
+    await page.locator('[data-layout="portrait"]').waitFor();
+    await waitPlaying(page, 0.5);
+    await t.screenshot(page, 'video-learn-portrait-tablet');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator('[data-testid="overlay-cue"] .karaoke-word').first().waitFor();
+    await page.keyboard.press(' ');
+    await page.locator('.fs-top').waitFor();
+    await t.screenshot(page, 'video-learn-fullscreen-phone');
   });
 
   test('1000x700 is split, 800x390 immersive; F enters full screen, back leaves it, a second back closes the page', async () => {

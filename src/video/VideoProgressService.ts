@@ -7,6 +7,7 @@ import { services } from '../core/services';
 import { AccountService } from '../shell/account/AccountService';
 import type { VideoItem } from './catalog/models';
 import { isJsonObject } from './catalog/readers';
+import { recordVideoProgress } from './progress/progressWrites';
 import {
   type LastSeriesRecord,
   lastSeriesFromJson,
@@ -80,10 +81,9 @@ export class VideoProgressService {
     this.completedIds.replace(ids ?? []);
   }
 
-  /** After every accepted report; the writer loads with the learning page. */
-  async recordProgress(completed: boolean, duration: number, position: number, item: VideoItem): Promise<void> {
-    const { recordVideoProgress } = await import('./progress/progressWrites');
-    await recordVideoProgress(this, completed, duration, position, item);
+  /** After every accepted report: series first, then the completed ids or the last watched video. */
+  recordProgress(completed: boolean, duration: number, position: number, item: VideoItem): Promise<void> {
+    return recordVideoProgress(this, completed, duration, position, item);
   }
 
   /** Keeps the unfinished video as the last watched one. */
