@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // The start-up JavaScript: the entry script and the chunks it loads eagerly (modulepreload), gzipped.
-const LIMIT_KIB = 170;
+// Raised while the start-up services move their heavy code behind first use; comes down to 130 after.
+const LIMIT_KIB = 195;
 const dist = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = new Set();

@@ -249,6 +249,14 @@ describe('flushing', () => {
   it.each([
     ['an envelope code 429', () => postApi.mockResolvedValueOnce({ ...ok, success: false, code: 429 })],
     [
+      'a 3001 the token refresh could not mend',
+      () => postApi.mockResolvedValueOnce({ ...ok, success: false, code: 3001 }),
+    ],
+    [
+      'a 3002 the token refresh could not mend',
+      () => postApi.mockResolvedValueOnce({ ...ok, success: false, code: 3002 }),
+    ],
+    [
       'an HTTP 429 whatever the envelope says',
       () => {
         // the probe sits under the pipeline: play the transport answering 429

@@ -13,6 +13,9 @@ import type { DeviceInfo } from './device/DeviceInfo';
 import { WebDeviceInfo } from './device/webDeviceInfo';
 import type { EvalSocketClient } from './evalSocket/EvalSocket';
 import { WebEvalSocketClient } from './evalSocket/webEvalSocket';
+import { createAppSupportFolder, createHandwritingChannel } from './handwriting';
+import type { AppSupportFolder } from './handwriting/AppSupportFolder';
+import type { HandwritingMethodChannel } from './handwriting/methodChannel';
 import { type Haptics, WebHaptics } from './haptics/Haptics';
 import type { HostChannels } from './host/HostChannels';
 import { WebHostChannels } from './host/webHostChannels';
@@ -29,6 +32,8 @@ import { type Orientation, WebOrientation } from './screen/Orientation';
 import { type SystemUi, WebSystemUi } from './screen/SystemUi';
 import type { VideoPlatform } from './video/VideoPlayer';
 import { WebVideoPlatform } from './video/webVideoPlayer';
+import { LazyVoiceChannel } from './voice/lazyVoiceChannel';
+import type { VoiceChannel } from './voice/VoiceChannel';
 import { LazyFrameWebViewFactory } from './webview/lazyWebView';
 import type { WebViewFactory } from './webview/WebView';
 import { createWeChatSdk } from './wechat/createWeChatSdk';
@@ -61,6 +66,9 @@ export interface Platform {
   recorder: RecorderPlatform;
   evalSocket: EvalSocketClient;
   video: VideoPlatform;
+  voice: VoiceChannel;
+  handwriting: HandwritingMethodChannel;
+  appSupport: AppSupportFolder;
 }
 
 const launcher = new WebUrlLauncher();
@@ -88,6 +96,9 @@ export const platform: Platform = {
   recorder: new WebRecorderPlatform(),
   evalSocket: new WebEvalSocketClient(),
   video: new WebVideoPlatform(),
+  voice: new LazyVoiceChannel(),
+  handwriting: createHandwritingChannel(),
+  appSupport: createAppSupportFolder(),
 };
 
 export function setPlatform(patch: Partial<Platform>): void {

@@ -7,13 +7,13 @@ import { services } from '../core/services';
 import { AccountService } from '../shell/account/AccountService';
 import type { VideoItem } from './catalog/models';
 import { isJsonObject } from './catalog/readers';
-import { recordVideoProgress } from './progress/progressWrites';
 import {
   type LastSeriesRecord,
   lastSeriesFromJson,
   type WatchHistoryItem,
   watchHistoryItemFromJson,
 } from './progress/progressRecords';
+import { recordVideoProgress } from './progress/progressWrites';
 
 const LAST_WATCHED = 'video_last_watched';
 const COMPLETED_IDS = 'video_completed_ids';

@@ -1,6 +1,4 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AccountService } from '../../shell/account/AccountService';
-import { currentRouteName, hasNavigator, openRoute, previousRouteName } from '../../shell/navigation/navigation';
 import { AppSettingsService } from '../AppSettingsService';
 import { decryptPayload } from '../crypto/PayloadCipher';
 import { getDeviceIdentity } from '../device/deviceIdentity';
@@ -9,6 +7,8 @@ import { NetworkStatusService } from '../device/NetworkStatusService';
 import { LocalStore } from '../LocalStore';
 import { errorString, log } from '../log';
 import { services } from '../services';
+import { currentSession, hasRefreshToken } from '../session';
+import { ui } from '../uiHooks';
 import { ErrorHandler } from './ErrorHandler';
 import { cancelError, HttpException, type RequestError, toRequestError } from './RequestError';
 import { syncServerClock } from './serverClock';
@@ -18,8 +18,10 @@ import { isJsonObject, signRequest } from './signing';
 export interface RequestExtras {
   requestTime?: Date;
   endTime?: Date;
-  /** Send no access token (the token refresh itself). */
+  /** The hook adds no access token of its own (a header the caller set is sent as it is). */
   no_token?: boolean;
+  /** The token refresh itself: a refused refresh is answered to its caller, never refreshed again. */
+  token_refresh?: boolean;
   /** Re-sent once after a signature error. */
   sign_retried?: boolean;
   /** Re-sent once after a token refresh. */
@@ -116,7 +118,7 @@ export class ApiInterceptor {
     if (request.extra?.no_token !== true) {
       let token = '';
       try {
-        token = await services.find(AccountService).getAccessToken();
+        token = (await currentSession()?.getAccessToken()) ?? '';
       } catch (e) {
         log(`取 token 失败: ${errorString(e)}`);
       }
@@ -144,14 +146,15 @@ export class ApiInterceptor {
     }
 
     if (code === 3001 || code === 3002) {
-      // the refresh call itself never refreshes: its caller decides what a refused refresh means
-      if (extra.no_token === true) return response;
+      // only the refresh call itself never refreshes: its caller decides what a refused refresh means;
+      // other calls that carry their own token (analytics, push unbind) refresh and re-send like any
+      if (extra.token_refresh === true) return response;
       if (extra.token_retried === true) {
         code = 4001;
       } else {
         let token: unknown = null;
         try {
-          token = await services.find(AccountService).getAccessToken(true);
+          token = (await currentSession()?.getAccessToken(true)) ?? '';
         } catch (e) {
           log(`刷新 token 失败: ${errorString(e)}`);
         }
@@ -161,17 +164,16 @@ export class ApiInterceptor {
           return this.http.request(request);
         }
         // a refresh that failed on the way (the refresh token is still held) is no end of the login
-        const account = services.tryFind(AccountService);
-        if (account && (await account.hasRefreshToken().catch(() => false))) return response;
+        if (currentSession() && (await hasRefreshToken().catch(() => false))) return response;
         code = 4001;
       }
     }
 
     if ((response.status === 401 || code === 4001 || code === 4002) && !state.loginEndHandling) {
       state.loginEndHandling = true;
-      const account = services.tryFind(AccountService);
+      const account = currentSession();
       const signedIn = account?.isSignedIn() ?? false;
-      const show = signedIn && currentRouteName() !== LOGIN_ROUTE && previousRouteName() !== LOGIN_ROUTE;
+      const show = signedIn && ui().currentRouteName() !== LOGIN_ROUTE && ui().previousRouteName() !== LOGIN_ROUTE;
       try {
         await account?.clearSession();
       } catch (e) {
@@ -195,11 +197,11 @@ export class ApiInterceptor {
 
 /** Runs after a frame; asks the learner to log in again, or goes straight to the login. */
 export function showSessionExpiredDialog(code: number): void {
-  if (currentRouteName() === LOGIN_ROUTE || previousRouteName() === LOGIN_ROUTE) {
+  if (ui().currentRouteName() === LOGIN_ROUTE || ui().previousRouteName() === LOGIN_ROUTE) {
     state.loginEndHandling = false;
     return;
   }
-  if (!hasNavigator()) {
+  if (!ui().hasNavigator()) {
     state.loginEndHandling = false;
     void forceRelogin();
     return;
@@ -223,10 +225,10 @@ export function showSessionExpiredDialog(code: number): void {
 export async function forceRelogin(): Promise<void> {
   state.loginEndHandling = false;
   try {
-    await services.tryFind(AccountService)?.logout();
+    await currentSession()?.logout();
     const hook = state.loginSheetHook;
     if (hook) await hook();
-    else await openRoute(LOGIN_ROUTE);
+    else await ui().openRoute(LOGIN_ROUTE);
   } catch (e) {
     log(`重新登录失败: ${errorString(e)}`);
   }

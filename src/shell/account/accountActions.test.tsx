@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { forceRelogin, resetApiInterceptorForTests, setLoginSheetHook } from '../../core/api/ApiInterceptor';
 import { services } from '../../core/services';
+import { Session } from '../../core/session';
 import { confirmByParent } from '../../me/parentGate';
 import {
   closeOverlays,
@@ -15,6 +17,8 @@ import {
 import { AccountService } from './AccountService';
 import { confirmLogout, isLoginSheetShowing, removeAccount, showLoginSheet } from './accountActions';
 import { requestAccountRemoval } from './accountApi';
+
+beforeEach(() => registerAppHooks());
 
 /** Answers for the confirm dialogs, in order; without one the real dialog opens. */
 const dialogAnswers = vi.hoisted(() => [] as unknown[]);
@@ -62,6 +66,7 @@ beforeEach(() => {
   startWith('/');
   services.resetForTests();
   account = services.register(AccountService, fakeAccount(true));
+  services.provide(Session, account);
   vi.mocked(confirmByParent).mockReset().mockResolvedValue(true);
   vi.mocked(requestAccountRemoval).mockReset().mockResolvedValue(undefined);
 });

@@ -33,7 +33,7 @@ export interface OverlayRenderProps {
   close(result?: unknown): void;
 }
 
-export interface OverlaySpec {
+export interface OverlayOptions {
   /** Draws the overlay; none for dialogs drawn elsewhere (registerExternalDialog). */
   render?: (props: OverlayRenderProps) => ReactNode;
   /** Told when the entry leaves the stack (external dialogs close themselves here). */
@@ -58,7 +58,7 @@ export class StackEntry {
     readonly name: string,
     readonly args: unknown,
     readonly route: RouteEntry | null,
-    readonly overlay: OverlaySpec | null,
+    readonly overlay: OverlayOptions | null,
     readonly transition: TransitionKind,
     readonly durationMs: number,
     readonly key: number = nextKey++,
@@ -100,7 +100,7 @@ export class StackEntry {
   }
 }
 
-export interface SnackbarSpec {
+export interface SnackbarOptions {
   title: string;
   message: string;
   /** Display time; 3 s when absent. */
@@ -124,7 +124,7 @@ class NavigationState {
   mounted = false;
   current = '';
   previous = '';
-  snackbar: (SnackbarSpec & { id: number }) | null = null;
+  snackbar: (SnackbarOptions & { id: number }) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -440,6 +440,21 @@ export function isEntryLive(entry: StackEntry): boolean {
   return stackEntries().includes(entry);
 }
 
+/**
+ * Closes the topmost page itself, whatever shows above it (a snackbar stays); a page alone on the
+ * stack gives way to home, so the app never ends on nothing.
+ */
+export function closeTopPage(): void {
+  const pages = stackEntries().filter((e) => e.kind === 'page');
+  const top = pages.at(-1);
+  if (!top) return;
+  if (pages.length === 1) {
+    void replaceAllWithRoute('/');
+    return;
+  }
+  closeEntry(top);
+}
+
 /** Closes the top entry with no result when it allows it (a tap beside a sheet). */
 export function maybeCloseTop(): void {
   if (!topEntry()?.canPop()) return;
@@ -490,7 +505,7 @@ export function closeOverlays(): void {
 /** Pushes a dialog or sheet entry; resolves with the value it is closed with. */
 export function pushOverlay(
   kind: 'dialog' | 'sheet',
-  overlay: OverlaySpec,
+  overlay: OverlayOptions,
 ): { entry: StackEntry; promise: Promise<unknown> } {
   const entry = new StackEntry(kind, kind === 'dialog' ? 'DIALOG' : 'SHEET', undefined, null, overlay, 'none', 0);
   if (!hasNavigator()) {
@@ -549,15 +564,15 @@ export function closeSnackbar(): void {
 }
 
 /** The snackbar at the bottom of the screen, with a title and a message. */
-export function showSnackbar(spec: SnackbarSpec): void {
+export function showSnackbar(options: SnackbarOptions): void {
   if (snackbarTimer) clearTimeout(snackbarTimer);
   const id = ++snackbarSeq;
   action(() => {
-    navState.snackbar = { ...spec, id };
+    navState.snackbar = { ...options, id };
   })();
   snackbarTimer = setTimeout(() => {
     if (navState.snackbar?.id === id) closeSnackbar();
-  }, spec.durationMs ?? 3000);
+  }, options.durationMs ?? 3000);
 }
 
 export function isSnackbarOpen(): boolean {

@@ -2,13 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { services } from '../../core/services';
 import { closeTop } from '../../shell/navigation/navigation';
-import { lazyPut } from '../../shell/navigation/pageControllers';
 import { usePageController, useRouteArgs } from '../../shell/navigation/usePageController';
 import { BackGlyph, EmptyGlyph } from '../../shell/ui_kit/icons';
 import { gridColumnCount, useWindowWidth } from '../../shell/ui_kit/layoutMetrics';
 import { videoCategoryLabel } from '../catalog/labels';
 import { VideoProgressService } from '../VideoProgressService';
-import { provideVideoLibraryBinding } from './binding';
 import { SeriesCard, VideoGridSection } from './cards';
 import {
   type LibraryFilterOption,
@@ -20,10 +18,6 @@ import {
 import './library.css';
 
 const LOAD_MORE_WITHIN_PX = 400;
-
-provideVideoLibraryBinding(() =>
-  lazyPut(VideoLibraryController, () => new VideoLibraryController(), { recreatable: true }),
-);
 
 function LibraryFilterRow({
   caption,

@@ -1,0 +1,16 @@
+export * from './FSRSLearningController';
+export * from './FsrsActionQueue';
+export * from './FsrsService';
+export * from './fsrsApi';
+export * from './fsrsModels';
+export {
+  FsrsReadError,
+  formatIsoDateTime,
+  IsoDateTime,
+  newActionEventId,
+  parseRealOr,
+  parseRealOrZero,
+} from './fsrsReaders';
+export * from './OfflineStudyStore';
+export * from './reviewModels';
+export * from './studyEnums';
