@@ -10,6 +10,7 @@ import { isJsonObject } from './catalog/readers';
 import {
   type LastSeriesRecord,
   lastSeriesFromJson,
+  lastSeriesToJson,
   type WatchHistoryItem,
   watchHistoryItemFromJson,
 } from './progress/progressRecords';
@@ -113,8 +114,7 @@ export class VideoProgressService {
 
   async setLastSeries(record: LastSeriesRecord): Promise<void> {
     this.lastSeries = record;
-    const json = { series_id: record.seriesId, video_id: record.videoId, title: record.title, cover: record.cover };
-    await LocalStore.setJson(LAST_SERIES, json).catch((e) => log(`写入系列进度失败: ${e}`));
+    await LocalStore.setJson(LAST_SERIES, lastSeriesToJson(record)).catch((e) => log(`写入系列进度失败: ${e}`));
   }
 
   // ---- today's listening video, per user and local day ----

@@ -10,10 +10,6 @@ export {
   videoCategoryLabel,
 } from './catalog/labels';
 export {
-  doubleOrNull,
-  intOrNull,
-  readStringList,
-  stringOrEmpty,
   type VideoFacet,
   type VideoItem,
   type VideoListResult,
@@ -26,6 +22,7 @@ export {
   videoSeriesFromJson,
   videoSeriesToJson,
 } from './catalog/models';
+export { doubleOrNull, intOrNull, readStringList, stringOrEmpty } from './catalog/readers';
 export { fetchLibrarySeries, fetchLibraryVideos, fetchSeriesVideos, videoRequestError } from './catalog/videoApi';
 export {
   clampPosition,

@@ -12,19 +12,6 @@ import {
   stringOrEmpty,
 } from './readers';
 
-export {
-  doubleOrNull,
-  FieldTypeError,
-  intOrNull,
-  isJsonObject,
-  type Json,
-  pick,
-  readStringList,
-  strictText,
-  strictTextOrEmpty,
-  stringOrEmpty,
-};
-
 /**
  * The catalogue records of the video API. Numbers are read leniently (text accepted, unreadable
  * numbers absent or 0); a text field that holds anything but text fails the whole record.

@@ -3,9 +3,6 @@ import type { ApiResult } from '../../core/api/ApiResult';
 import { wordBookRequestError } from '../../core/api/requestErrors';
 import type { CancelToken } from '../../core/CancelToken';
 import {
-  FieldTypeError,
-  isJsonObject,
-  type Json,
   type VideoItem,
   type VideoListResult,
   type VideoSeries,
@@ -14,6 +11,7 @@ import {
   videoListResultFromJson,
   videoSeriesFromJson,
 } from './models';
+import { FieldTypeError, isJsonObject, type Json } from './readers';
 
 /** The one error of every video call: the operation, ": " and the reason. */
 export function videoRequestError(error: unknown, operation: string): Error {

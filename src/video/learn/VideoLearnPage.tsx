@@ -312,14 +312,23 @@ const SubtitleArea = observer(function SubtitleArea({ c, withBar }: { c: VideoLe
   );
 });
 
-const OverlayIconRow = observer(function OverlayIconRow({ c }: { c: VideoLearnController }) {
+/** Report (another learner's upload), cast and full screen; casting and reporting come with their pages. */
+const PlayerActions = observer(function PlayerActions({ c }: { c: VideoLearnController }) {
   return (
-    <div className={`overlay-icon-row${c.playing ? ' overlay-icon-row--hidden' : ''}`}>
+    <>
       {c.isReportableUserVideo ? (
         <PlayerIconButton label="举报" icon={<ReportIcon size={20} />} onTap={() => undefined} />
       ) : null}
       <PlayerIconButton label="投屏" icon={<CastIcon size={20} />} onTap={() => undefined} />
       <PlayerIconButton label="全屏" icon={<FullScreenIcon size={20} />} onTap={() => void c.toggleFullScreen()} />
+    </>
+  );
+});
+
+const OverlayIconRow = observer(function OverlayIconRow({ c }: { c: VideoLearnController }) {
+  return (
+    <div className={`overlay-icon-row${c.playing ? ' overlay-icon-row--hidden' : ''}`}>
+      <PlayerActions c={c} />
     </div>
   );
 });
@@ -349,11 +358,7 @@ const SplitPlayerHeader = observer(function SplitPlayerHeader({ c }: { c: VideoL
     <div className="split-header">
       <PlayerIconButton label="返回" icon={<BackIcon size={20} />} onTap={() => maybePop()} />
       <span className="split-header__title">{c.item.title?.trim() ?? ''}</span>
-      {c.isReportableUserVideo ? (
-        <PlayerIconButton label="举报" icon={<ReportIcon size={20} />} onTap={() => undefined} />
-      ) : null}
-      <PlayerIconButton label="投屏" icon={<CastIcon size={20} />} onTap={() => undefined} />
-      <PlayerIconButton label="全屏" icon={<FullScreenIcon size={20} />} onTap={() => void c.toggleFullScreen()} />
+      <PlayerActions c={c} />
     </div>
   );
 });

@@ -1,14 +1,6 @@
 import { toIntOrZero } from '../../core/json';
-import {
-  intOrNull,
-  isJsonObject,
-  type Json,
-  pick,
-  strictTextOrEmpty,
-  stringOrEmpty,
-  type VideoItem,
-  videoItemFromJson,
-} from '../catalog/models';
+import { type VideoItem, videoItemFromJson } from '../catalog/models';
+import { intOrNull, isJsonObject, type Json, pick, strictTextOrEmpty, stringOrEmpty } from '../catalog/readers';
 import { videoCall } from '../catalog/videoApi';
 import { type VideoProgress, videoProgressFromJson, videoProgressToJson } from '../progress/progressRecords';
 

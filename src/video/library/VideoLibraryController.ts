@@ -222,28 +222,25 @@ export class VideoLibraryController extends BasePageController {
   }
 
   openSeriesEpisode(video: VideoItem): void {
-    const i = this.seriesEpisodes.findIndex((v) => v.videoId === video.videoId);
-    void openVideoLearn({
-      video,
-      episodes: [...this.seriesEpisodes],
-      startIndex: Math.max(i, 0),
-      from: 'series',
-      resume: false,
-      listenMode: false,
-    });
+    openFromList(video, this.seriesEpisodes, 'series');
   }
 
   openLibraryVideo(video: VideoItem): void {
-    const i = this.videos.findIndex((v) => v.videoId === video.videoId);
-    void openVideoLearn({
-      video,
-      episodes: [...this.videos],
-      startIndex: Math.max(i, 0),
-      from: 'topic',
-      resume: false,
-      listenMode: false,
-    });
+    openFromList(video, this.videos, 'topic');
   }
+}
+
+/** The learning page with the list it was picked from as its episodes. */
+function openFromList(video: VideoItem, list: readonly VideoItem[], from: string): void {
+  const i = list.findIndex((v) => v.videoId === video.videoId);
+  void openVideoLearn({
+    video,
+    episodes: [...list],
+    startIndex: Math.max(i, 0),
+    from,
+    resume: false,
+    listenMode: false,
+  });
 }
 
 function isSeries(v: unknown): v is VideoSeries {

@@ -2,14 +2,8 @@ import { postApi } from '../../core/api/ApiClient';
 import type { CancelToken } from '../../core/CancelToken';
 import { jsonDouble } from '../../core/json';
 import { watchedPercentLabel } from '../../me';
-import {
-  isJsonObject,
-  type Json,
-  type VideoItem,
-  videoItem,
-  videoItemFromJson,
-  videoListItems,
-} from '../catalog/models';
+import { type VideoItem, videoItem, videoItemFromJson, videoListItems } from '../catalog/models';
+import { isJsonObject, type Json } from '../catalog/readers';
 import { videoCall } from '../catalog/videoApi';
 import {
   type VideoProgress,
