@@ -61,12 +61,8 @@ describe('the video library', () => {
       await page.locator('.series-card').first().waitFor();
       expect(await page.locator('.video-card').count()).toBe(0);
 
-      // the chip that is already selected sends nothing
+      // the chip that is already selected sends nothing: the next tap's call is the third
       await page.locator('.library-filter').nth(0).getByRole('button', { name: '系列' }).click();
-      await page.waitForTimeout(0);
-      expect(t.api.requests('/video/library/series')).toHaveLength(2);
-
-      // a story series sheet lists its three episodes
       await page.locator('.library-filter').nth(0).getByRole('button', { name: '故事' }).click();
       await expect.poll(() => bodies('/video/library/series').length).toBe(3);
       expect(bodies('/video/library/series')[2]).toEqual({ category: 'story', page_size: 50 });
@@ -160,8 +156,18 @@ describe('the learning page', () => {
     await expect.poll(() => page.locator('.portrait-panel .settings-btn').first().textContent()).toBe('关');
   });
 
-  test('a saved position of 6 s resumes there; a video without subtitles says so', async () => {
+  test('a saved position of 6 s resumes there; sealed video and subtitle addresses work; a video without subtitles says so', async () => {
     const page = await openLibrary();
+    await openCard(page, 1008);
+    await waitPlaying(page, 0.2);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.src)).toMatch(/\/media\/video\/garden\.webm$/);
+    await page.goBack();
+    await expect.poll(() => page.locator('.learn-page').count()).toBe(0);
+    // a sealed subtitle address is opened before the fetch
+    await openCard(page, 1012);
+    await expect.poll(() => page.locator('.cue-stage .karaoke-word').first().textContent()).toBe('Good');
+    await page.goBack();
+    await expect.poll(() => page.locator('.learn-page').count()).toBe(0);
     await openCard(page, 1003);
     await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
     await page.goBack();
