@@ -7,6 +7,7 @@ import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import type { RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
+import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { HomeBinding } from './main/HomeBinding';
 
 /*
@@ -176,8 +177,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/dictation', page: placeholderPage('听写') },
   { name: '/study/dictation/play', page: placeholderPage('听写') },
   { name: '/study/dictation/check', page: placeholderPage('听写批改') },
-  // binding: VideoLibraryBinding (VideoLibraryController, re-creatable)
-  { name: '/video_library', tag: 'video_library', page: placeholderPage('视频库') },
+  { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
   // binding: VideoTabBinding (VideoTabController, re-creatable)
   { name: '/video/list', page: placeholderPage('视频') },
   ...testRoutes,
