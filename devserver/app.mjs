@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { WebSocketServer } from 'ws';
 import { canonicalQueryText, hmacHexUpper, payloadKeyBytes, seal, sha256Hex } from './crypto.mjs';
 import { loadEnv, projectRoot } from './env.mjs';
 import { createState } from './state.mjs';
@@ -49,7 +48,7 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const keyBytes = payloadKeyBytes(env.VITE_PAYLOAD_KEY);
   const routes = new Map();
   const rawRoutes = new Map();
-  const socketRoutes = new Map();
+  const upgrades = new Map();
   const state = createState();
   const logLine = (line) => {
     if (!quiet) console.log(`[devserver] ${line}`);
@@ -72,9 +71,9 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     raw(method, path, handler) {
       rawRoutes.set(`${method} ${path}`, handler);
     },
-    /** WebSocket route (stand-ins of outside socket services): handler(ws, url, req). */
-    socket(path, handler) {
-      socketRoutes.set(path, handler);
+    /** WebSocket route: handler(req, socket, head) takes over the upgraded connection. */
+    upgrade(path, handler) {
+      upgrades.set(path, handler);
     },
     seal: (text, opts) => (keyBytes ? seal(keyBytes, text, opts) : text),
     /** The base URL the server is reachable at (set once listening). */
@@ -91,16 +90,10 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
       if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
     });
   });
-  const sockets = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const handler = socketRoutes.get(url.pathname);
-    // the socket stand-ins answer this machine only, whatever address the server was bound to
-    if (!handler || !isLoopback(req.socket.remoteAddress)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    sockets.handleUpgrade(req, socket, head, (ws) => handler(ws, url, req));
+    const handler = upgrades.get(new URL(req.url, 'http://localhost').pathname);
+    if (!handler) return socket.destroy();
+    handler(req, socket, head);
   });
   await new Promise((resolve) => server.listen(port, host, resolve));
   const actualPort = server.address().port;
@@ -110,16 +103,8 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     state,
     port: actualPort,
     url: app.baseUrl,
-    close: () =>
-      new Promise((resolve) => {
-        for (const ws of sockets.clients) ws.terminate();
-        server.close(() => resolve());
-      }),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-function isLoopback(address) {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 function cors(req, res) {
@@ -334,4 +319,9 @@ function testHook(app, path, bodyBuf, res) {
     default:
       return send(res, 404, { code: 404, message: 'no such hook' });
   }
+}
+
+/** The socket stand-ins answer this machine only, whatever address the server was bound to. */
+export function isLoopback(address) {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }

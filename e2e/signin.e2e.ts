@@ -1,35 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useE2E } from './harness';
+import { onlyRoute, onRoute, useE2E } from './harness';
 
 const t = useE2E();
-
-/** Waits until the top page (what the learner sees) is the route `name`. */
-async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const shown = [...document.querySelectorAll('section[data-route]')].filter(
-        (s) => s.getAttribute('aria-hidden') !== 'true',
-      );
-      return shown.length > 0 && shown[shown.length - 1].getAttribute('data-route') === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-/** Waits until the stack holds exactly the one route `name` (the replaced pages are gone). */
-async function onlyRoute(page: Page, name: string): Promise<void> {
-  await onRoute(page, name);
-  await page.waitForFunction(
-    (n) => {
-      const all = [...document.querySelectorAll('section[data-route]')];
-      return all.length === 1 && all[0].getAttribute('data-route') === n;
-    },
-    name,
-    { timeout: 5000 },
-  );
-}
 
 function smsCode(phone: string): string {
   const sent = t.api.state.smsCodes.get(phone) as { code: string } | undefined;

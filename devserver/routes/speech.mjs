@@ -1,4 +1,6 @@
 import { createHmac } from 'node:crypto';
+import { WebSocketServer } from 'ws';
+import { isLoopback } from '../app.mjs';
 
 /**
  * The speech-evaluation service's socket, as the app dials it: a signed address, one JSON text
@@ -52,38 +54,45 @@ export function register(app) {
     state.ext.speech = { frames: [] };
   });
 
-  app.socket(PATH, (ws, url) => {
-    const problem = signatureProblem(url, app.env);
-    if (problem) {
-      app.log(`语音评测: 拒绝连接: ${problem}`);
-      ws.send(JSON.stringify({ header: header(11200, problem, 2) }));
-      ws.close();
+  const sockets = new WebSocketServer({ noServer: true });
+  app.upgrade(PATH, (req, socket, head) => {
+    if (!isLoopback(req.socket.remoteAddress)) return socket.destroy();
+    const url = new URL(req.url, 'http://localhost');
+    sockets.handleUpgrade(req, socket, head, (ws) => serve(app, ws, url));
+  });
+}
+
+function serve(app, ws, url) {
+  const problem = signatureProblem(url, app.env);
+  if (problem) {
+    app.log(`语音评测: 拒绝连接: ${problem}`);
+    ws.send(JSON.stringify({ header: header(11200, problem, 2) }));
+    ws.close();
+    return;
+  }
+  ws.on('message', (data, isBinary) => {
+    let frame;
+    try {
+      if (isBinary) throw new Error('不是文本帧');
+      frame = JSON.parse(String(data));
+    } catch (e) {
+      ws.send(JSON.stringify({ header: header(10163, `帧无法读取: ${e.message}`, 2) }));
       return;
     }
-    ws.on('message', (data, isBinary) => {
-      let frame;
-      try {
-        if (isBinary) throw new Error('不是文本帧');
-        frame = JSON.parse(String(data));
-      } catch (e) {
-        ws.send(JSON.stringify({ header: header(10163, `帧无法读取: ${e.message}`, 2) }));
-        return;
-      }
-      const st = frame?.parameter?.st ?? {};
-      const audio = Buffer.from(String(frame?.payload?.data?.audio ?? ''), 'base64');
-      app.state.ext.speech.frames.push({ refText: st.refText, core: st.core, audioBytes: audio.length });
-      if (audio.toString('ascii', 0, 4) !== 'RIFF' || audio.toString('ascii', 8, 12) !== 'WAVE') {
-        ws.send(JSON.stringify({ header: header(10163, '音频不是 WAV 文件', 2) }));
-        return;
-      }
-      app.log(`语音评测: ${st.core} "${st.refText}" ${audio.length} bytes`);
-      ws.send(JSON.stringify({ header: header(0, 'success', 1) }));
-      ws.send(
-        JSON.stringify({
-          header: header(0, 'success', 2),
-          payload: { result: { text: b64(evaluationMessage(String(st.refText ?? ''), st.core)), seq: 0, status: 2 } },
-        }),
-      );
-    });
+    const st = frame?.parameter?.st ?? {};
+    const audio = Buffer.from(String(frame?.payload?.data?.audio ?? ''), 'base64');
+    app.state.ext.speech.frames.push({ refText: st.refText, core: st.core, audioBytes: audio.length });
+    if (audio.toString('ascii', 0, 4) !== 'RIFF' || audio.toString('ascii', 8, 12) !== 'WAVE') {
+      ws.send(JSON.stringify({ header: header(10163, '音频不是 WAV 文件', 2) }));
+      return;
+    }
+    app.log(`语音评测: ${st.core} "${st.refText}" ${audio.length} bytes`);
+    ws.send(JSON.stringify({ header: header(0, 'success', 1) }));
+    ws.send(
+      JSON.stringify({
+        header: header(0, 'success', 2),
+        payload: { result: { text: b64(evaluationMessage(String(st.refText ?? ''), st.core)), seq: 0, status: 2 } },
+      }),
+    );
   });
 }

@@ -129,7 +129,7 @@ describe('bootstrap', () => {
     expect(services.find(PromoService)).toMatchObject({ started: false, firstOpen: false });
     expect(services.find(SchoolStageService).stage).toBe(SchoolStage.primary);
     expect(services.find(LearnerLevelService).level).toBe(2);
-    expect(services.find(HandwritingService)).toMatchObject({ preferHandwriting: true, engineState: 'modelMissing' });
+    expect(services.find(HandwritingService)).toMatchObject({ preferHandwriting: true, status: 'unsupported' });
     expect(services.find(EyeCareService)).toMatchObject({ enabled: false, intervalMinutes: 45 });
   });
 

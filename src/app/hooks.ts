@@ -47,8 +47,8 @@ export function registerAppHooks(): void {
     { name: 'offline', afterSignOut: async (uid) => services.tryFind(OfflineStudyStore)?.clearUserStudyFiles(uid) },
     {
       name: 'fsrs',
-      afterSignIn: async () => services.tryFind(FsrsService)?.resetOfflineQueue(),
-      afterSignOut: async () => services.tryFind(FsrsService)?.resetOfflineQueue(),
+      afterSignIn: async () => services.tryFind(FsrsService)?.resetForUser(),
+      afterSignOut: async () => services.tryFind(FsrsService)?.resetForUser(),
     },
   ]);
   setBackgroundListenStart(() => initListenAudioHandler());

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { config } from '../core/config';
+import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
-import { LoginRoutePage } from '../shell/login/LoginPage';
 import { lazyPage } from '../shell/navigation/lazyPage';
 import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
@@ -9,14 +9,29 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
+import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { HomeBinding } from './main/HomeBinding';
 
 /*
- * Every page of the app by route name. Pages are loaded on first use, except the splash, the
- * consent page and the login page: those three are imported eagerly (the first screens must not
- * wait for a chunk) — keep their imports eager when the real pages replace the placeholders here.
+ * Every page of the app by route name. Pages are loaded on first use, except the splash and the
+ * consent page: those two are imported eagerly (the first screens must not wait for a chunk). The
+ * page the splash opens next is fetched beside the splash (`prefetchFirstPage`).
  * A route whose page is still to come points at a plain placeholder page.
  */
+
+const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
+const loadHomeRoot = () => import('./main/HomeRoot').then((m) => m.HomeRoot);
+
+/** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
+export function prefetchFirstPage(): void {
+  let opened = false;
+  try {
+    opened = LocalStore.getBool('already_open');
+  } catch {
+    // an unreadable flag reads as not set
+  }
+  void (opened ? loadHomeRoot : loadLoginPage)().catch(() => undefined);
+}
 
 /** What the web page is built with; only a boolean true turns the local asset on. */
 export interface WebPageArgs {
@@ -78,6 +93,18 @@ const testRoutes: RouteEntry[] = config.testHooks
         name: '/__test/follow_read',
         page: lazyPage(() => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage)),
       },
+      {
+        name: '/__test/speaking_call',
+        page: lazyPage(() => import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry)),
+      },
+      {
+        name: '/__test/handwriting_pad',
+        page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
+      },
+      {
+        name: '/__test/letter_keyboard',
+        page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
+      },
     ]
   : [];
 
@@ -86,7 +113,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/',
     tag: 'main',
-    page: lazyPage(() => import('./main/HomeRoot').then((m) => m.HomeRoot)),
+    page: lazyPage(loadHomeRoot),
     binding: HomeBinding,
   },
   { name: '/my_setting', tag: 'setting', page: placeholderPage('设置') },
@@ -111,8 +138,7 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_index',
     page: lazyPage(() => import('./main/TabRoots').then((m) => m.StudyTabRoot)),
   },
-  // eager import when the real page arrives
-  { name: '/login', tag: 'login_index', page: LoginRoutePage },
+  { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
   // eager import when the real page arrives
   { name: '/system_splash', tag: 'splash', page: SplashPage },
   // eager import when the real page arrives
@@ -133,7 +159,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/review_schedule', page: placeholderPage('复习计划') },
   // binding: TodayWordsBinding (TodayWordsController, re-creatable)
   { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
-  { name: '/my/study_report', tag: 'study_report', page: placeholderPage('学习报告') },
+  {
+    name: '/my/study_report',
+    tag: 'study_report',
+    page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
+  },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
@@ -141,7 +171,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/speaking/level', tag: 'speaking_level_pick', page: placeholderPage('选择等级') },
   { name: '/speaking/scene', tag: 'speaking_scene_prepare', page: placeholderPage('场景准备') },
   { name: '/speaking/free', tag: 'speaking_free_talk', page: placeholderPage('自由对话') },
-  { name: '/speaking/call', tag: 'speaking_call', page: placeholderPage('语音通话') },
+  {
+    name: '/speaking/call',
+    tag: 'speaking_call',
+    page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
+  },
   { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
   { name: '/speaking/drill', tag: 'speaking_drill', page: placeholderPage('口语练习') },
   { name: '/speaking/history', tag: 'speaking_history', page: placeholderPage('练习记录') },
@@ -171,8 +205,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/dictation', page: placeholderPage('听写') },
   { name: '/study/dictation/play', page: placeholderPage('听写') },
   { name: '/study/dictation/check', page: placeholderPage('听写批改') },
-  // binding: VideoLibraryBinding (VideoLibraryController, re-creatable)
-  { name: '/video_library', tag: 'video_library', page: placeholderPage('视频库') },
+  { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
   // binding: VideoTabBinding (VideoTabController, re-creatable)
   { name: '/video/list', page: placeholderPage('视频') },
   ...testRoutes,

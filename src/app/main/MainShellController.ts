@@ -7,6 +7,7 @@ import { setPushMainShellLookup } from '../../core/push/pushNavigator';
 import { services } from '../../core/services';
 import { MeController } from '../../me/MeController';
 import { platform } from '../../platform';
+import { setMainTabsLookup, TAB_ME, TAB_SPEAKING, TAB_STUDY } from '../../shell/main/mainTabs';
 import { type ControllerType, findController, isControllerRegistered } from '../../shell/navigation/pageControllers';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
@@ -22,10 +23,7 @@ export const MAIN_TABS = [
   { key: 'my', label: '我的' },
 ] as const;
 
-export const TAB_STUDY = 0;
-export const TAB_SPEAKING = 1;
-export const TAB_VIDEO = 2;
-export const TAB_ME = 3;
+export { TAB_ME, TAB_SPEAKING, TAB_STUDY, TAB_VIDEO } from '../../shell/main/mainTabs';
 export const EXIT_WINDOW_MS = 2000;
 
 export type RootBackDecision = 'toast' | 'exit';
@@ -68,6 +66,7 @@ export class MainShellController extends BasePageController {
       | undefined;
     // push clicks find the shell while its controller is registered
     setPushMainShellLookup(() => registered(MainShellController));
+    setMainTabsLookup(() => registered(MainShellController));
     if (push?.handlePendingPush) started('handlePendingPush', () => push.handlePendingPush?.());
   }
 

@@ -3,7 +3,7 @@ import { services } from '../../core/services';
 import { MeController } from '../../me/MeController';
 import { AccountService } from '../../shell/account/AccountService';
 import { confirmLogout, removeAccount, showLoginSheet } from '../../shell/account/accountActions';
-import { hasStudyPlan } from '../../shell/navigation/navigation';
+import { hasStudyPlan, openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
 import { SIGNED_OUT_PROMPT, StudyHomeController } from '../../study/books/StudyHomeController';
@@ -75,6 +75,9 @@ export const MeTab = observer(function MeTab() {
   return (
     <TabPlaceholder title="我的" message={name}>
       <div className="tab-placeholder__rows">
+        <button type="button" className="tab-placeholder__row" onClick={() => void openRoute('/my/study_report')}>
+          学习报告
+        </button>
         <button type="button" className="tab-placeholder__row" onClick={() => void confirmLogout()}>
           退出登录
         </button>

@@ -15,7 +15,8 @@ import { PhonemeHomePage } from './PhonemeHomePage';
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn() }));
 vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
-vi.mock('../../shell/navigation/navigation', () => ({
+vi.mock('../../shell/navigation/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openRoute: vi.fn(async () => undefined),
   closeTopPage: vi.fn(),
   stackEntries: () => [],
@@ -159,9 +160,12 @@ describe('detail page', () => {
   ])('an example card for %j is titled %s (plays: %s)', async (data, title, plays) => {
     answer(data);
     renderPage(<PhonemeDetailPage />, { accent: 'uk', symbol: 'i:' });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    const card = document.querySelector('.ph-example')!;
-    expect(card.querySelector('.ph-example__title')?.textContent).toBe(title);
+    // the assets answer lands after a few ticks; a loaded machine can take longer than a fixed sleep
+    const card = await vi.waitFor(() => {
+      const c = document.querySelector('.ph-example');
+      expect(c?.querySelector('.ph-example__title')?.textContent).toBe(title);
+      return c!;
+    });
     fireEvent.click(card);
     await act(async () => undefined);
     expect(document.querySelector('.ph-example__play') !== null).toBe(plays);

@@ -190,7 +190,8 @@ describe('AccountService session', () => {
         }),
       });
       const fsrs = Object.assign(Object.create(FsrsService.prototype) as FsrsService, {
-        resetOfflineQueue: vi.fn(async () => {
+        init: () => undefined,
+        resetForUser: vi.fn(async () => {
           journal.push('fsrs.reset');
         }),
       });

@@ -1,2 +1,7 @@
+export { type DrillItem, parseDrillItem } from './DrillItem';
+export { type GoalStatus, parseGoalStatus } from './GoalStatus';
+export { handleSpeakingApiError } from './handleSpeakingApiError';
+export { PartnerAvatar } from './PartnerAvatar';
 // What other features may use of the speaking courses.
 export { SpeakingService } from './SpeakingService';
+export { parseUsedExpression, type UsedExpression } from './UsedExpression';

@@ -6,7 +6,7 @@ import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { hasStudyPlan } from '../../shell/navigation/navigation';
 import { SpeakingService } from '../../speaking/courses';
-import { OfflineStudyStore } from '../practice';
+import { FsrsService, OfflineStudyStore } from '../practice';
 import { deviceOffline, setLeftFirstBookWithoutChoosing } from './homeRoute';
 import { type StudyInfo, StudySnapshot } from './models';
 import { getStudyInfo } from './studyApi';
@@ -79,6 +79,11 @@ export class StudyHomeController extends BasePageController {
   async refreshStudyHome(force = false): Promise<void> {
     const speaking = services.tryFind(SpeakingService);
     if (speaking && (force || speaking.isStale)) void speaking.getSpeakingHome(force);
+    // answers waiting offline reach the server before the plan is asked again
+    await services
+      .tryFind(FsrsService)
+      ?.flushOfflineQueue()
+      .catch(() => undefined);
     if (this.loading) return;
     if (!force && Date.now() - this.lastLoadedAt < FRESH_MS) return;
     await this.loadStudyHome();

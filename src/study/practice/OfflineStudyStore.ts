@@ -1,4 +1,6 @@
 import { appFiles } from '../../platform/files/AppFiles';
+import { FsrsActionQueue, parseOfflineQueue } from './FsrsActionQueue';
+import { applyOfflineFilesTestSeed } from './offlineTestSeed';
 
 export const OFFLINE_FOLDER = 'support/study_offline';
 
@@ -13,14 +15,43 @@ export function queueFile(folder: string, uid: number): string {
 /** Owns the per-user offline study folder: the study-home snapshot and the action queue. */
 export class OfflineStudyStore {
   private folder: Promise<string> | null = null;
+  /** Known once the folder was found; the synchronous readers need it. */
+  private folderPath: string | null = null;
 
   prepareOfflineStore(): Promise<string> {
     return this.offlineDirectory();
   }
 
   offlineDirectory(): Promise<string> {
-    this.folder ??= appFiles.load().then(() => appFiles.ensureFolder(OFFLINE_FOLDER));
+    this.folder ??= appFiles
+      .load()
+      .then(() => applyOfflineFilesTestSeed(OFFLINE_FOLDER))
+      .then(() => {
+        this.folderPath = appFiles.ensureFolder(OFFLINE_FOLDER);
+        return this.folderPath;
+      });
     return this.folder;
+  }
+
+  queueFile(userId: number): string {
+    return queueFile(this.folderPath ?? OFFLINE_FOLDER, userId);
+  }
+
+  /** Synchronous: the files are mirrored in memory once the folder was found. */
+  readQueueFile(userId: number): FsrsActionQueue {
+    if (userId <= 0 || this.folderPath === null) return new FsrsActionQueue();
+    try {
+      const text = appFiles.readText(this.queueFile(userId));
+      return text === null ? new FsrsActionQueue() : parseOfflineQueue(text);
+    } catch {
+      return new FsrsActionQueue();
+    }
+  }
+
+  async writeQueueFile(userId: number, queue: FsrsActionQueue): Promise<void> {
+    if (userId <= 0) return;
+    await this.offlineDirectory();
+    await appFiles.writeText(this.queueFile(userId), queue.queueToJson());
   }
 
   /** The user's snapshot as parsed JSON, or null when missing or unreadable; never fails. */

@@ -1,3 +1,16 @@
-// What other features may use of word practice and scheduling.
-export { FsrsService } from './FsrsService';
-export { OfflineStudyStore } from './OfflineStudyStore';
+export * from './FSRSLearningController';
+export * from './FsrsActionQueue';
+export * from './FsrsService';
+export * from './fsrsApi';
+export * from './fsrsModels';
+export {
+  FsrsReadError,
+  formatIsoDateTime,
+  IsoDateTime,
+  newActionEventId,
+  parseRealOr,
+  parseRealOrZero,
+} from './fsrsReaders';
+export * from './OfflineStudyStore';
+export * from './reviewModels';
+export * from './studyEnums';

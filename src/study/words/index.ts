@@ -1,0 +1,5 @@
+export * from './lessons/lessonApi';
+export * from './lessons/lessonModels';
+export * from './UnitWord';
+export * from './WordModel';
+export * from './wordApi';
