@@ -6,7 +6,7 @@ const t = useE2E();
 type Viewport = NonNullable<OpenOptions['viewport']>;
 
 interface AppTest {
-  __appTest: { open(name: string, args?: unknown): void; current(): string };
+  __appTest: { open(name: string, args?: unknown): void; current(): string; stack(): string[] };
 }
 
 interface Relay {
@@ -244,5 +244,6 @@ describe('speaking call', () => {
     await agree(page);
     await page.getByText('还没解锁，先完成几个场景吧').waitFor();
     await page.waitForSelector('section[data-route="/speaking/call"]', { state: 'detached' });
+    expect(await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack())).toEqual(['/']);
   });
 });

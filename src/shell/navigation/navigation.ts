@@ -295,6 +295,17 @@ export function openRoute(name: string, args?: unknown, skipIfCurrent = true): P
   return entry.promise;
 }
 
+/**
+ * Pushes a page that has no route name (it is not in the route table and cannot be opened by name)
+ * and resolves with what it returns when it closes.
+ */
+export function pushUnnamedPage(page: RouteEntry['page'], args?: unknown): Promise<unknown> {
+  if (!hasNavigator()) return Promise.resolve(undefined);
+  const entry = pageEntry({ name: '', page }, args, 'default');
+  pushEntry(entry);
+  return entry.promise;
+}
+
 /** Opens `name` in place of the top page; whoever waits for the replaced page is released without a result. */
 export function replaceTopRoute(name: string, args?: unknown, skipIfCurrent = true): Promise<unknown> {
   if (skipIfCurrent && name === currentRouteName()) return Promise.resolve(undefined);
@@ -404,6 +415,29 @@ export function closeTop(result?: unknown): void {
     return;
   }
   popEntries(1, result, false);
+}
+
+/**
+ * The in-page back (a back arrow): the top entry closes when it allows it; otherwise its pop guards
+ * hear the refused pop, as with the system back.
+ */
+export function maybePop(result?: unknown): void {
+  const top = topEntry();
+  if (!top) return;
+  const allowed = top.canPop();
+  if (allowed) popEntries(1, result, false);
+  for (const g of [...top.guards]) {
+    try {
+      g.onPopInvoked?.(allowed);
+    } catch (e) {
+      log(`Navigation: 返回处理失败: ${e}`);
+    }
+  }
+}
+
+/** True while the entry is part of the live stack. */
+export function isEntryLive(entry: StackEntry): boolean {
+  return stackEntries().includes(entry);
 }
 
 /**
