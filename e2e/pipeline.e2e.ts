@@ -188,7 +188,7 @@ describe('request pipeline', () => {
     await page.clock.runFor(300);
     await t.screenshot(page, 'pipeline-server-error-toast');
     // the toast has gone after its 2 s, but a failure inside the 3 s brings no new one
-    await page.clock.runFor(2300);
+    await page.clock.runFor(2000);
     // the closing animation may want a few more frames of the paused clock; stay well inside the 3 s
     await expect
       .poll(

@@ -113,6 +113,22 @@ describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) 
 });
 
 describe('the study report', () => {
+  test('"本月" asks the month\'s overview and curve', async () => {
+    const page = await openReport();
+    await see(page, '比上周多学了 12 个词');
+    const before = reportCalls().length;
+    await page.getByRole('tab', { name: '本月' }).click();
+    await see(page, '本月学习');
+    await see(page, '比上月少学了 90 分钟');
+    await section(page, '学习曲线').locator('canvas').waitFor();
+    expect(reportCalls().slice(before)).toEqual([
+      ['getOverview', { period: 'month' }],
+      ['getTrend', { period: 'month', offset: 0 }],
+    ]);
+    await section(page, '学习曲线').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await t.screenshot(page, 'report-month-phone');
+  });
+
   test('two openings queue one "report_open"', async () => {
     const page = await openReport();
     await see(page, '比上周多学了 12 个词');
@@ -217,6 +233,17 @@ describe('the study report', () => {
     await see(page, '连续天数、记住了多少词、哪一维最弱，都在这里。');
     expect(reportCalls()).toEqual([]);
     await t.screenshot(page, `report-signed-out-${viewport}`);
+  });
+
+  test('the speaking link goes back to the speaking tab; a recent video reloads the overview', async () => {
+    const page = await openReport();
+    const video = section(page, '看视频');
+    await video.getByRole('button', { name: /Peppa Pig/ }).click();
+    await see(page, '视频学习页即将上线');
+    await expect.poll(() => t.api.requests(`${REPORT}getOverview`).length).toBe(2);
+    await section(page, '开口').getByRole('button', { name: '继续开口练 ›' }).click();
+    await page.waitForFunction(() => (window as unknown as W).__appTest.current() === '/');
+    await expect.poll(() => page.getByRole('tab', { name: '口语' }).getAttribute('aria-selected')).toBe('true');
   });
 
   test('the me tab opens the report', async () => {

@@ -6,10 +6,12 @@ const t = useE2E();
 type Viewport = NonNullable<OpenOptions['viewport']>;
 
 interface AppTest {
-  __appTest: { open(name: string, args?: unknown): void; current(): string };
+  __appTest: { open(name: string, args?: unknown): void; current(): string; stack(): string[] };
 }
 
 interface Relay {
+  /** Answer the hello with "relay.ready" at once (else the test sends it). */
+  readyOnHello: boolean;
   sockets: WebSocketRoute[];
   frames: Record<string, unknown>[][];
   binary: number[];
@@ -23,6 +25,7 @@ interface Relay {
  */
 async function routeRelay(page: Page, options: { ready?: boolean } = {}): Promise<Relay> {
   const relay: Relay = {
+    readyOnHello: options.ready !== false,
     sockets: [],
     frames: [],
     binary: [],
@@ -42,7 +45,7 @@ async function routeRelay(page: Page, options: { ready?: boolean } = {}): Promis
       }
       const frame = JSON.parse(m) as Record<string, unknown>;
       relay.frames[index].push(frame);
-      if (frame.type === 'relay.hello' && options.ready !== false) ws.send(JSON.stringify({ type: 'relay.ready' }));
+      if (frame.type === 'relay.hello' && relay.readyOnHello) ws.send(JSON.stringify({ type: 'relay.ready' }));
       if (
         frame.type === 'session.update' &&
         relay.frames[index].filter((f) => f.type === 'session.update').length === 1
@@ -99,12 +102,15 @@ describe('speaking call', () => {
   test.each(['phone', 'tablet'] as const)(
     'a whole call: consent, opening, a tap turn, feedback, a drop, a pause and the finish (%s)',
     async (viewport) => {
-      const { page, relay } = await openCall(viewport);
+      const { page, relay } = await openCall(viewport, SCENE_ARGS, { ready: false });
       await agree(page);
       await expect.poll(() => status(page).textContent()).toBe('正在接通Mia…');
+      await waitFor(() => (relay.frames[0] ?? []).length === 1, 'hello');
+      await t.screenshot(page, `speaking-call-connecting-${viewport}`);
+      relay.send({ type: 'relay.ready' });
 
       // the hello carries the start's token; the first update is the start's session config
-      await waitFor(() => types(relay.frames[0] ?? []).includes('conversation.item.create'), 'opening');
+      await waitFor(() => types(relay.frames[0] ?? []).includes('response.create'), 'opening');
       const sp = t.api.state.ext.speaking;
       const first = relay.frames[0];
       expect(first[0]).toMatchObject({
@@ -184,6 +190,7 @@ describe('speaking call', () => {
       ]);
 
       // the relay drops the link: a resume start, a new link, and the call goes on
+      relay.readyOnHello = true;
       await relay.sockets[0].close();
       await page.getByText('连接断了，正在重连…').first().waitFor();
       const starts = await t.api.waitForRequest('/speaking/session/start', 2);
@@ -200,6 +207,7 @@ describe('speaking call', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
       await page.getByText('离开了 App，先帮你停下来了').waitFor();
+      await t.screenshot(page, `speaking-call-paused-${viewport}`);
       await expect(talk(page).count()).resolves.toBe(0);
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
@@ -236,5 +244,6 @@ describe('speaking call', () => {
     await agree(page);
     await page.getByText('还没解锁，先完成几个场景吧').waitFor();
     await page.waitForSelector('section[data-route="/speaking/call"]', { state: 'detached' });
+    expect(await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack())).toEqual(['/']);
   });
 });

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './styles/global.css';
 import { AppRoot } from './app/AppRoot';
 import { safeBootstrap } from './app/bootstrap';
+import { prefetchFirstPage } from './app/routes';
 import { errorString, log } from './core/log';
 import { registerAppShellWorker } from './platform/offline/appShellWorker';
 
@@ -22,7 +23,7 @@ unstableSetRender((node, container) => {
 });
 
 async function main(): Promise<void> {
-  await safeBootstrap();
+  if (await safeBootstrap()) prefetchFirstPage();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   registerAppShellWorker(__APP_SHELL_WORKER__, (e) => log(`AppShellWorker: 注册失败: ${errorString(e)}`));
 }

@@ -4,7 +4,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppSettingsService } from '../core/AppSettingsService';
-import { setLoginSheetHook } from '../core/api/ApiInterceptor';
+import { setLoginSheetHook } from '../core/api/loginSheetHook';
 import { services } from '../core/services';
 import { applyTheme, darkTheme, lightTheme } from '../core/themes';
 import { showLoginSheet } from '../shell/login/showLoginSheet';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { config } from '../core/config';
+import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
-import { LoginRoutePage } from '../shell/login/LoginPage';
 import { lazyPage } from '../shell/navigation/lazyPage';
 import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import type { RouteEntry } from '../shell/navigation/routeTypes';
@@ -11,11 +11,25 @@ import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/bin
 import { HomeBinding } from './main/HomeBinding';
 
 /*
- * Every page of the app by route name. Pages are loaded on first use, except the splash, the
- * consent page and the login page: those three are imported eagerly (the first screens must not
- * wait for a chunk) — keep their imports eager when the real pages replace the placeholders here.
+ * Every page of the app by route name. Pages are loaded on first use, except the splash and the
+ * consent page: those two are imported eagerly (the first screens must not wait for a chunk). The
+ * page the splash opens next is fetched beside the splash (`prefetchFirstPage`).
  * A route whose page is still to come points at a plain placeholder page.
  */
+
+const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
+const loadHomeRoot = () => import('./main/HomeRoot').then((m) => m.HomeRoot);
+
+/** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
+export function prefetchFirstPage(): void {
+  let opened = false;
+  try {
+    opened = LocalStore.getBool('already_open');
+  } catch {
+    // an unreadable flag reads as not set
+  }
+  void (opened ? loadHomeRoot : loadLoginPage)().catch(() => undefined);
+}
 
 /** What the web page is built with; only a boolean true turns the local asset on. */
 export interface WebPageArgs {
@@ -75,7 +89,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/',
     tag: 'main',
-    page: lazyPage(() => import('./main/HomeRoot').then((m) => m.HomeRoot)),
+    page: lazyPage(loadHomeRoot),
     binding: HomeBinding,
   },
   { name: '/my_setting', tag: 'setting', page: placeholderPage('设置') },
@@ -99,8 +113,7 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_index',
     page: lazyPage(() => import('./main/TabRoots').then((m) => m.StudyTabRoot)),
   },
-  // eager import when the real page arrives
-  { name: '/login', tag: 'login_index', page: LoginRoutePage },
+  { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
   // eager import when the real page arrives
   { name: '/system_splash', tag: 'splash', page: SplashPage },
   // eager import when the real page arrives

@@ -20,7 +20,7 @@ import { LocalStore, MemoryPreferences } from './LocalStore';
 import { services } from './services';
 
 const postApi = vi.hoisted(() => vi.fn());
-vi.mock('./api/ApiClient', () => ({ postApi }));
+vi.mock('./api/ApiClient', () => ({ postApi, loadRequestPipeline: () => import('./api/httpClient') }));
 
 const ok: ApiResult = { success: true, data: null, raw: null, code: 0, message: 'ok', errorText: null };
 

@@ -1,8 +1,8 @@
-import axios, { type AxiosAdapter, type AxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosRequestConfig } from 'axios';
 import { platform } from '../platform';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { AppSettingsService } from './AppSettingsService';
-import { type ApiOptions, postApi } from './api/ApiClient';
+import { type ApiOptions, loadRequestPipeline, postApi } from './api/ApiClient';
 import { LocalStore } from './LocalStore';
 import { errorString, log } from './log';
 import { services } from './services';
@@ -150,23 +150,24 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export interface FlushOptions {
-  /** The page is going away: the request must outlive it (fetch with keepalive). */
-  keepalive?: boolean;
-}
-
 /** The HTTP status the batch request was answered with, seen under the pipeline. */
 interface StatusProbe {
   status: number | null;
 }
 
 function probingAdapter(keepalive: boolean, probe: StatusProbe): AxiosAdapter {
-  const base = axios.getAdapter(keepalive ? 'fetch' : axios.defaults.adapter);
   return async (request) => {
-    const response = await base(request);
+    // called from inside the pipeline, whose module is loaded by then
+    const { transportAdapter } = await loadRequestPipeline();
+    const response = await transportAdapter(keepalive)(request);
     probe.status = response.status;
     return response;
   };
+}
+
+export interface FlushOptions {
+  /** The page is going away: the request must outlive it (fetch with keepalive). */
+  keepalive?: boolean;
 }
 
 /**

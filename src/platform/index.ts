@@ -5,7 +5,6 @@ import type { BackgroundAudio } from './audio/BackgroundAudio';
 import { WebAudioPlatform } from './audio/webAudioPlayer';
 import { WebBackgroundAudio } from './audio/webBackgroundAudio';
 import type { ImagePicker } from './camera/ImagePicker';
-import { WebImagePicker } from './camera/webImagePicker';
 import type { Connectivity } from './connectivity/Connectivity';
 import { WebConnectivity } from './connectivity/webConnectivity';
 import { type CrashSdk, WebCrashSdk } from './crash/CrashSdk';
@@ -21,13 +20,14 @@ import type { HostChannels } from './host/HostChannels';
 import { WebHostChannels } from './host/webHostChannels';
 import { type UrlLauncher, WebUrlLauncher } from './launcher/UrlLauncher';
 import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
+import { loadedOnFirstCall } from './onFirstUse';
 import type { Permissions } from './permissions/Permissions';
 import { WebPermissions } from './permissions/webPermissions';
 import { createNotificationPermission, createPushSdk } from './push';
 import type { NotificationPermission } from './push/NotificationPermission';
 import type { PushSdk } from './push/PushSdk';
+import { LazyRecorderPlatform } from './recorder/lazyRecorder';
 import type { RecorderPlatform } from './recorder/Recorder';
-import { WebRecorderPlatform } from './recorder/webRecorder';
 import { type Orientation, WebOrientation } from './screen/Orientation';
 import { type SystemUi, WebSystemUi } from './screen/SystemUi';
 import type { VideoPlatform } from './video/VideoPlayer';
@@ -84,7 +84,7 @@ export const platform: Platform = {
   orientation: new WebOrientation(),
   systemUi: new WebSystemUi(),
   deviceInfo: new WebDeviceInfo(),
-  imagePicker: new WebImagePicker(),
+  imagePicker: loadedOnFirstCall(() => import('./camera/webImagePicker').then((m) => new m.WebImagePicker()), ['pick']),
   audio: new WebAudioPlatform(),
   backgroundAudio: new WebBackgroundAudio(),
   haptics: new WebHaptics(),
@@ -93,7 +93,7 @@ export const platform: Platform = {
   assets: new WebAssetBundle(),
   launcher,
   webView: new LazyFrameWebViewFactory(launcher),
-  recorder: new WebRecorderPlatform(),
+  recorder: new LazyRecorderPlatform(),
   evalSocket: new WebEvalSocketClient(),
   video: new WebVideoPlatform(),
   voice: new LazyVoiceChannel(),

@@ -3,16 +3,20 @@ import { AppSettingsService } from '../AppSettingsService';
 import { decryptPayload } from '../crypto/PayloadCipher';
 import { getDeviceIdentity } from '../device/deviceIdentity';
 import { distributionChannel } from '../device/distributionChannel';
-import { NetworkStatusService } from '../device/NetworkStatusService';
 import { LocalStore } from '../LocalStore';
 import { errorString, log } from '../log';
 import { services } from '../services';
 import { currentSession, hasRefreshToken } from '../session';
 import { ui } from '../uiHooks';
 import { ErrorHandler } from './ErrorHandler';
-import { cancelError, HttpException, type RequestError, toRequestError } from './RequestError';
+import { loginSheetHook, setLoginSheetHook } from './loginSheetHook';
+import { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError } from './networkErrors';
+import { cancelError, HttpException, toRequestError } from './RequestError';
 import { syncServerClock } from './serverClock';
 import { isJsonObject, signRequest } from './signing';
+
+export { type LoginSheetHook, setLoginSheetHook } from './loginSheetHook';
+export { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError };
 
 /** Per-request values that travel with a request and come back with its response. */
 export interface RequestExtras {
@@ -35,24 +39,16 @@ declare module 'axios' {
   }
 }
 
-export type LoginSheetHook = () => Promise<unknown> | unknown;
-
 const LOGIN_ROUTE = '/login';
 export const PRIVACY_NOT_AGREED = 'privacy_not_agreed';
 
 /** Process-wide state of the response step; starts false at every process start. */
 const state = {
   loginEndHandling: false,
-  loginSheetHook: null as LoginSheetHook | null,
 };
 
 export function isLoginEndHandling(): boolean {
   return state.loginEndHandling;
-}
-
-/** Set once the login sheet exists, so a forced re-login asks in place instead of opening the page. */
-export function setLoginSheetHook(fn: LoginSheetHook | null): void {
-  state.loginSheetHook = fn;
 }
 
 function consentGiven(): boolean {
@@ -226,7 +222,7 @@ export async function forceRelogin(): Promise<void> {
   state.loginEndHandling = false;
   try {
     await currentSession()?.logout();
-    const hook = state.loginSheetHook;
+    const hook = loginSheetHook();
     if (hook) await hook();
     else await ui().openRoute(LOGIN_ROUTE);
   } catch (e) {
@@ -234,79 +230,8 @@ export async function forceRelogin(): Promise<void> {
   }
 }
 
-const OFFLINE_MARKERS = [
-  'socketexception',
-  'connection refused',
-  'connection closed',
-  'connection errored',
-  'network is unreachable',
-  'failed host lookup',
-];
-
-export function looksOffline(text: string): boolean {
-  const t = text.toLowerCase();
-  return OFFLINE_MARKERS.some((m) => t.includes(m));
-}
-
-function messageAndValue(e: RequestError): string {
-  const value = e.error === null || e.error === undefined ? '' : String(e.error);
-  return `${e.clientMessage ?? ''} ${value}`;
-}
-
-export function networkErrorText(e: RequestError): string {
-  switch (e.kind) {
-    case 'connectionTimeout':
-      return '连接超时，请检查网络设置';
-    case 'sendTimeout':
-      return '发送请求超时';
-    case 'receiveTimeout':
-      return '接收响应超时';
-    case 'badResponse':
-      switch (e.status) {
-        case 401:
-          return '登录已过期，请重新登录';
-        case 404:
-          return '请求的资源不存在';
-        case 500:
-          return '服务器内部错误';
-        case 502:
-          return '服务器网关错误';
-        default:
-          return e.status === null ? '服务器响应错误' : `服务器响应错误: ${e.status}`;
-      }
-    case 'cancel':
-      return '请求已取消';
-    case 'connectionError':
-      return '网络不可用';
-    default:
-      return looksOffline(messageAndValue(e)) ? '网络不可用' : '网络请求失败';
-  }
-}
-
-export function isNetworkFailure(e: RequestError): boolean {
-  switch (e.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return true;
-    case 'badResponse':
-    case 'cancel':
-      return false;
-    default:
-      return looksOffline(messageAndValue(e));
-  }
-}
-
-/** Offline-type failures are never toasted (pages show their own offline state); others only while online. */
-export function shouldToastNetworkError(e: RequestError): boolean {
-  if (isNetworkFailure(e)) return false;
-  const network = services.tryFind(NetworkStatusService);
-  return network ? network.isOnline() : true;
-}
-
 /** Tests only. */
 export function resetApiInterceptorForTests(): void {
   state.loginEndHandling = false;
-  state.loginSheetHook = null;
+  setLoginSheetHook(null);
 }

@@ -9,14 +9,14 @@ export function FitText({ children, className }: { children: ReactNode; classNam
     const outer = box.current;
     const inner = content.current;
     if (!outer || !inner) return;
-    const fit = () => {
+    const measure = () => {
       const need = inner.scrollWidth;
       const room = outer.clientWidth;
       setScale(need > 0 && room > 0 && need > room ? room / need : 1);
     };
-    fit();
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
+    const ro = new ResizeObserver(measure);
     ro.observe(outer);
     return () => ro.disconnect();
   });

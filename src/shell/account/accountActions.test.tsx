@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppHooks } from '../../app/hooks';
 import { forceRelogin, resetApiInterceptorForTests, setLoginSheetHook } from '../../core/api/ApiInterceptor';
 import { services } from '../../core/services';
@@ -76,12 +76,17 @@ afterEach(() => {
 });
 
 describe('showLoginSheet', () => {
+  // the sheet's module loads on first use; transforming it for the first time can be slow here
+  beforeAll(() => import('../login/LoginSheet'), 30_000);
+
   it('opens one sheet at a time and completes when it closes', async () => {
     let firstDone = false;
     const first = showLoginSheet().then(() => {
       firstDone = true;
     });
-    expect([isLoginSheetShowing(), isDialogOpen()]).toEqual([true, true]);
+    expect(isLoginSheetShowing()).toBe(true);
+    // the sheet's code loads on first use, then the sheet opens
+    await vi.waitFor(() => expect(isDialogOpen()).toBe(true));
     // a second caller returns at once, with the learner still signed out
     await showLoginSheet();
     expect(firstDone).toBe(false);

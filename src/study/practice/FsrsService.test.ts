@@ -58,6 +58,23 @@ describe('start-up', () => {
     expect(w.server.calls).toEqual([]);
   });
 
+  it('sends nothing when it starts offline, and loads the counters when the network returns', async () => {
+    const w = await startFsrsWorld({ kinds: ['none'], queues: { 10001: [storedReport('e1')] } });
+    await settle(5000);
+    expect(w.server.calls).toEqual([]);
+    w.conn.set(['wifi']);
+    await w.network.refreshNetworkStatus();
+    await settle(FLUSH_SPACING_MS);
+    expect(w.server.calls.map((c) => c.path.replace('/word/fsrs/', '')).sort()).toEqual([
+      'getLearningStreak',
+      'getReviewDueCount',
+      'getReviewDueCount',
+      'getStudyStats',
+      'getStudyStats',
+      'reportAction',
+    ]);
+  });
+
   it('refreshes the counters once the learner agrees', async () => {
     const w = await startFsrsWorld({ consent: false });
     const { LocalStore } = await import('../../core/LocalStore');

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import { CancelToken } from '../../core/CancelToken';
 import { type NetworkListener, NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { EventReporter } from '../../core/EventReporter';
@@ -41,6 +41,7 @@ export const FLUSH_SPACING_MS = 200;
 export const MAX_REFUSALS = 5;
 
 const DEVICE_TYPE = 'android';
+const NETWORK_READING_WAIT_MS = 2_000;
 
 /** The message of a thrown value, as the log lines and toasts show it. */
 function reason(e: unknown): string {
@@ -80,6 +81,7 @@ export class FsrsService {
   /** Queue loads run one after another; `queueOwner` is the user the loaded queue belongs to. */
   private loadChain: Promise<void> = Promise.resolve();
   private queueOwner = -1;
+  private countersWaitForNetwork = false;
 
   constructor() {
     makeObservable(this, {
@@ -95,7 +97,13 @@ export class FsrsService {
     this.cancelToken = new CancelToken();
     this.deviceInfo = { platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' };
     // the session restores asynchronously on the web: counters and the queue wait for it
-    void this.sessionRestored().then(() => this.refreshStudyCountersAfterConsent());
+    void this.sessionRestored()
+      .then(() => this.networkKnown())
+      .then(() => {
+        // an offline start sends nothing: the counters load when the network returns
+        if (this.isOnlineOrUnknown()) this.refreshStudyCountersAfterConsent();
+        else this.countersWaitForNetwork = true;
+      });
     this.startNetworkWatch();
     this.loadOfflineQueue().catch((e: unknown) => log(`加载离线队列失败: ${reason(e)}`));
   }
@@ -106,6 +114,13 @@ export class FsrsService {
     } catch {
       // the restore logs its own failures
     }
+  }
+
+  /** Until the first reading the network service says offline; wait for it, briefly. */
+  private async networkKnown(): Promise<void> {
+    const network = services.tryFind(NetworkStatusService);
+    if (!network || network.statusKnown) return;
+    await when(() => network.statusKnown, { timeout: NETWORK_READING_WAIT_MS }).catch(() => undefined);
   }
 
   private userId(): number {
@@ -130,6 +145,10 @@ export class FsrsService {
 
   private onNetworkChanged(connected: boolean): void {
     if (!connected) return;
+    if (this.countersWaitForNetwork) {
+      this.countersWaitForNetwork = false;
+      this.refreshStudyCountersAfterConsent();
+    }
     this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
     services
       .tryFind(EventReporter)

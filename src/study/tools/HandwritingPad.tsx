@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncEx
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { services } from '../../core/services';
 import { CopybookLinesPainter } from '../../shell/ui_kit/CopybookText';
-import { useLayoutMetrics } from '../../shell/ui_kit/layoutMetrics';
+import { useElementWidth, useLayoutMetrics } from '../../shell/ui_kit/layoutMetrics';
 import type { HandwritingPadController } from './HandwritingPadController';
 import { type HandwritingPadDeps, HandwritingPadState, type PadLabel } from './HandwritingPadState';
 import { HandwritingService } from './HandwritingService';
@@ -20,6 +20,7 @@ import {
   UndoGlyph,
   WarningGlyph,
 } from './toolIcons';
+import '../../shell/ui_kit/kit.css';
 import './handwritingPad.css';
 
 export interface HandwritingPadProps {
@@ -207,7 +208,11 @@ const HandwritingNotice = observer(function HandwritingNotice({
     }
     case 'loading':
       return (
-        <HandwritingNoticeCard icon={<span className="hw-spinner" />} title="正在准备识别引擎…" actions={keyboard} />
+        <HandwritingNoticeCard
+          icon={<span className="kit-spinner hw-spinner" />}
+          title="正在准备识别引擎…"
+          actions={keyboard}
+        />
       );
     case 'error':
       return (
@@ -278,26 +283,12 @@ const ReadyPad = observer(function ReadyPad({
         strokeWidth={padStrokeWidth(compact, height)}
       />
       <div className="hw-pad__actions">
-        <button
-          type="button"
-          className="hw-icon-btn"
-          title="撤销"
-          aria-label="撤销"
-          disabled={!canAct}
-          onClick={() => controller.undoStroke()}
-        >
+        <PadIconButton label="撤销" disabled={!canAct} onPress={() => controller.undoStroke()}>
           <UndoGlyph size={22} />
-        </button>
-        <button
-          type="button"
-          className="hw-icon-btn"
-          title="清除"
-          aria-label="清除"
-          disabled={!canAct}
-          onClick={() => controller.clearStrokes()}
-        >
+        </PadIconButton>
+        <PadIconButton label="清除" disabled={!canAct} onPress={() => controller.clearStrokes()}>
           <ClearGlyph size={22} />
-        </button>
+        </PadIconButton>
         <CrossFadeLabel text={label?.text ?? ''} color={label ? LABEL_COLOUR[label.tone] : 'transparent'} />
         <button
           type="button"
@@ -307,7 +298,7 @@ const ReadyPad = observer(function ReadyPad({
           onClick={() => void state.submitHandwriting()}
         >
           {state.submitting ? (
-            <span className="hw-spinner hw-spinner--white" />
+            <span className="kit-spinner hw-spinner hw-spinner--white" />
           ) : (
             <>
               <SubmitGlyph size={18} />
@@ -319,6 +310,32 @@ const ReadyPad = observer(function ReadyPad({
     </div>
   );
 });
+
+/** An icon button with its tooltip. */
+function PadIconButton({
+  label,
+  disabled,
+  onPress,
+  children,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="hw-icon-btn"
+      title={label}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
 
 const FADE_MS = 150;
 
@@ -403,25 +420,14 @@ function WritingArea({
   accent: string;
   strokeWidth: number;
 }) {
-  const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [width, setWidth] = useState(0);
+  const [areaRef, width] = useElementWidth<HTMLDivElement>();
   useControllerSnapshot(controller);
   const empty = controller.empty;
   const locked = controller.locked;
   const rect = useRef<DOMRect | null>(null);
   const strokeWidthRef = useRef(strokeWidth);
   strokeWidthRef.current = strokeWidth;
-
-  useLayoutEffect(() => {
-    const area = areaRef.current;
-    if (!area) return;
-    setWidth(area.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(area.clientWidth));
-    ro.observe(area);
-    return () => ro.disconnect();
-  }, []);
 
   // the canvas backing store follows the area and the screen's pixel density
   useLayoutEffect(() => {
@@ -472,10 +478,11 @@ function WritingArea({
       area.removeEventListener('touchstart', stop);
       area.removeEventListener('touchmove', stop);
     };
-  }, []);
+  }, [areaRef]);
 
   const at = (e: { clientX: number; clientY: number }) => {
-    const r = rect.current ?? areaRef.current!.getBoundingClientRect();
+    // the canvas, not the bordered area, is where points are drawn
+    const r = rect.current ?? canvasRef.current!.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   };
 
@@ -491,7 +498,7 @@ function WritingArea({
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         e.preventDefault();
         if (controller.locked || controller.activePointer !== null) return;
-        rect.current = areaRef.current!.getBoundingClientRect();
+        rect.current = canvasRef.current!.getBoundingClientRect();
         // the stroke stays with this pointer even when it leaves the area
         e.currentTarget.setPointerCapture?.(e.pointerId);
         controller.startStroke(e.pointerId, at(e), strokeWidthRef.current);

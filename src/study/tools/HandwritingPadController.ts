@@ -1,3 +1,4 @@
+import { ChangeNotifier } from './ChangeNotifier';
 import type { HandwritingStroke, StrokePoint } from './handwritingStrokes';
 
 /** Points closer than this to the last one add nothing but noise. */
@@ -12,13 +13,12 @@ interface MutableStroke {
  * The strokes of one handwriting pad, owned by its host so it can clear or lock the pad. Listeners
  * run after every change; `version` moves whenever the finished strokes change.
  */
-export class HandwritingPadController {
+export class HandwritingPadController extends ChangeNotifier {
   private finished: HandwritingStroke[] = [];
   private current: MutableStroke | null = null;
   private pointer: number | null = null;
   private isLocked = false;
   private strokeVersion = 0;
-  private readonly listeners = new Set<() => void>();
   /** Moves on every change; the view's subscription reads it. */
   private changes = 0;
 
@@ -63,23 +63,9 @@ export class HandwritingPadController {
     return out;
   }
 
-  addListener(fn: () => void): void {
-    this.listeners.add(fn);
-  }
-
-  removeListener(fn: () => void): void {
-    this.listeners.delete(fn);
-  }
-
-  /** For React's external-store subscription. */
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.addListener(fn);
-    return () => this.removeListener(fn);
-  };
-
   private notify(): void {
     this.changes += 1;
-    for (const fn of [...this.listeners]) fn();
+    this.notifyListeners();
   }
 
   /** A pointer lands: ignored while locked or while another pointer draws. */

@@ -1,10 +1,12 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
 /** An answer field's text and caret, shared between the field, an on-screen keyboard and the host. */
-export class TextEditingController {
+export class TextEditingController extends ChangeNotifier {
   private value: string;
   private caret: number;
-  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.value = text;
     this.caret = text.length;
   }
@@ -23,24 +25,10 @@ export class TextEditingController {
     if (next === this.value && this.caret === next.length) return;
     this.value = next;
     this.caret = next.length;
-    for (const fn of [...this.listeners]) fn();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.text = '';
   }
-
-  addListener(fn: () => void): void {
-    this.listeners.add(fn);
-  }
-
-  removeListener(fn: () => void): void {
-    this.listeners.delete(fn);
-  }
-
-  /** For React's external-store subscription. */
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.addListener(fn);
-    return () => this.removeListener(fn);
-  };
 }
