@@ -113,6 +113,22 @@ describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) 
 });
 
 describe('the study report', () => {
+  test('"本月" asks the month\'s overview and curve', async () => {
+    const page = await openReport();
+    await see(page, '比上周多学了 12 个词');
+    const before = reportCalls().length;
+    await page.getByRole('tab', { name: '本月' }).click();
+    await see(page, '本月学习');
+    await see(page, '比上月少学了 90 分钟');
+    await section(page, '学习曲线').locator('canvas').waitFor();
+    expect(reportCalls().slice(before)).toEqual([
+      ['getOverview', { period: 'month' }],
+      ['getTrend', { period: 'month', offset: 0 }],
+    ]);
+    await section(page, '学习曲线').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await t.screenshot(page, 'report-month-phone');
+  });
+
   test('two openings queue one "report_open"', async () => {
     const page = await openReport();
     await see(page, '比上周多学了 12 个词');

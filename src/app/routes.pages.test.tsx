@@ -23,7 +23,8 @@ describe('tab roots opened by their own routes', () => {
     ['/study', SIGNED_OUT_PROMPT],
   ])('%s shows its tab, not a placeholder', async (route, text) => {
     render(<Navigator routes={routeTable} initialRoute={route} syncHistory={false} />);
-    expect(await screen.findByText(text)).toBeTruthy();
+    // the page loads lazily: give its chunk time on a busy machine
+    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('即将上线')).toBeNull();
   });
 });

@@ -29,6 +29,7 @@ import type { PushSdk } from './push/PushSdk';
 import { LazyRecorderPlatform } from './recorder/lazyRecorder';
 import type { RecorderPlatform } from './recorder/Recorder';
 import { type Orientation, WebOrientation } from './screen/Orientation';
+import { type SystemUi, WebSystemUi } from './screen/SystemUi';
 import type { VideoPlatform } from './video/VideoPlayer';
 import { WebVideoPlatform } from './video/webVideoPlayer';
 import { LazyVoiceChannel } from './voice/lazyVoiceChannel';
@@ -51,6 +52,7 @@ export interface Platform {
   host: HostChannels;
   permissions: Permissions;
   orientation: Orientation;
+  systemUi: SystemUi;
   deviceInfo: DeviceInfo;
   imagePicker: ImagePicker;
   audio: AudioPlatform;
@@ -80,6 +82,7 @@ export const platform: Platform = {
   host: new WebHostChannels(),
   permissions: new WebPermissions(),
   orientation: new WebOrientation(),
+  systemUi: new WebSystemUi(),
   deviceInfo: new WebDeviceInfo(),
   imagePicker: loadedOnFirstCall(() => import('./camera/webImagePicker').then((m) => new m.WebImagePicker()), ['pick']),
   audio: new WebAudioPlatform(),

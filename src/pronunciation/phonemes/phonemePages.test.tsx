@@ -15,7 +15,8 @@ import { PhonemeHomePage } from './PhonemeHomePage';
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn() }));
 vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
-vi.mock('../../shell/navigation/navigation', () => ({
+vi.mock('../../shell/navigation/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openRoute: vi.fn(async () => undefined),
   closeTopPage: vi.fn(),
   stackEntries: () => [],

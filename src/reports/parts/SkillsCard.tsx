@@ -48,7 +48,8 @@ export function skillsRadarConfig(skills: SkillScores): ChartConfiguration<'rada
           pointLabels: {
             color: '#475569',
             font: { size: 12, weight: 600 },
-            padding: (ctx) => Math.round((ctx.chart.scales.r as { drawingArea?: number }).drawingArea ?? 60) * 0.15,
+            // about 15 % of the radius the 200-high chart leaves
+            padding: 10,
           },
         },
       },

@@ -4,6 +4,7 @@ import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { reduceMotion } from '../textScale';
 import { releaseControllersOf, setBindingOwner, setFallbackOwner } from './pageControllers';
+import { readRouteAddress } from './routeAddress';
 import type { EntryKind, RouteEntry, RouteInfo } from './routeTypes';
 
 /**
@@ -295,6 +296,17 @@ export function openRoute(name: string, args?: unknown, skipIfCurrent = true): P
   return entry.promise;
 }
 
+/**
+ * Pushes a page that has no route name (it is not in the route table and cannot be opened by name)
+ * and resolves with what it returns when it closes.
+ */
+export function pushUnnamedPage(page: RouteEntry['page'], args?: unknown): Promise<unknown> {
+  if (!hasNavigator()) return Promise.resolve(undefined);
+  const entry = pageEntry({ name: '', page }, args, 'default');
+  pushEntry(entry);
+  return entry.promise;
+}
+
 /** Opens `name` in place of the top page; whoever waits for the replaced page is released without a result. */
 export function replaceTopRoute(name: string, args?: unknown, skipIfCurrent = true): Promise<unknown> {
   if (skipIfCurrent && name === currentRouteName()) return Promise.resolve(undefined);
@@ -363,6 +375,20 @@ export function replaceAllNamed(name: string, args?: unknown): Promise<unknown> 
 }
 
 /** Places the first page when the navigator comes up (no transition). */
+let startAddress: { name: string; args: unknown } | null = null;
+
+/** Remembers the page the address named when the app loaded, before the history takes it over. */
+export function rememberStartAddress(hash: string): void {
+  startAddress = readRouteAddress(hash, findRoute);
+}
+
+/** The page of the address at load, once; a reload opens it again over the home. */
+export function takeStartAddress(): { name: string; args: unknown } | null {
+  const a = startAddress;
+  startAddress = null;
+  return a;
+}
+
 export function startWith(name: string, args?: unknown): void {
   if (stackEntries().length > 0) return;
   const route = findRoute(name);
@@ -404,6 +430,29 @@ export function closeTop(result?: unknown): void {
     return;
   }
   popEntries(1, result, false);
+}
+
+/**
+ * The in-page back (a back arrow): the top entry closes when it allows it; otherwise its pop guards
+ * hear the refused pop, as with the system back.
+ */
+export function maybePop(result?: unknown): void {
+  const top = topEntry();
+  if (!top) return;
+  const allowed = top.canPop();
+  if (allowed) popEntries(1, result, false);
+  for (const g of [...top.guards]) {
+    try {
+      g.onPopInvoked?.(allowed);
+    } catch (e) {
+      log(`Navigation: 返回处理失败: ${e}`);
+    }
+  }
+}
+
+/** True while the entry is part of the live stack. */
+export function isEntryLive(entry: StackEntry): boolean {
+  return stackEntries().includes(entry);
 }
 
 /**
@@ -570,6 +619,7 @@ export function hasStudyPlan(info: StudyPlanInfo | null | undefined): boolean {
 export const resetNavigationForTests = action(() => {
   for (const e of navState.layers) e.settle(undefined);
   navState.layers = [];
+  startAddress = null;
   navState.mounted = false;
   navState.current = '';
   navState.previous = '';

@@ -16,7 +16,7 @@ import { CallConnectError } from '../../platform/voice/VoicePlugin';
 import { requestMicrophoneGranted } from '../../pronunciation';
 import { askSpeakingConsent, hasSpeakingConsent } from '../../shell/consent/FeatureConsent';
 import { showLoginSheet } from '../../shell/login/showLoginSheet';
-import { closeEntry, openRoute, stackEntries } from '../../shell/navigation/navigation';
+import { closeEntry, openRoute, replaceTopRoute, stackEntries } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { confirmEndCall, showMicrophoneSettingsDialog } from './callDialogs';
 import type { SpeakingCallSignal, TranscriptLine } from './callModel';
@@ -82,8 +82,16 @@ const defaultDeps = (c: SpeakingCallController): CallDeps => ({
   showLogin: showLoginSheet,
   startSession: startSpeakingSession,
   createSession: (fetch, mode) => new RealtimeSession(fetch, mode),
-  openReview: (args) => void openRoute('/speaking/review', args),
+  openReview: (args) => {
+    closeCallOverlays();
+    if (stackEntries().at(-1)?.name === '/speaking/call') void replaceTopRoute('/speaking/review', args);
+    else {
+      c.deps.closePage();
+      void openRoute('/speaking/review', args);
+    }
+  },
   closePage: () => {
+    closeCallOverlays();
     const calls = stackEntries().filter((e) => e.kind === 'page' && e.name === '/speaking/call');
     const entry = calls.find((e) => e.args === c.rawArgs) ?? calls.at(-1);
     if (entry) closeEntry(entry);
@@ -94,6 +102,11 @@ const defaultDeps = (c: SpeakingCallController): CallDeps => ({
   player: () => services.tryFind(AudioPlayerService),
   sheets: callSheets,
 });
+
+/** The call's sheets and dialogs close with it. */
+function closeCallOverlays(): void {
+  for (let top = stackEntries().at(-1); top && top.kind !== 'page'; top = stackEntries().at(-1)) closeEntry(top);
+}
 
 /** Tests set this before the page is built. */
 let depsOverride: ((c: SpeakingCallController) => Partial<CallDeps>) | null = null;
@@ -161,6 +174,7 @@ export class SpeakingCallController extends BasePageController {
     );
     this.own(() => {
       this.disposed = true;
+      this.closed = true;
       this.cancelHighlight();
       this.session.closeSession();
       if (this.playingText !== '') void this.deps.player()?.stopAudio();

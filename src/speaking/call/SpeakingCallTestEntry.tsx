@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { openRoute } from '../../shell/navigation/navigation';
+import { replaceTopRoute } from '../../shell/navigation/navigation';
 import { useRouteArgsMap } from '../../shell/navigation/usePageController';
 import { SpeakingCallArgs } from './SpeakingCallArgs';
 
@@ -7,7 +7,7 @@ import { SpeakingCallArgs } from './SpeakingCallArgs';
 export function SpeakingCallTestEntry() {
   const args = useRouteArgsMap();
   useEffect(() => {
-    void openRoute('/speaking/call', SpeakingCallArgs.fromMap(args));
+    void replaceTopRoute('/speaking/call', SpeakingCallArgs.fromMap(args));
   }, [args]);
   return null;
 }

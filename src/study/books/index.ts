@@ -1,0 +1,1 @@
+export { LearnerLevelService } from './LearnerLevelService';
