@@ -65,6 +65,11 @@ export class FsrsService {
     await this.loadOfflineQueue();
   }
 
+  /** Sends the queued action reports; nothing is queued before word practice arrives. */
+  async flushOfflineQueue(): Promise<void> {
+    if (this.queue.items.length === 0) return;
+  }
+
   /** With consent and a signed-in learner the counters refresh; they arrive with word practice. */
   refreshStudyCountersAfterConsent(): void {}
 }

@@ -1,0 +1,3 @@
+export { FsrsService } from './FsrsService';
+export { OfflineStudyStore, readJsonFile, type SnapshotJson, studySnapshotFile } from './OfflineStudyStore';
+export * from './practiceArgs';
