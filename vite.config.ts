@@ -1,15 +1,62 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   name: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
+const BRAND_GREEN = '#09A67F';
+
+export default defineConfig(({ command }) => ({
+  plugins: [
+    react(),
+    // The app shell is precached so the app starts offline; API answers are never cached (the app's
+    // own stores keep what must survive) and media stays with the browser's HTTP cache.
+    VitePWA({
+      // the page registers the worker itself (production only, after load)
+      injectRegister: false,
+      // a new worker waits for every open page to go: it takes over at the next start
+      registerType: 'prompt',
+      // the icons are in the shell's own file list below
+      includeManifestIcons: false,
+      manifest: {
+        name: '墨禾林英语',
+        short_name: '墨禾林英语',
+        description: '背过的单词，今天开口说',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: BRAND_GREEN,
+        background_color: BRAND_GREEN,
+        icons: [
+          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // woff2 only: every browser with service workers reads it, the woff copies would be dead weight
+        globPatterns: ['**/*.{html,js,css,woff2,png,wav}'],
+        navigateFallback: '/index.html',
+        // a missing file under /assets must fail as missing, not come back as the app
+        navigateFallbackDenylist: [/^\/assets\//],
+        runtimeCaching: [],
+        // quiet in every build mode (the browser tests build in their own mode)
+        mode: 'production',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        // the first install serves the rest of that session too (a lazy page opened after the link drops)
+        clientsClaim: true,
+      },
+    }),
+  ],
   define: {
+    // only a build has a service worker to register; the dev server has none
+    __APP_SHELL_WORKER__: JSON.stringify(command === 'build'),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify('1'),
     __APP_PACKAGE_NAME__: JSON.stringify('com.quorv.velmoran'),
@@ -17,4 +64,4 @@ export default defineConfig({
   server: { host: 'localhost', port: 5173, strictPort: false },
   preview: { host: 'localhost' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
-});
+}));

@@ -48,6 +48,7 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const keyBytes = payloadKeyBytes(env.VITE_PAYLOAD_KEY);
   const routes = new Map();
   const rawRoutes = new Map();
+  const upgrades = new Map();
   const state = createState();
   const logLine = (line) => {
     if (!quiet) console.log(`[devserver] ${line}`);
@@ -70,6 +71,10 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     raw(method, path, handler) {
       rawRoutes.set(`${method} ${path}`, handler);
     },
+    /** WebSocket route: handler(req, socket, head) takes over the upgraded connection. */
+    upgrade(path, handler) {
+      upgrades.set(path, handler);
+    },
     seal: (text, opts) => (keyBytes ? seal(keyBytes, text, opts) : text),
     /** The base URL the server is reachable at (set once listening). */
     baseUrl: '',
@@ -84,6 +89,11 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
       logLine(`内部错误: ${e?.stack ?? e}`);
       if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
     });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const handler = upgrades.get(new URL(req.url, 'http://localhost').pathname);
+    if (!handler) return socket.destroy();
+    handler(req, socket, head);
   });
   await new Promise((resolve) => server.listen(port, host, resolve));
   const actualPort = server.address().port;

@@ -98,6 +98,36 @@ describe('analytics', () => {
     expect(request.signatureValid).toBe(true);
   });
 
+  test('a batch sent across a token expiry refreshes once and arrives once', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await waitForHooks(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __app: Hooks }).__app.isSignedIn())).toBe(true);
+    // the start-up calls settle first, so the only call that meets the expired token is the batch
+    let seen = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = seen;
+          seen = t.api.requests().length;
+          await new Promise((r) => setTimeout(r, 300));
+          return before === seen && t.api.requests().length === seen;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    t.api.expireTokens('expired');
+    await page.evaluate(() => (window as unknown as { __app: Hooks }).__app.flushEvents());
+    await t.api.waitForRequest('/stat/report', 2);
+    const reports = t.api.requests('/stat/report');
+    expect(reports).toHaveLength(2);
+    expect(reports[1].headers['access-token']).not.toBe(reports[0].headers['access-token']);
+    expect(t.api.requests('/passport/getToken')).toHaveLength(1);
+    expect(batches()).toHaveLength(1);
+    expect(batches()[0].map((e) => e.event)).toContain('app_open');
+    await expect.poll(() => storedQueue(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __app: Hooks }).__app.isSignedIn())).toBe(true);
+  });
+
   test('leaving the page sends one session end with its duration, outliving the page', async () => {
     const page = await firstRun();
     await page.clock.runFor(8_000);

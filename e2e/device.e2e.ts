@@ -68,6 +68,8 @@ describe('device', () => {
     test(`the permission explanation asks before the prompt (${viewport})`, async () => {
       const { page } = await t.open({ consent: true, viewport });
       await ready(page);
+      // the dialog sits on the navigation stack: ask once the splash has handed over to the first page
+      await page.waitForSelector('section[data-route="/login"]');
       const message = '麦克风用于录下你的跟读，与标准发音对比打分。你可以拒绝，其他学习不受影响。';
       const answer = page.evaluate(
         (m) => (window as unknown as { __app: Hooks }).__app.confirmContinue(m, '麦克风权限') as Promise<boolean>,
@@ -95,6 +97,27 @@ describe('device', () => {
       expect(await hook(page, 'requestMicrophone')).toEqual({ granted: true, message: 'ok' });
     });
   }
+
+  test('the back on "麦克风权限" closes only the dialog; the page beneath stays', async () => {
+    const { page } = await t.open({ prefs: { privacy_agreed: true, already_open: true } });
+    await page.waitForSelector('section[data-route="/"]');
+    await ready(page);
+    type AppTest = { __appTest: { open(name: string): void; stack(): string[] } };
+    const stack = () => page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack());
+    await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/phoneme'));
+    await page.waitForSelector('section[data-route="/study/phoneme"]');
+    const answer = page.evaluate(
+      () => (window as unknown as { __app: Hooks }).__app.confirmContinue('说明', '麦克风权限') as Promise<boolean>,
+    );
+    const dialog = page.locator('.adm-dialog');
+    await dialog.getByText('麦克风权限').waitFor();
+    expect(await stack()).toEqual(['/', '/study/phoneme', 'dialog']);
+    await page.goBack();
+    expect(await answer).toBe(false);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stack()).toEqual(['/', '/study/phoneme']);
+    await expect.poll(() => page.locator('section[data-route="/study/phoneme"]').isVisible()).toBe(true);
+  });
 
   test('keeping the screen on never fails the caller', async () => {
     const { page } = await t.open({ consent: true });

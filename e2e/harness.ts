@@ -65,7 +65,11 @@ export interface OpenOptions {
   consent?: boolean;
   /** Shorthand: consent, already_open and a signed-in session for the seed user with this phone. */
   signedInAs?: string;
+  /** Files of the offline study folder stored before the app first opens (file name to text). */
+  offlineFiles?: Record<string, string>;
   path?: string;
+  /** Lets the app register its service worker (blocked otherwise, so no test sees another's cache). */
+  serviceWorker?: boolean;
 }
 
 export interface E2E {
@@ -132,6 +136,7 @@ export function useE2E(): E2E {
         hasTouch: true,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       });
       contexts.push(context);
       const prefs: Record<string, boolean | string> = { ...(options.prefs ?? {}) };
@@ -152,20 +157,22 @@ export function useE2E(): E2E {
         });
         session = { token: t.access_token, refresh: t.refresh_token };
       }
+      const offlineFiles = options.offlineFiles ?? null;
       await context.addInitScript(
-        ({ base, prefs, session }) => {
+        ({ base, prefs, session, offlineFiles }) => {
           (globalThis as unknown as { __TEST_API_BASE__: string }).__TEST_API_BASE__ = base;
           try {
             if (!sessionStorage.getItem('__seeded')) {
               localStorage.setItem('__test_prefs', JSON.stringify(prefs));
               if (session) localStorage.setItem('__test_session', JSON.stringify(session));
+              if (offlineFiles) localStorage.setItem('__test_offline_files', JSON.stringify(offlineFiles));
               sessionStorage.setItem('__seeded', '1');
             }
           } catch {
             // documents without storage (blank or closing pages) take no seed
           }
         },
-        { base: server.url, prefs, session },
+        { base: server.url, prefs, session, offlineFiles },
       );
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
@@ -191,4 +198,31 @@ export async function callHook<T>(page: Page, name: string, ...args: unknown[]):
     name,
     args,
   ] as const) as Promise<T>;
+}
+
+/** Waits until the top page (what the learner sees) is the route `name`. */
+export async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const shown = [...document.querySelectorAll('section[data-route]')].filter(
+        (s) => s.getAttribute('aria-hidden') !== 'true',
+      );
+      return shown.length > 0 && shown[shown.length - 1].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** Waits until the stack holds exactly the one route `name` (the replaced pages are gone). */
+export async function onlyRoute(page: Page, name: string): Promise<void> {
+  await onRoute(page, name);
+  await page.waitForFunction(
+    (n) => {
+      const all = [...document.querySelectorAll('section[data-route]')];
+      return all.length === 1 && all[0].getAttribute('data-route') === n;
+    },
+    name,
+    { timeout: 5000 },
+  );
 }

@@ -147,9 +147,28 @@ describe('request pipeline', () => {
     await signedIn(page);
     t.api.expireTokens('ended');
     await post(page, '/test/auth');
-    await page.locator('.adm-dialog-body', { hasText: '登录已过期' }).waitFor();
-    await page.waitForTimeout(400);
+    const body = page.locator('.adm-dialog-body', { hasText: '登录已过期' });
+    await body.waitFor();
+    // the dialog has finished growing in before it is measured
+    await expect
+      .poll(() =>
+        page
+          .locator('.adm-dialog-body')
+          .evaluate((el) => getComputedStyle(el.closest('.adm-center-popup-body') ?? el).transform),
+      )
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await t.screenshot(page, 'pipeline-session-expired-tablet');
+    const box = (await body.boundingBox())!;
+    const view = page.viewportSize()!;
+    // whole inside the window, centred, and kept to a dialog's width rather than stretched across the tablet
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(view.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+    expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThanOrEqual(2);
+    expect(box.width).toBeLessThanOrEqual(view.width * 0.6);
+    const button = (await page.getByText('去登录').boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height + 1);
   });
 
   test('a 500 while online shows "服务器内部错误" once within 3 s', async () => {
@@ -169,7 +188,7 @@ describe('request pipeline', () => {
     await page.clock.runFor(300);
     await t.screenshot(page, 'pipeline-server-error-toast');
     // the toast has gone after its 2 s, but a failure inside the 3 s brings no new one
-    await page.clock.runFor(2300);
+    await page.clock.runFor(2000);
     // the closing animation may want a few more frames of the paused clock; stay well inside the 3 s
     await expect
       .poll(

@@ -72,6 +72,18 @@ describe('profile editing', () => {
     await t.screenshot(page, 'profile-avatar-updated');
   });
 
+  test.each([
+    ['a document', { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }],
+    ['a damaged picture', { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a png') }],
+  ])('choosing %s says the format is not supported and uploads nothing', async (_name, file) => {
+    const page = await openProfileEdit();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (await chooser).setFiles(file);
+    await snackbar(page, '图片格式不支持').waitFor();
+    expect(t.api.requests('/user/avatarTicket')).toHaveLength(0);
+  });
+
   test('saving the nickname while the avatar snackbar still shows closes the page', async () => {
     const page = await openProfileEdit();
     const chooser = page.waitForEvent('filechooser');

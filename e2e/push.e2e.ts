@@ -171,6 +171,39 @@ describe('reminder sheet', () => {
   });
 });
 
+describe('reminder sheet in a plain browser', () => {
+  test('notifications not yet answered: the sheet asks through the Notification API and saves', async () => {
+    const { context, page } = await t.open({ signedInAs: '13800000001', path: '/?test_fakes=wechat' });
+    // count the asks, leaving the browser's own API in place
+    await context.addInitScript(() => {
+      const api = window.Notification;
+      const ask = api.requestPermission.bind(api);
+      (window as unknown as { __asks: number }).__asks = 0;
+      api.requestPermission = (...a: Parameters<typeof ask>) => {
+        (window as unknown as { __asks: number }).__asks += 1;
+        return ask(...a);
+      };
+    });
+    await page.reload();
+    await page.waitForFunction(
+      () => !['', '/system_splash'].includes((window as unknown as W).__appTest?.current?.() ?? ''),
+    );
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    void page.evaluate(() => (window as unknown as W).__app.maybeShowPushSheet('first_study'));
+    await page.getByText('明天提醒你复习今天的词').waitFor();
+    // the browser can still ask, so the button asks rather than sending the learner to settings
+    const button = page.getByRole('button', { name: '开启提醒' });
+    await button.waitFor();
+    // the learner answers the browser's prompt with "allow"
+    await context.grantPermissions(['notifications']);
+    await button.click();
+    const [save] = await t.api.waitForRequest('/push/setting/save');
+    expect(save.body).toMatchObject({ study_remind: true });
+    await page.getByTestId('push-sheet').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __asks: number }).__asks)).toBe(1);
+  });
+});
+
 describe('WeChat login in a plain browser', () => {
   test('WeChat is not installed: the phone form shows and the QR start says it cannot begin', async () => {
     const { page } = await t.open({ consent: true });

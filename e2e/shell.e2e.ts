@@ -212,6 +212,19 @@ describe.each(['phone', 'tablet'] as const)('shell at %s size', (viewport) => {
     await expect(page.getByTestId('image-404').getByTestId('app-icon').count()).resolves.toBe(0);
   });
 
+  test('the wide-screen box decides on the width it is given, not the window', async () => {
+    const page = await openKit(viewport);
+    const limitAt = (width: number) =>
+      page.evaluate((w) => {
+        const box = document.querySelector<HTMLElement>('section[data-route="/__test/kit"] .kit-wide-screen')!;
+        box.style.width = `${w}px`;
+        const child = box.firstElementChild as HTMLElement;
+        return { maxWidth: getComputedStyle(child).maxWidth, width: child.getBoundingClientRect().width };
+      }, width);
+    expect(await limitAt(599)).toEqual({ maxWidth: 'none', width: 599 });
+    expect(await limitAt(900)).toEqual({ maxWidth: '720px', width: 720 });
+  });
+
   test('the kit renders its Chinese texts with nothing cut off', async () => {
     const page = await openKit(viewport);
     await page.evaluate(() => document.fonts.ready);

@@ -1,35 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useE2E } from './harness';
+import { onlyRoute, onRoute, useE2E } from './harness';
 
 const t = useE2E();
-
-/** Waits until the top page (what the learner sees) is the route `name`. */
-async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const shown = [...document.querySelectorAll('section[data-route]')].filter(
-        (s) => s.getAttribute('aria-hidden') !== 'true',
-      );
-      return shown.length > 0 && shown[shown.length - 1].getAttribute('data-route') === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-/** Waits until the stack holds exactly the one route `name` (the replaced pages are gone). */
-async function onlyRoute(page: Page, name: string): Promise<void> {
-  await onRoute(page, name);
-  await page.waitForFunction(
-    (n) => {
-      const all = [...document.querySelectorAll('section[data-route]')];
-      return all.length === 1 && all[0].getAttribute('data-route') === n;
-    },
-    name,
-    { timeout: 5000 },
-  );
-}
 
 function smsCode(phone: string): string {
   const sent = t.api.state.smsCodes.get(phone) as { code: string } | undefined;
@@ -92,6 +65,35 @@ describe.each(['phone', 'tablet'] as const)('first start and sign-in (%s)', (vie
     await page.reload();
     await onRoute(page, '/login');
     expect(await page.locator('section[data-route="/system_user_agreement"]').count()).toBe(0);
+  });
+
+  test('the tick box is 22 px inside a 44 px target, and each legal link is 44 px tall', async () => {
+    const { page } = await t.open({ viewport, consent: true });
+    await onRoute(page, '/login');
+    const box = page.getByRole('checkbox', { name: '同意用户协议、隐私政策和儿童个人信息保护规则' });
+    const size = async (l: ReturnType<Page['locator']>) => {
+      const b = (await l.boundingBox())!;
+      return [Math.round(b.width * 10) / 10, Math.round(b.height * 10) / 10];
+    };
+    // measured once the page has finished growing in
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect(await size(box)).toEqual([22, 22]);
+    expect(await size(page.locator('.login-agreement__tick'))).toEqual([44, 44]);
+    const target = (await page.locator('.login-agreement__tick').boundingBox())!;
+    for (const name of ['《用户协议》', '《隐私政策》', '《儿童个人信息保护规则》']) {
+      const link = (await page.locator('.login-agreement').getByRole('button', { name }).boundingBox())!;
+      expect(link.height).toBeGreaterThanOrEqual(44);
+    }
+    // a tap on the edge of the target, off the box itself, still ticks it
+    await page.mouse.click(target.x + 3, target.y + 3);
+    expect(await box.isChecked()).toBe(true);
+    // the gap above the form follows the login kind: the WeChat kind (here without WeChat) stands lower
+    const middle = (await page.locator('.login-page__middle').boundingBox())!.height;
+    const gap = async () => (await page.locator('.login-page__gap').boundingBox())!.height;
+    expect(await gap()).toBeCloseTo(Math.min(160, middle * 0.22), 0);
+    await t.screenshot(page, `signin-login-wechat-kind-${viewport}`);
+    await page.getByRole('button', { name: '手机号登录' }).click();
+    await expect.poll(gap).toBeCloseTo(Math.min(36, middle * 0.08), 0);
   });
 
   test('the SMS login of a learner with a book lands in the shell; a reload goes straight there', async () => {
@@ -276,6 +278,13 @@ describe('legal pages', () => {
     expect(sandbox).toBe('allow-same-origin');
     await t.screenshot(page, 'signin-legal-phone');
     await page.setViewportSize({ width: 1024, height: 1366 });
+    // the text keeps a reading width on the tablet, centred under the full-width bar
+    await expect
+      .poll(async () => {
+        const b = (await page.locator('section[data-route="/system_legal"] iframe').boundingBox())!;
+        return [Math.round(b.width), Math.round(b.x + b.width / 2)];
+      })
+      .toEqual([720, 512]);
     await t.screenshot(page, 'signin-legal-tablet');
     await page.setViewportSize({ width: 390, height: 844 });
 
@@ -287,6 +296,68 @@ describe('legal pages', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await onRoute(page, '/system_user_agreement');
     expect(t.api.requests()).toHaveLength(0);
+  });
+
+  test('links are decided on where they really go; an allowed outside page opens in the browser', async () => {
+    const { context, page } = await t.open();
+    await onRoute(page, '/system_user_agreement');
+    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await onRoute(page, '/system_legal');
+    const frameEl = page.locator('section[data-route="/system_legal"] iframe');
+    const frame = page.frameLocator('section[data-route="/system_legal"] iframe');
+    await frame.getByRole('heading', { name: '隐私政策', level: 1 }).waitFor();
+    // links the file does not have, put in as a page could have them
+    await frameEl.evaluate((el) => {
+      const doc = (el as HTMLIFrameElement).contentDocument!;
+      for (const [id, href] of [
+        ['other-host', '//other.example/x'],
+        ['app-file', '../../src/main.tsx'],
+      ]) {
+        const a = doc.createElement('a');
+        a.id = id;
+        a.href = href;
+        a.textContent = id;
+        doc.body.prepend(a);
+      }
+    });
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    for (const id of ['other-host', 'app-file']) {
+      await frame.locator(`#${id}`).click();
+      await page.waitForTimeout(200);
+      await frame.getByRole('heading', { name: '隐私政策', level: 1 }).waitFor({ timeout: 1000 });
+    }
+    expect(popups).toEqual([]);
+
+    // a page of the product's own site cannot be watched once loaded: it opens in the browser
+    await page.getByRole('button', { name: '返回' }).click();
+    await onRoute(page, '/system_user_agreement');
+    const asked: string[] = [];
+    context.on('request', (r) => asked.push(r.url()));
+    const opened = context.waitForEvent('page');
+    // the learner's tap opens the page (a browser opens a new tab only for a tap)
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'open-help';
+      b.textContent = '帮助';
+      b.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;width:60px;height:44px';
+      b.onclick = () =>
+        (window as unknown as { __appTest: { open(n: string, a: unknown): void } }).__appTest.open('/system_legal', {
+          url: 'http://localhost:9/help',
+          title: '帮助',
+        });
+      document.body.append(b);
+    });
+    await page.locator('#open-help').click();
+    await opened;
+    await expect.poll(() => asked).toContain('http://localhost:9/help');
+    await onRoute(page, '/system_legal');
+    await page
+      .locator('section[data-route="/system_legal"] iframe')
+      .last()
+      .contentFrame()
+      .getByText('网页已在浏览器中打开。')
+      .waitFor();
   });
 
   test('the sanitiser of the web view removes everything active in a real browser', async () => {

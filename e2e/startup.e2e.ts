@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { useE2E } from './harness';
+import { onlyRoute, onRoute, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -30,4 +30,20 @@ describe('start-up', () => {
       await t.screenshot(page, `startup-consent-${viewport}`);
     },
   );
+
+  test('the consent page draws before any request, and the first request after "同意并继续" is signed and verifies', async () => {
+    const { page } = await t.open();
+    await onRoute(page, '/system_user_agreement');
+    await page.getByRole('heading', { name: '用户协议与隐私政策' }).waitFor();
+    expect(t.api.requests()).toEqual([]);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await t.api.waitForRequest('/home/init');
+    const [first] = t.api.requests();
+    expect(first).toMatchObject({
+      signatureValid: true,
+      headers: { 'x-sign': expect.stringMatching(/^[0-9A-F]{64}$/) },
+    });
+    await onlyRoute(page, '/login');
+    expect(t.api.requests().filter((r) => !r.signatureValid)).toEqual([]);
+  });
 });

@@ -1,8 +1,13 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { useE2E } from './harness';
 
 const t = useE2E();
+
+// today's suggested video is the video stand-in's; these tests start from a day without one
+beforeEach(() => {
+  t.api.state.ext.video?.videos?.delete(1001);
+});
 const LEARNER = '13800000001';
 const STUDY_PATHS = ['/word/study/getStudyInfo', '/word/study/getTodayPlan'];
 

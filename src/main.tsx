@@ -1,8 +1,11 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import './styles/global.css';
-import { safeBootstrap } from './core/bootstrap';
-import { AppRoot } from './shell/AppRoot';
+import { AppRoot } from './app/AppRoot';
+import { safeBootstrap } from './app/bootstrap';
+import { prefetchFirstPage } from './app/routes';
+import { errorString, log } from './core/log';
+import { registerAppShellWorker } from './platform/offline/appShellWorker';
 
 type RootHost = Element & { __admRoot?: Root };
 
@@ -20,8 +23,9 @@ unstableSetRender((node, container) => {
 });
 
 async function main(): Promise<void> {
-  await safeBootstrap();
+  if (await safeBootstrap()) prefetchFirstPage();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
+  registerAppShellWorker(__APP_SHELL_WORKER__, (e) => log(`AppShellWorker: 注册失败: ${errorString(e)}`));
 }
 
 void main();

@@ -2,6 +2,8 @@
  * The analytics batch "/stat/report" (every batch kept in state.ext.stat for tests) and a sealed
  * address of the sample clips under /media/audio/.
  */
+import { ApiError } from '../app.mjs';
+
 const AUDIO_NAME = /^[a-z0-9_-]+\.(wav|mp3|m4a|ogg)$/;
 
 export function register(app) {
@@ -9,7 +11,12 @@ export function register(app) {
     state.ext.stat = { batches: [] };
   });
 
-  app.post('/stat/report', ({ body, state, headers }) => {
+  // a batch may come without a token; one that carries a token the server no longer takes is refused
+  app.post('/stat/report', ({ body, state, headers, token, user }) => {
+    if (token && !user) {
+      const code = state.tokenProblem(token);
+      throw new ApiError(code, code === 3001 ? 'token 已过期' : '登录已失效');
+    }
     const events = Array.isArray(body?.events) ? body.events : [];
     state.ext.stat.batches.push({ at: Date.now(), events, accessToken: String(headers['access-token'] ?? '') });
     return { received: events.length };

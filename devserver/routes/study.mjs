@@ -362,8 +362,6 @@ export function register(app) {
 
   app.post('/crossLink/byUnit', () => ({ enabled: false, word_count: 0, video_count: 0, videos: [] }), { auth: true });
 
-  app.post('/video/listen/today', () => ({}), { auth: true });
-
   app.post('/word/notebook/getNotebookList', () => ({ list: notebooks() }), { auth: true });
 
   app.post(

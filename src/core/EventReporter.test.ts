@@ -20,7 +20,7 @@ import { LocalStore, MemoryPreferences } from './LocalStore';
 import { services } from './services';
 
 const postApi = vi.hoisted(() => vi.fn());
-vi.mock('./api/ApiClient', () => ({ postApi }));
+vi.mock('./api/ApiClient', () => ({ postApi, loadRequestPipeline: () => import('./api/httpClient') }));
 
 const ok: ApiResult = { success: true, data: null, raw: null, code: 0, message: 'ok', errorText: null };
 
@@ -248,6 +248,14 @@ describe('flushing', () => {
 
   it.each([
     ['an envelope code 429', () => postApi.mockResolvedValueOnce({ ...ok, success: false, code: 429 })],
+    [
+      'a 3001 the token refresh could not mend',
+      () => postApi.mockResolvedValueOnce({ ...ok, success: false, code: 3001 }),
+    ],
+    [
+      'a 3002 the token refresh could not mend',
+      () => postApi.mockResolvedValueOnce({ ...ok, success: false, code: 3002 }),
+    ],
     [
       'an HTTP 429 whatever the envelope says',
       () => {

@@ -1,12 +1,12 @@
-import axios, { type AxiosAdapter, type AxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosRequestConfig } from 'axios';
 import { platform } from '../platform';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
-import { AccountService } from '../shell/account/AccountService';
 import { AppSettingsService } from './AppSettingsService';
-import { type ApiOptions, postApi } from './api/ApiClient';
+import { type ApiOptions, loadRequestPipeline, postApi } from './api/ApiClient';
 import { LocalStore } from './LocalStore';
 import { errorString, log } from './log';
 import { services } from './services';
+import { currentSession } from './session';
 
 /** The names the analytics backend knows; any other name is dropped. */
 export const EVENT_NAMES = [
@@ -150,23 +150,24 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export interface FlushOptions {
-  /** The page is going away: the request must outlive it (fetch with keepalive). */
-  keepalive?: boolean;
-}
-
 /** The HTTP status the batch request was answered with, seen under the pipeline. */
 interface StatusProbe {
   status: number | null;
 }
 
 function probingAdapter(keepalive: boolean, probe: StatusProbe): AxiosAdapter {
-  const base = axios.getAdapter(keepalive ? 'fetch' : axios.defaults.adapter);
   return async (request) => {
-    const response = await base(request);
+    // called from inside the pipeline, whose module is loaded by then
+    const { transportAdapter } = await loadRequestPipeline();
+    const response = await transportAdapter(keepalive)(request);
     probe.status = response.status;
     return response;
   };
+}
+
+export interface FlushOptions {
+  /** The page is going away: the request must outlive it (fetch with keepalive). */
+  keepalive?: boolean;
 }
 
 /**
@@ -260,7 +261,7 @@ export class EventReporter {
     if (batch.length === 0) return true;
     const keepalive = options.keepalive === true;
     const headers: Record<string, string | null> = {};
-    const account = services.tryFind(AccountService);
+    const account = currentSession();
     if (account?.token) headers['access-token'] = account.token;
     // the client's fetch transport would add a User-Agent of its own, a header the API's CORS rules need not allow
     if (keepalive) headers['User-Agent'] = null;
@@ -272,7 +273,8 @@ export class EventReporter {
       ...(keepalive ? { fetchOptions: { keepalive: true } } : {}),
     };
     const result = await postApi(REPORT_PATH, { events: batch }, request);
-    return probe.status !== 429 && result.code !== 429;
+    // a refused token that could not be refreshed keeps the batch for a later flush
+    return probe.status !== 429 && result.code !== 429 && result.code !== 3001 && result.code !== 3002;
   }
 
   /** The daily open events, once consent exists. */

@@ -71,7 +71,8 @@ export function readBuildConfig(env: Env = readEnv()): BuildConfig {
     aliyunAppKey: text(env, 'VITE_ALIYUN_APP_KEY'),
     aliyunAppSecret: text(env, 'VITE_ALIYUN_APP_SECRET'),
     crashRsaPublicKey: text(env, 'VITE_CRASH_RSA_PUBLIC_KEY'),
-    recognizerModelHost: text(env, 'VITE_RECOGNIZER_MODEL_HOST'),
+    // the test stand-in serves the model files too
+    recognizerModelHost: testBase || text(env, 'VITE_RECOGNIZER_MODEL_HOST'),
     webDomain: text(env, 'VITE_WEB_DOMAIN'),
     filingHosts: list(env, 'VITE_FILING_HOSTS'),
     filingHomeUrl: text(env, 'VITE_FILING_HOME_URL'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installGlobalErrorHandlers } from './bootstrap';
 import { clearLogLines, recentLogLines } from './log';
+import { installGlobalErrorHandlers } from './startup';
 
 describe('installGlobalErrorHandlers', () => {
   const interruption = new DOMException('The play() request was interrupted by a call to pause()', 'AbortError');

@@ -23,6 +23,14 @@ export class ServiceContainer {
     return instance;
   }
 
+  /**
+   * Makes a registered service findable under a port a lower layer declares (an abstract class it
+   * implements). Not a registration of its own: no init step, no place in the order.
+   */
+  provide<T>(port: ServiceType<T>, instance: T): void {
+    this.instances.set(port, instance);
+  }
+
   find<T>(type: ServiceType<T>): T {
     const found = this.instances.get(type);
     if (!found) throw new Error(`服务未注册: ${type.name}`);

@@ -4,17 +4,17 @@ import { setPlatform } from '../platform';
 import { FakeCrashSdk } from '../platform/crash/CrashSdk';
 import { FakeWeChatSdk } from '../platform/wechat/WeChatSdk';
 import { AppSettingsService } from './AppSettingsService';
-import { registerWeChatSdk, resetStartupForTests, startAfterConsent } from './bootstrap';
 import { config } from './config';
 import { LocalStore, MemoryPreferences } from './LocalStore';
 import { clearLogLines, recentLogLines } from './log';
 import { services } from './services';
+import { registerWeChatSdk, resetCoreStartupForTests, setConsentStarts, startAfterConsent } from './startup';
 
 async function setUp(prefs: Record<string, unknown>) {
   LocalStore.resetForTests();
   await LocalStore.open(new MemoryPreferences(new Map(Object.entries(prefs))));
   services.resetForTests();
-  resetStartupForTests();
+  resetCoreStartupForTests();
   const crash = new FakeCrashSdk();
   const wechat = new FakeWeChatSdk();
   setPlatform({ crash, wechat });
@@ -38,6 +38,7 @@ describe('startAfterConsent', () => {
     const { crash, wechat } = await setUp({ privacy_agreed: true });
     services.register(AppSettingsService, new AppSettingsService());
     const promo = services.register(PromoService, new PromoService());
+    setConsentStarts([() => promo.startPromoAfterConsent()]);
     await Promise.all([startAfterConsent(), startAfterConsent()]);
     await startAfterConsent();
     expect(crash.startCalls).toBe(1);

@@ -1,4 +1,3 @@
-import { AccountService } from '../shell/account/AccountService';
 import { getApi, postApi } from './api/ApiClient';
 import type { ApiResult } from './api/ApiResult';
 import { RequestError } from './api/RequestError';
@@ -6,7 +5,7 @@ import { describeRequestError } from './api/requestErrors';
 import { config } from './config';
 import { installDeviceTestHooks } from './device/deviceTestHooks';
 import { recentLogLines } from './log';
-import { services } from './services';
+import { currentSession } from './session';
 
 /**
  * Browser tests drive the app through `window.__app`; it exists only in builds made with the test
@@ -45,7 +44,7 @@ export function installTestHooks(): void {
   exposeTestHook('getApi', (path: string, query?: Record<string, unknown>) =>
     outcome(() => getApi(path, undefined, query)),
   );
-  exposeTestHook('isSignedIn', () => services.tryFind(AccountService)?.isSignedIn() ?? false);
+  exposeTestHook('isSignedIn', () => currentSession()?.isSignedIn() ?? false);
   exposeTestHook('logLines', () => [...recentLogLines()]);
-  installDeviceTestHooks();
+  installDeviceTestHooks(exposeTestHook);
 }

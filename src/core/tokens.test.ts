@@ -57,7 +57,11 @@ describe('requestTokenRefresh', () => {
     post.mockResolvedValue(answer(0, { access_token: 'at2', token_expire: '7200', role: 'student' }));
     const t = await requestTokenRefresh('rt1');
     expect(t.equals(new TokenInfo('at2', 7200, 'student'))).toBe(true);
-    expect(post).toHaveBeenCalledWith('/passport/getToken', { refresh_token: 'rt1' }, { extra: { no_token: true } });
+    expect(post).toHaveBeenCalledWith(
+      '/passport/getToken',
+      { refresh_token: 'rt1' },
+      { extra: { no_token: true, token_refresh: true } },
+    );
   });
 
   it.each<[ApiResult, string]>([
@@ -149,7 +153,7 @@ describe('AccountService tokens', () => {
     expect(post).toHaveBeenCalledWith(
       '/passport/getToken',
       { refresh_token: 'rt_plain' },
-      { extra: { no_token: true } },
+      { extra: { no_token: true, token_refresh: true } },
     );
     expect(secure.values.get('token')).toBe('at_new');
     expect(LocalStore.has('token')).toBe(false);

@@ -61,7 +61,13 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
  * `TokenRefreshRefused` when the server refuses; a transport failure passes on as it is.
  */
 export async function requestTokenRefresh(refreshToken: string): Promise<TokenInfo> {
-  const r = await postApi(TOKEN_REFRESH_PATH, { refresh_token: refreshToken }, { extra: { no_token: true } });
+  const r = await postApi(
+    TOKEN_REFRESH_PATH,
+    { refresh_token: refreshToken },
+    {
+      extra: { no_token: true, token_refresh: true },
+    },
+  );
   if (r.code === 0 && isJsonObject(r.data)) {
     try {
       return TokenInfo.fromJson(r.data);

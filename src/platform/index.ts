@@ -5,7 +5,6 @@ import type { BackgroundAudio } from './audio/BackgroundAudio';
 import { WebAudioPlatform } from './audio/webAudioPlayer';
 import { WebBackgroundAudio } from './audio/webBackgroundAudio';
 import type { ImagePicker } from './camera/ImagePicker';
-import { WebImagePicker } from './camera/webImagePicker';
 import type { Connectivity } from './connectivity/Connectivity';
 import { WebConnectivity } from './connectivity/webConnectivity';
 import { type CrashSdk, WebCrashSdk } from './crash/CrashSdk';
@@ -13,21 +12,28 @@ import type { DeviceInfo } from './device/DeviceInfo';
 import { WebDeviceInfo } from './device/webDeviceInfo';
 import type { EvalSocketClient } from './evalSocket/EvalSocket';
 import { WebEvalSocketClient } from './evalSocket/webEvalSocket';
+import { createAppSupportFolder, createHandwritingChannel } from './handwriting';
+import type { AppSupportFolder } from './handwriting/AppSupportFolder';
+import type { HandwritingMethodChannel } from './handwriting/methodChannel';
 import { type Haptics, WebHaptics } from './haptics/Haptics';
 import type { HostChannels } from './host/HostChannels';
 import { WebHostChannels } from './host/webHostChannels';
 import { type UrlLauncher, WebUrlLauncher } from './launcher/UrlLauncher';
 import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
+import { loadedOnFirstCall } from './onFirstUse';
 import type { Permissions } from './permissions/Permissions';
 import { WebPermissions } from './permissions/webPermissions';
 import { createNotificationPermission, createPushSdk } from './push';
 import type { NotificationPermission } from './push/NotificationPermission';
 import type { PushSdk } from './push/PushSdk';
+import { LazyRecorderPlatform } from './recorder/lazyRecorder';
 import type { RecorderPlatform } from './recorder/Recorder';
-import { WebRecorderPlatform } from './recorder/webRecorder';
 import { type Orientation, WebOrientation } from './screen/Orientation';
+import { type SystemUi, WebSystemUi } from './screen/SystemUi';
 import type { VideoPlatform } from './video/VideoPlayer';
 import { WebVideoPlatform } from './video/webVideoPlayer';
+import { LazyVoiceChannel } from './voice/lazyVoiceChannel';
+import type { VoiceChannel } from './voice/VoiceChannel';
 import { LazyFrameWebViewFactory } from './webview/lazyWebView';
 import type { WebViewFactory } from './webview/WebView';
 import { createWeChatSdk } from './wechat/createWeChatSdk';
@@ -46,6 +52,7 @@ export interface Platform {
   host: HostChannels;
   permissions: Permissions;
   orientation: Orientation;
+  systemUi: SystemUi;
   deviceInfo: DeviceInfo;
   imagePicker: ImagePicker;
   audio: AudioPlatform;
@@ -59,6 +66,9 @@ export interface Platform {
   recorder: RecorderPlatform;
   evalSocket: EvalSocketClient;
   video: VideoPlatform;
+  voice: VoiceChannel;
+  handwriting: HandwritingMethodChannel;
+  appSupport: AppSupportFolder;
 }
 
 const launcher = new WebUrlLauncher();
@@ -72,8 +82,9 @@ export const platform: Platform = {
   host: new WebHostChannels(),
   permissions: new WebPermissions(),
   orientation: new WebOrientation(),
+  systemUi: new WebSystemUi(),
   deviceInfo: new WebDeviceInfo(),
-  imagePicker: new WebImagePicker(),
+  imagePicker: loadedOnFirstCall(() => import('./camera/webImagePicker').then((m) => new m.WebImagePicker()), ['pick']),
   audio: new WebAudioPlatform(),
   backgroundAudio: new WebBackgroundAudio(),
   haptics: new WebHaptics(),
@@ -82,9 +93,12 @@ export const platform: Platform = {
   assets: new WebAssetBundle(),
   launcher,
   webView: new LazyFrameWebViewFactory(launcher),
-  recorder: new WebRecorderPlatform(),
+  recorder: new LazyRecorderPlatform(),
   evalSocket: new WebEvalSocketClient(),
   video: new WebVideoPlatform(),
+  voice: new LazyVoiceChannel(),
+  handwriting: createHandwritingChannel(),
+  appSupport: createAppSupportFolder(),
 };
 
 export function setPlatform(patch: Partial<Platform>): void {

@@ -266,13 +266,26 @@ describe('cancelling', () => {
     expect(r.recorders.files.data.has(first)).toBe(true);
   });
 
-  it('during processing closes the socket so no reply can arrive', async () => {
+  it('during processing closes the socket so no reply can arrive, and deletes the recording being scored', async () => {
     const r = rig();
     await r.service.startEvaluationRecording();
-    await stop(r);
+    const path = (await stop(r)).path!;
     const socket = r.sockets.last!;
     await r.service.cancelEvaluationRecording();
     socket.reply(resultReply());
     expect([r.service.status, r.received.length, socket.closedByClient]).toEqual(['idle', 0, true]);
+    expect(r.recorders.files.deleted).toEqual([path]);
+    expect(r.recorders.files.data.has(path)).toBe(false);
+  });
+
+  it('after the score arrived keeps the recording for playback', async () => {
+    const r = rig();
+    await r.service.startEvaluationRecording();
+    const path = (await stop(r)).path!;
+    r.sockets.last!.reply(resultReply());
+    expect(r.service.status).toBe('completed');
+    await r.service.cancelEvaluationRecording();
+    expect(r.recorders.files.deleted).toEqual([]);
+    expect(r.recorders.files.data.has(path)).toBe(true);
   });
 });

@@ -157,6 +157,8 @@ export class SpeechEvaluationService {
 
   /** The file of the recording that is under way; a cancel deletes this one and no other. */
   private recordingPath: string | null = null;
+  /** The file being scored; a cancel before the score arrives deletes it too. */
+  private scoringPath: string | null = null;
   private replyTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly deps: SpeechEvaluationDeps;
 
@@ -180,7 +182,10 @@ export class SpeechEvaluationService {
 
   setEvaluationStatus(state: VoiceRecordingState): void {
     this.status = state;
-    if (state !== 'processing') this.clearReplyWatch();
+    if (state !== 'processing') {
+      this.clearReplyWatch();
+      this.scoringPath = null;
+    }
   }
 
   private setRecording(on: boolean): void {
@@ -353,6 +358,7 @@ export class SpeechEvaluationService {
         return failed('录音文件为空，请重新录音');
       }
       this.setEvaluationStatus('processing');
+      this.scoringPath = path;
       const sent = await this.sendEvaluationAudio(path, refText, phonetic, coreType);
       // nothing can come back without a connection: say so instead of answering success
       if (sent === 'noSocket') return failed(SOCKET_LOST_TEXT);
@@ -443,6 +449,10 @@ export class SpeechEvaluationService {
   }
 
   async cancelEvaluationRecording(): Promise<void> {
+    // the recording under way, or the one still being scored; a scored one stays for playback
+    const path = this.recordingPath ?? this.scoringPath;
+    this.recordingPath = null;
+    this.scoringPath = null;
     try {
       if (this.isRecording) {
         await this.recorder?.stop();
@@ -450,8 +460,6 @@ export class SpeechEvaluationService {
       }
       await this.closeEvaluationSocket();
       await this.restore();
-      const path = this.recordingPath;
-      this.recordingPath = null;
       if (path && (await this.files.exists(path))) await this.files.delete(path);
       this.setEvaluationStatus('idle');
       log('录音已取消');

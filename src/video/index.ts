@@ -1,4 +1,93 @@
-export * from './listenToday';
-export * from './listenTodayProgress';
+export { CefrBadge, OutlinedWideButton } from './catalog/CatalogViews';
+export {
+  cefrDisplayLevel,
+  cefrLevelColor,
+  cefrLevelLabel,
+  difficultyBandLabel,
+  formatClock,
+  normalizeCefrLevel,
+  VIDEO_CATEGORIES,
+  videoCategoryLabel,
+} from './catalog/labels';
+export {
+  type VideoFacet,
+  type VideoItem,
+  type VideoListResult,
+  type VideoSeries,
+  videoFacetFromJson,
+  videoItem,
+  videoItemFromJson,
+  videoListItems,
+  videoListResultFromJson,
+  videoSeriesFromJson,
+  videoSeriesToJson,
+} from './catalog/models';
+export { doubleOrNull, intOrNull, readStringList, stringOrEmpty } from './catalog/readers';
+export { fetchLibrarySeries, fetchLibraryVideos, fetchSeriesVideos, videoRequestError } from './catalog/videoApi';
+export {
+  clampPosition,
+  isDecoderError,
+  type LearnPlayerEvent,
+  LearnVideoPlayer,
+  PlaybackClock,
+  type VideoOpenOptions,
+  videoOpenOptions,
+} from './learn/LearnVideoPlayer';
+export { isSplitWidth, layoutModeFor, type PlayerLayoutMode, portraitVideoHeight } from './learn/layout';
+export {
+  fetchVideoLearnDetail,
+  learnDetailFromJson,
+  learnDetailToJson,
+  type VideoKeyWord,
+  type VideoLearnDetail,
+  videoKeyWordFromJson,
+  videoKeyWordToJson,
+} from './learn/learnDetail';
+export { openVideoLearn } from './learn/openVideoLearn';
+export { SubtitleController, type SubtitleMode } from './learn/SubtitleController';
+export {
+  displayTokens,
+  isApostropheLed,
+  isPunctuationOnly,
+  joinLineWords,
+  mergeTokenText,
+  normalizeMarkedWord,
+  punctuationOf,
+  type SubtitleUtterance,
+  type SubtitleWord,
+  sliceTranslation,
+  splitSubtitleLines,
+  splitUtterance,
+  stripWordPunctuation,
+  translationCutPoint,
+} from './learn/subtitleLines';
+export type { VideoLearnArgs } from './learn/VideoLearnController';
+export { speedLabel, VideoLearnController } from './learn/VideoLearnController';
+export { VideoPlayerView } from './learn/VideoPlayerView';
+export { VideoLibraryBinding, VideoLibraryRoutePage } from './library/binding';
+export { videoCardAspectRatio, videoGridColumns } from './library/cardLayout';
+export { episodeLabel, VideoLibraryController } from './library/VideoLibraryController';
 export * from './openCrossLinkVideos';
+export {
+  fetchListenToday,
+  fetchWatchHistory,
+  type ListenTodayResult,
+  listenTodayResultFromJson,
+  postVideoProgress,
+  watchHistoryToVideoItem,
+  watchProgressLabel,
+} from './progress/progressApi';
+export {
+  type LastSeriesRecord,
+  lastSeriesFromJson,
+  lastSeriesToJson,
+  type VideoProgress,
+  videoProgressFromJson,
+  videoProgressToJson,
+  type WatchHistoryItem,
+  watchedFraction,
+  watchHistoryItemFromJson,
+  watchHistoryItemToJson,
+} from './progress/progressRecords';
 export { VideoProgressService } from './VideoProgressService';
+export { WatchTimeTracker } from './WatchTimeTracker';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountService } from '../../shell/account/AccountService';
+import { registerAppHooks } from '../../app/hooks';
 import { AppSettingsService } from '../AppSettingsService';
 import { CancelToken } from '../CancelToken';
 import { config, overrideConfig } from '../config';
@@ -7,7 +7,9 @@ import { PayloadCipher } from '../crypto/PayloadCipher';
 import { NetworkStatusService } from '../device/NetworkStatusService';
 import { LocalStore, MemoryPreferences } from '../LocalStore';
 import { clearLogLines, recentLogLines } from '../log';
+import { MemorySecureBackend, setSecureBackend, writeSecure } from '../secureStore';
 import { services } from '../services';
+import { Session } from '../session';
 import { ApiClient, acceptStatus, getApi, postApi } from './ApiClient';
 import { resetApiInterceptorForTests, setLoginSheetHook } from './ApiInterceptor';
 import { ErrorHandler } from './ErrorHandler';
@@ -15,6 +17,8 @@ import { FakeApiServer } from './fakeApiServer';
 import { RequestError } from './RequestError';
 import { describeRequestError } from './requestErrors';
 import { resetServerClockForTests } from './serverClock';
+
+beforeEach(() => registerAppHooks());
 
 const m = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -43,9 +47,6 @@ class FakeAccount {
   token = 'tok-1';
   fresh = 'tok-2';
   lookupFails = false;
-  /** A refresh that failed on the way keeps the refresh token; a refused one drops it. */
-  refreshTokenKept = false;
-  hasRefreshToken = vi.fn(async () => this.refreshTokenKept);
   getAccessToken = vi.fn(async (forceRefresh = false) => {
     if (this.lookupFails) throw new Error('secure store locked');
     if (forceRefresh) this.token = this.fresh;
@@ -77,8 +78,9 @@ async function setUp({ consent = true, settings = true } = {}): Promise<void> {
   }
   server = new FakeApiServer();
   services.register(ApiClient, new ApiClient(server.adapter));
+  setSecureBackend(new MemorySecureBackend());
   account = new FakeAccount();
-  services.register(AccountService, account as unknown as AccountService);
+  services.register(Session, account as unknown as Session);
   services.register(NetworkStatusService, { isOnline: () => online } as unknown as NetworkStatusService);
 }
 
@@ -271,7 +273,8 @@ describe('token refresh', () => {
 
   it('keeps the login when the refresh failed on the way and the refresh token is still held', async () => {
     account.fresh = '';
-    account.refreshTokenKept = true;
+    // a refresh that failed on the way keeps the refresh token; a refused one drops it
+    await writeSecure('refresh_token', 'rt-kept');
     server.answer('/a', { body: { code: 3001, message: 'token 已过期' } });
     const r = await postApi('/a');
     expect(r.success).toBe(false);
@@ -287,14 +290,30 @@ describe('token refresh', () => {
     expect(account.getAccessToken).not.toHaveBeenCalled();
   });
 
-  it('never refreshes for a request sent without a token', async () => {
+  it('never refreshes the refresh call itself', async () => {
     server.answer('/passport/getToken', { body: { code: 3001, message: 'token 已过期' } });
-    const r = await postApi('/passport/getToken', { refresh_token: 'rt' }, { extra: { no_token: true } });
+    const r = await postApi(
+      '/passport/getToken',
+      { refresh_token: 'rt' },
+      { extra: { no_token: true, token_refresh: true } },
+    );
     expect(r.code).toBe(3001);
     expect(account.getAccessToken).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(1);
     expect(account.clearSession).not.toHaveBeenCalled();
   });
+
+  it.each(['/stat/report', '/push/device/unbind'])(
+    '%s, which carries its own token, refreshes once and is re-sent with the fresh token',
+    async (path) => {
+      server.answer(path, { body: { code: 3001, message: 'token 已过期' } }).answer(path, { body: { code: 0 } });
+      const r = await postApi(path, { x: 1 }, { extra: { no_token: true }, headers: { 'access-token': 'old' } });
+      expect(r.code).toBe(0);
+      expect(server.seen(path).map((q) => q.headers['access-token'])).toEqual(['old', 'tok-2']);
+      expect(account.getAccessToken).toHaveBeenCalledTimes(1);
+      expect(account.getAccessToken).toHaveBeenCalledWith(true);
+    },
+  );
 });
 
 describe('the end of a login', () => {

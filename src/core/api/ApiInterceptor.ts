@@ -1,25 +1,31 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AccountService } from '../../shell/account/AccountService';
-import { currentRouteName, hasNavigator, openRoute, previousRouteName } from '../../shell/navigation/navigation';
 import { AppSettingsService } from '../AppSettingsService';
 import { decryptPayload } from '../crypto/PayloadCipher';
 import { getDeviceIdentity } from '../device/deviceIdentity';
 import { distributionChannel } from '../device/distributionChannel';
-import { NetworkStatusService } from '../device/NetworkStatusService';
 import { LocalStore } from '../LocalStore';
 import { errorString, log } from '../log';
 import { services } from '../services';
+import { currentSession, hasRefreshToken } from '../session';
+import { ui } from '../uiHooks';
 import { ErrorHandler } from './ErrorHandler';
-import { cancelError, HttpException, type RequestError, toRequestError } from './RequestError';
+import { loginSheetHook, setLoginSheetHook } from './loginSheetHook';
+import { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError } from './networkErrors';
+import { cancelError, HttpException, toRequestError } from './RequestError';
 import { syncServerClock } from './serverClock';
 import { isJsonObject, signRequest } from './signing';
+
+export { type LoginSheetHook, setLoginSheetHook } from './loginSheetHook';
+export { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError };
 
 /** Per-request values that travel with a request and come back with its response. */
 export interface RequestExtras {
   requestTime?: Date;
   endTime?: Date;
-  /** Send no access token (the token refresh itself). */
+  /** The hook adds no access token of its own (a header the caller set is sent as it is). */
   no_token?: boolean;
+  /** The token refresh itself: a refused refresh is answered to its caller, never refreshed again. */
+  token_refresh?: boolean;
   /** Re-sent once after a signature error. */
   sign_retried?: boolean;
   /** Re-sent once after a token refresh. */
@@ -33,24 +39,16 @@ declare module 'axios' {
   }
 }
 
-export type LoginSheetHook = () => Promise<unknown> | unknown;
-
 const LOGIN_ROUTE = '/login';
 export const PRIVACY_NOT_AGREED = 'privacy_not_agreed';
 
 /** Process-wide state of the response step; starts false at every process start. */
 const state = {
   loginEndHandling: false,
-  loginSheetHook: null as LoginSheetHook | null,
 };
 
 export function isLoginEndHandling(): boolean {
   return state.loginEndHandling;
-}
-
-/** Set once the login sheet exists, so a forced re-login asks in place instead of opening the page. */
-export function setLoginSheetHook(fn: LoginSheetHook | null): void {
-  state.loginSheetHook = fn;
 }
 
 function consentGiven(): boolean {
@@ -116,7 +114,7 @@ export class ApiInterceptor {
     if (request.extra?.no_token !== true) {
       let token = '';
       try {
-        token = await services.find(AccountService).getAccessToken();
+        token = (await currentSession()?.getAccessToken()) ?? '';
       } catch (e) {
         log(`取 token 失败: ${errorString(e)}`);
       }
@@ -144,14 +142,15 @@ export class ApiInterceptor {
     }
 
     if (code === 3001 || code === 3002) {
-      // the refresh call itself never refreshes: its caller decides what a refused refresh means
-      if (extra.no_token === true) return response;
+      // only the refresh call itself never refreshes: its caller decides what a refused refresh means;
+      // other calls that carry their own token (analytics, push unbind) refresh and re-send like any
+      if (extra.token_refresh === true) return response;
       if (extra.token_retried === true) {
         code = 4001;
       } else {
         let token: unknown = null;
         try {
-          token = await services.find(AccountService).getAccessToken(true);
+          token = (await currentSession()?.getAccessToken(true)) ?? '';
         } catch (e) {
           log(`刷新 token 失败: ${errorString(e)}`);
         }
@@ -161,17 +160,16 @@ export class ApiInterceptor {
           return this.http.request(request);
         }
         // a refresh that failed on the way (the refresh token is still held) is no end of the login
-        const account = services.tryFind(AccountService);
-        if (account && (await account.hasRefreshToken().catch(() => false))) return response;
+        if (currentSession() && (await hasRefreshToken().catch(() => false))) return response;
         code = 4001;
       }
     }
 
     if ((response.status === 401 || code === 4001 || code === 4002) && !state.loginEndHandling) {
       state.loginEndHandling = true;
-      const account = services.tryFind(AccountService);
+      const account = currentSession();
       const signedIn = account?.isSignedIn() ?? false;
-      const show = signedIn && currentRouteName() !== LOGIN_ROUTE && previousRouteName() !== LOGIN_ROUTE;
+      const show = signedIn && ui().currentRouteName() !== LOGIN_ROUTE && ui().previousRouteName() !== LOGIN_ROUTE;
       try {
         await account?.clearSession();
       } catch (e) {
@@ -195,11 +193,11 @@ export class ApiInterceptor {
 
 /** Runs after a frame; asks the learner to log in again, or goes straight to the login. */
 export function showSessionExpiredDialog(code: number): void {
-  if (currentRouteName() === LOGIN_ROUTE || previousRouteName() === LOGIN_ROUTE) {
+  if (ui().currentRouteName() === LOGIN_ROUTE || ui().previousRouteName() === LOGIN_ROUTE) {
     state.loginEndHandling = false;
     return;
   }
-  if (!hasNavigator()) {
+  if (!ui().hasNavigator()) {
     state.loginEndHandling = false;
     void forceRelogin();
     return;
@@ -223,88 +221,17 @@ export function showSessionExpiredDialog(code: number): void {
 export async function forceRelogin(): Promise<void> {
   state.loginEndHandling = false;
   try {
-    await services.tryFind(AccountService)?.logout();
-    const hook = state.loginSheetHook;
+    await currentSession()?.logout();
+    const hook = loginSheetHook();
     if (hook) await hook();
-    else await openRoute(LOGIN_ROUTE);
+    else await ui().openRoute(LOGIN_ROUTE);
   } catch (e) {
     log(`重新登录失败: ${errorString(e)}`);
   }
 }
 
-const OFFLINE_MARKERS = [
-  'socketexception',
-  'connection refused',
-  'connection closed',
-  'connection errored',
-  'network is unreachable',
-  'failed host lookup',
-];
-
-export function looksOffline(text: string): boolean {
-  const t = text.toLowerCase();
-  return OFFLINE_MARKERS.some((m) => t.includes(m));
-}
-
-function messageAndValue(e: RequestError): string {
-  const value = e.error === null || e.error === undefined ? '' : String(e.error);
-  return `${e.clientMessage ?? ''} ${value}`;
-}
-
-export function networkErrorText(e: RequestError): string {
-  switch (e.kind) {
-    case 'connectionTimeout':
-      return '连接超时，请检查网络设置';
-    case 'sendTimeout':
-      return '发送请求超时';
-    case 'receiveTimeout':
-      return '接收响应超时';
-    case 'badResponse':
-      switch (e.status) {
-        case 401:
-          return '登录已过期，请重新登录';
-        case 404:
-          return '请求的资源不存在';
-        case 500:
-          return '服务器内部错误';
-        case 502:
-          return '服务器网关错误';
-        default:
-          return e.status === null ? '服务器响应错误' : `服务器响应错误: ${e.status}`;
-      }
-    case 'cancel':
-      return '请求已取消';
-    case 'connectionError':
-      return '网络不可用';
-    default:
-      return looksOffline(messageAndValue(e)) ? '网络不可用' : '网络请求失败';
-  }
-}
-
-export function isNetworkFailure(e: RequestError): boolean {
-  switch (e.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return true;
-    case 'badResponse':
-    case 'cancel':
-      return false;
-    default:
-      return looksOffline(messageAndValue(e));
-  }
-}
-
-/** Offline-type failures are never toasted (pages show their own offline state); others only while online. */
-export function shouldToastNetworkError(e: RequestError): boolean {
-  if (isNetworkFailure(e)) return false;
-  const network = services.tryFind(NetworkStatusService);
-  return network ? network.isOnline() : true;
-}
-
 /** Tests only. */
 export function resetApiInterceptorForTests(): void {
   state.loginEndHandling = false;
-  state.loginSheetHook = null;
+  setLoginSheetHook(null);
 }

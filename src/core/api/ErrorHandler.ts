@@ -1,5 +1,5 @@
-import { Loading } from '../../shell/ui_kit/Loading';
 import { log } from '../log';
+import { ui } from '../uiHooks';
 
 const TOAST_GAP_MS = 3000;
 
@@ -16,7 +16,7 @@ export class ErrorHandler {
       ErrorHandler.clear();
     };
     try {
-      const shown: unknown = Loading.toast(text);
+      const shown: unknown = ui().toast(text);
       if (shown instanceof Promise) shown.catch(failed);
       ErrorHandler.timer = setTimeout(() => ErrorHandler.clear(), TOAST_GAP_MS);
     } catch (e) {

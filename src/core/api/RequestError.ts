@@ -1,4 +1,4 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 
 /** The failure kinds of the HTTP client, whatever the transport underneath. */
 export type RequestErrorKind =
@@ -77,10 +77,15 @@ export class CertificateRejected extends Error {
   override readonly name = 'CertificateRejected';
 }
 
+/** The HTTP client's own error, told by its marker so this module does not load the client. */
+export function isClientError(e: unknown): e is AxiosError {
+  return e instanceof Error && (e as Partial<AxiosError>).isAxiosError === true;
+}
+
 /** Maps whatever the HTTP client threw to one request error (an existing one passes through). */
 export function toRequestError(e: unknown): RequestError {
   if (e instanceof RequestError) return e;
-  if (!(e instanceof AxiosError)) return new RequestError('unknown', errorMessage(e), null, e);
+  if (!isClientError(e)) return new RequestError('unknown', errorMessage(e), null, e);
   const response: RequestErrorResponse | null = e.response
     ? {
         status: typeof e.response.status === 'number' ? e.response.status : null,
@@ -95,14 +100,14 @@ export function toRequestError(e: unknown): RequestError {
 function kindOf(e: AxiosError): RequestErrorKind {
   if (e.cause instanceof CertificateRejected) return 'badCertificate';
   switch (e.code) {
-    case AxiosError.ERR_CANCELED:
+    case 'ERR_CANCELED':
       return 'cancel';
     // a browser gives one time-out for the whole exchange; no answer in time reads as a connection time-out
-    case AxiosError.ETIMEDOUT:
+    case 'ETIMEDOUT':
       return 'connectionTimeout';
-    case AxiosError.ERR_NETWORK:
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ECONNREFUSED:
+    case 'ERR_NETWORK':
+    case 'ECONNABORTED':
+    case 'ECONNREFUSED':
       return 'connectionError';
     default:
       return e.response ? 'badResponse' : 'unknown';

@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-import { REQUEST_ERROR_TYPE_NAMES, RequestError } from './RequestError';
+import { isClientError, REQUEST_ERROR_TYPE_NAMES, RequestError } from './RequestError';
 
 /**
  * The request-error texts of the features. Each family keeps its own wording (colon width, words
@@ -96,7 +95,7 @@ export function describeRequestError(error: unknown, fallback = '操作失败'):
     return text || fallback;
   }
   // the error step always replaces the client's own error value with the user text
-  if (error.error instanceof Error && !(error.error instanceof AxiosError)) {
+  if (error.error instanceof Error && !isClientError(error.error)) {
     const text = String(error.error)
       .replace(/^[^:]*:\s*/, '')
       .split(', uri=')[0]

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import {
   closeOverlays,
   installRouteTable,
@@ -10,6 +11,8 @@ import {
   setNavigatorMounted,
   startWith,
 } from '../../shell/navigation/navigation';
+
+beforeEach(() => registerAppHooks());
 
 /** A navigator with one page, so a dialog can sit above it. */
 function mountNavigator(): void {

@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { registerExternalDialog } from '../../shell/navigation/navigation';
+import { ui } from '../uiHooks';
 
 /**
  * The one session-expired dialog: modal, not closed by a tap outside. It counts as an open dialog
@@ -28,7 +28,7 @@ export function openSessionExpiredDialog(code: number, on: { onLogin: () => void
       on.onClosed();
     },
   });
-  const settle = registerExternalDialog(() => {
+  const settle = ui().registerExternalDialog(() => {
     // closed by the navigation layer (system back): the entry is gone already
     counted = false;
     handler.close();

@@ -4,7 +4,7 @@ import { FakeBackgroundAudio } from '../../platform/audio/fakeBackgroundAudio';
 import { WebBackgroundAudio } from '../../platform/audio/webBackgroundAudio';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import { LISTEN_CHANNEL } from '../../platform/host/HostChannels';
-import { ListenAudioHandler } from '../../study/words/listen/ListenAudioHandler';
+import { initListenAudioHandler, ListenAudioHandler } from '../../study/words/listen/ListenAudioHandler';
 import { BACKGROUND_AUDIO_SETTINGS } from './backgroundAudio';
 import {
   backgroundAudioHandler,
@@ -12,6 +12,7 @@ import {
   enableBackgroundListening,
   releaseBackgroundListening,
   resetBackgroundListeningForTests,
+  setBackgroundListenStart,
 } from './backgroundListening';
 
 let host: FakeHostChannels;
@@ -19,6 +20,7 @@ let bg: FakeBackgroundAudio;
 
 beforeEach(() => {
   resetBackgroundListeningForTests();
+  setBackgroundListenStart(initListenAudioHandler);
   host = new FakeHostChannels();
   host.answer(LISTEN_CHANNEL, 'setEnabled', null);
   bg = new FakeBackgroundAudio();

@@ -1,21 +1,29 @@
 import { platform } from '../../platform';
+import type { BackgroundAudioHandler } from '../../platform/audio/BackgroundAudio';
 import { LISTEN_CHANNEL } from '../../platform/host/HostChannels';
-import { initListenAudioHandler, type ListenAudioHandler } from '../../study/words/listen/ListenAudioHandler';
 
 /**
  * Hands-free listening keeps playing in the background: the host's listening mode is switched on
  * and the background-audio service is started once per process with the listening page's handler.
  */
 let owner: object | null = null;
-let handler: ListenAudioHandler | null = null;
-let starting: Promise<ListenAudioHandler> | null = null;
+let handler: BackgroundAudioHandler | null = null;
+let starting: Promise<BackgroundAudioHandler> | null = null;
+
+/** Starts the background-audio service with the listening page's handler; the study feature registers it. */
+export type BackgroundListenStart = () => Promise<BackgroundAudioHandler>;
+let startHandler: BackgroundListenStart = () => Promise.reject(new Error('后台播放不可用'));
+
+export function setBackgroundListenStart(start: BackgroundListenStart): void {
+  startHandler = start;
+}
 
 /** The listening page's controller that owns background playback, if any. */
 export function backgroundListeningOwner(): object | null {
   return owner;
 }
 
-export function backgroundAudioHandler(): ListenAudioHandler | null {
+export function backgroundAudioHandler(): BackgroundAudioHandler | null {
   return handler;
 }
 
@@ -26,12 +34,12 @@ export async function enableBackgroundListening(controller: object): Promise<voi
 }
 
 /** Starts the service when no handler exists yet; a failed start switches listening mode off again. */
-export async function ensureBackgroundAudio(): Promise<ListenAudioHandler> {
+export async function ensureBackgroundAudio(): Promise<BackgroundAudioHandler> {
   if (handler) return handler;
   // two pages asking at once share one start
   starting ??= (async () => {
     try {
-      handler = await initListenAudioHandler();
+      handler = await startHandler();
       return handler;
     } catch (e) {
       await setListenChannelEnabled(false);

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { setPlatform } from '../../platform';
 import { FakeCrashSdk } from '../../platform/crash/CrashSdk';
-import { AccountService } from '../../shell/account/AccountService';
 import { clearLogLines, recentLogLines } from '../log';
 import { services } from '../services';
+import { Session } from '../session';
 import { CrashReportService } from './CrashReportService';
+
+beforeEach(() => registerAppHooks());
 
 function fresh(): FakeCrashSdk {
   const crash = new FakeCrashSdk();
@@ -50,13 +53,13 @@ describe('CrashReportService', () => {
   it('prefers the signed-in user of the account service and skips an id of 0', async () => {
     const crash = fresh();
     CrashReportService.lastUserId = 5;
-    services.register(AccountService, { userId: 0 } as AccountService);
+    services.register(Session, { userId: 0 } as Session);
     await CrashReportService.startAfterPrivacy();
     expect(crash.userIds).toEqual([]);
 
     const next = fresh();
     services.resetForTests();
-    services.register(AccountService, { userId: 9 } as AccountService);
+    services.register(Session, { userId: 9 } as Session);
     await CrashReportService.startAfterPrivacy();
     expect(next.userIds).toEqual(['9']);
   });

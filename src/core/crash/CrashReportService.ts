@@ -1,10 +1,9 @@
 import { platform } from '../../platform';
-import { AccountService } from '../../shell/account/AccountService';
 import { isPlaybackInterruption } from '../audio/playbackInterruption';
 import { config } from '../config';
 import { distributionChannel } from '../device/distributionChannel';
 import { log } from '../log';
-import { services } from '../services';
+import { currentSession } from '../session';
 
 /** Crash analysis after consent: started once, a failed start retried by the next call. */
 export const CrashReportService = {
@@ -25,7 +24,7 @@ export const CrashReportService = {
       });
       if (!sdk.isStarted()) return;
       installCrashFilters();
-      const account = services.tryFind(AccountService);
+      const account = currentSession();
       const uid = account ? account.userId : this.lastUserId;
       if (uid > 0) await sdk.setUserId(String(uid));
     } catch (e) {

@@ -31,6 +31,8 @@ export class NetworkStatusService {
   connected = false;
   kindText = '无网络';
   reachable = false;
+  /** False until the first reading: that reading tells the state, not a change of it. */
+  statusKnown = false;
   listeners: NetworkListener[] = [];
   private unsubscribe: (() => void) | null = null;
 
@@ -69,6 +71,7 @@ export class NetworkStatusService {
       const was = this.connected;
       this.apply(kind);
       if (this.connected !== was) this.notify(this.connected);
+      this.statusKnown = true;
       log(`网络状态更新: ${this.kindText}, 已连接: ${this.connected}, 可访问外网: ${this.reachable}`);
     } catch (e) {
       log(`更新网络状态失败: ${errorString(e)}`);

@@ -1,24 +1,29 @@
 import { Dialog } from 'antd-mobile';
+import { ui } from '../uiHooks';
 
 // brand green for going on, a quiet grey for not now
 const CONTINUE_COLOR = '#17B981';
 const LATER_COLOR = '#64748B';
 
-/** The explanation before a system prompt: "暂不" answers false, "继续" true; a tap outside does nothing. */
+/**
+ * The explanation before a system prompt: "暂不" answers false, "继续" true; a tap outside does
+ * nothing. It sits on the navigation stack as a dialog, so the system back closes it alone
+ * (answering false) and the page beneath stays.
+ */
 export function showContinueDialog(message: string, title: string): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let settled = false;
     let close: (() => void) | null = null;
+    let release: (() => void) | null = null;
+    const onBack = () => finish(false);
     const finish = (result: boolean) => {
       if (settled) return;
       settled = true;
       window.removeEventListener('popstate', onBack);
+      release?.();
       close?.();
       resolve(result);
     };
-    // the system back action closes the dialog as "not now"
-    const onBack = () => finish(false);
-    window.addEventListener('popstate', onBack);
     const handler = Dialog.show({
       title,
       content: <div style={{ fontSize: '0.9375rem', lineHeight: 1.55, textAlign: 'left' }}>{message}</div>,
@@ -34,5 +39,16 @@ export function showContinueDialog(message: string, title: string): Promise<bool
       onClose: () => finish(false),
     });
     close = () => handler.close();
+    if (ui().hasNavigator()) {
+      const settle = ui().registerExternalDialog(() => {
+        // closed by the navigation layer (system back, closeOverlays): the entry is gone already
+        release = null;
+        finish(false);
+      });
+      release = () => settle();
+    } else {
+      // no navigator to take the back: listen for it here
+      window.addEventListener('popstate', onBack);
+    }
   });
 }

@@ -3,14 +3,16 @@ import { AudioPlayerService } from '../audio/AudioPlayerService';
 import { EventReporter, reportEvent } from '../EventReporter';
 import { LocalStore } from '../LocalStore';
 import { services } from '../services';
-import { exposeTestHook } from '../testHooks';
 import { getDeviceIdentity } from './deviceIdentity';
 import { NetworkStatusService } from './NetworkStatusService';
 import { confirmContinue, requestMicrophone } from './permissions';
 import { setKeepScreenOn } from './screen';
 
 /** Hooks of the device, analytics and audio services for browser tests. */
-export function installDeviceTestHooks(): void {
+/** Handed the hook registry by the test hooks' installer, so this module needs nothing back from it. */
+export function installDeviceTestHooks(
+  exposeTestHook: (name: string, fn: (...args: never[]) => unknown) => void,
+): void {
   exposeTestHook('network', () => {
     const n = services.tryFind(NetworkStatusService);
     return n ? { connected: n.connected, kindText: n.kindText, online: n.isOnline() } : null;

@@ -1,10 +1,23 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { setPlatform } from '../../platform';
 import { FakePermissions } from '../../platform/permissions/fakePermissions';
 import { statusFromBrowser, WebPermissions } from '../../platform/permissions/webPermissions';
+import {
+  closeOverlays,
+  currentRouteName,
+  installRouteTable,
+  isDialogOpen,
+  openRoute,
+  resetNavigationForTests,
+  setNavigatorMounted,
+  stackEntries,
+  startWith,
+  systemBack,
+} from '../../shell/navigation/navigation';
 import {
   confirmContinue,
   ensurePermission,
@@ -92,6 +105,29 @@ describe('confirmContinue', () => {
     expect(screen.queryByText('麦克风权限')).not.toBeNull();
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(await answer).toBe(false);
+  });
+
+  it('sits on the navigation stack: the back closes the dialog alone and the page beneath stays', async () => {
+    registerAppHooks();
+    installRouteTable(['/', '/study/phoneme'].map((name) => ({ name, page: () => null })));
+    setNavigatorMounted(true);
+    startWith('/');
+    void openRoute('/study/phoneme');
+    const answer = confirmContinue('说明', '麦克风权限');
+    await screen.findByText('麦克风权限');
+    expect(isDialogOpen()).toBe(true);
+    act(() => systemBack());
+    expect(await answer).toBe(false);
+    await waitFor(() => expect(screen.queryByText('麦克风权限')).toBeNull());
+    expect(isDialogOpen()).toBe(false);
+    expect(stackEntries().map((e) => e.name)).toEqual(['/', '/study/phoneme']);
+    // and the login sheet's open-dialog check and closeOverlays see it
+    const second = confirmContinue('说明', '麦克风权限');
+    await screen.findByText('麦克风权限');
+    act(() => closeOverlays());
+    expect(await second).toBe(false);
+    expect(currentRouteName()).toBe('/study/phoneme');
+    resetNavigationForTests();
   });
 });
 

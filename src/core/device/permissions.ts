@@ -70,11 +70,13 @@ export async function confirmContinue(message: string, title: string): Promise<b
   }
 }
 
-/** Opens this app's page in the system settings; a browser has none, which is logged. */
-export async function openAppSettingsFallback(): Promise<void> {
+/** Opens this app's page in the system settings; a browser has none, which is logged. True when it opened. */
+export async function openAppSettingsFallback(): Promise<boolean> {
   try {
-    if (!(await platform.permissions.openAppSettings())) log('无法打开系统设置');
+    if (await platform.permissions.openAppSettings()) return true;
+    log('无法打开系统设置');
   } catch (e) {
     log(`打开系统设置失败: ${errorString(e)}`);
   }
+  return false;
 }

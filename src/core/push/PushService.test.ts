@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import { MissingHostMethod, PUSH_CHANNEL } from '../../platform/host/HostChannels';
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { FakePushSdk } from '../../platform/push/fakePushSdk';
 import { FakeNotificationPermission } from '../../platform/push/NotificationPermission';
-import { AccountService } from '../../shell/account/AccountService';
 import type { ApiResult } from '../api/ApiResult';
 import { overrideConfig } from '../config';
 import { clearLogLines, recentLogLines } from '../log';
 import { services } from '../services';
+import { Session } from '../session';
 import { NOTIFICATION_CHANNELS, PushService } from './PushService';
 import type { PushNavigator } from './pushNavigator';
+
+beforeEach(() => registerAppHooks());
 
 const api = vi.hoisted(() => ({
   calls: [] as { path: string; data: unknown; options: unknown }[],
@@ -76,7 +79,7 @@ function fakeNavigator(): PushNavigator & { log: string[]; route: string | null;
 let sdk: FakePushSdk;
 let permission: FakeNotificationPermission;
 let host: ReturnType<typeof newHost>;
-let openAppSettings: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let openAppSettings: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
 let nav: ReturnType<typeof fakeNavigator>;
 let account: FakeAccount;
 let lifecycle: (state: AppLifecycleState) => void;
@@ -108,10 +111,10 @@ beforeEach(() => {
   sdk = new FakePushSdk();
   permission = new FakeNotificationPermission();
   host = newHost();
-  openAppSettings = vi.fn(async () => undefined);
+  openAppSettings = vi.fn(async () => false);
   nav = fakeNavigator();
   account = new FakeAccount();
-  services.register(AccountService, account as unknown as AccountService);
+  services.register(Session, account as unknown as Session);
   push = newService();
 });
 
@@ -333,7 +336,9 @@ describe('notification permission', () => {
   it.each([
     ['already enabled', true, 0, 'permanentlyDenied', true],
     ['below level 33', false, 32, 'denied', false],
-    ['no host answer', false, null, 'denied', false],
+    ['no host (a browser) that has not asked yet', false, null, 'denied', true],
+    ['no host (a browser) that was refused', false, null, 'permanentlyDenied', false],
+    ['no host and no Notification API', false, null, new Error('浏览器不支持通知'), false],
     ['level 33, may ask', false, 33, 'denied', true],
     ['level 33, refused for good', false, 33, 'permanentlyDenied', false],
   ] as const)('can ask: %s', async (_name, enabled, level, status, expected) => {
@@ -352,11 +357,11 @@ describe('notification permission', () => {
     expect(recentLogLines()).toContain('通知权限请求结果: PermissionStatus.granted enabled=true');
   });
 
-  it('the system settings open through the host, else the app settings page', async () => {
-    await push.openNotificationSettings();
+  it('the system settings open through the host, else the app settings page; it says whether one opened', async () => {
+    expect(await push.openNotificationSettings()).toBe(false);
     expect(openAppSettings).toHaveBeenCalledTimes(1);
     host.answer(PUSH_CHANNEL, 'openNotificationSettings', null);
-    await push.openNotificationSettings();
+    expect(await push.openNotificationSettings()).toBe(true);
     expect(openAppSettings).toHaveBeenCalledTimes(1);
     expect(host.callsTo(PUSH_CHANNEL, 'openNotificationSettings')).toHaveLength(2);
   });

@@ -4,23 +4,22 @@ import { type HostChannels, MissingHostMethod, PUSH_CHANNEL } from '../../platfo
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import type { NotificationPermission, NotificationPermissionStatus } from '../../platform/push/NotificationPermission';
 import {
-  type NotificationChannelSpec,
+  type NotificationChannel,
   PUSH_SDK_SUCCESS,
   type PushMessage,
   type PushSdk,
   type PushSdkCallbacks,
 } from '../../platform/push/PushSdk';
-import { AccountService } from '../../shell/account/AccountService';
 import { postApi } from '../api/ApiClient';
 import type { ApiResult } from '../api/ApiResult';
 import { config } from '../config';
 import { openAppSettingsFallback } from '../device/permissions';
 import { log } from '../log';
-import { services } from '../services';
+import { currentSession, type Session } from '../session';
 import type { PushExt } from './PushExt';
 import { defaultPushNavigator, type PushNavigator } from './pushNavigator';
 
-export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = [
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   { id: 'vm_study', name: '学习提醒', importance: 4, description: '每日复习提醒、家长周报' },
   { id: 'vm_service', name: '账户与服务', importance: 3, description: ['客服回复', '视频处理结果'].join('、') },
   { id: 'vm_marketing', name: '活动与推荐', importance: 2, description: '新内容与活动推荐' },
@@ -39,11 +38,12 @@ export interface PushServiceDeps {
   navigator: PushNavigator;
   /** Tells fn every app lifecycle change; returns the unsubscribe. */
   observeLifecycle: (fn: (state: AppLifecycleState) => void) => () => void;
-  openAppSettings: () => Promise<void>;
+  /** Opens the app's page in the system settings; false where there is none to open. */
+  openAppSettings: () => Promise<boolean>;
 }
 
-function account(): AccountService | undefined {
-  return services.tryFind(AccountService);
+function account(): Session | undefined {
+  return currentSession();
 }
 
 // the payload rules load with the first click, not with the start-up script
@@ -391,11 +391,13 @@ export class PushService {
     return enabled;
   }
 
-  async openNotificationSettings(): Promise<void> {
+  /** True when a settings page opened; a browser has none, so the learner must be told where to switch. */
+  async openNotificationSettings(): Promise<boolean> {
     try {
       await this.deps.host.invoke(PUSH_CHANNEL, 'openNotificationSettings');
+      return true;
     } catch {
-      await this.deps.openAppSettings();
+      return this.deps.openAppSettings();
     }
   }
 
@@ -415,7 +417,16 @@ export class PushService {
 
   async canRequestNotificationPermission(): Promise<boolean> {
     if (this.notificationsEnabled) return true;
-    if ((await this.androidSdkInt()) < 33) return false;
+    const level = await this.androidSdkInt();
+    if (level === 0) {
+      // no host: the browser's Notification API can ask as long as the learner has not answered yet
+      try {
+        return (await this.deps.permission.status()) === 'denied';
+      } catch {
+        return false;
+      }
+    }
+    if (level < 33) return false;
     try {
       return (await this.deps.permission.status()) !== 'permanentlyDenied';
     } catch {

@@ -1,4 +1,4 @@
-import { closeSnackbar, closeTop, currentRouteName, openRoute, popToHome } from '../../shell/navigation/navigation';
+import { ui } from '../uiHooks';
 
 /** The navigation steps a push click needs: route functions and the main shell's tab switch. */
 export interface PushNavigator {
@@ -24,17 +24,17 @@ export function setPushMainShellLookup(lookup: (() => PushMainShell | undefined)
 }
 
 export const defaultPushNavigator: PushNavigator = {
-  currentRouteName,
+  currentRouteName: () => ui().currentRouteName(),
   closeTop: () => {
     // a back step closes a showing snackbar alone; the page must go
-    closeSnackbar();
-    closeTop();
+    ui().closeSnackbar();
+    ui().closeTop();
     return undefined;
   },
   // a fresh page even when one of the same route sits below
-  openRoute: (name, args) => openRoute(name, args ?? undefined, false),
+  openRoute: (name, args) => ui().openRoute(name, args ?? undefined, false),
   popToHome: () => {
-    popToHome();
+    ui().popToHome();
     return undefined;
   },
   hasMainShell: () => mainShell?.() !== undefined,

@@ -15,8 +15,16 @@ export interface PickedImage {
   height: number;
 }
 
+/** The chosen file is no picture the platform can read (a document, a damaged or unknown format). */
+export class UnsupportedImageError extends Error {
+  override readonly name = 'UnsupportedImageError';
+  constructor(detail: string) {
+    super(`图片格式不支持: ${detail}`);
+  }
+}
+
 export interface ImagePicker {
-  /** One picture, or null when the user cancels. */
+  /** One picture, or null when the user cancels. Fails with `UnsupportedImageError` for a file that is no picture. */
   pick(options: PickImageOptions): Promise<PickedImage | null>;
 }
 

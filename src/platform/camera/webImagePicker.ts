@@ -1,4 +1,10 @@
-import { fitWithin, type ImagePicker, type PickedImage, type PickImageOptions } from './ImagePicker';
+import {
+  fitWithin,
+  type ImagePicker,
+  type PickedImage,
+  type PickImageOptions,
+  UnsupportedImageError,
+} from './ImagePicker';
 
 /**
  * A file input (with camera capture for the camera, rear camera preferred), then a canvas that
@@ -38,7 +44,14 @@ function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
 }
 
 async function reencode(file: File, options: PickImageOptions): Promise<PickedImage> {
-  const bitmap = await createImageBitmap(file);
+  // the file dialog's filter is only a suggestion: any file can come back
+  if (file.type && !file.type.startsWith('image/')) throw new UnsupportedImageError(file.type);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch (e) {
+    throw new UnsupportedImageError(e instanceof Error ? e.message : String(e));
+  }
   try {
     const [width, height] = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
     const canvas = document.createElement('canvas');

@@ -1,5 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
-import { log } from '../../core/log';
+import { log } from '../log';
 
 /**
  * The app's own files (for example the offline study folder), kept as IndexedDB records keyed by path,

@@ -6,6 +6,7 @@ export const SPLASH_CHANNEL = 'com.quorv.velmoran/splash';
 export const PUSH_CHANNEL = 'com.quorv.velmoran/push';
 export const LISTEN_CHANNEL = 'com.quorv.velmoran/listen';
 export const SCREEN_CHANNEL = 'com.quorv.velmoran/screen';
+export const VIDEO_SURFACE_CHANNEL = 'com.quorv.velmoran/video_surface';
 
 /** Handles one call from the host; what it returns is the answer. */
 export type HostMethodHandler = (method: string, args: unknown) => unknown;

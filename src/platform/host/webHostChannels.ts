@@ -5,13 +5,15 @@ import {
   MissingHostMethod,
   PUSH_CHANNEL,
   SCREEN_CHANNEL,
+  VIDEO_SURFACE_CHANNEL,
 } from './HostChannels';
 import { ScreenWakeLock } from './wakeLock';
 
 /**
  * A browser has no host app: no launch payload, SDK level 0, the listening switch has nothing to
  * switch, the screen is kept on through the Wake Lock API, and the launch icon's bounds never
- * arrive (the splash uses its own fallback timing). Other calls fail as a missing handler.
+ * arrive (the splash uses its own fallback timing), and there is no other video surface to fall back
+ * to. Other calls fail as a missing handler.
  */
 export class WebHostChannels implements HostChannels {
   private readonly handlers = new Map<string, HostMethodHandler>();
@@ -27,6 +29,8 @@ export class WebHostChannels implements HostChannels {
       await this.wakeLock.set(on);
       return null;
     }
+    if (channel === VIDEO_SURFACE_CHANNEL && method === 'fallback') return false;
+    if (channel === VIDEO_SURFACE_CHANNEL && method === 'remember') return null;
     throw new MissingHostMethod(channel, method);
   }
 

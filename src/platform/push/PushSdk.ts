@@ -26,7 +26,7 @@ export interface PushSdkCallbacks {
   onRegisterDeviceTokenFailed(message: PushMessage): void;
 }
 
-export interface NotificationChannelSpec {
+export interface NotificationChannel {
   id: string;
   name: string;
   /** 4 high, 3 default, 2 low. */
@@ -40,7 +40,7 @@ export interface PushSdk {
   /** Plugin log on, errors only. */
   setErrorLogLevel(): Promise<void>;
   initThirdPush(): Promise<void>;
-  createAndroidChannel(channel: NotificationChannelSpec): Promise<void>;
+  createAndroidChannel(channel: NotificationChannel): Promise<void>;
   getDeviceId(): Promise<string>;
   bindAccount(account: string): Promise<PushSdkResult>;
   unbindAccount(): Promise<PushSdkResult>;

@@ -1,5 +1,5 @@
 import {
-  type NotificationChannelSpec,
+  type NotificationChannel,
   PUSH_SDK_SUCCESS,
   type PushMessage,
   type PushSdk,
@@ -19,7 +19,7 @@ export class FakePushSdk implements PushSdk {
   /** Delay of the notification-switch answer, in ms (0: at once). */
   enabledDelayMs = 0;
   readonly calls: string[] = [];
-  readonly channels: NotificationChannelSpec[] = [];
+  readonly channels: NotificationChannel[] = [];
   readonly boundAccounts: string[] = [];
   private receivers: PushSdkCallbacks[] = [];
 
@@ -37,7 +37,7 @@ export class FakePushSdk implements PushSdk {
   async initThirdPush(): Promise<void> {
     this.calls.push('initThirdPush');
   }
-  async createAndroidChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createAndroidChannel(channel: NotificationChannel): Promise<void> {
     this.calls.push(`createAndroidChannel:${channel.id}`);
     this.channels.push(channel);
   }

@@ -1,5 +1,3 @@
-import { config } from '../../core/config';
-
 const KEY = '__test_fakes';
 
 /**
@@ -7,8 +5,12 @@ const KEY = '__test_fakes';
  * of the tab). Builds without the test hooks never look; callers also test
  * `import.meta.env.VITE_TEST_HOOKS` themselves, so such builds leave the fakes out.
  */
+function testHooksOn(): boolean {
+  return import.meta.env.VITE_TEST_HOOKS === 'true';
+}
+
 export function wantsTestFake(name: string): boolean {
-  if (!config.testHooks) return false;
+  if (!testHooksOn()) return false;
   try {
     const fromUrl = new URLSearchParams(globalThis.location?.search ?? '').get(KEY.slice(2));
     if (fromUrl !== null) globalThis.sessionStorage?.setItem(KEY, fromUrl);
@@ -21,7 +23,7 @@ export function wantsTestFake(name: string): boolean {
 
 /** Lets the browser test drive a fake through `window.__fakes`. */
 export function exposeTestFake(name: string, fake: object): void {
-  if (!config.testHooks) return;
+  if (!testHooksOn()) return;
   const w = globalThis as unknown as { __fakes?: Record<string, object> };
   w.__fakes ??= {};
   w.__fakes[name] = fake;

@@ -1,4 +1,4 @@
-import type { NotificationChannelSpec, PushSdk, PushSdkCallbacks, PushSdkResult } from './PushSdk';
+import type { NotificationChannel, PushSdk, PushSdkCallbacks, PushSdkResult } from './PushSdk';
 
 const UNAVAILABLE: PushSdkResult = { code: 'unavailable', errorMsg: '当前环境没有推送服务' };
 
@@ -13,7 +13,7 @@ export class WebPushSdk implements PushSdk {
   }
   async setErrorLogLevel(): Promise<void> {}
   async initThirdPush(): Promise<void> {}
-  async createAndroidChannel(_channel: NotificationChannelSpec): Promise<void> {}
+  async createAndroidChannel(_channel: NotificationChannel): Promise<void> {}
   async getDeviceId(): Promise<string> {
     return '';
   }

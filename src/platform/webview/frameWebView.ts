@@ -1,7 +1,11 @@
 import type { UrlLauncher } from '../launcher/UrlLauncher';
 import type { NavigationHandler, WebViewController, WebViewFactory } from './WebView';
 
-type Content = { kind: 'url'; url: string } | { kind: 'html'; html: string };
+type Content = { kind: 'outside'; url: string } | { kind: 'html'; html: string };
+
+/** What the frame shows while an outside page is open in the browser. */
+export const OPENED_OUTSIDE_HTML =
+  '<!doctype html><html><body style="margin:0;padding:24px 16px;font:15px/1.6 sans-serif;color:#475569">网页已在浏览器中打开。</body></html>';
 
 /** Tags that could fetch, navigate or embed on their own are dropped, with scripts and handlers. */
 const FORBID_TAGS = ['base', 'link', 'meta', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'portal'];
@@ -16,8 +20,9 @@ export async function sanitizeDocument(html: string): Promise<string> {
 
 /**
  * The web view as a sandboxed frame. HTML texts are sanitised and shown without scripts; the frame
- * stays same-origin only for them, so the app can see link taps and scroll to a section. Addresses
- * load in a frame with every sandbox restriction on.
+ * stays same-origin only for them, so the app can see link taps and scroll to a section. A page
+ * from an address is another origin whose later links the app could not see or refuse: it opens
+ * in the browser instead, and the frame says so.
  */
 export class FrameWebView implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
@@ -62,7 +67,8 @@ export class FrameWebView implements WebViewController {
 
   loadUrl(url: string): void {
     this.loadSeq += 1;
-    this.content = { kind: 'url', url };
+    this.content = { kind: 'outside', url };
+    void this.launcher.openExternal(url);
     this.show();
   }
 
@@ -87,6 +93,7 @@ export class FrameWebView implements WebViewController {
   }
 
   reload(): void {
+    if (this.content?.kind === 'outside') void this.launcher.openExternal(this.content.url);
     this.show();
   }
 
@@ -102,16 +109,10 @@ export class FrameWebView implements WebViewController {
     const content = this.content;
     if (!frame || !content) return;
     this.loaded = false;
-    if (content.kind === 'html') {
-      // same origin without scripts: nothing in the page runs, the app can still reach into it
-      frame.setAttribute('sandbox', 'allow-same-origin');
-      frame.removeAttribute('src');
-      frame.srcdoc = content.html;
-    } else {
-      frame.setAttribute('sandbox', '');
-      frame.removeAttribute('srcdoc');
-      frame.src = content.url;
-    }
+    // same origin without scripts: nothing in the page runs, the app can still reach into it
+    frame.setAttribute('sandbox', 'allow-same-origin');
+    frame.removeAttribute('src');
+    frame.srcdoc = content.kind === 'html' ? content.html : OPENED_OUTSIDE_HTML;
   }
 
   private readonly onFrameLoad = (): void => {
@@ -128,15 +129,19 @@ export class FrameWebView implements WebViewController {
 
   private readonly onFrameClick = (e: MouseEvent): void => {
     const target = e.target as { closest?: (s: string) => Element | null } | null;
-    const anchor = target?.closest?.('a[href]');
-    const href = anchor?.getAttribute('href');
-    if (!href) return;
+    const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+    const raw = anchor?.getAttribute('href');
+    if (!raw || !anchor) return;
+    // decide on where the link really goes ("//host/x" and "main.js" resolve to full addresses);
+    // a jump within the page stays as written
+    const href = raw.startsWith('#') ? raw : anchor.href;
     const decision = this.handler ? this.handler(href) : 'prevent';
     if (decision === 'prevent') {
       e.preventDefault();
       return;
     }
-    if (/^(mailto|tel):/i.test(href)) {
+    // an allowed page of another origin could not be watched once loaded here: the browser shows it
+    if (/^(mailto|tel|https?):/i.test(href)) {
       e.preventDefault();
       void this.launcher.openExternal(href);
     }

@@ -1,9 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { BasePageController } from '../../core/BasePageController';
 import { reportEvent } from '../../core/EventReporter';
 import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
-import { gridColumnCount } from '../../shell/ui_kit/layoutMetrics';
+import { gridColumnCount, useElementWidth } from '../../shell/ui_kit/layoutMetrics';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { BookIcon } from '../icons';
 import { PhonemePageFrame } from './PhonemePageFrame';
@@ -45,21 +44,6 @@ export function phonemeTileLayout(width: number): TileGridLayout {
   const columns = width > 0 ? gridColumnCount(width, { min: 3, max: 8, itemWidth: 96 }) : 3;
   const tileWidth = width > 0 ? (width - TILE_SPACING * (columns - 1)) / columns : 0;
   return { columns, tileWidth, tileHeight: Math.max(72, tileWidth / 1.15) };
-}
-
-function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 export function PhonemeTileGrid({

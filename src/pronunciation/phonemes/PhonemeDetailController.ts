@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { BasePageController } from '../../core/BasePageController';
 import { services } from '../../core/services';
-import { closeTop } from '../../shell/navigation/navigation';
+import { closeTopPage } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import {
   fetchPhonemeAssets,
@@ -141,6 +141,6 @@ export class PhonemeDetailController extends BasePageController {
 
   phonemeNotFound(): void {
     Loading.toast('找不到这个音标');
-    closeTop();
+    closeTopPage();
   }
 }

@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { SectionCard } from '../../shell/ui_kit/Sections';
-import { disposeLearnVideo, LearnVideoPlayer, openLearnVideo, videoOpenOptions } from '../../video/LearnVideoPlayer';
-import { VideoPlayerView } from '../../video/VideoPlayerView';
 import { BookIcon, BulbIcon, CheckIcon, CloseIcon, VideoIcon, VolumeIcon } from '../icons';
+import { MouthVideoView } from '../MouthVideoView';
 import { PhonemeDetailController } from './PhonemeDetailController';
 import { PhonemePageFrame } from './PhonemePageFrame';
 import type { GraphemeMedia } from './phonemeAssets';
@@ -59,13 +57,7 @@ export function PhonemeHeroCard({
   );
 }
 
-/** Owns one player for as long as the card is shown. */
 export function MouthVideoCard({ videoUrl, onClose }: { videoUrl: string; onClose: () => void }) {
-  const [player] = useState(() => new LearnVideoPlayer());
-  useEffect(() => {
-    void openLearnVideo(player, videoOpenOptions({ source: videoUrl, looping: true, autoplay: true }));
-    return () => disposeLearnVideo(player);
-  }, [player, videoUrl]);
   return (
     <SectionCard className="ph-card" padding={16}>
       <div className="ph-card__header">
@@ -74,9 +66,7 @@ export function MouthVideoCard({ videoUrl, onClose }: { videoUrl: string; onClos
           <CloseIcon size={18} />
         </button>
       </div>
-      <div className="ph-video">
-        <VideoPlayerView player={player} fit="contain" aspectRatio={16 / 9} />
-      </div>
+      <MouthVideoView videoUrl={videoUrl} />
     </SectionCard>
   );
 }

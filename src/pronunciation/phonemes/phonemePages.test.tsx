@@ -4,7 +4,7 @@ import { postApi } from '../../core/api/ApiClient';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { reportEvent } from '../../core/EventReporter';
 import { services } from '../../core/services';
-import { closeTop, openRoute } from '../../shell/navigation/navigation';
+import { closeTopPage, openRoute } from '../../shell/navigation/navigation';
 import { RouteEntryContext } from '../../shell/navigation/routeContext';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { PhonemeCatalogController, PhonemeCatalogPage, phonemeTileLayout } from './PhonemeCatalogPage';
@@ -15,9 +15,10 @@ import { PhonemeHomePage } from './PhonemeHomePage';
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn() }));
 vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
-vi.mock('../../shell/navigation/navigation', () => ({
+vi.mock('../../shell/navigation/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   openRoute: vi.fn(async () => undefined),
-  closeTop: vi.fn(),
+  closeTopPage: vi.fn(),
   stackEntries: () => [],
 }));
 
@@ -45,7 +46,7 @@ function renderPage(page: React.ReactElement, args: unknown) {
 const player = { playing: false, playUrl: vi.fn(async () => true), stopAudio: vi.fn(async () => undefined) };
 
 beforeEach(() => {
-  for (const fn of [postApi, reportEvent, Loading.toast, closeTop, openRoute, player.playUrl, player.stopAudio]) {
+  for (const fn of [postApi, reportEvent, Loading.toast, closeTopPage, openRoute, player.playUrl, player.stopAudio]) {
     vi.mocked(fn).mockClear();
   }
   answer(null);
@@ -149,7 +150,7 @@ describe('detail page', () => {
     expect([c.entry.symbol, c.kindCaption]).toEqual(['ɜ:', 'KK · 辅音']);
     await Promise.resolve();
     expect(Loading.toast).toHaveBeenCalledWith('找不到这个音标');
-    expect(closeTop).toHaveBeenCalledTimes(1);
+    expect(closeTopPage).toHaveBeenCalledTimes(1);
     expect(postApi).not.toHaveBeenCalled();
   });
 
@@ -159,9 +160,12 @@ describe('detail page', () => {
   ])('an example card for %j is titled %s (plays: %s)', async (data, title, plays) => {
     answer(data);
     renderPage(<PhonemeDetailPage />, { accent: 'uk', symbol: 'i:' });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    const card = document.querySelector('.ph-example')!;
-    expect(card.querySelector('.ph-example__title')?.textContent).toBe(title);
+    // the assets answer lands after a few ticks; a loaded machine can take longer than a fixed sleep
+    const card = await vi.waitFor(() => {
+      const c = document.querySelector('.ph-example');
+      expect(c?.querySelector('.ph-example__title')?.textContent).toBe(title);
+      return c!;
+    });
     fireEvent.click(card);
     await act(async () => undefined);
     expect(document.querySelector('.ph-example__play') !== null).toBe(plays);

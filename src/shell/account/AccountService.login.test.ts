@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
 import { reportEvent } from '../../core/EventReporter';
@@ -11,6 +12,8 @@ import { FakeConnectivity } from '../../platform/connectivity/fakeConnectivity';
 import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import { AccountService } from './AccountService';
 import { normalizeLoginMethod } from './accountApi';
+
+beforeEach(() => registerAppHooks());
 
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn(), EventReporter: class {} }));

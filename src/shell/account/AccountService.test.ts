@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { postApi } from '../../core/api/ApiClient';
 import { config, overrideConfig } from '../../core/config';
 import { CrashReportService } from '../../core/crash/CrashReportService';
@@ -11,6 +12,8 @@ import { services } from '../../core/services';
 import { FsrsService } from '../../study/practice/FsrsService';
 import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import { AccountService, isSignedIn } from './AccountService';
+
+beforeEach(() => registerAppHooks());
 
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 
@@ -187,7 +190,8 @@ describe('AccountService session', () => {
         }),
       });
       const fsrs = Object.assign(Object.create(FsrsService.prototype) as FsrsService, {
-        resetOfflineQueue: vi.fn(async () => {
+        init: () => undefined,
+        resetForUser: vi.fn(async () => {
           journal.push('fsrs.reset');
         }),
       });

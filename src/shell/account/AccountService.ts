@@ -8,10 +8,9 @@ import { errorString, log } from '../../core/log';
 import { PushService } from '../../core/push/PushService';
 import { deleteSecure, readSecureToken, writeSecure } from '../../core/secureStore';
 import { services } from '../../core/services';
+import { hasRefreshToken, Session } from '../../core/session';
 import { requestTokenRefresh, type TokenInfo, TokenRefreshRefused } from '../../core/tokens';
 import { platform } from '../../platform';
-import { FsrsService } from '../../study/practice/FsrsService';
-import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import {
   fetchUserProfile,
   homeInit,
@@ -23,10 +22,22 @@ import {
 } from './accountApi';
 import { type LoginResult, UserProfile } from './UserProfile';
 
-/** The steps other services perform for a sign-out; each is taken only where its service offers it. */
-type ClearsStudyFiles = { clearUserStudyFiles?: (uid: number) => Promise<void> };
-type ResetsOfflineQueue = { resetOfflineQueue?: () => Promise<void> };
 type UnbindsPushAccount = { unbindPushAccount?: (oldAccessToken: string) => Promise<void> };
+
+/** What a feature does when the learner signs in or out; the app registers the steps at start-up. */
+export interface SessionStep {
+  name: string;
+  /** Awaited before the sign-in completes. */
+  afterSignIn?: () => Promise<void>;
+  /** Awaited in the sign-out, with the user id that just left. */
+  afterSignOut?: (oldUserId: number) => Promise<void>;
+}
+
+let sessionSteps: readonly SessionStep[] = [];
+
+export function setSessionSteps(steps: readonly SessionStep[]): void {
+  sessionSteps = [...steps];
+}
 
 const TEST_SESSION_KEY = '__test_session';
 
@@ -34,7 +45,7 @@ const TEST_SESSION_KEY = '__test_session';
  * The signed-in learner: user id, access token and profile. Token operations, session restore and
  * the central logout live here; login flows and the profile load come with the sign-in pages.
  */
-export class AccountService {
+export class AccountService implements Session {
   signedIn = false;
   userId = 0;
   token = '';
@@ -52,6 +63,7 @@ export class AccountService {
   }
 
   init(): void {
+    services.provide(Session, this);
     void this.restoreSession();
   }
 
@@ -204,8 +216,7 @@ export class AccountService {
     await this.refreshProfile();
     if (!this.signedIn) return;
     void homeInit();
-    const fsrs = services.tryFind(FsrsService) as (FsrsService & ResetsOfflineQueue) | undefined;
-    if (fsrs?.resetOfflineQueue) await fsrs.resetOfflineQueue();
+    for (const step of sessionSteps) if (step.afterSignIn) await step.afterSignIn();
     const push = services.tryFind(PushService) as (PushService & { onUserChanged?: () => Promise<void> }) | undefined;
     if (push?.onUserChanged) void push.onUserChanged();
     void CrashReportService.setUser(uid);
@@ -286,8 +297,8 @@ export class AccountService {
   }
 
   /** True while a refresh token is stored; after a failed refresh it tells a refusal from a lost answer. */
-  async hasRefreshToken(): Promise<boolean> {
-    return (await readSecureToken('refresh_token')) !== '';
+  hasRefreshToken(): Promise<boolean> {
+    return hasRefreshToken();
   }
 
   async saveAccessToken(token: string): Promise<void> {
@@ -336,10 +347,10 @@ export class AccountService {
     await step('secure token', () => deleteSecure('token'));
     await step('secure refresh_token', () => deleteSecure('refresh_token'));
 
-    const offline = services.tryFind(OfflineStudyStore) as (OfflineStudyStore & ClearsStudyFiles) | undefined;
-    if (offline?.clearUserStudyFiles) await step('offline', () => offline.clearUserStudyFiles!(oldUserId));
-    const fsrs = services.tryFind(FsrsService) as (FsrsService & ResetsOfflineQueue) | undefined;
-    if (fsrs?.resetOfflineQueue) await step('fsrs', () => fsrs.resetOfflineQueue!());
+    for (const s of sessionSteps) {
+      const afterSignOut = s.afterSignOut;
+      if (afterSignOut) await step(s.name, () => afterSignOut(oldUserId));
+    }
     const push = services.tryFind(PushService) as (PushService & UnbindsPushAccount) | undefined;
     if (push?.unbindPushAccount) {
       push.unbindPushAccount(oldToken).catch((e: unknown) => log(`AccountService: 推送解绑失败: ${errorString(e)}`));

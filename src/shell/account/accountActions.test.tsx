@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { forceRelogin, resetApiInterceptorForTests, setLoginSheetHook } from '../../core/api/ApiInterceptor';
 import { services } from '../../core/services';
+import { Session } from '../../core/session';
 import { confirmByParent } from '../../me/parentGate';
 import {
   closeOverlays,
@@ -15,6 +17,8 @@ import {
 import { AccountService } from './AccountService';
 import { confirmLogout, isLoginSheetShowing, removeAccount, showLoginSheet } from './accountActions';
 import { requestAccountRemoval } from './accountApi';
+
+beforeEach(() => registerAppHooks());
 
 /** Answers for the confirm dialogs, in order; without one the real dialog opens. */
 const dialogAnswers = vi.hoisted(() => [] as unknown[]);
@@ -62,6 +66,7 @@ beforeEach(() => {
   startWith('/');
   services.resetForTests();
   account = services.register(AccountService, fakeAccount(true));
+  services.provide(Session, account);
   vi.mocked(confirmByParent).mockReset().mockResolvedValue(true);
   vi.mocked(requestAccountRemoval).mockReset().mockResolvedValue(undefined);
 });
@@ -71,12 +76,17 @@ afterEach(() => {
 });
 
 describe('showLoginSheet', () => {
+  // the sheet's module loads on first use; transforming it for the first time can be slow here
+  beforeAll(() => import('../login/LoginSheet'), 30_000);
+
   it('opens one sheet at a time and completes when it closes', async () => {
     let firstDone = false;
     const first = showLoginSheet().then(() => {
       firstDone = true;
     });
-    expect([isLoginSheetShowing(), isDialogOpen()]).toEqual([true, true]);
+    expect(isLoginSheetShowing()).toBe(true);
+    // the sheet's code loads on first use, then the sheet opens
+    await vi.waitFor(() => expect(isDialogOpen()).toBe(true));
     // a second caller returns at once, with the learner still signed out
     await showLoginSheet();
     expect(firstDone).toBe(false);

@@ -3,10 +3,8 @@ export { isLoginSheetShowing, showLoginSheet } from '../login/showLoginSheet';
 
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
-import { MeController } from '../../me/MeController';
-import { confirmByParent } from '../../me/parentGate';
 import { closeTop, currentRouteName, showSnackbar } from '../navigation/navigation';
-import { findController, isControllerRegistered } from '../navigation/pageControllers';
+import { shellHooks } from '../shellHooks';
 import { showAppDialog } from '../ui_kit/showAppDialog';
 import { openLegalPage } from '../web/openLegalPage';
 import { AccountDialog } from './AccountDialog';
@@ -14,7 +12,7 @@ import { AccountService } from './AccountService';
 import { requestAccountRemoval } from './accountApi';
 
 function refreshMeTab(): void {
-  if (isControllerRegistered(MeController)) void findController(MeController).loadMe();
+  shellHooks().refreshMeTab();
 }
 
 /** Leaves the page that asked (the settings page); the home shell itself is never popped. */
@@ -74,7 +72,7 @@ function RemovalWarning() {
  * server has removed the account the removal is reported, even if the local clean-up stumbles.
  */
 export async function removeAccount(): Promise<void> {
-  if (!(await confirmByParent('注销账号'))) return;
+  if (!(await shellHooks().confirmByParent('注销账号'))) return;
   const account = services.find(AccountService);
   if (!account.isSignedIn()) {
     showSnackbar({ title: '提示', message: '请先登录' });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAfterConsent } from '../../core/bootstrap';
+import { registerAppHooks } from '../../app/hooks';
 import { reportEvent } from '../../core/EventReporter';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
 import { services } from '../../core/services';
+import { startAfterConsent } from '../../core/startup';
 import { setPlatform } from '../../platform';
 import { FakeAppExit } from '../../platform/appExit/AppExit';
 import { parseStudyInfo, type StudyInfo } from '../../study/books/models';
@@ -12,8 +13,13 @@ import { homeInit } from '../account/accountApi';
 import { replaceAllNamed } from '../navigation/navigation';
 import { ConsentController } from './ConsentController';
 
+beforeEach(() => registerAppHooks());
+
 const journal = vi.hoisted(() => [] as string[]);
-vi.mock('../../core/bootstrap', () => ({ startAfterConsent: vi.fn(async () => journal.push('startAfterConsent')) }));
+vi.mock('../../core/startup', async (original) => ({
+  ...(await original<typeof import('../../core/startup')>()),
+  startAfterConsent: vi.fn(async () => journal.push('startAfterConsent')),
+}));
 vi.mock('../../core/EventReporter', () => ({
   reportEvent: vi.fn((name: string) => journal.push(`event ${name}`)),
   EventReporter: class {},

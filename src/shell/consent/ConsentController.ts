@@ -1,17 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
-import { startAfterConsent } from '../../core/bootstrap';
 import { EventReporter, reportEvent } from '../../core/EventReporter';
 import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
+import { startAfterConsent } from '../../core/startup';
 import { platform } from '../../platform';
-import { resolveHomeRoute } from '../../study/books/homeRoute';
-import { loadPlanForStart } from '../../study/books/studyApi';
-import { FsrsService } from '../../study/practice/FsrsService';
 import { AccountService } from '../account/AccountService';
 import { homeInit } from '../account/accountApi';
 import { replaceAllNamed } from '../navigation/navigation';
+import { shellHooks } from '../shellHooks';
 import { Loading } from '../ui_kit/Loading';
 
 /** Written true here and nowhere else; never reset by the app. */
@@ -45,9 +43,9 @@ export class ConsentController extends BasePageController {
       const account = services.tryFind(AccountService);
       if (account) void account.flushEventsAfterLogin();
       this.refreshAccountAfterConsent(account);
-      services.tryFind(FsrsService)?.refreshStudyCountersAfterConsent();
+      shellHooks().refreshStudyCountersAfterConsent();
       if (LocalStore.getBool('already_open')) {
-        const route = await resolveHomeRoute(account?.isSignedIn() ?? false, loadPlanForStart);
+        const route = await shellHooks().resolveHomeRoute(account?.isSignedIn() ?? false);
         void replaceAllNamed(route);
       } else {
         void replaceAllNamed('/login');

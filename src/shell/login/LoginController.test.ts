@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { services } from '../../core/services';
 import { setPlatform } from '../../platform';
@@ -7,6 +8,8 @@ import { routeAfterLogin } from '../../study/books/homeRoute';
 import { AccountService } from '../account/AccountService';
 import { requestSmsCode } from '../account/accountApi';
 import { LoginController } from './LoginController';
+
+beforeEach(() => registerAppHooks());
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../ui_kit/Loading', () => ({ Loading: { toast: (t: string) => toasts.push(t) } }));

@@ -1,15 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
-import { MeController } from '../../me/MeController';
 import { platform } from '../../platform';
 import type { WeChatResponse } from '../../platform/wechat/WeChatSdk';
-import { routeAfterLogin } from '../../study/books/homeRoute';
-import { StudyHomeController } from '../../study/books/StudyHomeController';
 import { AccountService } from '../account/AccountService';
 import { requestSmsCode } from '../account/accountApi';
 import { closeOverlays, closeTop, markAlreadyOpen, replaceAllWithRoute, stackEntries } from '../navigation/navigation';
-import { findController, isControllerRegistered } from '../navigation/pageControllers';
+import { shellHooks } from '../shellHooks';
 import { Loading } from '../ui_kit/Loading';
 import { ensureOnline, loginErrorText } from './loginErrors';
 import { formatPhone, isMainlandMobile, phoneDigits } from './phone';
@@ -272,9 +269,9 @@ export class LoginController {
 
   /** Refreshes the tabs that show the learner and leaves the login. */
   async afterLoginSuccess(): Promise<void> {
-    if (isControllerRegistered(MeController)) void findController(MeController).loadMe();
-    if (isControllerRegistered(StudyHomeController)) void findController(StudyHomeController).loadStudyHome();
-    await routeAfterLogin(this.inSheet);
+    shellHooks().refreshMeTab();
+    shellHooks().refreshStudyHome();
+    await shellHooks().routeAfterLogin(this.inSheet);
   }
 
   /** "暂不登录": the first login counts as done without signing in. */

@@ -329,8 +329,8 @@ export const LoginPage = observer(function LoginPage({
     );
   }
 
-  // the WeChat button stands lower on the page; the forms sit higher
-  const small = c.showsPhoneArea || c.loginKind === 'wechat_qr';
+  // by the login kind: the WeChat button stands lower on the page; the phone and QR forms sit higher
+  const small = c.loginKind === 'sms_code' || c.loginKind === 'wechat_qr';
   const gap = small ? Math.min(36, middleHeight * 0.08) : Math.min(160, middleHeight * 0.22);
   return (
     <div className="login login--page" data-page-tag="login_index" onPointerDown={blurOnOutsideTap}>
@@ -344,7 +344,7 @@ export const LoginPage = observer(function LoginPage({
           <div className="login-page__center">
             <AppImage source="assets/icons/app_icon.png" kind="asset" width={64} height={64} radius={16} />
             <p className="login-page__slogan">专属角色对练 · 词汇系统记 · 原声视频练</p>
-            <div style={{ height: gap, flex: 'none' }} />
+            <div className="login-page__gap" style={{ height: gap, flex: 'none' }} />
             <MainArea c={c} />
           </div>
         </div>

@@ -1,4 +1,4 @@
-import { looksOffline, networkErrorText } from '../../core/api/ApiInterceptor';
+import { looksOffline, networkErrorText } from '../../core/api/networkErrors';
 import { RequestError } from '../../core/api/RequestError';
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { services } from '../../core/services';

@@ -1,6 +1,5 @@
 import { isDialogOpen } from '../navigation/navigation';
 import { showAppDialog } from '../ui_kit/showAppDialog';
-import { LoginSheet } from './LoginSheet';
 
 let loginSheetShowing = false;
 
@@ -17,6 +16,8 @@ export async function showLoginSheet(): Promise<void> {
   if (isDialogOpen()) return;
   loginSheetShowing = true;
   try {
+    // the sheet's code comes with its first use: the first screen does without it
+    const { LoginSheet } = await import('./LoginSheet');
     await showAppDialog((close) => <LoginSheet onClose={() => close()} />, {
       barrierDismissible: false,
       barrierColor: 'rgba(0, 0, 0, 0.45)',

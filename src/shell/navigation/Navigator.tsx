@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, Suspense, useLayoutEffect, useState } from 'react';
 import { config } from '../../core/config';
-import { routeTable } from '../routes';
 import { HistorySync } from './historySync';
 import {
   closeEntry,
@@ -112,7 +111,8 @@ const SnackbarHost = observer(function SnackbarHost() {
 
 export interface NavigatorProps {
   initialRoute?: string;
-  routes?: readonly RouteEntry[];
+  /** The app's route table; the app's composition hands it in. */
+  routes: readonly RouteEntry[];
   /** Follow the browser history (off in component tests). */
   syncHistory?: boolean;
 }
@@ -120,7 +120,7 @@ export interface NavigatorProps {
 /** The app's page stack, drawn bottom to top; covered pages stay mounted but hidden. */
 export const Navigator = observer(function Navigator({
   initialRoute = INITIAL_ROUTE,
-  routes = routeTable,
+  routes,
   syncHistory = true,
 }: NavigatorProps) {
   // set up during the first render, so the first page's effects already find the navigator

@@ -21,6 +21,8 @@ export class PageErrorBoundary extends Component<{ name: string; children: React
   }
 
   componentDidCatch(error: unknown): void {
+    // a render error caught here never reaches the window's error hook: log it as that hook would
+    log(`Global: 捕获到异常: ${error}`);
     log(`Navigation: 页面 ${this.props.name} 出错: ${error}`);
   }
 

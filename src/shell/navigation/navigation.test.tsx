@@ -6,6 +6,7 @@ import { Navigator } from './Navigator';
 import {
   closeOverlays,
   closeTop,
+  closeTopPage,
   currentRouteName,
   hasStudyPlan,
   isDialogOpen,
@@ -349,6 +350,22 @@ describe('dialogs, sheets and snackbars', () => {
     act(() => release());
     expect(isDialogOpen()).toBe(false);
     expect(closedByItself).not.toHaveBeenCalled();
+  });
+
+  it('closeTopPage closes the page itself while a snackbar shows, and a page alone gives way to home', () => {
+    mount();
+    act(() => void openRoute('/study/unit_words'));
+    act(() => showSnackbar({ title: '提示', message: '请先登录' }));
+    act(() => closeTopPage());
+    act(() => vi.advanceTimersByTime(1000));
+    expect(names()).toEqual(['/']);
+    expect(screen.getByText('请先登录')).toBeTruthy();
+    cleanup();
+    resetNavigationForTests();
+    mount('/study/unit_words');
+    act(() => closeTopPage());
+    act(() => vi.advanceTimersByTime(1000));
+    expect(names()).toEqual(['/']);
   });
 
   it('the snackbar goes by itself after 3 s', () => {

@@ -33,7 +33,7 @@ export interface OverlayRenderProps {
   close(result?: unknown): void;
 }
 
-export interface OverlaySpec {
+export interface OverlayOptions {
   /** Draws the overlay; none for dialogs drawn elsewhere (registerExternalDialog). */
   render?: (props: OverlayRenderProps) => ReactNode;
   /** Told when the entry leaves the stack (external dialogs close themselves here). */
@@ -58,7 +58,7 @@ export class StackEntry {
     readonly name: string,
     readonly args: unknown,
     readonly route: RouteEntry | null,
-    readonly overlay: OverlaySpec | null,
+    readonly overlay: OverlayOptions | null,
     readonly transition: TransitionKind,
     readonly durationMs: number,
     readonly key: number = nextKey++,
@@ -100,7 +100,7 @@ export class StackEntry {
   }
 }
 
-export interface SnackbarSpec {
+export interface SnackbarOptions {
   title: string;
   message: string;
   /** Display time; 3 s when absent. */
@@ -124,7 +124,7 @@ class NavigationState {
   mounted = false;
   current = '';
   previous = '';
-  snackbar: (SnackbarSpec & { id: number }) | null = null;
+  snackbar: (SnackbarOptions & { id: number }) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -295,6 +295,17 @@ export function openRoute(name: string, args?: unknown, skipIfCurrent = true): P
   return entry.promise;
 }
 
+/**
+ * Pushes a page that has no route name (it is not in the route table and cannot be opened by name)
+ * and resolves with what it returns when it closes.
+ */
+export function pushUnnamedPage(page: RouteEntry['page'], args?: unknown): Promise<unknown> {
+  if (!hasNavigator()) return Promise.resolve(undefined);
+  const entry = pageEntry({ name: '', page }, args, 'default');
+  pushEntry(entry);
+  return entry.promise;
+}
+
 /** Opens `name` in place of the top page; whoever waits for the replaced page is released without a result. */
 export function replaceTopRoute(name: string, args?: unknown, skipIfCurrent = true): Promise<unknown> {
   if (skipIfCurrent && name === currentRouteName()) return Promise.resolve(undefined);
@@ -406,6 +417,44 @@ export function closeTop(result?: unknown): void {
   popEntries(1, result, false);
 }
 
+/**
+ * The in-page back (a back arrow): the top entry closes when it allows it; otherwise its pop guards
+ * hear the refused pop, as with the system back.
+ */
+export function maybePop(result?: unknown): void {
+  const top = topEntry();
+  if (!top) return;
+  const allowed = top.canPop();
+  if (allowed) popEntries(1, result, false);
+  for (const g of [...top.guards]) {
+    try {
+      g.onPopInvoked?.(allowed);
+    } catch (e) {
+      log(`Navigation: 返回处理失败: ${e}`);
+    }
+  }
+}
+
+/** True while the entry is part of the live stack. */
+export function isEntryLive(entry: StackEntry): boolean {
+  return stackEntries().includes(entry);
+}
+
+/**
+ * Closes the topmost page itself, whatever shows above it (a snackbar stays); a page alone on the
+ * stack gives way to home, so the app never ends on nothing.
+ */
+export function closeTopPage(): void {
+  const pages = stackEntries().filter((e) => e.kind === 'page');
+  const top = pages.at(-1);
+  if (!top) return;
+  if (pages.length === 1) {
+    void replaceAllWithRoute('/');
+    return;
+  }
+  closeEntry(top);
+}
+
 /** Closes the top entry with no result when it allows it (a tap beside a sheet). */
 export function maybeCloseTop(): void {
   if (!topEntry()?.canPop()) return;
@@ -456,7 +505,7 @@ export function closeOverlays(): void {
 /** Pushes a dialog or sheet entry; resolves with the value it is closed with. */
 export function pushOverlay(
   kind: 'dialog' | 'sheet',
-  overlay: OverlaySpec,
+  overlay: OverlayOptions,
 ): { entry: StackEntry; promise: Promise<unknown> } {
   const entry = new StackEntry(kind, kind === 'dialog' ? 'DIALOG' : 'SHEET', undefined, null, overlay, 'none', 0);
   if (!hasNavigator()) {
@@ -515,15 +564,15 @@ export function closeSnackbar(): void {
 }
 
 /** The snackbar at the bottom of the screen, with a title and a message. */
-export function showSnackbar(spec: SnackbarSpec): void {
+export function showSnackbar(options: SnackbarOptions): void {
   if (snackbarTimer) clearTimeout(snackbarTimer);
   const id = ++snackbarSeq;
   action(() => {
-    navState.snackbar = { ...spec, id };
+    navState.snackbar = { ...options, id };
   })();
   snackbarTimer = setTimeout(() => {
     if (navState.snackbar?.id === id) closeSnackbar();
-  }, spec.durationMs ?? 3000);
+  }, options.durationMs ?? 3000);
 }
 
 export function isSnackbarOpen(): boolean {

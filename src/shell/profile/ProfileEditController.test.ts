@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../../core/services';
 import { setPlatform } from '../../platform';
-import { FakeImagePicker } from '../../platform/camera/ImagePicker';
+import { FakeImagePicker, UnsupportedImageError } from '../../platform/camera/ImagePicker';
 import { AccountService } from '../account/AccountService';
 import { UserProfile } from '../account/UserProfile';
 import { limitNickname, ProfileEditController } from './ProfileEditController';
@@ -159,10 +159,14 @@ describe('the avatar', () => {
     expect([h.uploads, h.snackbars]).toEqual([[], []]);
   });
 
-  it('a picker that fails says the album cannot open', async () => {
-    picker.failure = new Error('denied');
+  it.each([
+    ['cannot open', new Error('denied'), '打不开相册，请稍后再试'],
+    ['is handed a file that is no picture', new UnsupportedImageError('application/pdf'), '图片格式不支持'],
+  ])('a picker that %s says so', async (_name, failure, message) => {
+    picker.failure = failure;
     await newController().changeAvatar();
-    expect(h.snackbars).toEqual([{ title: '提示', message: '打不开相册，请稍后再试' }]);
+    expect(h.snackbars).toEqual([{ title: '提示', message }]);
+    expect(h.uploads).toEqual([]);
   });
 
   it('a failed upload shows its text and the old avatar returns', async () => {

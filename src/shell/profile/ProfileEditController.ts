@@ -4,6 +4,7 @@ import { BasePageController } from '../../core/BasePageController';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
+import { UnsupportedImageError } from '../../platform/camera/ImagePicker';
 import { AccountService } from '../account/AccountService';
 import { closeSnackbar, closeTop, showSnackbar } from '../navigation/navigation';
 import { editProfile, uploadAvatar } from './profileApi';
@@ -113,7 +114,8 @@ export class ProfileEditController extends BasePageController {
       });
     } catch (e) {
       log(`打开相册失败: ${e}`);
-      showSnackbar({ title: '提示', message: '打不开相册，请稍后再试' });
+      const message = e instanceof UnsupportedImageError ? '图片格式不支持' : '打不开相册，请稍后再试';
+      showSnackbar({ title: '提示', message });
       return;
     }
     if (!picked || this.closed) return;

@@ -57,9 +57,7 @@ export class SplashController extends BasePageController {
   iconRect: Rect | null = null;
   entrance: AnimationState = 'idle';
   exit: AnimationState = 'idle';
-  private fallbackTimer: ReturnType<typeof setTimeout> | null = null;
-  private entranceTimer: ReturnType<typeof setTimeout> | null = null;
-  closed = false;
+  private cancelFallback: (() => void) | null = null;
 
   constructor() {
     super();
@@ -69,12 +67,17 @@ export class SplashController extends BasePageController {
   override onInit(): void {
     super.onInit();
     platform.host.setMethodHandler(SPLASH_CHANNEL, (method, args) => this.onNativeSplashIcon(method, args));
+    this.own(() => platform.host.setMethodHandler(SPLASH_CHANNEL, null));
+  }
+
+  get closed(): boolean {
+    return this.pageClosed;
   }
 
   override onReady(): void {
     releaseFirstFrameHold();
-    this.fallbackTimer = setTimeout(() => {
-      this.fallbackTimer = null;
+    this.cancelFallback = this.ownTimeout(() => {
+      this.cancelFallback = null;
       this.startEntranceAnimation();
     }, ENTRANCE_FALLBACK_MS);
     void this.runStartFlow();
@@ -95,8 +98,8 @@ export class SplashController extends BasePageController {
   }
 
   startEntranceAnimation(): void {
-    if (this.fallbackTimer !== null) clearTimeout(this.fallbackTimer);
-    this.fallbackTimer = null;
+    this.cancelFallback?.();
+    this.cancelFallback = null;
     if (this.closed || this.entrance !== 'idle') return;
     if (reduceMotion()) {
       runInAction(() => {
@@ -107,7 +110,7 @@ export class SplashController extends BasePageController {
     runInAction(() => {
       this.entrance = 'running';
     });
-    this.entranceTimer = setTimeout(() => {
+    this.ownTimeout(() => {
       runInAction(() => {
         this.entrance = 'done';
       });
@@ -132,15 +135,5 @@ export class SplashController extends BasePageController {
       });
     }
     void replaceAllWithRoute(route);
-  }
-
-  override onClose(): void {
-    this.closed = true;
-    if (this.fallbackTimer !== null) clearTimeout(this.fallbackTimer);
-    if (this.entranceTimer !== null) clearTimeout(this.entranceTimer);
-    this.fallbackTimer = null;
-    this.entranceTimer = null;
-    platform.host.setMethodHandler(SPLASH_CHANNEL, null);
-    super.onClose();
   }
 }

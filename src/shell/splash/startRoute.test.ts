@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppHooks } from '../../app/hooks';
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
@@ -7,6 +8,8 @@ import { services } from '../../core/services';
 import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import { AccountService } from '../account/AccountService';
 import { startRoute } from './startRoute';
+
+beforeEach(() => registerAppHooks());
 
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 

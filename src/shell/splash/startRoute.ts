@@ -1,15 +1,8 @@
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { LocalStore } from '../../core/LocalStore';
 import { services } from '../../core/services';
-import {
-  deviceOffline,
-  FIRST_BOOK_ROUTE,
-  HOME_ROUTE,
-  resolveHomeRoute,
-  snapshotHasStudyPlan,
-} from '../../study/books/homeRoute';
-import { loadPlanForStart, loadPlanForStartTimed } from '../../study/books/studyApi';
 import { AccountService } from '../account/AccountService';
+import { FIRST_BOOK_ROUTE, HOME_ROUTE, shellHooks } from '../shellHooks';
 
 export const CONSENT_ROUTE = '/system_user_agreement';
 export const LOGIN_ROUTE = '/login';
@@ -27,9 +20,11 @@ export async function startRoute(): Promise<StartRouteName> {
   const account = services.tryFind(AccountService);
   if (account) await account.restoreSession();
   const signedIn = account?.isSignedIn() ?? false;
-  const snapshot = await snapshotHasStudyPlan();
+  const snapshot = await shellHooks().snapshotHasStudyPlan();
   // the status may still be on its first reading this early: ask once more before relying on it
   await services.tryFind(NetworkStatusService)?.refreshNetworkStatus();
-  if (deviceOffline()) return !signedIn || snapshot === true ? HOME_ROUTE : FIRST_BOOK_ROUTE;
-  return resolveHomeRoute(signedIn, snapshot !== null ? loadPlanForStartTimed : loadPlanForStart, snapshot ?? false);
+  const network = services.tryFind(NetworkStatusService);
+  if (network !== undefined && !network.isOnline())
+    return !signedIn || snapshot === true ? HOME_ROUTE : FIRST_BOOK_ROUTE;
+  return shellHooks().resolveHomeRoute(signedIn, { timed: snapshot !== null, fallback: snapshot ?? false });
 }

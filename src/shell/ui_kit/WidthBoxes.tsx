@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { maybeCloseTop } from '../navigation/navigation';
-import { useWindowWidth } from './layoutMetrics';
 import './kit.css';
 
 export type BoxAlignment = 'bottomCenter' | 'center' | 'topCenter';
@@ -57,20 +56,17 @@ export function MaxWidthBox({ maxWidth, children }: { maxWidth: number; children
   );
 }
 
-/** Like MaxWidthBox from a width of 600; below it the child is used as it is. */
+/**
+ * Like MaxWidthBox when the width it is given is 600 or more; below it the child is used as it is.
+ * A container query decides on that width (not the window's), and the elements stay the same on
+ * both sides of 600, so turning a phone sideways keeps the page's state.
+ */
 export function WideScreenBox({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
-  const width = useWindowWidth();
-  // the same element on both sides of 600, so turning a phone sideways keeps the page's state;
-  // below 600 it draws no box of its own
-  if (width < 600)
-    return (
-      <div className="kit-wide-screen" style={{ display: 'contents' }}>
+  return (
+    <div className="kit-wide-screen">
+      <div className="kit-wide-screen__child" style={{ '--wide-screen-max': `${maxWidth}px` } as CSSProperties}>
         {children}
       </div>
-    );
-  return (
-    <div className="kit-wide-screen kit-max-width" style={{ maxWidth }}>
-      {children}
     </div>
   );
 }

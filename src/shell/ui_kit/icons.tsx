@@ -9,7 +9,8 @@ export interface GlyphProps {
   className?: string;
 }
 
-function Svg({ size, color, style, className, children }: GlyphProps & { children: React.ReactNode }) {
+/** The 24-unit frame of a glyph; features draw their own glyphs in it. */
+export function Svg({ size, color, style, className, children }: GlyphProps & { children: React.ReactNode }) {
   return (
     <svg
       width={size ?? '1em'}

@@ -80,24 +80,6 @@ describe('width-dependent pieces', () => {
     expect(screen.getByTestId('sheet-frame').classList.contains('kit-sheet-frame--wide')).toBe(wide);
   });
 
-  it('WideScreenBox leaves its child untouched below 600', () => {
-    atWidth(599);
-    const { container } = render(
-      <WideScreenBox maxWidth={720}>
-        <p>正文</p>
-      </WideScreenBox>,
-    );
-    expect(container.querySelector('.kit-max-width')).toBeNull();
-    cleanup();
-    atWidth(1024);
-    const wide = render(
-      <WideScreenBox maxWidth={720}>
-        <p>正文</p>
-      </WideScreenBox>,
-    );
-    expect((wide.container.querySelector('.kit-max-width') as HTMLElement).style.maxWidth).toBe('720px');
-  });
-
   it('WideScreenBox keeps what its child holds when the window crosses 600', () => {
     atWidth(390);
     render(
@@ -112,10 +94,13 @@ describe('width-dependent pieces', () => {
         atWidth(width);
         window.dispatchEvent(new Event('resize'));
       });
-      expect(document.querySelector('.kit-max-width') !== null).toBe(width >= 600);
       expect(screen.getByLabelText('草稿')).toBe(input);
       expect(input.value).toBe('apple');
     }
+    // the width rule itself is a container query on the box (checked in the browser)
+    const child = input.parentElement as HTMLElement;
+    expect(child.style.getPropertyValue('--wide-screen-max')).toBe('720px');
+    expect(child.parentElement?.className).toBe('kit-wide-screen');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** The window's size class: compact below 600, medium below 840, expanded from 840. */
 export const AppWindowSize = {
@@ -149,4 +149,20 @@ export function useWindowWidth(): number {
 /** The metrics of the current window; the caller re-renders when the size class changes. */
 export function useLayoutMetrics(): LayoutMetrics {
   return layoutMetricsForWidth(useWindowWidth());
+}
+
+/** The inner width of an element, followed through resizes; 0 until it is laid out. */
+export function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, width];
 }

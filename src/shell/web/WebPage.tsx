@@ -3,11 +3,14 @@ import { exposeTestHook } from '../../core/testHooks';
 import { sanitizeDocument } from '../../platform/webview/frameWebView';
 import { closeTop } from '../navigation/navigation';
 import { BackGlyph, RefreshGlyph } from '../ui_kit/icons';
+import { MaxWidthBox } from '../ui_kit/WidthBoxes';
 import { WebPageController } from './WebPageController';
 import './web.css';
 
 // browser tests check the sanitiser in a real DOM
 exposeTestHook('sanitizeDocument', (html: string) => sanitizeDocument(html));
+
+export const LEGAL_READING_WIDTH = 720;
 
 export interface WebPageProps {
   url: string;
@@ -41,7 +44,12 @@ export function WebPage({ url, title, localAsset, fragment }: WebPageProps) {
           </button>
         )}
       </header>
-      <div className="web-page__view" ref={host} data-testid="web-view" />
+      {/* the text keeps the reading width of the other pages on a wide screen */}
+      <div className="web-page__body">
+        <MaxWidthBox maxWidth={LEGAL_READING_WIDTH}>
+          <div className="web-page__view" ref={host} data-testid="web-view" />
+        </MaxWidthBox>
+      </div>
     </div>
   );
 }

@@ -80,6 +80,17 @@ describe('a local legal file', () => {
     expect(views.last!.navigate(url)).toBe(decision);
   });
 
+  it('refuses the resolved address of another app file, and loads a known legal file from the assets', async () => {
+    open({ url: 'assets/legal/privacy.html', localAsset: true });
+    await settle();
+    const view = views.last!;
+    expect(view.navigate(`${location.origin}/src/main.tsx`)).toBe('prevent');
+    expect(view.navigate(`${location.origin}/index.html`)).toBe('prevent');
+    expect(view.navigate(`${location.origin}/children-privacy.html`)).toBe('prevent');
+    await settle();
+    expect(view.lastHtml).toContain('儿童个人信息保护规则');
+  });
+
   it('a link to the filing site opens the outside browser and the page stays', async () => {
     open({ url: 'assets/legal/privacy.html', localAsset: true });
     await settle();

@@ -6,6 +6,7 @@ import type { NavigationDecision, WebViewController, WebViewFactory } from '../.
 import {
   applyReadingStyle,
   canNavigateInWebPage,
+  isAppFileUrl,
   isIcpFilingUrl,
   isLegalAsset,
   legalAssetForUrl,
@@ -72,6 +73,7 @@ export class WebPageController {
         return 'prevent';
       }
     }
+    if (isAppFileUrl(url)) return 'prevent';
     return canNavigateInWebPage(url, this.localAsset) ? 'navigate' : 'prevent';
   };
 

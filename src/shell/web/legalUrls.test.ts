@@ -4,6 +4,7 @@ import {
   applyReadingStyle,
   canNavigateInWebPage,
   isAllowedWebUrl,
+  isAppFileUrl,
   isIcpFilingUrl,
   isMailOrTelUrl,
   legalAssetForUrl,
@@ -88,6 +89,19 @@ describe('address tests', () => {
     [null, null],
   ])('the fragment %j is used as %j', (text, anchor) => {
     expect(safeAnchor(text)).toBe(anchor);
+  });
+});
+
+describe('isAppFileUrl', () => {
+  it.each([
+    ['http://localhost:5173/src/main.tsx', true],
+    ['http://localhost:5173/', true],
+    ['http://localhost:8787/help', false],
+    ['https://www.mohelin.example/a', false],
+    ['about:srcdoc', false],
+    ['not an address', false],
+  ])('%s: %s', (url, want) => {
+    expect(isAppFileUrl(url, 'http://localhost:5173')).toBe(want);
   });
 });
 

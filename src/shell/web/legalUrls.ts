@@ -81,6 +81,16 @@ export function legalAssetForUrl(url: string): LegalAsset | null {
   return isLegalAsset(asset) ? asset : null;
 }
 
+/** An address of the app's own files (a relative link resolves to one): never a page to show. */
+export function isAppFileUrl(url: string, appOrigin: string | undefined = globalThis.location?.origin): boolean {
+  if (!appOrigin || appOrigin === 'null') return false;
+  try {
+    return new URL(url).origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
 const LOCAL_SCHEMES = new Set(['', 'about', 'data', 'applewebdata', 'mailto', 'tel']);
 
 /** Whether a navigation may go ahead inside the web view. */

@@ -1,6 +1,7 @@
 import { config } from '../../core/config';
 import { platform } from '../../platform';
 import { openRoute } from '../navigation/navigation';
+import { shellHooks } from '../shellHooks';
 
 export const LEGAL_ROUTE = '/system_legal';
 
@@ -25,8 +26,6 @@ export function openChildrenPrivacy(): void {
 
 /** The national website-filing site, in the outside browser, after the parent gate. */
 export async function openIcpSite(): Promise<void> {
-  // the parent gate loads with its first use
-  const { confirmByParent } = await import('../../me/parentGate');
-  if (!(await confirmByParent('打开外部网页'))) return;
+  if (!(await shellHooks().confirmByParent('打开外部网页'))) return;
   await platform.launcher.openExternal(config.filingHomeUrl);
 }

@@ -7,6 +7,7 @@ import { services } from '../../core/services';
 import { appFiles, MemoryFiles } from '../../platform/files/AppFiles';
 import { AccountService } from '../../shell/account/AccountService';
 import { Loading } from '../../shell/ui_kit/Loading';
+import { videoItem } from '../../video';
 import { OfflineStudyStore } from '../practice';
 import { failedResult, okResult } from '../words/testApi';
 import { isFirstBookJustChosen, setFirstBookJustChosen } from './homeRoute';
@@ -247,7 +248,7 @@ describe('headline', () => {
     c.update({
       studyInfo: parseStudyInfo(INFO),
       todayPlan: parseTodayPlan(plan),
-      listenToday: video ? { video: { videoId: 3, title: '', coverUrl: '' } } : null,
+      listenToday: video ? { copy: '', video: videoItem({ videoId: 3 }) } : null,
     });
     refreshHomeHeadline(c);
     expect(c.headline).toBe(text);

@@ -5,6 +5,7 @@ import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { SpeakingService } from '../../speaking/courses';
 import type { ListenTodayResult } from '../../video';
+import { FsrsService } from '../practice';
 import type { TodayPlan, UnitCrossLink } from './models';
 import { hasCurrentBookIn, type StudyInfo } from './studyInfo';
 
@@ -125,6 +126,11 @@ export class StudyHomeController extends BasePageController {
 
   async refreshStudyHome(force = false): Promise<void> {
     this.refreshSpeaking(force);
+    // answers waiting offline reach the server before the plan is asked again
+    await services
+      .tryFind(FsrsService)
+      ?.flushOfflineQueue()
+      .catch(() => undefined);
     if (this.isLoading) return;
     if (!force && this.lastLoadedAt !== null && Date.now() - this.lastLoadedAt < REFRESH_THROTTLE_MS) return;
     await this.loadStudyHome();

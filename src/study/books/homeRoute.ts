@@ -2,13 +2,12 @@ import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { closeOverlays, hasStudyPlan, markAlreadyOpen, replaceAllWithRoute } from '../../shell/navigation/navigation';
+import { FIRST_BOOK_ROUTE, HOME_ROUTE, type HomeRouteName } from '../../shell/shellHooks';
 import { OfflineStudyStore } from '../practice';
 import { readSnapshotStudyInfo } from './snapshotStudyInfo';
 import { loadPlanForStart, type StudyInfoLoader } from './studyApi';
 
-export const HOME_ROUTE = '/';
-export const FIRST_BOOK_ROUTE = '/study/first_book';
-export type HomeRouteName = typeof HOME_ROUTE | typeof FIRST_BOOK_ROUTE;
+export { FIRST_BOOK_ROUTE, HOME_ROUTE, type HomeRouteName } from '../../shell/shellHooks';
 
 /** Whether the loaded record names a current book; the fallback when the load fails or times out. */
 export async function hasChosenBook(fallback: boolean, loader: StudyInfoLoader): Promise<boolean> {

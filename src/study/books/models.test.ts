@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseUnitCrossLink } from './crossLink';
 import {
   buildTodayTask,
   crossLinkHasVideos,
@@ -10,7 +11,6 @@ import {
   parseStudyInfo,
   parseStudyQueueItem,
   parseTodayPlan,
-  parseUnitCrossLink,
   remainingNewCount,
   remainingReviewCount,
   type StudyQueueItem,

@@ -1,12 +1,5 @@
-import {
-  type JsonMap,
-  jsonString,
-  parseBoolDefaultTrue,
-  parseIntOrZero,
-  toIntLoose,
-  toIntOrZero,
-} from '../../core/json';
-import { type VideoItem, videoItemFromJson } from '../../video';
+import { type JsonMap, jsonString, parseBoolDefaultTrue, toIntLoose, toIntOrZero } from '../../core/json';
+import type { VideoItem } from '../../video';
 import { type SchoolStage, schoolStageFromText } from './SchoolStage';
 import { int, intList, isObject, nested, pick, text } from './studyRecordReaders';
 
@@ -262,16 +255,6 @@ export function todayPlanToJson(p: TodayPlan): Record<string, unknown> {
   if (p.unitProgress) out.unit_progress = unitProgressToJson(p.unitProgress);
   if (p.lessonPick) out.lesson_pick = lessonPickToJson(p.lessonPick);
   return out;
-}
-
-export function parseUnitCrossLink(j: JsonMap): UnitCrossLink {
-  const videos = j.videos;
-  return {
-    enabled: j.enabled === true,
-    wordCount: parseIntOrZero(pick(j, 'word_count', 'wordCount')),
-    videoCount: parseIntOrZero(pick(j, 'video_count', 'videoCount')),
-    videos: Array.isArray(videos) ? videos.filter(isObject).map(videoItemFromJson) : [],
-  };
 }
 
 /** The batch the start action hands to word practice: new words first, then reviews. */

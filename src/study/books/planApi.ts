@@ -1,8 +1,7 @@
-import { postApi } from '../../core/api/ApiClient';
 import type { CancelToken } from '../../core/CancelToken';
-import { parseTodayPlan, parseUnitCrossLink, type TodayPlan, type UnitCrossLink } from './models';
+import { parseTodayPlan, type TodayPlan } from './models';
 import type { SchoolStage } from './SchoolStage';
-import { isObject, studyData } from './studyApi';
+import { studyData } from './studyApi';
 
 export async function getTodayPlan(
   stage?: SchoolStage,
@@ -13,12 +12,4 @@ export async function getTodayPlan(
   if (stage) body.school_stage = stage.wire;
   if (bookId !== undefined) body.book_id = bookId;
   return parseTodayPlan(await studyData('/word/study/getTodayPlan', body, cancelToken));
-}
-
-/** The videos of a unit's words; a refused reply gives the default link. */
-export async function getUnitCrossLink(bookId: number, unitId: number): Promise<UnitCrossLink> {
-  const body: Record<string, unknown> = { unit_id: unitId };
-  if (bookId >= 1) body.book_id = bookId;
-  const r = await postApi('/crossLink/byUnit', body);
-  return parseUnitCrossLink(isObject(r.data) ? r.data : {});
 }

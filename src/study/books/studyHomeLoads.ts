@@ -3,18 +3,13 @@ import { paddedDayKey, reportEvent } from '../../core/EventReporter';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
-import {
-  fetchListenToday,
-  isListenTodayDone,
-  setListenTodayVideo,
-  syncListenTodayDone,
-  VideoProgressService,
-} from '../../video';
+import { fetchListenToday, VideoProgressService } from '../../video';
 import { fetchNotebookList } from '../notebooks';
 import { FsrsService, OfflineStudyStore } from '../practice';
+import { getUnitCrossLink } from './crossLink';
 import { setFirstBookJustChosen } from './homeRoute';
 import { LearnerLevelService, learnerLevel } from './LearnerLevelService';
-import { getTodayPlan, getUnitCrossLink } from './planApi';
+import { getTodayPlan } from './planApi';
 import {
   crossLinkHasVideos,
   DEFAULT_CROSS_LINK,
@@ -185,8 +180,8 @@ export async function loadListenToday(c: StudyHomeController): Promise<void> {
     const id = result.video?.videoId ?? 0;
     const progress = services.tryFind(VideoProgressService);
     if (id >= 1 && progress) {
-      setListenTodayVideo(progress, id);
-      syncListenTodayDone(progress);
+      await progress.setListenTodayVideo(id);
+      await progress.syncListenTodayDone();
     }
   } catch {
     c.update({ listenToday: null });
@@ -230,7 +225,7 @@ export async function showTodayCrossLink(c: StudyHomeController): Promise<void> 
 export function updateListenTodayDone(c: StudyHomeController): void {
   const progress = services.tryFind(VideoProgressService);
   const id = c.listenToday?.video?.videoId ?? 0;
-  c.update({ listenTodayDone: progress ? isListenTodayDone(progress, id) : false });
+  c.update({ listenTodayDone: progress ? progress.isListenTodayDone(id) : false });
 }
 
 export function refreshHomeHeadline(c: StudyHomeController): void {

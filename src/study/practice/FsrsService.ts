@@ -1,75 +1,548 @@
-import { makeAutoObservable } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction, when } from 'mobx';
+import { CancelToken } from '../../core/CancelToken';
+import { type NetworkListener, NetworkStatusService } from '../../core/device/NetworkStatusService';
+import { EventReporter } from '../../core/EventReporter';
+import type { JsonMap } from '../../core/json';
+import { LocalStore } from '../../core/LocalStore';
+import { log } from '../../core/log';
 import { services } from '../../core/services';
-import { appFiles } from '../../platform/files/AppFiles';
 import { AccountService } from '../../shell/account/AccountService';
-import { OfflineStudyStore, queueFile } from './OfflineStudyStore';
+import { Loading } from '../../shell/ui_kit/Loading';
+import { FsrsActionQueue, type QueuedAction } from './FsrsActionQueue';
+import {
+  FsrsCallError,
+  getLearningStreak,
+  getReviewDueCount,
+  getReviewSchedule,
+  getStudyStats,
+  postComprehensiveAction,
+  postEndSession,
+  postMarkWordAsMastered,
+  postStartSession,
+  postStudyAction,
+} from './fsrsApi';
+import {
+  ComprehensiveAction,
+  type ModeStatsSet,
+  type ReportActionResult,
+  type SessionSummary,
+  StudyAction,
+  type StudySession,
+  type StudyStats,
+} from './fsrsModels';
+import { realText } from './fsrsReaders';
+import { OfflineStudyStore } from './OfflineStudyStore';
+import type { ReviewScheduleDay } from './reviewModels';
+import type { StudyMode } from './studyEnums';
 
-export class FsrsActionQueue {
-  constructor(
-    readonly capacity = 500,
-    readonly items: unknown[] = [],
-  ) {}
+/** Reports sent by a flush go this far apart. */
+export const FLUSH_SPACING_MS = 200;
+/** A report the server refused this often is dropped: it would be refused for ever. */
+export const MAX_REFUSALS = 5;
+
+const DEVICE_TYPE = 'android';
+const NETWORK_READING_WAIT_MS = 2_000;
+
+/** The message of a thrown value, as the log lines and toasts show it. */
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
-/** Study progress and the offline action queue; the scheduling itself comes with word practice. */
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** One live report: `stored` settles once it is safe in the queue file, `result` once the server answered. */
+export interface ComprehensiveReport {
+  readonly action: ComprehensiveAction;
+  readonly stored: Promise<void>;
+  readonly result: Promise<ReportActionResult | null>;
+}
+
+type SendOutcome = 'confirmed' | 'refused' | 'failed';
+
+/**
+ * The study-progress service: learning sessions, the per-word reports (kept in the offline queue until
+ * the server confirmed them), the due count, today's stats, the review schedule and the streak.
+ */
 export class FsrsService {
-  busy = false;
-  queue = new FsrsActionQueue();
+  currentSession: StudySession | null = null;
+  sessionStartedAt: Date | null = null;
+  actionQueue = new FsrsActionQueue(500);
+  private runningFlush: Promise<void> | null = null;
   queueLoaded = false;
-  session: unknown = null;
-  stats: unknown = null;
+  private networkListener: NetworkListener | null = null;
+  deviceInfo: JsonMap = {};
+  private cancelToken = new CancelToken();
+  todayStats: StudyStats | null = null;
+  reviewSchedule: ReviewScheduleDay | null = null;
   dueCount = 0;
-  streak = 0;
+  streakDays = 0;
+  /** Queue loads run one after another; `queueOwner` is the user the loaded queue belongs to. */
+  private loadChain: Promise<void> = Promise.resolve();
+  private queueOwner = -1;
+  private countersWaitForNetwork = false;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeObservable(this, {
+      currentSession: observableRef,
+      todayStats: observableRef,
+      reviewSchedule: observableRef,
+      dueCount: observable,
+      streakDays: observable,
+    });
   }
 
   init(): void {
-    void services
-      .find(OfflineStudyStore)
-      .prepareOfflineStore()
-      .then(() => this.loadOfflineQueue())
+    this.cancelToken = new CancelToken();
+    this.deviceInfo = { platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' };
+    // the session restores asynchronously on the web: counters and the queue wait for it
+    void this.sessionRestored()
+      .then(() => this.networkKnown())
+      .then(() => {
+        // an offline start sends nothing: the counters load when the network returns
+        if (this.isOnlineOrUnknown()) this.refreshStudyCountersAfterConsent();
+        else this.countersWaitForNetwork = true;
+      });
+    this.startNetworkWatch();
+    this.loadOfflineQueue().catch((e: unknown) => log(`加载离线队列失败: ${reason(e)}`));
+  }
+
+  private async sessionRestored(): Promise<void> {
+    try {
+      await services.tryFind(AccountService)?.restoreSession();
+    } catch {
+      // the restore logs its own failures
+    }
+  }
+
+  /** Until the first reading the network service says offline; wait for it, briefly. */
+  private async networkKnown(): Promise<void> {
+    const network = services.tryFind(NetworkStatusService);
+    if (!network || network.statusKnown) return;
+    await when(() => network.statusKnown, { timeout: NETWORK_READING_WAIT_MS }).catch(() => undefined);
+  }
+
+  private userId(): number {
+    return services.tryFind(AccountService)?.userId ?? 0;
+  }
+
+  refreshStudyCountersAfterConsent(): void {
+    if (!LocalStore.isOpen || !LocalStore.getBool('privacy_agreed')) return;
+    if (!services.tryFind(AccountService)?.isSignedIn()) return;
+    void this.refreshTodayStats();
+    void this.refreshDueCount();
+    void this.refreshStreak();
+  }
+
+  startNetworkWatch(): void {
+    const network = services.tryFind(NetworkStatusService);
+    if (!network || this.networkListener) return;
+    // the first reading at start-up only tells the state; it is no return of the network
+    this.networkListener = (connected) => this.onNetworkChanged(connected && network.statusKnown);
+    network.addNetworkListener(this.networkListener);
+  }
+
+  private onNetworkChanged(connected: boolean): void {
+    if (!connected) return;
+    if (this.countersWaitForNetwork) {
+      this.countersWaitForNetwork = false;
+      this.refreshStudyCountersAfterConsent();
+    }
+    this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+    services
+      .tryFind(EventReporter)
+      ?.flushEvents()
       .catch(() => undefined);
   }
 
-  /** Reads the signed-in user's queue file; a missing or unreadable file gives an empty queue. */
-  async loadOfflineQueue(): Promise<void> {
+  isOnlineOrUnknown(): boolean {
+    const network = services.tryFind(NetworkStatusService);
+    return network ? network.isOnline() : true;
+  }
+
+  // ---- sessions
+
+  async startStudySession(bookId: number, mode: StudyMode, unitId: number): Promise<StudySession | null> {
+    try {
+      if (this.currentSession) await this.endStudySession();
+      const session = await postStartSession(
+        { sessionType: mode, bookId, unitId, deviceType: DEVICE_TYPE, deviceInfo: this.deviceInfo },
+        this.cancelToken,
+      );
+      runInAction(() => {
+        this.currentSession = session;
+      });
+      this.sessionStartedAt = new Date();
+      log('学习会话已开始');
+      return session;
+    } catch (e) {
+      log(`开始学习会话失败: ${reason(e)}`);
+      runInAction(() => {
+        this.currentSession = null;
+      });
+      this.sessionStartedAt = null;
+      return null;
+    }
+  }
+
+  async endStudySession(): Promise<SessionSummary | null> {
+    const session = this.currentSession;
+    if (!session) return null;
+    try {
+      const summary = await postEndSession(session.sessionId, this.cancelToken);
+      this.closeSession();
+      void this.refreshTodayStats();
+      void this.refreshDueCount();
+      log(`学习会话已结束，学习${summary.durationSeconds}秒`);
+      return summary;
+    } catch (e) {
+      log(`结束学习会话失败: ${reason(e)}`);
+      this.closeSession();
+      return null;
+    }
+  }
+
+  private closeSession(): void {
+    runInAction(() => {
+      this.currentSession = null;
+    });
+    this.sessionStartedAt = null;
+  }
+
+  sessionDurationSeconds(): number {
+    if (!this.sessionStartedAt) return 0;
+    return Math.max(0, Math.trunc((Date.now() - this.sessionStartedAt.getTime()) / 1000));
+  }
+
+  // ---- reports
+
+  /** Reports one finished word; it is stored before it is sent, so no reload can lose it. */
+  reportComprehensive(
+    actionType: StudyMode,
+    bookId: number,
+    studyModes: ModeStatsSet,
+    unitId: number,
+    wordId: number,
+  ): Promise<ReportActionResult | null> {
+    return this.startComprehensiveReport(actionType, bookId, studyModes, unitId, wordId).result;
+  }
+
+  /** As `reportComprehensive`, also telling when the report is safely stored (the learner may move on). */
+  startComprehensiveReport(
+    actionType: StudyMode,
+    bookId: number,
+    studyModes: ModeStatsSet,
+    unitId: number,
+    wordId: number,
+  ): ComprehensiveReport {
+    const action = new ComprehensiveAction({
+      wordId,
+      actionType,
+      bookId,
+      unitId,
+      sessionId: this.currentSession?.sessionId ?? null,
+      studyModes,
+      deviceInfo: this.deviceInfo,
+    });
+    let markStored: () => void = () => undefined;
+    const stored = new Promise<void>((resolve) => {
+      markStored = resolve;
+    });
+    const result = this.sendLiveReport(action, markStored);
+    void result.finally(markStored);
+    return { action, stored, result };
+  }
+
+  private async sendLiveReport(
+    action: ComprehensiveAction,
+    markStored: () => void,
+  ): Promise<ReportActionResult | null> {
+    const payload = action.toJson();
+    try {
+      if (!this.queueLoaded) await this.loadOfflineQueue();
+    } catch (e) {
+      log(`加载离线队列失败: ${reason(e)}`);
+    }
+    const queue = this.actionQueue;
+    const uid = this.userId();
+    const online = this.isOnlineOrUnknown();
+    const item = queue.enqueue('comprehensive', payload);
+    if (item && online) queue.markSending(item, true);
+    await this.saveQuietly(queue, uid);
+    markStored();
+    if (!online) return null;
+
+    try {
+      const result = await postComprehensiveAction(action, this.cancelToken);
+      await this.settle(queue, uid, item, 'confirmed', false);
+      if (result.fsrsResult) {
+        const { before, after } = result.fsrsResult;
+        log(`FSRS综合结果: 记忆强度 ${realText(before.stability)} -> ${realText(after.stability)}`);
+      }
+      this.afterAccepted();
+      return result;
+    } catch (e) {
+      if (e instanceof FsrsCallError && e.failure === 'unreadable') {
+        // code 0: the server has the answer; only its result could not be read
+        log(`综合学习行为上报成功，结果无法读取: ${reason(e)}`);
+        await this.settle(queue, uid, item, 'confirmed', false);
+        this.afterAccepted();
+        return null;
+      }
+      log(`综合学习行为上报失败: ${reason(e)}`);
+      await this.settle(queue, uid, item, this.outcomeOf(e), false);
+      return null;
+    }
+  }
+
+  private afterAccepted(): void {
+    runInAction(() => {
+      this.reviewSchedule = null;
+    });
+    void this.refreshTodayStats();
+    void this.refreshDueCount();
+  }
+
+  private outcomeOf(e: unknown): SendOutcome {
+    if (e instanceof FsrsCallError) {
+      if (e.failure === 'unreadable') return 'confirmed';
+      if (e.failure === 'refused') return 'refused';
+    }
+    return 'failed';
+  }
+
+  /** Applies a send's outcome to the item and saves; nothing when the queue is no longer this user's. */
+  private async settle(
+    queue: FsrsActionQueue,
+    uid: number,
+    item: QueuedAction | null,
+    outcome: SendOutcome,
+    toBack: boolean,
+  ): Promise<void> {
+    if (!item) return;
+    queue.markSending(item, false);
+    if (!queue.contains(item)) return;
+    if (outcome === 'confirmed') {
+      queue.remove(item);
+    } else if (outcome === 'refused') {
+      const next = item.withRefusal();
+      if (next.refused >= MAX_REFUSALS) {
+        queue.remove(item);
+        log(`综合学习行为上报被拒绝，已丢弃: ${item.eventId}`);
+      } else if (toBack) {
+        queue.moveToBack(item, next);
+      } else {
+        queue.replace(item, next);
+      }
+    } else if (toBack) {
+      queue.moveToBack(item);
+    }
+    await this.saveQuietly(queue, uid);
+  }
+
+  private async saveQuietly(queue: FsrsActionQueue, uid: number): Promise<void> {
+    try {
+      await this.writeQueue(queue, uid);
+    } catch (e) {
+      log(`保存离线队列失败: ${reason(e)}`);
+    }
+  }
+
+  /** Writes the queue to its user's file, unless another user's queue has taken its place. */
+  private async writeQueue(queue: FsrsActionQueue, uid: number): Promise<void> {
+    const store = services.tryFind(OfflineStudyStore);
+    if (!store || queue !== this.actionQueue) return;
+    await store.writeQueueFile(uid, queue);
+  }
+
+  // ---- the offline queue
+
+  loadOfflineQueue(): Promise<void> {
+    const next = this.loadChain.then(() => this.loadQueueNow());
+    this.loadChain = next.catch(() => undefined);
+    return next;
+  }
+
+  private async loadQueueNow(): Promise<void> {
     const store = services.tryFind(OfflineStudyStore);
     if (!store) return;
-    const folder = await store.offlineDirectory();
-    const uid = services.tryFind(AccountService)?.userId ?? 0;
-    let queue = new FsrsActionQueue();
-    if (uid > 0) {
-      const text = appFiles.readText(queueFile(folder, uid));
-      if (text) {
-        try {
-          const j = JSON.parse(text) as { capacity?: unknown; items?: unknown };
-          queue = new FsrsActionQueue(
-            typeof j.capacity === 'number' ? j.capacity : 500,
-            Array.isArray(j.items) ? j.items : [],
-          );
-        } catch {
-          queue = new FsrsActionQueue();
-        }
-      }
-    }
-    this.queue = queue;
+    await store.prepareOfflineStore();
+    await this.sessionRestored();
+    const uid = this.userId();
+    // a queue already loaded for this user holds reports its file may not have yet
+    if (this.queueLoaded && this.queueOwner === uid) return;
+    const queue = store.readQueueFile(uid);
+    this.actionQueue = queue;
+    this.queueOwner = uid;
     this.queueLoaded = true;
   }
 
-  /** On every sign-in and sign-out: the queue of the now current user (empty for none). */
-  async resetOfflineQueue(): Promise<void> {
+  async saveOfflineQueue(): Promise<void> {
+    await this.writeQueue(this.actionQueue, this.userId());
+  }
+
+  async queueComprehensive(payload: JsonMap): Promise<void> {
+    if (!this.queueLoaded) await this.loadOfflineQueue();
+    this.actionQueue.enqueueAction('comprehensive', payload);
+    await this.saveOfflineQueue();
+  }
+
+  /** After a sign-in or sign-out: the queue of the now current user (empty for none). */
+  async resetForUser(): Promise<void> {
     this.queueLoaded = false;
-    this.queue = new FsrsActionQueue(500);
+    this.queueOwner = -1;
+    this.actionQueue = new FsrsActionQueue(500);
     await this.loadOfflineQueue();
   }
 
-  /** Sends the queued action reports; nothing is queued before word practice arrives. */
-  async flushOfflineQueue(): Promise<void> {
-    if (this.queue.items.length === 0) return;
+  /** Sends what waits, oldest first; every caller during a pass waits for that same pass. */
+  flushOfflineQueue(): Promise<void> {
+    if (this.runningFlush) return this.runningFlush;
+    const pass = this.runFlushPass().finally(() => {
+      if (this.runningFlush === pass) this.runningFlush = null;
+    });
+    this.runningFlush = pass;
+    return pass;
   }
 
-  /** With consent and a signed-in learner the counters refresh; they arrive with word practice. */
-  refreshStudyCountersAfterConsent(): void {}
+  private async runFlushPass(): Promise<void> {
+    if (!this.queueLoaded) await this.loadOfflineQueue();
+    const queue = this.actionQueue;
+    const uid = this.userId();
+    if (!this.isOnlineOrUnknown() || queue.items.length === 0) return;
+    const batch = queue.items.filter((i) => !queue.isSending(i));
+    for (const taken of batch) {
+      // the pass belongs to the user it started for, and sends nothing while offline
+      if (queue !== this.actionQueue || !this.isOnlineOrUnknown()) return;
+      if (!queue.contains(taken) || queue.isSending(taken)) continue;
+      await this.sendQueued(queue, uid, taken);
+      await sleep(FLUSH_SPACING_MS);
+    }
+    if (queue !== this.actionQueue) return;
+    await this.writeQueue(queue, uid);
+    void this.refreshTodayStats();
+    void this.refreshDueCount();
+  }
+
+  private async sendQueued(queue: FsrsActionQueue, uid: number, taken: QueuedAction): Promise<void> {
+    let send: () => Promise<ReportActionResult>;
+    let written: Record<string, unknown>;
+    try {
+      if (taken.kind === 'comprehensive') {
+        const action = ComprehensiveAction.fromJson(taken.payload);
+        send = () => postComprehensiveAction(action, this.cancelToken);
+        written = action.toJson();
+      } else {
+        const action = StudyAction.fromJson(taken.payload);
+        send = () => postStudyAction(action, this.cancelToken);
+        written = action.toJson();
+      }
+    } catch (e) {
+      log(`离线学习行为无法读取，已丢弃: ${taken.eventId || taken.kind} (${reason(e)})`);
+      queue.remove(taken);
+      await this.writeQueue(queue, uid);
+      return;
+    }
+    // an id or time filled in by the reader is kept, so every later send carries the same ones
+    let item = taken;
+    if (JSON.stringify(written) !== JSON.stringify(taken.payload)) {
+      item = taken.withPayload(written);
+      queue.replace(taken, item);
+      await this.writeQueue(queue, uid);
+    }
+    queue.markSending(item, true);
+    let outcome: SendOutcome;
+    try {
+      await send();
+      outcome = 'confirmed';
+    } catch (e) {
+      outcome = this.outcomeOf(e);
+      if (outcome === 'confirmed') log(`离线学习行为已上报，结果无法读取: ${reason(e)}`);
+      else log(`离线学习行为上报失败: ${reason(e)}`);
+    }
+    if (queue !== this.actionQueue) {
+      queue.markSending(item, false);
+      return;
+    }
+    await this.settle(queue, uid, item, outcome, true);
+  }
+
+  // ---- counters
+
+  /** One counter refresh: a failure keeps the observable as it was and is logged. */
+  private async refreshInto<T>(load: () => Promise<T>, store: (value: T) => void, failure: string): Promise<boolean> {
+    try {
+      const value = await load();
+      runInAction(() => store(value));
+      return true;
+    } catch (e) {
+      log(`${failure}${reason(e)}`);
+      return false;
+    }
+  }
+
+  async refreshDueCount(): Promise<void> {
+    await this.refreshInto(
+      () => getReviewDueCount(this.cancelToken),
+      (n) => {
+        this.dueCount = n;
+      },
+      '刷新复习数量失败: ',
+    );
+  }
+
+  async refreshTodayStats(): Promise<void> {
+    await this.refreshInto(
+      () => getStudyStats(this.cancelToken),
+      (stats) => {
+        this.todayStats = stats;
+      },
+      '刷新今日统计失败: ',
+    );
+  }
+
+  async refreshStreak(): Promise<void> {
+    await this.refreshInto(
+      () => getLearningStreak(this.cancelToken),
+      (days) => {
+        this.streakDays = days;
+      },
+      '刷新学习连击失败: ',
+    );
+  }
+
+  async loadReviewSchedule(): Promise<ReviewScheduleDay | null> {
+    const ok = await this.refreshInto(
+      () => getReviewSchedule(this.cancelToken),
+      (schedule) => {
+        this.reviewSchedule = schedule;
+      },
+      '获取复习计划失败: ',
+    );
+    return ok ? this.reviewSchedule : null;
+  }
+
+  async refreshStudyState(): Promise<void> {
+    await Promise.all([
+      this.refreshTodayStats(),
+      this.refreshDueCount(),
+      this.refreshStreak(),
+      this.loadReviewSchedule(),
+    ]);
+  }
+
+  async markWordAsMastered(wordId: number): Promise<boolean> {
+    try {
+      const ok = await postMarkWordAsMastered(wordId, this.cancelToken);
+      if (ok) {
+        void this.refreshDueCount();
+        Loading.success('单词已标记为掌握');
+      }
+      return ok;
+    } catch (e) {
+      Loading.error(`标记单词失败: ${reason(e)}`);
+      return false;
+    }
+  }
 }

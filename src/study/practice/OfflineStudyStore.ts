@@ -1,4 +1,6 @@
 import { appFiles } from '../../platform/files/AppFiles';
+import { FsrsActionQueue, parseOfflineQueue } from './FsrsActionQueue';
+import { applyOfflineFilesTestSeed } from './offlineTestSeed';
 
 export const OFFLINE_FOLDER = 'support/study_offline';
 
@@ -24,7 +26,8 @@ function isObject(v: unknown): v is SnapshotJson {
 /** Owns the per-user offline study folder: the study-home snapshot and the action queue. */
 export class OfflineStudyStore {
   private folder: Promise<string> | null = null;
-  private resolvedFolder: string | null = null;
+  /** Known once the folder was found; the synchronous readers need it. */
+  private folderPath: string | null = null;
   /** One chain per user's snapshot: a read, merge and write never interleave with another. */
   private snapshotWrites = new Map<number, Promise<void>>();
 
@@ -33,23 +36,47 @@ export class OfflineStudyStore {
   }
 
   offlineDirectory(): Promise<string> {
-    this.folder ??= appFiles.load().then(() => {
-      this.resolvedFolder = appFiles.ensureFolder(OFFLINE_FOLDER);
-      return this.resolvedFolder;
-    });
+    this.folder ??= appFiles
+      .load()
+      .then(() => applyOfflineFilesTestSeed(OFFLINE_FOLDER))
+      .then(() => {
+        this.folderPath = appFiles.ensureFolder(OFFLINE_FOLDER);
+        return this.folderPath;
+      });
     return this.folder;
   }
 
   /** The folder once start-up has resolved it; null before. */
   get knownDirectory(): string | null {
-    return this.resolvedFolder;
+    return this.folderPath;
+  }
+
+  queueFile(userId: number): string {
+    return queueFile(this.folderPath ?? OFFLINE_FOLDER, userId);
+  }
+
+  /** Synchronous: the files are mirrored in memory once the folder was found. */
+  readQueueFile(userId: number): FsrsActionQueue {
+    if (userId <= 0 || this.folderPath === null) return new FsrsActionQueue();
+    try {
+      const text = appFiles.readText(this.queueFile(userId));
+      return text === null ? new FsrsActionQueue() : parseOfflineQueue(text);
+    } catch {
+      return new FsrsActionQueue();
+    }
+  }
+
+  async writeQueueFile(userId: number, queue: FsrsActionQueue): Promise<void> {
+    if (userId <= 0) return;
+    await this.offlineDirectory();
+    await appFiles.writeText(this.queueFile(userId), queue.queueToJson());
   }
 
   /** The user's snapshot as parsed JSON, synchronously; null when unknown, missing or unreadable. */
   readStudySnapshot(uid: number): SnapshotJson | null {
-    if (uid < 1 || this.resolvedFolder === null) return null;
+    if (uid < 1 || this.folderPath === null) return null;
     try {
-      const text = readJsonFile(studySnapshotFile(this.resolvedFolder, uid));
+      const text = readJsonFile(studySnapshotFile(this.folderPath, uid));
       if (text === null) return null;
       const v: unknown = JSON.parse(text);
       return isObject(v) ? v : null;

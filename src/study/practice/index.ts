@@ -1,3 +1,17 @@
-export { FsrsService } from './FsrsService';
-export { OfflineStudyStore, readJsonFile, type SnapshotJson, studySnapshotFile } from './OfflineStudyStore';
+export * from './FSRSLearningController';
+export * from './FsrsActionQueue';
+export * from './FsrsService';
+export * from './fsrsApi';
+export * from './fsrsModels';
+export {
+  FsrsReadError,
+  formatIsoDateTime,
+  IsoDateTime,
+  newActionEventId,
+  parseRealOr,
+  parseRealOrZero,
+} from './fsrsReaders';
+export * from './OfflineStudyStore';
 export * from './practiceArgs';
+export * from './reviewModels';
+export * from './studyEnums';

@@ -1,25 +1,164 @@
 import { makeAutoObservable } from 'mobx';
 import { LocalStore } from '../../core/LocalStore';
+import { errorString, log } from '../../core/log';
+import { platform } from '../../platform';
+import { type AppSupportFolder, joinPath } from '../../platform/handwriting/AppSupportFolder';
+import type { HandwritingChannel, HandwritingResult } from '../../platform/handwriting/HandwritingChannel';
+import type { HandwritingEngine } from './handwritingEngine';
+import type { FetchFn } from './modelDownloadClient';
 
-export type HandwritingEngineState = 'unsupported' | 'modelMissing' | 'downloading' | 'ready' | 'failed';
+export type HandwritingStatus = 'unsupported' | 'modelMissing' | 'downloading' | 'loading' | 'ready' | 'error';
 
+export function handwritingStatusText(status: HandwritingStatus): string {
+  return `HandwritingStatus.${status}`;
+}
+
+export const PREFER_HANDWRITING_KEY = 'write_card_prefer_handwriting';
+export const HANDWRITING_FOLDER = 'handwriting';
+export const HANDWRITING_MODEL_VERSION_FOLDER = 'trocr-small-v1';
+
+export interface HandwritingServiceDeps {
+  channel?: HandwritingChannel;
+  folder?: AppSupportFolder;
+  fetchFn?: FetchFn;
+  /** The base URL of the model files; read at each download. */
+  baseUrl?: () => string;
+}
+
+/**
+ * The on-device recognizer: owns the model files (check, download, cancel, clean-up), loads them
+ * into the recognizer, keeps the engine status the handwriting pad shows and runs recognitions.
+ * Nothing here throws to its callers: every failure ends in a status and a message. The work
+ * itself lives in `HandwritingEngine`, loaded after start-up.
+ */
 export class HandwritingService {
-  engineState: HandwritingEngineState = 'unsupported';
-  downloadProgress = 0;
+  status: HandwritingStatus = 'unsupported';
+  progress = 0;
   message = '';
-  busy = false;
   preferHandwriting = false;
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  private readonly deps: HandwritingServiceDeps;
+  private readonly folder: AppSupportFolder;
+  private engineLoad: Promise<HandwritingEngine> | null = null;
+  private engine: HandwritingEngine | null = null;
+  private pendingPreparation: Promise<void> | null = null;
+  private modelDir: string | null = null;
+  /** The start hook's readiness check; preparation and download wait for it. */
+  private started: Promise<void> = Promise.resolve();
+
+  constructor(deps: HandwritingServiceDeps = {}) {
+    this.deps = deps;
+    this.folder = deps.folder ?? platform.appSupport;
+    makeAutoObservable<
+      this,
+      'deps' | 'folder' | 'engineLoad' | 'engine' | 'pendingPreparation' | 'modelDir' | 'started' | 'loadEngine'
+    >(
+      this,
+      {
+        deps: false,
+        folder: false,
+        engineLoad: false,
+        engine: false,
+        pendingPreparation: false,
+        modelDir: false,
+        started: false,
+        loadEngine: false,
+      },
+      { autoBind: true },
+    );
   }
 
+  private loadEngine(): Promise<HandwritingEngine> {
+    this.engineLoad ??= import('./handwritingEngine').then((m) => {
+      this.engine = new m.HandwritingEngine(this, this.deps, this.folder);
+      return this.engine;
+    });
+    return this.engineLoad;
+  }
+
+  /** The start hook. A platform without the recognizer stays `unsupported`: nothing to download there. */
   init(): void {
     try {
-      this.preferHandwriting = LocalStore.getBool('write_card_prefer_handwriting');
+      this.preferHandwriting = LocalStore.getBool(PREFER_HANDWRITING_KEY);
     } catch {
       this.preferHandwriting = false;
     }
-    this.engineState = 'modelMissing';
+    this.started = this.loadEngine().then(
+      (e) => e.checkSupport(),
+      (e) => log(`手写识别引擎检查失败: ${errorString(e)}`),
+    );
+  }
+
+  /** The engine's reports. */
+  applyEngineState(patch: Partial<Pick<HandwritingService, 'status' | 'progress' | 'message'>>): void {
+    Object.assign(this, patch);
+  }
+
+  get isHandwritingReady(): boolean {
+    return this.status === 'ready';
+  }
+
+  /** Sets the write card's input preference and stores it. */
+  setPreferHandwriting(flag: boolean): Promise<boolean> {
+    this.preferHandwriting = flag;
+    return LocalStore.setBool(PREFER_HANDWRITING_KEY, flag).catch(() => false);
+  }
+
+  /** One preparation shared by every caller until it completes. */
+  ensureHandwritingModel(): Promise<void> {
+    if (this.pendingPreparation) return this.pendingPreparation;
+    const run = this.prepareHandwritingModel().finally(() => {
+      if (this.pendingPreparation === run) this.pendingPreparation = null;
+    });
+    this.pendingPreparation = run;
+    return run;
+  }
+
+  /** Loads complete files into the recognizer, or offers the download; nothing while busy or ready. */
+  async prepareHandwritingModel(): Promise<void> {
+    await this.started;
+    try {
+      await (await this.loadEngine()).prepare(this.handwritingModelDir());
+    } catch (e) {
+      log(`手写模型准备失败: ${errorString(e)}`);
+    }
+  }
+
+  handwritingModelDir(): string {
+    this.modelDir ??= joinPath(joinPath(this.folder.path, HANDWRITING_FOLDER), HANDWRITING_MODEL_VERSION_FOLDER);
+    return this.modelDir;
+  }
+
+  async handwritingModelComplete(folder: string): Promise<boolean> {
+    return (await this.loadEngine()).modelComplete(folder);
+  }
+
+  async loadHandwritingModel(folder: string): Promise<void> {
+    await (await this.loadEngine()).load(folder);
+  }
+
+  async removeOldModelDirs(folder: string): Promise<void> {
+    await (await this.loadEngine()).removeOldModelDirs(folder);
+  }
+
+  /** The pad's "下载" and "重试": fetches what is missing, or reloads complete files. */
+  async downloadHandwritingModel(): Promise<void> {
+    await this.started;
+    try {
+      await (await this.loadEngine()).download(this.handwritingModelDir());
+    } catch (e) {
+      log(`手写模型下载失败: ${errorString(e)}`);
+      this.applyEngineState({ status: 'error', message: '下载失败，请重试' });
+    }
+  }
+
+  /** The pad's "取消"; nothing when no download runs. */
+  cancelModelDownload(): void {
+    this.engine?.cancelDownload();
+  }
+
+  /** Never fails: nothing recognized is the empty result, also while the engine is not ready. */
+  async recognizeHandwriting(languageCorrection: boolean, png: Uint8Array, target: string): Promise<HandwritingResult> {
+    return (await this.loadEngine()).recognize(languageCorrection, png, target);
   }
 }

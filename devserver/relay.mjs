@@ -1,0 +1,128 @@
+import { WebSocketServer } from 'ws';
+
+/**
+ * A scripted voice relay for trying the call by hand: it checks the hello frame's token, answers
+ * "session.updated", speaks a canned line (transcript deltas and a tone as audio deltas) for every
+ * "response.create" and hears a canned sentence for every commit. Loopback clients only.
+ */
+const LINES = [
+  'Great choice! Would you like it hot or iced?',
+  'Sure. What size would you like, small, medium or large?',
+  'Anything else for you today?',
+  'Perfect. That will be four dollars. Have a nice day!',
+];
+const HEARD = ['I would like a latte, please.', 'Hot, please.', 'A medium one.', 'No, thank you.'];
+
+function isLoopback(address) {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** A short tone as base64 PCM16 chunks at 24 kHz. */
+function toneChunks(ms = 900, rate = 24000, chunkMs = 100) {
+  const chunks = [];
+  const per = (rate * chunkMs) / 1000;
+  for (let at = 0; at < (rate * ms) / 1000; at += per) {
+    const buf = Buffer.alloc(per * 2);
+    for (let i = 0; i < per; i++) {
+      const t = (at + i) / rate;
+      buf.writeInt16LE(Math.round(Math.sin(2 * Math.PI * 330 * t) * 6000), i * 2);
+    }
+    chunks.push(buf.toString('base64'));
+  }
+  return chunks;
+}
+
+export function registerRelay(app) {
+  const wss = new WebSocketServer({ noServer: true });
+  const tone = toneChunks();
+  app.upgrade('/vyt/relay', (req, socket, head) => {
+    if (!isLoopback(req.socket.remoteAddress)) return socket.destroy();
+    wss.handleUpgrade(req, socket, head, (ws) => serve(app, ws, tone));
+  });
+}
+
+function serve(app, ws, tone) {
+  let ready = false;
+  let replies = 0;
+  let heard = 0;
+  let items = 0;
+  let timers = [];
+  const send = (o) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(o));
+  };
+  const later = (ms, fn) => timers.push(setTimeout(fn, ms));
+  ws.on('close', () => {
+    for (const t of timers) clearTimeout(t);
+    timers = [];
+  });
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    let m;
+    try {
+      m = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (!ready) {
+      const tokens = app.state.ext.speaking?.tokens;
+      if (m.type !== 'relay.hello' || !tokens?.has(m.token)) {
+        send({ type: 'relay.error', message: 'bad token' });
+        ws.close(4001, 'bad token');
+        return;
+      }
+      ready = true;
+      app.log('语音中继已接通');
+      send({ type: 'relay.ready' });
+      return;
+    }
+    switch (m.type) {
+      case 'relay.ping':
+        send({ type: 'relay.pong', t: m.t });
+        break;
+      case 'session.update':
+        send({ type: 'session.updated', session: m.session ?? {} });
+        break;
+      case 'input_audio_buffer.commit': {
+        items += 1;
+        const itemId = `item_${items}`;
+        send({ type: 'input_audio_buffer.committed', item_id: itemId });
+        const text = HEARD[heard % HEARD.length];
+        heard += 1;
+        later(300, () =>
+          send({ type: 'conversation.item.input_audio_transcription.completed', item_id: itemId, transcript: text }),
+        );
+        break;
+      }
+      case 'input_audio_buffer.clear':
+        send({ type: 'input_audio_buffer.cleared' });
+        break;
+      case 'response.cancel':
+        for (const t of timers) clearTimeout(t);
+        timers = [];
+        send({ type: 'response.done', response: { status: 'cancelled', usage: { total_tokens: 5 } } });
+        break;
+      case 'response.create': {
+        const line =
+          replies === 0 ? 'Hi! Welcome to Sunny Cafe. What can I get for you?' : LINES[(replies - 1) % LINES.length];
+        replies += 1;
+        send({ type: 'response.created' });
+        const words = line.split(' ');
+        for (const [i, w] of words.entries()) {
+          later(80 * i, () => send({ type: 'response.audio_transcript.delta', delta: i === 0 ? w : ` ${w}` }));
+        }
+        for (const [i, c] of tone.entries()) later(60 * i, () => send({ type: 'response.audio.delta', delta: c }));
+        const end = Math.max(80 * words.length, 60 * tone.length) + 50;
+        later(end, () => send({ type: 'response.audio_transcript.done', transcript: line }));
+        later(end + 20, () =>
+          send({
+            type: 'response.done',
+            response: { status: 'completed', usage: { total_tokens: 120, input_token_details: { audio_tokens: 40 } } },
+          }),
+        );
+        break;
+      }
+      default:
+        break;
+    }
+  });
+}

@@ -1,0 +1,367 @@
+/**
+ * The study report: overview, curve, calendar, units, weak points and the weekly report, dated from
+ * today in China's time zone. Seed user 10001 has a full report; every other learner a nearly empty
+ * one (two study days, no words met, no book).
+ */
+const DAY_MS = 86_400_000;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** Today's date in UTC+8, as a UTC-based date whose UTC fields are the local ones. */
+function chinaToday() {
+  const d = new Date(Date.now() + CHINA_OFFSET_MS);
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+}
+
+const pad = (n) => String(n).padStart(2, '0');
+const dayKey = (d) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+const addDays = (d, n) => new Date(d.getTime() + n * DAY_MS);
+const mondayOf = (d) => addDays(d, -((d.getUTCDay() + 6) % 7));
+const daysInMonth = (y, m) => new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+
+const FULL_USER = 10001;
+
+function skills(meaning, listen, speak, write) {
+  const s = (score) => ({ score, samples: score === null ? 2 : 30 });
+  return { meaning: s(meaning), listen: s(listen), speak: s(speak), write: s(write) };
+}
+
+const NO_SKILLS = skills(null, null, null, null);
+const ZERO_TALLIES = {
+  meaning: { total: 0, correct: 0 },
+  listen: { total: 0, correct: 0 },
+  speak: { total: 0, correct: 0 },
+  write: { total: 0, correct: 0 },
+};
+
+function recentVideos() {
+  return [
+    {
+      video_id: 301,
+      video_url: '',
+      title: 'Peppa Pig: 去公园野餐',
+      cover: '',
+      duration: 300,
+      position: 150,
+      completed: false,
+    },
+    {
+      video_id: 302,
+      video_url: '',
+      title: '动物世界：长颈鹿的一天',
+      cover: '',
+      duration: 240,
+      position: 240,
+      completed: true,
+    },
+  ];
+}
+
+function fullOverview(period, today) {
+  const base = {
+    streak_days: 5,
+    total_study_days: 12,
+    vocab: { touched: 200, stable: 50, memorizing: 90, forgetting: 40, stubborn: 20, due: 15 },
+    skills: skills(0.85, 0.62, null, 0.74),
+    today_modules: { word: true, video: true, speaking: false },
+    today_skills: {
+      meaning: { total: 12, correct: 10 },
+      listen: { total: 6, correct: 4 },
+      speak: { total: 0, correct: 0 },
+      write: { total: 5, correct: 3 },
+    },
+  };
+  if (period === 'today') {
+    return {
+      ...base,
+      period: 'today',
+      study_days: 1,
+      period_days: 1,
+      new_words: 8,
+      review_words: 25,
+      total_seconds: 1500,
+      modules: { word: { seconds: 900 }, video: { seconds: 600 }, speaking: { seconds: 0 } },
+      compare: { new_words_delta: -2, total_seconds_delta: 300 },
+      headline: '今天复习得很认真，再看一个视频就满环啦',
+      speaking: {
+        minutes: 0,
+        sessions: 0,
+        turns: 0,
+        words: 0,
+        wpm: 0,
+        expr_reviews: 2,
+        can_do_lit: 6,
+        can_do_total: 20,
+        can_do_new: [],
+        trend: {},
+        expressions: { total: 12, mastered: 4 },
+      },
+      video: { minutes: 10, days: 1, completed: 0, recent: recentVideos().slice(0, 1) },
+    };
+  }
+  if (period === 'month') {
+    return {
+      ...base,
+      period: 'month',
+      study_days: 12,
+      period_days: daysInMonth(today.getUTCFullYear(), today.getUTCMonth()),
+      new_words: 150,
+      review_words: 480,
+      total_seconds: 21600,
+      modules: { word: { seconds: 14400 }, video: { seconds: 4800 }, speaking: { seconds: 2400 } },
+      compare: { new_words_delta: 0, total_seconds_delta: -5400 },
+      headline: '这个月学了 12 天，记牢的词越来越多',
+      speaking: speakingBlock(6, 70, 9),
+      video: { minutes: 80, days: 8, completed: 5, recent: recentVideos() },
+      dictation: { count: 9, words: 120, accuracy: 82 },
+    };
+  }
+  return {
+    ...base,
+    period: 'week',
+    study_days: 4,
+    period_days: 7,
+    new_words: 36,
+    review_words: 120,
+    total_seconds: 5400,
+    modules: { word: { seconds: 3600 }, video: { seconds: 1200 }, speaking: { seconds: 600 } },
+    compare: { new_words_delta: 12, total_seconds_delta: 900 },
+    headline: '本周新学 36 个词，比上周多 12 个，继续加油',
+    speaking: speakingBlock(2, 10, 3),
+    video: { minutes: 20, days: 3, completed: 1, recent: recentVideos() },
+    dictation: { count: 3, words: 40, accuracy: 85 },
+  };
+}
+
+function speakingBlock(sessions, minutes, newGoals) {
+  const goals = ['用英语点一杯饮料', '介绍自己的家人', '问路并听懂回答', '说出喜欢的运动', '描述今天的天气'];
+  return {
+    minutes,
+    sessions,
+    turns: sessions * 17,
+    words: sessions * 130,
+    wpm: 72,
+    expr_reviews: 5,
+    fix_per_100: 3.5,
+    help_per_session: 1,
+    trend: { wpm: 'up', fix_per_100: 'down', help_per_session: 'flat' },
+    can_do_lit: 6 + newGoals,
+    can_do_total: 20,
+    can_do_new: goals.slice(0, newGoals).map((text, i) => ({ text, scene_id: 40 + i })),
+    expressions: { total: 12, mastered: 4 },
+  };
+}
+
+function newLearnerOverview(period) {
+  return {
+    period,
+    streak_days: 1,
+    study_days: period === 'today' ? 1 : 2,
+    period_days: period === 'today' ? 1 : period === 'week' ? 7 : 30,
+    total_study_days: 2,
+    new_words: 0,
+    review_words: 0,
+    study_seconds: 480,
+    modules: { word: { seconds: 0 }, video: { seconds: 480 }, speaking: { seconds: 0 } },
+    today_modules: { word: false, video: true, speaking: false },
+    vocab: { touched: 0, stable: 0, memorizing: 0, forgetting: 0, stubborn: 0, due: 0 },
+    skills: NO_SKILLS,
+    today_skills: ZERO_TALLIES,
+    headline: '',
+  };
+}
+
+/** The study of one day of the full learner, or null for a day off; the same day always gives the same. */
+function fullDay(date, today) {
+  if (date.getTime() > today.getTime()) return null;
+  const n = date.getUTCDate();
+  if (date.getTime() !== today.getTime() && [4, 7, 10, 11, 14, 17, 18, 21, 24, 25, 28, 31].includes(n)) return null;
+  const levels = [300, 900, 1800, 3000];
+  const seconds = levels[n % 4];
+  const ring = n % 9 === 0 || date.getTime() === addDays(today, -2).getTime();
+  const video = ring || n % 2 === 0 ? Math.round(seconds / 4) : 0;
+  const speaking = ring ? Math.round(seconds / 6) : 0;
+  return {
+    day: dayKey(date),
+    new_words: 4 + (n % 6),
+    review_words: 10 + ((n * 7) % 20),
+    review_total: 12 + (n % 9),
+    review_correct: 9 + (n % 7),
+    study_seconds: seconds - video - speaking,
+    video_seconds: video,
+    speaking_seconds: speaking,
+    // one day with study but no check-in shows a grey tile
+    checked_in: n % 13 !== 6,
+    plan_done: n % 3 === 0,
+    modules: { word: true, video: video > 0, speaking: speaking > 0 },
+  };
+}
+
+function newLearnerDay(date, today) {
+  const back = Math.round((today.getTime() - date.getTime()) / DAY_MS);
+  if (back !== 0 && back !== 1) return null;
+  return {
+    day: dayKey(date),
+    new_words: 0,
+    review_words: 0,
+    study_seconds: 0,
+    video_seconds: 240,
+    speaking_seconds: 0,
+    checked_in: true,
+    plan_done: false,
+    modules: { word: false, video: true, speaking: false },
+  };
+}
+
+function dayOf(uid, date, today) {
+  return uid === FULL_USER ? fullDay(date, today) : newLearnerDay(date, today);
+}
+
+function trendDay(day, date) {
+  return (
+    day ?? {
+      day: dayKey(date),
+      new_words: 0,
+      review_words: 0,
+      review_total: 0,
+      review_correct: 0,
+      study_seconds: 0,
+      video_seconds: 0,
+      speaking_seconds: 0,
+    }
+  );
+}
+
+function trend(uid, period, today) {
+  let first;
+  let count;
+  if (period === 'month') {
+    first = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1));
+    count = today.getUTCDate();
+  } else {
+    first = mondayOf(today);
+    count = 7;
+  }
+  const days = [];
+  for (let i = 0; i < count; i++) {
+    const date = addDays(first, i);
+    const { checked_in, plan_done, modules, ...rest } = trendDay(dayOf(uid, date, today), date);
+    days.push(rest);
+  }
+  return { period, range: { start: days[0]?.day ?? '', end: days.at(-1)?.day ?? '' }, days, snapshots: [] };
+}
+
+function calendar(uid, monthKey, today) {
+  const m = /^(\d{4})-(\d{2})$/.exec(String(monthKey ?? ''));
+  const year = m ? Number(m[1]) : today.getUTCFullYear();
+  const month = m ? Number(m[2]) - 1 : today.getUTCMonth();
+  const days = [];
+  for (let d = 1; d <= daysInMonth(year, month); d++) {
+    const day = dayOf(uid, new Date(Date.UTC(year, month, d)), today);
+    if (day) days.push({ ...day, total_seconds: day.study_seconds + day.video_seconds + day.speaking_seconds });
+  }
+  return {
+    month: `${year}-${pad(month + 1)}`,
+    streak_days: uid === FULL_USER ? 5 : 1,
+    month_study_days: days.filter((d) => d.checked_in).length,
+    days,
+  };
+}
+
+const UNITS = [
+  { unit_id: 1011, unit_no: 1, name: 'Hello!', total: 40, learned: 40, accuracy: 0.92 },
+  { unit_id: 1012, unit_no: 2, name: 'My Family', total: 48, learned: 44, accuracy: 0.58, is_weak: true },
+  { unit_id: 1013, unit_no: 3, name: 'At the Zoo', total: 52, learned: 30, accuracy: 0.81, is_current: true },
+  { unit_id: 1014, unit_no: 4, name: '', total: 56, learned: 14, accuracy: 0.76 },
+  { unit_id: 1015, unit_no: 5, name: 'Colours and Shapes Around Our Classroom', total: 60, learned: 0 },
+  { unit_id: 1016, unit_no: 6, name: 'Happy Birthday', total: 64, learned: 0 },
+];
+
+function units(uid) {
+  if (uid !== FULL_USER) return { book: null, units: [], current_unit_id: 0 };
+  return {
+    book: { book_id: 101, name: '小学英语核心词汇 · 三年级', total: 320, learned: 128 },
+    current_unit_id: 1013,
+    units: UNITS.map((u) => ({ is_current: false, is_weak: false, review_total: 20, ...u })),
+  };
+}
+
+/** A day of this week before today that had no study, or yesterday on a Monday. */
+function missedDay(today) {
+  const monday = mondayOf(today);
+  return dayKey(monday.getTime() === today.getTime() ? addDays(today, -1) : monday);
+}
+
+function weakness(uid, today) {
+  if (uid !== FULL_USER)
+    return { stubborn_words: [], stubborn_total: 0, weak_unit: null, weak_skill: null, missed_days: [] };
+  return {
+    stubborn_total: 20,
+    stubborn_words: [
+      { word_id: 5001, word: 'elephant', meaning: 'n. 大象', lapses: 5 },
+      { word_id: 5002, word: 'giraffe', meaning: 'n. 长颈鹿', lapses: 4 },
+      { word_id: 5003, word: 'grandmother', meaning: 'n. 祖母', lapses: 4 },
+      { word_id: 5004, word: 'beautiful', meaning: 'adj. 美丽的', lapses: 3 },
+    ],
+    weak_unit: { unit_id: 1012, unit_no: 2, name: 'My Family', accuracy: 0.58, total: 48, learned: 44 },
+    weak_skill: { skill: 'listen', wrong_count_week: 4, score: 0.62 },
+    missed_days: [missedDay(today)],
+  };
+}
+
+function weekly(uid, weekKey, today) {
+  const current = mondayOf(today);
+  const asked = /^\d{4}-\d{2}-\d{2}$/.test(String(weekKey ?? '')) ? new Date(`${weekKey}T00:00:00Z`) : current;
+  const monday = mondayOf(asked);
+  const isCurrent = monday.getTime() === current.getTime();
+  const checked = Array.from({ length: 7 }, (_, i) => dayOf(uid, addDays(monday, i), today)?.checked_in === true);
+  const full = uid === FULL_USER;
+  return {
+    week: dayKey(monday),
+    range: { start: dayKey(monday), end: dayKey(addDays(monday, 6)) },
+    is_current: isCurrent,
+    prev_week: dayKey(addDays(monday, -7)),
+    next_week: isCurrent ? null : dayKey(addDays(monday, 7)),
+    nickname: full ? '小林同学' : '',
+    study_days: checked.filter(Boolean).length,
+    study_seconds: full ? 5400 : 480,
+    full_days: full ? 1 : 0,
+    modules: full ? { word: { seconds: 3600 }, video: { seconds: 1200 }, speaking: { seconds: 600 } } : {},
+    streak_days: full ? 5 : 1,
+    weekday_checked: checked,
+    new_words: full ? 36 : 0,
+    review_words: full ? 120 : 0,
+    review_total: full ? 130 : 0,
+    review_correct: full ? 108 : 0,
+    stable: full ? 50 : 0,
+    stable_delta: full ? 8 : null,
+    speak_n: 0,
+    top_wrong_words: full ? [{ word: 'elephant' }, { word: 'giraffe' }] : [],
+    weak_skill: full ? { skill: 'listen', score: 0.62 } : null,
+    missed_days: full ? [missedDay(today)] : [],
+    summary: full
+      ? `${isCurrent ? '这周' : '那周'}学了 ${checked.filter(Boolean).length} 天，新学 36 个词，复习 120 个，听力还要多练。`
+      : '刚开始学习，先把每天的计划完成。',
+  };
+}
+
+export function register(app) {
+  app.post(
+    '/report/study/getOverview',
+    ({ user, body }) => {
+      const period = ['today', 'week', 'month'].includes(body?.period) ? body.period : 'week';
+      return user.uid === FULL_USER ? fullOverview(period, chinaToday()) : newLearnerOverview(period);
+    },
+    { auth: true },
+  );
+  app.post(
+    '/report/study/getTrend',
+    ({ user, body }) => trend(user.uid, body?.period === 'month' ? 'month' : 'week', chinaToday()),
+    { auth: true },
+  );
+  app.post('/report/study/getCalendar', ({ user, body }) => calendar(user.uid, body?.month, chinaToday()), {
+    auth: true,
+  });
+  app.post('/report/study/getUnits', ({ user }) => units(user.uid), { auth: true });
+  app.post('/report/study/getWeakness', ({ user }) => weakness(user.uid, chinaToday()), { auth: true });
+  app.post('/report/study/getWeekly', ({ user, body }) => weekly(user.uid, body?.week, chinaToday()), { auth: true });
+}

@@ -1,0 +1,283 @@
+import { randomBytes } from 'node:crypto';
+import { ApiError } from '../app.mjs';
+import { registerRelay } from '../relay.mjs';
+
+/**
+ * The realtime speaking call: session start with relay credentials (scene 3, free talk with
+ * partner 1; scene 99 is locked), graded turns by a fixed rule, a canned report, the learning aids
+ * and a short read-aloud WAV. The relay itself is ./relay.mjs.
+ */
+const SCENE = {
+  id: 3,
+  title: '在咖啡店点单',
+  role: { name: 'Mia', avatar: 'mia', title: '咖啡店店员', level: 'A1' },
+  goals: [
+    { code: 'order', title_cn: '点一杯饮料', example_en: "I'd like a latte, please." },
+    { code: 'size', title_cn: '说出杯型', example_en: 'A medium one, please.' },
+    { code: 'pay', title_cn: '问价格并付款', example_en: 'How much is it?' },
+  ],
+  key_phrases: [
+    { en: "I'd like …", cn: '我想要……' },
+    { en: 'Can I get …?', cn: '能给我……吗？' },
+    { en: 'How much is it?', cn: '多少钱？' },
+  ],
+};
+const PARTNER = { id: 1, role: { name: 'Leo', avatar: 'leo', title: '聊天伙伴', level: 'A2' } };
+const LIMITS = {
+  max_billed_sec: 900,
+  max_wall_sec: 1800,
+  idle_pause_sec: 60,
+  pause_end_sec: 600,
+  think_cap_sec: 15,
+  suggest_sec: 240,
+  nudge_sec: 0,
+};
+
+/** A 0.4 s, 16 kHz tone as a WAV file. */
+function toneWav() {
+  const rate = 16000;
+  const n = rate * 0.4;
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVEfmt ', 8, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 5000), 44 + i * 2);
+  return buf;
+}
+
+/** The grading rule the tests lean on: "want" is not polite enough, a lone lower-case "i" is wrong. */
+function grade(text) {
+  if (/\bwant\b/i.test(text)) {
+    return {
+      verdict: 'better',
+      feedback: {
+        better_en: "I'd like a latte, please.",
+        reason_cn: "点单时用 I'd like 更礼貌。",
+        error_type: 'register',
+      },
+    };
+  }
+  if (/(^|\s)i(\s|$)/.test(text)) {
+    return {
+      verdict: 'fix',
+      feedback: { better_en: text.replace(/(^|\s)i(\s|$)/g, '$1I$2'), reason_cn: '“我”要大写成 I。' },
+    };
+  }
+  return { verdict: 'good', feedback: null };
+}
+
+export function register(app) {
+  app.state.onReset((state) => {
+    state.ext.speaking = { tokens: new Set(), sessions: new Map(), nextSession: 501, nextTurn: 9001 };
+  });
+  registerRelay(app);
+
+  const relayEndpoint = () => {
+    const u = new URL(app.baseUrl || 'http://localhost:8787');
+    return { endpoint: u.hostname, port: Number(u.port || 80), route_index: 0 };
+  };
+
+  app.raw('GET', '/speaking/tts.wav', (_req, res) => {
+    const wav = toneWav();
+    res.writeHead(200, {
+      'content-type': 'audio/wav',
+      'content-length': wav.length,
+      'access-control-allow-origin': '*',
+    });
+    res.end(wav);
+  });
+
+  app.post(
+    '/speaking/session/start',
+    ({ body, state }) => {
+      const sp = state.ext.speaking;
+      const kind = body.kind === 'free' ? 'free' : 'scene';
+      const sceneId = Number(body.scene_id ?? 0);
+      if (kind === 'scene' && sceneId === 99) throw new ApiError(4005, '');
+      const resumeId = Number(body.resume_session_id ?? 0);
+      let session = resumeId > 0 ? sp.sessions.get(resumeId) : null;
+      if (!session) {
+        session = {
+          id: sp.nextSession++,
+          kind,
+          goalsDone: [],
+          turns: [],
+          billed: 0,
+          partner: Number(body.partner_id ?? 0),
+        };
+        sp.sessions.set(session.id, session);
+      }
+      const token = `vt_${randomBytes(12).toString('hex')}`;
+      sp.tokens.add(token);
+      const scene = kind === 'scene';
+      const role = scene ? SCENE.role : PARTNER.role;
+      // tests read back what the last start handed out
+      sp.lastStart = {
+        session_id: session.id,
+        kind,
+        model: 'stand-in-realtime',
+        vyt: {
+          token,
+          sid: `sid_${session.id}`,
+          cert_fingerprint: '',
+          workspace_id_hash: 'ws-dev',
+          relay_endpoints: [relayEndpoint()],
+        },
+        session_config: {
+          modalities: ['text', 'audio'],
+          voice: scene ? 'mia' : 'leo',
+          instructions: scene
+            ? 'You are Mia, a friendly barista at Sunny Cafe. Keep replies short and simple.'
+            : 'You are Leo, a friendly English chat partner. Keep replies short and simple.',
+          input_audio_transcription: { model: 'stand-in-asr' },
+          turn_detection: null,
+        },
+        opening:
+          resumeId > 0
+            ? ''
+            : scene
+              ? 'Please greet me as the barista and ask what I would like.'
+              : 'Please greet me and start a chat.',
+        nudge: 'The learner is quiet. Ask a short, easy question to help them talk.',
+        turn_detection: {
+          handsfree: { type: 'server_vad', threshold: 0.5, prefix_padding_ms: 300, silence_duration_ms: 800 },
+        },
+        limits: LIMITS,
+        billed_sec: session.billed,
+        remain_sec: LIMITS.max_billed_sec - session.billed,
+        role,
+        goals: scene ? SCENE.goals : [],
+        goals_done: session.goalsDone,
+        key_phrases: scene ? SCENE.key_phrases : [],
+        show_translation: false,
+        history: resumeId > 0 ? session.turns.map((t) => ({ ai_text: t.ai_text, user_text: t.user_text })) : [],
+        seq: session.turns.length,
+      };
+      return sp.lastStart;
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/session/turn',
+    ({ body, state }) => {
+      const sp = state.ext.speaking;
+      const session = sp.sessions.get(Number(body.session_id));
+      if (!session) throw new ApiError(4004, '会话不存在');
+      const g = grade(String(body.user_text ?? ''));
+      const turnId = sp.nextTurn++;
+      session.turns.push({
+        turn_id: turnId,
+        ai_text: String(body.ai_text ?? ''),
+        user_text: String(body.user_text ?? ''),
+        ...g,
+      });
+      session.billed += 10;
+      const newly =
+        session.kind === 'scene' ? SCENE.goals.filter((x) => !session.goalsDone.includes(x.code)).slice(0, 1) : [];
+      for (const x of newly) session.goalsDone.push(x.code);
+      const allDone = session.kind === 'scene' && session.goalsDone.length === SCENE.goals.length;
+      return {
+        turn_id: turnId,
+        seq: Number(body.seq ?? 0),
+        verdict: g.verdict,
+        feedback: g.feedback,
+        goals_done: session.goalsDone,
+        newly_done: newly,
+        all_done: allDone,
+        instructions: allDone ? 'All goals are done. Thank the learner and say goodbye warmly.' : '',
+        used_expressions: [],
+        billed_sec: session.billed,
+        remain_sec: LIMITS.max_billed_sec - session.billed,
+      };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/session/finish',
+    ({ body, state }) => {
+      const session = state.ext.speaking.sessions.get(Number(body.session_id));
+      if (!session || session.turns.length === 0) return { abandoned: true, report: null };
+      const fixes = session.turns.filter((t) => t.feedback);
+      return {
+        abandoned: false,
+        report: {
+          session_id: session.id,
+          kind: session.kind,
+          scene_id: session.kind === 'scene' ? SCENE.id : 0,
+          partner_id: session.partner,
+          title: session.kind === 'scene' ? SCENE.title : '和 Leo 自由聊',
+          emoji: '☕',
+          stars: Math.min(3, session.goalsDone.length),
+          prev_best: 0,
+          billed_sec: session.billed,
+          speech_sec: 12,
+          turn_count: session.turns.length,
+          wpm: 86,
+          word_count: session.turns.reduce((n, t) => n + t.user_text.split(/\s+/).filter(Boolean).length, 0),
+          goals: SCENE.goals.map((x) => ({
+            code: x.code,
+            title_cn: x.title_cn,
+            done: session.goalsDone.includes(x.code),
+          })),
+          best_line: { en: session.turns[0].user_text, why_cn: '句子完整，语气自然。' },
+          summary_cn: '点单很顺利，继续保持！',
+          fixes: fixes.map((t) => ({
+            you_en: t.user_text,
+            better_en: t.feedback.better_en,
+            reason_cn: t.feedback.reason_cn,
+          })),
+          new_phrases: [{ en: "I'd like …", cn: '我想要……', saved: false }],
+          used_expressions: [],
+          longest: { you_en: session.turns[0].user_text, better_en: session.turns[0].feedback?.better_en ?? '' },
+          turns: session.turns,
+          drill: fixes.map((t, i) => ({ expression_id: i + 1, en: t.feedback.better_en, cn: '' })),
+          hint_count: 0,
+          cn_help_count: 0,
+          can_do_lit: session.goalsDone.length === SCENE.goals.length ? '能在咖啡店点一杯饮料' : '',
+        },
+      };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/session/hint',
+    () => ({
+      keywords: 'latte · hot · medium',
+      starter: "I'd like",
+      sentence_en: "I'd like a hot latte, please.",
+      sentence_cn: '我想要一杯热拿铁。',
+    }),
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/session/cnHelp',
+    ({ body }) =>
+      String(body.text_cn ?? '').includes('糖')
+        ? {
+            options: [
+              { en: 'Less sugar, please.', cn: '请少放点糖。' },
+              { en: 'Can I have it with less sugar?', cn: '能少放点糖吗？' },
+            ],
+          }
+        : { options: [{ en: "I'd like a hot one, please.", cn: '我想要热的。' }] },
+    { auth: true },
+  );
+
+  app.post('/speaking/session/translate', ({ body }) => ({ cn: `（译）${String(body.text ?? '')}` }), { auth: true });
+  app.post('/speaking/session/tts', () => ({ url: `${app.baseUrl}/speaking/tts.wav` }), { auth: true });
+  app.post('/speaking/session/retry', () => ({ ok: true }), { auth: true });
+  app.post('/speaking/session/disagree', () => ({ ok: true }), { auth: true });
+}

@@ -1,0 +1,306 @@
+/**
+ * The video catalogue, learning detail, progress and today's listening video, open to signed-out
+ * learners. Three small clips under /media/video/ stand in for every video; each has Chinese–
+ * English subtitles except "rain" (no subtitles). Seed user 10001 has saved progress: 6 s into
+ * video 1003 and video 1002 completed. Progress reports are kept in state.ext.video.reports.
+ */
+import { ApiError } from '../app.mjs';
+
+const CLIPS = {
+  park: { file: 'park.webm', duration: 14, subtitles: 'park.json' },
+  garden: { file: 'garden.webm', duration: 9, subtitles: 'garden.json' },
+  rain: { file: 'rain.webm', duration: 12, subtitles: null },
+};
+
+const CATEGORY_LABELS = {
+  song: '儿歌童谣',
+  story: '故事绘本',
+  cartoon: '动画短片',
+  dialogue: '日常对话',
+  phonics: '自然拼读',
+  science: '科普知识',
+  school: '校园生活',
+  emotion: '情绪表达',
+  culture: '文化风俗',
+  movie: '影视片段',
+  math: '数学启蒙',
+  vocabulary: '词汇歌谣',
+};
+
+// [id, title, clip, category, level, age stage, difficulty]
+const SINGLES = [
+  [1001, 'A Morning in the Park', 'park', 'dialogue', 'A1', 1, 18],
+  [1002, 'Little Garden Song', 'garden', 'song', 'A1', 1, 12],
+  [1003, 'Ducks on the Pond', 'park', 'science', 'A2', 2, 30],
+  [1004, 'A Rainy Day', 'rain', 'emotion', 'A2', 2, 34],
+  [1005, 'Counting Flowers', 'garden', 'math', 'A1', 1, 20],
+  [1006, 'Phonics: the Letter P', 'park', 'phonics', 'A1', 1, 15],
+  [1007, 'At the School Gate', 'park', 'school', 'A2', 2, 38],
+  [1008, 'How Plants Grow', 'garden', 'science', 'B1', 3, 48],
+  [1009, 'Weather Words', 'rain', 'vocabulary', 'A2', 2, 28],
+  [1010, 'Spring Festival at Home', 'park', 'culture', 'B1', 3, 52],
+  [1011, 'The Lost Umbrella', 'rain', 'cartoon', 'A2', 2, 36],
+  [1012, 'Ordering Lunch', 'park', 'dialogue', 'B1', 3, 50],
+  [1013, 'Feeling Happy, Feeling Sad', 'garden', 'emotion', 'A1', 1, 22],
+  [1014, 'A Scene from the Movie Night', 'park', 'movie', 'B2', 4, 66],
+  [1015, 'Shapes Around Us', 'garden', 'math', 'A2', 2, 32],
+  [1016, 'The Rain Song', 'rain', 'song', 'A1', 1, 10],
+  [1017, 'Bedtime Story: The Moon', 'garden', 'story', 'A2', 2, 30],
+  [1018, 'Talking About Hobbies', 'park', 'dialogue', 'B2', 4, 72],
+  [1019, 'Why the Sky Is Blue', 'garden', 'science', 'B2', 4, 75],
+  [1020, 'Class Rules', 'park', 'school', 'A1', 1, 16],
+  [1021, 'Animal Words', 'garden', 'vocabulary', 'A1', 1, 14],
+  [1022, 'A Funny Cartoon Cat', 'park', 'cartoon', 'A1', 1, 19],
+  [1023, 'Tea Time Traditions', 'garden', 'culture', 'B2', 4, 68],
+  [1024, 'Sounds of the Letter S', 'rain', 'phonics', 'A2', 2, 26],
+  [1025, 'Planet Facts', 'park', 'science', 'B1', 3, 58],
+];
+
+const SERIES = [
+  {
+    series_id: 501,
+    title: '入门英语 · 公园里的一天',
+    category: 'course',
+    cefr_level: 'A1',
+    age_stage: 1,
+    clips: ['park', 'garden', 'park', 'garden'],
+  },
+  {
+    series_id: 502,
+    title: '进阶英语 · 校园生活',
+    category: 'course',
+    cefr_level: 'A2',
+    age_stage: 2,
+    clips: ['garden', 'park', 'garden', 'park', 'garden'],
+  },
+  {
+    series_id: 503,
+    title: '睡前故事 · 小鸭子',
+    category: 'story',
+    cefr_level: 'A1',
+    age_stage: 1,
+    clips: ['park', 'garden', 'park'],
+  },
+];
+
+const KEY_WORDS = {
+  park: [
+    { word_id: 301, word_text: 'morning', start_time: 400, is_key: 1, gloss_zh: '早晨' },
+    { word_id: 302, word_text: 'park', start_time: 2000, is_key: 1, gloss_zh: '公园' },
+    { word_id: 303, word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
+    { word_id: 304, word_text: 'pond', start_time: 5800, is_key: 0, gloss_zh: '池塘' },
+  ],
+  garden: [
+    { word_id: 311, word_text: 'garden', start_time: 900, is_key: 1, gloss_zh: '花园' },
+    { word_id: 312, word_text: 'flowers', start_time: 3300, is_key: 1, gloss_zh: '花' },
+  ],
+  rain: [],
+};
+
+function buildCatalogue(app) {
+  const media = (f) => `${app.baseUrl}/media/video/${f}`;
+  const cover = (clip) => `${app.baseUrl}/media/video/${clip}.jpg`;
+  const videos = new Map();
+  const add = (v) => videos.set(v.video_id, v);
+  for (const [id, title, clip, category, level, age, score] of SINGLES) {
+    const c = CLIPS[clip];
+    add({
+      video_id: id,
+      title,
+      title_en: title,
+      cover: cover(clip),
+      duration: c.duration,
+      video_url: media(c.file),
+      width: 192,
+      height: 108,
+      subtitle_url: c.subtitles ? media(c.subtitles) : null,
+      age_stage: age,
+      cefr_level: level,
+      category,
+      difficulty_score: score,
+      description: `${CATEGORY_LABELS[category]}小视频：${title}`,
+      topic_tags: [CATEGORY_LABELS[category]],
+      origin: 'official',
+    });
+  }
+  // the sealed video and the sealed subtitle address
+  videos.get(1008).video_url = app.seal(media(CLIPS.garden.file));
+  videos.get(1012).subtitle_url = app.seal(media(CLIPS.park.subtitles));
+  // a learner's own upload
+  add({
+    video_id: 1026,
+    title: '我的英语小短片',
+    cover: cover('garden'),
+    duration: 9,
+    video_url: media(CLIPS.garden.file),
+    subtitle_url: media(CLIPS.garden.subtitles),
+    age_stage: 2,
+    cefr_level: 'A1',
+    category: 'dialogue',
+    difficulty_score: 20,
+    origin: 'user_video',
+  });
+  let next = 2001;
+  for (const s of SERIES) {
+    s.clips.forEach((clip, i) => {
+      const c = CLIPS[clip];
+      add({
+        video_id: next++,
+        title: `${s.title.split(' · ')[1]} 第${i + 1}集`,
+        cover: cover(clip),
+        duration: c.duration,
+        video_url: media(c.file),
+        subtitle_url: c.subtitles ? media(c.subtitles) : null,
+        series_id: s.series_id,
+        sort_in_series: i + 1,
+        age_stage: s.age_stage,
+        cefr_level: s.cefr_level,
+        category: s.category === 'course' ? 'dialogue' : 'story',
+        difficulty_score: 20 + i * 5,
+        origin: 'official',
+      });
+    });
+  }
+  return videos;
+}
+
+const PAGE_SIZE = 20;
+
+function seriesRecord(app, s) {
+  return {
+    series_id: s.series_id,
+    title: s.title,
+    cover: `${app.baseUrl}/media/video/${s.clips[0]}.jpg`,
+    description: s.title,
+    age_stage: s.age_stage,
+    cefr_level: s.cefr_level,
+    category: s.category,
+    lesson_num: s.clips.length,
+  };
+}
+
+function clipOf(video) {
+  return Object.values(CLIPS).find((c) => video.video_url.includes(c.file)) ?? CLIPS.garden;
+}
+
+export function register(app) {
+  app.state.onReset((state) => {
+    state.ext.video = {
+      videos: buildCatalogue(app),
+      // "uid:videoId" -> {position, duration, completed}
+      progress: new Map([
+        ['10001:1003', { position: 6, duration: 14, completed: 0 }],
+        ['10001:1002', { position: 9, duration: 9, completed: 1 }],
+      ]),
+      reports: [],
+      favorites: new Set(),
+    };
+  });
+
+  const videos = (state) => [...state.ext.video.videos.values()];
+
+  app.post('/video/library/list', ({ body, state }) => {
+    const b = body ?? {};
+    let list = videos(state).filter((v) => v.origin === 'official' || v.video_id === 1026);
+    if (b.exclude_in_series === 1) list = list.filter((v) => !v.series_id);
+    if (b.age_stage > 0) list = list.filter((v) => v.age_stage === b.age_stage);
+    if (b.cefr_level) list = list.filter((v) => v.cefr_level === b.cefr_level);
+    if (b.keyword) list = list.filter((v) => v.title.toLowerCase().includes(String(b.keyword).toLowerCase()));
+    const counts = new Map();
+    for (const v of list) counts.set(v.category, (counts.get(v.category) ?? 0) + 1);
+    if (b.category) list = list.filter((v) => v.category === b.category);
+    const start = Number.parseInt(b.cursor ?? '0', 10) || 0;
+    const page = list.slice(start, start + PAGE_SIZE);
+    const more = start + PAGE_SIZE < list.length;
+    return {
+      list: page,
+      cursor: more ? String(start + PAGE_SIZE) : '',
+      has_more: more,
+      facets: {
+        categories: Object.keys(CATEGORY_LABELS)
+          .filter((k) => counts.has(k))
+          .map((k) => ({ value: k, label: CATEGORY_LABELS[k], count: counts.get(k) })),
+      },
+    };
+  });
+
+  app.post('/video/library/series', ({ body }) => {
+    const b = body ?? {};
+    let list = SERIES;
+    if (b.category) list = list.filter((s) => s.category === b.category);
+    if (b.cefr_level) list = list.filter((s) => s.cefr_level === b.cefr_level);
+    return { list: list.map((s) => seriesRecord(app, s)) };
+  });
+
+  app.post('/video/library/videos', ({ body, state }) => {
+    const id = Number(body?.series_id ?? 0);
+    const list = videos(state)
+      .filter((v) => v.series_id === id)
+      .sort((a, b) => a.sort_in_series - b.sort_in_series);
+    return { list };
+  });
+
+  app.post('/video/learn/detail', ({ body, state, user }) => {
+    const id = Number(body?.video_id ?? 0);
+    const v = state.ext.video.videos.get(id);
+    if (!v) throw new ApiError(4004, '视频不存在');
+    const clip = clipOf(v);
+    const clipName = Object.keys(CLIPS).find((k) => CLIPS[k] === clip);
+    const p = user ? state.ext.video.progress.get(`${user.uid}:${id}`) : undefined;
+    return {
+      video: v,
+      words: KEY_WORDS[clipName] ?? [],
+      progress: p ?? null,
+      is_favorite: user ? (state.ext.video.favorites.has(`${user.uid}:${id}`) ? 1 : 0) : 0,
+      origin: v.origin,
+      is_owner: user && v.origin === 'user_video' ? 1 : 0,
+    };
+  });
+
+  app.post('/video/learn/reportProgress', ({ body, state, user }) => {
+    const b = body ?? {};
+    const record = {
+      position: Number(b.position ?? 0),
+      duration: Number(b.duration ?? 0),
+      completed: Number(b.completed ?? 0),
+    };
+    state.ext.video.reports.push({ ...b, uid: user?.uid ?? 0 });
+    if (user) {
+      const key = `${user.uid}:${Number(b.video_id)}`;
+      const old = state.ext.video.progress.get(key);
+      state.ext.video.progress.set(key, { ...record, completed: old?.completed === 1 ? 1 : record.completed });
+    }
+    return record;
+  });
+
+  app.post('/video/learn/history', ({ state, user }) => {
+    if (!user) return { list: [] };
+    const list = [];
+    for (const [key, p] of state.ext.video.progress) {
+      const [uid, vid] = key.split(':').map(Number);
+      const v = state.ext.video.videos.get(vid);
+      if (uid !== user.uid || !v) continue;
+      list.push({
+        video_id: v.video_id,
+        title: v.title,
+        cover: v.cover,
+        video_url: v.video_url,
+        subtitle_url: v.subtitle_url ?? '',
+        cefr_level: v.cefr_level,
+        duration: p.duration,
+        position: p.position,
+        completed: p.completed,
+        series_id: v.series_id ?? 0,
+        updated_at: Math.floor(Date.now() / 1000),
+      });
+    }
+    return { list: list.slice(0, 5) };
+  });
+
+  app.post('/video/listen/today', ({ state }) => ({
+    copy: 'unit_words',
+    content_hits: 3,
+    key_hits: 2,
+    video: state.ext.video.videos.get(1001),
+  }));
+}

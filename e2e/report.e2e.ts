@@ -1,0 +1,257 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useE2E } from './harness';
+
+// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
+const t = useE2E();
+
+type W = {
+  __app: { isSignedIn(): boolean; storedEventQueue(): string };
+  __appTest: { open(name: string, args?: unknown): void; current(): string };
+};
+
+const REPORT = '/report/study/';
+type Viewport = 'phone' | 'tablet';
+
+/** A month's key and label in China's time zone, where the browser runs. */
+function chinaMonth(offset = 0): { key: string; label: string } {
+  const now = new Date(Date.now() + 8 * 3_600_000);
+  const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1));
+  const m = d.getUTCMonth() + 1;
+  return { key: `${d.getUTCFullYear()}-${String(m).padStart(2, '0')}`, label: `${d.getUTCFullYear()} 年 ${m} 月` };
+}
+
+async function toShell(page: Page, signedIn: boolean): Promise<void> {
+  if (signedIn) await page.waitForFunction(() => (window as unknown as W).__app?.isSignedIn?.() === true);
+  // the splash hands over to the shell, the login page or the first book pick
+  await page.waitForFunction(
+    () => !['', '/system_splash'].includes((window as unknown as W).__appTest?.current?.() ?? ''),
+  );
+}
+
+async function showReport(page: Page, args?: unknown): Promise<void> {
+  await page.evaluate((a) => (window as unknown as W).__appTest.open('/my/study_report', a), args);
+  await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
+}
+
+async function openReport(options: { viewport?: Viewport; as?: string | null; args?: unknown } = {}): Promise<Page> {
+  const as = options.as === undefined ? '13800000001' : options.as;
+  const { page } = await t.open(
+    as ? { signedInAs: as, viewport: options.viewport } : { consent: true, viewport: options.viewport },
+  );
+  await toShell(page, as !== null);
+  await showReport(page, options.args);
+  return page;
+}
+
+const reportCalls = () =>
+  t.api
+    .requests()
+    .filter((r) => r.path.startsWith(REPORT))
+    .map((r) => [r.path.slice(REPORT.length), r.body]);
+const section = (page: Page, title: string) => page.getByRole('region', { name: title });
+const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
+
+async function screenshotSections(page: Page, name: string, titles: string[]): Promise<void> {
+  await t.screenshot(page, name);
+  for (const [i, title] of titles.entries()) {
+    await section(page, title).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await t.screenshot(page, `${name}-${i + 2}`);
+  }
+}
+
+describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) => {
+  test('opens the week: five requests, every section drawn', async () => {
+    const page = await openReport({ viewport });
+    await see(page, '比上周多学了 12 个词');
+    const month = chinaMonth();
+    expect(reportCalls().sort()).toEqual(
+      [
+        ['getOverview', { period: 'week' }],
+        ['getCalendar', { month: month.key }],
+        ['getTrend', { period: 'week', offset: 0 }],
+        ['getUnits', {}],
+        ['getWeakness', {}],
+      ].sort(),
+    );
+    await expect.poll(() => page.getByTestId('segment-badge').count()).toBe(1);
+    const parentTab = page.getByRole('tab', { name: '家长看' });
+    expect(await parentTab.getByTestId('segment-badge').count()).toBe(1);
+    expect(await page.getByRole('tab', { name: '本周' }).getAttribute('aria-selected')).toBe('true');
+    await see(page, '本周学习');
+    await see(page, '/7 天');
+    await see(page, month.label);
+    const curve = section(page, '学习曲线');
+    await curve.locator('canvas').waitFor();
+    expect(await curve.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width > 0 && c.height > 0)).toBe(true);
+    await see(page, '听写 3 次 · 40 个词 · 正确率 85%');
+    await see(page, '跟读样本不足，先不算分');
+    await see(page, '听力还不太稳，本周听力错 4 次');
+    await see(page, '记牢 25%');
+    await see(page, '老是记错 20 个词');
+    expect(await page.getByRole('button', { name: '去练' }).isDisabled()).toBe(true);
+    await screenshotSections(page, `report-week-${viewport}`, ['学习曲线', '看视频', '四维能力', '需要加强']);
+    await curve.getByRole('tab', { name: '单词' }).click();
+    await curve.getByText('复习正确率').waitFor();
+    expect(await curve.locator('canvas').count()).toBe(2);
+  });
+
+  test('"今天" asks only the overview of today and shows today\'s question kinds', async () => {
+    const page = await openReport({ viewport });
+    await see(page, '比上周多学了 12 个词');
+    const before = reportCalls().length;
+    await page.getByRole('tab', { name: '今天' }).click();
+    await see(page, '今日题型');
+    await see(page, '今日已打卡');
+    expect(reportCalls().slice(before)).toEqual([['getOverview', { period: 'today' }]]);
+    expect(await section(page, '学习曲线').count()).toBe(0);
+    await see(page, '4/6');
+    await t.screenshot(page, `report-today-${viewport}`);
+    await section(page, '今日题型').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await t.screenshot(page, `report-today-${viewport}-2`);
+  });
+});
+
+describe('the study report', () => {
+  test('"本月" asks the month\'s overview and curve', async () => {
+    const page = await openReport();
+    await see(page, '比上周多学了 12 个词');
+    const before = reportCalls().length;
+    await page.getByRole('tab', { name: '本月' }).click();
+    await see(page, '本月学习');
+    await see(page, '比上月少学了 90 分钟');
+    await section(page, '学习曲线').locator('canvas').waitFor();
+    expect(reportCalls().slice(before)).toEqual([
+      ['getOverview', { period: 'month' }],
+      ['getTrend', { period: 'month', offset: 0 }],
+    ]);
+    await section(page, '学习曲线').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await t.screenshot(page, 'report-month-phone');
+  });
+
+  test('two openings queue one "report_open"', async () => {
+    const page = await openReport();
+    await see(page, '比上周多学了 12 个词');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => (window as unknown as W).__appTest.current() === '/');
+    await showReport(page);
+    await see(page, '比上周多学了 12 个词');
+    const queued = JSON.parse((await page.evaluate(() => (window as unknown as W).__app.storedEventQueue())) || '[]');
+    const sent = t.api.state.ext.stat.batches.flatMap((b: { events: unknown[] }) => b.events);
+    const opens = [...queued, ...sent].filter((e: { event: string }) => e.event === 'report_open');
+    expect(opens).toHaveLength(1);
+    expect(t.api.requests(`${REPORT}getOverview`)).toHaveLength(2);
+  });
+
+  test('month arrows ask the month before and come back; a failed calendar retries', async () => {
+    const page = await openReport();
+    const cal = section(page, '打卡日历');
+    await cal.getByTestId('checkin-calendar').waitFor();
+    const next = cal.getByRole('button', { name: '下个月' });
+    expect(await next.isDisabled()).toBe(true);
+    await cal.getByRole('button', { name: '上个月' }).click();
+    await cal.getByText(chinaMonth(-1).label).waitFor();
+    await expect.poll(() => t.api.requests(`${REPORT}getCalendar`).at(-1)?.body).toEqual({ month: chinaMonth(-1).key });
+    expect(await next.isDisabled()).toBe(false);
+    t.api.script({ path: `${REPORT}getCalendar`, code: 5000, message: '服务繁忙' });
+    await next.click();
+    await cal.getByText('加载日历失败').waitFor();
+    expect(await next.isDisabled()).toBe(true);
+    await cal.getByRole('button', { name: '重试' }).click();
+    await cal.getByTestId('checkin-calendar').waitFor();
+    expect(t.api.requests(`${REPORT}getCalendar`).map((r) => r.body)).toEqual([
+      { month: chinaMonth().key },
+      { month: chinaMonth(-1).key },
+      { month: chinaMonth().key },
+      { month: chinaMonth().key },
+    ]);
+  });
+
+  test('tapping today on the calendar opens the day page', async () => {
+    const page = await openReport();
+    const grid = section(page, '打卡日历').getByTestId('checkin-calendar');
+    await grid.waitFor();
+    const today = new Date(Date.now() + 8 * 3_600_000).getUTCDate();
+    const box = await grid
+      .locator(`[data-day$="-${String(today).padStart(2, '0')}"] rect`)
+      .first()
+      .boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as W).__appTest.current()))
+      .toBe('/my/study_report_day');
+  });
+
+  test.each(['phone', 'tablet'] as const)(
+    '"家长看" asks the weekly report once; its dot stays gone (%s)',
+    async (viewport) => {
+      const page = await openReport({ viewport });
+      await see(page, '比上周多学了 12 个词');
+      await page.getByRole('tab', { name: '家长看' }).click();
+      await section(page, '英语周报')
+        .getByText(/这周学了/)
+        .waitFor();
+      expect(t.api.requests(`${REPORT}getWeekly`).map((r) => r.body)).toEqual([{}]);
+      expect(await page.getByTestId('segment-badge').count()).toBe(0);
+      await see(page, '生成图片分享给家长');
+      await t.screenshot(page, `report-parent-${viewport}`);
+      await page.getByRole('tab', { name: '学生看' }).click();
+      await page.getByRole('tab', { name: '家长看' }).click();
+      expect(t.api.requests(`${REPORT}getWeekly`)).toHaveLength(1);
+      await page.reload();
+      await toShell(page, true);
+      if ((await page.evaluate(() => (window as unknown as W).__appTest.current())) !== '/my/study_report')
+        await showReport(page);
+      await see(page, '学生看');
+      await see(page, '比上周多学了 12 个词');
+      expect(await page.getByTestId('segment-badge').count()).toBe(0);
+    },
+  );
+
+  test('opened with {"viewer": "parent"} starts in the parent view', async () => {
+    const page = await openReport({ args: { viewer: 'parent' } });
+    await section(page, '英语周报')
+      .getByText(/这周学了/)
+      .waitFor();
+    expect(await page.getByRole('tab', { name: '家长看' }).getAttribute('aria-selected')).toBe('true');
+    expect(t.api.requests(`${REPORT}getOverview`)).toHaveLength(1);
+  });
+
+  test.each(['phone', 'tablet'] as const)('a new learner sees the empty states (%s)', async (viewport) => {
+    const page = await openReport({ viewport, as: '13800000002' });
+    await see(page, '学满 3 天后这里会出现你的曲线');
+    await see(page, '还没学过单词，学完第一课再来看');
+    await see(page, '先选一本教材，这里会按单元显示进度');
+    await see(page, '每一项多练几个词，这里就会出现你的能力图');
+    await see(page, '暂时没有需要加强的，继续保持');
+    await screenshotSections(page, `report-new-${viewport}`, ['词汇状态', '需要加强']);
+  });
+
+  test.each(['phone', 'tablet'] as const)('signed out: the login card and no report request (%s)', async (viewport) => {
+    const page = await openReport({ viewport, as: null });
+    await see(page, '登录后查看学习报告');
+    await see(page, '连续天数、记住了多少词、哪一维最弱，都在这里。');
+    expect(reportCalls()).toEqual([]);
+    await t.screenshot(page, `report-signed-out-${viewport}`);
+  });
+
+  test('the speaking link goes back to the speaking tab; a recent video reloads the overview', async () => {
+    const page = await openReport();
+    const video = section(page, '看视频');
+    await video.getByRole('button', { name: /Peppa Pig/ }).click();
+    await see(page, '视频学习页即将上线');
+    await expect.poll(() => t.api.requests(`${REPORT}getOverview`).length).toBe(2);
+    await section(page, '开口').getByRole('button', { name: '继续开口练 ›' }).click();
+    await page.waitForFunction(() => (window as unknown as W).__appTest.current() === '/');
+    await expect.poll(() => page.getByRole('tab', { name: '口语' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  test('the me tab opens the report', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await toShell(page, true);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '学习报告' }).click();
+    await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
+    await see(page, '比上周多学了 12 个词');
+  });
+});

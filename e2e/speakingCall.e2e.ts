@@ -1,0 +1,249 @@
+import type { Page, WebSocketRoute } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { type OpenOptions, useE2E } from './harness';
+
+const t = useE2E();
+type Viewport = NonNullable<OpenOptions['viewport']>;
+
+interface AppTest {
+  __appTest: { open(name: string, args?: unknown): void; current(): string; stack(): string[] };
+}
+
+interface Relay {
+  /** Answer the hello with "relay.ready" at once (else the test sends it). */
+  readyOnHello: boolean;
+  sockets: WebSocketRoute[];
+  frames: Record<string, unknown>[][];
+  binary: number[];
+  /** Sends one server event on the newest socket. */
+  send(event: Record<string, unknown>): void;
+}
+
+/**
+ * The voice relay, routed in the page: it answers the hello with "relay.ready" (unless told not to)
+ * and "session.update" with "session.updated"; every other server event the test sends itself.
+ */
+async function routeRelay(page: Page, options: { ready?: boolean } = {}): Promise<Relay> {
+  const relay: Relay = {
+    readyOnHello: options.ready !== false,
+    sockets: [],
+    frames: [],
+    binary: [],
+    send(event) {
+      relay.sockets.at(-1)?.send(JSON.stringify(event));
+    },
+  };
+  await page.routeWebSocket(/\/vyt\/relay$/, (ws) => {
+    const index = relay.sockets.length;
+    relay.sockets.push(ws);
+    relay.frames.push([]);
+    relay.binary.push(0);
+    ws.onMessage((m) => {
+      if (typeof m !== 'string') {
+        relay.binary[index] += 1;
+        return;
+      }
+      const frame = JSON.parse(m) as Record<string, unknown>;
+      relay.frames[index].push(frame);
+      if (frame.type === 'relay.hello' && relay.readyOnHello) ws.send(JSON.stringify({ type: 'relay.ready' }));
+      if (
+        frame.type === 'session.update' &&
+        relay.frames[index].filter((f) => f.type === 'session.update').length === 1
+      ) {
+        ws.send(JSON.stringify({ type: 'session.updated' }));
+      }
+    });
+  });
+  return relay;
+}
+
+const SCENE_ARGS = { kind: 'scene', sceneId: 3, title: '在咖啡店点单', partnerName: 'Mia', partnerAvatar: 'mia' };
+
+/** The app past its splash, signed in, the clock installed, then the call opened through the test entry. */
+async function openCall(viewport: Viewport, args: Record<string, unknown> = SCENE_ARGS, relayOptions = {}) {
+  const { page, context } = await t.open({ viewport, signedInAs: '13800000001' });
+  await context.grantPermissions(['microphone']);
+  await page.clock.install();
+  const relay = await routeRelay(page, relayOptions);
+  await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+  await page.waitForSelector('section[data-route="/"]');
+  await page.evaluate((a) => (globalThis as unknown as AppTest).__appTest.open('/__test/speaking_call', a), args);
+  await page.waitForSelector('section[data-route="/speaking/call"]');
+  return { page, relay };
+}
+
+async function agree(page: Page) {
+  await page.getByText('开始口语练习前').waitFor();
+  await page.getByRole('button', { name: '同意并开始' }).click();
+}
+
+const status = (page: Page) => page.getByTestId('call-status');
+const talk = (page: Page) => page.locator('.call-talk');
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`等待超时: ${what}`);
+    await new Promise((r) => setTimeout(r, 30));
+  }
+}
+
+/** 0.3 s of a quiet tone as base64 PCM16 at 24 kHz. */
+function toneDelta(): string {
+  const n = 7200;
+  const buf = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 330 * i) / 24000) * 3000), i * 2);
+  return buf.toString('base64');
+}
+
+const types = (frames: Record<string, unknown>[]) => frames.map((f) => f.type);
+
+describe('speaking call', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'a whole call: consent, opening, a tap turn, feedback, a drop, a pause and the finish (%s)',
+    async (viewport) => {
+      const { page, relay } = await openCall(viewport, SCENE_ARGS, { ready: false });
+      await agree(page);
+      await expect.poll(() => status(page).textContent()).toBe('正在接通Mia…');
+      await waitFor(() => (relay.frames[0] ?? []).length === 1, 'hello');
+      await t.screenshot(page, `speaking-call-connecting-${viewport}`);
+      relay.send({ type: 'relay.ready' });
+
+      // the hello carries the start's token; the first update is the start's session config
+      await waitFor(() => types(relay.frames[0] ?? []).includes('response.create'), 'opening');
+      const sp = t.api.state.ext.speaking;
+      const first = relay.frames[0];
+      expect(first[0]).toMatchObject({
+        type: 'relay.hello',
+        token: sp.lastStart.vyt.token,
+        sid: sp.lastStart.vyt.sid,
+        encoderSampleRate: 16000,
+        decoderSampleRate: 24000,
+      });
+      expect(['opus', 'pcm']).toContain(first[0].codec);
+      expect(first[1]).toEqual({ type: 'session.update', session: sp.lastStart.session_config });
+      expect(types(first).slice(2, 4)).toEqual(['conversation.item.create', 'response.create']);
+      expect(page.url()).not.toContain(sp.lastStart.vyt.token);
+
+      // the AI speaks, then it is the learner's turn
+      relay.send({ type: 'response.created' });
+      relay.send({ type: 'response.audio_transcript.delta', delta: 'Hi! What can I ' });
+      relay.send({ type: 'response.audio_transcript.delta', delta: 'get for you?' });
+      relay.send({ type: 'response.audio.delta', delta: toneDelta() });
+      await page.getByText('Hi! What can I get for you?').waitFor();
+      await expect.poll(() => status(page).textContent()).toBe('Mia 在说 · 点头像可打断');
+      relay.send({ type: 'response.audio_transcript.done', transcript: 'Hi! What can I get for you?' });
+      relay.send({ type: 'response.done', response: { status: 'completed', usage: { total_tokens: 30 } } });
+      await expect.poll(() => status(page).textContent()).toBe('轮到你了');
+
+      // a tap turn: the microphone frames flow while it is open
+      await talk(page).click();
+      await expect.poll(() => status(page).textContent()).toBe('在听你说…');
+      await page.getByText('说完了？再点一下发送').waitFor();
+      await waitFor(() => relay.binary[0] > 3, 'microphone frames');
+      await page.waitForTimeout(350);
+      await talk(page).click();
+      await waitFor(() => types(relay.frames[0]).includes('input_audio_buffer.commit'), 'commit');
+      const afterTap = types(relay.frames[0]).slice(4);
+      expect(afterTap.slice(-2)).toEqual(['input_audio_buffer.commit', 'response.create']);
+      await page.getByText('识别中…').waitFor();
+      relay.send({ type: 'input_audio_buffer.committed', item_id: 'item_1' });
+      relay.send({
+        type: 'conversation.item.input_audio_transcription.completed',
+        item_id: 'item_1',
+        transcript: 'I want a latte',
+      });
+      await page.getByText('I want a latte').waitFor();
+      const [turn] = await t.api.waitForRequest('/speaking/session/turn');
+      expect(Object.keys(turn.body as object)).toEqual([
+        'session_id',
+        'seq',
+        'item_id',
+        'ai_text',
+        'user_text',
+        'user_speech_ms',
+        'ai_speech_ms',
+        'usage',
+      ]);
+      expect(turn.body).toMatchObject({
+        session_id: sp.lastStart.session_id,
+        seq: 1,
+        item_id: 'item_1',
+        ai_text: 'Hi! What can I get for you?',
+        user_text: 'I want a latte',
+      });
+      relay.send({ type: 'response.created' });
+      relay.send({ type: 'response.audio_transcript.delta', delta: 'Sure, hot or iced?' });
+      relay.send({ type: 'response.done', response: { status: 'completed' } });
+      await page.getByText('💡 更地道的说法').waitFor();
+      await page.getByText('Sure, hot or iced?').waitFor();
+      await t.screenshot(page, `speaking-call-live-${viewport}`);
+
+      await page.getByText('💡 更地道的说法').click();
+      await page.getByText('换个说法更地道').waitFor();
+      await page.waitForTimeout(400);
+      await t.screenshot(page, `speaking-call-feedback-${viewport}`);
+      await page.getByRole('button', { name: '我觉得没错' }).click();
+      await page.getByText('收到，我们会再核对这条建议').waitFor();
+      expect(t.api.requests('/speaking/session/disagree').map((r) => r.body)).toEqual([
+        { turn_id: expect.any(Number), note: '' },
+      ]);
+
+      // the relay drops the link: a resume start, a new link, and the call goes on
+      relay.readyOnHello = true;
+      await relay.sockets[0].close();
+      await page.getByText('连接断了，正在重连…').first().waitFor();
+      const starts = await t.api.waitForRequest('/speaking/session/start', 2);
+      expect(starts[1].body).toMatchObject({ kind: 'scene', scene_id: 3, resume_session_id: sp.lastStart.session_id });
+      await page.getByText('已重新连上，接着说吧').waitFor();
+      await waitFor(() => (relay.frames[1] ?? []).length >= 3, 'resume note');
+      expect(relay.frames[1][0].token).toBe(sp.lastStart.vyt.token);
+      expect(relay.frames[1][0].token).not.toBe(first[0].token);
+      expect(types(relay.frames[1])).toEqual(['relay.hello', 'session.update', 'conversation.item.create']);
+
+      // leaving the app pauses the call
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await page.getByText('离开了 App，先帮你停下来了').waitFor();
+      await t.screenshot(page, `speaking-call-paused-${viewport}`);
+      await expect(talk(page).count()).resolves.toBe(0);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      });
+
+      // the end: confirmation, the finishing overlay, one finish, the review in the call's place
+      await page.getByRole('button', { name: '结束', exact: true }).click();
+      await page.getByText('现在结束？').waitFor();
+      await page.getByRole('button', { name: '结束并复盘' }).click();
+      await page.getByText('正在生成复盘…').first().waitFor();
+      await page.waitForSelector('section[data-route="/speaking/review"]');
+      const finishes = t.api.requests('/speaking/session/finish');
+      expect(finishes.map((r) => (r.body as { reason: string }).reason)).toEqual(['user']);
+      expect(await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.current())).toBe(
+        '/speaking/review',
+      );
+    },
+  );
+
+  test('a link that never gets ready is started again after 12 s', async () => {
+    const { page, relay } = await openCall('phone', SCENE_ARGS, { ready: false });
+    await agree(page);
+    await waitFor(() => relay.sockets.length === 1 && relay.frames[0].length === 1, 'hello');
+    await page.clock.fastForward(11_000);
+    expect(t.api.requests('/speaking/session/start')).toHaveLength(1);
+    await page.clock.fastForward(2_000);
+    await page.getByText('连接断了，正在重连…').first().waitFor();
+    const starts = await t.api.waitForRequest('/speaking/session/start', 2);
+    expect((starts[1].body as { resume_session_id: number }).resume_session_id).toBeGreaterThan(0);
+  });
+
+  test('a locked scene says so and closes the call', async () => {
+    const { page } = await openCall('phone', { ...SCENE_ARGS, sceneId: 99 });
+    await agree(page);
+    await page.getByText('还没解锁，先完成几个场景吧').waitFor();
+    await page.waitForSelector('section[data-route="/speaking/call"]', { state: 'detached' });
+    expect(await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack())).toEqual(['/']);
+  });
+});

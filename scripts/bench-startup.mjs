@@ -1,0 +1,213 @@
+// `npm run bench:startup`: how long a first start takes on an emulated mid-range phone, against an
+// empty React page built with the same Vite and served the same way. Timings on shared machines are
+// noisy, so this is not part of `npm test`.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { startupScripts } from './startupScripts.mjs';
+
+const RUNS = 5;
+// the splash's 600 ms minimum and its 360 ms replacing transition: time the app spends on purpose
+const SPLASH_MS = 960;
+const TARGET_RATIO = 1.2;
+const BUTTON_TEXT = '同意并继续';
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+const root = join(import.meta.dirname, '..');
+// inside node_modules, so the empty page resolves the same React as the app
+const work = join(root, 'node_modules', `.bench-startup-${process.pid}`);
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+async function buildApp() {
+  const outDir = join(work, 'app');
+  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function buildEmptyPage() {
+  const src = join(work, 'empty-src');
+  const outDir = join(work, 'empty');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>empty</title></head>' +
+      '<body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(src, 'main.jsx'),
+    `import { createRoot } from 'react-dom/client';\n` +
+      `createRoot(document.getElementById('root')).render(<button type="button">${BUTTON_TEXT}</button>);\n`,
+  );
+  await build({
+    root: src,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+/** A static server that gzips text files, as the app's host does, and lets nothing be cached. */
+function serve(dir) {
+  const gzipped = new Map();
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = normalize(join(dir, decodeURIComponent(url.pathname)));
+    let body;
+    try {
+      if (!file.startsWith(dir) || url.pathname.endsWith('/')) throw new Error('index');
+      body = readFileSync(file);
+    } catch {
+      file = join(dir, 'index.html');
+      body = readFileSync(file);
+    }
+    const ext = extname(file);
+    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-store' };
+    const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (gzip) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
+      body = gzipped.get(file);
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, { ...headers, 'content-length': body.length });
+    res.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, 'localhost', () => resolve({ url: `http://localhost:${server.address().port}/`, server })),
+  );
+}
+
+/** Records the first frame in which the button is fully opaque and nothing covers it. */
+function probe(text) {
+  const state = { shownAt: null };
+  Object.defineProperty(window, '__benchStartup', { value: state });
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (!hit || !el.contains(hit)) return false;
+    let opacity = 1;
+    for (let n = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+    return opacity >= 0.99;
+  };
+  const frame = () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
+    if (button && shown(button)) state.shownAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function loadOnce(browser, url) {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(probe, BUTTON_TEXT);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchStartup.shownAt !== null, null, { timeout: 60_000, polling: 50 });
+    return await page.evaluate(() => ({
+      shown: window.__benchStartup.shownAt,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x) => `${Math.round(x)} ms`;
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(CHROMIUM_HELP);
+    process.exit(1);
+  }
+  console.log('构建应用和空白 React 页面…');
+  const appDist = await buildApp();
+  const emptyDist = await buildEmptyPage();
+  const app = await serve(appDist);
+  const empty = await serve(emptyDist);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  });
+  const results = { app: [], empty: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      results.app.push(await loadOnce(browser, app.url));
+      results.empty.push(await loadOnce(browser, empty.url));
+      console.log(`第 ${i + 1}/${RUNS} 轮：应用 ${ms(results.app[i].shown)}，空白页面 ${ms(results.empty[i].shown)}`);
+    }
+  } finally {
+    await browser.close();
+    app.server.close();
+    empty.server.close();
+  }
+
+  const appShown = median(results.app.map((r) => r.shown));
+  const emptyShown = median(results.empty.map((r) => r.shown));
+  const ratio = (appShown - SPLASH_MS) / emptyShown;
+  const js = startupScripts(appDist);
+  console.log('');
+  console.log(
+    `条件：手机视口 390×844，CPU 降速 ${CPU_SLOWDOWN} 倍，下行 1.6 Mbit/s，延迟 150 ms，gzip，禁用缓存，交替加载各 ${RUNS} 次`,
+  );
+  console.log(`应用「${BUTTON_TEXT}」按钮出现（中位数）：${ms(appShown)}`);
+  console.log(`空白 React 页面按钮出现（中位数）：${ms(emptyShown)}`);
+  console.log(
+    `首次内容绘制（中位数）：应用 ${ms(median(results.app.map((r) => r.fcp)))}，空白页面 ${ms(median(results.empty.map((r) => r.fcp)))}`,
+  );
+  console.log(`启动脚本 gzip 后：${js.gzipKiB.toFixed(1)} KiB（${js.files.length} 个文件）`);
+  console.log(`比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratio.toFixed(2)}（目标不超过 ${TARGET_RATIO}）`);
+}
+
+try {
+  await main();
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

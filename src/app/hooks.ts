@@ -1,0 +1,76 @@
+import { setBackgroundListenStart } from '../core/audio/backgroundListening';
+import { config } from '../core/config';
+import { setPushSheetPresenter } from '../core/push/pushSheet';
+import { services } from '../core/services';
+import { setConsentStarts } from '../core/startup';
+import { setUiHooks } from '../core/uiHooks';
+import { MeController } from '../me/MeController';
+import { PromoService } from '../me/PromoService';
+import { setSessionSteps } from '../shell/account/AccountService';
+import {
+  closeSnackbar,
+  closeTop,
+  currentRouteName,
+  hasNavigator,
+  openRoute,
+  popToHome,
+  previousRouteName,
+  registerExternalDialog,
+} from '../shell/navigation/navigation';
+import { findController, isControllerRegistered } from '../shell/navigation/pageControllers';
+import { setShellHooks } from '../shell/shellHooks';
+import { Loading } from '../shell/ui_kit/Loading';
+import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../study/books/homeRoute';
+import { StudyHomeController } from '../study/books/StudyHomeController';
+import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
+import { FsrsService, OfflineStudyStore } from '../study/practice';
+import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
+
+/**
+ * Where a lower layer calls up, the app says who answers: the shell's navigation for core, the
+ * features for the shell. Runs first thing at start-up; tests that need the real answers call it.
+ */
+export function registerAppHooks(): void {
+  setUiHooks({
+    hasNavigator: () => hasNavigator(),
+    currentRouteName: () => currentRouteName(),
+    previousRouteName: () => previousRouteName(),
+    openRoute: (...args) => openRoute(...args),
+    closeTop: () => closeTop(),
+    closeSnackbar: () => closeSnackbar(),
+    popToHome: () => popToHome(),
+    registerExternalDialog: (close) => registerExternalDialog(close),
+    toast: (text) => Loading.toast(text),
+  });
+  setConsentStarts([() => services.tryFind(PromoService)?.startPromoAfterConsent()]);
+  setSessionSteps([
+    { name: 'offline', afterSignOut: async (uid) => services.tryFind(OfflineStudyStore)?.clearUserStudyFiles(uid) },
+    {
+      name: 'fsrs',
+      afterSignIn: async () => services.tryFind(FsrsService)?.resetForUser(),
+      afterSignOut: async () => services.tryFind(FsrsService)?.resetForUser(),
+    },
+  ]);
+  setBackgroundListenStart(() => initListenAudioHandler());
+  // the reminder sheet's view loads with its first showing
+  setPushSheetPresenter((input) =>
+    import('../shell/notifications/PushReminderSheet').then((m) => m.presentPushReminderSheet(input)),
+  );
+  // each answer is looked up when asked, so a feature module loads (and can be replaced in tests) on its own
+  setShellHooks({
+    snapshotHasStudyPlan: () => snapshotHasStudyPlan(),
+    resolveHomeRoute: (signedIn, options = {}) =>
+      resolveHomeRoute(signedIn, options.timed ? loadPlanForStartTimed : loadPlanForStart, options.fallback ?? false),
+    routeAfterLogin: (inSheet) => routeAfterLogin(inSheet),
+    refreshStudyCountersAfterConsent: () => services.tryFind(FsrsService)?.refreshStudyCountersAfterConsent(),
+    refreshMeTab: () => {
+      if (isControllerRegistered(MeController)) void findController(MeController).loadMe();
+    },
+    refreshStudyHome: () => {
+      if (isControllerRegistered(StudyHomeController)) void findController(StudyHomeController).loadStudyHome();
+    },
+    // the parent gate loads with its first use
+    confirmByParent: (action) => import('../me/parentGate').then((m) => m.confirmByParent(action)).catch(() => false),
+  });
+  if (config.testHooks) void import('./testHooks').then((m) => m.installAppTestHooks());
+}

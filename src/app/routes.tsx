@@ -1,0 +1,184 @@
+import type { ComponentType } from 'react';
+import { config } from '../core/config';
+import { LocalStore } from '../core/LocalStore';
+import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
+import { lazyPage } from '../shell/navigation/lazyPage';
+import { placeholderPage } from '../shell/navigation/PlaceholderPage';
+import type { RouteEntry } from '../shell/navigation/routeTypes';
+import { useRouteArgs } from '../shell/navigation/usePageController';
+import { SplashPage } from '../shell/splash/SplashPage';
+import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
+import { HomeBinding } from './main/HomeBinding';
+
+/*
+ * Every page of the app by route name. Pages are loaded on first use, except the splash and the
+ * consent page: those two are imported eagerly (the first screens must not wait for a chunk). The
+ * page the splash opens next is fetched beside the splash (`prefetchFirstPage`).
+ * A route whose page is still to come points at a plain placeholder page.
+ */
+
+const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
+const loadHomeRoot = () => import('./main/HomeRoot').then((m) => m.HomeRoot);
+
+/** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
+export function prefetchFirstPage(): void {
+  let opened = false;
+  try {
+    opened = LocalStore.getBool('already_open');
+  } catch {
+    // an unreadable flag reads as not set
+  }
+  void (opened ? loadHomeRoot : loadLoginPage)().catch(() => undefined);
+}
+
+/** What the web page is built with; only a boolean true turns the local asset on. */
+export interface WebPageArgs {
+  url: string;
+  title?: string;
+  localAsset: boolean;
+  fragment?: string;
+}
+
+export function webPageArgs(args: unknown): WebPageArgs {
+  const m = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return {
+    url: m.url === undefined || m.url === null ? '' : String(m.url),
+    title: text(m.title),
+    localAsset: m.localAsset === true,
+    fragment: text(m.fragment),
+  };
+}
+
+/** The in-app web page, built from the route arguments. */
+const WebPage: ComponentType<WebPageArgs> = lazyPage<WebPageArgs>(() =>
+  import('../shell/web/WebPage').then((m) => m.WebPage),
+);
+
+function WebPageRoute() {
+  return <WebPage {...webPageArgs(useRouteArgs())} />;
+}
+
+const testRoutes: RouteEntry[] = config.testHooks
+  ? [
+      {
+        name: '/__test/kit',
+        page: lazyPage(() => import('../shell/ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage)),
+      },
+      {
+        name: '/__test/follow_read',
+        page: lazyPage(() => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage)),
+      },
+      {
+        name: '/__test/speaking_call',
+        page: lazyPage(() => import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry)),
+      },
+      {
+        name: '/__test/handwriting_pad',
+        page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
+      },
+      {
+        name: '/__test/letter_keyboard',
+        page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
+      },
+    ]
+  : [];
+
+export const routeTable: readonly RouteEntry[] = [
+  // binding: HomeBinding (tab controllers re-creatable, MainShellController not)
+  {
+    name: '/',
+    tag: 'main',
+    page: lazyPage(loadHomeRoot),
+    binding: HomeBinding,
+  },
+  { name: '/my_setting', tag: 'setting', page: placeholderPage('设置') },
+  { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
+  { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
+  {
+    name: '/my_profile_edit',
+    tag: 'profile_edit',
+    page: lazyPage(() => import('../shell/profile/ProfileEditPage').then((m) => m.ProfileEditPage)),
+  },
+  { name: '/my_feedback', tag: 'feedback', page: placeholderPage('意见反馈') },
+  { name: '/my_feedback/list', tag: 'feedback_list', page: placeholderPage('反馈记录') },
+  { name: '/my_feedback/detail', tag: 'feedback_detail', page: placeholderPage('反馈详情') },
+  { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
+  { name: '/my_streak_leaderboard', tag: 'streak_leaderboard', page: placeholderPage('打卡排行榜') },
+  { name: '/search_search_index', tag: 'search_index', page: placeholderPage('查单词') },
+  { name: '/study/tools', page: placeholderPage('学习工具') },
+  { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
+  {
+    name: '/study',
+    tag: 'study_index',
+    page: lazyPage(() => import('./main/TabRoots').then((m) => m.StudyTabRoot)),
+  },
+  { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
+  // eager import when the real page arrives
+  { name: '/system_splash', tag: 'splash', page: SplashPage },
+  // eager import when the real page arrives
+  { name: '/system_user_agreement', tag: 'user_agreement', page: UserAgreementPage },
+  { name: '/system_legal', page: WebPageRoute },
+  // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
+  { name: '/cast_screen', tag: 'cast_screen_list', page: placeholderPage('投屏') },
+  // binding: CastDetailBinding (CastDetailController, not re-creatable)
+  { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
+  { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
+  { name: '/study/word_practice', tag: 'study_word_practice', page: placeholderPage('单词练习') },
+  { name: '/study/word_detail', tag: 'study_word_detail', page: placeholderPage('单词详情') },
+  // binding: BookListBinding (BookListController, re-creatable)
+  { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
+  { name: '/study/first_book', tag: 'study_first_book', page: placeholderPage('选择单词书') },
+  { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
+  // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
+  { name: '/study/review_schedule', page: placeholderPage('复习计划') },
+  // binding: TodayWordsBinding (TodayWordsController, re-creatable)
+  { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
+  {
+    name: '/my/study_report',
+    tag: 'study_report',
+    page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
+  },
+  { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
+  { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
+  { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
+  { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
+  { name: '/speaking/level', tag: 'speaking_level_pick', page: placeholderPage('选择等级') },
+  { name: '/speaking/scene', tag: 'speaking_scene_prepare', page: placeholderPage('场景准备') },
+  { name: '/speaking/free', tag: 'speaking_free_talk', page: placeholderPage('自由对话') },
+  {
+    name: '/speaking/call',
+    tag: 'speaking_call',
+    page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
+  },
+  { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
+  { name: '/speaking/drill', tag: 'speaking_drill', page: placeholderPage('口语练习') },
+  { name: '/speaking/history', tag: 'speaking_history', page: placeholderPage('练习记录') },
+  { name: '/speaking/expressions', tag: 'speaking_expressions', page: placeholderPage('表达本') },
+  { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
+  { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
+  { name: '/study/session_result', page: placeholderPage('练习结果') },
+  { name: '/study/plan_settings', page: placeholderPage('学习计划') },
+  {
+    name: '/study/phoneme',
+    page: lazyPage(() => import('../pronunciation/phonemes/PhonemeHomePage').then((m) => m.PhonemeHomePage)),
+  },
+  {
+    name: '/study/phoneme/catalog',
+    page: lazyPage(() => import('../pronunciation/phonemes/PhonemeCatalogPage').then((m) => m.PhonemeCatalogPage)),
+  },
+  {
+    name: '/study/phoneme/detail',
+    page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
+  },
+  { name: '/study/word_listen', page: placeholderPage('听单词') },
+  { name: '/study/lesson_practice', page: placeholderPage('句子练习') },
+  { name: '/study/range_pick', page: placeholderPage('选择范围') },
+  { name: '/study/dictation', page: placeholderPage('听写') },
+  { name: '/study/dictation/play', page: placeholderPage('听写') },
+  { name: '/study/dictation/check', page: placeholderPage('听写批改') },
+  { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
+  // binding: VideoTabBinding (VideoTabController, re-creatable)
+  { name: '/video/list', page: placeholderPage('视频') },
+  ...testRoutes,
+];

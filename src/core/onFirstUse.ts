@@ -1,0 +1,1 @@
+export { onFirstUse } from '../platform/onFirstUse';

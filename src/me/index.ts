@@ -1,0 +1,2 @@
+export { EyeCareService } from './EyeCareService';
+export { watchedPercentLabel } from './watchProgress';

@@ -1,0 +1,2 @@
+export type { EvaluationMessage } from './evaluation/EvaluationMessage';
+export { FollowReadBar, requestMicrophoneGranted } from './FollowReadBar';

@@ -1,0 +1,329 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BasePageController } from '../core/BasePageController';
+import { EventReporter, reportEvent } from '../core/EventReporter';
+import { tryParseDate } from '../core/json';
+import { LocalStore } from '../core/LocalStore';
+import { errorString, log } from '../core/log';
+import { services } from '../core/services';
+import { AccountService } from '../shell/account/AccountService';
+import { showLoginSheet } from '../shell/login/showLoginSheet';
+import { switchMainTab, TAB_SPEAKING, TAB_VIDEO } from '../shell/main/mainTabs';
+import { isHomeRoute, openRoute, popUntilMatch } from '../shell/navigation/navigation';
+import { Loading } from '../shell/ui_kit/Loading';
+import { getStudyInfo, type StudyInfo } from './neighbours/studyInfoStandIn';
+import { openVideoLearnPage, watchHistoryItemFromJson, watchHistoryToVideoItem } from './neighbours/videoStandIn';
+import {
+  getReportCalendar,
+  getReportOverview,
+  getReportTrend,
+  getReportUnits,
+  getReportWeakness,
+  getReportWeekly,
+} from './reportApi';
+import {
+  type CheckinCalendar,
+  type RecentVideo,
+  type ReportOverview,
+  ReportPeriod,
+  type ReportTrend,
+  ReportViewer,
+  type ReportWordTier,
+  reportMonthKey,
+} from './reportModels';
+import { firstDayOfMonth } from './reportText';
+import type { UnitReport, UnitReportRow, WeaknessReport, WeeklyReport } from './weeklyModels';
+
+export const PARENT_TAB_SEEN_KEY = 'report_parent_tab_seen';
+
+/** One independently loaded part of the report: a load keeps the old data beside a new error. */
+export class ReportSection<T> {
+  loading = false;
+  error: string | null = null;
+  data: T | null = null;
+
+  constructor() {
+    makeObservable(this, { loading: observable, error: observable, data: observableRef });
+  }
+
+  clearData(): void {
+    runInAction(() => {
+      this.data = null;
+    });
+  }
+}
+
+function readParentTabSeen(): boolean {
+  try {
+    return LocalStore.getBool(PARENT_TAB_SEEN_KEY);
+  } catch (e) {
+    log(`StudyReport: 读取 ${PARENT_TAB_SEEN_KEY} 失败: ${errorString(e)}`);
+    return false;
+  }
+}
+
+function startOfToday(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The study report page's controller: who looks, the period, the month, the week and six sections. */
+export class StudyReportController extends BasePageController {
+  viewer: ReportViewer = ReportViewer.student;
+  period: ReportPeriod = ReportPeriod.week;
+  month: Date = firstDayOfMonth(new Date());
+  readonly overview = new ReportSection<ReportOverview>();
+  readonly calendar = new ReportSection<CheckinCalendar>();
+  readonly trend = new ReportSection<ReportTrend>();
+  readonly units = new ReportSection<UnitReport>();
+  readonly weakness = new ReportSection<WeaknessReport>();
+  readonly weekly = new ReportSection<WeeklyReport>();
+  weekKey: string | null = null;
+  sharing = false;
+  parentTabUnseen = !readParentTabSeen();
+  sprintBusy = false;
+  studyInfo: StudyInfo | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      viewer: observable,
+      period: observableRef,
+      month: observableRef,
+      weekKey: observable,
+      sharing: observable,
+      parentTabUnseen: observable,
+      sprintBusy: observable,
+      studyInfo: observableRef,
+    });
+  }
+
+  override onReady(): void {
+    this.openStudyReport();
+  }
+
+  /** Runs once, one frame after the page is built. */
+  openStudyReport(): void {
+    if (services.isRegistered(EventReporter)) reportEvent('report_open', undefined, 'report_open');
+    void this.loadStudyReport();
+    if (this.args.viewer === 'parent') this.selectReportViewer(ReportViewer.parent);
+  }
+
+  isSignedIn(): boolean {
+    return services.tryFind(AccountService)?.isSignedIn() ?? false;
+  }
+
+  /** The five learner sections at once; signed out, nothing is asked and the page shows its prompt. */
+  async loadStudyReport(): Promise<void> {
+    if (!this.isSignedIn()) return;
+    await Promise.all([
+      this.loadReportOverview(),
+      this.loadReportCalendar(),
+      this.loadReportTrend(),
+      this.loadUnitProgress(),
+      this.loadReportWeakness(),
+    ]);
+  }
+
+  /**
+   * The common loader. `shownKey` names what the section shows now (a period, month or week); a
+   * reply that arrives after the page moved on to another key is dropped with its loading flag.
+   */
+  async loadReportSection<T>(
+    section: ReportSection<T>,
+    fetch: () => Promise<T>,
+    failureText: string,
+    shownKey: () => string = () => '',
+  ): Promise<void> {
+    const key = shownKey();
+    runInAction(() => {
+      section.loading = true;
+      section.error = null;
+    });
+    let result: { ok: true; data: T } | { ok: false };
+    try {
+      result = { ok: true, data: await fetch() };
+    } catch (e) {
+      log(`StudyReport: ${failureText}: ${errorString(e)}`);
+      result = { ok: false };
+    }
+    if (shownKey() !== key) return;
+    runInAction(() => {
+      if (result.ok) section.data = result.data;
+      else section.error = failureText;
+      section.loading = false;
+    });
+  }
+
+  private periodKey = (): string => this.period.wire;
+  private monthKey = (): string => reportMonthKey(this.month);
+  private weeklyKey = (): string => this.weekKey ?? '';
+
+  loadReportOverview(): Promise<void> {
+    const period = this.period;
+    return this.loadReportSection(this.overview, () => getReportOverview(period), '加载概览失败', this.periodKey);
+  }
+
+  loadReportCalendar(): Promise<void> {
+    const key = reportMonthKey(this.month);
+    return this.loadReportSection(this.calendar, () => getReportCalendar(key), '加载日历失败', this.monthKey);
+  }
+
+  /** Today has no curve: nothing is asked. */
+  async loadReportTrend(): Promise<void> {
+    const period = this.period;
+    if (period === ReportPeriod.today) return;
+    await this.loadReportSection(this.trend, () => getReportTrend(period), '加载曲线失败', this.periodKey);
+  }
+
+  loadUnitProgress(): Promise<void> {
+    return this.loadReportSection(this.units, () => getReportUnits(), '加载单元进度失败');
+  }
+
+  loadReportWeakness(): Promise<void> {
+    return this.loadReportSection(this.weakness, () => getReportWeakness(), '加载失败');
+  }
+
+  loadReportWeekly(): Promise<void> {
+    const week = this.weekKey;
+    return this.loadReportSection(this.weekly, () => getReportWeekly(week), '加载周报失败', this.weeklyKey);
+  }
+
+  selectReportViewer(viewer: ReportViewer): void {
+    if (viewer === this.viewer) return;
+    runInAction(() => {
+      this.viewer = viewer;
+    });
+    if (viewer !== ReportViewer.parent) return;
+    if (this.parentTabUnseen) {
+      runInAction(() => {
+        this.parentTabUnseen = false;
+      });
+      void LocalStore.setBool(PARENT_TAB_SEEN_KEY, true).catch((e: unknown) =>
+        log(`StudyReport: 保存 ${PARENT_TAB_SEEN_KEY} 失败: ${errorString(e)}`),
+      );
+    }
+    if (this.weekly.data === null && !this.weekly.loading) void this.loadReportWeekly();
+  }
+
+  selectReportPeriod(period: ReportPeriod): void {
+    if (period === this.period) return;
+    runInAction(() => {
+      this.period = period;
+      this.overview.data = null;
+      this.trend.data = null;
+    });
+    void this.loadReportOverview();
+    void this.loadReportTrend();
+  }
+
+  /** True while the month shown lies before the current month. */
+  canShowNextMonth(): boolean {
+    return this.month.getTime() < firstDayOfMonth(new Date()).getTime();
+  }
+
+  showPreviousMonth(): void {
+    this.moveMonth(-1);
+  }
+
+  showNextMonth(): void {
+    if (this.canShowNextMonth()) this.moveMonth(1);
+  }
+
+  private moveMonth(step: number): void {
+    runInAction(() => {
+      this.month = new Date(this.month.getFullYear(), this.month.getMonth() + step, 1);
+      this.calendar.data = null;
+    });
+    void this.loadReportCalendar();
+  }
+
+  reportMonthKey(month: Date = this.month): string {
+    return reportMonthKey(month);
+  }
+
+  selectReportWeek(weekKey: string | null | undefined): void {
+    if (!weekKey) return;
+    runInAction(() => {
+      this.weekKey = weekKey;
+      this.weekly.data = null;
+    });
+    void this.loadReportWeekly();
+  }
+
+  /** Opens the day page for today or an earlier day that shows a check-in, words or study time. */
+  openReportDay(dayKey: string, now: Date = new Date()): void {
+    const date = tryParseDate(dayKey);
+    if (!date) return;
+    if (date.getTime() > startOfToday(now).getTime()) return;
+    const entry = this.calendar.data?.days.get(dayKey);
+    if (!entry) return;
+    if (!entry.checkedIn && entry.newWords + entry.reviewWords === 0 && entry.totalSeconds === 0) return;
+    void openRoute('/my/study_report_day', { day: dayKey, summary: entry });
+  }
+
+  openReportWords(tier: ReportWordTier): void {
+    void openRoute('/my/study_report_words', { tier: tier.wire });
+  }
+
+  async openCurrentBookUnits(row: UnitReportRow): Promise<void> {
+    const info = await this.loadCachedStudyInfo();
+    if (!info) {
+      Loading.toast('没找到在学的教材');
+      return;
+    }
+    await openRoute('/study/unit_words', {
+      bookInfo: info.book?.raw ?? null,
+      lastStudyWordId: info.lastStudyWordId,
+      lastStudyUnitId: row.unitId,
+      initialTab: 'words',
+    });
+  }
+
+  /** The current book's study summary, asked once; a failure is swallowed. */
+  async loadCachedStudyInfo(): Promise<StudyInfo | null> {
+    if (this.studyInfo) return this.studyInfo;
+    try {
+      const info = await getStudyInfo();
+      if (info.bookId > 0) {
+        runInAction(() => {
+          this.studyInfo = info;
+        });
+      }
+    } catch (e) {
+      log(`StudyReport: 获取学习信息失败: ${errorString(e)}`);
+    }
+    return this.studyInfo;
+  }
+
+  private switchShellTab(index: number): void {
+    popUntilMatch(isHomeRoute);
+    switchMainTab(index);
+  }
+
+  openVideoTab(): void {
+    this.switchShellTab(TAB_VIDEO);
+  }
+
+  openSpeakingTab(): void {
+    reportEvent('speaking_entry_click', undefined, undefined, { from: 'study_report', kind: 'generic' });
+    this.switchShellTab(TAB_SPEAKING);
+  }
+
+  async openRecentVideo(video: RecentVideo): Promise<void> {
+    const item = watchHistoryItemFromJson(video.raw);
+    if (!item) return;
+    await openVideoLearnPage(watchHistoryToVideoItem(item));
+    void this.loadReportOverview();
+  }
+
+  async loginForReport(): Promise<void> {
+    await showLoginSheet();
+    if (this.isSignedIn()) await this.loadStudyReport();
+  }
+
+  /** The seam of the sprint and drill actions, which keep the cards' buttons disabled meanwhile. */
+  setSprintBusy(busy: boolean): void {
+    runInAction(() => {
+      this.sprintBusy = busy;
+    });
+  }
+}

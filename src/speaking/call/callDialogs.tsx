@@ -1,0 +1,39 @@
+import { AccountDialog } from '../../shell/account/AccountDialog';
+import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
+
+const GREEN = '#0E9A6C';
+
+/** "现在结束？": true only for "结束并复盘"; a tap outside counts as no. */
+export async function confirmEndCall(wrapReady: boolean): Promise<boolean> {
+  const answer = await showAppDialog<boolean>((close) => (
+    <AccountDialog
+      title="现在结束？"
+      actions={[
+        { label: '继续练', onPress: () => close(false) },
+        { label: '结束并复盘', onPress: () => close(true), color: GREEN, bold: true },
+      ]}
+    >
+      {wrapReady ? '这一局聊完啦，去看看复盘吧。' : '结束后会生成本局复盘，没开口的话不算一局。'}
+    </AccountDialog>
+  ));
+  return answer === true;
+}
+
+/** The microphone is off for good: "去设置" answers true. A tap outside does not close it. */
+export async function showMicrophoneSettingsDialog(): Promise<boolean> {
+  const answer = await showAppDialog<boolean>(
+    (close) => (
+      <AccountDialog
+        title="麦克风没有打开"
+        actions={[
+          { label: '取消', onPress: () => close(false) },
+          { label: '去设置', onPress: () => close(true), color: GREEN, bold: true },
+        ]}
+      >
+        口语练习要用麦克风听你说英语。请在系统设置里允许「墨禾林英语」使用麦克风，回来再点开始。
+      </AccountDialog>
+    ),
+    { barrierDismissible: false },
+  );
+  return answer === true;
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { FsrsActionQueue, parseOfflineQueue, QueuedAction } from './FsrsActionQueue';
+
+const entry = (id: string | number, extra: Record<string, unknown> = {}) => ({ event_id: id, word_id: 1, ...extra });
+
+describe('FsrsActionQueue', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['no event id', { word_id: 1 }],
+    ['an empty event id', { event_id: '' }],
+    ['a null event id', { event_id: null }],
+    ['the id of a queued report', { event_id: 'a' }],
+    ['the same id as a number', { event_id: 7 }],
+  ])('refuses a payload with %s', (_what, payload) => {
+    const q = new FsrsActionQueue();
+    q.enqueueAction('comprehensive', entry('a'));
+    q.enqueueAction('comprehensive', entry('7'));
+    expect(q.enqueueAction('comprehensive', payload)).toBe(false);
+    expect(q.items.map((i) => i.eventId)).toEqual(['a', '7']);
+  });
+
+  it('drops the oldest beyond its capacity of 500', () => {
+    const q = new FsrsActionQueue();
+    for (let i = 1; i <= 501; i++) expect(q.enqueueAction('comprehensive', entry(`e${i}`))).toBe(true);
+    expect(q.items).toHaveLength(500);
+    expect([q.items[0].eventId, q.items[499].eventId]).toEqual(['e2', 'e501']);
+  });
+
+  it('takes everything in order and empties itself', () => {
+    const q = new FsrsActionQueue();
+    q.enqueueAction('ordinary', entry('a'));
+    q.enqueueAction('comprehensive', entry('b'));
+    expect(q.takeAllActions().map((i) => [i.kind, i.eventId])).toEqual([
+      ['ordinary', 'a'],
+      ['comprehensive', 'b'],
+    ]);
+    expect(q.items).toEqual([]);
+  });
+
+  it('moves an item behind what was queued meanwhile, and tells items apart by identity', () => {
+    const q = new FsrsActionQueue();
+    const [a] = [q.enqueue('comprehensive', entry('a')), q.enqueue('comprehensive', entry('b'))];
+    q.enqueue('comprehensive', entry('c'));
+    q.markSending(a!, true);
+    q.moveToBack(a!, a!.withRefusal());
+    expect(q.items.map((i) => [i.eventId, i.refused])).toEqual([
+      ['b', 0],
+      ['c', 0],
+      ['a', 1],
+    ]);
+    expect(q.isSending(a!)).toBe(false);
+    q.remove(new QueuedAction('comprehensive', entry('b')));
+    expect(q.items).toHaveLength(3);
+  });
+
+  it('writes the file form, with the refusal count only once there is one', () => {
+    const q = new FsrsActionQueue(500, [
+      new QueuedAction('comprehensive', entry('a')),
+      new QueuedAction('ordinary', entry('b'), 2),
+    ]);
+    expect(JSON.parse(q.queueToJson())).toEqual([
+      { kind: 'comprehensive', payload: entry('a') },
+      { kind: 'ordinary', payload: entry('b'), refused: 2 },
+    ]);
+  });
+});
+
+describe('parseOfflineQueue', () => {
+  it.each(['', 'not json', '{"kind":"ordinary"}', '"text"', 'null'])('reads %j as an empty queue', (text) => {
+    expect(parseOfflineQueue(text).items).toEqual([]);
+  });
+
+  it('skips non-objects, defaults kind and payload, and stops at a payload that is not an object', () => {
+    const q = parseOfflineQueue(
+      JSON.stringify([
+        1,
+        { kind: 'comprehensive' },
+        { payload: entry('a') },
+        { kind: 3, payload: entry('b'), refused: 2 },
+        { kind: 'comprehensive', payload: 'broken' },
+        { kind: 'comprehensive', payload: entry('c') },
+      ]),
+    );
+    expect(q.items.map((i) => [i.kind, i.eventId, i.refused])).toEqual([
+      ['comprehensive', '', 0],
+      ['ordinary', 'a', 0],
+      ['3', 'b', 2],
+    ]);
+    expect(q.items[0].payload).toEqual({});
+  });
+
+  it('keeps the newest 500 of a longer file, duplicates included', () => {
+    const entries = Array.from({ length: 600 }, (_, i) => ({
+      kind: 'comprehensive',
+      payload: entry(i < 2 ? 'same' : i),
+    }));
+    const q = parseOfflineQueue(JSON.stringify(entries));
+    expect(q.items).toHaveLength(500);
+    expect(q.items[0].eventId).toBe('100');
+    const dup = parseOfflineQueue(JSON.stringify(entries.slice(0, 2)));
+    expect(dup.items.map((i) => i.eventId)).toEqual(['same', 'same']);
+  });
+
+  it('reads what it writes', () => {
+    const q = new FsrsActionQueue();
+    q.enqueueAction('comprehensive', entry('a', { study_modes: { recognize: { study_time_ms: 3 } } }));
+    expect(parseOfflineQueue(q.queueToJson()).queueToJson()).toBe(q.queueToJson());
+  });
+});

@@ -1,0 +1,149 @@
+import { type JsonMap, toStringKeyedMap } from '../../core/json';
+import { textFormOf } from './fsrsReaders';
+
+export const QUEUE_CAPACITY = 500;
+
+/** One waiting report: its kind ("comprehensive" or "ordinary") and the report's JSON as written. */
+export class QueuedAction {
+  constructor(
+    readonly kind: string,
+    readonly payload: JsonMap,
+    /** How often the server refused it; kept in the file so refusals stay bounded across restarts. */
+    readonly refused = 0,
+  ) {}
+
+  get eventId(): string {
+    return textFormOf(this.payload.event_id) ?? '';
+  }
+
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = { kind: this.kind, payload: { ...this.payload } };
+    if (this.refused > 0) out.refused = this.refused;
+    return out;
+  }
+
+  withPayload(payload: JsonMap): QueuedAction {
+    return new QueuedAction(this.kind, payload, this.refused);
+  }
+
+  withRefusal(): QueuedAction {
+    return new QueuedAction(this.kind, this.payload, this.refused + 1);
+  }
+
+  toString(): string {
+    return `QueuedAction(kind: ${this.kind}, payload: ${JSON.stringify(this.payload)})`;
+  }
+}
+
+/**
+ * The reports waiting for the server, oldest first, never more than the capacity. Items are told
+ * apart by identity: a loaded file may hold entries without or with the same event id.
+ */
+export class FsrsActionQueue {
+  private readonly sending = new Set<QueuedAction>();
+
+  constructor(
+    readonly capacity = QUEUE_CAPACITY,
+    readonly items: QueuedAction[] = [],
+  ) {
+    this.trim();
+  }
+
+  /** Refuses an empty or already queued event id; drops the oldest beyond the capacity. */
+  enqueueAction(kind: string, payload: JsonMap): boolean {
+    return this.enqueue(kind, payload) !== null;
+  }
+
+  /** As `enqueueAction`, giving the queued item. */
+  enqueue(kind: string, payload: JsonMap): QueuedAction | null {
+    const item = new QueuedAction(kind, payload);
+    if (item.eventId === '' || this.items.some((i) => i.eventId === item.eventId)) return null;
+    this.items.push(item);
+    this.trim();
+    return this.items.includes(item) ? item : null;
+  }
+
+  takeAllActions(): QueuedAction[] {
+    const all = [...this.items];
+    this.items.length = 0;
+    this.sending.clear();
+    return all;
+  }
+
+  queueToJson(): string {
+    return JSON.stringify(this.items.map((i) => i.toJson()));
+  }
+
+  contains(item: QueuedAction): boolean {
+    return this.items.includes(item);
+  }
+
+  remove(item: QueuedAction): void {
+    const i = this.items.indexOf(item);
+    if (i >= 0) this.items.splice(i, 1);
+    this.sending.delete(item);
+  }
+
+  /** Puts the item (or its replacement) behind everything queued meanwhile. */
+  moveToBack(item: QueuedAction, replacement: QueuedAction = item): void {
+    if (!this.contains(item)) return;
+    this.remove(item);
+    this.items.push(replacement);
+  }
+
+  /** Swaps an item for its replacement in place. */
+  replace(item: QueuedAction, replacement: QueuedAction): void {
+    const i = this.items.indexOf(item);
+    if (i < 0) return;
+    this.items[i] = replacement;
+    if (this.sending.delete(item)) this.sending.add(replacement);
+  }
+
+  /** A report on its way: a flush leaves it to its sender. Marks live in memory only. */
+  markSending(item: QueuedAction, sending: boolean): void {
+    if (sending) this.sending.add(item);
+    else this.sending.delete(item);
+  }
+
+  isSending(item: QueuedAction): boolean {
+    return this.sending.has(item);
+  }
+
+  private trim(): void {
+    while (this.items.length > this.capacity) {
+      const oldest = this.items.shift();
+      if (oldest) this.sending.delete(oldest);
+    }
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The queue file's text as a queue; anything unreadable gives what could be read, never an error. */
+export function parseOfflineQueue(text: string): FsrsActionQueue {
+  if (text === '') return new FsrsActionQueue();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return new FsrsActionQueue();
+  }
+  if (!Array.isArray(decoded)) return new FsrsActionQueue();
+  const items: QueuedAction[] = [];
+  for (const entry of decoded) {
+    if (!isObject(entry)) continue;
+    const payload = entry.payload;
+    if (payload !== undefined && payload !== null && !isObject(payload)) break;
+    const refused = typeof entry.refused === 'number' && entry.refused > 0 ? Math.trunc(entry.refused) : 0;
+    items.push(
+      new QueuedAction(
+        textFormOf(entry.kind) ?? 'ordinary',
+        isObject(payload) ? toStringKeyedMap(payload) : {},
+        refused,
+      ),
+    );
+  }
+  return new FsrsActionQueue(QUEUE_CAPACITY, items);
+}

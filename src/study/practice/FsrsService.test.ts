@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearLogLines, recentLogLines } from '../../core/log';
+import { services } from '../../core/services';
+import { Loading } from '../../shell/ui_kit/Loading';
+import { FLUSH_SPACING_MS, MAX_REFUSALS } from './FsrsService';
+import type { FakeReply } from './fakeScheduler';
+import { ModeStats, ModeStatsSet } from './fsrsModels';
+import { type FsrsWorld, fileEntries, fileEventIds, networkBlip, startFsrsWorld, storedReport } from './fsrsTestSetup';
+import { StudyMode } from './studyEnums';
+
+const REPORT = '/word/fsrs/reportAction';
+const modes = () => new ModeStatsSet({ recognize: new ModeStats({ studyTimeMs: 900, isCorrect: true, rating: 3 }) });
+const three = () => [storedReport('e1', 1), storedReport('e2', 2), storedReport('e3', 3)];
+const sentIds = (w: FsrsWorld) => w.server.seen(REPORT).map((c) => c.body.event_id);
+
+/** A reply the test releases by hand. */
+function held(): { reply: Promise<FakeReply>; release: (r?: FakeReply) => void } {
+  let release: (r?: FakeReply) => void = () => undefined;
+  const reply = new Promise<FakeReply>((resolve) => {
+    release = (r) => resolve(r ?? { data: {} });
+  });
+  return { reply, release };
+}
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 0, 2, 9, 0, 0) });
+  clearLogLines();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  services.resetForTests();
+});
+
+describe('start-up', () => {
+  it('refreshes stats, due count and streak for a consenting signed-in learner, and flushes nothing', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: three() } });
+    await settle(1000);
+    expect(w.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /word/fsrs/getStudyStats',
+      'POST /word/fsrs/getReviewDueCount',
+      'POST /word/fsrs/getLearningStreak',
+    ]);
+    expect([w.fsrs.dueCount, w.fsrs.streakDays, w.fsrs.actionQueue.items.length]).toEqual([5, 3, 3]);
+    expect(w.fsrs.deviceInfo).toEqual({ platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' });
+  });
+
+  it.each([
+    ['without consent', { consent: false }],
+    ['signed out', { uid: 0 }],
+  ])('makes no request %s', async (_what, options) => {
+    const w = await startFsrsWorld(options);
+    await settle(1000);
+    expect(w.server.calls).toEqual([]);
+  });
+
+  it('sends nothing when it starts offline, and loads the counters when the network returns', async () => {
+    const w = await startFsrsWorld({ kinds: ['none'], queues: { 10001: [storedReport('e1')] } });
+    await settle(5000);
+    expect(w.server.calls).toEqual([]);
+    w.conn.set(['wifi']);
+    await w.network.refreshNetworkStatus();
+    await settle(FLUSH_SPACING_MS);
+    expect(w.server.calls.map((c) => c.path.replace('/word/fsrs/', '')).sort()).toEqual([
+      'getLearningStreak',
+      'getReviewDueCount',
+      'getReviewDueCount',
+      'getStudyStats',
+      'getStudyStats',
+      'reportAction',
+    ]);
+  });
+
+  it('refreshes the counters once the learner agrees', async () => {
+    const w = await startFsrsWorld({ consent: false });
+    const { LocalStore } = await import('../../core/LocalStore');
+    await LocalStore.setBool('privacy_agreed', true);
+    w.fsrs.refreshStudyCountersAfterConsent();
+    await settle();
+    expect(w.server.calls).toHaveLength(3);
+  });
+});
+
+describe('flushOfflineQueue', () => {
+  it('sends on a return of the network, oldest first and 200 ms apart, and empties the file', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: three() } });
+    await settle(1000);
+    await networkBlip(w);
+    await settle(3 * FLUSH_SPACING_MS);
+    expect(sentIds(w)).toEqual(['e1', 'e2', 'e3']);
+    const at = w.server.seen(REPORT).map((c) => c.at);
+    expect([at[1] - at[0], at[2] - at[1]]).toEqual([FLUSH_SPACING_MS, FLUSH_SPACING_MS]);
+    expect(w.server.seen(REPORT)[0].body).toEqual(three()[0].payload);
+    expect(fileEntries(10001)).toEqual([]);
+    // a pass that sent refreshes the counters
+    expect(w.server.seen('/word/fsrs/getReviewDueCount')).toHaveLength(2);
+  });
+
+  it('makes one pass for two callers, both completing when it ends', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: three() } });
+    const done: string[] = [];
+    const a = w.fsrs.flushOfflineQueue().then(() => done.push('a'));
+    const b = w.fsrs.flushOfflineQueue().then(() => done.push('b'));
+    await settle(2 * FLUSH_SPACING_MS);
+    expect(done).toEqual([]);
+    await settle(FLUSH_SPACING_MS);
+    await Promise.all([a, b]);
+    expect(done.sort()).toEqual(['a', 'b']);
+    expect(sentIds(w)).toEqual(['e1', 'e2', 'e3']);
+  });
+
+  it('sends nothing and writes nothing while offline', async () => {
+    const w = await startFsrsWorld({ kinds: ['none'], queues: { 10001: three() } });
+    const before = JSON.stringify(fileEntries(10001));
+    await w.fsrs.flushOfflineQueue();
+    expect(w.server.seen(REPORT)).toEqual([]);
+    expect(JSON.stringify(fileEntries(10001))).toBe(before);
+  });
+
+  it('keeps what is not confirmed in the file, saved after each confirmation', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: three() } });
+    const slow = held();
+    w.server.on(REPORT, (body) => (body.event_id === 'e2' ? slow.reply : { data: {} }));
+    const pass = w.fsrs.flushOfflineQueue();
+    await settle(FLUSH_SPACING_MS);
+    expect(fileEventIds(10001)).toEqual(['e2', 'e3']);
+    slow.release();
+    await settle(2 * FLUSH_SPACING_MS);
+    await pass;
+    expect(fileEventIds(10001)).toEqual([]);
+  });
+
+  it('stops when the signed-in user changes and never touches the other queue', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: three(), 10002: [storedReport('other', 9)] } });
+    const slow = held();
+    w.server.on(REPORT, (body) => (body.event_id === 'e1' ? slow.reply : { data: {} }));
+    const pass = w.fsrs.flushOfflineQueue();
+    await settle();
+    w.account.userId = 10002;
+    await w.fsrs.resetForUser();
+    slow.release();
+    await settle(5 * FLUSH_SPACING_MS);
+    await pass;
+    expect(sentIds(w)).toEqual(['e1']);
+    expect(fileEventIds(10001)).toEqual(['e1', 'e2', 'e3']);
+    expect(fileEventIds(10002)).toEqual(['other']);
+    expect(w.fsrs.actionQueue.items.map((i) => i.eventId)).toEqual(['other']);
+  });
+
+  it('puts a failed report behind what was queued meanwhile, keeping its event id and time', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: [storedReport('e1', 1)] } });
+    w.server.on(REPORT, async () => {
+      await w.fsrs.queueComprehensive(storedReport('late', 5).payload);
+      return { fail: 'connectionError' };
+    });
+    const failing = w.fsrs.flushOfflineQueue();
+    await settle(FLUSH_SPACING_MS);
+    await failing;
+    expect(fileEventIds(10001)).toEqual(['late', 'e1']);
+    w.server.on(REPORT, () => ({ data: {} }));
+    const pass = w.fsrs.flushOfflineQueue();
+    await settle(2 * FLUSH_SPACING_MS);
+    await pass;
+    const e1 = w.server.seen(REPORT).filter((c) => c.body.event_id === 'e1');
+    expect(e1.map((c) => c.body.occurred_at)).toEqual([1_700_000_000_001, 1_700_000_000_001]);
+    expect(fileEventIds(10001)).toEqual([]);
+  });
+
+  it('gives a report without an event id one, and keeps it for every later send', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: [{ kind: 'ordinary', payload: {} }] } });
+    w.server.on(REPORT, () => ({ fail: 'receiveTimeout' }));
+    const first = w.fsrs.flushOfflineQueue();
+    await settle(FLUSH_SPACING_MS);
+    await first;
+    const second = w.fsrs.flushOfflineQueue();
+    await settle(FLUSH_SPACING_MS);
+    await second;
+    const [a, b] = w.server.seen(REPORT).map((c) => c.body);
+    expect(a).toMatchObject({ word_id: 0, attempts: 1, response_quality: 3 });
+    expect([b.event_id, b.occurred_at]).toEqual([a.event_id, a.occurred_at]);
+    expect(fileEventIds(10001)).toEqual([a.event_id]);
+  });
+});
+
+describe('what is never resent for ever', () => {
+  it.each<[string, FakeReply]>([
+    ['code 0 with a result that cannot be read', { data: { fsrs_result: {} } }],
+    ['code 0 with data that is not an object', { data: 'ok' }],
+  ])('%s confirms the report', async (_what, reply) => {
+    const w = await startFsrsWorld({ queues: { 10001: [storedReport('e1')] } });
+    w.server.on(REPORT, () => reply);
+    const pass = w.fsrs.flushOfflineQueue();
+    await settle(FLUSH_SPACING_MS);
+    await pass;
+    expect(fileEntries(10001)).toEqual([]);
+    expect(recentLogLines().some((l) => l.startsWith('离线学习行为已上报，结果无法读取: '))).toBe(true);
+  });
+
+  it('counts refusals in the file and drops the report after the fifth', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: [storedReport('e1'), storedReport('e2', 2)] } });
+    w.server.on(REPORT, (body) => (body.event_id === 'e1' ? { code: 4100, message: '单词不存在' } : { data: {} }));
+    for (let pass = 1; pass <= MAX_REFUSALS; pass++) {
+      const run = w.fsrs.flushOfflineQueue();
+      await settle(2 * FLUSH_SPACING_MS);
+      await run;
+      if (pass < MAX_REFUSALS) expect(fileEntries(10001)).toEqual([{ ...storedReport('e1'), refused: pass }]);
+    }
+    expect(fileEntries(10001)).toEqual([]);
+    expect(recentLogLines()).toContain('综合学习行为上报被拒绝，已丢弃: e1');
+    expect(sentIds(w).filter((id) => id === 'e1')).toHaveLength(MAX_REFUSALS);
+  });
+
+  it.each<[string, unknown]>([
+    ['a comprehensive payload without a word id', { kind: 'comprehensive', payload: { event_id: 'bad' } }],
+    ['an entry without a payload', { kind: 'comprehensive' }],
+    ['an ordinary payload with a word id as text', { kind: 'ordinary', payload: { event_id: 'x', word_id: '3' } }],
+  ])('drops %s with a log line, sending the rest', async (_what, entry) => {
+    const w = await startFsrsWorld({ queues: { 10001: [entry, storedReport('ok')] } });
+    const pass = w.fsrs.flushOfflineQueue();
+    await settle(2 * FLUSH_SPACING_MS);
+    await pass;
+    expect(sentIds(w)).toEqual(['ok']);
+    expect(fileEntries(10001)).toEqual([]);
+    expect(recentLogLines().some((l) => l.startsWith('离线学习行为无法读取，已丢弃: '))).toBe(true);
+  });
+
+  it('keeps a report through network failures, bounded by the capacity', async () => {
+    const w = await startFsrsWorld({ queues: { 10001: [storedReport('e1')] } });
+    w.server.on(REPORT, () => ({ fail: 'connectionError' }));
+    for (let i = 0; i < 3; i++) {
+      const pass = w.fsrs.flushOfflineQueue();
+      await settle(FLUSH_SPACING_MS);
+      await pass;
+    }
+    expect(fileEntries(10001)).toEqual([storedReport('e1')]);
+  });
+});
+
+describe('reportComprehensive', () => {
+  it('stores the report before sending it and removes it once the server confirmed it', async () => {
+    const w = await startFsrsWorld();
+    await settle(1000);
+    let fileAtSend: string[] = [];
+    w.server.on(REPORT, () => {
+      fileAtSend = fileEventIds(10001);
+      return { data: { fsrs_result: w.server.result() } };
+    });
+    const report = w.fsrs.startComprehensiveReport(StudyMode.review, 101, modes(), 11, 7);
+    await report.stored;
+    expect(fileEventIds(10001)).toEqual([report.action.eventId]);
+    const result = await report.result;
+    expect(fileAtSend).toEqual([report.action.eventId]);
+    expect(fileEntries(10001)).toEqual([]);
+    expect(result?.fsrsResult?.intervalDays).toBe(3);
+    expect(recentLogLines()).toContain('FSRS综合结果: 记忆强度 3.0 -> 12.5');
+    expect(w.server.seen(REPORT)[0].body).toMatchObject({
+      word_id: 7,
+      action_type: 'review',
+      book_id: 101,
+      unit_id: 11,
+      device_info: { platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' },
+      study_modes: { recognize: { study_time_ms: 900, is_correct: true, rating: 3 } },
+    });
+  });
+
+  it('leaves a report on its way to its sender: a flush meanwhile does not send it again', async () => {
+    const w = await startFsrsWorld();
+    const slow = held();
+    w.server.on(REPORT, () => slow.reply);
+    const report = w.fsrs.startComprehensiveReport(StudyMode.study, 101, modes(), 11, 7);
+    await report.stored;
+    const pass = w.fsrs.flushOfflineQueue();
+    await settle(FLUSH_SPACING_MS);
+    await pass;
+    slow.release();
+    await report.result;
+    expect(w.server.seen(REPORT)).toHaveLength(1);
+    expect(fileEntries(10001)).toEqual([]);
+  });
+
+  it('queues a report made offline with the open session, sending nothing', async () => {
+    const w = await startFsrsWorld();
+    await w.fsrs.startStudySession(101, StudyMode.study, 11);
+    w.conn.set(['none']);
+    await w.network.refreshNetworkStatus();
+    const result = await w.fsrs.reportComprehensive(StudyMode.study, 101, modes(), 11, 7);
+    expect(result).toBeNull();
+    expect(w.server.seen(REPORT)).toEqual([]);
+    expect(fileEntries(10001)?.map((e) => [e.kind, e.payload.session_id])).toEqual([['comprehensive', 's1']]);
+  });
+
+  it.each<[string, FakeReply, number]>([
+    ['a network failure', { fail: 'connectionError' }, 0],
+    ['a refusal', { code: 5001, message: '服务繁忙' }, 1],
+  ])('keeps the report after %s, to be sent with its own event id and time', async (_what, reply, refused) => {
+    const w = await startFsrsWorld();
+    w.server.on(REPORT, () => reply);
+    const report = w.fsrs.startComprehensiveReport(StudyMode.study, 101, modes(), 11, 7);
+    expect(await report.result).toBeNull();
+    const [entry] = fileEntries(10001) ?? [];
+    expect(entry.refused ?? 0).toBe(refused);
+    expect(recentLogLines().some((l) => l.startsWith('综合学习行为上报失败: 综合学习行为上报: '))).toBe(true);
+    w.server.on(REPORT, () => ({ data: {} }));
+    await networkBlip(w);
+    await settle(FLUSH_SPACING_MS);
+    const [first, again] = w.server.seen(REPORT).map((c) => c.body);
+    expect([again.event_id, again.occurred_at]).toEqual([first.event_id, first.occurred_at]);
+    expect(fileEntries(10001)).toEqual([]);
+  });
+
+  it('counts code 0 with an unreadable result as accepted', async () => {
+    const w = await startFsrsWorld();
+    w.server.on(REPORT, () => ({ data: { fsrs_result: { next_review_at: 'later' } } }));
+    expect(await w.fsrs.reportComprehensive(StudyMode.study, 101, modes(), 11, 7)).toBeNull();
+    expect(fileEntries(10001)).toEqual([]);
+  });
+});
+
+describe('learning sessions', () => {
+  it('ends an open session before starting the next', async () => {
+    const w = await startFsrsWorld();
+    await settle(1000);
+    await w.fsrs.startStudySession(101, StudyMode.review, 11);
+    await w.fsrs.startStudySession(101, StudyMode.study, 12);
+    const sessionCalls = w.server.calls.filter((c) => c.path.endsWith('Session'));
+    expect(sessionCalls.map((c) => c.path.replace('/word/fsrs/', ''))).toEqual([
+      'startSession',
+      'endSession',
+      'startSession',
+    ]);
+    expect(sessionCalls[1].body).toEqual({ session_id: 's1' });
+    expect(w.server.seen('/word/fsrs/startSession')[0].body).toEqual({
+      session_type: 'review',
+      book_id: 101,
+      unit_id: 11,
+      device_type: 'android',
+      device_info: { platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' },
+    });
+    expect(w.fsrs.currentSession?.sessionId).toBe('s2');
+  });
+
+  it('makes no request to end without a session, and a failed end still closes it', async () => {
+    const w = await startFsrsWorld();
+    expect(await w.fsrs.endStudySession()).toBeNull();
+    expect(w.server.seen('/word/fsrs/endSession')).toEqual([]);
+    await w.fsrs.startStudySession(101, StudyMode.study, 11);
+    await settle(65_000);
+    expect(w.fsrs.sessionDurationSeconds()).toBe(65);
+    w.server.on('/word/fsrs/endSession', () => ({ fail: 'receiveTimeout' }));
+    expect(await w.fsrs.endStudySession()).toBeNull();
+    expect([w.fsrs.currentSession, w.fsrs.sessionDurationSeconds()]).toEqual([null, 0]);
+    expect(recentLogLines()).toContain('结束学习会话失败: 结束学习会话: 网络连接超时，请检查网络设置');
+  });
+
+  it('logs a failed start and opens nothing', async () => {
+    const w = await startFsrsWorld();
+    w.server.on('/word/fsrs/startSession', () => ({ data: { session_id: 12 } }));
+    expect(await w.fsrs.startStudySession(101, StudyMode.study, 11)).toBeNull();
+    expect(w.fsrs.currentSession).toBeNull();
+    expect(recentLogLines().some((l) => l.startsWith('开始学习会话失败: 开始学习会话: '))).toBe(true);
+  });
+});
+
+describe('counters and mastered marks', () => {
+  it.each<[unknown, number]>([
+    ['abc', 0],
+    ['7', 7],
+    [7.9, 7],
+    ['7.9', 0],
+    [null, 0],
+  ])('reads a due count of %j as %d', async (count, expected) => {
+    const w = await startFsrsWorld();
+    w.server.on('/word/fsrs/getReviewDueCount', () => ({ data: { count } }));
+    await w.fsrs.refreshDueCount();
+    expect(w.fsrs.dueCount).toBe(expected);
+  });
+
+  it('keeps a counter as it was when its refresh fails', async () => {
+    const w = await startFsrsWorld();
+    await settle(1000);
+    w.server.on('/word/fsrs/getLearningStreak', () => ({ code: 500, message: '服务器内部错误' }));
+    await w.fsrs.refreshStreak();
+    expect(w.fsrs.streakDays).toBe(3);
+    expect(recentLogLines()).toContain('刷新学习连击失败: 获取学习连击天数: 服务器内部错误');
+  });
+
+  it('refreshes all four together for the summary', async () => {
+    const w = await startFsrsWorld({ consent: false });
+    await w.fsrs.refreshStudyState();
+    expect(w.server.calls.map((c) => c.path.replace('/word/fsrs/', '')).sort()).toEqual([
+      'getLearningStreak',
+      'getReviewDueCount',
+      'getReviewSchedule',
+      'getStudyStats',
+    ]);
+    expect(w.server.seen('/word/fsrs/getReviewSchedule')[0].body).toEqual({ limit: 20 });
+    expect(w.fsrs.reviewSchedule?.date).toBe('2025-01-02');
+  });
+
+  it.each<[string, FakeReply, boolean, string | null, string | null]>([
+    ['true', { data: { success: true } }, true, '单词已标记为掌握', null],
+    ['false', { data: { success: false } }, false, null, null],
+    ['a refusal', { code: 4000, message: '单词不存在' }, false, null, '标记单词失败: 标记单词为已掌握: 单词不存在'],
+  ])('marks a word as mastered when the server says %s', async (_what, reply, ok, success, error) => {
+    const w = await startFsrsWorld({ consent: false });
+    const successToast = vi.spyOn(Loading, 'success').mockImplementation(() => undefined);
+    const errorToast = vi.spyOn(Loading, 'error').mockImplementation(() => undefined);
+    w.server.on('/word/fsrs/markWordAsMastered', () => reply);
+    expect(await w.fsrs.markWordAsMastered(7)).toBe(ok);
+    expect(w.server.seen('/word/fsrs/markWordAsMastered')[0].body).toEqual({ word_id: 7 });
+    expect(successToast.mock.calls.map((c) => c[0])).toEqual(success ? [success] : []);
+    expect(errorToast.mock.calls.map((c) => c[0])).toEqual(error ? [error] : []);
+    expect(w.server.seen('/word/fsrs/getReviewDueCount')).toHaveLength(ok ? 1 : 0);
+  });
+});

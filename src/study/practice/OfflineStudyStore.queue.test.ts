@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appFiles } from '../../platform/files/AppFiles';
+import { FsrsActionQueue } from './FsrsActionQueue';
+import { OFFLINE_FOLDER, OfflineStudyStore } from './OfflineStudyStore';
+
+const file = (uid: number) => `${OFFLINE_FOLDER}/fsrs_queue_${uid}.json`;
+const oneReport = JSON.stringify([{ kind: 'comprehensive', payload: { event_id: 'e1', word_id: 1 } }]);
+
+beforeEach(async () => {
+  await appFiles.load();
+  for (const path of appFiles.list('')) await appFiles.remove(path);
+});
+
+describe('the queue file of OfflineStudyStore', () => {
+  it('names one file per user in the offline folder', () => {
+    expect(new OfflineStudyStore().queueFile(10001)).toBe(`${OFFLINE_FOLDER}/fsrs_queue_10001.json`);
+  });
+
+  it('reads nothing before the folder was found, for no user, or from a damaged file', async () => {
+    await appFiles.writeText(file(10001), oneReport);
+    await appFiles.writeText(file(10002), '{oops');
+    const store = new OfflineStudyStore();
+    expect(store.readQueueFile(10001).items).toEqual([]);
+    await store.prepareOfflineStore();
+    expect(store.readQueueFile(10001).items.map((i) => i.eventId)).toEqual(['e1']);
+    expect(store.readQueueFile(0).items).toEqual([]);
+    expect(store.readQueueFile(10002).items).toEqual([]);
+    expect(store.readQueueFile(10003).items).toEqual([]);
+  });
+
+  it('writes the whole queue, and nothing for no user', async () => {
+    const store = new OfflineStudyStore();
+    const queue = new FsrsActionQueue();
+    queue.enqueueAction('comprehensive', { event_id: 'e1', word_id: 1 });
+    await store.writeQueueFile(10001, queue);
+    await store.writeQueueFile(0, queue);
+    expect(appFiles.readText(file(10001))).toBe(oneReport);
+    expect(appFiles.list(`${OFFLINE_FOLDER}/`)).toEqual([file(10001)]);
+  });
+});

@@ -1,0 +1,645 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { BasePageController } from '../../core/BasePageController';
+import { applyDefaultOrientations, restorePortrait, setOrientations } from '../../core/device/screen';
+import { reportEvent } from '../../core/EventReporter';
+import { log } from '../../core/log';
+import { services } from '../../core/services';
+import { EyeCareService } from '../../me';
+import { platform } from '../../platform';
+import { ALL_ORIENTATIONS } from '../../platform/screen/Orientation';
+import type { VideoItem } from '../catalog/models';
+import { postVideoProgress } from '../progress/progressApi';
+import { VideoProgressService } from '../VideoProgressService';
+import { WatchTimeTracker } from '../WatchTimeTracker';
+import { type LearnPlayerEvent, LearnVideoPlayer, videoOpenOptions } from './LearnVideoPlayer';
+import { fetchVideoLearnDetail, type VideoKeyWord, type VideoLearnDetail } from './learnDetail';
+import { SubtitleController } from './SubtitleController';
+import type { SubtitleWord } from './subtitleLines';
+
+/** What the learning page is opened with. */
+export interface VideoLearnArgs {
+  video: VideoItem;
+  episodes?: readonly VideoItem[] | null;
+  startIndex?: number;
+  resume?: boolean;
+  listenMode?: boolean;
+  from?: string;
+}
+
+export const PROGRESS_REPORT_MS = 10_000;
+const CONTROLS_MS = 3000;
+export const SPEEDS = [1.0, 0.75, 0.5] as const;
+const COMPACT_WIDTH = 600;
+
+export function speedLabel(speed: number): string {
+  if (speed === 1.0) return '1.0x';
+  if (speed === 0.75) return '0.75x';
+  return `${speed}x`;
+}
+
+function logError(text: string): void {
+  log(`Error: VideoLearnController ${text}`);
+}
+
+/**
+ * The learning page's controller: one player for the life of the page, the learning detail, the
+ * page's own subtitle controller, progress reports and the controls' state. Its requests carry no
+ * page cancel token, so the report sent on close still leaves.
+ */
+export class VideoLearnController extends BasePageController {
+  item: VideoItem = { videoId: null } as VideoItem;
+  routeEpisodes: readonly VideoItem[] = [];
+  startIndex = 0;
+  resume = false;
+  listenMode = false;
+  from = '';
+  readonly player: LearnVideoPlayer;
+  subtitles: SubtitleController | null = null;
+
+  playerStarted = false;
+  playing = false;
+  isFavorite = false;
+  loadFailed = false;
+  detailLoaded = false;
+  controlsVisible = false;
+  fullScreen = false;
+  speed = 1.0;
+  position = 0;
+  duration = 0;
+  readonly collectedWordIds = observable.set<number>();
+
+  detail: VideoLearnDetail | null = null;
+  words: VideoKeyWord[] = [];
+  subtitleUrl: string | null = null;
+  savedPositionSeconds = 0;
+  serverCompleted = false;
+  private detailFuture: Promise<void> | null = null;
+  seriesVideos: VideoItem[] = [];
+
+  finished = false;
+  reportInFlight = false;
+  private reportRunning: Promise<void> | null = null;
+  playerOpened = false;
+  playWish = false;
+  detailDone = false;
+  afterStartDone = false;
+  previewShown = false;
+  completeSheetShown = false;
+  completedThisSession = false;
+  completeSheetOpen = false;
+  switching = false;
+  changed = false;
+
+  readonly lookedUpWords = new Set<string>();
+  readonly collectedThisSession = new Set<number>();
+  shadowCount = 0;
+  watchMs = 0;
+  private playStartTime: number | null = null;
+  private readonly playStartSent = new Set<number>();
+  private readonly playCompleteSent = new Set<number>();
+  private progressTimer: ReturnType<typeof setInterval> | null = null;
+  private controlsTimer: ReturnType<typeof setTimeout> | null = null;
+  previewTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void)[] = [];
+
+  constructor(player: LearnVideoPlayer = new LearnVideoPlayer()) {
+    super();
+    this.player = player;
+    makeObservable<this, 'onPlayerEvent' | 'onPlayerPosition' | 'syncPlayerState'>(this, {
+      item: observableRef,
+      playerStarted: observable,
+      playing: observable,
+      isFavorite: observable,
+      loadFailed: observable,
+      detailLoaded: observable,
+      controlsVisible: observable,
+      fullScreen: observable,
+      speed: observable,
+      position: observable,
+      duration: observable,
+      detail: observableRef,
+      subtitleUrl: observable,
+      onPlayerEvent: action,
+      onPlayerPosition: action,
+      syncPlayerState: action,
+      showControlsBriefly: action,
+    });
+  }
+
+  // ---- derived ----
+
+  get positionSeconds(): number {
+    return Math.trunc(this.player.position / 1000);
+  }
+
+  get durationSeconds(): number {
+    return Math.trunc(this.player.playerEffectiveDuration / 1000);
+  }
+
+  get keyWords(): VideoKeyWord[] {
+    return this.words.filter((w) => w.isKey);
+  }
+
+  get episodeList(): readonly VideoItem[] {
+    if (this.seriesVideos.length > 1) return this.seriesVideos;
+    return this.routeEpisodes;
+  }
+
+  get currentEpisodeIndex(): number {
+    const i = this.seriesVideos.findIndex((v) => v.videoId === this.item.videoId);
+    return i >= 0 ? i : this.startIndex;
+  }
+
+  get nextEpisode(): VideoItem | null {
+    const list = this.episodeList;
+    if (list.length === 0) return null;
+    return list[this.currentEpisodeIndex + 1] ?? null;
+  }
+
+  get hasSubtitleSource(): boolean {
+    return (this.subtitleUrl ?? this.item.subtitleUrl ?? '') !== '';
+  }
+
+  get isReportableUserVideo(): boolean {
+    return this.detail !== null && this.detail.origin === 'user_video' && !this.detail.isOwner;
+  }
+
+  get isPlayerPlaying(): boolean {
+    return this.player.playing;
+  }
+
+  private get videoId(): number {
+    return this.item.videoId ?? 0;
+  }
+
+  // ---- life cycle ----
+
+  override onInit(): void {
+    super.onInit();
+    const a = this.args as Partial<VideoLearnArgs>;
+    if (a.video) this.item = { ...a.video };
+    this.routeEpisodes = a.episodes ? [...a.episodes] : [];
+    this.startIndex = a.startIndex ?? 0;
+    this.resume = a.resume === true;
+    this.listenMode = a.listenMode === true;
+    this.from = a.from ?? '';
+    services.tryFind(EyeCareService)?.enterStudyPage();
+    this.createSubtitleController();
+    this.unsubscribe.push(platform.systemUi.onImmersiveLeft(() => void this.onSystemLeftImmersive()));
+    void this.startLearning();
+    void this.loadSeriesEpisodes();
+  }
+
+  override onReady(): void {
+    this.subtitles?.ready();
+  }
+
+  override onClose(): void {
+    this.closeVideoLearning();
+    super.onClose();
+  }
+
+  private createSubtitleController(): void {
+    if (this.subtitles) return;
+    const c = new SubtitleController(
+      this.keyWords.map((w) => w.wordText),
+      (start) => this.playFromLine(start),
+      (word) => this.onSubtitleWordTap(word),
+      this.player,
+      this.subtitleUrl ?? this.item.subtitleUrl ?? '',
+    );
+    this.subtitles = c;
+    c.init();
+  }
+
+  private async startLearning(): Promise<void> {
+    if (this.item.videoUrl !== '') {
+      void this.startPlayer();
+      void this.ensureLearnDetail();
+    } else {
+      await this.ensureLearnDetail();
+      await this.startPlayer();
+    }
+  }
+
+  private async startPlayer(): Promise<void> {
+    this.unsubscribe.push(
+      this.player.playerEvents.listen((e) => this.onPlayerEvent(e)),
+      this.player.positionStream.listen((p) => this.onPlayerPosition(p)),
+    );
+    const d = this.item.duration ?? 0;
+    await this.player.openLearnVideo(
+      videoOpenOptions({
+        source: this.item.videoUrl,
+        knownDuration: d >= 2 ? d * 1000 : null,
+        looping: false,
+        autoplay: false,
+        cover: this.item.cover,
+      }),
+    );
+    if (this.pageClosed) return;
+    services.tryFind(WatchTimeTracker)?.attachPlayer(this.player, this.videoId);
+    action(() => {
+      this.syncPlayerState();
+      this.playerStarted = true;
+    })();
+    this.playerOpened = true;
+    await this.afterStartAndDetail();
+  }
+
+  ensureLearnDetail(): Promise<void> {
+    this.detailFuture ??= this.loadLearnDetail();
+    return this.detailFuture;
+  }
+
+  private async loadLearnDetail(): Promise<void> {
+    const id = this.videoId;
+    if (id <= 0) {
+      this.detailDone = true;
+      action(() => {
+        this.loadFailed = false;
+      })();
+    } else {
+      try {
+        const d = await fetchVideoLearnDetail(id);
+        action(() => {
+          this.detail = d;
+          this.words = d.words;
+          this.subtitleUrl = d.video.subtitleUrl ?? this.item.subtitleUrl;
+          this.copyDetailIntoItem(d.video);
+          this.savedPositionSeconds = d.progress?.position ?? 0;
+          this.isFavorite = d.isFavorite;
+          this.serverCompleted = d.progress?.completed === 1;
+          this.loadFailed = false;
+          this.detailLoaded = true;
+        })();
+        this.syncSubtitleSource();
+        this.pushKeyWordsToSubtitles();
+      } catch (e) {
+        logError(`加载学习详情失败: ${e}`);
+        action(() => {
+          this.loadFailed = true;
+          this.detailLoaded = false;
+        })();
+      }
+      this.detailDone = true;
+    }
+    await this.afterStartAndDetail();
+  }
+
+  private copyDetailIntoItem(v: VideoItem): void {
+    const item = { ...this.item };
+    if (v.title) item.title = v.title;
+    if (v.videoUrl) item.videoUrl = v.videoUrl;
+    if (v.subtitleUrl) item.subtitleUrl = v.subtitleUrl;
+    item.titleEn = v.titleEn;
+    item.description = v.description;
+    item.descriptionEn = v.descriptionEn;
+    item.topicTags = v.topicTags;
+    item.topicTagsEn = v.topicTagsEn;
+    this.item = item;
+  }
+
+  private syncSubtitleSource(): void {
+    const c = this.subtitles;
+    if (!c) return;
+    const source = this.subtitleUrl ?? this.item.subtitleUrl ?? '';
+    if (source !== '' && source !== c.subtitleUrl) void c.setSubtitleSource(source);
+  }
+
+  private pushKeyWordsToSubtitles(): void {
+    this.subtitles?.setMarkedWords(this.keyWords.map((w) => w.wordText));
+  }
+
+  private async afterStartAndDetail(): Promise<void> {
+    if (!this.playerOpened || !this.detailDone || this.afterStartDone || this.pageClosed) return;
+    this.afterStartDone = true;
+    if (!this.loadFailed) {
+      if (!this.serverCompleted && this.savedPositionSeconds > 5) {
+        await this.seekVideo(this.savedPositionSeconds * 1000);
+      } else if (!this.listenMode && !this.playWish && !this.previewShown && this.keyWords.length >= 3) {
+        this.previewShown = true;
+        await this.showKeyWordPreview();
+        this.cancelPreviewTimer();
+      }
+    }
+    await this.playIfReady();
+  }
+
+  // ---- hand-offs that later pages fill in ----
+
+  async showKeyWordPreview(): Promise<void> {}
+
+  async showEpisodeCompleteOnce(): Promise<void> {}
+
+  async loadSeriesEpisodes(): Promise<void> {}
+
+  onSubtitleWordTap(_word: SubtitleWord): void {}
+
+  // ---- player events ----
+
+  private onPlayerEvent(e: LearnPlayerEvent): void {
+    switch (e) {
+      case 'initialized':
+        this.syncPlayerState();
+        break;
+      case 'play':
+        this.playing = true;
+        this.markPlayStart();
+        this.sendPlayStartEvent();
+        this.startProgressTimer();
+        break;
+      case 'pause':
+        this.playing = false;
+        this.accumulateWatchTime();
+        this.stopProgressTimer();
+        void this.reportVideoProgress();
+        break;
+      case 'finished':
+        this.playing = false;
+        this.accumulateWatchTime();
+        this.sendPlayCompleteEvent();
+        this.finished = true;
+        this.stopProgressTimer();
+        void this.reportVideoProgress({ completed: 1 });
+        void this.showEpisodeCompleteOnce();
+        break;
+      case 'error':
+        logError('播放器打开失败');
+        break;
+    }
+  }
+
+  private onPlayerPosition(p: number): void {
+    this.position = p;
+    this.duration = this.player.playerEffectiveDuration;
+    this.playing = this.player.playing;
+  }
+
+  private syncPlayerState(): void {
+    this.position = this.player.position;
+    this.duration = this.player.playerEffectiveDuration;
+    this.playing = this.player.playing;
+  }
+
+  private markPlayStart(): void {
+    this.playStartTime ??= Date.now();
+  }
+
+  private accumulateWatchTime(): void {
+    if (this.playStartTime === null) return;
+    this.watchMs += Date.now() - this.playStartTime;
+    this.playStartTime = null;
+  }
+
+  private get playStartSource(): string {
+    if (this.from !== '') return this.from;
+    return this.resume ? 'continue' : 'other';
+  }
+
+  private sendPlayStartEvent(): void {
+    const id = this.videoId;
+    if (id <= 0 || this.playStartSent.has(id)) return;
+    this.playStartSent.add(id);
+    reportEvent('video_play_start', undefined, undefined, { video_id: id, from: this.playStartSource });
+  }
+
+  private sendPlayCompleteEvent(): void {
+    const id = this.videoId;
+    if (id <= 0 || this.playCompleteSent.has(id)) return;
+    this.playCompleteSent.add(id);
+    reportEvent('video_play_complete', undefined, undefined, { video_id: id });
+  }
+
+  // ---- progress reports ----
+
+  isCompletion(completed?: number): number {
+    if (completed === 1) return 1;
+    if (this.finished) return 1;
+    const d = this.durationSeconds;
+    return d > 0 && this.positionSeconds / d >= 0.9 ? 1 : 0;
+  }
+
+  /**
+   * One report at a time: an overlapping report is dropped, except a completed one, which waits
+   * for the running report and then goes out (the pause just before the finish is still in flight).
+   */
+  async reportVideoProgress(a: { position?: number; duration?: number; completed?: number } = {}): Promise<void> {
+    const id = this.videoId;
+    if (id <= 0) return;
+    if (this.reportInFlight) {
+      if (a.completed !== 1 || !this.reportRunning) return;
+      await this.reportRunning;
+      if (this.reportInFlight) return;
+    }
+    const position = a.position ?? this.positionSeconds;
+    const duration = a.duration ?? this.durationSeconds;
+    if (duration < 1 && !a.completed) return;
+    const completed = this.isCompletion(a.completed);
+    if (completed === 1) this.completedThisSession = true;
+    this.reportInFlight = true;
+    const item = this.item;
+    const run = (async () => {
+      try {
+        await postVideoProgress(id, position, duration, completed);
+        if (completed === 1) this.finished = true;
+        const progress = services.tryFind(VideoProgressService);
+        await progress?.recordProgress(completed === 1, duration, position, item);
+        if (completed === 1) {
+          await progress?.markListenTodayDone(id);
+          this.changed = true;
+        }
+      } catch (e) {
+        logError(`上报播放进度失败: ${e}`);
+      } finally {
+        this.reportInFlight = false;
+      }
+    })();
+    this.reportRunning = run;
+    await run;
+  }
+
+  private startProgressTimer(): void {
+    this.stopProgressTimer();
+    this.progressTimer = setInterval(() => void this.reportVideoProgress(), PROGRESS_REPORT_MS);
+  }
+
+  private stopProgressTimer(): void {
+    if (this.progressTimer !== null) clearInterval(this.progressTimer);
+    this.progressTimer = null;
+  }
+
+  // ---- playback actions ----
+
+  async togglePlay(): Promise<void> {
+    if (this.playerOpened) {
+      if (this.player.playing || this.playing) {
+        action(() => {
+          this.playing = false;
+        })();
+        await this.pauseIfPlaying();
+      } else {
+        action(() => {
+          this.playing = true;
+        })();
+        await this.playIfReady();
+      }
+      return;
+    }
+    this.playWish = !this.playWish;
+    action(() => {
+      this.playing = this.playWish;
+    })();
+  }
+
+  async playIfReady(): Promise<void> {
+    if (this.playerOpened && this.player.isReady) await this.player.playVideo();
+  }
+
+  async pauseIfPlaying(): Promise<void> {
+    if (this.player.playing && this.player.decoder) await this.player.pauseVideo();
+  }
+
+  async seekVideo(target: number): Promise<void> {
+    if (!this.player.isReady) return;
+    await this.player.seekTo(target);
+    this.syncPlayerState();
+  }
+
+  async playFromLine(start: number): Promise<void> {
+    this.cancelPreviewTimer();
+    if (!this.player.isReady) {
+      logError('点句播放失败: 播放器未就绪');
+      return;
+    }
+    try {
+      await this.player.seekAndPlay(start);
+    } catch (e) {
+      logError(`点句跳转播放失败: ${e}`);
+    }
+  }
+
+  private cancelPreviewTimer(): void {
+    if (this.previewTimer !== null) clearTimeout(this.previewTimer);
+    this.previewTimer = null;
+  }
+
+  showControlsBriefly(): void {
+    this.controlsVisible = true;
+    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
+    this.controlsTimer = setTimeout(
+      action(() => {
+        this.controlsTimer = null;
+        this.controlsVisible = false;
+      }),
+      CONTROLS_MS,
+    );
+  }
+
+  async cycleSpeed(): Promise<void> {
+    this.showControlsBriefly();
+    const i = SPEEDS.indexOf(this.speed as (typeof SPEEDS)[number]);
+    const next = i < 0 ? 1.0 : SPEEDS[(i + 1) % SPEEDS.length];
+    try {
+      await this.player.setSpeed(next);
+      action(() => {
+        this.speed = next;
+      })();
+    } catch {
+      await this.player.setSpeed(1.0).catch(() => undefined);
+      action(() => {
+        this.speed = 1.0;
+      })();
+    }
+  }
+
+  toggleLineLoop(): void {
+    this.showControlsBriefly();
+    this.subtitles?.toggleLoopLine();
+  }
+
+  replayCurrentLine(): void {
+    this.showControlsBriefly();
+    const line = this.subtitles?.currentLine;
+    if (line) void this.playFromLine(line.start);
+  }
+
+  jumpLine(delta: number): void {
+    const c = this.subtitles;
+    if (!c || c.lines.length === 0) return;
+    this.showControlsBriefly();
+    const target = Math.min(c.lines.length - 1, Math.max(0, (c.currentLine?.index ?? 0) + delta));
+    const line = c.lines.find((l) => l.index === target);
+    if (line) void this.playFromLine(line.start);
+  }
+
+  cycleSubtitleMode(): void {
+    this.showControlsBriefly();
+    this.subtitles?.cycleSubtitleMode();
+  }
+
+  // ---- full screen ----
+
+  async enterFullScreen(): Promise<void> {
+    if (this.fullScreen) return;
+    action(() => {
+      this.fullScreen = true;
+    })();
+    const compact = (globalThis.innerWidth ?? COMPACT_WIDTH) < COMPACT_WIDTH;
+    void platform.systemUi.enterImmersive();
+    await setOrientations(compact ? ['landscapeLeft', 'landscapeRight'] : ALL_ORIENTATIONS);
+  }
+
+  async exitFullScreen(): Promise<void> {
+    action(() => {
+      this.fullScreen = false;
+    })();
+    void platform.systemUi.exitImmersive();
+    await restorePortrait();
+  }
+
+  async toggleFullScreen(): Promise<void> {
+    if (this.fullScreen) await this.exitFullScreen();
+    else await this.enterFullScreen();
+  }
+
+  /** The browser leaves full screen on its own (it keeps Escape for that). */
+  private async onSystemLeftImmersive(): Promise<void> {
+    if (this.fullScreen) await this.exitFullScreen();
+  }
+
+  // ---- leaving ----
+
+  async handleBack(): Promise<void> {
+    this.accumulateWatchTime();
+    void this.reportVideoProgress();
+    this.changed = this.changed || this.completedThisSession;
+    if (this.completedThisSession) await this.showEpisodeCompleteOnce();
+  }
+
+  private closeVideoLearning(): void {
+    services.tryFind(EyeCareService)?.leaveStudyPage();
+    if (this.fullScreen) {
+      action(() => {
+        this.fullScreen = false;
+      })();
+      void platform.systemUi.exitImmersive();
+      applyDefaultOrientations();
+    }
+    this.cancelPreviewTimer();
+    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
+    this.controlsTimer = null;
+    this.accumulateWatchTime();
+    this.stopProgressTimer();
+    void this.reportVideoProgress({
+      position: this.positionSeconds,
+      duration: this.durationSeconds,
+      completed: this.isCompletion(),
+    });
+    for (const u of this.unsubscribe.splice(0)) u();
+    this.subtitles?.close();
+    this.subtitles = null;
+    services.tryFind(WatchTimeTracker)?.detachPlayer(this.player);
+    void this.player.disposePlayer();
+  }
+}

@@ -1,0 +1,89 @@
+import { toIntOrZero } from '../../core/json';
+import { type Json, strictTextOrEmpty } from '../catalog/readers';
+
+export interface VideoProgress {
+  position: number;
+  duration: number;
+  completed: number;
+}
+
+export function videoProgressFromJson(j: Json): VideoProgress {
+  return { position: toIntOrZero(j.position), duration: toIntOrZero(j.duration), completed: toIntOrZero(j.completed) };
+}
+
+export function videoProgressToJson(p: VideoProgress): Record<string, unknown> {
+  return { position: p.position, duration: p.duration, completed: p.completed };
+}
+
+export interface WatchHistoryItem {
+  videoId: number;
+  videoUrl: string;
+  title: string;
+  cover: string;
+  duration: number;
+  position: number;
+  cefrLevel: string;
+  subtitleUrl: string;
+  updatedAt: number;
+  seriesId: number;
+  completed: boolean;
+}
+
+/** None for an item without a video id of 1 or more. */
+export function watchHistoryItemFromJson(j: Json): WatchHistoryItem | null {
+  const videoId = toIntOrZero(j.video_id);
+  if (videoId < 1) return null;
+  const c = j.completed;
+  return {
+    videoId,
+    videoUrl: strictTextOrEmpty(j, 'video_url'),
+    title: strictTextOrEmpty(j, 'title'),
+    cover: strictTextOrEmpty(j, 'cover'),
+    duration: toIntOrZero(j.duration),
+    position: toIntOrZero(j.position),
+    cefrLevel: strictTextOrEmpty(j, 'cefr_level'),
+    subtitleUrl: strictTextOrEmpty(j, 'subtitle_url'),
+    updatedAt: toIntOrZero(j.updated_at ?? j.last_watched_at),
+    seriesId: toIntOrZero(j.series_id ?? j.seriesId),
+    completed: c === true || c === 1 || c === '1',
+  };
+}
+
+export function watchHistoryItemToJson(i: WatchHistoryItem): Record<string, unknown> {
+  return {
+    video_id: i.videoId,
+    title: i.title,
+    cover: i.cover,
+    duration: i.duration,
+    position: i.position,
+    cefr_level: i.cefrLevel,
+    video_url: i.videoUrl,
+    subtitle_url: i.subtitleUrl,
+    updated_at: i.updatedAt,
+    series_id: i.seriesId,
+    completed: i.completed,
+  };
+}
+
+export interface LastSeriesRecord {
+  seriesId: number;
+  videoId: number;
+  title: string;
+  cover: string;
+}
+
+export function lastSeriesFromJson(j: Json): LastSeriesRecord | null {
+  const seriesId = toIntOrZero(j.series_id ?? j.seriesId);
+  const videoId = toIntOrZero(j.video_id);
+  if (seriesId < 1 || videoId < 1) return null;
+  return { seriesId, videoId, title: strictTextOrEmpty(j, 'title'), cover: strictTextOrEmpty(j, 'cover') };
+}
+
+export function lastSeriesToJson(r: LastSeriesRecord): Record<string, unknown> {
+  return { series_id: r.seriesId, video_id: r.videoId, title: r.title, cover: r.cover };
+}
+
+export function watchedFraction(i: Pick<WatchHistoryItem, 'position' | 'duration'>): number {
+  if (i.duration < 1) return 0;
+  return Math.min(1, Math.max(0, i.position / i.duration));
+}
