@@ -5,7 +5,6 @@ import { services } from '../core/services';
 import { Navigator } from '../shell/navigation/Navigator';
 import { resetNavigationForTests } from '../shell/navigation/navigation';
 import { resetControllersForTests } from '../shell/navigation/pageControllers';
-import { SIGNED_OUT_PROMPT } from '../study/books/StudyHomeController';
 import { routeTable } from './routes';
 
 beforeEach(async () => {
@@ -20,11 +19,11 @@ afterEach(() => cleanup());
 describe('tab roots opened by their own routes', () => {
   it.each([
     ['/my_my_index', '登录后同步你的学习记录'],
-    ['/study', SIGNED_OUT_PROMPT],
+    ['/study', '选好词书，随时开始学。'],
   ])('%s shows its tab, not a placeholder', async (route, text) => {
     render(<Navigator routes={routeTable} initialRoute={route} syncHistory={false} />);
-    // the page loads lazily: give its chunk time on a busy machine
-    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
+    // the tab roots' chunk (with the study home) loads on first use
+    expect(await screen.findByText(text, undefined, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('即将上线')).toBeNull();
   });
 });
