@@ -54,10 +54,11 @@ vi.mock('./neighbours/studyInfoStandIn', () => ({
     return h.studyInfo;
   },
 }));
-vi.mock('./neighbours/videoStandIn', async (orig) => ({
-  ...(await orig<typeof import('./neighbours/videoStandIn')>()),
-  openVideoLearnPage: async (item: unknown) => {
-    h.videoOpens.push(item);
+vi.mock('../video', async (orig) => ({
+  ...(await orig<typeof import('../video')>()),
+  openVideoLearn: async (args: unknown) => {
+    h.videoOpens.push(args);
+    return false;
   },
 }));
 vi.mock('../shell/login/showLoginSheet', () => ({
@@ -379,13 +380,22 @@ describe('leaving the report', () => {
     expect(h.pops).toBe(1);
   });
 
-  it('a recent video opens the learning page and reloads the overview afterwards; an id below 1 opens nothing', async () => {
+  it('a recent video opens the learning page to continue and reloads the overview afterwards; an id below 1 or a malformed entry opens nothing', async () => {
     const c = await make();
     await c.openRecentVideo(RecentVideo.fromJson({ video_id: 0 }));
     expect(h.videoOpens).toEqual([]);
+    await c.openRecentVideo(RecentVideo.fromJson({ video_id: 3, title: 5 }));
+    expect(h.videoOpens).toEqual([]);
     await c.openRecentVideo(RecentVideo.fromJson({ video_id: 7, title: 'Peppa', cover: 'https://x/c.png' }));
     expect(h.videoOpens).toEqual([
-      { videoId: 7, title: 'Peppa', cover: 'https://x/c.png', videoUrl: '', origin: 'official' },
+      {
+        video: expect.objectContaining({ videoId: 7, title: 'Peppa', cover: 'https://x/c.png' }),
+        episodes: null,
+        startIndex: 0,
+        resume: true,
+        listenMode: false,
+        from: '',
+      },
     ]);
     expect(pendingPaths()).toEqual(['overview:week']);
   });

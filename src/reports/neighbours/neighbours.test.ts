@@ -1,16 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { studyInfoFromJson } from './studyInfoStandIn';
-import {
-  openVideoLearnPage,
-  registerVideoLearnOpener,
-  watchHistoryItemFromJson,
-  watchHistoryToVideoItem,
-} from './videoStandIn';
-
-const h = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: (t: string) => h.toasts.push(t) } }));
-
-afterEach(() => registerVideoLearnOpener(null));
 
 describe('the study record the report reads', () => {
   it.each([
@@ -20,24 +9,5 @@ describe('the study record the report reads', () => {
   ])('%j', (j, [bookId, lastWord, name]) => {
     const info = studyInfoFromJson(j);
     expect([info.bookId, info.lastStudyWordId, info.book?.name]).toEqual([bookId, lastWord, name]);
-  });
-});
-
-describe('a recent video as a watch-history item', () => {
-  it.each([[{ video_id: 0 }], [{ video_id: 'x' }], [{}]])('none below id 1: %j', (j) => {
-    expect(watchHistoryItemFromJson(j)).toBeNull();
-  });
-
-  it('opens through the registered learning page; without one it says the page is coming', async () => {
-    const item = watchHistoryToVideoItem(watchHistoryItemFromJson({ video_id: '7', title: 'Peppa', completed: 1 })!);
-    expect(item).toEqual({ videoId: 7, title: 'Peppa', cover: '', videoUrl: '', origin: 'official' });
-    await openVideoLearnPage(item);
-    expect(h.toasts).toEqual(['视频学习页即将上线']);
-    const opened: unknown[] = [];
-    registerVideoLearnOpener(async (v) => {
-      opened.push(v);
-    });
-    await openVideoLearnPage(item);
-    expect(opened).toEqual([item]);
   });
 });
