@@ -124,7 +124,9 @@ describe('analytics', () => {
     expect(t.api.requests('/passport/getToken')).toHaveLength(1);
     expect(batches()).toHaveLength(1);
     expect(batches()[0].map((e) => e.event)).toContain('app_open');
-    await expect.poll(() => storedQueue(page)).toEqual([]);
+    // the delivered events left the queue (the shell may have queued new ones since)
+    const delivered = new Set(batches()[0].map((e) => e.event_id));
+    await expect.poll(async () => (await storedQueue(page)).filter((e) => delivered.has(e.event_id))).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __app: Hooks }).__app.isSignedIn())).toBe(true);
   });
 

@@ -12,5 +12,6 @@ export {
   parseRealOrZero,
 } from './fsrsReaders';
 export * from './OfflineStudyStore';
+export * from './practiceArgs';
 export * from './reviewModels';
 export * from './studyEnums';

@@ -1,0 +1,2 @@
+export { CustomKeyboardService } from './CustomKeyboardService';
+export * from './openDictation';
