@@ -47,7 +47,7 @@ vi.mock('./reportApi', () => ({
   getReportWeakness: () => deferred('weakness'),
   getReportWeekly: (w: string | null) => deferred('weekly', w),
 }));
-vi.mock('./neighbours/studyInfoStandIn', () => ({
+vi.mock('../study/books', () => ({
   getStudyInfo: async () => {
     h.studyInfoCalls++;
     if (h.studyInfoError) throw h.studyInfoError;
@@ -334,14 +334,14 @@ describe('leaving the report', () => {
   const row = UnitReportRow.fromJson({ unit_id: 1013 });
 
   it('opens the current book at the tapped unit, asking the study summary once', async () => {
-    h.studyInfo = { bookId: 101, lastStudyWordId: 77, book: { bookId: 101, name: 'B', raw: { book_id: 101 } } };
+    h.studyInfo = { bookId: 101, lastStudyWordId: 77, book: { bookId: 101, name: 'B' } };
     const c = await make();
     await c.openCurrentBookUnits(row);
     await c.openCurrentBookUnits(row);
     expect(h.studyInfoCalls).toBe(1);
     expect(h.routes[0]).toEqual({
       name: '/study/unit_words',
-      args: { bookInfo: { book_id: 101 }, lastStudyWordId: 77, lastStudyUnitId: 1013, initialTab: 'words' },
+      args: { bookInfo: { bookId: 101, name: 'B' }, lastStudyWordId: 77, lastStudyUnitId: 1013, initialTab: 'words' },
     });
   });
 

@@ -10,8 +10,8 @@ import { showLoginSheet } from '../shell/login/showLoginSheet';
 import { switchMainTab, TAB_SPEAKING, TAB_VIDEO } from '../shell/main/mainTabs';
 import { isHomeRoute, openRoute, popUntilMatch } from '../shell/navigation/navigation';
 import { Loading } from '../shell/ui_kit/Loading';
+import { getStudyInfo, type StudyInfo } from '../study/books';
 import { openVideoLearn, watchHistoryItemFromJson, watchHistoryToVideoItem } from '../video';
-import { getStudyInfo, type StudyInfo } from './neighbours/studyInfoStandIn';
 import {
   getReportCalendar,
   getReportOverview,
@@ -271,7 +271,7 @@ export class StudyReportController extends BasePageController {
       return;
     }
     await openRoute('/study/unit_words', {
-      bookInfo: info.book?.raw ?? null,
+      bookInfo: info.book,
       lastStudyWordId: info.lastStudyWordId,
       lastStudyUnitId: row.unitId,
       initialTab: 'words',
