@@ -3,17 +3,13 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createDevServer } from '../devserver/app.mjs';
+import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-  '--disable-quic',
+export const CHROMIUM_ARGS: string[] = [
+  ...CHROMIUM_BASE_ARGS,
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
@@ -234,4 +230,17 @@ export async function onlyRoute(page: Page, name: string): Promise<void> {
     name,
     { timeout: 5000 },
   );
+}
+
+/** The page believes it is offline, also across reloads, and every request to the stand-in is stopped and counted. */
+export async function goOffline(api: StandIn, context: BrowserContext, page: Page): Promise<string[]> {
+  const attempted: string[] = [];
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await page.route(`${api.url}/**`, (route) => {
+    attempted.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  return attempted;
 }
