@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { onlyRoute, useE2E } from './harness';
+import { onlyRoute, type RecordedRequest, useE2E } from './harness';
 
 const t = useE2E();
 const CURRENT_BOOK = '小学英语核心词汇 · 三年级';
@@ -29,7 +29,16 @@ describe('offline start with the service worker', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     await t.screenshot(page, 'offline-start-shell-phone');
     expect(attempted).toEqual([]);
-    expect(t.api.requests().slice(seen)).toEqual([]);
+    // the online page's own session-end report goes out as it unloads (a keepalive request that the
+    // browser finishes outside the page); it belongs to the online session, not to the offline start
+    const sessionEnd = (r: RecordedRequest) =>
+      r.path === '/stat/report' && JSON.stringify(r.body).includes('"app_session_end"');
+    expect(
+      t.api
+        .requests()
+        .slice(seen)
+        .filter((r) => !sessionEnd(r)),
+    ).toEqual([]);
 
     // no answer of the API is kept by the worker: the next profile load goes to the server
     await context.setOffline(false);
