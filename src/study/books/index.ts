@@ -1,1 +1,3 @@
 export { LearnerLevelService } from './LearnerLevelService';
+export { SchoolStage } from './SchoolStage';
+export { SchoolStageService } from './SchoolStageService';

@@ -1,0 +1,1 @@
+export { CustomKeyboardService, type KeyboardRequest } from './CustomKeyboardService';
