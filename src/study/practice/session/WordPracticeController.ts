@@ -723,7 +723,7 @@ export class WordPracticeController extends BasePageController {
       if (!live()) return;
       this.flashVerdict = false;
       this.flashTimer.start(220, () => {
-        if (live()) void this.nextWord();
+        if (live()) this.advanceFrom(wordId);
       });
     });
   }
@@ -976,9 +976,20 @@ export class WordPracticeController extends BasePageController {
 
   finishWordAfter({ delay = 800 }: { delay?: number } = {}): void {
     const wordId = this.currentWordId;
-    this.later(delay, () => {
-      if (!this.finished && this.sameWord(wordId)) void this.nextWord();
-    });
+    this.later(delay, () => this.advanceFrom(wordId));
+  }
+
+  /**
+   * The word's own move on: a move still cooling down (the learner answered quickly) is waited for,
+   * not dropped, so an answered word never stays on screen locked.
+   */
+  private advanceFrom(wordId: number): void {
+    if (this.finished || this.pageClosed || !this.sameWord(wordId)) return;
+    if (this.switching || this.isLoading) {
+      this.later(100, () => this.advanceFrom(wordId));
+      return;
+    }
+    void this.nextWord();
   }
 
   // ---- statistics and reports
@@ -1248,7 +1259,7 @@ export class WordPracticeController extends BasePageController {
 
   /** A tap on the strip; the word left is reported first, so its answers are kept. */
   async jumpToWord(i: number): Promise<void> {
-    if (i < 0 || i >= this.words.length || this.switching) return;
+    if (i < 0 || i >= this.words.length) return;
     await this.stopWordAudio();
     if (this.skipNextReport) {
       this.skipNextReport = false;
