@@ -320,3 +320,8 @@ function testHook(app, path, bodyBuf, res) {
       return send(res, 404, { code: 404, message: 'no such hook' });
   }
 }
+
+/** The socket stand-ins answer this machine only, whatever address the server was bound to. */
+export function isLoopback(address) {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}

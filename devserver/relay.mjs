@@ -1,4 +1,5 @@
 import { WebSocketServer } from 'ws';
+import { isLoopback } from './app.mjs';
 
 /**
  * A scripted voice relay for trying the call by hand: it checks the hello frame's token, answers
@@ -12,10 +13,6 @@ const LINES = [
   'Perfect. That will be four dollars. Have a nice day!',
 ];
 const HEARD = ['I would like a latte, please.', 'Hot, please.', 'A medium one.', 'No, thank you.'];
-
-function isLoopback(address) {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
 
 /** A short tone as base64 PCM16 chunks at 24 kHz. */
 function toneChunks(ms = 900, rate = 24000, chunkMs = 100) {

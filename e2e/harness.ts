@@ -3,17 +3,13 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createDevServer } from '../devserver/app.mjs';
+import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-  '--disable-quic',
+export const CHROMIUM_ARGS: string[] = [
+  ...CHROMIUM_BASE_ARGS,
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
@@ -68,6 +64,8 @@ export interface OpenOptions {
   /** Files of the offline study folder stored before the app first opens (file name to text). */
   offlineFiles?: Record<string, string>;
   path?: string;
+  /** Dial this file's stand-in for the speech evaluation (its own socket) instead of the built host. */
+  speechStandIn?: boolean;
   /** Lets the app register its service worker (blocked otherwise, so no test sees another's cache). */
   serviceWorker?: boolean;
 }
@@ -159,8 +157,9 @@ export function useE2E(): E2E {
       }
       const offlineFiles = options.offlineFiles ?? null;
       await context.addInitScript(
-        ({ base, prefs, session, offlineFiles }) => {
+        ({ base, speech, prefs, session, offlineFiles }) => {
           (globalThis as unknown as { __TEST_API_BASE__: string }).__TEST_API_BASE__ = base;
+          if (speech) (globalThis as unknown as { __TEST_SPEECH_HOST__: string }).__TEST_SPEECH_HOST__ = speech;
           try {
             if (!sessionStorage.getItem('__seeded')) {
               localStorage.setItem('__test_prefs', JSON.stringify(prefs));
@@ -172,7 +171,13 @@ export function useE2E(): E2E {
             // documents without storage (blank or closing pages) take no seed
           }
         },
-        { base: server.url, prefs, session, offlineFiles },
+        {
+          base: server.url,
+          speech: options.speechStandIn ? server.url.replace(/^http/, 'ws') : '',
+          prefs,
+          session,
+          offlineFiles,
+        },
       );
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
@@ -225,4 +230,17 @@ export async function onlyRoute(page: Page, name: string): Promise<void> {
     name,
     { timeout: 5000 },
   );
+}
+
+/** The page believes it is offline, also across reloads, and every request to the stand-in is stopped and counted. */
+export async function goOffline(api: StandIn, context: BrowserContext, page: Page): Promise<string[]> {
+  const attempted: string[] = [];
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await page.route(`${api.url}/**`, (route) => {
+    attempted.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  return attempted;
 }

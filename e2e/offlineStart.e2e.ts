@@ -2,13 +2,16 @@ import { describe, expect, test } from 'vitest';
 import { onlyRoute, useE2E } from './harness';
 
 const t = useE2E();
-const CURRENT_BOOK = '当前单词书：小学英语核心词汇 · 三年级';
+const CURRENT_BOOK = '小学英语核心词汇 · 三年级';
 
 describe('offline start with the service worker', () => {
   test('after one online start an offline reload shows the splash and the signed-in shell; back online it works again', async () => {
     const { context, page } = await t.open({ signedInAs: '13800000001', serviceWorker: true });
     await onlyRoute(page, '/');
     await page.getByText(CURRENT_BOOK).waitFor();
+    // the home's last load: the snapshot is written before it
+    await t.api.waitForRequest('/word/notebook/getNotebookList');
+    await page.getByText('今日新收 3 · 共 12 词').waitFor();
     // the shell is cached once the worker is active
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     expect(await page.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/^workbox-precache/)]);
@@ -26,7 +29,14 @@ describe('offline start with the service worker', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     await t.screenshot(page, 'offline-start-shell-phone');
     expect(attempted).toEqual([]);
-    expect(t.api.requests().slice(seen)).toEqual([]);
+    // the page being left sends its analytics batch with a keepalive request as it goes
+    expect(
+      t.api
+        .requests()
+        .slice(seen)
+        .map((r) => r.path)
+        .filter((p) => p !== '/stat/report'),
+    ).toEqual([]);
 
     // no answer of the API is kept by the worker: the next profile load goes to the server
     await context.setOffline(false);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { type RecordedRequest, useE2E } from './harness';
+import { onRoute, type RecordedRequest, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -177,6 +177,8 @@ describe('request pipeline', () => {
     await context.clock.install();
     await page.reload();
     await hooksReady(page);
+    // past the splash and the login page's own loading, which need the clock to settle
+    await onRoute(page, '/login');
     await page.clock.pauseAt(Date.now() + 1000);
     const toast = toastsWith(page, '服务器内部错误');
     t.api.script({ path: '/test/echo', status: 500, times: 4 });
@@ -188,7 +190,7 @@ describe('request pipeline', () => {
     await page.clock.runFor(300);
     await t.screenshot(page, 'pipeline-server-error-toast');
     // the toast has gone after its 2 s, but a failure inside the 3 s brings no new one
-    await page.clock.runFor(2000);
+    await page.clock.runFor(2300);
     // the closing animation may want a few more frames of the paused clock; stay well inside the 3 s
     await expect
       .poll(

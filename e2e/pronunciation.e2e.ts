@@ -16,8 +16,17 @@ interface AppTest {
 }
 
 /** The app past its splash with the microphone allowed, then one route opened on top. */
-async function openAt(name: string, args?: unknown, viewport: Viewport = 'phone'): Promise<Page> {
-  const { page, context } = await t.open({ viewport, prefs: { privacy_agreed: true, already_open: true } });
+async function openAt(
+  name: string,
+  args?: unknown,
+  viewport: Viewport = 'phone',
+  options: { speechStandIn?: boolean } = {},
+): Promise<Page> {
+  const { page, context } = await t.open({
+    viewport,
+    prefs: { privacy_agreed: true, already_open: true },
+    speechStandIn: options.speechStandIn,
+  });
   await context.grantPermissions(['microphone']);
   await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
   // the splash replaces the whole stack with the home route: open on top of that
@@ -75,18 +84,19 @@ const wordResult = {
   },
 };
 
+/** The built speech host setting: "wss" unless it names its own scheme. */
+const speechSetting = /^(wss?):\/\/(.*)$/.exec(env.VITE_SPEECH_HOST) ?? [null, 'wss', env.VITE_SPEECH_HOST];
+const SPEECH_SCHEME = `${speechSetting[1]}:`;
+const SPEECH_HOST = speechSetting[2];
+
 function checkSignedUrl(url: string) {
   const u = new URL(url);
-  expect(u.protocol).toBe('wss:');
+  expect(u.protocol).toBe(SPEECH_SCHEME);
   expect(u.pathname).toBe('/v1/private/s8e098720');
   expect([...u.searchParams.keys()]).toEqual(['host', 'date', 'authorization', 'appid']);
   const host = u.searchParams.get('host')!;
   const date = u.searchParams.get('date')!;
-  expect([u.host, host, u.searchParams.get('appid')]).toEqual([
-    env.VITE_SPEECH_HOST,
-    env.VITE_SPEECH_HOST,
-    env.VITE_SPEECH_APP_ID,
-  ]);
+  expect([u.host, host, u.searchParams.get('appid')]).toEqual([SPEECH_HOST, SPEECH_HOST, env.VITE_SPEECH_APP_ID]);
   expect(date).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d GMT$/);
   expect(Math.abs(Date.parse(date) - Date.now())).toBeLessThan(60_000);
   // the raw query writes the date's spaces, comma and colons percent-encoded
@@ -203,6 +213,19 @@ describe('follow-read bar', () => {
       await expect(page.getByText('自己的录音').count()).resolves.toBe(0);
     },
   );
+
+  test("the stand-in's own evaluation socket scores a hold, as with npm start", async () => {
+    const page = await openAt('/__test/follow_read', { refText: 'apple', coreType: 'word' }, 'phone', {
+      speechStandIn: true,
+    });
+    await press(page, 1200);
+    await page.locator('.sd-line__score').waitFor();
+    await expect(page.locator('.sd-line__score').textContent()).resolves.toBe('评分: 86');
+    const [frame] = t.api.state.ext.speech.frames as { refText: string; core: string; audioBytes: number }[];
+    expect(frame).toMatchObject({ refText: 'apple', core: 'word' });
+    expect(frame.audioBytes).toBeGreaterThan(16000);
+    await expect(status(page).textContent()).resolves.toBe('长按语音按钮开始录音');
+  });
 
   test('a sentence shows the result card', async () => {
     const page = await openAt('/__test/follow_read', { refText: 'I like it.', coreType: 'sent' }, 'tablet');
@@ -324,6 +347,23 @@ describe.each(['phone', 'tablet'] as const)('phoneme course at %s size', (viewpo
     await detail.getByRole('button', { name: '播放发音' }).click();
     await video.waitFor({ state: 'detached' });
   });
+});
+
+test('a reload on the phoneme detail page runs the start decision and comes back to the page', async () => {
+  const page = await openAt('/study/phoneme/detail', { accent: 'uk', symbol: 'i:' });
+  const detail = page.locator('section[data-route="/study/phoneme/detail"]');
+  await detail.getByText('DJ · 元音').waitFor();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/study/phoneme/detail?accent=uk&symbol=i%3A');
+  await page.reload();
+  await page.locator('section[data-route="/system_splash"]').waitFor({ state: 'attached' });
+  await detail.getByText('DJ · 元音').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack()))
+    .toEqual(['/', '/study/phoneme/detail']);
+  // the back leaves the page for the home the start decision chose
+  await page.goBack();
+  await page.waitForSelector('section[data-route="/study/phoneme/detail"]', { state: 'detached' });
+  expect(await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.stack())).toEqual(['/']);
 });
 
 test('without server recordings the detail page plays the fragment from the content host', async () => {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, useE2E } from './harness';
+import { goOffline as goOfflineFor, onlyRoute, onRoute, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -30,18 +30,7 @@ async function topTitleOfLegalPage(page: Page): Promise<string> {
   return (await page.locator('section[data-route="/system_legal"] h1').first().textContent()) ?? '';
 }
 
-/** The page believes it is offline, and every request to the stand-in is stopped and counted. */
-async function goOffline(context: BrowserContext, page: Page): Promise<string[]> {
-  const attempted: string[] = [];
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  });
-  await page.route(`${t.api.url}/**`, (route) => {
-    attempted.push(new URL(route.request().url()).pathname);
-    return route.abort('internetdisconnected');
-  });
-  return attempted;
-}
+const goOffline = (context: BrowserContext, page: Page) => goOfflineFor(t.api, context, page);
 
 describe.each(['phone', 'tablet'] as const)('first start and sign-in (%s)', (viewport) => {
   test('a fresh start shows the splash, then the consent page, and sends nothing', async () => {
@@ -102,7 +91,7 @@ describe.each(['phone', 'tablet'] as const)('first start and sign-in (%s)', (vie
     await logInBySms(page, '13800000001');
     await onlyRoute(page, '/');
     await page.getByRole('tab', { name: '单词' }).waitFor();
-    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    await page.getByText('小学英语核心词汇 · 三年级').waitFor();
     expect(t.api.requests('/passport/loginBySmsCode')).toHaveLength(1);
     await t.screenshot(page, `signin-shell-${viewport}`);
 
@@ -150,7 +139,7 @@ describe('sign-in paths', () => {
     await onRoute(page, '/login');
     await page.getByRole('button', { name: '暂不登录' }).click();
     await onlyRoute(page, '/');
-    await page.getByText('选一本单词书，登录后就能开始学啦').waitFor();
+    await page.getByText('选好词书，随时开始学。').waitFor();
     await page.reload();
     await onlyRoute(page, '/');
   });
@@ -183,12 +172,15 @@ describe('offline start', () => {
   test('with the snapshot of an earlier online start it lands in the shell without a request', async () => {
     const { context, page } = await t.open({ signedInAs: '13800000001' });
     await onlyRoute(page, '/');
-    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    await page.getByText('小学英语核心词汇 · 三年级').waitFor();
+    // the home's last load of the first start: the snapshot is written before it
+    await t.api.waitForRequest('/word/notebook/getNotebookList');
+    await page.getByText('今日新收 3 · 共 12 词').waitFor();
     const attempted = await goOffline(context, page);
     const seen = t.api.requests().length;
     await page.reload();
     await onlyRoute(page, '/');
-    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    await page.getByText('小学英语核心词汇 · 三年级').waitFor();
     await page.waitForTimeout(500);
     expect(attempted).toEqual([]);
     expect(t.api.requests()).toHaveLength(seen);
@@ -207,7 +199,7 @@ describe('the shell and the session', () => {
   test('a 4001 shows "登录已过期"; "去登录" opens the login sheet, where the learner logs in again and stays', async () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await onlyRoute(page, '/');
-    await page.getByText('当前单词书：小学英语核心词汇 · 三年级').waitFor();
+    await page.getByText('小学英语核心词汇 · 三年级').waitFor();
     t.api.expireTokens('ended');
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByText('登录已过期，请重新登录').waitFor();
@@ -239,7 +231,7 @@ describe('the shell and the session', () => {
     // signed out for good: a reload opens the shell without a learner
     await page.reload();
     await onlyRoute(page, '/');
-    await page.getByText('选一本单词书，登录后就能开始学啦').waitFor();
+    await page.getByText('选好词书，随时开始学。').waitFor();
   });
 
   test('"注销账号" asks the parent gate, removes the account on the server and signs out', async () => {

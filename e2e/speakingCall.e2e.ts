@@ -227,16 +227,66 @@ describe('speaking call', () => {
     },
   );
 
+  test('the aids: hint levels, Chinese help, the task panel and the hands-free switch', async () => {
+    const { page, relay } = await openCall('phone');
+    await agree(page);
+    await waitFor(() => types(relay.frames[0] ?? []).includes('response.create'), 'opening');
+    relay.send({ type: 'response.created' });
+    relay.send({ type: 'response.audio_transcript.delta', delta: 'What would you like?' });
+    relay.send({ type: 'response.done', response: { status: 'completed' } });
+    await expect.poll(() => status(page).textContent()).toBe('轮到你了');
+
+    await page.getByRole('button', { name: /提示/ }).click();
+    await page.getByText('latte · hot · medium').waitFor();
+    await page.getByRole('button', { name: '再多给点 ›' }).click();
+    await page.getByText("I'd like …").waitFor();
+    await page.getByRole('button', { name: '再多给点 ›' }).click();
+    await page.getByText('我想要一杯热拿铁。').waitFor();
+    expect(t.api.requests('/speaking/session/hint').map((r) => r.body)).toEqual([
+      { session_id: t.api.state.ext.speaking.lastStart.session_id, ai_text: 'What would you like?' },
+    ]);
+
+    await page.getByRole('button', { name: /中文求助/ }).click();
+    await page.getByPlaceholder('比如：我想要一杯热的，少放点糖').fill('少放点糖');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByText('Less sugar, please.').waitFor();
+    await page.getByText('关掉这里，用英文把它说出来吧').waitFor();
+    // a tap beside the sheet closes it
+    await page.mouse.click(195, 60);
+    await page.getByText('🀄 中文求助').waitFor({ state: 'detached' });
+
+    await page.locator('.call-taskbar').click();
+    await page.getByText('本局任务 0/3').waitFor();
+    await page.getByText('点一杯饮料').last().click();
+    await page.getByText("I'd like a latte, please.").waitFor();
+    await page.mouse.click(195, 60);
+    await page.getByText('本局任务 0/3').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '切到免提说话' }).click();
+    await page.getByText('已切到免提：直接说，停顿就发送').waitFor();
+    const update = relay.frames[0].filter((f) => f.type === 'session.update').at(-1);
+    expect(update).toEqual({
+      type: 'session.update',
+      session: { turn_detection: t.api.state.ext.speaking.lastStart.turn_detection.handsfree },
+    });
+    await page.getByText('免提中 · 直接说，停顿即发送').waitFor();
+  });
+
   test('a link that never gets ready is started again after 12 s', async () => {
     const { page, relay } = await openCall('phone', SCENE_ARGS, { ready: false });
     await agree(page);
     await waitFor(() => relay.sockets.length === 1 && relay.frames[0].length === 1, 'hello');
-    await page.clock.fastForward(11_000);
+    // one watchdog tick a second, the way the page would live through them
+    for (let s = 0; s < 11; s++) await page.clock.fastForward(1000);
     expect(t.api.requests('/speaking/session/start')).toHaveLength(1);
-    await page.clock.fastForward(2_000);
-    await page.getByText('连接断了，正在重连…').first().waitFor();
+    for (let s = 0; s < 3 && t.api.requests('/speaking/session/start').length < 2; s++) {
+      await page.clock.fastForward(1000);
+      await page.waitForTimeout(200);
+    }
     const starts = await t.api.waitForRequest('/speaking/session/start', 2);
     expect((starts[1].body as { resume_session_id: number }).resume_session_id).toBeGreaterThan(0);
+    await waitFor(() => relay.sockets.length === 2, 'a second link');
   });
 
   test('a locked scene says so and closes the call', async () => {

@@ -1,8 +1,14 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { callHook, onRoute, type RecordedRequest, useE2E } from './harness';
 
 const t = useE2E();
+
+// the seed learner studies at secondary stage here (the plan's stage decides)
+beforeEach(() => {
+  const plan = t.api.state.ext.study.plans.get(10001);
+  if (plan) plan.school_stage = 'secondary';
+});
 
 const REPORT = '/word/fsrs/reportAction';
 /** The swipe hint was dismissed before; tests that want it leave this out. */
@@ -62,9 +68,9 @@ describe('a unit study session', () => {
     await page.clock.install();
     await page.getByRole('button', { name: '会了，下一个词' }).click();
     await page.clock.runFor(700);
-    await expect.poll(() => page.locator('.wp-chip--current').textContent()).toBe('apple');
+    await expect.poll(() => page.locator('.wp-chip--current').textContent()).toBe('book');
     await page.clock.runFor(200);
-    await expect.poll(() => page.locator('.wp-chip--current').textContent()).toBe('banana');
+    await expect.poll(() => page.locator('.wp-chip--current').textContent()).toBe('pen');
     const [report] = await t.api.waitForRequest(REPORT);
     expect(recognizeOf(report)).toMatchObject({ is_correct: true, recognize_confirmed: true, rating: 3 });
   });
@@ -73,11 +79,11 @@ describe('a unit study session', () => {
 describe('a review session', () => {
   test.each(['phone', 'tablet'] as const)('"揭开", then the three ratings; "模糊" reports 2 (%s)', async (viewport) => {
     const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
-    const ids = [2001, 2002];
+    const ids = [901, 902];
     await openPractice(page, {
       bookId: 101,
       wordIds: ids,
-      wordId: 2001,
+      wordId: 901,
       actionType: 'review',
       todayQueue: ids.map((id) => ({ word_id: id, item_type: 'review', modes: ['recognize'] })),
     });
@@ -112,11 +118,11 @@ describe('a unit sprint', () => {
       await p.getByRole('button', { name: '选单元' }).waitFor();
       await p.getByText('左滑会了 · 右滑不会').waitFor();
       await p.getByText('点空白看中文').click();
-      await p.getByText('n. 苹果').waitFor();
+      await p.getByText('书', { exact: true }).waitFor();
       await t.screenshot(page, `practice-flash-${viewport}`);
 
       const width = (viewport === 'phone' ? 390 : 1024) * 0.3;
-      for (const word of ['apple', 'banana', 'orange']) {
+      for (const word of ['book', 'pen', 'ruler']) {
         await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe(word);
         const card = await p.getByTestId('swipe-card').boundingBox();
         if (!card) throw new Error('no card');
@@ -189,13 +195,13 @@ describe('answers given offline', () => {
 
     await context.setOffline(true);
     await online(page, false);
-    await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe('banana');
+    await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe('pen');
     await next.click();
     // words shown from now on are asked without speaking
-    for (const word of ['orange', 'pear']) {
+    for (const word of ['ruler', 'bag']) {
       await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe(word);
       await expect.poll(() => p.getByRole('tab').allTextContents()).toEqual(['学', '选', '拼', '写']);
-      if (word === 'orange') await next.click();
+      if (word === 'ruler') await next.click();
     }
     expect(t.api.requests(REPORT)).toHaveLength(1);
     const queued = JSON.parse((await storedQueue(page)) ?? '[]') as { payload: Record<string, unknown> }[];
@@ -236,11 +242,11 @@ describe('leaving a word through the strip', () => {
     const p = practice(page);
     await p.getByRole('button', { name: '不会，继续学' }).click();
     await expect.poll(() => p.getByRole('tab', { selected: true }).textContent()).toBe('读');
-    await p.locator('.wp-chip', { hasText: 'orange' }).click();
+    await p.locator('.wp-chip', { hasText: 'ruler' }).click();
     const [report] = await t.api.waitForRequest(REPORT);
     expect((report.body as Record<string, unknown>).word_id).toBe(1101);
     expect(recognizeOf(report)).toMatchObject({ is_correct: false, recognize_confirmed: true, rating: 1 });
-    await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe('orange');
+    await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe('ruler');
   });
 });
 

@@ -1,15 +1,39 @@
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
-// The app's dev server beside the local API stand-in; Ctrl+C stops both.
+// The app's dev server beside the local API stand-in. Both run as direct children (no npx in
+// between), so whatever stops this process — Ctrl+C, a signal to it, or one child ending — stops both.
+const require = createRequire(import.meta.url);
+const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+
 const children = [
-  spawn('node', ['devserver/main.mjs'], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--host', 'localhost', '--port', '5173'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['devserver/main.mjs'], { stdio: 'inherit' }),
+  spawn(process.execPath, [viteBin, '--host', 'localhost', '--port', '5173'], { stdio: 'inherit' }),
 ];
 console.log('墨禾林英语: 打开 http://localhost:5173 （建议使用手机尺寸的窗口）');
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => code && stop());
+
+const running = (c) => c.exitCode === null && c.signalCode === null;
+let stopping = false;
+
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (running(c)) c.kill('SIGTERM');
+  // a child that does not go within 3 s is killed
+  const force = setTimeout(() => {
+    for (const c of children) if (running(c)) c.kill('SIGKILL');
+    process.exit(code);
+  }, 3000);
+  Promise.all(children.map((c) => (running(c) ? new Promise((r) => c.once('exit', r)) : null))).then(() => {
+    clearTimeout(force);
+    process.exit(code);
+  });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+for (const c of children) c.on('exit', (code, signal) => stop(code ?? (signal ? 1 : 0)));
+// last resort when this process ends some other way
+process.on('exit', () => {
+  for (const c of children) if (running(c)) c.kill('SIGKILL');
+});

@@ -5,49 +5,69 @@ import { ApiError } from '../app.mjs';
  * unit "默认单元") and an own studying notebook; user 10002 only the wrong-word book. Notebooks
  * share the id space of word books; writes to another learner's notebook are refused.
  */
+/** The wrong-word book holds 12 words, 3 of them added today. */
+const WRONG_WORDS = [908, 909, 910, 1006, 1007, 1008, 1009, 1010, 901, 902, 903, 904];
+
 function seed() {
   return {
-    nextBook: 900,
-    nextUnit: 9000,
+    nextBook: 9100,
+    nextUnit: 91000,
     books: [
       {
         uid: 10001,
-        bookId: 801,
+        bookId: 9001,
         name: '错词本',
         desc: '答错的单词',
         role: 2,
         status: 0,
-        units: [unit(8011, '默认单元', [2001])],
+        todayWrong: 3,
+        units: [unit(90011, '默认单元', WRONG_WORDS)],
       },
       {
         uid: 10001,
-        bookId: 802,
+        bookId: 9002,
         name: '我的收藏本',
         desc: '点星星、点词收进来的单词',
         role: 1,
         status: 0,
-        units: [unit(8021, '默认单元', [])],
+        units: [unit(90021, '默认单元', [])],
       },
       {
         uid: 10001,
-        bookId: 803,
+        bookId: 9003,
         name: '期中复习',
         desc: '',
         role: 0,
         status: 1,
-        units: [unit(8031, 'Unit 1', [1101, 1102])],
+        units: [unit(90031, 'Unit 1', [1001, 1002])],
       },
       {
         uid: 10002,
-        bookId: 804,
+        bookId: 9004,
         name: '错词本',
         desc: '答错的单词',
         role: 2,
         status: 0,
-        units: [unit(8041, '默认单元', [])],
+        units: [unit(90041, '默认单元', [])],
       },
     ],
   };
+}
+
+/** The words in the learner's collect notebook (what the star shows). */
+export function collectedWordIds(state, uid) {
+  const ids = new Set();
+  for (const b of state.ext.notebook?.books ?? []) {
+    if (b.uid !== uid || b.role !== 1) continue;
+    for (const u of b.units) for (const w of u.words) ids.add(w);
+  }
+  return ids;
+}
+
+/** A notebook's units as the book-unit call lists them; none for another learner's notebook. */
+export function notebookUnits(state, uid, bookId) {
+  const b = state.ext.notebook?.books.find((x) => x.bookId === Number(bookId) && x.uid === uid);
+  return b ? b.units.map((u) => ({ unitId: u.unitId, unitName: u.unitName, wordNum: u.words.size })) : [];
 }
 
 function unit(unitId, unitName, words) {
@@ -62,7 +82,7 @@ function listItem(b) {
     studyStatus: b.status,
     role: b.role,
     book: { bookId: b.bookId, name: b.name, desc: b.desc, wordNum: wordCount(b), unitNum: b.units.length },
-    todayWrongCount: 0,
+    todayWrongCount: b.todayWrong ?? 0,
     sentenceNum: 0,
     dueCount: 0,
   };
@@ -216,20 +236,6 @@ export function register(app) {
         affects_today_quota: false,
         queue: queue.slice(0, limit),
       };
-    },
-    { auth: true },
-  );
-
-  app.post(
-    '/word/book/getBookUnits',
-    ({ body, user, state }) => {
-      const b = nb(state).books.find((x) => x.bookId === Number(body?.book_id));
-      if (b) {
-        if (b.uid !== user.uid) throw new ApiError(403, '没有这个笔记本的权限');
-        return { list: b.units.map((u) => ({ unit_id: u.unitId, unit_name: u.unitName, word_num: u.words.size })) };
-      }
-      if (Number(body?.book_id) === 101) return { list: [{ unit_id: 11, unit_name: 'Unit 11 水果', word_num: 12 }] };
-      return { list: [] };
     },
     { auth: true },
   );

@@ -1,24 +1,394 @@
+import { collectedWordIds, notebookUnits } from './notebook.mjs';
+
 /**
- * The learner's study record: which word book is current. Seed user 10001 studies book 101;
- * 10002 has none yet.
+ * Word books, today's plan, words, lessons and notebooks. Seed user 10001 studies book 101 (three
+ * units, the plan on its third unit 11); 10002 has no book yet. Tests change the plan through
+ * `state.ext.study.plans` (uid -> plan, snake_case as the server sends it).
  */
-const SEED_BOOKS = [
-  { book_id: 101, book_name: '小学英语核心词汇 · 三年级', word_count: 320, cover: '' },
-  { book_id: 102, book_name: '初中英语中考必备词汇', word_count: 1600, cover: '' },
+
+const BOOK_ID = 101;
+const UNITS = [
+  { unitId: 9, unitName: 'Unit 1 Colours', lessonCount: 1 },
+  { unitId: 10, unitName: 'Unit 2 Animals', lessonCount: 1 },
+  { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
 ];
+
+const SPELLINGS = {
+  9: ['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown', 'orange', 'purple'],
+  10: ['cat', 'dog', 'bird', 'fish', 'duck', 'pig', 'cow', 'horse', 'sheep', 'rabbit'],
+  11: [
+    'book',
+    'pen',
+    'ruler',
+    'bag',
+    'desk',
+    'chair',
+    'class',
+    'teacher',
+    'school',
+    'pencil',
+    'eraser',
+    'crayon',
+    'map',
+    'board',
+    'window',
+    'door',
+    'light',
+    'floor',
+    'wall',
+    'picture',
+  ],
+};
+const MEANINGS = {
+  red: '红色',
+  blue: '蓝色',
+  green: '绿色',
+  yellow: '黄色',
+  black: '黑色',
+  white: '白色',
+  pink: '粉色',
+  brown: '棕色',
+  orange: '橙色',
+  purple: '紫色',
+  cat: '猫',
+  dog: '狗',
+  bird: '鸟',
+  fish: '鱼',
+  duck: '鸭子',
+  pig: '猪',
+  cow: '奶牛',
+  horse: '马',
+  sheep: '羊',
+  rabbit: '兔子',
+  book: '书',
+  pen: '钢笔',
+  ruler: '尺子',
+  bag: '书包',
+  desk: '书桌',
+  chair: '椅子',
+  class: '班级',
+  teacher: '老师',
+  school: '学校',
+  pencil: '铅笔',
+  eraser: '橡皮',
+  crayon: '蜡笔',
+  map: '地图',
+  board: '黑板',
+  window: '窗户',
+  door: '门',
+  light: '灯',
+  floor: '地板',
+  wall: '墙',
+  picture: '图画',
+};
+
+/** Word ids: unit id × 100 + position (1-based). */
+function seedWords() {
+  const words = [];
+  for (const [unit, list] of Object.entries(SPELLINGS)) {
+    list.forEach((word, i) => {
+      words.push({ wordId: Number(unit) * 100 + i + 1, unitId: Number(unit), sort: i + 1, word, tran: MEANINGS[word] });
+    });
+  }
+  return words;
+}
+
+const ids = (unit, from, to) => Array.from({ length: to - from + 1 }, (_, i) => unit * 100 + from + i);
+
+/** 10001's plan: 3 new words of unit 11 and 10 reviews left, 5 new and 2 reviews done today. */
+function seedPlan() {
+  const newIds = ids(11, 9, 11);
+  const reviewIds = [...ids(9, 1, 5), ...ids(10, 1, 5)];
+  return {
+    school_stage: 'primary',
+    book_id: BOOK_ID,
+    unit_id: 11,
+    quota: { new_limit: 8, review_limit: 20, new_done: 5, review_done: 2 },
+    new_word_ids: newIds,
+    review_word_ids: reviewIds,
+    reviewed_word_ids: ids(9, 6, 7),
+    studied_word_ids: ids(11, 4, 8),
+    relearn_word_ids: [],
+    notebook_due_count: 0,
+    queue: [
+      ...newIds.map((id) => ({ word_id: id, item_type: 'new', modes: ['recognize', 'choose_meaning'], unit_id: 11 })),
+      ...reviewIds.map((id) => ({
+        word_id: id,
+        item_type: 'review',
+        modes: ['choose_meaning', 'spell'],
+        unit_id: Math.floor(id / 100),
+      })),
+    ],
+    continuous_study_days: 5,
+    unit_progress: { unit_id: 11, unit_no: 3, unit_name: '', learned: 8, total: 20 },
+  };
+}
+
+const EMPTY_PLAN = {
+  book_id: 0,
+  unit_id: 0,
+  quota: { new_limit: 0, review_limit: 0, new_done: 0, review_done: 0 },
+  new_word_ids: [],
+  review_word_ids: [],
+  queue: [],
+  continuous_study_days: 0,
+};
+
+function book() {
+  return {
+    bookId: BOOK_ID,
+    name: '小学英语核心词汇 · 三年级',
+    desc: '人教版三年级上下册核心词汇',
+    coverUrl: '',
+    wordNum: 40,
+    unitNum: UNITS.length,
+    lessonNum: UNITS.length,
+    levelId: 2,
+    gradeId: 3,
+    gradeName: '三年级',
+    tagIds: [1],
+    isStudy: 1,
+    canRemove: 1,
+  };
+}
+
+/** Letter chunks of a spelling: vowel runs and consonant runs, each with its class (1 short, 3 long, 2 other). */
+function chunksOf(word) {
+  const parts = word.match(/[aeiouy]+r?|[^aeiouy]+/g) ?? [word];
+  return parts.map((p) => ({ phoneme: p, symbolUk: p, type: /[aeiou]/.test(p) ? (p.length > 1 ? 3 : 1) : 2 }));
+}
+
+/** Syllables of a spelling: each vowel run closes one. */
+function syllablesOf(word) {
+  const parts = word.match(/[^aeiouy]*[aeiouy]+(?:[^aeiouy]*$)?/g) ?? [word];
+  return parts.length > 0 ? parts : [word];
+}
+
+/** The unit-11 word that comes without a phonetic. */
+const NO_IPA_WORD = 1112;
+
+function wordModel(app, w, favourite = false) {
+  const audio = (f) => `${app.baseUrl}/media/audio/${f}`;
+  const withIpa = w.wordId !== NO_IPA_WORD;
+  return {
+    wordId: w.wordId,
+    word: w.word,
+    imageUrl: '',
+    tranText: w.tran,
+    tranDetail: [{ pos: 'n.', tran: w.tran }],
+    tranVoiceUrl: '',
+    story: '',
+    mnemonic: '',
+    isFavorite: favourite,
+    type: 1,
+    // the word without a phonetic still sends the block: the client's list reader needs it
+    ipa: {
+      id: w.wordId,
+      wordId: w.wordId,
+      symbolUk: withIpa ? w.word : '',
+      symbolUs: withIpa ? w.word : '',
+      voiceUkUrl: withIpa ? audio('word.wav') : '',
+      // one voice comes sealed, as the real server sends media addresses
+      voiceUsUrl: withIpa ? app.seal(audio('word.wav')) : '',
+      phonicsIpa: chunksOf(w.word).map((c) => ({ ...c, voiceUkUrl: withIpa ? audio('word.wav') : '' })),
+      baseIpa: [],
+    },
+    syllable: syllablesOf(w.word).map((p) => ({ phoneme: p, voiceUkUrl: audio('word.wav'), voiceUsUrl: '' })),
+    inflection: [],
+    compound: [],
+    affixe: [],
+    spoken: [],
+    sentence: [
+      {
+        id: w.wordId,
+        content: `This is a ${w.word}.`,
+        tran: `这是${w.tran}。`,
+        voiceUkUrl: audio('sentence.wav'),
+        voiceUsUrl: audio('sentence.wav'),
+      },
+    ],
+    sort: w.sort,
+  };
+}
+
+function unitWord(w) {
+  return {
+    id: w.wordId,
+    wordId: w.wordId,
+    bookId: BOOK_ID,
+    unitId: w.unitId,
+    sort: w.sort,
+    showTran: w.tran,
+    word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
+    wordIpa: { wordId: w.wordId, symbolUk: `/${w.word}/`, voiceUkUrl: '', voiceUsUrl: '' },
+  };
+}
+
+function lessons(app, unitId) {
+  const words = seedWords().filter((w) => w.unitId === unitId);
+  return [
+    {
+      sectionId: unitId * 10 + 1,
+      title: "Let's learn.",
+      kind: 'text',
+      kindLabel: '课文',
+      supportsRolePlay: false,
+      sort: 1,
+      sentences: words.slice(0, 8).map((w, i) => ({
+        sentenceId: w.wordId * 10,
+        content: `I have a ${w.word}.`,
+        tran: `我有一个${w.tran}。`,
+        voiceUsUrl: `${app.baseUrl}/media/audio/s${w.wordId}.mp3`,
+        sort: i + 1,
+        relWords: [{ wordId: w.wordId, word: w.word, position: 3 }],
+        audioStatus: 'ready',
+      })),
+    },
+  ];
+}
 
 export function register(app) {
   app.state.onReset((state) => {
-    state.ext.study = { books: new Map(SEED_BOOKS.map((b) => [b.book_id, { ...b }])) };
+    state.ext.study = {
+      words: new Map(seedWords().map((w) => [w.wordId, w])),
+      plans: new Map([[10001, seedPlan()]]),
+      stages: new Map(),
+    };
   });
+
+  const study = (state) => state.ext.study;
+  const bookOf = (user) => (user.currentBookId === BOOK_ID ? book() : null);
 
   app.post(
     '/word/study/getStudyInfo',
-    ({ user, state }) => {
-      const book = state.ext.study.books.get(user.currentBookId) ?? null;
-      if (!book) return { book_id: 0, book: null, learned_count: 0, today_new: 0, today_review: 0 };
-      return { book_id: book.book_id, book: { ...book }, learned_count: 12, today_new: 10, today_review: 5 };
+    ({ user }) => {
+      const b = bookOf(user);
+      if (!b) return { bookId: 0, book: null };
+      return {
+        bookId: BOOK_ID,
+        studyStatus: 1,
+        finishedNum: 0,
+        learnedWordCount: 18,
+        lastStudyWordId: 1108,
+        lastStudyUnitId: 11,
+        lastStudyTime: '',
+        book: b,
+        todayReviewCount: 12,
+        alreadyReviewCount: 2,
+        continuousStudyDays: 5,
+        dueCount: 10,
+      };
     },
     { auth: true },
   );
+
+  app.post(
+    '/word/study/setSchoolStage',
+    ({ user, state, body }) => {
+      const stage = body.school_stage === 'primary' ? 'primary' : 'secondary';
+      study(state).stages.set(user.uid, stage);
+      return { school_stage: stage };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/study/getTodayPlan',
+    ({ user, state }) => (bookOf(user) ? (study(state).plans.get(user.uid) ?? EMPTY_PLAN) : EMPTY_PLAN),
+    { auth: true },
+  );
+
+  app.post(
+    '/word/book/getBookUnits',
+    ({ body, user, state }) => ({
+      list: body.book_id === BOOK_ID ? UNITS : notebookUnits(state, user.uid, body.book_id),
+    }),
+    { auth: true },
+  );
+
+  app.post(
+    '/word/book/getBookWords',
+    ({ body, state }) => {
+      if (body.book_id !== BOOK_ID) return { list: [] };
+      const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
+      const list = [...study(state).words.values()].filter(
+        (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
+      );
+      return { list: list.map(unitWord) };
+    },
+    { auth: true },
+  );
+
+  const wordsById = (app, state, uid, wordIds) => {
+    const collected = collectedWordIds(state, uid);
+    return wordIds
+      .map((id) => study(state).words.get(id))
+      .filter(Boolean)
+      .map((w) => wordModel(app, w, collected.has(w.wordId)));
+  };
+
+  app.post(
+    '/word/word/getListByWordIds',
+    ({ app, state, user, body }) => ({ lastId: 0, list: wordsById(app, state, user.uid, body.wordIds ?? []) }),
+    { auth: true },
+  );
+
+  const page = (app, state, uid, list, lastId) => {
+    const collected = collectedWordIds(state, uid);
+    const rest = list.filter((w) => w.wordId > (lastId ?? 0)).slice(0, 10);
+    return {
+      lastId: rest.at(-1)?.wordId ?? lastId ?? 0,
+      list: rest.map((w) => wordModel(app, w, collected.has(w.wordId))),
+    };
+  };
+
+  app.post(
+    '/word/word/getListByUnitId',
+    ({ app, state, user, body }) =>
+      page(
+        app,
+        state,
+        user.uid,
+        [...study(state).words.values()].filter((w) => w.unitId === body.unitId),
+        body.lastId,
+      ),
+    { auth: true },
+  );
+
+  app.post(
+    '/word/word/getReviewWordList',
+    ({ app, state, user, body }) => {
+      const plan = study(state).plans.get(user.uid);
+      const ids = new Set(plan?.review_word_ids ?? []);
+      return page(
+        app,
+        state,
+        user.uid,
+        [...study(state).words.values()].filter((w) => ids.has(w.wordId)),
+        body.lastId,
+      );
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/word/getDetailByWordId',
+    ({ app, state, user, body }) => {
+      const w = study(state).words.get(body.wordId ?? body.word_id);
+      return w ? wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId)) : null;
+    },
+    { auth: true },
+  );
+
+  app.post('/word/book/getUnitLessons', ({ app, body }) => ({ list: lessons(app, body.unit_id) }), { auth: true });
+
+  app.post(
+    '/word/lesson/getProgress',
+    ({ body }) => ({ list: [{ section_id: body.unit_id * 10 + 1, done_count: 2 }] }),
+    {
+      auth: true,
+    },
+  );
+
+  app.post('/crossLink/byUnit', () => ({ enabled: false, word_count: 0, video_count: 0, videos: [] }), { auth: true });
 }

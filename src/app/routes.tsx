@@ -4,9 +4,11 @@ import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
 import { lazyPage } from '../shell/navigation/lazyPage';
 import { placeholderPage } from '../shell/navigation/PlaceholderPage';
-import type { RouteEntry } from '../shell/navigation/routeTypes';
+import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
+import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
+import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
 import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { HomeBinding } from './main/HomeBinding';
 
@@ -49,6 +51,28 @@ export function webPageArgs(args: unknown): WebPageArgs {
     fragment: text(m.fragment),
   };
 }
+
+/** Only a legal file the app ships reopens from the address; its title comes from the app, not the address. */
+const legalPageAddress: RouteAddress = {
+  write(args) {
+    const a = webPageArgs(args);
+    if (!a.localAsset || !isLegalAsset(a.url)) return null;
+    const params: Record<string, string> = { url: a.url };
+    const fragment = safeAnchor(a.fragment);
+    if (fragment) params.fragment = fragment;
+    return params;
+  },
+  read(params) {
+    const url = params.get('url') ?? '';
+    if (!isLegalAsset(url)) return null;
+    const fragment = safeAnchor(params.get('fragment'));
+    return { url, title: LEGAL_ASSETS[url], localAsset: true, ...(fragment ? { fragment } : {}) };
+  },
+};
+
+const isAccent = (v: string) => v === 'uk' || v === 'us';
+// a phoneme symbol is a few characters of the chart, never markup or an address
+const isSymbol = (v: string) => v.length > 0 && v.length <= 8 && !/[\s<>/?#&%]/.test(v);
 
 /** The in-app web page, built from the route arguments. */
 const WebPage: ComponentType<WebPageArgs> = lazyPage<WebPageArgs>(() =>
@@ -98,6 +122,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/my_profile_edit',
     tag: 'profile_edit',
+    address: NO_ARGS,
     page: lazyPage(() => import('../shell/profile/ProfileEditPage').then((m) => m.ProfileEditPage)),
   },
   { name: '/my_feedback', tag: 'feedback', page: placeholderPage('意见反馈') },
@@ -118,7 +143,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/system_splash', tag: 'splash', page: SplashPage },
   // eager import when the real page arrives
   { name: '/system_user_agreement', tag: 'user_agreement', page: UserAgreementPage },
-  { name: '/system_legal', page: WebPageRoute },
+  { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
   { name: '/cast_screen', tag: 'cast_screen_list', page: placeholderPage('投屏') },
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
@@ -165,14 +190,17 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/plan_settings', page: placeholderPage('学习计划') },
   {
     name: '/study/phoneme',
+    address: NO_ARGS,
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeHomePage').then((m) => m.PhonemeHomePage)),
   },
   {
     name: '/study/phoneme/catalog',
+    address: textArgs({ accent: isAccent }),
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeCatalogPage').then((m) => m.PhonemeCatalogPage)),
   },
   {
     name: '/study/phoneme/detail',
+    address: textArgs({ accent: isAccent, symbol: isSymbol }),
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
   { name: '/study/word_listen', page: placeholderPage('听单词') },

@@ -64,7 +64,10 @@ export function readBuildConfig(env: Env = readEnv()): BuildConfig {
     speechAppId: text(env, 'VITE_SPEECH_APP_ID'),
     speechApiKey: text(env, 'VITE_SPEECH_API_KEY'),
     speechApiSecret: text(env, 'VITE_SPEECH_API_SECRET'),
-    speechHost: text(env, 'VITE_SPEECH_HOST'),
+    // browser tests may point the app at the socket of their own stand-in
+    speechHost:
+      (testHooks && (globalThis as { __TEST_SPEECH_HOST__?: string }).__TEST_SPEECH_HOST__) ||
+      text(env, 'VITE_SPEECH_HOST'),
     phonemeContentHost: text(env, 'VITE_PHONEME_CONTENT_HOST'),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID'),
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK'),

@@ -67,6 +67,7 @@ export { VideoPlayerView } from './learn/VideoPlayerView';
 export { VideoLibraryBinding, VideoLibraryRoutePage } from './library/binding';
 export { videoCardAspectRatio, videoGridColumns } from './library/cardLayout';
 export { episodeLabel, VideoLibraryController } from './library/VideoLibraryController';
+export * from './openCrossLinkVideos';
 export {
   fetchListenToday,
   fetchWatchHistory,

@@ -3,10 +3,10 @@ import { services } from '../../core/services';
 import { MeController } from '../../me/MeController';
 import { AccountService } from '../../shell/account/AccountService';
 import { confirmLogout, removeAccount, showLoginSheet } from '../../shell/account/accountActions';
-import { hasStudyPlan, openRoute } from '../../shell/navigation/navigation';
+import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
-import { SIGNED_OUT_PROMPT, StudyHomeController } from '../../study/books/StudyHomeController';
+import { StudyHomeTab } from '../../study/books/home/StudyHomeTab';
 import { VideoTabController } from '../../video/VideoTabController';
 
 /*
@@ -28,26 +28,7 @@ function account(): AccountService | undefined {
   return services.tryFind(AccountService);
 }
 
-export const StudyTabRoot = observer(function StudyTabRoot() {
-  const c = usePageController(StudyHomeController);
-  const signedIn = account()?.signedIn ?? false;
-  if (!signedIn) {
-    return (
-      <TabPlaceholder title="单词" message={SIGNED_OUT_PROMPT}>
-        <button type="button" className="tab-placeholder__action pill-primary" onClick={() => void showLoginSheet()}>
-          登录
-        </button>
-      </TabPlaceholder>
-    );
-  }
-  const book = hasStudyPlan(c.studyInfo) ? c.studyInfo?.bookName : null;
-  return (
-    <TabPlaceholder
-      title="单词"
-      message={book ? `当前单词书：${book}` : c.loading ? '正在加载学习计划…' : '还没有选择单词书'}
-    />
-  );
-});
+export const StudyTabRoot = StudyHomeTab;
 
 export const SpeakingTabRoot = observer(function SpeakingTabRoot() {
   usePageController(SpeakingHomeController);

@@ -9,7 +9,6 @@ import axios, {
 } from 'axios';
 import type { CancelToken } from '../CancelToken';
 import { config } from '../config';
-import '../crypto/aesGcm';
 import { installCertificatePinning } from '../crypto/pinning';
 import type { ApiOptions } from './ApiClient';
 import { ApiInterceptor } from './ApiInterceptor';

@@ -8,7 +8,6 @@ import {
   PayloadCipher,
   payloadKeyBytes,
   resolveMediaUrl,
-  setAesGcmOpen,
 } from './PayloadCipher';
 
 const HEX_KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
@@ -75,18 +74,6 @@ describe('base64UrlDecodePadded', () => {
 });
 
 describe('opening sealed texts', () => {
-  it('leaves a sealed text as it is until the request pipeline has brought the AES code', () => {
-    useKey(HEX_KEY);
-    const sealed = seal('https://media.test/a.mp3');
-    setAesGcmOpen(null);
-    try {
-      expect(decryptText(sealed)).toBe(sealed);
-    } finally {
-      setAesGcmOpen((k, nonce, data) => gcm(k, nonce).decrypt(data));
-    }
-    expect(decryptText(sealed)).toBe('https://media.test/a.mp3');
-  });
-
   it('opens padded and unpadded bodies alike, and Chinese text survives', () => {
     useKey(HEX_KEY);
     expect(decryptText(seal('https://media.test/a.mp3'))).toBe('https://media.test/a.mp3');

@@ -1,16 +1,5 @@
+import { gcm } from '@noble/ciphers/aes.js';
 import { config } from '../config';
-
-export type AesGcmOpen = (key: Uint8Array, nonce: Uint8Array, ciphertextAndTag: Uint8Array) => Uint8Array;
-
-let aesGcm: AesGcmOpen | null = null;
-
-/**
- * The AES code arrives with the request pipeline (`aesGcm.ts`): sealed values only come in its
- * answers, so the first screen does without it. Until then a sealed text stays as it is.
- */
-export function setAesGcmOpen(open: AesGcmOpen | null): void {
-  aesGcm = open;
-}
 
 /**
  * Opens the server's sealed text values: "vm1." + base64url(12-byte nonce ‖ ciphertext ‖ 16-byte tag),
@@ -81,8 +70,7 @@ export class PayloadCipher {
   /** AES-GCM with a 128-bit tag; throws when the tag does not verify. */
   aesGcmOpen(nonce: Uint8Array, ciphertextAndTag: Uint8Array): Uint8Array {
     if (!this.key) throw new Error('no payload key');
-    if (!aesGcm) throw new Error('AES-GCM not loaded');
-    return aesGcm(this.key, nonce, ciphertextAndTag);
+    return gcm(this.key, nonce).decrypt(ciphertextAndTag);
   }
 
   openSealedText(text: string): string {

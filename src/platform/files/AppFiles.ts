@@ -83,9 +83,10 @@ export class AppFiles {
     return this.mirror.get(path) ?? null;
   }
 
+  /** The mirror changes only once the record is stored, so a failed write leaves the previous text. */
   async writeText(path: string, text: string): Promise<void> {
-    this.mirror.set(path, text);
     await this.backend.put(path, text);
+    this.mirror.set(path, text);
   }
 
   async remove(path: string): Promise<void> {

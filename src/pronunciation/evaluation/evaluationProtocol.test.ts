@@ -59,6 +59,16 @@ describe('signed address', () => {
     );
   });
 
+  it.each([
+    ['ise-api.example.test', 'wss', 'ise-api.example.test'],
+    ['ws://localhost:8787', 'ws', 'localhost:8787'],
+    ['WSS://ise-api.example.test/', 'wss', 'ise-api.example.test'],
+  ])('the host setting %s dials %s and signs the host %s', (setting, scheme, host) => {
+    overrideConfig({ speechHost: setting });
+    const u = new URL(buildEvaluationUrl(new Date(0)));
+    expect([u.protocol, u.host, u.searchParams.get('host')]).toEqual([`${scheme}:`, host, host]);
+  });
+
   it('percent-encodes base64 marks of the authorization', () => {
     overrideConfig({ speechApiKey: 'key>>>' });
     const auth = /authorization=([^&]*)&/.exec(buildEvaluationUrl(new Date(0)))![1];

@@ -67,9 +67,19 @@ export function evaluationConfigError(): string {
   return `语音评测未配置：请在构建设置中提供语音评测服务的 app id、API key、API secret 和服务地址（缺少 ${missing.join('、')}）`;
 }
 
+/**
+ * The service's scheme and host from the setting: "wss" unless the setting names its own scheme
+ * ("ws://localhost:8787" reaches the local stand-in, which has no certificate).
+ */
+export function speechEndpoint(setting: string = config.speechHost): { scheme: 'ws' | 'wss'; host: string } {
+  const m = /^(wss?):\/\/(.*)$/i.exec(setting.trim());
+  if (!m) return { scheme: 'wss', host: setting.trim() };
+  return { scheme: m[1].toLowerCase() as 'ws' | 'wss', host: m[2].replace(/\/+$/, '') };
+}
+
 /** The signed address for this moment; made anew for every connection. */
 export function buildEvaluationUrl(now: Date = new Date()): string {
-  const host = config.speechHost;
+  const { scheme, host } = speechEndpoint();
   const date = formatHttpDate(now);
   const signature = signEvaluationRequest(`host: ${host}\ndate: ${date}\n${REQUEST_LINE}`);
   const authorization = bytesToBase64(
@@ -77,7 +87,7 @@ export function buildEvaluationUrl(now: Date = new Date()): string {
       `api_key="${config.speechApiKey}", algorithm="hmac-sha256", headers="host date request-line", signature="${signature}"`,
     ),
   );
-  return `wss://${host}${EVALUATION_PATH}?host=${encodeUriComponent(host)}&date=${encodeUriComponent(date)}&authorization=${encodeUriComponent(authorization)}&appid=${config.speechAppId}`;
+  return `${scheme}://${host}${EVALUATION_PATH}?host=${encodeUriComponent(host)}&date=${encodeUriComponent(date)}&authorization=${encodeUriComponent(authorization)}&appid=${config.speechAppId}`;
 }
 
 // ---- request frame ----

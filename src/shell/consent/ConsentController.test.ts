@@ -6,7 +6,7 @@ import { services } from '../../core/services';
 import { startAfterConsent } from '../../core/startup';
 import { setPlatform } from '../../platform';
 import { FakeAppExit } from '../../platform/appExit/AppExit';
-import { StudyInfo } from '../../study/books/models';
+import { parseStudyInfo, type StudyInfo } from '../../study/books/models';
 import { loadPlanForStart } from '../../study/books/studyApi';
 import { AccountService } from '../account/AccountService';
 import { homeInit } from '../account/accountApi';
@@ -76,8 +76,8 @@ describe('acceptPrivacy', () => {
   });
 
   it.each<[string, boolean, StudyInfo | Error, string]>([
-    ['signed in with a current book', true, StudyInfo.fromJson({ book_id: 101, book: { book_name: '三年级' } }), '/'],
-    ['signed in without a book', true, StudyInfo.fromJson({ book_id: 0 }), '/study/first_book'],
+    ['signed in with a current book', true, parseStudyInfo({ book_id: 101, book: { name: '三年级' } }), '/'],
+    ['signed in without a book', true, parseStudyInfo({ book_id: 0 }), '/study/first_book'],
     ['signed in, the study record fails', true, new Error('获取学习信息: 网络不可用'), '/study/first_book'],
     ['signed out', false, new Error('never asked'), '/'],
   ])('after the first login (%s) it goes to %s', async (_name, signedIn, info, route) => {

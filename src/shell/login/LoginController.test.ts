@@ -35,6 +35,7 @@ function ready(phone = '13812345678'): LoginController {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  sessionStorage.clear();
   toasts.length = 0;
   online = true;
   services.resetForTests();
@@ -94,6 +95,27 @@ describe('the SMS code countdown', () => {
     // the timer is gone: nothing changes any more
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.countdownLabel).toBe('重新获取');
+  });
+
+  it('a reload during the countdown comes back to the code step of that number, without a second code', async () => {
+    const c = ready();
+    await c.sendLoginCode();
+    await vi.advanceTimersByTimeAsync(20_000);
+    c.onClose();
+    const reloaded = controller();
+    expect([reloaded.phone, reloaded.step, reloaded.codeState, reloaded.countdownLabel]).toEqual([
+      '13812345678',
+      'code',
+      1,
+      '40s 后可重发',
+    ]);
+    expect(reloaded.canEnterCode).toBe(true);
+    expect(requestSmsCode).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect([reloaded.codeState, reloaded.countdownLabel]).toEqual([2, '重新获取']);
+    reloaded.onClose();
+    // once the 60 s are over a reload starts the form afresh
+    expect(controller().step).toBe('phone');
   });
 
   it('a failed request offers a new one at once and shows the reason', async () => {

@@ -42,6 +42,32 @@ export interface FocusHandle {
   canFocus(): boolean;
 }
 
+// the code request of this tab, kept across a reload so the countdown goes on instead of a second code
+const CODE_SENT_KEY = 'login_code_sent';
+
+function rememberCodeSent(phone: string, at: number): void {
+  try {
+    globalThis.sessionStorage?.setItem(CODE_SENT_KEY, JSON.stringify({ phone, at }));
+  } catch {
+    // no session storage: a reload starts the form afresh
+  }
+}
+
+/** The number a code went to less than 60 s ago, with the seconds left; null otherwise. */
+function recentCodeRequest(now: number): { phone: string; remaining: number } | null {
+  try {
+    const j = JSON.parse(globalThis.sessionStorage?.getItem(CODE_SENT_KEY) ?? 'null') as {
+      phone?: unknown;
+      at?: unknown;
+    } | null;
+    if (!j || typeof j.phone !== 'string' || typeof j.at !== 'number' || !isMainlandMobile(j.phone)) return null;
+    const remaining = COUNTDOWN_SECONDS - Math.floor((now - j.at) / 1000);
+    return remaining > 0 && remaining <= COUNTDOWN_SECONDS ? { phone: j.phone, remaining } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Runs fn once the current frame is drawn. */
 function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -87,6 +113,7 @@ export class LoginController {
 
   onInit(): void {
     this.agreed = false;
+    this.resumeCodeStep();
     void this.checkWechatInstalled();
     this.wechatSubscription = platform.wechat.onResponse((r) => void this.handleWechatResponse(r));
   }
@@ -183,6 +210,7 @@ export class LoginController {
     const phone = this.phone;
     try {
       await requestSmsCode(phone);
+      rememberCodeSent(phone, Date.now());
       runInAction(() => {
         this.codeSentPhone = phone;
         this.startCountdown();
@@ -204,11 +232,22 @@ export class LoginController {
     }
   }
 
-  private startCountdown(): void {
+  /** A reload during the countdown comes back to the code step of the same number. */
+  private resumeCodeStep(): void {
+    const recent = recentCodeRequest(Date.now());
+    if (!recent) return;
+    this.loginKind = 'sms_code';
+    this.onPhoneChanged(recent.phone);
+    this.codeSentPhone = recent.phone;
+    this.step = 'code';
+    this.startCountdown(recent.remaining);
+  }
+
+  private startCountdown(seconds = COUNTDOWN_SECONDS): void {
     this.cancelCountdown();
     this.codeState = 1;
-    this.countdownLabel = `${COUNTDOWN_SECONDS}s 后可重发`;
-    let remaining = COUNTDOWN_SECONDS;
+    this.countdownLabel = `${seconds}s 后可重发`;
+    let remaining = seconds;
     this.countdownTimer = setInterval(() => {
       runInAction(() => {
         remaining -= 1;

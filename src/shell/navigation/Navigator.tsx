@@ -8,6 +8,7 @@ import {
   exitDurationMs,
   installRouteTable,
   navState,
+  rememberStartAddress,
   type StackEntry,
   setNavigatorMounted,
   startWith,
@@ -126,6 +127,8 @@ export const Navigator = observer(function Navigator({
   // set up during the first render, so the first page's effects already find the navigator
   useState(() => {
     installRouteTable(routes);
+    // read before the history sync takes the address over
+    if (syncHistory && typeof window !== 'undefined') rememberStartAddress(window.location.hash);
     setNavigatorMounted(true);
     startWith(initialRoute);
     return true;

@@ -1,12 +1,14 @@
 import { log } from '../../core/log';
 import { type HistoryListener, type StackEntry, setHistoryListener, stackEntries, systemBack } from './navigation';
+import { routeAddressText } from './routeAddress';
 
 /**
  * Keeps the browser history in step with the stack: one history entry per stack entry above a guard
  * entry, so the browser back (and the Android back gesture) reaches the app as a pop it may refuse.
  * A refused back is undone by pushing the entry again; programmatic pops travel back silently.
- * A reload starts the app again at its first route (the splash decides afresh), so old entries of an
- * earlier load are passed over on the way out.
+ * The address names the top page (with its arguments where they fit), so a reload can open it
+ * again after the splash has decided afresh; old entries of an earlier load are passed over on the
+ * way out.
  */
 interface NavState {
   __nav: string;
@@ -93,10 +95,8 @@ export class HistorySync implements HistoryListener {
   }
 
   private pageName(entry: StackEntry): string {
-    if (entry.kind === 'page') return entry.name;
-    const live = stackEntries();
-    for (let i = live.length - 1; i >= 0; i--) if (live[i].kind === 'page') return live[i].name;
-    return '';
+    const page = entry.kind === 'page' ? entry : stackEntries().findLast((e) => e.kind === 'page');
+    return page ? routeAddressText(page.route, page.name, page.args) : '';
   }
 
   private state(d: number, k?: number): NavState {

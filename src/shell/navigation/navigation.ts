@@ -4,6 +4,7 @@ import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { reduceMotion } from '../textScale';
 import { releaseControllersOf, setBindingOwner, setFallbackOwner } from './pageControllers';
+import { readRouteAddress } from './routeAddress';
 import type { EntryKind, RouteEntry, RouteInfo } from './routeTypes';
 
 /**
@@ -374,6 +375,20 @@ export function replaceAllNamed(name: string, args?: unknown): Promise<unknown> 
 }
 
 /** Places the first page when the navigator comes up (no transition). */
+let startAddress: { name: string; args: unknown } | null = null;
+
+/** Remembers the page the address named when the app loaded, before the history takes it over. */
+export function rememberStartAddress(hash: string): void {
+  startAddress = readRouteAddress(hash, findRoute);
+}
+
+/** The page of the address at load, once; a reload opens it again over the home. */
+export function takeStartAddress(): { name: string; args: unknown } | null {
+  const a = startAddress;
+  startAddress = null;
+  return a;
+}
+
 export function startWith(name: string, args?: unknown): void {
   if (stackEntries().length > 0) return;
   const route = findRoute(name);
@@ -604,6 +619,7 @@ export function hasStudyPlan(info: StudyPlanInfo | null | undefined): boolean {
 export const resetNavigationForTests = action(() => {
   for (const e of navState.layers) e.settle(undefined);
   navState.layers = [];
+  startAddress = null;
   navState.mounted = false;
   navState.current = '';
   navState.previous = '';

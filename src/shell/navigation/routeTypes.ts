@@ -10,6 +10,16 @@ export interface RouteEntry {
   readonly tag?: string;
   /** Runs each time the route is pushed, before the page is built; registers controllers lazily. */
   readonly binding?: () => void;
+  /** How the page's arguments go into the address, so a reload can open it again; none: it cannot. */
+  readonly address?: RouteAddress;
+}
+
+/** A route's arguments as address parameters and back. */
+export interface RouteAddress {
+  /** The parameters for these arguments; null when they do not fit in an address. */
+  write(args: unknown): Record<string, string> | null;
+  /** The arguments from the parameters; null when they make no page. */
+  read(params: URLSearchParams): unknown | null;
 }
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';

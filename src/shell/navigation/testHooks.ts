@@ -19,6 +19,8 @@ export interface AppTestHandle {
   current(): string;
   previous(): string;
   stack(): string[];
+  /** The route arguments of the top page. */
+  topArgs(): unknown;
   loading: typeof Loading;
 }
 
@@ -35,6 +37,7 @@ export function installTestHooks(): void {
     current: currentRouteName,
     previous: previousRouteName,
     stack: () => stackEntries().map((e) => (e.kind === 'page' ? e.name : e.kind)),
+    topArgs: () => stackEntries().findLast((e) => e.kind === 'page')?.args,
     loading: Loading,
   };
   (globalThis as { __appTest?: AppTestHandle }).__appTest = handle;

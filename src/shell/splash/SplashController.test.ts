@@ -2,12 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import { SPLASH_CHANNEL } from '../../platform/host/HostChannels';
-import { replaceAllWithRoute } from '../navigation/navigation';
+import { openRoute, replaceAllWithRoute } from '../navigation/navigation';
 import { mascotRect } from './SplashBody';
 import { iconRectFromHost, SplashController } from './SplashController';
 import { startRoute } from './startRoute';
 
-vi.mock('../navigation/navigation', () => ({ replaceAllWithRoute: vi.fn(async () => undefined) }));
+const nav = vi.hoisted(() => ({ startAddress: null as { name: string; args: unknown } | null }));
+vi.mock('../navigation/navigation', () => ({
+  replaceAllWithRoute: vi.fn(async () => undefined),
+  openRoute: vi.fn(async () => undefined),
+  takeStartAddress: () => {
+    const a = nav.startAddress;
+    nav.startAddress = null;
+    return a;
+  },
+}));
 vi.mock('./startRoute', () => ({ startRoute: vi.fn(async () => '/') }));
 vi.mock('../../core/firstFrame', () => ({ releaseFirstFrameHold: vi.fn() }));
 
@@ -98,6 +107,21 @@ describe('the start flow', () => {
     expect(replaceAllWithRoute).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(replaceAllWithRoute).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['/', true],
+    ['/login', false],
+  ])('after a reload, a decision of %s reopens the page the address named: %s', async (decision, reopens) => {
+    vi.mocked(startRoute).mockResolvedValueOnce(decision as never);
+    vi.mocked(openRoute).mockClear();
+    nav.startAddress = { name: '/study/phoneme/detail', args: { accent: 'uk', symbol: 'i:' } };
+    splash();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(replaceAllWithRoute).toHaveBeenCalledWith(decision);
+    expect(vi.mocked(openRoute).mock.calls).toEqual(
+      reopens ? [['/study/phoneme/detail', { accent: 'uk', symbol: 'i:' }, false]] : [],
+    );
   });
 
   it('a slower decision leaves when it is known, with the exit animation', async () => {

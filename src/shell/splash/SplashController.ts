@@ -4,7 +4,7 @@ import { releaseFirstFrameHold } from '../../core/firstFrame';
 import { errorString, log } from '../../core/log';
 import { platform } from '../../platform';
 import { SPLASH_CHANNEL } from '../../platform/host/HostChannels';
-import { replaceAllWithRoute } from '../navigation/navigation';
+import { openRoute, replaceAllWithRoute, takeStartAddress } from '../navigation/navigation';
 import { reduceMotion } from '../textScale';
 import { startRoute } from './startRoute';
 
@@ -135,5 +135,8 @@ export class SplashController extends BasePageController {
       });
     }
     void replaceAllWithRoute(route);
+    // a reload comes back to the page its address named, over the home the decision chose
+    const reopen = takeStartAddress();
+    if (route === '/' && reopen && reopen.name !== route) void openRoute(reopen.name, reopen.args, false);
   }
 }

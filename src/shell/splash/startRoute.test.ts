@@ -13,7 +13,7 @@ beforeEach(() => registerAppHooks());
 
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 
-const WITH_BOOK = { book_id: 101, book: { book_id: 101, book_name: '小学英语核心词汇' } };
+const WITH_BOOK = { book_id: 101, book: { bookId: 101, name: '小学英语核心词汇' } };
 const NO_BOOK = { book_id: 0, book: null };
 
 function ok(data: unknown): ApiResult {
@@ -48,7 +48,10 @@ async function setUp({
     refreshNetworkStatus: vi.fn(async () => undefined),
   });
   services.register(NetworkStatusService, network);
-  const store = Object.assign(new OfflineStudyStore(), { readStudySnapshot: vi.fn(async () => snapshot) });
+  const store = Object.assign(new OfflineStudyStore(), {
+    offlineDirectory: vi.fn(async () => 'support/study_offline'),
+    readStudySnapshot: vi.fn(() => snapshot),
+  });
   services.register(OfflineStudyStore, store);
   vi.mocked(postApi).mockImplementation(async () => {
     if (server === 'book') return ok(WITH_BOOK);

@@ -3,5 +3,5 @@ export { type GoalStatus, parseGoalStatus } from './GoalStatus';
 export { handleSpeakingApiError } from './handleSpeakingApiError';
 export { PartnerAvatar } from './PartnerAvatar';
 // What other features may use of the speaking courses.
-export { SpeakingService } from './SpeakingService';
+export * from './SpeakingService';
 export { parseUsedExpression, type UsedExpression } from './UsedExpression';

@@ -1,11 +1,10 @@
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
-import { jsonMap } from '../../core/json';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { closeOverlays, hasStudyPlan, markAlreadyOpen, replaceAllWithRoute } from '../../shell/navigation/navigation';
 import { FIRST_BOOK_ROUTE, HOME_ROUTE, type HomeRouteName } from '../../shell/shellHooks';
 import { OfflineStudyStore } from '../practice';
-import { StudySnapshot } from './models';
+import { readSnapshotStudyInfo } from './snapshotStudyInfo';
 import { loadPlanForStart, type StudyInfoLoader } from './studyApi';
 
 export { FIRST_BOOK_ROUTE, HOME_ROUTE, type HomeRouteName } from '../../shell/shellHooks';
@@ -34,9 +33,9 @@ export async function snapshotHasStudyPlan(): Promise<boolean | null> {
   const store = services.tryFind(OfflineStudyStore);
   const account = services.tryFind(AccountService);
   if (!store || !account?.isSignedIn()) return null;
-  const raw = await store.readStudySnapshot(account.userId);
-  if (!raw) return null;
-  return hasStudyPlan(StudySnapshot.fromJson(jsonMap(raw)).studyInfo);
+  await store.offlineDirectory();
+  const info = readSnapshotStudyInfo(store, account.userId);
+  return info ? hasStudyPlan(info) : null;
 }
 
 /** True when the device says it is offline; an unregistered network service counts as online. */
@@ -45,17 +44,21 @@ export function deviceOffline(): boolean {
   return network !== undefined && !network.isOnline();
 }
 
-let leftFirstBookWithoutChoosing = false;
+let firstBookJustChosen = false;
 
-/** The first-book page sets it when the learner leaves for "/" without a book; the study home clears it. */
-export function setLeftFirstBookWithoutChoosing(value: boolean): void {
-  leftFirstBookWithoutChoosing = value;
+/** Set when the first book pick sends the learner home; the study home clears it once it finds the book. */
+export function setFirstBookJustChosen(value: boolean): void {
+  firstBookJustChosen = value;
+}
+
+export function isFirstBookJustChosen(): boolean {
+  return firstBookJustChosen;
 }
 
 /** Sends a signed-in learner without a current book to the first-book pick. */
 export async function checkFirstBook(): Promise<void> {
   const account = services.tryFind(AccountService);
-  if (!account?.isSignedIn() || leftFirstBookWithoutChoosing) return;
+  if (!account?.isSignedIn() || firstBookJustChosen) return;
   const snapshot = (await snapshotHasStudyPlan()) ?? false;
   const chosen = deviceOffline() ? snapshot : await hasChosenBook(snapshot, loadPlanForStart);
   if (!chosen && account.isSignedIn()) replaceAllWithRoute(FIRST_BOOK_ROUTE);
@@ -78,5 +81,5 @@ export async function routeAfterLogin(inSheet: boolean): Promise<void> {
 
 /** Tests only. */
 export function resetHomeRouteForTests(): void {
-  leftFirstBookWithoutChoosing = false;
+  firstBookJustChosen = false;
 }

@@ -1,3 +1,11 @@
-export { LearnerLevelService } from './LearnerLevelService';
-export { SchoolStage } from './SchoolStage';
-export { SchoolStageService } from './SchoolStageService';
+export * from './bookApi';
+export * from './homeDictation';
+export * from './homeRoute';
+export * from './LearnerLevelService';
+export * from './models';
+export * from './planApi';
+export * from './SchoolStage';
+export * from './SchoolStageService';
+export * from './snapshotStudyInfo';
+export * from './studyApi';
+export * from './studySnapshot';

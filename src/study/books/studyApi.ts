@@ -1,25 +1,38 @@
 import { postApi } from '../../core/api/ApiClient';
-import { wordBookRequestError } from '../../core/api/requestErrors';
 import { CancelToken } from '../../core/CancelToken';
-import { jsonMap } from '../../core/json';
-import { StudyInfo } from './models';
+import type { JsonMap } from '../../core/json';
+import { type SchoolStage, schoolStageFromText } from './SchoolStage';
+import { parseStudyInfo, type StudyInfo } from './studyInfo';
 
-const STUDY_INFO = '获取学习信息';
 /** How long the start waits for the study record when an offline snapshot can answer instead. */
 export const START_PLAN_TIMEOUT_MS = 1500;
 
 export type StudyInfoLoader = () => Promise<StudyInfo>;
 
-/** The learner's current-book study record; fails when the request fails. */
-export async function getStudyInfo(cancel?: CancelToken): Promise<StudyInfo> {
-  let r: Awaited<ReturnType<typeof postApi>>;
-  try {
-    r = await postApi('/word/study/getStudyInfo', {}, undefined, cancel);
-  } catch (e) {
-    throw wordBookRequestError(e, STUDY_INFO);
-  }
-  if (!r.success) throw new Error(`${STUDY_INFO}: ${r.errorText || '请求失败'}`);
-  return StudyInfo.fromJson(jsonMap(r.data));
+export function isObject(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A plan-side call whose failure carries no user text: the caller falls back on its own. */
+export async function studyData(path: string, body: Record<string, unknown>, cancel?: CancelToken): Promise<JsonMap> {
+  const r = await postApi(path, body, undefined, cancel);
+  if (!isObject(r.data)) throw new Error(`${path}: 没有数据`);
+  return r.data;
+}
+
+async function fetchStudyInfo(cancel?: CancelToken): Promise<StudyInfo> {
+  return parseStudyInfo(await studyData('/word/study/getStudyInfo', {}, cancel));
+}
+
+/** The learner's current-book record. */
+export function getStudyInfo(): Promise<StudyInfo> {
+  return fetchStudyInfo();
+}
+
+/** The stage the server keeps; secondary when the reply names none. */
+export async function setSchoolStage(stage: SchoolStage): Promise<SchoolStage> {
+  const data = await studyData('/word/study/setSchoolStage', { school_stage: stage.wire });
+  return schoolStageFromText(data.school_stage);
 }
 
 /** `getStudyInfo` with only the API client's own time-outs. */
@@ -31,9 +44,9 @@ export function loadPlanForStartTimed(): Promise<StudyInfo> {
   return new Promise<StudyInfo>((resolve, reject) => {
     const timer = setTimeout(() => {
       cancel.cancel('启动超时');
-      reject(new Error(`${STUDY_INFO}: 超时`));
+      reject(new Error('获取学习信息: 超时'));
     }, START_PLAN_TIMEOUT_MS);
-    getStudyInfo(cancel).then(
+    fetchStudyInfo(cancel).then(
       (info) => {
         clearTimeout(timer);
         resolve(info);

@@ -1,1 +1,2 @@
-export { CustomKeyboardService, type KeyboardRequest } from './CustomKeyboardService';
+export { CustomKeyboardService } from './CustomKeyboardService';
+export * from './openDictation';

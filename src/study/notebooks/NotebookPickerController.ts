@@ -2,20 +2,20 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { errorString, log } from '../../core/log';
 import { showSnackbar } from '../../shell/navigation/navigation';
+import { type BookInfo, type BookUnit, getBookUnits, type StudyInfo } from '../books';
 import type { WordModel } from '../words';
-import { collectNotebookWord, fetchNotebookList, getBookUnits } from './notebookApi';
-import type { BookUnit, NotebookBook, NotebookListItem } from './notebookRecords';
+import { collectNotebookWord, fetchNotebookList } from './notebookApi';
 
 export const ERROR_LOOK = { background: '#B71C1C', color: '#FFFFFF' };
 export const SUCCESS_LOOK = { background: '#2E7D32', color: '#FFFFFF' };
 
 /** The add-to-notebook sheet's state: the notebooks, the chosen notebook and unit, the add. */
 export class NotebookPickerController extends BasePageController {
-  selectedNotebook: NotebookBook | null = null;
+  selectedNotebook: BookInfo | null = null;
   selectedUnit: BookUnit | null = null;
   units: BookUnit[] = [];
   loadingUnits = false;
-  notebooks: NotebookListItem[] = [];
+  notebooks: StudyInfo[] = [];
   loadingNotebooks = true;
   word: WordModel | null = null;
   onDone: ((added: boolean) => void) | null = null;
@@ -91,7 +91,7 @@ export class NotebookPickerController extends BasePageController {
     }
   }
 
-  async selectPickerNotebook(book: NotebookBook | null): Promise<void> {
+  async selectPickerNotebook(book: BookInfo | null): Promise<void> {
     this.selectedNotebook = book;
     this.selectedUnit = null;
     this.units = [];

@@ -44,7 +44,7 @@ export function parseNotebookDrillPlan(data: JsonMap): NotebookDrillPlan {
   return { bookId: toIntOrZero(first(data, 'book_id', 'bookId')), items };
 }
 
-export function drillItemToJson(item: NotebookDrillItem): Record<string, unknown> {
+export function notebookDrillItemToJson(item: NotebookDrillItem): Record<string, unknown> {
   return { word_id: item.wordId, unit_id: item.unitId, item_type: item.itemType, modes: [...item.modes] };
 }
 
@@ -61,6 +61,6 @@ export function toPracticeArguments(plan: NotebookDrillPlan): Record<string, unk
     wordIds: items.map((i) => i.wordId),
     actionType: allDrill ? 'practice' : anyNew ? 'study' : 'review',
     source: allDrill ? 'wrong_drill' : 'notebook',
-    todayQueue: items.map(drillItemToJson),
+    todayQueue: items.map(notebookDrillItemToJson),
   };
 }

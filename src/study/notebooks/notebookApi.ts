@@ -5,15 +5,8 @@ import type { CancelToken } from '../../core/CancelToken';
 import { reportEvent } from '../../core/EventReporter';
 import { type JsonMap, jsonString, parseLooseBool, toIntOrZero } from '../../core/json';
 import { currentRouteName } from '../../shell/navigation/navigation';
+import { type BookInfo, parseBookInfo, parseStudyInfo, type StudyInfo } from '../books';
 import { type NotebookDrillPlan, parseNotebookDrillPlan } from './drillPlan';
-import {
-  type BookUnit,
-  type NotebookBook,
-  type NotebookListItem,
-  parseBookInfo,
-  parseBookUnit,
-  parseNotebookListItem,
-} from './notebookRecords';
 
 /** What a collect call answers: where the word now is, and whether it was there already. */
 export class NotebookCollectResult {
@@ -108,11 +101,11 @@ function objectData(operation: string, r: ApiResult): JsonMap {
   return r.data;
 }
 
-export async function fetchNotebookList(cancelToken?: CancelToken): Promise<NotebookListItem[]> {
+export async function fetchNotebookList(cancelToken?: CancelToken): Promise<StudyInfo[]> {
   const op = '获取笔记本列表失败';
   const data = objectData(op, await call(op, '/word/notebook/getNotebookList', {}, cancelToken));
   if (!Array.isArray(data.list)) throw wordBookRequestError(new Error('缺少笔记本列表'), op);
-  return data.list.filter(isMap).map(parseNotebookListItem);
+  return data.list.filter(isMap).map(parseStudyInfo);
 }
 
 export async function saveNotebook(
@@ -120,7 +113,7 @@ export async function saveNotebook(
   bookId: number,
   bookName: string,
   cancelToken?: CancelToken,
-): Promise<NotebookBook> {
+): Promise<BookInfo> {
   const op = '保存笔记本失败';
   const body = { book_id: bookId, book_name: bookName, book_desc: bookDesc };
   return parseBookInfo(objectData(op, await call(op, '/word/notebook/saveNotebook', body, cancelToken)));
@@ -208,11 +201,4 @@ export function reportNotebookAdd(kind: string, sourceType: string, count = 1): 
   const props: Record<string, unknown> = { kind, count, from: currentRouteName() };
   if (sourceType !== '') props.source_type = sourceType;
   reportEvent('notebook_add', undefined, undefined, props);
-}
-
-/** The units of a book or notebook, in the server's order. */
-export async function getBookUnits(bookId: number, cancelToken?: CancelToken): Promise<BookUnit[]> {
-  const op = '获取词书单元失败';
-  const data = objectData(op, await call(op, '/word/book/getBookUnits', { book_id: bookId }, cancelToken));
-  return (Array.isArray(data.list) ? data.list : []).filter(isMap).map(parseBookUnit);
 }

@@ -133,9 +133,9 @@ describe('the notebook picker', () => {
     await vi.waitFor(() => expect(c.selectedNotebook?.name).toBe('C'));
     void c.selectPickerNotebook(c.notebooks[0].book);
     void c.selectPickerNotebook(c.notebooks[1].book);
-    answers.get(2)?.(okResult({ list: [{ unit_id: 21, unit_name: 'W1' }] }));
-    answers.get(1)?.(okResult({ list: [{ unit_id: 11, unit_name: 'A1' }] }));
-    answers.get(3)?.(okResult({ list: [{ unit_id: 31, unit_name: 'C1' }] }));
+    answers.get(2)?.(okResult({ list: [{ unitId: 21, unitName: 'W1' }] }));
+    answers.get(1)?.(okResult({ list: [{ unitId: 11, unitName: 'A1' }] }));
+    answers.get(3)?.(okResult({ list: [{ unitId: 31, unitName: 'C1' }] }));
     await vi.waitFor(() => expect(c.selectedUnit?.unitName).toBe('W1'));
     await Promise.resolve();
     expect([c.selectedNotebook?.name, c.selectedUnit?.unitName, c.units.length]).toEqual(['W', 'W1', 1]);
@@ -152,7 +152,7 @@ describe('the notebook picker', () => {
     c.closeSheet = close;
     c.onInit();
     await vi.waitFor(() => expect(c.loadingUnits).toBe(false));
-    c.selectedUnit = { unitId: 31, unitName: 'C1' };
+    c.selectedUnit = { unitId: 31, unitName: 'C1', lessonCount: 0 };
     expect(await c.submitAddToNotebook()).toBe(false);
     const { WordModel } = await import('../words');
     c.word = new WordModel({ wordId: 4, word: 'pear' });

@@ -12,11 +12,24 @@ export function queueFile(folder: string, uid: number): string {
   return `${folder}/fsrs_queue_${Math.trunc(uid)}.json`;
 }
 
+/** The whole file's text, read synchronously from the loaded mirror; null when there is none. */
+export function readJsonFile(path: string): string | null {
+  return appFiles.readText(path);
+}
+
+export type SnapshotJson = Record<string, unknown>;
+
+function isObject(v: unknown): v is SnapshotJson {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** Owns the per-user offline study folder: the study-home snapshot and the action queue. */
 export class OfflineStudyStore {
   private folder: Promise<string> | null = null;
   /** Known once the folder was found; the synchronous readers need it. */
   private folderPath: string | null = null;
+  /** One chain per user's snapshot: a read, merge and write never interleave with another. */
+  private snapshotWrites = new Map<number, Promise<void>>();
 
   prepareOfflineStore(): Promise<string> {
     return this.offlineDirectory();
@@ -31,6 +44,11 @@ export class OfflineStudyStore {
         return this.folderPath;
       });
     return this.folder;
+  }
+
+  /** The folder once start-up has resolved it; null before. */
+  get knownDirectory(): string | null {
+    return this.folderPath;
   }
 
   queueFile(userId: number): string {
@@ -54,17 +72,38 @@ export class OfflineStudyStore {
     await appFiles.writeText(this.queueFile(userId), queue.queueToJson());
   }
 
-  /** The user's snapshot as parsed JSON, or null when missing or unreadable; never fails. */
-  async readStudySnapshot(uid: number): Promise<Record<string, unknown> | null> {
+  /** The user's snapshot as parsed JSON, synchronously; null when unknown, missing or unreadable. */
+  readStudySnapshot(uid: number): SnapshotJson | null {
+    if (uid < 1 || this.folderPath === null) return null;
     try {
-      const folder = await this.offlineDirectory();
-      const text = appFiles.readText(studySnapshotFile(folder, uid));
-      if (!text) return null;
-      const v = JSON.parse(text) as unknown;
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+      const text = readJsonFile(studySnapshotFile(this.folderPath, uid));
+      if (text === null) return null;
+      const v: unknown = JSON.parse(text);
+      return isObject(v) ? v : null;
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Replaces the user's snapshot with what `next` makes of the current one (null writes nothing).
+   * Runs after every earlier write of that user; the whole text is one record.
+   */
+  writeStudySnapshot(uid: number, next: (previous: SnapshotJson | null) => SnapshotJson | null): Promise<void> {
+    const previous = this.snapshotWrites.get(uid) ?? Promise.resolve();
+    const run = previous
+      .catch(() => undefined)
+      .then(async () => {
+        const folder = await this.offlineDirectory();
+        const out = next(this.readStudySnapshot(uid));
+        if (out) await appFiles.writeText(studySnapshotFile(folder, uid), JSON.stringify(out));
+      });
+    const settled = run.catch(() => undefined);
+    this.snapshotWrites.set(uid, settled);
+    void settled.then(() => {
+      if (this.snapshotWrites.get(uid) === settled) this.snapshotWrites.delete(uid);
+    });
+    return run;
   }
 
   /** A sign-out's clean-up: the user's snapshot and queue files, or the whole folder for no user. */
@@ -77,10 +116,5 @@ export class OfflineStudyStore {
     for (const path of [studySnapshotFile(folder, uid), queueFile(folder, uid)]) {
       if (appFiles.exists(path)) await appFiles.remove(path);
     }
-  }
-
-  async writeStudySnapshot(uid: number, snapshot: Record<string, unknown>): Promise<void> {
-    const folder = await this.offlineDirectory();
-    await appFiles.writeText(studySnapshotFile(folder, uid), JSON.stringify(snapshot));
   }
 }

@@ -12,5 +12,9 @@ export {
   parseRealOrZero,
 } from './fsrsReaders';
 export * from './OfflineStudyStore';
+export * from './practiceArgs';
 export * from './reviewModels';
+export * from './session/practiceKinds';
+export { type PracticeNeighbours, setPracticeNeighbours } from './session/practiceNeighbours';
+export { chunkClass } from './session/wordDisplayRules';
 export * from './studyEnums';

@@ -45,13 +45,24 @@ export class HandwritingService {
   private modelDir: string | null = null;
   /** The start hook's readiness check; preparation and download wait for it. */
   private started: Promise<void> = Promise.resolve();
+  private initialised = false;
 
   constructor(deps: HandwritingServiceDeps = {}) {
     this.deps = deps;
     this.folder = deps.folder ?? platform.appSupport;
     makeAutoObservable<
       this,
-      'deps' | 'folder' | 'engineLoad' | 'engine' | 'pendingPreparation' | 'modelDir' | 'started' | 'loadEngine'
+      | 'deps'
+      | 'folder'
+      | 'engineLoad'
+      | 'engine'
+      | 'pendingPreparation'
+      | 'modelDir'
+      | 'started'
+      | 'initialised'
+      | 'loadEngine'
+      | 'checkSupport'
+      | 'whenStarted'
     >(
       this,
       {
@@ -62,17 +73,27 @@ export class HandwritingService {
         pendingPreparation: false,
         modelDir: false,
         started: false,
+        initialised: false,
         loadEngine: false,
+        checkSupport: false,
+        whenStarted: false,
       },
       { autoBind: true },
     );
   }
 
   private loadEngine(): Promise<HandwritingEngine> {
-    this.engineLoad ??= import('./handwritingEngine').then((m) => {
-      this.engine = new m.HandwritingEngine(this, this.deps, this.folder);
-      return this.engine;
-    });
+    this.engineLoad ??= import('./handwritingEngine').then(
+      (m) => {
+        this.engine = new m.HandwritingEngine(this, this.deps, this.folder);
+        return this.engine;
+      },
+      (e) => {
+        // offline before the code was ever fetched: the next use tries again
+        this.engineLoad = null;
+        throw e;
+      },
+    );
     return this.engineLoad;
   }
 
@@ -83,10 +104,21 @@ export class HandwritingService {
     } catch {
       this.preferHandwriting = false;
     }
-    this.started = this.loadEngine().then(
+    this.initialised = true;
+    this.started = this.checkSupport();
+  }
+
+  private checkSupport(): Promise<void> {
+    return this.loadEngine().then(
       (e) => e.checkSupport(),
       (e) => log(`手写识别引擎检查失败: ${errorString(e)}`),
     );
+  }
+
+  /** The start hook's check, asked again when its code could not load then. */
+  private whenStarted(): Promise<void> {
+    if (this.initialised && !this.engine && !this.engineLoad) this.started = this.checkSupport();
+    return this.started;
   }
 
   /** The engine's reports. */
@@ -116,7 +148,7 @@ export class HandwritingService {
 
   /** Loads complete files into the recognizer, or offers the download; nothing while busy or ready. */
   async prepareHandwritingModel(): Promise<void> {
-    await this.started;
+    await this.whenStarted();
     try {
       await (await this.loadEngine()).prepare(this.handwritingModelDir());
     } catch (e) {
@@ -143,7 +175,7 @@ export class HandwritingService {
 
   /** The pad's "下载" and "重试": fetches what is missing, or reloads complete files. */
   async downloadHandwritingModel(): Promise<void> {
-    await this.started;
+    await this.whenStarted();
     try {
       await (await this.loadEngine()).download(this.handwritingModelDir());
     } catch (e) {

@@ -223,6 +223,8 @@ const SubtitleList = observer(function SubtitleList({
     getScrollElement: () => scroller.current,
     estimateSize: () => 64,
     overscan: OVERSCAN_ROWS,
+    // rows for the first frame, before the list has been measured
+    initialRect: { width: 360, height: 480 },
     getItemKey: (i) => c.rowKeyFor(rows[i].index),
   });
 

@@ -64,7 +64,8 @@ export class VideoLibraryController extends BasePageController {
   typeIndex = 0;
   series: VideoSeries[] = [];
   videos: VideoItem[] = [];
-  loading = false;
+  /** True from the start: the first refresh begins after the first frame, not a flash of the empty state. */
+  loading = true;
   loadingMore = false;
   seriesEpisodes: VideoItem[] = [];
   cursor = '';

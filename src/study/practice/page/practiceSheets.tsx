@@ -4,7 +4,8 @@ import { StarGlyph } from '../../../shell/ui_kit/icons';
 import { SectionHeader } from '../../../shell/ui_kit/Sections';
 import { SheetFrame } from '../../../shell/ui_kit/SheetFrame';
 import { showAppSheet } from '../../../shell/ui_kit/showAppSheet';
-import { type NotebookListItem, openAddToNotebookSheet } from '../../notebooks';
+import type { StudyInfo } from '../../books';
+import { openAddToNotebookSheet } from '../../notebooks';
 import type { WordModel } from '../../words';
 import type { PracticeSheets, WordPracticeController } from '../session/WordPracticeController';
 import { AddGlyph, NotebookGlyph } from './practiceGlyphs';
@@ -17,7 +18,7 @@ function DefaultNotebookSheet({
 }: {
   c: WordPracticeController;
   word: WordModel;
-  notebooks: readonly NotebookListItem[];
+  notebooks: readonly StudyInfo[];
 }) {
   const offered = notebooks.filter((n) => n.role !== 2);
   return (

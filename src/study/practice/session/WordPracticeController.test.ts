@@ -4,8 +4,8 @@ import { WordModel } from '../../words';
 import { FSRSLearningController } from '../FSRSLearningController';
 import { FsrsService } from '../FsrsService';
 import type { ModeStatsSet } from '../fsrsModels';
+import { readPracticeStart } from '../practiceArgs';
 import { StudyPracticeMode as K, ReviewRating, ReviewSkill } from '../studyEnums';
-import { readPracticeStart } from './practiceArgs';
 import { WordPracticeController } from './WordPracticeController';
 
 function word(id: number, text: string, extra: Record<string, unknown> = {}): WordModel {

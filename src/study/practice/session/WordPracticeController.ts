@@ -12,13 +12,12 @@ import { EyeCareService } from '../../../me';
 import { AccountService } from '../../../shell/account/AccountService';
 import { openRoute, showSnackbar } from '../../../shell/navigation/navigation';
 import { Loading } from '../../../shell/ui_kit/Loading';
-import { SchoolStage, SchoolStageService } from '../../books';
+import type { StudyInfo } from '../../books';
 import { CustomKeyboardService } from '../../dictation';
 import {
   collectNotebookWord,
   deleteNotebookWords,
   fetchNotebookList,
-  type NotebookListItem,
   saveNotebook,
   setDefaultNotebook,
 } from '../../notebooks';
@@ -35,14 +34,12 @@ import {
   WordListData as WordList,
   type WordListData,
   type WordModel,
-  wordModelFromJson,
 } from '../../words';
 import { FSRSLearningController } from '../FSRSLearningController';
 import { FsrsService } from '../FsrsService';
 import { ModeStats, ModeStatsSet } from '../fsrsModels';
-import { OfflineStudyStore } from '../OfflineStudyStore';
+import { buildUnitFlashArgs, type PracticeStart, readPracticeStart } from '../practiceArgs';
 import { AnswerFeedbackKind, ReviewRating, ReviewSkill, StudyMode, StudyPracticeMode } from '../studyEnums';
-import { buildUnitFlashArgs, type PracticeStart, readPracticeStart } from './practiceArgs';
 import {
   filterKindsOffline,
   type KindPage,
@@ -52,6 +49,7 @@ import {
   reviewKindsOf,
   statsModeName,
 } from './practiceKinds';
+import { practiceNeighbours } from './practiceNeighbours';
 import {
   AnswerFeedback,
   CHUNK_COLORS,
@@ -77,7 +75,7 @@ export interface PracticeSheets {
   showDefaultNotebookSheet(
     controller: WordPracticeController,
     word: WordModel,
-    notebooks: readonly NotebookListItem[],
+    notebooks: readonly StudyInfo[],
   ): Promise<void>;
   openAddToNotebook(word: WordModel): Promise<boolean>;
   closeSheet(): void;
@@ -130,7 +128,7 @@ export class WordPracticeController extends BasePageController {
   bookId = 0;
   sort = 0;
   actionType = 'study';
-  schoolStage: SchoolStage = SchoolStage.secondary;
+  schoolStage: 'primary' | 'secondary' = 'secondary';
   todayQueue: Record<string, unknown>[] = [];
   source = '';
   pageTitle = '练习';
@@ -214,7 +212,7 @@ export class WordPracticeController extends BasePageController {
   constructor(start?: PracticeStart) {
     super();
     if (start) this.applyStart(start);
-    this.schoolStage = services.tryFind(SchoolStageService)?.stage ?? SchoolStage.secondary;
+    this.schoolStage = practiceNeighbours().schoolStage();
     this.audioPlayer = services.tryFind(AudioPlayerService);
     this.keyboard = services.tryFind(CustomKeyboardService);
     this.fsrs = services.tryFind(FsrsService);
@@ -263,7 +261,7 @@ export class WordPracticeController extends BasePageController {
   }
 
   get primary(): boolean {
-    return this.schoolStage === SchoolStage.primary;
+    return this.schoolStage === 'primary';
   }
 
   // ---- timers
@@ -372,18 +370,9 @@ export class WordPracticeController extends BasePageController {
 
   async wordsByIdsWithFallback(ids: readonly number[]): Promise<WordListData> {
     const fallback = async (): Promise<WordListData | null> => {
-      const store = services.tryFind(OfflineStudyStore);
       const uid = services.tryFind(AccountService)?.userId ?? 0;
-      if (!store || uid <= 0) return null;
-      const snap = await store.readStudySnapshot(uid);
-      const list = Array.isArray(snap?.words) ? snap.words : [];
-      const byId = new Map<number, WordModel>();
-      for (const w of list) {
-        if (w && typeof w === 'object' && !Array.isArray(w)) {
-          const m = wordModelFromJson(w as Record<string, unknown>);
-          byId.set(m.wordId, m);
-        }
-      }
+      if (uid <= 0) return null;
+      const byId = new Map((await practiceNeighbours().snapshotWords(uid)).map((w) => [w.wordId, w]));
       const picked = ids.map((id) => byId.get(id)).filter((w): w is WordModel => w !== undefined);
       return picked.length > 0 ? new WordList({ lastId: 0, list: picked }) : null;
     };
@@ -1078,6 +1067,8 @@ export class WordPracticeController extends BasePageController {
         (e: unknown) => log(`综合学习行为上报失败: ${errorString(e)}`),
       );
       await report.stored;
+      const uid = services.tryFind(AccountService)?.userId ?? 0;
+      if (uid > 0) await practiceNeighbours().markWordDone(uid, word.wordId);
     } catch (e) {
       log(`综合学习行为上报失败: ${errorString(e)}`);
     }
@@ -1353,7 +1344,7 @@ export class WordPracticeController extends BasePageController {
     }
   }
 
-  chooseDefaultNotebookSheet(word: WordModel, notebooks: readonly NotebookListItem[]): Promise<void> {
+  chooseDefaultNotebookSheet(word: WordModel, notebooks: readonly StudyInfo[]): Promise<void> {
     return this.sheets.showDefaultNotebookSheet(this, word, notebooks);
   }
 
@@ -1362,7 +1353,7 @@ export class WordPracticeController extends BasePageController {
     if (added === true && this.currentWord?.wordId === word.wordId) this.setFavorite(true);
   }
 
-  async collectIntoChosenDefault(notebook: NotebookListItem): Promise<void> {
+  async collectIntoChosenDefault(notebook: StudyInfo): Promise<void> {
     this.sheets.closeSheet();
     try {
       await setDefaultNotebook(notebook.bookId, this.pageCancelToken());

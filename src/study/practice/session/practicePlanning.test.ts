@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { buildReviewAgainArgs, buildUnitFlashArgs, readPracticeStart } from '../practiceArgs';
 import { StudyPracticeMode as K } from '../studyEnums';
-import { buildReviewAgainArgs, buildUnitFlashArgs, readPracticeStart } from './practiceArgs';
 import { filterKindsOffline, nextUnfinishedIndex, planSessionKinds, reviewKindsOf } from './practiceKinds';
 import { chunkClass } from './wordDisplayRules';
 
@@ -97,7 +97,7 @@ describe('start arguments', () => {
       actionType: 'review',
       items: [
         { wordId: 3, itemType: 'review', modes: ['spell'], unitId: 9 },
-        { wordId: 4, itemType: 'review', modes: ['choose_meaning', 'recognize'], unitId: null },
+        { wordId: 4, itemType: 'review', modes: ['choose_meaning', 'recognize'] },
       ],
     });
   });

@@ -1,6 +1,7 @@
-import { toIntOrZero } from '../../../core/json';
-import type { StudyQueueItem, TodayTask } from './studyQueueItem';
+import { toIntOrZero } from '../../core/json';
+import type { StudyQueueItem, TodayTask } from '../books';
 
+export const WORD_PRACTICE_ROUTE = '/study/word_practice';
 export const DEFAULT_PAGE_TITLE = '练习';
 
 /** The route argument map that opens word practice; every key is optional. */
@@ -73,12 +74,12 @@ export function buildReviewAgainArgs(ids: readonly number[], queueItems: readonl
   for (const id of ids) {
     if (id < 1) continue;
     const known = byWord.get(id);
-    items.push({
+    const item: StudyQueueItem = {
       wordId: id,
       itemType: 'review',
       modes: known && known.modes.length > 0 ? [...known.modes] : ['choose_meaning', 'recognize'],
-      unitId: known?.unitId ?? null,
-    });
+    };
+    items.push(known?.unitId !== undefined ? { ...item, unitId: known.unitId } : item);
   }
   return items.length === 0 ? null : { items, title: '再看一眼', actionType: 'review' };
 }
