@@ -149,7 +149,11 @@ export const routeTable: readonly RouteEntry[] = [
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
   { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
   { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
-  { name: '/study/word_practice', tag: 'study_word_practice', page: placeholderPage('单词练习') },
+  {
+    name: '/study/word_practice',
+    tag: 'study_word_practice',
+    page: lazyPage(() => import('../study/practice/page/WordPracticePage').then((m) => m.WordPracticePage)),
+  },
   { name: '/study/word_detail', tag: 'study_word_detail', page: placeholderPage('单词详情') },
   // binding: BookListBinding (BookListController, re-creatable)
   { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
