@@ -4,4 +4,12 @@ export { handleSpeakingApiError } from './handleSpeakingApiError';
 export { PartnerAvatar } from './PartnerAvatar';
 // What other features may use of the speaking courses.
 export * from './SpeakingService';
+export {
+  clearTtsCacheForTests,
+  fetchTtsUrl,
+  playSpeakingTts,
+  postSpeakingApi,
+  SPEAKING_DEFAULT_ERROR,
+  SpeakingApiError,
+} from './speakingRequest';
 export { parseUsedExpression, type UsedExpression } from './UsedExpression';
