@@ -168,9 +168,21 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
   { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
-  { name: '/speaking/level', tag: 'speaking_level_pick', page: placeholderPage('选择等级') },
-  { name: '/speaking/scene', tag: 'speaking_scene_prepare', page: placeholderPage('场景准备') },
-  { name: '/speaking/free', tag: 'speaking_free_talk', page: placeholderPage('自由对话') },
+  {
+    name: '/speaking/level',
+    tag: 'speaking_level_pick',
+    page: lazyPage(() => import('../speaking/courses/SpeakingLevelPage').then((m) => m.SpeakingLevelPage)),
+  },
+  {
+    name: '/speaking/scene',
+    tag: 'speaking_scene_prepare',
+    page: lazyPage(() => import('../speaking/courses/ScenePreparePage').then((m) => m.ScenePreparePage)),
+  },
+  {
+    name: '/speaking/free',
+    tag: 'speaking_free_talk',
+    page: lazyPage(() => import('../speaking/courses/FreeTalkPage').then((m) => m.FreeTalkPage)),
+  },
   {
     name: '/speaking/call',
     tag: 'speaking_call',

@@ -1,3 +1,4 @@
+export { SpeakingCallArgs } from './callArgs';
 export { type DrillItem, parseDrillItem } from './DrillItem';
 export { type GoalStatus, parseGoalStatus } from './GoalStatus';
 export { handleSpeakingApiError } from './handleSpeakingApiError';
