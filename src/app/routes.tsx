@@ -102,6 +102,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
       },
       {
+        name: '/__test/dictation_entry',
+        page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
@@ -149,7 +153,11 @@ export const routeTable: readonly RouteEntry[] = [
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
   { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
   { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
-  { name: '/study/word_practice', tag: 'study_word_practice', page: placeholderPage('单词练习') },
+  {
+    name: '/study/word_practice',
+    tag: 'study_word_practice',
+    page: lazyPage(() => import('../study/practice/page/WordPracticePage').then((m) => m.WordPracticePage)),
+  },
   { name: '/study/word_detail', tag: 'study_word_detail', page: placeholderPage('单词详情') },
   // binding: BookListBinding (BookListController, re-creatable)
   { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
@@ -226,9 +234,18 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/word_listen', page: placeholderPage('听单词') },
   { name: '/study/lesson_practice', page: placeholderPage('句子练习') },
   { name: '/study/range_pick', page: placeholderPage('选择范围') },
-  { name: '/study/dictation', page: placeholderPage('听写') },
-  { name: '/study/dictation/play', page: placeholderPage('听写') },
-  { name: '/study/dictation/check', page: placeholderPage('听写批改') },
+  {
+    name: '/study/dictation',
+    page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),
+  },
+  {
+    name: '/study/dictation/play',
+    page: lazyPage(() => import('../study/dictation/DictationPlayPage').then((m) => m.DictationPlayPage)),
+  },
+  {
+    name: '/study/dictation/check',
+    page: lazyPage(() => import('../study/dictation/DictationCheckPage').then((m) => m.DictationCheckPage)),
+  },
   { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
   // binding: VideoTabBinding (VideoTabController, re-creatable)
   { name: '/video/list', page: placeholderPage('视频') },
