@@ -125,7 +125,6 @@ export function register(app) {
       units: UNITS,
       progress: { sessions: 2, show_trend: false, can_do_lit: 3, can_do_total: 8, wpm: 62, wpm_trend: 'up' },
       upgrade_hint: true,
-      entry: { kind: 'review', title: '表达复习', emoji: '🔁', subtitle: '今天到期 3 条', due: 3 },
       ...s.home,
     };
   });
