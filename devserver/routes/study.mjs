@@ -309,6 +309,8 @@ export function register(app) {
   app.post(
     '/word/book/getBookWords',
     ({ body, state }) => {
+      const extra = state.ext.bookWordsExtra?.(body);
+      if (extra) return extra;
       if (body.book_id !== BOOK_ID) return { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = [...study(state).words.values()].filter(

@@ -11,6 +11,7 @@ export {
   parseRealOr,
   parseRealOrZero,
 } from './fsrsReaders';
+export * from './KeyboardAnswerBar';
 export * from './OfflineStudyStore';
 export * from './practiceArgs';
 export * from './reviewModels';
