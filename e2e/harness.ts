@@ -259,3 +259,29 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
   });
   return attempted;
 }
+
+/** A file of the app's offline folder as the app keeps it, or null when there is none. */
+export function storedAppFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (p) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('mohelin_files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('files', 'readonly').objectStore('files').get(p);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as string | undefined) ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    path,
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, onRoute, type RecordedRequest, useE2E } from './harness';
+import { callHook, onRoute, type RecordedRequest, storedAppFile, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -156,28 +156,7 @@ const QUEUE_PATH = 'support/study_offline/fsrs_queue_10001.json';
 
 /** The action queue file as the app keeps it, or null when there is none. */
 function storedQueue(page: Page): Promise<string | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('mohelin_files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('files')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('files', 'readonly').objectStore('files').get(path);
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as string | undefined) ?? null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    QUEUE_PATH,
-  );
+  return storedAppFile(page, QUEUE_PATH);
 }
 
 async function online(page: Page, flag: boolean): Promise<void> {
