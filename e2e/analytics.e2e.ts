@@ -103,28 +103,22 @@ describe('analytics', () => {
     await waitForHooks(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __app: Hooks }).__app.isSignedIn())).toBe(true);
     // the start-up calls settle first, so the only call that meets the expired token is the batch
-    let seen = -1;
-    await expect
-      .poll(
-        async () => {
-          const before = seen;
-          seen = t.api.requests().length;
-          await new Promise((r) => setTimeout(r, 300));
-          return before === seen && t.api.requests().length === seen;
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(true);
+    await t.api.waitForQuiet();
     t.api.expireTokens('expired');
     await page.evaluate(() => (window as unknown as { __app: Hooks }).__app.flushEvents());
     await t.api.waitForRequest('/stat/report', 2);
     const reports = t.api.requests('/stat/report');
     expect(reports).toHaveLength(2);
+    expect(reports.map((r) => r.answer)).toEqual([3001, 0]);
     expect(reports[1].headers['access-token']).not.toBe(reports[0].headers['access-token']);
-    expect(t.api.requests('/passport/getToken')).toHaveLength(1);
+    // one refresh for every call the expired token turned away (other start-up calls may meet it too)
+    const refused = t.api.requests().filter((r) => r.answer === 3001 && r.path !== '/passport/getToken').length;
+    expect(t.api.requests('/passport/getToken')).toHaveLength(refused);
     expect(batches()).toHaveLength(1);
     expect(batches()[0].map((e) => e.event)).toContain('app_open');
-    await expect.poll(() => storedQueue(page)).toEqual([]);
+    // the delivered events left the queue (the shell may have queued new ones since)
+    const delivered = new Set(batches()[0].map((e) => e.event_id));
+    await expect.poll(async () => (await storedQueue(page)).filter((e) => delivered.has(e.event_id))).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __app: Hooks }).__app.isSignedIn())).toBe(true);
   });
 

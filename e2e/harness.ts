@@ -3,17 +3,13 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createDevServer } from '../devserver/app.mjs';
+import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-  '--disable-quic',
+export const CHROMIUM_ARGS: string[] = [
+  ...CHROMIUM_BASE_ARGS,
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
@@ -55,6 +51,8 @@ export interface StandIn {
   requests(path?: string): RecordedRequest[];
   /** Waits until a request to path has arrived (count times), polling the log. */
   waitForRequest(path: string, count?: number, timeoutMs?: number): Promise<RecordedRequest[]>;
+  /** Waits until no request has arrived for quietMs, so the app's start-up calls are over. */
+  waitForQuiet(quietMs?: number, timeoutMs?: number): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -104,6 +102,19 @@ export function useE2E(): E2E {
         if (found.length >= count) return found;
         if (Date.now() > end) throw new Error(`等待请求 ${path} 超时（收到 ${found.length} 个）`);
         await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    // start-up spaces its calls out by more than a moment on a busy machine: quiet means a full second
+    async waitForQuiet(quietMs = 1000, timeoutMs = 30_000) {
+      const end = Date.now() + timeoutMs;
+      let seen = api.requests().length;
+      let since = Date.now();
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 50));
+        const now = api.requests().length;
+        if (now !== seen) [seen, since] = [now, Date.now()];
+        else if (Date.now() - since >= quietMs) return;
+        if (Date.now() > end) throw new Error(`等待请求停歇超时（共 ${now} 个）`);
       }
     },
   };
@@ -234,4 +245,17 @@ export async function onlyRoute(page: Page, name: string): Promise<void> {
     name,
     { timeout: 5000 },
   );
+}
+
+/** The page believes it is offline, also across reloads, and every request to the stand-in is stopped and counted. */
+export async function goOffline(api: StandIn, context: BrowserContext, page: Page): Promise<string[]> {
+  const attempted: string[] = [];
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await page.route(`${api.url}/**`, (route) => {
+    attempted.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  return attempted;
 }

@@ -379,7 +379,7 @@ test('without server recordings the detail page plays the fragment from the cont
     (globalThis as unknown as AppTest).__appTest.open('/study/phoneme/detail', { accent: 'us', symbol: 'ər' }),
   );
   const detail = page.locator('section[data-route="/study/phoneme/detail"]');
-  await detail.getByText('DJ · 元音').waitFor();
+  await detail.getByText('KK · 元音').waitFor();
   await t.api.waitForRequest('/word/phoneme/getSymbolAssets');
   await expect(detail.getByRole('button', { name: '口型示范' }).count()).resolves.toBe(0);
   await detail.getByRole('button', { name: '播放发音' }).click();

@@ -16,6 +16,16 @@ export function findChromium() {
   return null;
 }
 
+/** Flags for a quiet, reproducible headless Chromium: no GPU, no background traffic, no QUIC. */
+export const CHROMIUM_BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 export const CHROMIUM_HELP =
   '未找到 Chromium 浏览器，无法运行浏览器测试。\n' +
   '请安装 Debian 的 chromium 和中文字体：sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk\n' +

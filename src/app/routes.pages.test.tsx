@@ -1,11 +1,16 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore, MemoryPreferences } from '../core/LocalStore';
 import { services } from '../core/services';
 import { Navigator } from '../shell/navigation/Navigator';
 import { resetNavigationForTests } from '../shell/navigation/navigation';
 import { resetControllersForTests } from '../shell/navigation/pageControllers';
 import { routeTable } from './routes';
+
+// the tab roots load lazily with everything the tabs import: load them once, before the clock starts
+beforeAll(async () => {
+  await import('./main/TabRoots');
+}, 60_000);
 
 beforeEach(async () => {
   LocalStore.resetForTests();

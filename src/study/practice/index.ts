@@ -15,4 +15,7 @@ export * from './KeyboardAnswerBar';
 export * from './OfflineStudyStore';
 export * from './practiceArgs';
 export * from './reviewModels';
+export * from './session/practiceKinds';
+export { type PracticeNeighbours, setPracticeNeighbours } from './session/practiceNeighbours';
+export { chunkClass } from './session/wordDisplayRules';
 export * from './studyEnums';
