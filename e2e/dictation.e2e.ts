@@ -153,4 +153,28 @@ describe('dictation checks and saving', () => {
     expect((await download).suggestedFilename()).toMatch(/^dictation-\d+\.png$/);
     await t.screenshot(page, 'dictation-result-tablet');
   });
+
+  test('keyboard answers are marked as they are typed', async () => {
+    const page = await openEntry('phone');
+    await text(page, '共 12 个词').waitFor();
+    await page.getByRole('button', { name: '键盘输入' }).click();
+    await page.getByRole('button', { name: /^开始听写/ }).click();
+    await page.clock.runFor(3100);
+    await text(page, '用下面的键盘写这个词').waitFor();
+    const bar = page.getByTestId('keyboard-answer-bar');
+    for (const k of 'apple') await bar.getByRole('button', { name: k, exact: true }).click();
+    await text(page, '写好了点键盘上的「写好了」').waitFor();
+    await t.screenshot(page, 'dictation-keyboard-phone');
+    await bar.getByRole('button', { name: '写好了' }).click();
+    await text(page, '第 2 个 / 共 12 个').waitFor();
+    for (const k of 'banan') await bar.getByRole('button', { name: k, exact: true }).click();
+    await bar.getByRole('button', { name: '写好了' }).click();
+    await text(page, '第 3 个 / 共 12 个').waitFor();
+    await page.getByRole('button', { name: '结束' }).click();
+    await page.getByRole('button', { name: /去对答案（已读 \d+ 个）/ }).click();
+    await text(page, '已按你打的判好，不对的点一下改').waitFor();
+    await text(page, '你写的：banan').waitFor();
+    // the third word counts as wrong only when its reading had ended before 结束
+    await page.getByRole('button', { name: /^完成 · 错 [12] 个$/ }).waitFor();
+  });
 });
