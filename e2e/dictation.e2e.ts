@@ -76,6 +76,12 @@ describe('dictation', () => {
       'photo_edits',
     ]);
     expect(submits[0].body).toMatchObject({ book_id: 101, wrong_word_ids: [100001], photo_checked: false });
+    // 完成 returns to the opener; the next setup shows the last result and offers its wrong word
+    await page.getByRole('button', { name: '完成' }).last().click();
+    await page.waitForSelector('section[data-route="/__test/dictation_entry"]');
+    await page.getByRole('button', { name: '打开听写' }).click();
+    await text(page, '再听写错词').waitFor();
+    await page.getByText(/^上次 \d+月\d+日 · 当前单元 · 错 1 个$/).waitFor();
   });
 
   test('a unit of 120 words cannot start, at tablet size', async () => {
@@ -83,5 +89,92 @@ describe('dictation', () => {
     await text(page, '一次最多听写 100 个词，可以「自己选」挑一部分').waitFor();
     expect(await page.getByRole('button', { name: /^开始听写/ }).isDisabled()).toBe(true);
     await t.screenshot(page, 'dictation-setup-tablet');
+  });
+});
+
+/** A small real JPEG for the picker (the web picker re-encodes it through a canvas). */
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  'base64',
+);
+
+async function readFirstWordAndCheck(page: Page) {
+  await page.getByRole('button', { name: /^开始听写/ }).click();
+  await page.clock.runFor(3100);
+  await text(page, '请写下来').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: '结束' }).click();
+  await page.getByRole('button', { name: /去对答案（已读 \d+ 个）/ }).click();
+  await page.waitForSelector('section[data-route="/study/dictation/check"]');
+}
+
+describe('dictation checks and saving', () => {
+  test('a failed submit is queued and the next setup page sends it once', async () => {
+    const page = await openEntry('phone');
+    await text(page, '共 12 个词').waitFor();
+    await readFirstWordAndCheck(page);
+    await page.getByTestId('check-row').first().locator('[role=button]').click();
+    t.api.script({ path: '/word/dictation/submit', status: 500, times: 2 });
+    await page.getByRole('button', { name: '完成 · 错 1 个' }).click();
+    await page.clock.runFor(1500);
+    await text(page, '网络不太好，联网后会自动保存这次听写').waitFor();
+    const failed = t.api.requests('/word/dictation/submit');
+    await page.getByRole('button', { name: '完成' }).last().click();
+    await page.waitForSelector('section[data-route="/__test/dictation_entry"]');
+    await page.getByRole('button', { name: '打开听写' }).click();
+    await t.api.waitForRequest('/word/dictation/submit', failed.length + 1);
+    const sent = t.api.requests('/word/dictation/submit');
+    expect(sent).toHaveLength(failed.length + 1);
+    expect(sent.at(-1)?.body).toEqual(failed[0].body);
+  });
+
+  test('photo marking from the album, then the poster', async () => {
+    const page = await openEntry('tablet');
+    await page.route('**/*.cos.**', (route) => route.fulfill({ status: 200, body: '' }));
+    await text(page, '共 12 个词').waitFor();
+    await readFirstWordAndCheck(page);
+    await page.getByRole('button', { name: '拍照批改' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: '从相册选' }).click();
+    await text(page, '使用拍照与翻译工具前').waitFor();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await (await chooser).setFiles({ name: 'paper.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+    await text(page, '批改好了，有 1 个没认出来，请自己看一下').waitFor();
+    expect(t.api.requests('/word/dictation/photoCheck')[0].body).toMatchObject({ items: [{ no: 1, word: 'apple' }] });
+    await t.screenshot(page, 'dictation-check-tablet');
+    await page.getByRole('button', { name: '剩下的都算对' }).click();
+    await page.getByRole('button', { name: '完成 · 全对' }).click();
+    await text(page, '全对！').waitFor();
+    await page.evaluate(() => {
+      // no share sheet in a headless browser: the poster is downloaded
+      (navigator as { canShare?: unknown }).canShare = undefined;
+    });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '晒听写成绩' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^dictation-\d+\.png$/);
+    await t.screenshot(page, 'dictation-result-tablet');
+  });
+
+  test('keyboard answers are marked as they are typed', async () => {
+    const page = await openEntry('phone');
+    await text(page, '共 12 个词').waitFor();
+    await page.getByRole('button', { name: '键盘输入' }).click();
+    await page.getByRole('button', { name: /^开始听写/ }).click();
+    await page.clock.runFor(3100);
+    await text(page, '用下面的键盘写这个词').waitFor();
+    const bar = page.getByTestId('keyboard-answer-bar');
+    for (const k of 'apple') await bar.getByRole('button', { name: k, exact: true }).click();
+    await text(page, '写好了点键盘上的「写好了」').waitFor();
+    await t.screenshot(page, 'dictation-keyboard-phone');
+    await bar.getByRole('button', { name: '写好了' }).click();
+    await text(page, '第 2 个 / 共 12 个').waitFor();
+    for (const k of 'banan') await bar.getByRole('button', { name: k, exact: true }).click();
+    await bar.getByRole('button', { name: '写好了' }).click();
+    await text(page, '第 3 个 / 共 12 个').waitFor();
+    await page.getByRole('button', { name: '结束' }).click();
+    await page.getByRole('button', { name: /去对答案（已读 \d+ 个）/ }).click();
+    await text(page, '已按你打的判好，不对的点一下改').waitFor();
+    await text(page, '你写的：banan').waitFor();
+    // the third word counts as wrong only when its reading had ended before 结束
+    await page.getByRole('button', { name: /^完成 · 错 [12] 个$/ }).waitFor();
   });
 });

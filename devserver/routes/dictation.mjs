@@ -70,13 +70,15 @@ export function register(app) {
     state.ext.dictation = { last: new Map(), submits: [], failSubmit: false, words: dictationBookWords(app) };
     // the book stand-in asks here first for the units it does not hold
     state.ext.bookWordsExtra = (body) => {
-      if (body.book_id !== BOOK_ID || (body.unit_id !== 1 && body.unit_id !== 2 && !Array.isArray(body.word_ids)))
-        return null;
+      if (body.book_id !== BOOK_ID) return null;
+      const mine = body.unit_id === 1 || body.unit_id === 2;
+      if (!mine && !Array.isArray(body.word_ids)) return null;
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = state.ext.dictation.words.filter(
         (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
       );
-      return list.length > 0 || body.unit_id ? { list } : null;
+      // ids of the book's other units stay the book stand-in's
+      return mine || list.length > 0 ? { list } : null;
     };
   });
 

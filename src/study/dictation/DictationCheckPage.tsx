@@ -18,6 +18,7 @@ import {
 } from './DictationCheckController';
 import { BackButton } from './DictationSetupPage';
 import { DictationSharePoster } from './DictationSharePoster';
+import { CameraIcon, SpeakerIcon } from './dictationIcons';
 import { DictationAnswerMode, DictationMark } from './dictationModel';
 import './dictation.css';
 
@@ -89,7 +90,7 @@ const PhotoCard = observer(function PhotoCard({ c }: { c: C }) {
   return (
     <section className="dict-card dict-photo">
       <span className="dict-badge" aria-hidden="true">
-        📷
+        <CameraIcon />
       </span>
       <div className="dict-photo__texts">
         <p className="dict-photo__title">{c.photoChecked ? '再拍一张重新批改' : '写在纸上了？拍一张帮你批改'}</p>
@@ -165,7 +166,7 @@ const CheckRow = observer(function CheckRow({ c, i }: { c: C; i: number }) {
         title="听一下"
         onClick={() => c.playCheckWordVoice(i)}
       >
-        🔊
+        <SpeakerIcon />
       </button>
       <span className="dict-check-row__mark">
         {mark === DictationMark.unsure ? (
@@ -254,7 +255,7 @@ const ResultView = observer(function ResultView({ c }: { c: C }) {
                     title="听一下"
                     onClick={() => c.playCheckWordVoice(i)}
                   >
-                    🔊
+                    <SpeakerIcon />
                   </button>
                 </li>
               );

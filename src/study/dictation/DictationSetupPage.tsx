@@ -2,15 +2,18 @@ import { observer } from 'mobx-react-lite';
 import { closeTop, closeTopPage } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
-import { BackGlyph } from '../../shell/ui_kit/icons';
+import { BackGlyph, CrossGlyph, StarGlyph } from '../../shell/ui_kit/icons';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import type { StudyInfo } from '../books';
 import { DictationSettingsPanel, DictationSheetFrame } from './DictationSettingsPanel';
 import { DictationSetupController, notebookName } from './DictationSetupController';
+import { BookIcon } from './dictationIcons';
 import './dictation.css';
 
-function notebookIcon(role: number): string {
-  return role === 2 ? '✗' : role === 1 ? '★' : '📒';
+function notebookIcon(role: number) {
+  if (role === 2) return <CrossGlyph size={20} color="#ea580c" />;
+  if (role === 1) return <StarGlyph size={20} color="#f59e0b" />;
+  return <BookIcon size={20} />;
 }
 
 export function DictationNotebookSheet({ list }: { list: readonly StudyInfo[] }) {
