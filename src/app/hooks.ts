@@ -24,6 +24,7 @@ import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../stud
 import { StudyHomeController } from '../study/books/StudyHomeController';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
 import { FsrsService, OfflineStudyStore } from '../study/practice';
+import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
 import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 /**
@@ -52,6 +53,9 @@ export function registerAppHooks(): void {
     },
   ]);
   setBackgroundListenStart(() => initListenAudioHandler());
+  setLessonPickDoneHook(() => {
+    if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
+  });
   // the reminder sheet's view loads with its first showing
   setPushSheetPresenter((input) =>
     import('../shell/notifications/PushReminderSheet').then((m) => m.presentPushReminderSheet(input)),
