@@ -25,6 +25,7 @@ import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../stud
 import { StudyHomeController } from '../study/books/StudyHomeController';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
 import { FsrsService, OfflineStudyStore, setPracticeNeighbours } from '../study/practice';
+import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
 import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 /**
@@ -53,6 +54,9 @@ export function registerAppHooks(): void {
     },
   ]);
   setBackgroundListenStart(() => initListenAudioHandler());
+  setLessonPickDoneHook(() => {
+    if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
+  });
   setPracticeNeighbours({
     schoolStage: () => (services.tryFind(SchoolStageService)?.stage === SchoolStage.primary ? 'primary' : 'secondary'),
     snapshotWords: async (uid) => {
