@@ -87,8 +87,8 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     ]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
-    // the seeded learner has expressions due: the speaking card offers their review
-    await page.locator('.home-speaking').getByText('表达复习', { exact: true }).waitFor();
+    // the speaking tab, kept beside the study tab, shows the same title: look inside the study home's card
+    await page.locator('.home-speaking').getByText('专属角色对练', { exact: true }).waitFor();
     await page.getByRole('button', { name: '开始学习 · 约 9 分钟' }).waitFor();
     const dictation = page.getByRole('button', { name: /单词听写/ });
     await dictation.getByText('新', { exact: true }).waitFor();
