@@ -6,6 +6,7 @@ export * from './models';
 export * from './planApi';
 export * from './SchoolStage';
 export * from './SchoolStageService';
+export { StudyHomeController } from './StudyHomeController';
 export * from './snapshotStudyInfo';
 export * from './studyApi';
 export * from './studySnapshot';
