@@ -3,6 +3,7 @@
  * units, the plan on its third unit 11); 10002 has no book yet. Tests change the plan through
  * `state.ext.study.plans` (uid -> plan, snake_case as the server sends it).
  */
+import { VIDEO_LEXICON } from './video.mjs';
 
 const BOOK_ID = 101;
 const UNITS = [
@@ -344,7 +345,8 @@ export function register(app) {
   app.post(
     '/word/word/getDetailByWordId',
     ({ app, state, body }) => {
-      const w = study(state).words.get(body.wordId ?? body.word_id);
+      const id = body.wordId ?? body.word_id;
+      const w = study(state).words.get(id) ?? VIDEO_LEXICON.get(id);
       return w ? wordModel(app, w) : null;
     },
     { auth: true },

@@ -83,12 +83,25 @@ const SERIES = [
   },
 ];
 
+// The park clip's words: "morning" with gloss and id, "park" with id but no gloss, "ducks" with
+// gloss but no id; further words with ids, the stop words "the" and "to" among them, "tree" with a UK voice.
 const KEY_WORDS = {
   park: [
-    { word_id: 301, word_text: 'morning', start_time: 400, is_key: 1, gloss_zh: '早晨' },
-    { word_id: 302, word_text: 'park', start_time: 2000, is_key: 1, gloss_zh: '公园' },
-    { word_id: 303, word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
+    { word_id: 301, word_text: 'morning', start_time: 433, is_key: 1, gloss_zh: '早晨' },
+    { word_id: 302, word_text: 'park', start_time: 2165, is_key: 1, gloss_zh: '' },
+    { word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
     { word_id: 304, word_text: 'pond', start_time: 5800, is_key: 0, gloss_zh: '池塘' },
+    { word_id: 305, word_text: 'the', start_time: 1732, is_key: 0, gloss_zh: '这个' },
+    { word_id: 306, word_text: 'to', start_time: 1299, is_key: 0, gloss_zh: '到' },
+    {
+      word_id: 307,
+      word_text: 'tree',
+      start_time: 7400,
+      is_key: 0,
+      gloss_zh: '树',
+      symbol_uk: '/triː/',
+      voice_uk_url: '/media/audio/tree.mp3',
+    },
   ],
   garden: [
     { word_id: 311, word_text: 'garden', start_time: 900, is_key: 1, gloss_zh: '花园' },
@@ -96,6 +109,21 @@ const KEY_WORDS = {
   ],
   rain: [],
 };
+
+/** Dictionary entries of the video words, for the word detail and the smart search. */
+export const VIDEO_LEXICON = new Map(
+  [
+    [301, 'morning', '早晨；上午'],
+    [302, 'park', '公园'],
+    [304, 'pond', '池塘'],
+    [305, 'the', '这个；那个'],
+    [306, 'to', '向；到'],
+    [307, 'tree', '树'],
+    [308, 'welcome', '欢迎'],
+    [311, 'garden', '花园'],
+    [312, 'flowers', '花'],
+  ].map(([id, word, tran]) => [id, { wordId: id, word, tran }]),
+);
 
 function buildCatalogue(app) {
   const media = (f) => `${app.baseUrl}/media/video/${f}`;
@@ -194,6 +222,8 @@ export function register(app) {
       ]),
       reports: [],
       favorites: new Set(),
+      // notebook words per user: "uid:wordId"; seed user 10001 has "pond" already
+      collected: new Set(['10001:304']),
     };
   });
 
@@ -303,4 +333,44 @@ export function register(app) {
     key_hits: 2,
     video: state.ext.video.videos.get(1001),
   }));
+
+  app.post(
+    '/video/favorite',
+    ({ body, state, user }) => {
+      state.ext.video.favorites.add(`${user.uid}:${Number(body?.video_id ?? 0)}`);
+      return { is_favorite: 1 };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/video/cancelFavorite',
+    ({ body, state, user }) => {
+      state.ext.video.favorites.delete(`${user.uid}:${Number(body?.video_id ?? 0)}`);
+      return { is_favorite: 0 };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/word/smartSearchWords',
+    ({ body }) => {
+      const key = String(body?.keyword ?? '').toLowerCase();
+      const hits = [...VIDEO_LEXICON.values()].filter((w) => w.word === key);
+      return { words: hits.slice(0, 1).map((w) => ({ wordId: w.wordId, word: w.word, tranText: w.tran })) };
+    },
+    { auth: true },
+  );
+
+  // the default notebook; a refusal ("需要设置默认笔记本") comes from a scripted answer
+  app.post(
+    '/word/notebook/collectWord',
+    ({ body, state, user }) => {
+      const key = `${user.uid}:${Number(body?.word_id ?? 0)}`;
+      const already = state.ext.video.collected.has(key);
+      state.ext.video.collected.add(key);
+      return { book_name: '我的收藏本', unit_name: '', already_exists: already };
+    },
+    { auth: true },
+  );
 }

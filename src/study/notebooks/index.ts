@@ -1,1 +1,2 @@
+export * from './collectWord';
 export * from './notebookApi';

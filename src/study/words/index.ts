@@ -1,5 +1,6 @@
 export * from './lessons/lessonApi';
 export * from './lessons/lessonModels';
+export * from './smartSearch';
 export * from './UnitWord';
 export * from './WordModel';
 export * from './wordApi';

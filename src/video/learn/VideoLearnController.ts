@@ -37,6 +37,9 @@ export function speedLabel(speed: number): string {
   return `${speed}x`;
 }
 
+// the lookup and its sheets load with the first tapped word
+const lookup = () => import('./wordLookup');
+
 function logError(text: string): void {
   log(`Error: VideoLearnController ${text}`);
 }
@@ -334,7 +337,51 @@ export class VideoLearnController extends BasePageController {
 
   async loadSeriesEpisodes(): Promise<void> {}
 
-  onSubtitleWordTap(_word: SubtitleWord): void {}
+  // ---- words ----
+
+  get videoIdForEvents(): number {
+    return this.videoId;
+  }
+
+  markCollected(id: number): void {
+    action(() => this.collectedWordIds.add(id))();
+  }
+
+  setPlaying(on: boolean): void {
+    action(() => {
+      this.playing = on;
+    })();
+  }
+
+  /** Returns when the word's sheet has closed. */
+  async handleVideoWordTap(word: SubtitleWord): Promise<void> {
+    const { handleVideoWordTap } = await lookup();
+    await handleVideoWordTap(this, word);
+  }
+
+  onSubtitleWordTap(word: SubtitleWord): void {
+    void this.handleVideoWordTap(word);
+  }
+
+  async previewWordAt(ms: number): Promise<void> {
+    const { previewWordAt } = await lookup();
+    await previewWordAt(this, ms);
+  }
+
+  async collectVideoWord(wordId: number): Promise<boolean> {
+    const { collectVideoWord } = await lookup();
+    return collectVideoWord(this, wordId);
+  }
+
+  async collectKeyWord(word: VideoKeyWord): Promise<boolean> {
+    const { collectKeyWord } = await lookup();
+    return collectKeyWord(this, word);
+  }
+
+  async collectVideoWords(words: readonly VideoKeyWord[]): Promise<void> {
+    const { collectVideoWords } = await lookup();
+    await collectVideoWords(this, words);
+  }
 
   // ---- player events ----
 
