@@ -119,3 +119,35 @@ describe('looking up a subtitle word', () => {
     expect(bodies('/word/notebook/collectWord')).toEqual([]);
   });
 });
+
+describe('the key words before playing', () => {
+  test.each<[Viewport]>([['phone'], ['tablet']])(
+    'at %s size the three-key-word video opens on them; "全部加入收藏本" sends the two with an id, in order',
+    async (viewport) => {
+      const { page } = await t.open({ viewport, signedInAs: SEED_PHONE });
+      await page.waitForSelector('section[data-route="/"]');
+      await page.getByRole('tab', { name: '视频' }).click();
+      await page.locator('.vtab-browse .video-card[data-video-id="1007"]').click();
+      const preview = page.locator('[data-testid="key-word-preview"]');
+      await expect.poll(() => preview.locator('.kit-section-header').textContent()).toContain('本集重点词');
+      expect(await preview.locator('.keyword-row__word').allTextContents()).toEqual(['morning', 'park', 'ducks']);
+      expect(await preview.locator('.word-collect').allTextContents()).toEqual([
+        '加入收藏本',
+        '加入收藏本',
+        '暂未收录',
+      ]);
+      expect(await paused(page)).toBe(true);
+      await settled(page);
+      await t.screenshot(page, `video-key-words-${viewport}`);
+      await preview.getByRole('button', { name: '全部加入收藏本' }).click();
+      await page.getByText('已加入 2 个词').waitFor();
+      expect(bodies('/word/notebook/collectWord')).toEqual([
+        { word_id: 301, source_id: 1007 },
+        { word_id: 302, source_id: 1007 },
+      ]);
+      expect(await preview.locator('.word-collect').allTextContents()).toEqual(['已加入', '已加入', '暂未收录']);
+      await preview.getByRole('button', { name: '开始学习' }).click();
+      await expect.poll(() => paused(page), { timeout: 10_000 }).toBe(false);
+    },
+  );
+});

@@ -84,7 +84,7 @@ const SERIES = [
 ];
 
 // The park clip's words: "morning" with gloss and id, "park" with id but no gloss, "ducks" with
-// gloss but no id; further words with ids, the stop words "the" and "to" among them, "tree" with a UK voice.
+// gloss but no id (a key word only in video 1007, the one with three key words, which opens on them); further words with ids, the stop words "the" and "to" among them, "tree" with a UK voice.
 const KEY_WORDS = {
   park: [
     { word_id: 301, word_text: 'morning', start_time: 433, is_key: 1, gloss_zh: '早晨' },
@@ -109,6 +109,8 @@ const KEY_WORDS = {
   ],
   rain: [],
 };
+
+const THREE_KEY_WORDS_VIDEO = 1007;
 
 /** Dictionary entries of the video words, for the word detail and the smart search. */
 export const VIDEO_LEXICON = new Map(
@@ -277,9 +279,12 @@ export function register(app) {
     const clip = clipOf(v);
     const clipName = Object.keys(CLIPS).find((k) => CLIPS[k] === clip);
     const p = user ? state.ext.video.progress.get(`${user.uid}:${id}`) : undefined;
+    const words = (KEY_WORDS[clipName] ?? []).map((w) =>
+      w.word_text === 'ducks' && id !== THREE_KEY_WORDS_VIDEO ? { ...w, is_key: 0 } : w,
+    );
     return {
       video: v,
-      words: KEY_WORDS[clipName] ?? [],
+      words,
       progress: p ?? null,
       is_favorite: user ? (state.ext.video.favorites.has(`${user.uid}:${id}`) ? 1 : 0) : 0,
       origin: v.origin,

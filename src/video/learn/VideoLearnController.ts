@@ -331,7 +331,16 @@ export class VideoLearnController extends BasePageController {
 
   // ---- hand-offs that later pages fill in ----
 
-  async showKeyWordPreview(): Promise<void> {}
+  async showKeyWordPreview(): Promise<void> {
+    const { showKeyWordPreviewSheet } = await import('./KeyWordPreviewSheet');
+    await showKeyWordPreviewSheet({
+      words: this.keyWords,
+      collected: this.collectedWordIds,
+      onHear: (w) => void this.previewWordAt(w.startTime),
+      onCollect: (w) => this.collectKeyWord(w),
+      onCollectAll: (words) => void this.collectVideoWords(words),
+    });
+  }
 
   async showEpisodeCompleteOnce(): Promise<void> {}
 
