@@ -120,8 +120,11 @@ describe('analytics', () => {
     await t.api.waitForRequest('/stat/report', 2);
     const reports = t.api.requests('/stat/report');
     expect(reports).toHaveLength(2);
+    expect(reports.map((r) => r.answer)).toEqual([3001, 0]);
     expect(reports[1].headers['access-token']).not.toBe(reports[0].headers['access-token']);
-    expect(t.api.requests('/passport/getToken')).toHaveLength(1);
+    // one refresh for every call the expired token turned away (other start-up calls may meet it too)
+    const refused = t.api.requests().filter((r) => r.answer === 3001 && r.path !== '/passport/getToken').length;
+    expect(t.api.requests('/passport/getToken')).toHaveLength(refused);
     expect(batches()).toHaveLength(1);
     expect(batches()[0].map((e) => e.event)).toContain('app_open');
     // the delivered events left the queue (the shell may have queued new ones since)

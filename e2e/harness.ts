@@ -231,3 +231,16 @@ export async function onlyRoute(page: Page, name: string): Promise<void> {
     { timeout: 5000 },
   );
 }
+
+/** The page believes it is offline, also across reloads, and every request to the stand-in is stopped and counted. */
+export async function goOffline(api: StandIn, context: BrowserContext, page: Page): Promise<string[]> {
+  const attempted: string[] = [];
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await page.route(`${api.url}/**`, (route) => {
+    attempted.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  return attempted;
+}

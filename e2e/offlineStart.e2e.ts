@@ -29,7 +29,14 @@ describe('offline start with the service worker', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     await t.screenshot(page, 'offline-start-shell-phone');
     expect(attempted).toEqual([]);
-    expect(t.api.requests().slice(seen)).toEqual([]);
+    // the page being left sends its analytics batch with a keepalive request as it goes
+    expect(
+      t.api
+        .requests()
+        .slice(seen)
+        .map((r) => r.path)
+        .filter((p) => p !== '/stat/report'),
+    ).toEqual([]);
 
     // no answer of the API is kept by the worker: the next profile load goes to the server
     await context.setOffline(false);

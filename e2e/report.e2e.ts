@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useE2E } from './harness';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 const t = useE2E();
 
 type W = {
@@ -238,8 +237,12 @@ describe('the study report', () => {
   test('the speaking link goes back to the speaking tab; a recent video reloads the overview', async () => {
     const page = await openReport();
     const video = section(page, '看视频');
-    await video.getByRole('button', { name: /Peppa Pig/ }).click();
-    await see(page, '视频学习页即将上线');
+    await see(page, '已看 43%');
+    await video.getByRole('button', { name: /Ducks on the Pond/ }).click();
+    await page.locator('.learn-page').waitFor();
+    await expect.poll(() => t.api.requests('/video/learn/detail').at(-1)?.body).toMatchObject({ video_id: 1003 });
+    await page.goBack();
+    await expect.poll(() => page.locator('.learn-page').count()).toBe(0);
     await expect.poll(() => t.api.requests(`${REPORT}getOverview`).length).toBe(2);
     await section(page, '开口').getByRole('button', { name: '继续开口练 ›' }).click();
     await page.waitForFunction(() => (window as unknown as W).__appTest.current() === '/');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, useE2E } from './harness';
+import { goOffline as goOfflineFor, onlyRoute, onRoute, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -30,18 +30,7 @@ async function topTitleOfLegalPage(page: Page): Promise<string> {
   return (await page.locator('section[data-route="/system_legal"] h1').first().textContent()) ?? '';
 }
 
-/** The page believes it is offline, and every request to the stand-in is stopped and counted. */
-async function goOffline(context: BrowserContext, page: Page): Promise<string[]> {
-  const attempted: string[] = [];
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  });
-  await page.route(`${t.api.url}/**`, (route) => {
-    attempted.push(new URL(route.request().url()).pathname);
-    return route.abort('internetdisconnected');
-  });
-  return attempted;
-}
+const goOffline = (context: BrowserContext, page: Page) => goOfflineFor(t.api, context, page);
 
 describe.each(['phone', 'tablet'] as const)('first start and sign-in (%s)', (viewport) => {
   test('a fresh start shows the splash, then the consent page, and sends nothing', async () => {

@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { useE2E } from './harness';
+import { goOffline, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -35,18 +35,7 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Offline for the app: the browser says so and every request to the stand-in is stopped and counted. */
-async function offlineAcrossReloads(context: BrowserContext, page: Page): Promise<string[]> {
-  const attempted: string[] = [];
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  });
-  await page.route(`${t.api.url}/**`, (route) => {
-    attempted.push(new URL(route.request().url()).pathname);
-    return route.abort('internetdisconnected');
-  });
-  return attempted;
-}
+const offlineAcrossReloads = (context: BrowserContext, page: Page) => goOffline(t.api, context, page);
 
 function topArgs(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(

@@ -33,30 +33,30 @@ const ZERO_TALLIES = {
   write: { total: 0, correct: 0 },
 };
 
-function recentVideos() {
-  return [
-    {
-      video_id: 301,
-      video_url: '',
-      title: 'Peppa Pig: 去公园野餐',
-      cover: '',
-      duration: 300,
-      position: 150,
-      completed: false,
-    },
-    {
-      video_id: 302,
-      video_url: '',
-      title: '动物世界：长颈鹿的一天',
-      cover: '',
-      duration: 240,
-      position: 240,
-      completed: true,
-    },
-  ];
+/** The full learner's two latest videos from the video stand-in's catalogue: one half seen, one finished. */
+function recentVideos(state) {
+  const catalogue = state.ext.video;
+  const items = [];
+  for (const id of [1003, 1002]) {
+    const v = catalogue?.videos.get(id);
+    const p = catalogue?.progress.get(`${FULL_USER}:${id}`);
+    if (!v || !p) continue;
+    items.push({
+      video_id: v.video_id,
+      title: v.title,
+      cover: v.cover,
+      video_url: v.video_url,
+      subtitle_url: v.subtitle_url ?? '',
+      cefr_level: v.cefr_level,
+      duration: p.duration,
+      position: p.position,
+      completed: p.completed,
+    });
+  }
+  return items;
 }
 
-function fullOverview(period, today) {
+function fullOverview(period, today, state) {
   const base = {
     streak_days: 5,
     total_study_days: 12,
@@ -95,7 +95,7 @@ function fullOverview(period, today) {
         trend: {},
         expressions: { total: 12, mastered: 4 },
       },
-      video: { minutes: 10, days: 1, completed: 0, recent: recentVideos().slice(0, 1) },
+      video: { minutes: 10, days: 1, completed: 0, recent: recentVideos(state).slice(0, 1) },
     };
   }
   if (period === 'month') {
@@ -111,7 +111,7 @@ function fullOverview(period, today) {
       compare: { new_words_delta: 0, total_seconds_delta: -5400 },
       headline: '这个月学了 12 天，记牢的词越来越多',
       speaking: speakingBlock(6, 70, 9),
-      video: { minutes: 80, days: 8, completed: 5, recent: recentVideos() },
+      video: { minutes: 80, days: 8, completed: 5, recent: recentVideos(state) },
       dictation: { count: 9, words: 120, accuracy: 82 },
     };
   }
@@ -127,7 +127,7 @@ function fullOverview(period, today) {
     compare: { new_words_delta: 12, total_seconds_delta: 900 },
     headline: '本周新学 36 个词，比上周多 12 个，继续加油',
     speaking: speakingBlock(2, 10, 3),
-    video: { minutes: 20, days: 3, completed: 1, recent: recentVideos() },
+    video: { minutes: 20, days: 3, completed: 1, recent: recentVideos(state) },
     dictation: { count: 3, words: 40, accuracy: 85 },
   };
 }
@@ -347,9 +347,9 @@ function weekly(uid, weekKey, today) {
 export function register(app) {
   app.post(
     '/report/study/getOverview',
-    ({ user, body }) => {
+    ({ user, body, state }) => {
       const period = ['today', 'week', 'month'].includes(body?.period) ? body.period : 'week';
-      return user.uid === FULL_USER ? fullOverview(period, chinaToday()) : newLearnerOverview(period);
+      return user.uid === FULL_USER ? fullOverview(period, chinaToday(), state) : newLearnerOverview(period);
     },
     { auth: true },
   );

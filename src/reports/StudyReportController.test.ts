@@ -47,17 +47,18 @@ vi.mock('./reportApi', () => ({
   getReportWeakness: () => deferred('weakness'),
   getReportWeekly: (w: string | null) => deferred('weekly', w),
 }));
-vi.mock('./neighbours/studyInfoStandIn', () => ({
+vi.mock('../study/books', () => ({
   getStudyInfo: async () => {
     h.studyInfoCalls++;
     if (h.studyInfoError) throw h.studyInfoError;
     return h.studyInfo;
   },
 }));
-vi.mock('./neighbours/videoStandIn', async (orig) => ({
-  ...(await orig<typeof import('./neighbours/videoStandIn')>()),
-  openVideoLearnPage: async (item: unknown) => {
-    h.videoOpens.push(item);
+vi.mock('../video', async (orig) => ({
+  ...(await orig<typeof import('../video')>()),
+  openVideoLearn: async (args: unknown) => {
+    h.videoOpens.push(args);
+    return false;
   },
 }));
 vi.mock('../shell/login/showLoginSheet', () => ({
@@ -333,14 +334,14 @@ describe('leaving the report', () => {
   const row = UnitReportRow.fromJson({ unit_id: 1013 });
 
   it('opens the current book at the tapped unit, asking the study summary once', async () => {
-    h.studyInfo = { bookId: 101, lastStudyWordId: 77, book: { bookId: 101, name: 'B', raw: { book_id: 101 } } };
+    h.studyInfo = { bookId: 101, lastStudyWordId: 77, book: { bookId: 101, name: 'B' } };
     const c = await make();
     await c.openCurrentBookUnits(row);
     await c.openCurrentBookUnits(row);
     expect(h.studyInfoCalls).toBe(1);
     expect(h.routes[0]).toEqual({
       name: '/study/unit_words',
-      args: { bookInfo: { book_id: 101 }, lastStudyWordId: 77, lastStudyUnitId: 1013, initialTab: 'words' },
+      args: { bookInfo: { bookId: 101, name: 'B' }, lastStudyWordId: 77, lastStudyUnitId: 1013, initialTab: 'words' },
     });
   });
 
@@ -379,13 +380,22 @@ describe('leaving the report', () => {
     expect(h.pops).toBe(1);
   });
 
-  it('a recent video opens the learning page and reloads the overview afterwards; an id below 1 opens nothing', async () => {
+  it('a recent video opens the learning page to continue and reloads the overview afterwards; an id below 1 or a malformed entry opens nothing', async () => {
     const c = await make();
     await c.openRecentVideo(RecentVideo.fromJson({ video_id: 0 }));
     expect(h.videoOpens).toEqual([]);
+    await c.openRecentVideo(RecentVideo.fromJson({ video_id: 3, title: 5 }));
+    expect(h.videoOpens).toEqual([]);
     await c.openRecentVideo(RecentVideo.fromJson({ video_id: 7, title: 'Peppa', cover: 'https://x/c.png' }));
     expect(h.videoOpens).toEqual([
-      { videoId: 7, title: 'Peppa', cover: 'https://x/c.png', videoUrl: '', origin: 'official' },
+      {
+        video: expect.objectContaining({ videoId: 7, title: 'Peppa', cover: 'https://x/c.png' }),
+        episodes: null,
+        startIndex: 0,
+        resume: true,
+        listenMode: false,
+        from: '',
+      },
     ]);
     expect(pendingPaths()).toEqual(['overview:week']);
   });

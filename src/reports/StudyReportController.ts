@@ -10,8 +10,8 @@ import { showLoginSheet } from '../shell/login/showLoginSheet';
 import { switchMainTab, TAB_SPEAKING, TAB_VIDEO } from '../shell/main/mainTabs';
 import { isHomeRoute, openRoute, popUntilMatch } from '../shell/navigation/navigation';
 import { Loading } from '../shell/ui_kit/Loading';
-import { getStudyInfo, type StudyInfo } from './neighbours/studyInfoStandIn';
-import { openVideoLearnPage, watchHistoryItemFromJson, watchHistoryToVideoItem } from './neighbours/videoStandIn';
+import { getStudyInfo, type StudyInfo } from '../study/books';
+import { openVideoLearn, watchHistoryItemFromJson, watchHistoryToVideoItem } from '../video';
 import {
   getReportCalendar,
   getReportOverview,
@@ -271,7 +271,7 @@ export class StudyReportController extends BasePageController {
       return;
     }
     await openRoute('/study/unit_words', {
-      bookInfo: info.book?.raw ?? null,
+      bookInfo: info.book,
       lastStudyWordId: info.lastStudyWordId,
       lastStudyUnitId: row.unitId,
       initialTab: 'words',
@@ -308,10 +308,25 @@ export class StudyReportController extends BasePageController {
     this.switchShellTab(TAB_SPEAKING);
   }
 
+  /** Opens a recent video as the me tab opens a watch-history entry; the overview reloads afterwards. */
   async openRecentVideo(video: RecentVideo): Promise<void> {
-    const item = watchHistoryItemFromJson(video.raw);
+    let item: ReturnType<typeof watchHistoryItemFromJson>;
+    try {
+      item = watchHistoryItemFromJson(video.raw);
+    } catch (e) {
+      // a malformed entry opens nothing, like one without a video id
+      log(`StudyReport: 打开最近视频失败: ${errorString(e)}`);
+      return;
+    }
     if (!item) return;
-    await openVideoLearnPage(watchHistoryToVideoItem(item));
+    await openVideoLearn({
+      video: watchHistoryToVideoItem(item),
+      episodes: null,
+      startIndex: 0,
+      resume: true,
+      listenMode: false,
+      from: '',
+    });
     void this.loadReportOverview();
   }
 

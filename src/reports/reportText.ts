@@ -1,4 +1,8 @@
 import { tryParseDate } from '../core/json';
+
+// one label for a video's watched share, kept by the me tab
+export { watchedPercentLabel } from '../me';
+
 import type { DictationStats, ReportCompare, ReportDayStats, ReportPeriod } from './reportModels';
 import type { WeeklyReport } from './weeklyModels';
 
@@ -25,10 +29,6 @@ export function formatMinutesShort(seconds: number): string {
   if (minutes < 60) return `${minutes} 分`;
   const hours = minutes / 60;
   return `${Number.isInteger(hours) ? hours : hours.toFixed(1)} 时`;
-}
-
-export function watchedPercentLabel(finished: boolean, fraction: number): string {
-  return finished ? '已看完' : `已看 ${roundHalfAway(fraction * 100)}%`;
 }
 
 export function isFullRing(day: Pick<ReportDayStats, 'modules'>): boolean {

@@ -1,4 +1,5 @@
 import { AppImage } from '../../shell/ui_kit/AppImage';
+import { watchedFraction } from '../../video';
 import {
   type RecentVideo,
   type ReportOverview,
@@ -153,11 +154,6 @@ export function SpeakingModuleCard({
   );
 }
 
-/** Watched share of a recent video: position over duration, 0 without a duration. */
-export function recentWatchedFraction(v: Pick<RecentVideo, 'position' | 'duration'>): number {
-  return v.duration < 1 ? 0 : Math.min(1, Math.max(0, v.position / v.duration));
-}
-
 export function VideoModuleCard({
   video,
   videoSeconds,
@@ -203,9 +199,7 @@ export function VideoModuleCard({
               </span>
               <span className="rp-recent__text">
                 <span className="rp-recent__title">{v.title}</span>
-                <span className="rp-recent__progress">
-                  {watchedPercentLabel(v.completed, recentWatchedFraction(v))}
-                </span>
+                <span className="rp-recent__progress">{watchedPercentLabel(v.completed, watchedFraction(v))}</span>
               </span>
               <span className="rp-recent__chevron">
                 <ChevronGlyph size={16} />

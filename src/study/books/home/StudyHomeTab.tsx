@@ -1,6 +1,6 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { reportEvent } from '../../../core/EventReporter';
 import { defaultPushNavigator } from '../../../core/push/pushNavigator';
 import { services } from '../../../core/services';
@@ -9,6 +9,7 @@ import { openRoute, replaceAllWithRoute } from '../../../shell/navigation/naviga
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { AppImage } from '../../../shell/ui_kit/AppImage';
 import { PrimaryButton } from '../../../shell/ui_kit/Buttons';
+import { useElementWidth } from '../../../shell/ui_kit/layoutMetrics';
 import { SectionCard } from '../../../shell/ui_kit/Sections';
 import { MaxWidthBox } from '../../../shell/ui_kit/WidthBoxes';
 import { type SpeakingEntry, SpeakingService } from '../../../speaking/courses';
@@ -59,24 +60,6 @@ export function openPhotoTranslate(): Promise<unknown> {
 
 export function openWordTools(): Promise<unknown> {
   return openRoute('/study/tools');
-}
-
-/** The width the view is given, followed as it changes. */
-function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      for (const e of entries) setWidth(e.contentRect.width);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 /** One line that shrinks to the width it is given instead of cutting off. */
@@ -380,7 +363,7 @@ function Body({ c, wide, signedIn }: { c: StudyHomeController; wide: boolean; si
 /** The first tab, "单词": today's plan with its entries, or the book prompt. */
 export const StudyHomeTab = observer(function StudyHomeTab() {
   const c = usePageController(StudyHomeController);
-  const [ref, width] = useOwnWidth();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
   const signedIn = services.tryFind(AccountService)?.signedIn ?? false;
   // the tab reads preferences and the snapshot while building: follow the controller's rebuilds
   void c.studyIndexVersion;

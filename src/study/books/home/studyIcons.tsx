@@ -1,23 +1,14 @@
 import type { ReactNode } from 'react';
+import { Svg } from '../../../shell/ui_kit/icons';
 
-/** The study home's glyphs: stroked 24-unit icons in the current text colour. */
+/** The study home's glyphs: stroked 24-unit icons in the kit's glyph frame. */
 function Glyph({ size = 20, children }: { size?: number; children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: 'none' }}
-    >
-      {children}
-    </svg>
+    <Svg size={size}>
+      <g stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+        {children}
+      </g>
+    </Svg>
   );
 }
 
