@@ -1,13 +1,13 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { services } from '../../core/services';
 import { openRoute } from '../../shell/navigation/navigation';
 import { BackGlyph, CrossGlyph } from '../../shell/ui_kit/icons';
 import { gridColumnCount } from '../../shell/ui_kit/layoutMetrics';
 import { formatClock } from '../catalog/labels';
 import { TickIcon } from '../icons';
-import { AllSeriesTile, SeriesCard, VideoCard, VideoCover, VideoGridSection } from '../library/cards';
+import { AllSeriesTile, SeriesCard, useElementWidth, VideoCard, VideoCover, VideoGridSection } from '../library/cards';
 import { VideoProgressService } from '../VideoProgressService';
 import type { VideoTabController } from '../VideoTabController';
 import '../library/library.css';
@@ -72,21 +72,6 @@ const ListenTodayCard = observer(function ListenTodayCard({ c }: { c: VideoTabCo
     </button>
   );
 });
-
-function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [w, setW] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setW(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, w];
-}
 
 const SeriesGrid = observer(function SeriesGrid({ c }: { c: VideoTabController }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
