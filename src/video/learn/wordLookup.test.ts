@@ -5,6 +5,7 @@ import { showSnackbar } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { collectNotebookWord } from '../../study/notebooks';
 import { getWordDetail, smartSearchWords } from '../../study/words';
+import { episodeStopWords, episodeVocabularyCount, isEpisodeVocabularyWord } from './episodeVocabulary';
 import type { VideoKeyWord } from './learnDetail';
 import { showVideoLoginSheet, showWordLookupSheet } from './WordSheets';
 import {
@@ -179,5 +180,25 @@ describe('collecting', () => {
     expect(vi.mocked(showSnackbar).mock.calls[0][0]).toMatchObject({ title: '加入收藏本', message: '已加入 2 个词' });
     await collectVideoWords(h, [kw('a', 0, 1)]);
     expect(vi.mocked(showSnackbar).mock.calls[1][0]).toMatchObject({ message: '没有可加入的词' });
+  });
+});
+
+describe('the episode vocabulary', () => {
+  const word = (wordText: string, wordId: number | null, isKey = false) => ({ ...kw(wordText, 0, wordId), isKey });
+  it.each<[string, VideoKeyWord, boolean]>([
+    ['a plain word with an id', word('tree', 7), true],
+    ['a key word', word('park', 2, true), false],
+    ['"The" as a stop word', word('The', 5), false],
+    ['"it," as a stop word', word('it,', 6), false],
+    ['"I\'m" normalised to "im"', word("I'm", 8), true],
+    ['a word without id', word('pond', null), false],
+  ])('%s: %j', (_, w, expected) => {
+    expect(isEpisodeVocabularyWord(w)).toBe(expected);
+  });
+
+  it('counts only vocabulary words', () => {
+    expect(episodeVocabularyCount([word('tree', 7), word('the', 5), word('park', 2, true)])).toBe(1);
+    expect(episodeVocabularyCount([word('the', 5), word('park', 2, true)])).toBe(0);
+    expect(episodeStopWords.has('with')).toBe(true);
   });
 });
