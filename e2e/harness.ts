@@ -51,6 +51,8 @@ export interface StandIn {
   requests(path?: string): RecordedRequest[];
   /** Waits until a request to path has arrived (count times), polling the log. */
   waitForRequest(path: string, count?: number, timeoutMs?: number): Promise<RecordedRequest[]>;
+  /** Waits until no request has arrived for quietMs, so the app's start-up calls are over. */
+  waitForQuiet(quietMs?: number, timeoutMs?: number): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -100,6 +102,19 @@ export function useE2E(): E2E {
         if (found.length >= count) return found;
         if (Date.now() > end) throw new Error(`等待请求 ${path} 超时（收到 ${found.length} 个）`);
         await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    // start-up spaces its calls out by more than a moment on a busy machine: quiet means a full second
+    async waitForQuiet(quietMs = 1000, timeoutMs = 30_000) {
+      const end = Date.now() + timeoutMs;
+      let seen = api.requests().length;
+      let since = Date.now();
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 50));
+        const now = api.requests().length;
+        if (now !== seen) [seen, since] = [now, Date.now()];
+        else if (Date.now() - since >= quietMs) return;
+        if (Date.now() > end) throw new Error(`等待请求停歇超时（共 ${now} 个）`);
       }
     },
   };

@@ -224,8 +224,6 @@ export function register(app) {
       ]),
       reports: [],
       favorites: new Set(),
-      // notebook words per user: "uid:wordId"; seed user 10001 has "pond" already
-      collected: new Set(['10001:304']),
     };
   });
 
@@ -363,18 +361,6 @@ export function register(app) {
       const key = String(body?.keyword ?? '').toLowerCase();
       const hits = [...VIDEO_LEXICON.values()].filter((w) => w.word === key);
       return { words: hits.slice(0, 1).map((w) => ({ wordId: w.wordId, word: w.word, tranText: w.tran })) };
-    },
-    { auth: true },
-  );
-
-  // the default notebook; a refusal ("需要设置默认笔记本") comes from a scripted answer
-  app.post(
-    '/word/notebook/collectWord',
-    ({ body, state, user }) => {
-      const key = `${user.uid}:${Number(body?.word_id ?? 0)}`;
-      const already = state.ext.video.collected.has(key);
-      state.ext.video.collected.add(key);
-      return { book_name: '我的收藏本', unit_name: '', already_exists: already };
     },
     { auth: true },
   );

@@ -8,7 +8,7 @@ import { openRoute } from '../../shell/navigation/navigation';
 import { isControllerRegistered, tryFindController } from '../../shell/navigation/pageControllers';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
-import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
+import { SpeakingHomeTab } from '../../speaking/courses/SpeakingHomeTab';
 import { StudyHomeTab } from '../../study/books/home/StudyHomeTab';
 import { LazyVideoTabPage } from '../../video/tab/binding';
 import { VideoTabController } from '../../video/VideoTabController';
@@ -35,10 +35,7 @@ function account(): AccountService | undefined {
 
 export const StudyTabRoot = StudyHomeTab;
 
-export const SpeakingTabRoot = observer(function SpeakingTabRoot() {
-  usePageController(SpeakingHomeController);
-  return <TabPlaceholder title="口语" message="口语练习即将上线，敬请期待" />;
-});
+export const SpeakingTabRoot = SpeakingHomeTab;
 
 function VideoTabBody() {
   const c = usePageController(VideoTabController);

@@ -1,3 +1,5 @@
+export * from './lessons/ClozeExercise';
+export * from './lessons/cloze';
 export * from './lessons/lessonApi';
 export * from './lessons/lessonModels';
 export * from './smartSearch';
