@@ -147,7 +147,12 @@ describe('collecting', () => {
   ])('one word: %s', async (_, error, message, ok) => {
     const h = host();
     if (error) vi.mocked(collectNotebookWord).mockRejectedValueOnce(error);
-    else vi.mocked(collectNotebookWord).mockResolvedValueOnce({ bookName: '', unitName: '', alreadyExists: false });
+    else
+      vi.mocked(collectNotebookWord).mockResolvedValueOnce({
+        bookName: '',
+        unitName: '',
+        alreadyExists: false,
+      } as never);
     expect(await collectVideoWord(h, 301)).toBe(ok);
     expect(vi.mocked(collectNotebookWord).mock.calls[0]).toEqual([301, undefined, undefined, 1001]);
     expect(h.collectedWordIds.has(301)).toBe(ok);
@@ -155,7 +160,11 @@ describe('collecting', () => {
   });
 
   it('a word already in a notebook names it', async () => {
-    vi.mocked(collectNotebookWord).mockResolvedValueOnce({ bookName: '我的收藏本', unitName: '', alreadyExists: true });
+    vi.mocked(collectNotebookWord).mockResolvedValueOnce({
+      bookName: '我的收藏本',
+      unitName: '',
+      alreadyExists: true,
+    } as never);
     await collectVideoWord(host(), 304);
     expect(Loading.toast).toHaveBeenCalledWith('已在笔记本「我的收藏本」中');
   });
@@ -172,9 +181,9 @@ describe('collecting', () => {
     const h = host();
     h.collectedWordIds.add(3);
     vi.mocked(collectNotebookWord)
-      .mockResolvedValueOnce({ bookName: '', unitName: '', alreadyExists: false })
+      .mockResolvedValueOnce({ bookName: '', unitName: '', alreadyExists: false } as never)
       .mockRejectedValueOnce(new Error('x'))
-      .mockResolvedValueOnce({ bookName: '', unitName: '', alreadyExists: false });
+      .mockResolvedValueOnce({ bookName: '', unitName: '', alreadyExists: false } as never);
     await collectVideoWords(h, [kw('a', 0, 1), kw('b', 0, null), kw('c', 0, 3), kw('d', 0, 4), kw('e', 0, 5)]);
     expect(vi.mocked(collectNotebookWord).mock.calls.map((c) => c[0])).toEqual([1, 4, 5]);
     expect(vi.mocked(showSnackbar).mock.calls[0][0]).toMatchObject({ title: '加入收藏本', message: '已加入 2 个词' });
