@@ -1,4 +1,5 @@
 import { collectedWordIds, notebookUnits } from './notebook.mjs';
+import { VIDEO_LEXICON } from './video.mjs';
 
 /**
  * Word books, today's plan, words, lessons and notebooks. Seed user 10001 studies book 101 (three
@@ -376,7 +377,8 @@ export function register(app) {
   app.post(
     '/word/word/getDetailByWordId',
     ({ app, state, user, body }) => {
-      const w = study(state).words.get(body.wordId ?? body.word_id);
+      const id = body.wordId ?? body.word_id;
+      const w = study(state).words.get(id) ?? VIDEO_LEXICON.get(id);
       return w ? wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId)) : null;
     },
     { auth: true },

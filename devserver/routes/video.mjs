@@ -83,12 +83,25 @@ const SERIES = [
   },
 ];
 
+// The park clip's words: "morning" with gloss and id, "park" with id but no gloss, "ducks" with
+// gloss but no id (a key word only in video 1007, the one with three key words, which opens on them); further words with ids, the stop words "the" and "to" among them, "tree" with a UK voice.
 const KEY_WORDS = {
   park: [
-    { word_id: 301, word_text: 'morning', start_time: 400, is_key: 1, gloss_zh: '早晨' },
-    { word_id: 302, word_text: 'park', start_time: 2000, is_key: 1, gloss_zh: '公园' },
-    { word_id: 303, word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
+    { word_id: 301, word_text: 'morning', start_time: 433, is_key: 1, gloss_zh: '早晨' },
+    { word_id: 302, word_text: 'park', start_time: 2165, is_key: 1, gloss_zh: '' },
+    { word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
     { word_id: 304, word_text: 'pond', start_time: 5800, is_key: 0, gloss_zh: '池塘' },
+    { word_id: 305, word_text: 'the', start_time: 1732, is_key: 0, gloss_zh: '这个' },
+    { word_id: 306, word_text: 'to', start_time: 1299, is_key: 0, gloss_zh: '到' },
+    {
+      word_id: 307,
+      word_text: 'tree',
+      start_time: 7400,
+      is_key: 0,
+      gloss_zh: '树',
+      symbol_uk: '/triː/',
+      voice_uk_url: '/media/audio/tree.mp3',
+    },
   ],
   garden: [
     { word_id: 311, word_text: 'garden', start_time: 900, is_key: 1, gloss_zh: '花园' },
@@ -96,6 +109,23 @@ const KEY_WORDS = {
   ],
   rain: [],
 };
+
+const THREE_KEY_WORDS_VIDEO = 1007;
+
+/** Dictionary entries of the video words, for the word detail and the smart search. */
+export const VIDEO_LEXICON = new Map(
+  [
+    [301, 'morning', '早晨；上午'],
+    [302, 'park', '公园'],
+    [304, 'pond', '池塘'],
+    [305, 'the', '这个；那个'],
+    [306, 'to', '向；到'],
+    [307, 'tree', '树'],
+    [308, 'welcome', '欢迎'],
+    [311, 'garden', '花园'],
+    [312, 'flowers', '花'],
+  ].map(([id, word, tran]) => [id, { wordId: id, word, tran }]),
+);
 
 function buildCatalogue(app) {
   const media = (f) => `${app.baseUrl}/media/video/${f}`;
@@ -247,9 +277,12 @@ export function register(app) {
     const clip = clipOf(v);
     const clipName = Object.keys(CLIPS).find((k) => CLIPS[k] === clip);
     const p = user ? state.ext.video.progress.get(`${user.uid}:${id}`) : undefined;
+    const words = (KEY_WORDS[clipName] ?? []).map((w) =>
+      w.word_text === 'ducks' && id !== THREE_KEY_WORDS_VIDEO ? { ...w, is_key: 0 } : w,
+    );
     return {
       video: v,
-      words: KEY_WORDS[clipName] ?? [],
+      words,
       progress: p ?? null,
       is_favorite: user ? (state.ext.video.favorites.has(`${user.uid}:${id}`) ? 1 : 0) : 0,
       origin: v.origin,
@@ -303,4 +336,32 @@ export function register(app) {
     key_hits: 2,
     video: state.ext.video.videos.get(1001),
   }));
+
+  app.post(
+    '/video/favorite',
+    ({ body, state, user }) => {
+      state.ext.video.favorites.add(`${user.uid}:${Number(body?.video_id ?? 0)}`);
+      return { is_favorite: 1 };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/video/cancelFavorite',
+    ({ body, state, user }) => {
+      state.ext.video.favorites.delete(`${user.uid}:${Number(body?.video_id ?? 0)}`);
+      return { is_favorite: 0 };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/word/smartSearchWords',
+    ({ body }) => {
+      const key = String(body?.keyword ?? '').toLowerCase();
+      const hits = [...VIDEO_LEXICON.values()].filter((w) => w.word === key);
+      return { words: hits.slice(0, 1).map((w) => ({ wordId: w.wordId, word: w.word, tranText: w.tran })) };
+    },
+    { auth: true },
+  );
 }

@@ -10,6 +10,7 @@ import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
 import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
+import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
 
 /*
@@ -247,7 +248,10 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(() => import('../study/dictation/DictationCheckPage').then((m) => m.DictationCheckPage)),
   },
   { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
-  // binding: VideoTabBinding (VideoTabController, re-creatable)
-  { name: '/video/list', page: placeholderPage('视频') },
+  {
+    name: '/video/list',
+    page: lazyPage(() => import('./main/TabRoots').then((m) => m.VideoTabRoot)),
+    binding: VideoTabBinding,
+  },
   ...testRoutes,
 ];

@@ -24,6 +24,7 @@ export {
 } from './catalog/models';
 export { doubleOrNull, intOrNull, readStringList, stringOrEmpty } from './catalog/readers';
 export { fetchLibrarySeries, fetchLibraryVideos, fetchSeriesVideos, videoRequestError } from './catalog/videoApi';
+export { episodeStopWords, episodeVocabularyCount, isEpisodeVocabularyWord } from './learn/episodeVocabulary';
 export {
   clampPosition,
   isDecoderError,
@@ -64,6 +65,7 @@ export {
 export type { VideoLearnArgs } from './learn/VideoLearnController';
 export { speedLabel, VideoLearnController } from './learn/VideoLearnController';
 export { VideoPlayerView } from './learn/VideoPlayerView';
+export { findKeyWordForTap, normalizeLookupWord } from './learn/wordLookup';
 export { VideoLibraryBinding, VideoLibraryRoutePage } from './library/binding';
 export { videoCardAspectRatio, videoGridColumns } from './library/cardLayout';
 export { episodeLabel, VideoLibraryController } from './library/VideoLibraryController';
@@ -90,4 +92,5 @@ export {
   watchHistoryItemToJson,
 } from './progress/progressRecords';
 export { VideoProgressService } from './VideoProgressService';
+export { filterSeriesByStage, VideoTabController } from './VideoTabController';
 export { WatchTimeTracker } from './WatchTimeTracker';

@@ -1,13 +1,18 @@
 import { observer } from 'mobx-react-lite';
+import { Suspense, useState } from 'react';
 import { services } from '../../core/services';
 import { MeController } from '../../me/MeController';
 import { AccountService } from '../../shell/account/AccountService';
 import { confirmLogout, removeAccount, showLoginSheet } from '../../shell/account/accountActions';
 import { openRoute } from '../../shell/navigation/navigation';
+import { isControllerRegistered, tryFindController } from '../../shell/navigation/pageControllers';
+import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { SpeakingHomeTab } from '../../speaking/courses/SpeakingHomeTab';
 import { StudyHomeTab } from '../../study/books/home/StudyHomeTab';
+import { LazyVideoTabPage } from '../../video/tab/binding';
 import { VideoTabController } from '../../video/VideoTabController';
+import { MainShellController, TAB_VIDEO } from './MainShellController';
 
 /*
  * The tab roots keep their state while another tab shows. Until the study home, the speaking home,
@@ -32,9 +37,27 @@ export const StudyTabRoot = StudyHomeTab;
 
 export const SpeakingTabRoot = SpeakingHomeTab;
 
+function VideoTabBody() {
+  const c = usePageController(VideoTabController);
+  return (
+    <Suspense fallback={null}>
+      <LazyVideoTabPage c={c} />
+    </Suspense>
+  );
+}
+
+/**
+ * The video tab, in the shell and as "/video/list". In the shell it is built when first shown, so
+ * its requests and its code wait for the learner's visit; after that it stays alive.
+ */
 export const VideoTabRoot = observer(function VideoTabRoot() {
-  usePageController(VideoTabController);
-  return <TabPlaceholder title="视频" message="原声视频即将上线，敬请期待" />;
+  const entry = useStackEntry();
+  const shell =
+    entry?.name === '/' && isControllerRegistered(MainShellController) ? tryFindController(MainShellController) : null;
+  const shown = !shell || shell.pagerPage === TAB_VIDEO;
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
+  return seen || shown ? <VideoTabBody /> : null;
 });
 
 export const MeTab = observer(function MeTab() {

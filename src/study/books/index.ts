@@ -7,6 +7,7 @@ export * from './planApi';
 export * from './rangePick';
 export * from './SchoolStage';
 export * from './SchoolStageService';
+export { StudyHomeController } from './StudyHomeController';
 export * from './snapshotStudyInfo';
 export * from './studyApi';
 export * from './studySnapshot';

@@ -37,6 +37,9 @@ export function speedLabel(speed: number): string {
   return `${speed}x`;
 }
 
+// the lookup and its sheets load with the first tapped word
+const lookup = () => import('./wordLookup');
+
 function logError(text: string): void {
   log(`Error: VideoLearnController ${text}`);
 }
@@ -328,13 +331,66 @@ export class VideoLearnController extends BasePageController {
 
   // ---- hand-offs that later pages fill in ----
 
-  async showKeyWordPreview(): Promise<void> {}
+  async showKeyWordPreview(): Promise<void> {
+    const { showKeyWordPreviewSheet } = await import('./KeyWordPreviewSheet');
+    await showKeyWordPreviewSheet({
+      words: this.keyWords,
+      collected: this.collectedWordIds,
+      onHear: (w) => void this.previewWordAt(w.startTime),
+      onCollect: (w) => this.collectKeyWord(w),
+      onCollectAll: (words) => void this.collectVideoWords(words),
+    });
+  }
 
   async showEpisodeCompleteOnce(): Promise<void> {}
 
   async loadSeriesEpisodes(): Promise<void> {}
 
-  onSubtitleWordTap(_word: SubtitleWord): void {}
+  // ---- words ----
+
+  get videoIdForEvents(): number {
+    return this.videoId;
+  }
+
+  markCollected(id: number): void {
+    action(() => this.collectedWordIds.add(id))();
+  }
+
+  setPlaying(on: boolean): void {
+    action(() => {
+      this.playing = on;
+    })();
+  }
+
+  /** Returns when the word's sheet has closed. */
+  async handleVideoWordTap(word: SubtitleWord): Promise<void> {
+    const { handleVideoWordTap } = await lookup();
+    await handleVideoWordTap(this, word);
+  }
+
+  onSubtitleWordTap(word: SubtitleWord): void {
+    void this.handleVideoWordTap(word);
+  }
+
+  async previewWordAt(ms: number): Promise<void> {
+    const { previewWordAt } = await lookup();
+    await previewWordAt(this, ms);
+  }
+
+  async collectVideoWord(wordId: number): Promise<boolean> {
+    const { collectVideoWord } = await lookup();
+    return collectVideoWord(this, wordId);
+  }
+
+  async collectKeyWord(word: VideoKeyWord): Promise<boolean> {
+    const { collectKeyWord } = await lookup();
+    return collectKeyWord(this, word);
+  }
+
+  async collectVideoWords(words: readonly VideoKeyWord[]): Promise<void> {
+    const { collectVideoWords } = await lookup();
+    await collectVideoWords(this, words);
+  }
 
   // ---- player events ----
 

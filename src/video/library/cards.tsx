@@ -101,7 +101,8 @@ export function VideoCard({
   );
 }
 
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+/** The element's width, kept current with a resize observer. */
+export function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [w, setW] = useState(0);
   useLayoutEffect(() => {
@@ -134,7 +135,7 @@ export const VideoGridSection = observer(function VideoGridSection({
   subtitleOf: (v: VideoItem) => string;
   isCompleted: (v: VideoItem) => boolean;
 }) {
-  const [ref, w] = useWidth<HTMLDivElement>();
+  const [ref, w] = useElementWidth<HTMLDivElement>();
   const columns = videoGridColumns(w);
   const cell = columns > 1 ? (w - 40 - (columns - 1) * 12) / columns : 0;
   const style =
