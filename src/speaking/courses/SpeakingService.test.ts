@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
+import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { showLoginSheet } from '../../shell/login/showLoginSheet';
@@ -95,6 +96,22 @@ describe('SpeakingService cache', () => {
     expect(post).toHaveBeenCalledTimes(2);
     account.signedIn = false;
     expect(s.isSpeakingHomeCacheStale()).toBe(true);
+  });
+
+  it('offline keeps what was loaded and sends nothing; back online it asks again', async () => {
+    post.mockResolvedValue(ok({ level: 'B1' }));
+    const network = { statusKnown: true, online: true, isOnline: () => network.online };
+    services.register(NetworkStatusService, network as unknown as NetworkStatusService);
+    const s = new SpeakingService();
+    await s.getSpeakingHome();
+    network.online = false;
+    s.markHomeStale();
+    expect((await s.getSpeakingHome())?.level).toBe('B1');
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(s.homeError).toBe('网络不太好，下拉重试');
+    network.online = true;
+    await s.getSpeakingHome();
+    expect(post).toHaveBeenCalledTimes(2);
   });
 
   it('after markHomeStale three calls at once (one forced) share one request', async () => {

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
@@ -49,6 +50,14 @@ export class SpeakingService {
   }
 
   async loadSpeakingHome(): Promise<SpeakingHomeData | null> {
+    // offline the request can only fail: keep what was loaded, the next load after the network returns asks again
+    const network = services.tryFind(NetworkStatusService);
+    if (network?.statusKnown && !network.isOnline()) {
+      runInAction(() => {
+        this.homeError = '网络不太好，下拉重试';
+      });
+      return this.homeData;
+    }
     runInAction(() => {
       this.homeLoading = true;
     });
