@@ -4,6 +4,8 @@
  * `state.ext.study.plans` (uid -> plan, snake_case as the server sends it).
  */
 
+import { dictionary } from './words.mjs';
+
 const BOOK_ID = 101;
 const UNITS = [
   { unitId: 9, unitName: 'Unit 1 Colours', lessonCount: 1 },
@@ -344,8 +346,10 @@ export function register(app) {
   app.post(
     '/word/word/getDetailByWordId',
     ({ app, state, body }) => {
-      const w = study(state).words.get(body.wordId ?? body.word_id);
-      return w ? wordModel(app, w) : null;
+      const id = body.wordId ?? body.word_id;
+      const w = study(state).words.get(id);
+      if (w) return wordModel(app, w);
+      return dictionary(app).find((d) => d.wordId === id) ?? null;
     },
     { auth: true },
   );

@@ -150,7 +150,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
   { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
   { name: '/study/word_practice', tag: 'study_word_practice', page: placeholderPage('单词练习') },
-  { name: '/study/word_detail', tag: 'study_word_detail', page: placeholderPage('单词详情') },
+  {
+    name: '/study/word_detail',
+    tag: 'study_word_detail',
+    page: lazyPage(() => import('../study/wordDetail/WordDetailPage').then((m) => m.WordDetailPage)),
+  },
   // binding: BookListBinding (BookListController, re-creatable)
   { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
   { name: '/study/first_book', tag: 'study_first_book', page: placeholderPage('选择单词书') },

@@ -1,7 +1,9 @@
 import { postApi } from '../../core/api/ApiClient';
 import { wordBookRequestError } from '../../core/api/requestErrors';
 import type { CancelToken } from '../../core/CancelToken';
-import { type JsonMap, jsonString, toIntOrZero } from '../../core/json';
+import { reportEvent } from '../../core/EventReporter';
+import { type JsonMap, jsonString, parseLooseBool, toIntOrZero } from '../../core/json';
+import { currentRouteName } from '../../shell/navigation/navigation';
 import { parseStudyInfo, type StudyInfo } from '../books';
 
 function isObject(v: unknown): v is JsonMap {
@@ -98,4 +100,69 @@ export function toPracticeArguments(plan: NotebookDrillPlan): Record<string, unk
     source: allDrill ? 'wrong_drill' : 'notebook',
     todayQueue: plan.items.map(notebookDrillItemToJson),
   };
+}
+
+export interface NotebookCollectResult {
+  /** The notebook the word went into; empty when the server names none. */
+  readonly bookName: string;
+  /** The word was in that notebook already. */
+  readonly alreadyExists: boolean;
+}
+
+export function parseNotebookCollectResult(j: JsonMap): NotebookCollectResult {
+  const name = either(j, 'book_name', 'bookName');
+  return {
+    bookName: name === undefined || name === null ? '' : jsonString(name),
+    alreadyExists: parseLooseBool(either(j, 'already_exists', 'alreadyExists')),
+  };
+}
+
+/** Analytics "notebook_add"; nothing below one item. */
+export function reportNotebookAdd(kind: string, count: number, sourceType = ''): void {
+  if (count < 1) return;
+  const props: Record<string, unknown> = { kind, count, from: currentRouteName() };
+  if (sourceType !== '') props.source_type = sourceType;
+  reportEvent('notebook_add', undefined, undefined, props);
+}
+
+/** Puts a word into the learner's default collect notebook. */
+export async function collectNotebookWord(
+  wordId: number,
+  cancelToken?: CancelToken,
+  options: { bookId?: number; unitId?: number; sourceId?: number } = {},
+): Promise<NotebookCollectResult> {
+  let result: NotebookCollectResult;
+  try {
+    const body: Record<string, unknown> = { word_id: wordId };
+    if (options.bookId !== undefined) body.book_id = options.bookId;
+    if (options.unitId !== undefined) body.unit_id = options.unitId;
+    body.source_id = options.sourceId ?? 0;
+    const r = await postApi('/word/notebook/collectWord', body, undefined, cancelToken);
+    if (r.code !== 0) throw new Error(r.errorText || '收藏单词失败');
+    result = parseNotebookCollectResult(isObject(r.data) ? r.data : {});
+  } catch (e) {
+    throw wordBookRequestError(e, '收藏单词失败');
+  }
+  reportNotebookAdd('word', 1);
+  return result;
+}
+
+/** Removes words from a notebook; a refused removal raises too, so callers never show it as done. */
+export async function deleteNotebookWords(
+  bookId: number,
+  cancelToken: CancelToken | undefined,
+  unitId: number,
+  wordIds: readonly number[],
+): Promise<void> {
+  try {
+    const r = await postApi(
+      '/word/notebook/deleteNotebookWords',
+      { book_id: bookId, unit_id: unitId, word_ids: [...wordIds] },
+      undefined,
+      cancelToken,
+    );
+    if (r.code !== 0) throw new Error(r.errorText || '删除单词失败');
+  } catch (e) {
+    throw wordBookRequestError(e, '删除单词失败');
+  }
 }

@@ -1,0 +1,129 @@
+/**
+ * Dictionary words for search and the word detail: a full "apple" (id 50001), a few more hits and
+ * one word whose reply has no "ipa" (50009). Collecting puts words into "我的收藏"; tests refuse a
+ * removal by scripting "/word/notebook/deleteNotebookWords".
+ */
+
+const APPLE_ID = 50001;
+
+function apple(app) {
+  return {
+    wordId: APPLE_ID,
+    word: 'apple',
+    imageUrl: '',
+    tranText: 'n. 苹果；苹果树',
+    tranDetail: [
+      { pos: 'n.', tran: '苹果' },
+      { pos: 'n.', tran: '苹果树' },
+    ],
+    tranVoiceUrl: '',
+    story: '来自古英语 æppel，原指各种水果。',
+    mnemonic: 'a + pp + le：一个（a）苹果圆圆的像两个 p。',
+    isFavorite: false,
+    type: 1,
+    ipa: {
+      id: APPLE_ID,
+      wordId: APPLE_ID,
+      symbolUk: 'ˈæpl',
+      symbolUs: 'ˈæpəl',
+      voiceUkUrl: `${app.baseUrl}/media/audio/apple.mp3`,
+      voiceUsUrl: `${app.baseUrl}/media/audio/apple-us.mp3`,
+      phonicsIpa: [],
+      baseIpa: [],
+    },
+    syllable: [
+      { id: 1, symbolUk: 'ap', voiceUkUrl: `${app.baseUrl}/media/audio/ap.mp3` },
+      { id: 2, symbolUk: 'ple', voiceUkUrl: `${app.baseUrl}/media/audio/ple.mp3` },
+    ],
+    inflection: [{ tenseTypeStr: '复数', tenseWord: 'apples' }],
+    compound: [
+      { content: 'apple pie', tran: '苹果派', voiceUkUrl: `${app.baseUrl}/media/audio/apple-pie.mp3` },
+      { content: 'the apple of sb.’s eye', tran: '掌上明珠', voiceUkUrl: '' },
+    ],
+    affixe: [{ affixType: 'root', affix: 'apple', meaning: '苹果', position: 1 }],
+    spoken: [{ content: 'An apple a day keeps the doctor away.' }, { content: 'Would you like an apple?' }],
+    sentence: [
+      { id: 1, content: 'She is eating an apple.', tran: '她正在吃一个苹果。', voiceUkUrl: '' },
+      { id: 2, content: 'Apples are good for you.', tran: '苹果对你有好处。', voiceUkUrl: '' },
+    ],
+    sort: 1,
+  };
+}
+
+/** Plain dictionary words: spelling, meaning, phonetic ("" for the one without "ipa"). */
+const PLAIN = [
+  [50002, 'application', 'n. 申请；应用', 'ˌæplɪˈkeɪʃn'],
+  [50003, 'apply', 'v. 申请；应用', 'əˈplaɪ'],
+  [50004, 'appetite', 'n. 食欲；欲望', 'ˈæpɪtaɪt'],
+  [50005, 'banana', 'n. 香蕉', 'bəˈnɑːnə'],
+  [50006, 'orange', 'n. 橙子 adj. 橙色的', 'ˈɒrɪndʒ'],
+  [50007, 'grape', 'n. 葡萄', 'ɡreɪp'],
+  [50008, 'pear', 'n. 梨', 'peə(r)'],
+  [50009, 'appleseed', 'n. 苹果籽', ''],
+];
+
+function plainWord(app, [wordId, word, tranText, symbol]) {
+  const w = {
+    wordId,
+    word,
+    imageUrl: '',
+    tranText,
+    tranDetail: [{ pos: tranText.split(' ')[0], tran: tranText.split(' ').slice(1).join(' ') }],
+    tranVoiceUrl: '',
+    story: '',
+    mnemonic: '',
+    isFavorite: false,
+    type: 1,
+    syllable: [],
+    inflection: [],
+    compound: [],
+    affixe: [],
+    spoken: [],
+    sentence: [],
+    sort: 0,
+  };
+  if (symbol !== '') {
+    w.ipa = {
+      id: wordId,
+      wordId,
+      symbolUk: symbol,
+      symbolUs: '',
+      voiceUkUrl: `${app.baseUrl}/media/audio/${word}.mp3`,
+      voiceUsUrl: '',
+      phonicsIpa: [],
+      baseIpa: [],
+    };
+  }
+  return w;
+}
+
+export function dictionary(app) {
+  return [apple(app), ...PLAIN.map((p) => plainWord(app, p))];
+}
+
+export function register(app) {
+  app.state.onReset((state) => {
+    state.ext.words = { collected: new Set() };
+  });
+  const words = (state) => state.ext.words;
+
+  app.post(
+    '/word/notebook/collectWord',
+    ({ state, body }) => {
+      const set = words(state).collected;
+      const already = set.has(body.word_id);
+      set.add(body.word_id);
+      return { book_name: '我的收藏', already_exists: already };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/deleteNotebookWords',
+    ({ state, body }) => {
+      for (const id of body.word_ids ?? []) words(state).collected.delete(id);
+      return { delete_count: (body.word_ids ?? []).length };
+    },
+    { auth: true },
+  );
+}
