@@ -101,11 +101,62 @@ export function dictionary(app) {
   return [apple(app), ...PLAIN.map((p) => plainWord(app, p))];
 }
 
+function hit(w) {
+  return {
+    word_id: w.wordId,
+    word: w.word,
+    tran_text: w.tranText,
+    type: 1,
+    type_text: '单词',
+    created_at: '2026-01-01 00:00:00',
+    ipa: w.ipa
+      ? {
+          symbol_uk: w.ipa.symbolUk,
+          symbol_us: w.ipa.symbolUs || null,
+          voice_uk_url: w.ipa.voiceUkUrl,
+          voice_us_url: w.ipa.voiceUsUrl || null,
+        }
+      : null,
+  };
+}
+
 export function register(app) {
   app.state.onReset((state) => {
     state.ext.words = { collected: new Set() };
   });
   const words = (state) => state.ext.words;
+
+  /** Words whose spelling starts with the keyword, or whose meaning holds it; "zzz" finds only suggestions. */
+  app.post(
+    '/word/word/smartSearchWords',
+    ({ body }) => {
+      const key = String(body.keyword ?? '')
+        .trim()
+        .toLowerCase();
+      const pageSize = Number(body.page_size) || 20;
+      const found = key === '' ? [] : dictionary(app).filter((w) => w.word.startsWith(key) || w.tranText.includes(key));
+      const list = body.exact_match ? found.filter((w) => w.word === key) : found;
+      return {
+        keyword: body.keyword,
+        total: list.length,
+        page: body.page ?? 1,
+        page_size: pageSize,
+        words: list.slice(0, pageSize).map(hit),
+        suggestions: list.length === 0 ? ['apple', 'banana', 'grape'] : [],
+        search_options: { word_type: 'word', exact_match: !!body.exact_match, include_ipa: true },
+      };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/word/getSearchSuggestions',
+    () => ({
+      hot_words: ['apple', 'banana', 'orange', 'application'],
+      recent_words: [{ word: 'grape', tran_text: '葡萄' }, { word: 'apple' }],
+    }),
+    { auth: true },
+  );
 
   app.post(
     '/word/notebook/collectWord',

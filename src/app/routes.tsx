@@ -130,7 +130,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my_feedback/detail', tag: 'feedback_detail', page: placeholderPage('反馈详情') },
   { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
   { name: '/my_streak_leaderboard', tag: 'streak_leaderboard', page: placeholderPage('打卡排行榜') },
-  { name: '/search_search_index', tag: 'search_index', page: placeholderPage('查单词') },
+  {
+    name: '/search_search_index',
+    tag: 'search_index',
+    page: lazyPage(() => import('../study/wordSearch/WordSearchPage').then((m) => m.WordSearchPage)),
+  },
   { name: '/study/tools', page: placeholderPage('学习工具') },
   { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
   {
