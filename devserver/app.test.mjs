@@ -11,11 +11,12 @@ let plain;
 beforeAll(async () => {
   server = await createDevServer({ port: 0, testHooks: true, quiet: true });
   plain = await createDevServer({ port: 0, testHooks: false, quiet: true });
-});
+  // every route module loads and seeds itself: slow on a busy machine
+}, 60_000);
 afterAll(async () => {
   await server.close();
   await plain.close();
-});
+}, 30_000);
 beforeEach(() => server.state.reset());
 
 /** Sends a request signed the way the app signs it; `tamper` changes the bytes after signing. */

@@ -103,18 +103,7 @@ describe('analytics', () => {
     await waitForHooks(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __app: Hooks }).__app.isSignedIn())).toBe(true);
     // the start-up calls settle first, so the only call that meets the expired token is the batch
-    let seen = -1;
-    await expect
-      .poll(
-        async () => {
-          const before = seen;
-          seen = t.api.requests().length;
-          await new Promise((r) => setTimeout(r, 300));
-          return before === seen && t.api.requests().length === seen;
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(true);
+    await t.api.waitForQuiet();
     t.api.expireTokens('expired');
     await page.evaluate(() => (window as unknown as { __app: Hooks }).__app.flushEvents());
     await t.api.waitForRequest('/stat/report', 2);

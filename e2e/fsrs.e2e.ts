@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { callHook, type RecordedRequest, useE2E } from './harness';
+import { callHook, type RecordedRequest, storedAppFile, useE2E } from './harness';
 
 // biome-ignore lint/correctness/useHookAtTopLevel: the harness, not a React hook
 const t = useE2E();
@@ -28,28 +28,7 @@ const seeded = () => ({ 'fsrs_queue_10001.json': JSON.stringify(storedReports())
 
 /** The queue file as the app keeps it on disk, or null when there is none. */
 function storedQueue(page: Page): Promise<string | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('mohelin_files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('files')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const get = db.transaction('files', 'readonly').objectStore('files').get(path);
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as string | undefined) ?? null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    QUEUE_PATH,
-  );
+  return storedAppFile(page, QUEUE_PATH);
 }
 
 async function storedEventIds(page: Page): Promise<string[]> {

@@ -51,6 +51,8 @@ export interface StandIn {
   requests(path?: string): RecordedRequest[];
   /** Waits until a request to path has arrived (count times), polling the log. */
   waitForRequest(path: string, count?: number, timeoutMs?: number): Promise<RecordedRequest[]>;
+  /** Waits until no request has arrived for quietMs, so the app's start-up calls are over. */
+  waitForQuiet(quietMs?: number, timeoutMs?: number): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -100,6 +102,19 @@ export function useE2E(): E2E {
         if (found.length >= count) return found;
         if (Date.now() > end) throw new Error(`等待请求 ${path} 超时（收到 ${found.length} 个）`);
         await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    // start-up spaces its calls out by more than a moment on a busy machine: quiet means a full second
+    async waitForQuiet(quietMs = 1000, timeoutMs = 30_000) {
+      const end = Date.now() + timeoutMs;
+      let seen = api.requests().length;
+      let since = Date.now();
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 50));
+        const now = api.requests().length;
+        if (now !== seen) [seen, since] = [now, Date.now()];
+        else if (Date.now() - since >= quietMs) return;
+        if (Date.now() > end) throw new Error(`等待请求停歇超时（共 ${now} 个）`);
       }
     },
   };
@@ -243,4 +258,30 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
     return route.abort('internetdisconnected');
   });
   return attempted;
+}
+
+/** A file of the app's offline folder as the app keeps it, or null when there is none. */
+export function storedAppFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (p) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('mohelin_files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('files', 'readonly').objectStore('files').get(p);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as string | undefined) ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    path,
+  );
 }

@@ -191,11 +191,16 @@ describe('request pipeline', () => {
     await t.screenshot(page, 'pipeline-server-error-toast');
     // the toast has gone after its 2 s, but a failure inside the 3 s brings no new one
     await page.clock.runFor(2300);
-    // the closing animation may want a few more frames of the paused clock; stay well inside the 3 s
+    // the closing animation may want a few more frames of the paused clock, but at most 200 ms of them,
+    // so the next failure stays well inside the 3 s however long the browser takes to remove the toast
+    let extra = 0;
     await expect
       .poll(
         async () => {
-          await page.clock.runFor(10);
+          if (extra < 200) {
+            await page.clock.runFor(10);
+            extra += 10;
+          }
           return toast.count();
         },
         { interval: 50, timeout: 5000 },

@@ -79,6 +79,8 @@ describe('push clicks', () => {
   }
 
   test('{"r":"speaking_home"} selects the speaking tab', async () => {
+    // a learner who has chosen a speaking level: the tab opens no level pick over the shell
+    t.api.state.ext.speakingCourses.needLevel = false;
     const page = await openShell();
     await fire(page, { extraMap: JSON.stringify({ r: 'speaking_home' }) });
     await expect.poll(() => page.getByRole('tab', { name: '口语' }).getAttribute('aria-selected')).toBe('true');

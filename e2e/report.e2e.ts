@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useE2E } from './harness';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 const t = useE2E();
 
 type W = {
@@ -236,6 +235,8 @@ describe('the study report', () => {
   });
 
   test('the speaking link goes back to the speaking tab; a recent video reloads the overview', async () => {
+    // a learner who has chosen a speaking level: the tab opens no level pick over the shell
+    t.api.state.ext.speakingCourses.needLevel = false;
     const page = await openReport();
     const video = section(page, '看视频');
     await see(page, '已看 43%');

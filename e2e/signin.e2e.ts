@@ -200,6 +200,8 @@ describe('the shell and the session', () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await onlyRoute(page, '/');
     await page.getByText('小学英语核心词汇 · 三年级').waitFor();
+    // a late start-up call meeting the ended session would put the dialog over the tab bar before the tap
+    await t.api.waitForQuiet();
     t.api.expireTokens('ended');
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByText('登录已过期，请重新登录').waitFor();

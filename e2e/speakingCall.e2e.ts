@@ -191,8 +191,24 @@ describe('speaking call', () => {
 
       // the relay drops the link: a resume start, a new link, and the call goes on
       relay.readyOnHello = true;
+      // a quick reconnect replaces the first toast before a poll may see it: the page notes it as it shows
+      const shownBefore = await page.evaluate(() => {
+        const w = window as unknown as { __dropShown?: boolean };
+        w.__dropShown = false;
+        new MutationObserver((_, o) => {
+          if (!document.body.textContent?.includes('连接断了，正在重连…')) return;
+          w.__dropShown = true;
+          o.disconnect();
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+        return document.body.textContent?.includes('连接断了，正在重连…');
+      });
+      expect(shownBefore).toBe(false);
       await relay.sockets[0].close();
-      await page.getByText('连接断了，正在重连…').first().waitFor();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __dropShown?: boolean }).__dropShown), {
+          timeout: 10_000,
+        })
+        .toBe(true);
       const starts = await t.api.waitForRequest('/speaking/session/start', 2);
       expect(starts[1].body).toMatchObject({ kind: 'scene', scene_id: 3, resume_session_id: sp.lastStart.session_id });
       await page.getByText('已重新连上，接着说吧').waitFor();

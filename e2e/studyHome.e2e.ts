@@ -84,10 +84,11 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
       '今日新收 3 · 共 12 词',
       '关屏听词 · 今日 20 词',
       '笔记本',
-      '专属角色对练',
     ]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
+    // the seeded learner has expressions due: the speaking card offers their review
+    await page.locator('.home-speaking').getByText('表达复习', { exact: true }).waitFor();
     await page.getByRole('button', { name: '开始学习 · 约 9 分钟' }).waitFor();
     const dictation = page.getByRole('button', { name: /单词听写/ });
     await dictation.getByText('新', { exact: true }).waitFor();
@@ -136,7 +137,7 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
   test('signed out: the book prompt opens the login sheet; speaking and tools show; no study request', async () => {
     const { page } = await t.open({ viewport, consent: true, prefs: { already_open: true } });
     await page.getByText('选好词书，随时开始学。').waitFor();
-    await page.getByText('专属角色对练').waitFor();
+    await page.locator('.home-speaking').getByText('专属角色对练', { exact: true }).waitFor();
     await page.getByRole('heading', { name: '常用工具' }).waitFor();
     await t.screenshot(page, `study-home-signed-out-${viewport}`);
     await page.getByRole('button', { name: '登录后选择词书' }).click();

@@ -54,7 +54,7 @@ describe.each(['phone', 'tablet'] as const)('word search and detail (%s)', (view
     const heart = page.getByRole('button', { name: '收藏' });
     await heart.click();
     await page.getByText('收藏成功').waitFor();
-    await page.getByText('已加入「我的收藏」').waitFor();
+    await page.getByText('已加入「我的收藏本」').waitFor();
     expect(await heart.getAttribute('aria-pressed')).toBe('true');
     t.api.script({ path: '/word/notebook/deleteNotebookWords', code: 1, message: '不能删' });
     await heart.click();

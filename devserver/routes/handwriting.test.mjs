@@ -6,10 +6,11 @@ let server;
 
 beforeAll(async () => {
   server = await createDevServer({ port: 0, testHooks: true, quiet: true });
-});
+  // every route module loads and seeds itself: slow on a busy machine
+}, 60_000);
 afterAll(async () => {
   await server.close();
-});
+}, 30_000);
 beforeEach(() => server.state.reset());
 
 async function bytesOf(res) {

@@ -1,3 +1,5 @@
+import { collectedWordIds, notebookUnits } from './notebook.mjs';
+
 /**
  * Word books, today's plan, words, lessons and notebooks. Seed user 10001 studies book 101 (three
  * units, the plan on its third unit 11); 10002 has no book yet. Tests change the plan through
@@ -152,7 +154,24 @@ function book() {
   };
 }
 
-function wordModel(app, w) {
+/** Letter chunks of a spelling: vowel runs and consonant runs, each with its class (1 short, 3 long, 2 other). */
+function chunksOf(word) {
+  const parts = word.match(/[aeiouy]+r?|[^aeiouy]+/g) ?? [word];
+  return parts.map((p) => ({ phoneme: p, symbolUk: p, type: /[aeiou]/.test(p) ? (p.length > 1 ? 3 : 1) : 2 }));
+}
+
+/** Syllables of a spelling: each vowel run closes one. */
+function syllablesOf(word) {
+  const parts = word.match(/[^aeiouy]*[aeiouy]+(?:[^aeiouy]*$)?/g) ?? [word];
+  return parts.length > 0 ? parts : [word];
+}
+
+/** The unit-11 word that comes without a phonetic. */
+const NO_IPA_WORD = 1112;
+
+function wordModel(app, w, favourite = false) {
+  const audio = (f) => `${app.baseUrl}/media/audio/${f}`;
+  const withIpa = w.wordId !== NO_IPA_WORD;
   return {
     wordId: w.wordId,
     word: w.word,
@@ -162,25 +181,34 @@ function wordModel(app, w) {
     tranVoiceUrl: '',
     story: '',
     mnemonic: '',
-    isFavorite: false,
+    isFavorite: favourite,
     type: 1,
+    // the word without a phonetic still sends the block: the client's list reader needs it
     ipa: {
       id: w.wordId,
       wordId: w.wordId,
-      symbolUk: `/${w.word}/`,
-      symbolUs: `/${w.word}/`,
-      voiceUkUrl: `${app.baseUrl}/media/audio/${w.word}.mp3`,
+      symbolUk: withIpa ? w.word : '',
+      symbolUs: withIpa ? w.word : '',
+      voiceUkUrl: withIpa ? audio('word.wav') : '',
       // one voice comes sealed, as the real server sends media addresses
-      voiceUsUrl: app.seal(`${app.baseUrl}/media/audio/${w.word}-us.mp3`),
-      phonicsIpa: [],
+      voiceUsUrl: withIpa ? app.seal(audio('word.wav')) : '',
+      phonicsIpa: chunksOf(w.word).map((c) => ({ ...c, voiceUkUrl: withIpa ? audio('word.wav') : '' })),
       baseIpa: [],
     },
-    syllable: [],
+    syllable: syllablesOf(w.word).map((p) => ({ phoneme: p, voiceUkUrl: audio('word.wav'), voiceUsUrl: '' })),
     inflection: [],
     compound: [],
     affixe: [],
     spoken: [],
-    sentence: [{ id: w.wordId, content: `This is a ${w.word}.`, tran: `这是${w.tran}。` }],
+    sentence: [
+      {
+        id: w.wordId,
+        content: `This is a ${w.word}.`,
+        tran: `这是${w.tran}。`,
+        voiceUkUrl: audio('sentence.wav'),
+        voiceUsUrl: audio('sentence.wav'),
+      },
+    ],
     sort: w.sort,
   };
 }
@@ -219,18 +247,6 @@ function lessons(app, unitId) {
       })),
     },
   ];
-}
-
-/** The wrong-word book holds 12 words, 3 of them added today; the collect notebook a few more. */
-function notebooks() {
-  const notebook = (bookId, role, name, wordNum, todayWrongCount) => ({
-    bookId,
-    role,
-    todayWrongCount,
-    studyStatus: 0,
-    book: { bookId, name, wordNum, unitNum: 1 },
-  });
-  return [notebook(9001, 2, '错词本', 12, 3), notebook(9002, 1, '我的收藏', 6, 0)];
 }
 
 export function register(app) {
@@ -284,13 +300,19 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/word/book/getBookUnits', ({ body }) => ({ list: body.book_id === BOOK_ID ? UNITS : [] }), {
-    auth: true,
-  });
+  app.post(
+    '/word/book/getBookUnits',
+    ({ body, user, state }) => ({
+      list: body.book_id === BOOK_ID ? UNITS : notebookUnits(state, user.uid, body.book_id),
+    }),
+    { auth: true },
+  );
 
   app.post(
     '/word/book/getBookWords',
     ({ body, state }) => {
+      const extra = state.ext.bookWordsExtra?.(body);
+      if (extra) return extra;
       if (body.book_id !== BOOK_ID) return { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = [...study(state).words.values()].filter(
@@ -301,28 +323,36 @@ export function register(app) {
     { auth: true },
   );
 
-  const wordsById = (app, state, wordIds) =>
-    wordIds
+  const wordsById = (app, state, uid, wordIds) => {
+    const collected = collectedWordIds(state, uid);
+    return wordIds
       .map((id) => study(state).words.get(id))
       .filter(Boolean)
-      .map((w) => wordModel(app, w));
+      .map((w) => wordModel(app, w, collected.has(w.wordId)));
+  };
 
   app.post(
     '/word/word/getListByWordIds',
-    ({ app, state, body }) => ({ lastId: 0, list: wordsById(app, state, body.wordIds ?? []) }),
+    ({ app, state, user, body }) => ({ lastId: 0, list: wordsById(app, state, user.uid, body.wordIds ?? []) }),
     { auth: true },
   );
 
-  const page = (app, list, lastId) => {
+  const page = (app, state, uid, list, lastId) => {
+    const collected = collectedWordIds(state, uid);
     const rest = list.filter((w) => w.wordId > (lastId ?? 0)).slice(0, 10);
-    return { lastId: rest.at(-1)?.wordId ?? lastId ?? 0, list: rest.map((w) => wordModel(app, w)) };
+    return {
+      lastId: rest.at(-1)?.wordId ?? lastId ?? 0,
+      list: rest.map((w) => wordModel(app, w, collected.has(w.wordId))),
+    };
   };
 
   app.post(
     '/word/word/getListByUnitId',
-    ({ app, state, body }) =>
+    ({ app, state, user, body }) =>
       page(
         app,
+        state,
+        user.uid,
         [...study(state).words.values()].filter((w) => w.unitId === body.unitId),
         body.lastId,
       ),
@@ -336,6 +366,8 @@ export function register(app) {
       const ids = new Set(plan?.review_word_ids ?? []);
       return page(
         app,
+        state,
+        user.uid,
         [...study(state).words.values()].filter((w) => ids.has(w.wordId)),
         body.lastId,
       );
@@ -345,11 +377,12 @@ export function register(app) {
 
   app.post(
     '/word/word/getDetailByWordId',
-    ({ app, state, body }) => {
+    ({ app, state, user, body }) => {
       const id = body.wordId ?? body.word_id;
       const w = study(state).words.get(id);
-      if (w) return wordModel(app, w);
-      return dictionary(app).find((d) => d.wordId === id) ?? null;
+      if (w) return wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId));
+      const d = dictionary(app).find((x) => x.wordId === id);
+      return d ? { ...d, isFavorite: collectedWordIds(state, user.uid).has(id) } : null;
     },
     { auth: true },
   );
@@ -365,21 +398,4 @@ export function register(app) {
   );
 
   app.post('/crossLink/byUnit', () => ({ enabled: false, word_count: 0, video_count: 0, videos: [] }), { auth: true });
-
-  app.post('/word/notebook/getNotebookList', () => ({ list: notebooks() }), { auth: true });
-
-  app.post(
-    '/word/notebook/getNotebookDrillPlan',
-    ({ body }) => ({
-      book_id: body.book_id,
-      unit_id: body.unit_id,
-      queue: [...ids(9, 8, 10), ...ids(10, 6, 10)].slice(0, body.limit ?? 12).map((id) => ({
-        word_id: id,
-        unit_id: Math.floor(id / 100),
-        item_type: 'drill',
-        modes: ['choose_meaning', 'recognize'],
-      })),
-    }),
-    { auth: true },
-  );
 }

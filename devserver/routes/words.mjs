@@ -1,7 +1,6 @@
 /**
  * Dictionary words for search and the word detail: a full "apple" (id 50001), a few more hits and
- * one word whose reply has no "ipa" (50009). Collecting puts words into "我的收藏"; tests refuse a
- * removal by scripting "/word/notebook/deleteNotebookWords".
+ * one word whose reply has no "ipa" (50009).
  */
 
 const APPLE_ID = 50001;
@@ -121,11 +120,6 @@ function hit(w) {
 }
 
 export function register(app) {
-  app.state.onReset((state) => {
-    state.ext.words = { collected: new Set() };
-  });
-  const words = (state) => state.ext.words;
-
   /** Words whose spelling starts with the keyword, or whose meaning holds it; "zzz" finds only suggestions. */
   app.post(
     '/word/word/smartSearchWords',
@@ -155,26 +149,6 @@ export function register(app) {
       hot_words: ['apple', 'banana', 'orange', 'application'],
       recent_words: [{ word: 'grape', tran_text: '葡萄' }, { word: 'apple' }],
     }),
-    { auth: true },
-  );
-
-  app.post(
-    '/word/notebook/collectWord',
-    ({ state, body }) => {
-      const set = words(state).collected;
-      const already = set.has(body.word_id);
-      set.add(body.word_id);
-      return { book_name: '我的收藏', already_exists: already };
-    },
-    { auth: true },
-  );
-
-  app.post(
-    '/word/notebook/deleteNotebookWords',
-    ({ state, body }) => {
-      for (const id of body.word_ids ?? []) words(state).collected.delete(id);
-      return { delete_count: (body.word_ids ?? []).length };
-    },
     { auth: true },
   );
 }

@@ -20,10 +20,12 @@ import {
 import { findController, isControllerRegistered } from '../shell/navigation/pageControllers';
 import { setShellHooks } from '../shell/shellHooks';
 import { Loading } from '../shell/ui_kit/Loading';
+import { readStudySnapshot, SchoolStage, SchoolStageService, updateStudySnapshot } from '../study/books';
 import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../study/books/homeRoute';
 import { StudyHomeController } from '../study/books/StudyHomeController';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
-import { FsrsService, OfflineStudyStore } from '../study/practice';
+import { FsrsService, OfflineStudyStore, setPracticeNeighbours } from '../study/practice';
+import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
 import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 /**
@@ -52,6 +54,22 @@ export function registerAppHooks(): void {
     },
   ]);
   setBackgroundListenStart(() => initListenAudioHandler());
+  setLessonPickDoneHook(() => {
+    if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
+  });
+  setPracticeNeighbours({
+    schoolStage: () => (services.tryFind(SchoolStageService)?.stage === SchoolStage.primary ? 'primary' : 'secondary'),
+    snapshotWords: async (uid) => {
+      const store = services.tryFind(OfflineStudyStore);
+      if (!store) return [];
+      await store.prepareOfflineStore();
+      return readStudySnapshot(store, uid)?.words ?? [];
+    },
+    markWordDone: async (uid, wordId) => {
+      const store = services.tryFind(OfflineStudyStore);
+      if (store) await updateStudySnapshot(store, uid, wordId);
+    },
+  });
   // the reminder sheet's view loads with its first showing
   setPushSheetPresenter((input) =>
     import('../shell/notifications/PushReminderSheet').then((m) => m.presentPushReminderSheet(input)),

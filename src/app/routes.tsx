@@ -102,6 +102,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
       },
       {
+        name: '/__test/dictation_entry',
+        page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
@@ -153,7 +157,11 @@ export const routeTable: readonly RouteEntry[] = [
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
   { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
   { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
-  { name: '/study/word_practice', tag: 'study_word_practice', page: placeholderPage('单词练习') },
+  {
+    name: '/study/word_practice',
+    tag: 'study_word_practice',
+    page: lazyPage(() => import('../study/practice/page/WordPracticePage').then((m) => m.WordPracticePage)),
+  },
   {
     name: '/study/word_detail',
     tag: 'study_word_detail',
@@ -176,18 +184,42 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
   { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
-  { name: '/speaking/level', tag: 'speaking_level_pick', page: placeholderPage('选择等级') },
-  { name: '/speaking/scene', tag: 'speaking_scene_prepare', page: placeholderPage('场景准备') },
-  { name: '/speaking/free', tag: 'speaking_free_talk', page: placeholderPage('自由对话') },
+  {
+    name: '/speaking/level',
+    tag: 'speaking_level_pick',
+    page: lazyPage(() => import('../speaking/courses/SpeakingLevelPage').then((m) => m.SpeakingLevelPage)),
+  },
+  {
+    name: '/speaking/scene',
+    tag: 'speaking_scene_prepare',
+    page: lazyPage(() => import('../speaking/courses/ScenePreparePage').then((m) => m.ScenePreparePage)),
+  },
+  {
+    name: '/speaking/free',
+    tag: 'speaking_free_talk',
+    page: lazyPage(() => import('../speaking/courses/FreeTalkPage').then((m) => m.FreeTalkPage)),
+  },
   {
     name: '/speaking/call',
     tag: 'speaking_call',
     page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
   },
   { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
-  { name: '/speaking/drill', tag: 'speaking_drill', page: placeholderPage('口语练习') },
-  { name: '/speaking/history', tag: 'speaking_history', page: placeholderPage('练习记录') },
-  { name: '/speaking/expressions', tag: 'speaking_expressions', page: placeholderPage('表达本') },
+  {
+    name: '/speaking/drill',
+    tag: 'speaking_drill',
+    page: lazyPage(() => import('../speaking/courses/SpeakingDrillPage').then((m) => m.SpeakingDrillPage)),
+  },
+  {
+    name: '/speaking/history',
+    tag: 'speaking_history',
+    page: lazyPage(() => import('../speaking/courses/SpeakingHistoryPage').then((m) => m.SpeakingHistoryPage)),
+  },
+  {
+    name: '/speaking/expressions',
+    tag: 'speaking_expressions',
+    page: lazyPage(() => import('../speaking/courses/ExpressionBookPage').then((m) => m.ExpressionBookPage)),
+  },
   { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
   { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
   { name: '/study/session_result', page: placeholderPage('练习结果') },
@@ -210,9 +242,18 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/word_listen', page: placeholderPage('听单词') },
   { name: '/study/lesson_practice', page: placeholderPage('句子练习') },
   { name: '/study/range_pick', page: placeholderPage('选择范围') },
-  { name: '/study/dictation', page: placeholderPage('听写') },
-  { name: '/study/dictation/play', page: placeholderPage('听写') },
-  { name: '/study/dictation/check', page: placeholderPage('听写批改') },
+  {
+    name: '/study/dictation',
+    page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),
+  },
+  {
+    name: '/study/dictation/play',
+    page: lazyPage(() => import('../study/dictation/DictationPlayPage').then((m) => m.DictationPlayPage)),
+  },
+  {
+    name: '/study/dictation/check',
+    page: lazyPage(() => import('../study/dictation/DictationCheckPage').then((m) => m.DictationCheckPage)),
+  },
   { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
   // binding: VideoTabBinding (VideoTabController, re-creatable)
   { name: '/video/list', page: placeholderPage('视频') },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, overrideConfig } from './config';
 import { LocalStore, MemoryPreferences, type PreferencesBackend } from './LocalStore';
 import { clearLogLines, recentLogLines } from './log';
@@ -128,6 +128,19 @@ describe('LocalStore', () => {
     expect(LocalStore.getBool('privacy_agreed')).toBe(true);
     expect(localStorage.getItem('__test_prefs')).toBeNull();
     expect(backend.data.get('already_open')).toBe(true);
+
+    // a reload before the seed is stored finds it again
+    localStorage.setItem('__test_prefs', JSON.stringify({ privacy_agreed: true }));
+    const slow = new MemoryPreferences();
+    let store!: () => void;
+    const put = slow.put.bind(slow);
+    slow.put = (k: string, v: unknown) => new Promise<void>((r) => (store = () => void put(k, v).then(r)));
+    const opening = reopen(slow);
+    await vi.waitFor(() => expect(store).toBeTypeOf('function'));
+    expect(localStorage.getItem('__test_prefs')).not.toBeNull();
+    store();
+    await opening;
+    expect(localStorage.getItem('__test_prefs')).toBeNull();
 
     localStorage.setItem('__test_prefs', '{not json');
     await reopen(new MemoryPreferences());

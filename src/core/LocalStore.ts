@@ -161,9 +161,10 @@ export class LocalStore {
     try {
       const raw = globalThis.localStorage?.getItem('__test_prefs');
       if (!raw) return;
-      globalThis.localStorage.removeItem('__test_prefs');
       const seed = JSON.parse(raw) as Record<string, unknown>;
       for (const [k, v] of Object.entries(seed)) await this.write(k, v);
+      // only once it is stored: a reload in the middle applies the seed again instead of losing it
+      globalThis.localStorage.removeItem('__test_prefs');
     } catch (e) {
       log(`LocalStore: 测试预置失败: ${e}`);
     }

@@ -1,2 +1,3 @@
 export { EyeCareService } from './EyeCareService';
+export * from './sharing';
 export { watchedPercentLabel } from './watchProgress';

@@ -90,8 +90,7 @@ export class MainShellController extends BasePageController {
       this.currentTabIndex = index;
     });
     this.reportTabView(index);
-    if (previous === TAB_SPEAKING && index !== TAB_SPEAKING)
-      registered(SpeakingHomeController)?.markSpeakingTabHidden();
+    if (previous === TAB_SPEAKING && index !== TAB_SPEAKING) registered(SpeakingHomeController)?.onSpeakingTabHidden();
     if (index === TAB_STUDY) {
       const study = registered(StudyHomeController);
       if (study) started('refreshStudyHome', () => study.refreshStudyHome(false));

@@ -5,7 +5,7 @@ import { AccountService } from '../../shell/account/AccountService';
 import { confirmLogout, removeAccount, showLoginSheet } from '../../shell/account/accountActions';
 import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
-import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
+import { SpeakingHomeTab } from '../../speaking/courses/SpeakingHomeTab';
 import { StudyHomeTab } from '../../study/books/home/StudyHomeTab';
 import { VideoTabController } from '../../video/VideoTabController';
 
@@ -30,10 +30,7 @@ function account(): AccountService | undefined {
 
 export const StudyTabRoot = StudyHomeTab;
 
-export const SpeakingTabRoot = observer(function SpeakingTabRoot() {
-  usePageController(SpeakingHomeController);
-  return <TabPlaceholder title="口语" message="口语练习即将上线，敬请期待" />;
-});
+export const SpeakingTabRoot = SpeakingHomeTab;
 
 export const VideoTabRoot = observer(function VideoTabRoot() {
   usePageController(VideoTabController);

@@ -56,6 +56,8 @@ export class AudioPlayerService {
   duration = 0;
   speed = 1.0;
   currentUrl = '';
+  /** What the last owner of the player left with it; a page that takes the player over lets go of it. */
+  playerHook: unknown = null;
   errorText = '';
   playerState: PlayerState = { playing: false, processingState: 'idle' };
   private player: AudioPlayer | null = null;
@@ -277,6 +279,10 @@ export class AudioPlayerService {
     const signal = this.waitingPlay;
     this.waitingPlay = null;
     signal?.fire();
+  }
+
+  releasePlayerHook(): void {
+    this.playerHook = null;
   }
 
   setAudioError(text: string): void {

@@ -117,7 +117,11 @@ describe('home and catalog', () => {
 describe('detail page', () => {
   it('normalises the symbol, shows the built-in entry and asks for its assets', async () => {
     renderPage(<PhonemeDetailPage />, { accent: 'uk', symbol: '/iː/' });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // read the page once the assets answer has landed
+    await vi.waitFor(() => expect(postApi).toHaveBeenCalled());
+    await act(async () => {
+      await vi.mocked(postApi).mock.results[0].value;
+    });
     expect(screen.getByText('DJ · 元音')).toBeTruthy();
     expect(screen.getByText('/i:/')).toBeTruthy();
     expect(

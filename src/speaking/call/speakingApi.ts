@@ -1,6 +1,6 @@
-import { postApi } from '../../core/api/ApiClient';
 import type { CancelToken } from '../../core/CancelToken';
-import { type JsonMap, jsonMap, jsonMapList, jsonString } from '../../core/json';
+import { type JsonMap, jsonMapList, jsonString } from '../../core/json';
+import { fetchTtsUrl, postSpeakingApi, SPEAKING_DEFAULT_ERROR, SpeakingApiError } from '../courses';
 import { parseSessionFinishResult, type SessionFinishResult } from './reportRecords';
 import {
   isSessionStartUsable,
@@ -12,37 +12,8 @@ import {
   type TurnResult,
 } from './sessionRecords';
 
-export const SPEAKING_DEFAULT_ERROR = '网络不太好，请稍后再试';
+export { fetchTtsUrl, postSpeakingApi, SPEAKING_DEFAULT_ERROR, SpeakingApiError };
 export const VOICE_UNAVAILABLE = '语音服务暂时不可用';
-
-/** A speaking request the server refused (or a start reply that cannot carry a call). */
-export class SpeakingApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    /** The message is the server's own (not a fallback text of the app). */
-    readonly fromServer = false,
-  ) {
-    super(message);
-    this.name = 'SpeakingApiError';
-  }
-}
-
-/** Posts one speaking request; a non-zero code throws, transport failures pass through unchanged. */
-export async function postSpeakingApi(
-  path: string,
-  data: Record<string, unknown> = {},
-  defaultError = SPEAKING_DEFAULT_ERROR,
-  cancelToken?: CancelToken,
-): Promise<JsonMap> {
-  const result = await postApi(path, data, undefined, cancelToken);
-  if (result.code !== 0) {
-    const server = (result.errorText ?? result.message ?? '').trim();
-    throw new SpeakingApiError(result.code, server || defaultError, server !== '');
-  }
-  const d = result.data;
-  return typeof d === 'object' && d !== null && !Array.isArray(d) ? jsonMap(d) : {};
-}
 
 export interface SessionStartRequest {
   kind: string;
@@ -159,10 +130,6 @@ export async function fetchChineseHelp(sessionId: number, textCn: string, aiText
 
 export async function requestTranslation(text: string): Promise<string> {
   return jsonString((await postSpeakingApi('/speaking/session/translate', { text })).cn);
-}
-
-export async function fetchTtsUrl(text: string, slow: boolean): Promise<string> {
-  return jsonString((await postSpeakingApi('/speaking/session/tts', { text, slow })).url);
 }
 
 export async function postDisagree(turnId: number): Promise<void> {

@@ -1,49 +1,94 @@
+import { useState } from 'react';
 import { assetUrl } from '../../shell/ui_kit/AppImage';
 
-const KNOWN_AVATARS = new Set(['mia', 'leo']);
-const TINTS = ['#DCFCE7', '#DBEAFE', '#FEF3C7', '#FCE7F3', '#EDE9FE', '#E0F2FE'];
+const BUILT_IN_AVATARS = new Set([
+  'mia',
+  'leo',
+  'ella',
+  'waiter_f',
+  'clerk_m',
+  'classmate_f',
+  'classmate_m',
+  'teacher_f',
+  'doctor_m',
+  'staff_f',
+  'friend_m',
+]);
+const PALETTE = ['#17B981', '#4C7BD9', '#9B7BD6', '#F28C8C', '#F59E0B'];
 
-function tintFor(text: string): string {
-  let h = 0;
-  for (const ch of text) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
-  return TINTS[h % TINTS.length];
+/** The avatar as a key: trimmed, lower case, after the last "/", without ".svg". */
+export function avatarKey(avatar: string): string {
+  let key = avatar.trim().toLowerCase();
+  const slash = key.lastIndexOf('/');
+  if (slash >= 0) key = key.slice(slash + 1);
+  return key.endsWith('.svg') ? key.slice(0, -4) : key;
 }
 
-/** A round partner picture: a drawn avatar for a known id, else the name's first letter on a soft tint. */
-export function PartnerAvatar({ avatar, name, size }: { avatar: string; name: string; size: number }) {
-  const id = avatar.trim().toLowerCase();
-  if (KNOWN_AVATARS.has(id)) {
-    return (
-      <img
-        src={assetUrl(`assets/speaking/avatars/${id}.svg`)}
-        alt={name}
-        width={size}
-        height={size}
-        style={{ width: size, height: size, borderRadius: '50%', display: 'block' }}
-        draggable={false}
-      />
-    );
+export function isBuiltInAvatar(avatar: string): boolean {
+  return BUILT_IN_AVATARS.has(avatarKey(avatar));
+}
+
+/** A stable 32-bit hash of the text (FNV-1a over its UTF-16 units). */
+function stableHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
   }
-  const source = name.trim() || avatar.trim();
-  const letter = source ? [...source][0].toUpperCase() : '🙂';
+  return h | 0;
+}
+
+export function avatarFallbackColor(text: string): string {
+  return PALETTE[Math.abs(stableHash(text)) % PALETTE.length];
+}
+
+/** The first user-perceived character, upper-cased. */
+export function firstGrapheme(text: string): string {
+  if (text === '') return '';
+  const first =
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? (new Intl.Segmenter().segment(text)[Symbol.iterator]().next().value?.segment ?? '')
+      : ([...text][0] ?? '');
+  return first.toUpperCase();
+}
+
+function Fallback({ avatar, name, size }: { avatar: string; name: string; size: number }) {
+  const text = name.trim() || avatar.trim();
+  const color = text ? avatarFallbackColor(text) : '#64748B';
   return (
     <span
       role="img"
-      aria-label={name || '伙伴'}
+      aria-label={name.trim() || '伙伴'}
+      className="sp-avatar"
       style={{
         width: size,
         height: size,
-        borderRadius: '50%',
-        background: tintFor(source),
-        color: '#0F6B4A',
-        fontWeight: 700,
+        background: `${text ? color : '#64748B'}29`,
+        color,
         fontSize: size * 0.42,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
-      {letter}
+      {text ? firstGrapheme(text) : '🙂'}
+    </span>
+  );
+}
+
+/** A round partner picture: one of the built-in drawings, else the name's first letter on a tint. */
+export function PartnerAvatar({ avatar, name, size }: { avatar: string; name: string; size: number }) {
+  const key = avatarKey(avatar);
+  const [ready, setReady] = useState(false);
+  if (!BUILT_IN_AVATARS.has(key)) return <Fallback avatar={avatar} name={name} size={size} />;
+  return (
+    <span className="sp-avatar" style={{ width: size, height: size }}>
+      {ready ? null : <Fallback avatar={avatar} name={name} size={size} />}
+      <img
+        src={assetUrl(`assets/speaking/avatars/${key}.svg`)}
+        alt={name}
+        className="sp-avatar__img"
+        style={{ display: ready ? 'block' : 'none' }}
+        onLoad={() => setReady(true)}
+        draggable={false}
+      />
     </span>
   );
 }

@@ -1,69 +1,76 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
+import { fetchSpeakingHome, type SpeakingHomeData } from './homeData';
+import { SpeakingApiError } from './speakingRequest';
 
-/** The entry the study home's speaking card shows; "review" means a review drill is due. */
-export interface SpeakingEntry {
-  readonly kind: string;
-  readonly title: string;
-  readonly emoji: string;
-  readonly subtitle: string;
-  readonly sceneId: number;
-  readonly due: number;
-}
+export * from './homeData';
 
-export interface SpeakingHomeData {
-  readonly enabled: boolean;
-  readonly entry?: SpeakingEntry;
-}
-
+/** 30 s or older is stale (exactly 30 s included). */
 export const SPEAKING_HOME_TTL_MS = 30_000;
 
-function currentUserId(): number {
-  return services.tryFind(AccountService)?.userId ?? 0;
+function signedInNow(): boolean {
+  return services.tryFind(AccountService)?.signedIn ?? false;
 }
 
-/** The speaking tab's home data; the courses themselves come with the speaking subsystem. */
+/** Keeps the speaking home reply: one shared load, a 30 s freshness window, loading and error state. */
 export class SpeakingService {
   homeData: SpeakingHomeData | null = null;
-  loading = false;
-  errorText: string | null = null;
-  private loadedAt = 0;
-  private loadedFor = 0;
-  private pending: Promise<SpeakingHomeData | null> | null = null;
+  homeLoading = false;
+  homeError: string | null = null;
+  private pendingLoad: Promise<SpeakingHomeData | null> | null = null;
+  private loadedAt: number | null = null;
+  private signedInAtLoad = false;
 
   constructor() {
-    makeAutoObservable<this, 'loadedAt' | 'loadedFor' | 'pending'>(
-      this,
-      { homeData: observableRef, loadedAt: false, loadedFor: false, pending: false },
-      { autoBind: true },
-    );
+    makeObservable(this, { homeData: observableRef, homeLoading: observable, homeError: observable });
   }
 
-  /** Missing, another user's, or 30 s old or older. */
-  isSpeakingHomeCacheStale(): boolean {
-    return (
-      this.homeData === null || this.loadedFor !== currentUserId() || Date.now() - this.loadedAt >= SPEAKING_HOME_TTL_MS
-    );
-  }
-
-  /** Cached data unless stale or forced; concurrent calls share one load. */
+  /** Never fails: a failure yields null and leaves its text in `homeError`. */
   getSpeakingHome(force = false): Promise<SpeakingHomeData | null> {
     if (!force && !this.isSpeakingHomeCacheStale()) return Promise.resolve(this.homeData);
-    this.pending ??= Promise.resolve(this.homeData).finally(() => {
-      this.pending = null;
+    if (this.pendingLoad) return this.pendingLoad;
+    const load = this.loadSpeakingHome().finally(() => {
+      if (this.pendingLoad === load) this.pendingLoad = null;
     });
-    return this.pending;
+    this.pendingLoad = load;
+    return load;
+  }
+
+  isSpeakingHomeCacheStale(): boolean {
+    if (this.loadedAt === null) return true;
+    if (signedInNow() !== this.signedInAtLoad) return true;
+    return Date.now() - this.loadedAt >= SPEAKING_HOME_TTL_MS;
   }
 
   markHomeStale(): void {
-    this.loadedAt = 0;
+    this.loadedAt = null;
   }
 
-  /** The speaking courses set what they loaded for the signed-in learner. */
-  setHomeData(data: SpeakingHomeData | null): void {
-    this.homeData = data;
-    this.loadedAt = Date.now();
-    this.loadedFor = currentUserId();
+  async loadSpeakingHome(): Promise<SpeakingHomeData | null> {
+    runInAction(() => {
+      this.homeLoading = true;
+    });
+    const signedIn = signedInNow();
+    try {
+      const data = await fetchSpeakingHome();
+      runInAction(() => {
+        this.homeData = data;
+        this.homeError = null;
+        this.loadedAt = Date.now();
+        this.signedInAtLoad = signedIn;
+        this.homeLoading = false;
+      });
+      return data;
+    } catch (e) {
+      const text = e instanceof SpeakingApiError ? e.message : '网络不太好，下拉重试';
+      if (!(e instanceof SpeakingApiError)) log(`口语首页拉取失败: ${errorString(e)}`);
+      runInAction(() => {
+        this.homeError = text;
+        this.homeLoading = false;
+      });
+      return null;
+    }
   }
 }

@@ -4,6 +4,7 @@ export * from './homeRoute';
 export * from './LearnerLevelService';
 export * from './models';
 export * from './planApi';
+export * from './rangePick';
 export * from './SchoolStage';
 export * from './SchoolStageService';
 export * from './snapshotStudyInfo';

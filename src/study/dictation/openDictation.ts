@@ -1,26 +1,9 @@
 import { isOffline } from '../../core/device/NetworkStatusService';
 import { openRoute } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
+import type { DictationEntry } from './dictationModel';
 
-export interface DictationPreset {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly words: readonly number[];
-  /** A unit id; 0 for a list of words. */
-  readonly id: number;
-}
-
-/** What other features pass to start a dictation. */
-export interface DictationEntry {
-  readonly bookId: number;
-  readonly bookName: string;
-  readonly source: string;
-  readonly preset?: DictationPreset;
-  readonly unitId: number;
-  readonly unitName: string;
-  readonly words: readonly number[];
-  readonly label: string;
-}
+export type { DictationEntry, DictationPreset } from './dictationModel';
 
 /** Opens the dictation on an entry; it needs the network and a book. */
 export async function openDictation(entry: DictationEntry): Promise<void> {

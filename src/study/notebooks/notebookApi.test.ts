@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseNotebookDrillPlan, toPracticeArguments } from './notebookApi';
+import { parseNotebookDrillPlan, toPracticeArguments } from './drillPlan';
 
 describe('toPracticeArguments', () => {
   it.each([

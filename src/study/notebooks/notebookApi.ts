@@ -1,168 +1,204 @@
 import { postApi } from '../../core/api/ApiClient';
+import type { ApiResult } from '../../core/api/ApiResult';
 import { wordBookRequestError } from '../../core/api/requestErrors';
 import type { CancelToken } from '../../core/CancelToken';
 import { reportEvent } from '../../core/EventReporter';
 import { type JsonMap, jsonString, parseLooseBool, toIntOrZero } from '../../core/json';
 import { currentRouteName } from '../../shell/navigation/navigation';
-import { parseStudyInfo, type StudyInfo } from '../books';
+import { type BookInfo, parseBookInfo, parseStudyInfo, type StudyInfo } from '../books';
+import { type NotebookDrillPlan, parseNotebookDrillPlan } from './drillPlan';
 
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** What a collect call answers: where the word now is, and whether it was there already. */
+export class NotebookCollectResult {
+  constructor(
+    readonly bookId = 0,
+    readonly unitId = 0,
+    readonly bookName = '',
+    readonly unitName = '',
+    readonly wordId = 0,
+    readonly alreadyExists = false,
+    readonly wrongCollected = false,
+    readonly wrongAlreadyExists = false,
+  ) {}
 
-function either(j: JsonMap, a: string, b: string): unknown {
-  const v = j[a];
-  return v === undefined || v === null ? j[b] : v;
-}
-
-/** The learner's notebooks; role 1 is the default collect notebook, role 2 the wrong-word book. */
-export async function fetchNotebookList(cancelToken?: CancelToken): Promise<StudyInfo[]> {
-  try {
-    const r = await postApi('/word/notebook/getNotebookList', {}, undefined, cancelToken);
-    if (!isObject(r.data) || !Array.isArray(r.data.list)) throw new Error(r.errorText || '没有笔记本列表');
-    return r.data.list.filter(isObject).map(parseStudyInfo);
-  } catch (e) {
-    throw wordBookRequestError(e, '获取笔记本列表失败');
+  static fromJson(j: JsonMap): NotebookCollectResult {
+    const v = (a: string, b: string) => j[a] ?? j[b];
+    return new NotebookCollectResult(
+      toIntOrZero(v('book_id', 'bookId')),
+      toIntOrZero(v('unit_id', 'unitId')),
+      jsonString(v('book_name', 'bookName')),
+      jsonString(v('unit_name', 'unitName')),
+      toIntOrZero(v('word_id', 'wordId')),
+      parseLooseBool(v('already_exists', 'alreadyExists')),
+      parseLooseBool(v('wrong_collected', 'wrongCollected')),
+      parseLooseBool(v('wrong_already_exists', 'wrongAlreadyExists')),
+    );
   }
 }
 
-export interface NotebookDrillItem {
-  readonly wordId: number;
-  readonly unitId: number;
-  readonly itemType: string;
-  readonly modes: readonly string[];
+export class NotebookRoleChipKind {
+  private constructor(readonly name: string) {}
+  static readonly wrong = new NotebookRoleChipKind('wrong');
+  static readonly defaultCollect = new NotebookRoleChipKind('defaultCollect');
+  static readonly studying = new NotebookRoleChipKind('studying');
+  static readonly values = [
+    NotebookRoleChipKind.wrong,
+    NotebookRoleChipKind.defaultCollect,
+    NotebookRoleChipKind.studying,
+  ];
+  get index(): number {
+    return NotebookRoleChipKind.values.indexOf(this);
+  }
+  toString(): string {
+    return `NotebookRoleChipKind.${this.name}`;
+  }
 }
 
-export interface NotebookDrillPlan {
-  readonly bookId: number;
-  readonly items: readonly NotebookDrillItem[];
+export class NotebookAddSource {
+  private constructor(readonly name: string) {}
+  static readonly manual = new NotebookAddSource('manual');
+  static readonly camera = new NotebookAddSource('camera');
+  static readonly gallery = new NotebookAddSource('gallery');
+  static readonly values = [NotebookAddSource.manual, NotebookAddSource.camera, NotebookAddSource.gallery];
+  get index(): number {
+    return NotebookAddSource.values.indexOf(this);
+  }
+  toString(): string {
+    return `NotebookAddSource.${this.name}`;
+  }
 }
 
-export function parseNotebookDrillItem(j: JsonMap): NotebookDrillItem {
-  const modes = j.modes;
-  if (modes !== undefined && modes !== null && !Array.isArray(modes)) throw new TypeError('modes: 需要列表');
-  const type = either(j, 'item_type', 'itemType');
-  return {
-    wordId: toIntOrZero(either(j, 'word_id', 'wordId')),
-    unitId: toIntOrZero(either(j, 'unit_id', 'unitId')),
-    itemType: type === undefined || type === null ? 'drill' : jsonString(type),
-    modes: Array.isArray(modes) ? modes.map((m) => jsonString(m)) : [],
-  };
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-export function parseNotebookDrillPlan(j: JsonMap): NotebookDrillPlan {
-  const queue = j.queue;
-  if (queue !== undefined && queue !== null && !Array.isArray(queue)) throw new TypeError('queue: 需要列表');
-  return {
-    bookId: toIntOrZero(either(j, 'book_id', 'bookId')),
-    items: (queue ?? []).map((e: unknown) => {
-      if (!isObject(e)) throw new TypeError('queue: 需要对象元素');
-      return parseNotebookDrillItem(e);
-    }),
-  };
+async function call(
+  operation: string,
+  path: string,
+  body: Record<string, unknown>,
+  cancelToken?: CancelToken,
+): Promise<ApiResult> {
+  try {
+    return await postApi(path, body, undefined, cancelToken);
+  } catch (e) {
+    throw wordBookRequestError(e, operation);
+  }
 }
 
-export function notebookDrillItemToJson(i: NotebookDrillItem): Record<string, unknown> {
-  return { word_id: i.wordId, unit_id: i.unitId, item_type: i.itemType, modes: [...i.modes] };
+/** A call whose only answer is done or refused; a refusal carries the server's text. */
+async function command(
+  operation: string,
+  path: string,
+  body: Record<string, unknown>,
+  cancelToken?: CancelToken,
+): Promise<void> {
+  const r = await call(operation, path, body, cancelToken);
+  if (r.code !== 0) throw wordBookRequestError(new Error(r.errorText || operation), operation);
 }
 
-/** A notebook's drill package of at most 12 words; unit 0 asks for the whole notebook. */
+function objectData(operation: string, r: ApiResult): JsonMap {
+  if (!isMap(r.data)) throw wordBookRequestError(new Error(r.errorText || '数据格式错误'), operation);
+  return r.data;
+}
+
+export async function fetchNotebookList(cancelToken?: CancelToken): Promise<StudyInfo[]> {
+  const op = '获取笔记本列表失败';
+  const data = objectData(op, await call(op, '/word/notebook/getNotebookList', {}, cancelToken));
+  if (!Array.isArray(data.list)) throw wordBookRequestError(new Error('缺少笔记本列表'), op);
+  return data.list.filter(isMap).map(parseStudyInfo);
+}
+
+export async function saveNotebook(
+  bookDesc: string,
+  bookId: number,
+  bookName: string,
+  cancelToken?: CancelToken,
+): Promise<BookInfo> {
+  const op = '保存笔记本失败';
+  const body = { book_id: bookId, book_name: bookName, book_desc: bookDesc };
+  return parseBookInfo(objectData(op, await call(op, '/word/notebook/saveNotebook', body, cancelToken)));
+}
+
+export function deleteNotebook(bookId: number, cancelToken?: CancelToken): Promise<void> {
+  return command('删除笔记本失败', '/word/notebook/deleteNotebook', { book_id: bookId }, cancelToken);
+}
+
+export function setDefaultNotebook(bookId: number, cancelToken?: CancelToken): Promise<void> {
+  return command('设置默认笔记本失败', '/word/notebook/setDefaultNotebook', { book_id: bookId }, cancelToken);
+}
+
+/** status 1 makes the notebook the studying one, 0 ends that. */
+export function updateNotebookStatus(
+  bookId: number,
+  cancelToken: CancelToken | undefined,
+  status: number,
+): Promise<void> {
+  return command('更新笔记本状态失败', '/word/notebook/updateNotebookStatus', { book_id: bookId, status }, cancelToken);
+}
+
+/** Takes words out of a notebook unit; a word book's id (as the practice sends) means the collect notebook. */
+export function deleteNotebookWords(
+  bookId: number,
+  unitId: number,
+  wordIds: readonly number[],
+  cancelToken?: CancelToken,
+): Promise<void> {
+  const body = { book_id: bookId, unit_id: unitId, word_ids: [...wordIds] };
+  return command('删除单词失败', '/word/notebook/deleteNotebookWords', body, cancelToken);
+}
+
+/** Without a notebook the server files the word into the default collect notebook. */
+export async function collectNotebookWord(
+  wordId: number,
+  bookId?: number,
+  unitId?: number,
+  sourceId = 0,
+  cancelToken?: CancelToken,
+): Promise<NotebookCollectResult> {
+  const op = '收藏单词失败';
+  const body: Record<string, unknown> = { word_id: wordId };
+  if (bookId !== undefined) body.book_id = bookId;
+  if (unitId !== undefined) body.unit_id = unitId;
+  body.source_id = sourceId;
+  const r = await call(op, '/word/notebook/collectWord', body, cancelToken);
+  if (r.code !== 0) throw wordBookRequestError(new Error(r.errorText || op), op);
+  reportNotebookAdd('word', 'collect');
+  return NotebookCollectResult.fromJson(objectData(op, r));
+}
+
+export async function collectWrongWord(wordId: number, sourceId = 0): Promise<void> {
+  const op = '收进错题本失败';
+  const r = await call(op, '/word/notebook/collectWrongWord', { word_id: wordId, source_id: sourceId });
+  if (r.code !== 0) throw wordBookRequestError(new Error(r.errorText || op), op);
+}
+
 export async function fetchNotebookDrillPlan(
   bookId: number,
   unitId: number,
   cancelToken?: CancelToken,
 ): Promise<NotebookDrillPlan> {
+  const op = '获取轻练词包失败';
+  const body = { book_id: bookId, unit_id: unitId, limit: 12 };
+  const data = objectData(op, await call(op, '/word/notebook/getNotebookDrillPlan', body, cancelToken));
   try {
-    const r = await postApi(
-      '/word/notebook/getNotebookDrillPlan',
-      { book_id: bookId, unit_id: unitId, limit: 12 },
-      undefined,
-      cancelToken,
-    );
-    if (!isObject(r.data)) throw new Error(r.errorText || '没有词包');
-    return parseNotebookDrillPlan(r.data);
+    return parseNotebookDrillPlan(data);
   } catch (e) {
-    throw wordBookRequestError(e, '获取轻练词包失败');
+    throw wordBookRequestError(e, op);
   }
 }
 
-/** The practice arguments of a drill package; none without items. */
-export function toPracticeArguments(plan: NotebookDrillPlan): Record<string, unknown> | null {
-  if (plan.items.length === 0) return null;
-  const allDrill = plan.items.every((i) => i.itemType === 'drill');
-  const anyNew = plan.items.some((i) => i.itemType === 'new');
-  return {
-    bookId: plan.bookId,
-    unitId: plan.items[0].unitId,
-    wordId: plan.items[0].wordId,
-    wordIds: plan.items.map((i) => i.wordId),
-    actionType: allDrill ? 'practice' : anyNew ? 'study' : 'review',
-    source: allDrill ? 'wrong_drill' : 'notebook',
-    todayQueue: plan.items.map(notebookDrillItemToJson),
-  };
+/** The wrong-word book's id; 0 when there is none or the list cannot be had. */
+export async function findWrongWordNotebookId(): Promise<number> {
+  try {
+    return (await fetchNotebookList()).find((n) => n.role === 2)?.bookId ?? 0;
+  } catch {
+    return 0;
+  }
 }
 
-export interface NotebookCollectResult {
-  /** The notebook the word went into; empty when the server names none. */
-  readonly bookName: string;
-  /** The word was in that notebook already. */
-  readonly alreadyExists: boolean;
-}
-
-export function parseNotebookCollectResult(j: JsonMap): NotebookCollectResult {
-  const name = either(j, 'book_name', 'bookName');
-  return {
-    bookName: name === undefined || name === null ? '' : jsonString(name),
-    alreadyExists: parseLooseBool(either(j, 'already_exists', 'alreadyExists')),
-  };
-}
-
-/** Analytics "notebook_add"; nothing below one item. */
-export function reportNotebookAdd(kind: string, count: number, sourceType = ''): void {
-  if (count < 1) return;
+export function reportNotebookAdd(kind: string, sourceType: string, count = 1): void {
+  if (count <= 0) return;
   const props: Record<string, unknown> = { kind, count, from: currentRouteName() };
   if (sourceType !== '') props.source_type = sourceType;
   reportEvent('notebook_add', undefined, undefined, props);
-}
-
-/** Puts a word into the learner's default collect notebook. */
-export async function collectNotebookWord(
-  wordId: number,
-  cancelToken?: CancelToken,
-  options: { bookId?: number; unitId?: number; sourceId?: number } = {},
-): Promise<NotebookCollectResult> {
-  let result: NotebookCollectResult;
-  try {
-    const body: Record<string, unknown> = { word_id: wordId };
-    if (options.bookId !== undefined) body.book_id = options.bookId;
-    if (options.unitId !== undefined) body.unit_id = options.unitId;
-    body.source_id = options.sourceId ?? 0;
-    const r = await postApi('/word/notebook/collectWord', body, undefined, cancelToken);
-    if (r.code !== 0) throw new Error(r.errorText || '收藏单词失败');
-    result = parseNotebookCollectResult(isObject(r.data) ? r.data : {});
-  } catch (e) {
-    throw wordBookRequestError(e, '收藏单词失败');
-  }
-  reportNotebookAdd('word', 1);
-  return result;
-}
-
-/** Removes words from a notebook; a refused removal raises too, so callers never show it as done. */
-export async function deleteNotebookWords(
-  bookId: number,
-  cancelToken: CancelToken | undefined,
-  unitId: number,
-  wordIds: readonly number[],
-): Promise<void> {
-  try {
-    const r = await postApi(
-      '/word/notebook/deleteNotebookWords',
-      { book_id: bookId, unit_id: unitId, word_ids: [...wordIds] },
-      undefined,
-      cancelToken,
-    );
-    if (r.code !== 0) throw new Error(r.errorText || '删除单词失败');
-  } catch (e) {
-    throw wordBookRequestError(e, '删除单词失败');
-  }
 }

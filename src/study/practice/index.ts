@@ -11,7 +11,11 @@ export {
   parseRealOr,
   parseRealOrZero,
 } from './fsrsReaders';
+export * from './KeyboardAnswerBar';
 export * from './OfflineStudyStore';
 export * from './practiceArgs';
 export * from './reviewModels';
+export * from './session/practiceKinds';
+export { type PracticeNeighbours, setPracticeNeighbours } from './session/practiceNeighbours';
+export { chunkClass } from './session/wordDisplayRules';
 export * from './studyEnums';

@@ -3,7 +3,7 @@ import { buildReviewAgainArgs, buildUnitFlashArgs } from './practiceArgs';
 
 describe('practice arguments', () => {
   it('a unit sprint keeps the ids of 1 or more and each word its own unit', () => {
-    expect(buildUnitFlashArgs(101, 11, [0, 5, 6], [0, 9, 0])).toEqual({
+    expect(buildUnitFlashArgs(101, 11, [0, 5, 6], { unitIds: [0, 9, 0] })).toEqual({
       bookId: 101,
       unitId: 11,
       wordId: 5,

@@ -1,48 +1,85 @@
+import { toIntOrZero } from '../../core/json';
 import type { StudyQueueItem, TodayTask } from '../books';
 
 export const WORD_PRACTICE_ROUTE = '/study/word_practice';
+export const DEFAULT_PAGE_TITLE = '练习';
 
-/** The practice arguments of a unit sprint; none when no word id is 1 or more. */
+/** The route argument map that opens word practice; every key is optional. */
+export type PracticeStartArgs = Record<string, unknown>;
+
+/** The practice's start values as read from its route arguments. */
+export interface PracticeStart {
+  wordId: number;
+  wordIds: number[];
+  unitId: number;
+  bookId: number;
+  sort: number;
+  actionType: string;
+  pageTitle: string;
+  todayQueue: Record<string, unknown>[];
+  source: string;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export function readPracticeStart(raw: unknown): PracticeStart {
+  const a = isMap(raw) ? raw : {};
+  const title = typeof a.pageTitle === 'string' && a.pageTitle.trim() !== '' ? a.pageTitle : DEFAULT_PAGE_TITLE;
+  return {
+    wordId: toIntOrZero(a.wordId),
+    wordIds: Array.isArray(a.wordIds) ? a.wordIds.map(toIntOrZero) : [],
+    unitId: toIntOrZero(a.unitId),
+    bookId: toIntOrZero(a.bookId),
+    sort: toIntOrZero(a.sort),
+    actionType: typeof a.actionType === 'string' ? a.actionType : 'study',
+    pageTitle: title,
+    todayQueue: Array.isArray(a.todayQueue) ? a.todayQueue.filter(isMap).map((m) => ({ ...m })) : [],
+    source: a.source === undefined || a.source === null ? '' : String(a.source),
+  };
+}
+
+/** A unit sprint over the given words; null when no word id is usable. */
 export function buildUnitFlashArgs(
   bookId: number,
   unitId: number,
   wordIds: readonly number[],
-  wordUnitIds?: readonly number[],
-): Record<string, unknown> | null {
-  const kept: { wordId: number; unitId: number }[] = [];
+  options: { unitIds?: readonly number[] } = {},
+): PracticeStartArgs | null {
+  const pairs: [number, number][] = [];
   wordIds.forEach((id, i) => {
-    if (id < 1) return;
-    const own = wordUnitIds?.[i] ?? 0;
-    kept.push({ wordId: id, unitId: own >= 1 ? own : unitId });
+    if (id <= 0) return;
+    const u = options.unitIds?.[i];
+    pairs.push([id, u !== undefined && u >= 1 ? u : unitId]);
   });
-  if (kept.length === 0) return null;
+  if (pairs.length === 0) return null;
   return {
     bookId,
     unitId,
-    wordId: kept[0].wordId,
-    wordIds: kept.map((k) => k.wordId),
+    wordId: pairs[0][0],
+    wordIds: pairs.map(([w]) => w),
     actionType: 'practice',
     source: 'unit_flash',
     pageTitle: '单元突击',
-    todayQueue: kept.map((k) => ({ word_id: k.wordId, unit_id: k.unitId, item_type: 'flash', modes: ['recognize'] })),
+    todayQueue: pairs.map(([w, u]) => ({ word_id: w, unit_id: u, item_type: 'flash', modes: ['recognize'] })),
   };
 }
 
-/** Today's wrong words for one more look, with the kinds and unit of their plan item where known. */
-export function buildReviewAgainArgs(
-  relearnWordIds: readonly number[],
-  queue: readonly StudyQueueItem[],
-): TodayTask | null {
-  const items: StudyQueueItem[] = relearnWordIds
-    .filter((id) => id >= 1)
-    .map((id) => {
-      const known = queue.find((q) => q.wordId === id);
-      const base = {
-        wordId: id,
-        itemType: 'review',
-        modes: known ? [...known.modes] : ['choose_meaning', 'recognize'],
-      };
-      return known?.unitId !== undefined ? { ...base, unitId: known.unitId } : base;
-    });
+/** "再看一眼": the given words once more as review items; null when none is usable. */
+export function buildReviewAgainArgs(ids: readonly number[], queueItems: readonly StudyQueueItem[]): TodayTask | null {
+  if (ids.length === 0) return null;
+  const byWord = new Map(queueItems.map((q) => [q.wordId, q]));
+  const items: StudyQueueItem[] = [];
+  for (const id of ids) {
+    if (id < 1) continue;
+    const known = byWord.get(id);
+    const item: StudyQueueItem = {
+      wordId: id,
+      itemType: 'review',
+      modes: known && known.modes.length > 0 ? [...known.modes] : ['choose_meaning', 'recognize'],
+    };
+    items.push(known?.unitId !== undefined ? { ...item, unitId: known.unitId } : item);
+  }
   return items.length === 0 ? null : { items, title: '再看一眼', actionType: 'review' };
 }

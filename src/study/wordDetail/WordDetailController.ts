@@ -51,7 +51,7 @@ export class WordDetailController extends BasePageController {
         Loading.toast('请到笔记本里取消收藏');
         return;
       }
-      await deleteNotebookWords(collect.bookId, this.pageCancelToken(), 0, [this.word.wordId]);
+      await deleteNotebookWords(collect.bookId, 0, [this.word.wordId], this.pageCancelToken());
       this.setCollected(false);
     } catch {
       if (!this.pageClosed) Loading.error('取消收藏失败');
@@ -60,7 +60,7 @@ export class WordDetailController extends BasePageController {
 
   private async addToNotebook(): Promise<void> {
     try {
-      const r = await collectNotebookWord(this.word.wordId, this.pageCancelToken(), { sourceId: 0 });
+      const r = await collectNotebookWord(this.word.wordId, undefined, undefined, 0, this.pageCancelToken());
       this.setCollected(true);
       if (r.alreadyExists) showSnackbar({ title: '提示', message: `已在笔记本「${r.bookName}」中`, durationMs: 2000 });
       else showSnackbar({ title: '收藏成功', message: `已加入「${r.bookName}」`, durationMs: 2000 });

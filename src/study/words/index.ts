@@ -1,3 +1,7 @@
+export * from './lessons/ClozeExercise';
+export * from './lessons/cloze';
+export * from './lessons/drillResults';
+export * from './lessons/drillSetup';
 export * from './lessons/lessonApi';
 export * from './lessons/lessonModels';
 export * from './UnitWord';

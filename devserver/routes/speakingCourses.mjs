@@ -1,0 +1,306 @@
+// The speaking courses: home, scenes, levels, free talk, the expression book and history.
+import { ApiError } from '../app.mjs';
+
+const LEVELS = [
+  { code: 'A1', name: '入门', can_do: '能用简单的词打招呼、点餐', example_en: 'Hi, can I have a coffee?' },
+  { code: 'A2', name: '基础', can_do: '能聊日常小事，问路购物', example_en: 'How do I get to the station?' },
+  { code: 'B1', name: '进阶', can_do: '能讲讲经历，说说自己的想法', example_en: 'Last summer I went to the beach.' },
+  { code: 'B2', name: '流利', can_do: '能讨论话题，表达观点', example_en: 'I see your point, but I think…' },
+  { code: 'C1', name: '高级', can_do: '能自如应对复杂场合', example_en: 'That is a fair question.', available: false },
+];
+
+const UNITS = [
+  {
+    title: '日常生活',
+    emoji: '☕',
+    done: 2,
+    total: 4,
+    scenes: [
+      { id: 101, title: '咖啡店点单', emoji: '☕', stars: 2, duration_min: 4, goal_count: 3 },
+      { id: 102, title: '问路去车站', emoji: '🚉', stars: 1, duration_min: 4, goal_count: 3 },
+      { id: 103, title: '超市结账', emoji: '🛒', stars: 0, duration_min: 5, goal_count: 3, recommended: true },
+      { id: 104, title: '预约看医生', emoji: '🏥', stars: 0, duration_min: 5, goal_count: 4 },
+    ],
+  },
+  {
+    title: '校园',
+    emoji: '🏫',
+    done: 0,
+    total: 3,
+    scenes: [
+      { id: 201, title: '认识新同学', emoji: '👋', stars: 0, duration_min: 4, goal_count: 3 },
+      { id: 202, title: '向老师请假', emoji: '📝', stars: 0, duration_min: 4, goal_count: 2 },
+      { id: 203, title: '社团招新', emoji: '🎸', stars: 0, duration_min: 5, goal_count: 3 },
+    ],
+  },
+];
+
+const PARTNERS = [
+  { id: 1, code: 'mia', name: 'Mia', avatar: 'mia', intro_cn: '爱旅行的咖啡师' },
+  { id: 2, code: 'leo', name: 'Leo', avatar: 'leo', intro_cn: '喜欢篮球的高中生' },
+  { id: 3, code: 'ella', name: 'Ella', avatar: '', intro_cn: '爱看电影的大学生' },
+];
+
+const PHRASES = [
+  ['Could I get a latte, please?', '请给我一杯拿铁好吗？'],
+  ['For here or to go?', '堂食还是带走？'],
+  ['How much is it?', '多少钱？'],
+  ['Can I pay by card?', '可以刷卡吗？'],
+  ['Have a nice day!', '祝你愉快！'],
+];
+
+function dayKey(offsetDays) {
+  const d = new Date(Date.now() + offsetDays * 86400000);
+  const p = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function seedExpressions() {
+  return Array.from({ length: 25 }, (_, i) => {
+    const [en, cn] = PHRASES[i % PHRASES.length];
+    return {
+      id: i + 1,
+      en: i < PHRASES.length ? en : `${en.replace(/[.?!]$/, '')} (${i + 1})`,
+      cn,
+      source: (i % 3) + 1,
+      context_en: i % 4 === 0 ? 'I want latte.' : '',
+      due_date: i < 3 ? `${dayKey(0)} 09:00:00` : `${dayKey(i)} 09:00:00`,
+      used_in_talk_count: i % 5 === 1 ? 2 : 0,
+      mastered: i === 6,
+      stage: 1,
+      review_count: 0,
+    };
+  });
+}
+
+function seedSessions() {
+  const base = Math.floor(Date.UTC(2026, 0, 10, 2, 30) / 1000);
+  return Array.from({ length: 25 }, (_, i) => ({
+    session_id: 700 + i,
+    kind: i % 3 === 2 ? 'free' : 'scene',
+    title: i % 3 === 2 ? '和 Mia 自由聊' : UNITS[0].scenes[i % 4].title,
+    emoji: i % 3 === 2 ? '' : UNITS[0].scenes[i % 4].emoji,
+    stars: (i % 3) + 1,
+    billed_min: 3 + (i % 4),
+    turn_count: 8 + i,
+    started_at: i % 2 === 0 ? base - i * 86400 : `2026-01-${String(20 - (i % 19)).padStart(2, '0')} 19:05:00`,
+  }));
+}
+
+export function register(app) {
+  app.state.onReset((state) => {
+    state.ext.speakingCourses = {
+      needLevel: true,
+      level: 'A2',
+      home: {},
+      freeUnlocked: false,
+      memory: [
+        { index: 0, text: '你下个月要去北京旅行' },
+        { index: 1, text: '你喜欢喝拿铁' },
+      ],
+      expressions: seedExpressions(),
+      sessions: seedSessions(),
+      nextExpr: 100,
+    };
+  });
+  const st = (state) => state.ext.speakingCourses;
+
+  app.post('/speaking/home/index', ({ state, user }) => {
+    if (!user) {
+      return { guest: true, level: 'A2', levels: LEVELS, units: UNITS, free_talk: { unlocked: false, need_stars: 1 } };
+    }
+    const s = st(state);
+    const due = s.expressions.filter((e) => !e.mastered && e.due_date.slice(0, 10) <= dayKey(0)).length;
+    return {
+      enabled: true,
+      guest: false,
+      need_level: s.needLevel,
+      level: s.level,
+      levels: LEVELS,
+      week_minutes: 12,
+      streak_days: 3,
+      next_scene: { ...UNITS[0].scenes[2], can_do: '能在超市结账时问价格' },
+      free_talk: { unlocked: s.freeUnlocked, need_stars: s.freeUnlocked ? 0 : 1, partner: PARTNERS[0] },
+      review_due: Math.min(3, due),
+      units: UNITS,
+      progress: { sessions: 2, show_trend: false, can_do_lit: 3, can_do_total: 8, wpm: 62, wpm_trend: 'up' },
+      upgrade_hint: true,
+      ...s.home,
+    };
+  });
+
+  app.post(
+    '/speaking/scene/detail',
+    ({ body }) => {
+      const id = Number(body.scene_id ?? 0);
+      const scene = UNITS.flatMap((u) => u.scenes).find((x) => x.id === id);
+      if (!scene) throw new ApiError(4004, '这一课暂时找不到了');
+      return {
+        id,
+        title: scene.title,
+        emoji: scene.emoji,
+        can_do: '能在店里点单并问价格',
+        brief_cn: '你走进一家咖啡店，店员 Mia 会招呼你。点一杯喜欢的饮品，问问价格，再决定堂食还是带走。',
+        role_ai_name: 'Mia',
+        role_ai_cn: '咖啡店店员',
+        avatar: 'mia',
+        goals: [
+          { code: 'order', title_cn: '点一杯饮品', example_en: 'Could I get a latte, please?' },
+          { code: 'price', title_cn: '问价格', example_en: 'How much is it?' },
+          { code: 'place', title_cn: '说堂食还是带走', example_en: 'To go, please.' },
+        ],
+        key_phrases: PHRASES.slice(0, 3).map(([en, cn]) => ({ en, cn })),
+        duration_min: 8,
+        best_stars: scene.stars,
+        talk_mode: 'tap',
+        challenge_unlocked: scene.stars >= 2,
+      };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/expression/save',
+    ({ body, state }) => {
+      const s = st(state);
+      const expr = {
+        id: s.nextExpr++,
+        en: String(body.en ?? ''),
+        cn: String(body.cn ?? ''),
+        source: Number(body.source ?? 2),
+        context_en: String(body.context_en ?? ''),
+        due_date: dayKey(1),
+        used_in_talk_count: 0,
+        mastered: false,
+      };
+      s.expressions.unshift(expr);
+      return { expr };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/free/index',
+    ({ state }) => {
+      const s = st(state);
+      return {
+        unlocked: s.freeUnlocked,
+        need_stars: s.freeUnlocked ? 0 : 1,
+        lock_reason: s.freeUnlocked ? '' : '再拿 1 个情景 ★★ 就能解锁',
+        partners: PARTNERS,
+        topics: [
+          { code: 'random', emoji: '🎲', title_cn: '随便聊' },
+          { code: 'video', emoji: '🎬', title_cn: '刚看的视频' },
+          { code: 'travel', emoji: '✈️', title_cn: '旅行计划' },
+          { code: 'school', emoji: '🏫', title_cn: '学校生活' },
+        ],
+        durations: [{ min: 3 }, { min: 5 }, { min: 10 }],
+        partner_pref: 'mia',
+        duration_pref: 5,
+        talk_mode: 'handsfree',
+        memory: s.memory,
+      };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/free/memoryDelete',
+    ({ body, state }) => {
+      const s = st(state);
+      const index = Number(body.index ?? -2);
+      s.memory = index === -1 ? [] : s.memory.filter((m) => m.index !== index);
+      return { memory: s.memory };
+    },
+    { auth: true },
+  );
+
+  app.post('/speaking/level/options', () => ({ current: 'B1', suggest: 'A1', levels: LEVELS }), { auth: true });
+
+  app.post(
+    '/speaking/level/set',
+    ({ body, state }) => {
+      const s = st(state);
+      s.level = String(body.level ?? 'A2');
+      s.needLevel = false;
+      return { level: s.level };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/expression/due',
+    ({ state }) => {
+      const list = st(state).expressions.filter((e) => !e.mastered && e.due_date.slice(0, 10) <= dayKey(0));
+      return { list: list.slice(0, 3), total: Math.min(3, list.length) };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/expression/review',
+    ({ body, state }) => {
+      const e = st(state).expressions.find((x) => x.id === Number(body.id));
+      if (e) e.due_date = dayKey(body.passed ? 3 : 1);
+      return { expr: e ?? {} };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/expression/list',
+    ({ body, state }) => {
+      const all = st(state).expressions;
+      const page = Math.max(1, Number(body.page ?? 1));
+      const size = Number(body.page_size ?? 20);
+      return {
+        list: all.slice((page - 1) * size, page * size),
+        has_more: page * size < all.length,
+        total: all.length,
+      };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/expression/delete',
+    ({ body, state }) => {
+      const s = st(state);
+      s.expressions = s.expressions.filter((e) => e.id !== Number(body.id));
+      return {};
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/session/list',
+    ({ body, state }) => {
+      const all = st(state).sessions;
+      const page = Math.max(1, Number(body.page ?? 1));
+      const size = Number(body.page_size ?? 20);
+      return { list: all.slice((page - 1) * size, page * size), has_more: page * size < all.length };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/speaking/session/progress',
+    () => ({
+      show_trend: true,
+      sessions: 25,
+      weeks: [
+        { wpm: 55, fix_per_100: 6.2, unique_words: 80, help_per_session: 2.5, sessions: 4 },
+        { wpm: 60, fix_per_100: 5.1, unique_words: 95, help_per_session: 2.0, sessions: 6 },
+        { wpm: 58, fix_per_100: 4.0, unique_words: 102, help_per_session: 1.6, sessions: 7 },
+        { wpm: 66, fix_per_100: 3.2, unique_words: 120, help_per_session: 1.1, sessions: 8 },
+      ],
+      can_do: [
+        { text: '能点一杯咖啡并问价格', lit: true, level: 'A1' },
+        { text: '能问路并听懂指引', lit: true, level: 'A2' },
+        { text: '能讲一次旅行经历', lit: false, level: 'B1' },
+      ],
+      totals: { minutes: 96, sessions: 25, expressions: 25 },
+    }),
+    { auth: true },
+  );
+}

@@ -1,0 +1,10 @@
+import './notebooks.css';
+
+/** The quiet pill beside a main action: white with a grey border. */
+export function PillSecondaryButton({ label, onPressed }: { label: string; onPressed?: (() => void) | null }) {
+  return (
+    <button type="button" className="nb-pill-secondary" disabled={!onPressed} onClick={() => onPressed?.()}>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { services } from '../../../core/services';
+import { WordModel } from '../../words';
+import { FSRSLearningController } from '../FSRSLearningController';
+import { FsrsService } from '../FsrsService';
+import type { ModeStatsSet } from '../fsrsModels';
+import { readPracticeStart } from '../practiceArgs';
+import { StudyPracticeMode as K, ReviewRating, ReviewSkill } from '../studyEnums';
+import { WordPracticeController } from './WordPracticeController';
+
+function word(id: number, text: string, extra: Record<string, unknown> = {}): WordModel {
+  return WordModel.fromJson({
+    wordId: id,
+    word: text,
+    tranText: `义${id}`,
+    ipa: {
+      symbolUk: 'x',
+      voiceUkUrl: `https://a/${id}.mp3`,
+      phonicsIpa: [
+        { phoneme: text.slice(0, 1), symbolUk: 'a' },
+        { phoneme: text.slice(1), symbolUk: 'b' },
+      ],
+    },
+    syllable: [
+      { phoneme: text.slice(0, 2), voiceUkUrl: `https://a/${id}-s0.mp3` },
+      { phoneme: text.slice(2), voiceUkUrl: `https://a/${id}-s1.mp3` },
+    ],
+    ...extra,
+  });
+}
+
+interface Sent {
+  wordId: number;
+  set: ModeStatsSet;
+}
+
+let sent: Sent[];
+let learning: {
+  startFsrsSession: ReturnType<typeof vi.fn>;
+  countReportedWord: ReturnType<typeof vi.fn>;
+  buildSessionSummary: ReturnType<typeof vi.fn>;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent = [];
+  const fsrs = {
+    startComprehensiveReport: (_m: unknown, _b: number, set: ModeStatsSet, _u: number, wordId: number) => {
+      sent.push({ wordId, set });
+      return { action: null, stored: Promise.resolve(), result: Promise.resolve(null) };
+    },
+  };
+  services.register(FsrsService, fsrs as unknown as FsrsService);
+  learning = {
+    startFsrsSession: vi.fn(async () => undefined),
+    countReportedWord: vi.fn(),
+    buildSessionSummary: vi.fn(async (n: number) => ({ words_count: n, accuracy: 50, duration_seconds: 9 })),
+  };
+  vi.spyOn(FSRSLearningController, 'putInPlace').mockReturnValue(learning as unknown as FSRSLearningController);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  services.resetForTests();
+});
+
+const WORDS = [word(1, 'apple'), word(2, 'pear'), word(3, 'kiwi'), word(4, 'lime')];
+
+/** A controller over a fixed set, its first word shown. */
+async function practice(args: Record<string, unknown>, words: WordModel[] = WORDS): Promise<WordPracticeController> {
+  const c = new WordPracticeController(readPracticeStart({ wordIds: words.map((w) => w.wordId), ...args }));
+  c.onInit();
+  c.words = words;
+  c.noMoreWords = true;
+  c.onReady();
+  c.currentIndex = 0;
+  await c.showWord();
+  return c;
+}
+
+const queue = (type: string, modes?: string[]) =>
+  WORDS.map((w) => ({ word_id: w.wordId, item_type: type, ...(modes ? { modes } : {}) }));
+
+async function settle(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+describe('answers and feedback', () => {
+  it('a correct answer shows 900 ms, then its follow-up runs 240 ms later', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'spell', 'write']) });
+    c.jumpToKind(1);
+    c.spellAnswer = [...c.currentWord!.ipa.phonicsIpa];
+    c.spellOptions = [...c.currentWord!.ipa.phonicsIpa];
+    c.checkSpell();
+    expect(c.feedback?.text).toBe('太棒了！');
+    expect(c.spellState).toBe(1);
+    await settle(899);
+    expect(c.feedback).not.toBeNull();
+    await settle(1);
+    expect(c.feedback).toBeNull();
+    expect(c.currentKindIndex).toBe(1);
+    await settle(240);
+    expect(c.currentKindIndex).toBe(2);
+    c.continueAfterWrong();
+    expect(c.currentKindIndex).toBe(2);
+  });
+
+  it('a wrong answer waits for "继续"; on the last kind of a new word it moves to the next word', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'write']) });
+    c.jumpToKind(1);
+    c.inputState.useCustomKeyboard = true;
+    c.writeText.text = 'aple';
+    c.checkTypedWrite();
+    expect(c.feedback?.text).toBe('正确答案：apple');
+    expect(c.answerHidden).toBe(false);
+    await settle(5000);
+    expect(c.currentWord?.word).toBe('apple');
+    c.continueAfterWrong();
+    expect(c.feedback).toBeNull();
+    await settle(10);
+    expect(c.currentWord?.word).toBe('pear');
+    expect(sent.map((s) => s.wordId)).toEqual([1]);
+    expect(sent[0].set.write?.toJson()).toMatchObject({ is_correct: false, wrong_count: 0, correct_rate: 0 });
+  });
+
+  it('checks the write answer by letters, ignoring case; the system keyboard waits for the full length', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'write']) });
+    c.jumpToKind(1);
+    c.inputState.useCustomKeyboard = false;
+    c.writeText.text = 'appl';
+    expect(c.writeState).toBe(0);
+    c.writeText.text = 'aplpe';
+    expect(c.writeState).toBe(2);
+    c.continueAfterWrong();
+    await settle(10);
+    const d = await practice({ todayQueue: queue('new', ['recognize', 'write']) });
+    d.jumpToKind(1);
+    d.writeText.text = 'Apple';
+    d.checkTypedWrite();
+    expect(d.writeState).toBe(1);
+    d.checkTypedWrite();
+    expect(d.writeAttempts).toBe(1);
+  });
+
+  it('cycles the praise texts across kinds and words', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'choose_meaning']) });
+    const texts: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      c.answerChooseMeaning(true);
+      texts.push(c.feedback?.text ?? '');
+      c.clearFeedback();
+    }
+    expect(texts).toEqual(['太棒了！', '漂亮！', '完全正确！', '做得好！', '太棒了！']);
+  });
+
+  it('a choose-word answer of a new word records and moves on like its other choice kind', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'choose_word']) });
+    c.jumpToKind(1);
+    c.answerChooseWord(true);
+    expect(c.modeStats?.get('recognize')?.toJson()).toMatchObject({ is_correct: true, rating: 3 });
+    await settle(1140);
+    expect(c.currentWord?.word).toBe('pear');
+  });
+});
+
+describe('recognize', () => {
+  it('"会了，下一个词" moves on 800 ms later and reports a known recognize', async () => {
+    const c = await practice({ todayQueue: queue('new') });
+    c.answerRecognize(true);
+    c.answerRecognize(false);
+    await settle(799);
+    expect(c.currentWord?.word).toBe('apple');
+    await settle(1);
+    expect(c.currentWord?.word).toBe('pear');
+    expect(sent[0].set.recognize?.toJson()).toMatchObject({ is_correct: true, recognize_confirmed: true, rating: 3 });
+  });
+
+  it('"不会，继续学" gives the word every planned kind and goes to the second 80 ms later', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'spell', 'write']) });
+    c.kindPager.attached = true;
+    c.answerRecognize(false);
+    expect(c.wordKinds).toEqual([K.recognize, K.spell, K.write]);
+    expect(c.detailsExpanded).toBe(true);
+    await settle(80);
+    expect(c.currentKindIndex).toBe(1);
+    expect(c.kindPager.page).toBe(1);
+  });
+
+  it.each([
+    [ReviewRating.again, false, 1],
+    [ReviewRating.hard, true, 2],
+    [ReviewRating.good, true, 3],
+  ])('a review rated %s records is_correct %s and rating %i', async (rating, correct, value) => {
+    const c = await practice({ actionType: 'review', todayQueue: queue('review', ['recognize']) });
+    expect(c.meaningShown).toBe(false);
+    c.revealMeaning();
+    c.rateRecognize(rating);
+    c.rateRecognize(ReviewRating.good);
+    expect(c.modeStats?.get('recognize')?.toJson()).toMatchObject({ is_correct: correct, rating: value });
+    expect(c.skillTallies.get(ReviewSkill.meaning)).toEqual({ correct: correct ? 1 : 0, total: 1 });
+  });
+});
+
+describe('the review flow', () => {
+  it('choose-meaning wrong, spell right: relearning, and the meaning tally 0 of 1', async () => {
+    const c = await practice({ actionType: 'review', todayQueue: queue('review', ['choose_meaning', 'spell']) });
+    expect(c.wordKinds).toEqual([K.chooseMeaning, K.spell]);
+    c.answerChooseMeaning(false);
+    c.continueAfterWrong();
+    await settle(80);
+    expect(c.currentKindIndex).toBe(1);
+    c.spellAnswer = [...c.currentWord!.ipa.phonicsIpa];
+    c.spellOptions = [...c.currentWord!.ipa.phonicsIpa];
+    c.checkSpell();
+    await settle(1140 + 80);
+    expect(c.relearning).toBe(true);
+    expect(c.wordKinds).toEqual([K.recognize]);
+    expect(c.skillTallies.get(ReviewSkill.meaning)).toEqual({ correct: 0, total: 1 });
+    expect(c.skillTallies.get(ReviewSkill.write)).toEqual({ correct: 1, total: 1 });
+    c.continueRelearning();
+    await settle(200);
+    expect(c.currentWord?.word).toBe('pear');
+  });
+
+  it('both right: the next word 800 ms after the spell feedback has run its course', async () => {
+    const c = await practice({ actionType: 'review', todayQueue: queue('review', ['choose_meaning', 'spell']) });
+    c.answerChooseMeaning(true);
+    await settle(1140 + 80);
+    c.spellAnswer = [...c.currentWord!.ipa.phonicsIpa];
+    c.spellOptions = [...c.currentWord!.ipa.phonicsIpa];
+    c.checkSpell();
+    await settle(1140 + 799);
+    expect(c.currentWord?.word).toBe('apple');
+    await settle(1);
+    expect(c.currentWord?.word).toBe('pear');
+    expect(c.relearning).toBe(false);
+  });
+
+  it('speak 60 then 96 on a review word: two attempts, best 96, passed 1200 ms later', async () => {
+    const c = await practice({ actionType: 'review', todayQueue: queue('review', ['speak']) });
+    expect(c.currentKind).toBe(K.speak);
+    c.onSpeakEvaluation({ eof: 1, result: { overall: 60 } });
+    c.onSpeakEvaluation({ eof: 0, result: { overall: 99 } });
+    c.onSpeakEvaluation({ eof: 1, result: { overall: 96 } });
+    expect([c.speakAttempts, c.speakBest]).toEqual([2, 96]);
+    await settle(1199);
+    expect(c.speakJudged).toBe(false);
+    await settle(1);
+    expect(c.speakJudged).toBe(true);
+    expect(c.skillTallies.get(ReviewSkill.speak)).toEqual({ correct: 1, total: 1 });
+    expect(c.modeStats?.get('speak')?.toJson()).toMatchObject({ recognition_score: 96, record_count: 2 });
+  });
+
+  it('a pending speak result is judged when the word is left', async () => {
+    const c = await practice({ actionType: 'review', todayQueue: queue('review', ['speak']) });
+    c.onSpeakEvaluation({ eof: 1, result: { overall: 80 } });
+    await c.nextWord();
+    expect(c.skillTallies.get(ReviewSkill.speak)).toEqual({ correct: 1, total: 1 });
+    expect(sent[0].set.speak?.toJson()).toMatchObject({ recognition_score: 80, pronunciation_score: 0 });
+  });
+});
+
+describe('each kind records its statistics', () => {
+  it.each([
+    [
+      'listen',
+      ['recognize', 'listen_choose'],
+      (c: WordPracticeController) => {
+        c.answerListenChoose(false);
+        c.answerListenChoose(true);
+      },
+      { is_correct: true, wrong_count: 1, play_count: 1 },
+    ],
+    [
+      'spell',
+      ['recognize', 'spell'],
+      (c: WordPracticeController) => {
+        c.spellOptions = [...c.currentWord!.ipa.phonicsIpa];
+        c.spellAnswer = [...c.currentWord!.ipa.phonicsIpa].reverse();
+        c.checkSpell();
+      },
+      { is_correct: false, wrong_count: 0, hint_used: false, attempts: 1 },
+    ],
+    [
+      'write',
+      ['recognize', 'write'],
+      (c: WordPracticeController) => {
+        c.writeText.text = 'x';
+        c.checkTypedWrite();
+        c.writeState = 0;
+        c.writeText.text = 'APPLE';
+        c.checkTypedWrite();
+      },
+      { is_correct: true, wrong_count: 1, hint_used: false, play_count: 1, correct_rate: 1 },
+    ],
+    [
+      'choose_meaning',
+      ['recognize', 'choose_meaning'],
+      (c: WordPracticeController) => c.answerChooseMeaning(false),
+      { is_correct: false, recognize_confirmed: true, rating: 1 },
+    ],
+    [
+      'speak',
+      ['recognize', 'speak'],
+      (c: WordPracticeController) => c.onSpeakEvaluation({ eof: 1, result: { overall: 71.6 } }),
+      { recognition_score: 71, pronunciation_score: 0, record_count: 1 },
+    ],
+  ])('%s', async (name, modes, answer, expected) => {
+    const c = await practice({ todayQueue: queue('new', modes) });
+    c.switchKind(1);
+    await settle(1000);
+    answer(c);
+    const json = c.modeStats?.get(name)?.toJson() as Record<string, unknown>;
+    expect(json).toMatchObject(expected);
+    expect(json.study_time_ms).toBeGreaterThanOrEqual(1000);
+    const absent = [
+      'is_correct',
+      'wrong_count',
+      'hint_used',
+      'attempts',
+      'play_count',
+      'correct_rate',
+      'rating',
+    ].filter((k) => !(k in expected));
+    for (const k of absent) expect(json).not.toHaveProperty(k);
+  });
+
+  it('a word left without any answer is not reported and comes back in a fixed set', async () => {
+    const c = await practice({ todayQueue: queue('new') });
+    await c.nextWord();
+    expect(sent).toEqual([]);
+    for (const _ of [2, 3, 4]) {
+      await settle(500);
+      c.answerRecognize(true);
+      await settle(800);
+    }
+    await settle(500);
+    expect(c.currentWord?.word).toBe('apple');
+    expect(sent.map((s) => s.wordId)).toEqual([2, 3, 4]);
+  });
+});
+
+describe('flash words and the session end', () => {
+  it('known: no report, next word 220 ms later; not known: meaning, verdict after 2 s, next 220 ms on', async () => {
+    const c = await practice({ source: 'unit_flash', todayQueue: queue('flash', ['recognize']) });
+    expect(c.meaningShown).toBe(false);
+    c.answerRecognize(true);
+    expect(c.flashVerdict).toBe(true);
+    await settle(220);
+    expect(c.currentWord?.word).toBe('pear');
+    expect(sent).toEqual([]);
+    await settle(500);
+    c.answerRecognize(false);
+    expect(c.meaningShown).toBe(true);
+    await settle(1999);
+    expect(c.flashVerdict).toBeNull();
+    await settle(1);
+    expect(c.flashVerdict).toBe(false);
+    await settle(220);
+    expect(c.currentWord?.word).toBe('kiwi');
+    expect(sent[0].set.recognize?.toJson()).toMatchObject({ is_correct: false, rating: 1 });
+  });
+
+  it('a sprint ends with the word count, the unknown count and the word ids; no skill stats', async () => {
+    const c = await practice({ bookId: 101, unitId: 11, source: 'unit_flash', todayQueue: queue('flash') });
+    const closed = vi.fn();
+    c.closePage = closed;
+    const opened = vi.spyOn(await import('../../../shell/navigation/navigation'), 'openRoute');
+    for (const known of [false, true, true, false]) {
+      c.answerRecognize(known);
+      await settle(known ? 720 : 2720);
+    }
+    await settle(100);
+    expect(learning.buildSessionSummary).toHaveBeenCalledWith(4);
+    const args = opened.mock.calls.find((call) => call[0] === '/study/session_result')?.[1] as Record<string, unknown>;
+    expect(args).toMatchObject({
+      words_count: 4,
+      wrong_collected_count: 2,
+      word_ids: [1, 2, 3, 4],
+      source: 'unit_flash',
+    });
+    expect(args).not.toHaveProperty('skill_stats');
+    expect(closed).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('audio steps', () => {
+  it('a syllable sequence of a word that was left plays nothing more', async () => {
+    const plays: string[] = [];
+    const release: (() => void)[] = [];
+    const player = {
+      playing: false,
+      playUrl: vi.fn(
+        (url: string) =>
+          new Promise<boolean>((resolve) => {
+            plays.push(url);
+            release.push(() => resolve(true));
+          }),
+      ),
+      stopAudio: vi.fn(async () => undefined),
+    };
+    const c = await practice({ todayQueue: queue('new') });
+    c.audioPlayer = player as never;
+    const sequence = c.playSyllables();
+    await settle(0);
+    expect(plays).toEqual(['https://a/1-s0.mp3']);
+    expect(c.syllableHighlight.get(0)).toBe(1);
+    expect(c.syllableHighlight.get(1)).toBe(0.28);
+    await c.stopWordAudio();
+    c.currentIndex = 1;
+    await c.showWord();
+    release.shift()?.();
+    await sequence;
+    expect(plays).toEqual(['https://a/1-s0.mp3']);
+    expect(c.syllableHighlight.size).toBe(0);
+  });
+
+  it('a syllable that takes longer than 5 s ends the sequence', async () => {
+    const plays: string[] = [];
+    const player = {
+      playing: false,
+      playUrl: vi.fn((url: string) => {
+        plays.push(url);
+        return new Promise<boolean>(() => undefined);
+      }),
+      stopAudio: vi.fn(async () => undefined),
+    };
+    const c = await practice({ todayQueue: queue('new') });
+    await settle(100);
+    c.audioPlayer = player as never;
+    const sequence = c.playSyllables();
+    await settle(5000);
+    await sequence;
+    expect(plays).toEqual(['https://a/1-s0.mp3']);
+  });
+});
