@@ -7,6 +7,8 @@ import { VIDEO_LEXICON } from './video.mjs';
  * `state.ext.study.plans` (uid -> plan, snake_case as the server sends it).
  */
 
+import { dictionary } from './words.mjs';
+
 const BOOK_ID = 101;
 const UNITS = [
   { unitId: 9, unitName: 'Unit 1 Colours', lessonCount: 1 },
@@ -379,7 +381,9 @@ export function register(app) {
     ({ app, state, user, body }) => {
       const id = body.wordId ?? body.word_id;
       const w = study(state).words.get(id) ?? VIDEO_LEXICON.get(id);
-      return w ? wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId)) : null;
+      if (w) return wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId));
+      const d = dictionary(app).find((x) => x.wordId === id);
+      return d ? { ...d, isFavorite: collectedWordIds(state, user.uid).has(id) } : null;
     },
     { auth: true },
   );

@@ -135,7 +135,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my_feedback/detail', tag: 'feedback_detail', page: placeholderPage('反馈详情') },
   { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
   { name: '/my_streak_leaderboard', tag: 'streak_leaderboard', page: placeholderPage('打卡排行榜') },
-  { name: '/search_search_index', tag: 'search_index', page: placeholderPage('查单词') },
+  {
+    name: '/search_search_index',
+    tag: 'search_index',
+    page: lazyPage(() => import('../study/wordSearch/WordSearchPage').then((m) => m.WordSearchPage)),
+  },
   { name: '/study/tools', page: placeholderPage('学习工具') },
   { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
   {
@@ -159,7 +163,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_word_practice',
     page: lazyPage(() => import('../study/practice/page/WordPracticePage').then((m) => m.WordPracticePage)),
   },
-  { name: '/study/word_detail', tag: 'study_word_detail', page: placeholderPage('单词详情') },
+  {
+    name: '/study/word_detail',
+    tag: 'study_word_detail',
+    page: lazyPage(() => import('../study/wordDetail/WordDetailPage').then((m) => m.WordDetailPage)),
+  },
   // binding: BookListBinding (BookListController, re-creatable)
   { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
   { name: '/study/first_book', tag: 'study_first_book', page: placeholderPage('选择单词书') },

@@ -1,0 +1,154 @@
+/**
+ * Dictionary words for search and the word detail: a full "apple" (id 50001), a few more hits and
+ * one word whose reply has no "ipa" (50009).
+ */
+
+const APPLE_ID = 50001;
+
+function apple(app) {
+  return {
+    wordId: APPLE_ID,
+    word: 'apple',
+    imageUrl: '',
+    tranText: 'n. 苹果；苹果树',
+    tranDetail: [
+      { pos: 'n.', tran: '苹果' },
+      { pos: 'n.', tran: '苹果树' },
+    ],
+    tranVoiceUrl: '',
+    story: '来自古英语 æppel，原指各种水果。',
+    mnemonic: 'a + pp + le：一个（a）苹果圆圆的像两个 p。',
+    isFavorite: false,
+    type: 1,
+    ipa: {
+      id: APPLE_ID,
+      wordId: APPLE_ID,
+      symbolUk: 'ˈæpl',
+      symbolUs: 'ˈæpəl',
+      voiceUkUrl: `${app.baseUrl}/media/audio/apple.mp3`,
+      voiceUsUrl: `${app.baseUrl}/media/audio/apple-us.mp3`,
+      phonicsIpa: [],
+      baseIpa: [],
+    },
+    syllable: [
+      { id: 1, symbolUk: 'ap', voiceUkUrl: `${app.baseUrl}/media/audio/ap.mp3` },
+      { id: 2, symbolUk: 'ple', voiceUkUrl: `${app.baseUrl}/media/audio/ple.mp3` },
+    ],
+    inflection: [{ tenseTypeStr: '复数', tenseWord: 'apples' }],
+    compound: [
+      { content: 'apple pie', tran: '苹果派', voiceUkUrl: `${app.baseUrl}/media/audio/apple-pie.mp3` },
+      { content: 'the apple of sb.’s eye', tran: '掌上明珠', voiceUkUrl: '' },
+    ],
+    affixe: [{ affixType: 'root', affix: 'apple', meaning: '苹果', position: 1 }],
+    spoken: [{ content: 'An apple a day keeps the doctor away.' }, { content: 'Would you like an apple?' }],
+    sentence: [
+      { id: 1, content: 'She is eating an apple.', tran: '她正在吃一个苹果。', voiceUkUrl: '' },
+      { id: 2, content: 'Apples are good for you.', tran: '苹果对你有好处。', voiceUkUrl: '' },
+    ],
+    sort: 1,
+  };
+}
+
+/** Plain dictionary words: spelling, meaning, phonetic ("" for the one without "ipa"). */
+const PLAIN = [
+  [50002, 'application', 'n. 申请；应用', 'ˌæplɪˈkeɪʃn'],
+  [50003, 'apply', 'v. 申请；应用', 'əˈplaɪ'],
+  [50004, 'appetite', 'n. 食欲；欲望', 'ˈæpɪtaɪt'],
+  [50005, 'banana', 'n. 香蕉', 'bəˈnɑːnə'],
+  [50006, 'orange', 'n. 橙子 adj. 橙色的', 'ˈɒrɪndʒ'],
+  [50007, 'grape', 'n. 葡萄', 'ɡreɪp'],
+  [50008, 'pear', 'n. 梨', 'peə(r)'],
+  [50009, 'appleseed', 'n. 苹果籽', ''],
+];
+
+function plainWord(app, [wordId, word, tranText, symbol]) {
+  const w = {
+    wordId,
+    word,
+    imageUrl: '',
+    tranText,
+    tranDetail: [{ pos: tranText.split(' ')[0], tran: tranText.split(' ').slice(1).join(' ') }],
+    tranVoiceUrl: '',
+    story: '',
+    mnemonic: '',
+    isFavorite: false,
+    type: 1,
+    syllable: [],
+    inflection: [],
+    compound: [],
+    affixe: [],
+    spoken: [],
+    sentence: [],
+    sort: 0,
+  };
+  if (symbol !== '') {
+    w.ipa = {
+      id: wordId,
+      wordId,
+      symbolUk: symbol,
+      symbolUs: '',
+      voiceUkUrl: `${app.baseUrl}/media/audio/${word}.mp3`,
+      voiceUsUrl: '',
+      phonicsIpa: [],
+      baseIpa: [],
+    };
+  }
+  return w;
+}
+
+export function dictionary(app) {
+  return [apple(app), ...PLAIN.map((p) => plainWord(app, p))];
+}
+
+function hit(w) {
+  return {
+    word_id: w.wordId,
+    word: w.word,
+    tran_text: w.tranText,
+    type: 1,
+    type_text: '单词',
+    created_at: '2026-01-01 00:00:00',
+    ipa: w.ipa
+      ? {
+          symbol_uk: w.ipa.symbolUk,
+          symbol_us: w.ipa.symbolUs || null,
+          voice_uk_url: w.ipa.voiceUkUrl,
+          voice_us_url: w.ipa.voiceUsUrl || null,
+        }
+      : null,
+  };
+}
+
+export function register(app) {
+  /** Words whose spelling starts with the keyword, or whose meaning holds it; "zzz" finds only suggestions. */
+  app.post(
+    '/word/word/smartSearchWords',
+    ({ body }) => {
+      const key = String(body.keyword ?? '')
+        .trim()
+        .toLowerCase();
+      const pageSize = Number(body.page_size) || 20;
+      const found = key === '' ? [] : dictionary(app).filter((w) => w.word.startsWith(key) || w.tranText.includes(key));
+      const list = body.exact_match ? found.filter((w) => w.word === key) : found;
+      return {
+        keyword: body.keyword,
+        total: list.length,
+        page: body.page ?? 1,
+        page_size: pageSize,
+        words: list.slice(0, pageSize).map(hit),
+        suggestions: list.length === 0 ? ['apple', 'banana', 'grape'] : [],
+        search_options: { word_type: 'word', exact_match: !!body.exact_match, include_ipa: true },
+      };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/word/getSearchSuggestions',
+    () => ({
+      hot_words: ['apple', 'banana', 'orange', 'application'],
+      recent_words: [{ word: 'grape', tran_text: '葡萄' }, { word: 'apple' }],
+    }),
+    { auth: true },
+  );
+}

@@ -1,0 +1,2 @@
+export { openWordDetail } from './openWordDetail';
+export { affixTypeLabel, bracketPhonetic, readWordDetailArgs } from './wordDetailHelpers';

@@ -1,0 +1,3 @@
+export type { SearchRequest, SearchResult, SearchWord } from './searchApi';
+export { getSearchSuggestions, smartSearchWords } from './searchApi';
+export { fallbackHotWords } from './WordSearchController';
