@@ -354,14 +354,4 @@ export function register(app) {
     },
     { auth: true },
   );
-
-  app.post(
-    '/word/word/smartSearchWords',
-    ({ body }) => {
-      const key = String(body?.keyword ?? '').toLowerCase();
-      const hits = [...VIDEO_LEXICON.values()].filter((w) => w.word === key);
-      return { words: hits.slice(0, 1).map((w) => ({ wordId: w.wordId, word: w.word, tranText: w.tran })) };
-    },
-    { auth: true },
-  );
 }

@@ -1,3 +1,5 @@
+import { VIDEO_LEXICON } from './video.mjs';
+
 /**
  * Dictionary words for search and the word detail: a full "apple" (id 50001), a few more hits and
  * one word whose reply has no "ipa" (50009).
@@ -100,6 +102,16 @@ export function dictionary(app) {
   return [apple(app), ...PLAIN.map((p) => plainWord(app, p))];
 }
 
+/** The dictionary and the words of the video subtitles, so a lookup from a video finds its words too. */
+function searchable(app) {
+  const own = dictionary(app);
+  const known = new Set(own.map((w) => w.word));
+  const fromVideos = [...VIDEO_LEXICON.values()]
+    .filter((w) => !known.has(w.word))
+    .map((w) => ({ wordId: w.wordId, word: w.word, tranText: w.tran, ipa: null }));
+  return [...own, ...fromVideos];
+}
+
 function hit(w) {
   return {
     word_id: w.wordId,
@@ -128,7 +140,7 @@ export function register(app) {
         .trim()
         .toLowerCase();
       const pageSize = Number(body.page_size) || 20;
-      const found = key === '' ? [] : dictionary(app).filter((w) => w.word.startsWith(key) || w.tranText.includes(key));
+      const found = key === '' ? [] : searchable(app).filter((w) => w.word.startsWith(key) || w.tranText.includes(key));
       const list = body.exact_match ? found.filter((w) => w.word === key) : found;
       return {
         keyword: body.keyword,
