@@ -24,6 +24,22 @@ async function openEntry(viewport: 'phone' | 'tablet', entry: Record<string, unk
 
 const text = (page: Page, s: string) => page.getByText(s, { exact: true });
 
+/** The stored text of one preference, read from the app's own store. */
+function readPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('mohelin_prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv').objectStore('kv').get(k);
+          req.onsuccess = () => resolve(req.result ?? null);
+        };
+      }),
+    key,
+  );
+}
+
 describe('dictation', () => {
   test('setup, read-out, leave sheet, check, submit and the result at phone size', async () => {
     const page = await openEntry('phone');
@@ -152,6 +168,47 @@ describe('dictation checks and saving', () => {
     await page.getByRole('button', { name: '晒听写成绩' }).click();
     expect((await download).suggestedFilename()).toMatch(/^dictation-\d+\.png$/);
     await t.screenshot(page, 'dictation-result-tablet');
+  });
+
+  test('the chosen gap changes the estimate, is stored and survives a reload', async () => {
+    const page = await openEntry('phone');
+    await text(page, '共 12 个词').waitFor();
+    await page.getByRole('button', { name: '12 秒' }).click();
+    await text(page, '开始听写 · 约 4 分钟').waitFor();
+    expect(await page.getByRole('button', { name: '12 秒' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(async () => JSON.parse(String((await readPref(page, 'dictation_settings:10001')) ?? '{}')).gap)
+      .toBe(12);
+
+    await page.reload();
+    await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+    await page.waitForSelector('section[data-route="/"]');
+    await page.evaluate((a) => (globalThis as unknown as W).__appTest.open('/__test/dictation_entry', a), UNIT1);
+    await page.getByRole('button', { name: '打开听写' }).click();
+    await text(page, '共 12 个词').waitFor();
+    await text(page, '开始听写 · 约 4 分钟').waitFor();
+    expect(await page.getByRole('button', { name: '12 秒' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: '8 秒' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  test('a word whose audio is missing pauses the read-out and names the word', async () => {
+    const page = await openEntry('phone');
+    await page.route('**/media/audio/word.wav', (route) => route.fulfill({ status: 404, body: '' }));
+    await text(page, '共 12 个词').waitFor();
+    await page.getByRole('button', { name: /^开始听写/ }).click();
+    await page.waitForSelector('section[data-route="/study/dictation/play"]');
+    await page.clock.runFor(3100);
+    // one retry after a short wait, then the pause
+    for (let i = 0; i < 10 && (await text(page, '第 1 个没播出来').count()) === 0; i++) {
+      await page.clock.runFor(1000);
+    }
+    await text(page, '第 1 个没播出来').waitFor();
+    await text(page, '第 1 个 / 共 12 个').waitFor();
+    await t.screenshot(page, 'dictation-missing-audio-phone');
+    // it stays paused: the clock running on does not move to the next word
+    await page.clock.runFor(20_000);
+    await text(page, '第 1 个没播出来').waitFor();
+    await text(page, '第 1 个 / 共 12 个').waitFor();
   });
 
   test('keyboard answers are marked as they are typed', async () => {
