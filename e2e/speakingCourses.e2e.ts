@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { type OpenOptions, useE2E } from './harness';
+import { callHook, type OpenOptions, useE2E } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -72,6 +72,15 @@ describe('first-time level pick and a scene', () => {
     await page.getByText('好，去看看第一课').click();
     const [set] = await t.api.waitForRequest('/speaking/level/set');
     expect(set.body).toEqual({ level: 'A1' });
+    await callHook(page, 'flushEvents');
+    await expect
+      .poll(() => {
+        const sent = t.api.state.ext.stat.batches.flatMap(
+          (b: { events: Array<{ event: string; properties?: unknown }> }) => b.events,
+        );
+        return sent.find((e: { event: string }) => e.event === 'speaking_level_confirm')?.properties;
+      })
+      .toMatchObject({ level: 'A1', first: true });
     await page.getByText('你的任务').waitFor();
     await page.getByText('会用到的表达').waitFor();
     await page.getByText('开始对话 · 约 8 分钟').waitFor();
