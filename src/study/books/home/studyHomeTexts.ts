@@ -4,6 +4,7 @@ import { LocalStore } from '../../../core/LocalStore';
 import { services } from '../../../core/services';
 import { AccountService } from '../../../shell/account/AccountService';
 import { OfflineStudyStore } from '../../practice';
+import { LESSON_PICK_DONE_DATE_KEY } from '../../words';
 import {
   hasNewInPlan,
   hasReviewInPlan,
@@ -16,8 +17,6 @@ import {
 } from '../models';
 import type { StudyHomeController } from '../StudyHomeController';
 import { readStudySnapshot } from '../studySnapshot';
-
-export const LESSON_PICK_DONE_KEY = 'study_lesson_pick_done_date';
 
 /** 15 s a sentence, 1 to 10 minutes. */
 export function estimateTaskMinutes(pick: LessonPick): number {
@@ -91,7 +90,7 @@ export function bookProgress(c: Pick<StudyHomeController, 'todayPlan' | 'studyIn
 
 export function isLessonPickDoneToday(): boolean {
   try {
-    return LocalStore.getString(LESSON_PICK_DONE_KEY) === plainDayKey();
+    return LocalStore.getString(LESSON_PICK_DONE_DATE_KEY) === plainDayKey();
   } catch {
     return false;
   }
