@@ -134,7 +134,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my_feedback/list', tag: 'feedback_list', page: placeholderPage('反馈记录') },
   { name: '/my_feedback/detail', tag: 'feedback_detail', page: placeholderPage('反馈详情') },
   { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
-  { name: '/my_streak_leaderboard', tag: 'streak_leaderboard', page: placeholderPage('打卡排行榜') },
+  {
+    name: '/my_streak_leaderboard',
+    tag: 'streak_leaderboard',
+    page: lazyPage(() => import('../reports/leaderboard/StreakLeaderboardPage').then((m) => m.StreakLeaderboardPage)),
+  },
   {
     name: '/search_search_index',
     tag: 'search_index',
