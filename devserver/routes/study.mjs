@@ -333,9 +333,13 @@ export function register(app) {
   const wordsById = (app, state, uid, wordIds) => {
     const collected = collectedWordIds(state, uid);
     return wordIds
-      .map((id) => study(state).words.get(id))
-      .filter(Boolean)
-      .map((w) => wordModel(app, w, collected.has(w.wordId)));
+      .map((id) => {
+        const w = study(state).words.get(id);
+        if (w) return wordModel(app, w, collected.has(w.wordId));
+        const card = state.ext.practiceCardWords?.get(id);
+        return card ? { ...card, isFavorite: collected.has(id) } : null;
+      })
+      .filter(Boolean);
   };
 
   app.post(
