@@ -193,7 +193,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
-  { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
+  {
+    name: '/speaking/poc',
+    tag: 'speaking_poc',
+    page: lazyPage(() => import('../speaking/call/VoiceTestPage').then((m) => m.VoiceTestPage)),
+  },
   {
     name: '/speaking/level',
     tag: 'speaking_level_pick',
@@ -214,7 +218,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_call',
     page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
   },
-  { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
+  {
+    name: '/speaking/review',
+    tag: 'speaking_review',
+    page: lazyPage(() => import('../speaking/call/SpeakingReviewPage').then((m) => m.SpeakingReviewPage)),
+  },
   {
     name: '/speaking/drill',
     tag: 'speaking_drill',
