@@ -9,6 +9,7 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
+import { ReviewScheduleBinding } from '../study/review/binding';
 import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
@@ -173,7 +174,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/first_book', tag: 'study_first_book', page: placeholderPage('选择单词书') },
   { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
-  { name: '/study/review_schedule', page: placeholderPage('复习计划') },
+  {
+    name: '/study/review_schedule',
+    page: lazyPage(() => import('../study/review/ReviewSchedulePage').then((m) => m.ReviewSchedulePage)),
+    binding: ReviewScheduleBinding,
+  },
   // binding: TodayWordsBinding (TodayWordsController, re-creatable)
   { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
   {
