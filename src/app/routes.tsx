@@ -228,7 +228,10 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
   { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
-  { name: '/study/session_result', page: placeholderPage('练习结果') },
+  {
+    name: '/study/session_result',
+    page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
+  },
   { name: '/study/plan_settings', page: placeholderPage('学习计划') },
   {
     name: '/study/phoneme',
