@@ -128,3 +128,18 @@ test('200 due words: only the rows in view are drawn and the list scrolls to the
   await p.locator('.review-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => p.locator('.review-list__slot').last().getAttribute('data-index')).toBe('199');
 });
+
+test('a plan that cannot load shows the error with a retry, not an empty day', async () => {
+  const { page } = await t.open({ signedInAs: LEARNER });
+  await page.getByText('小学英语核心词汇 · 三年级').waitFor();
+  t.api.script({ path: '/word/study/getTodayPlan', status: 500 });
+  await page.evaluate(() =>
+    (window as unknown as { __appTest: { open(n: string): void } }).__appTest.open('/study/review_schedule'),
+  );
+  const p = page$(page);
+  await p.getByText('加载失败', { exact: true }).waitFor();
+  expect(await p.getByText('今天的复习都搞定啦').count()).toBe(0);
+  expect(await p.getByRole('button', { name: '今日已打卡' }).count()).toBe(0);
+  await p.getByRole('button', { name: '重新加载' }).click();
+  await p.getByRole('button', { name: '开始复习（5）' }).waitFor();
+});

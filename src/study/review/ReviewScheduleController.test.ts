@@ -162,6 +162,16 @@ describe('loadTodayReview', () => {
     expect(shown[0]).toMatch(/^error:加载今日复习失败: /);
   });
 
+  it('a first load that fails is kept as the page error until a load succeeds', async () => {
+    let reply: unknown = { fail: 'connectionError' };
+    server.on('/word/study/getTodayPlan', () => reply as { data: unknown });
+    const c = await loaded();
+    expect(c.errorText).toBe('加载今日复习失败: 网络连接失败，请检查网络连接');
+    reply = { data: plan([]) };
+    await c.loadTodayReview();
+    expect(c.errorText).toBe('');
+  });
+
   it('an older load that answers last is dropped', async () => {
     const answers: ((v: unknown) => void)[] = [];
     server.on('/word/study/getTodayPlan', () => new Promise((r) => answers.push(r)) as never);

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { requestErrorText } from '../../core/api/requestErrors';
 import { BasePageController } from '../../core/BasePageController';
 import { services } from '../../core/services';
 import { openRoute } from '../../shell/navigation/navigation';
@@ -27,10 +28,8 @@ function withBook(item: ReviewItem, bookId: number): ReviewItem {
   );
 }
 
-/** What the learner reads of a failure: the error's own text. */
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** What the learner reads of a failure: a request failure in words, else the error's own text. */
+const reason = requestErrorText;
 
 export function isSameWord(a: ReviewItem, b: ReviewItem): boolean {
   return a.wordId === b.wordId;
@@ -50,6 +49,8 @@ export class ReviewScheduleController extends BasePageController {
   currentIndex = 0;
   /** The page's result: something was practised or marked. */
   changed = false;
+  /** Set while nothing could be loaded yet: the page shows it instead of an empty day. */
+  errorText = '';
   // only the load started last may publish: an older answer would bring a mastered word back
   private loadSeq = 0;
 
@@ -64,6 +65,7 @@ export class ReviewScheduleController extends BasePageController {
       items: observableRef,
       currentIndex: observable,
       changed: observable,
+      errorText: observable,
     });
   }
 
@@ -83,6 +85,7 @@ export class ReviewScheduleController extends BasePageController {
       const reviewIds = plan.reviewWordIds;
       runInAction(() => {
         this.plan = plan;
+        this.errorText = '';
         this.reviewedCount = plan.quota.reviewDone;
         this.dueCount = reviewIds.length;
         if (reviewIds.length === 0) {
@@ -118,7 +121,11 @@ export class ReviewScheduleController extends BasePageController {
         if (this.currentIndex >= items.length) this.currentIndex = 0;
       });
     } catch (e) {
-      if (current()) Loading.error(`加载今日复习失败: ${reason(e)}`);
+      if (current()) {
+        const text = `加载今日复习失败: ${reason(e)}`;
+        Loading.error(text);
+        if (!this.plan) runInAction(() => (this.errorText = text));
+      }
     } finally {
       if (seq === this.loadSeq) runInAction(() => (this.loading = false));
     }

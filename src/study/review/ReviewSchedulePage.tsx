@@ -8,6 +8,7 @@ import { BackButton } from '../../shell/navigation/PlaceholderPage';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { CheckGlyph, Svg } from '../../shell/ui_kit/icons';
+import { ErrorState } from '../../shell/ui_kit/StatusView';
 import type { ReviewItem } from '../practice';
 import { ReviewScheduleController } from './ReviewScheduleController';
 import { reviewBadge } from './reviewRules';
@@ -96,6 +97,7 @@ function ReviewRow({ c, item, current }: C & { item: ReviewItem; current: boolea
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the menu button inside takes the keys */}
         <span onClick={(e) => e.stopPropagation()}>
           <Popover.Menu
+            className="review-menu"
             trigger="click"
             placement="bottom-end"
             actions={[{ key: 'mastered', text: '标记为已掌握' }]}
@@ -197,6 +199,7 @@ const ReviewStartButton = observer(function ReviewStartButton({ c }: C) {
 export const ReviewSchedulePage = observer(function ReviewSchedulePage() {
   const c = usePageController(ReviewScheduleController);
   const back = () => closeTop(c.changed);
+  const failed = c.errorText !== '' && !c.loading;
   // the system back leaves with the same result as the arrow
   usePopScope(false, (didPop) => {
     if (!didPop) back();
@@ -207,12 +210,16 @@ export const ReviewSchedulePage = observer(function ReviewSchedulePage() {
         title="今日复习"
         leading={<BackButton onPress={back} />}
         body={
-          <div className="review-body">
-            <ReviewHeader c={c} />
-            <ReviewBody c={c} onBack={back} />
-          </div>
+          failed ? (
+            <ErrorState message={c.errorText} onRetry={() => void c.loadTodayReview()} />
+          ) : (
+            <div className="review-body">
+              <ReviewHeader c={c} />
+              <ReviewBody c={c} onBack={back} />
+            </div>
+          )
         }
-        bottomBar={<ReviewStartButton c={c} />}
+        bottomBar={failed ? undefined : <ReviewStartButton c={c} />}
       />
     </div>
   );
