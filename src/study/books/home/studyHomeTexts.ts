@@ -15,13 +15,11 @@ import {
   type TodayPlan,
   type UnitProgress,
 } from '../models';
+import { estimateTaskMinutes } from '../planHelpers';
 import type { StudyHomeController } from '../StudyHomeController';
 import { readStudySnapshot } from '../studySnapshot';
 
-/** 15 s a sentence, 1 to 10 minutes. */
-export function estimateTaskMinutes(pick: LessonPick): number {
-  return Math.min(10, Math.max(1, Math.ceil((pick.sentenceCount * 15) / 60)));
-}
+export { estimateTaskMinutes } from '../planHelpers';
 
 /** 80 s for each new word and 25 s for each review left today. */
 export function estimatePlanMinutes(c: Pick<StudyHomeController, 'todayPlan'>): number {
