@@ -107,6 +107,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
       },
       {
+        name: '/__test/lesson_tab',
+        page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },

@@ -6,6 +6,7 @@ import { getWordDetail } from '../wordApi';
 import type { SentenceToken } from './cloze';
 import { wordMeaningLines } from './drillSetup';
 import { loadNotebooks } from './lessonNeighbours';
+import { showWordLookupSheet } from './wordLookup';
 
 async function searchedMeaning(word: string): Promise<string> {
   try {
@@ -25,7 +26,6 @@ export async function openLessonWord(
 ): Promise<void> {
   let word = token.text.trim();
   if (word === '') return;
-  const { showWordLookupSheet } = await import('./views/WordLookupSheet');
   if (token.wordId < 1) {
     await showWordLookupSheet(false, await searchedMeaning(word), onPlay, word);
     return;
