@@ -187,6 +187,23 @@ describe('the sentence drill for a primary pupil', () => {
     await drill(page).getByText('这是我的书。').waitFor();
     expect(await drill(page).getByText('填一填').count()).toBe(0);
     await action(page).getByText('下一句').waitFor();
+
+    // a unit word opens its meaning with the collect; another word is looked up by search
+    await drill(page).locator('.lp-card').first().getByRole('button', { name: 'book.' }).click();
+    const sheet = page.getByTestId('sheet-frame');
+    await sheet.getByText('n. 书').waitFor();
+    await expect.poll(() => page.locator('.adm-toast-wrap').count(), { timeout: 10_000 }).toBe(0);
+    await t.screenshot(page, 'lesson-drill-word-phone');
+    await sheet.getByRole('button', { name: '加收藏本' }).click();
+    const [collect] = await t.api.waitForRequest('/word/notebook/collectWord');
+    expect(collect.body).toMatchObject({ word_id: 1101, book_id: 101, unit_id: 11 });
+    await page.getByText('已加入收藏本').waitFor();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await drill(page).locator('.lp-card').first().getByRole('button', { name: 'This', exact: true }).click();
+    await page.getByTestId('sheet-frame').getByText('暂未收录').waitFor();
+    await page.getByTestId('sheet-frame').getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.getByTestId('sheet-frame').count()).toBe(0);
+
     await drill(page).getByRole('button', { name: '关闭' }).click();
     await onRoute(page, '/');
     await page.waitForTimeout(300);

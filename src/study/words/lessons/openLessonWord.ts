@@ -37,7 +37,8 @@ export async function openLessonWord(
   } catch (e) {
     log(`课文查词失败: ${errorString(e)}`);
   }
-  await Loading.dismiss();
+  // the overlay closes on its own a moment later; the sheet need not wait for it
+  void Loading.dismiss();
   if (detail && detail.word !== '') word = detail.word;
   const wordId = token.wordId;
   await showWordLookupSheet(true, detail ? wordMeaningLines(detail) : '', onPlay, word, async () => {
