@@ -1,3 +1,4 @@
+import { ALL_BOOKS } from './books.mjs';
 import { collectedWordIds, notebookUnits } from './notebook.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
@@ -237,9 +238,13 @@ export function register(app) {
   });
 
   const study = (state) => state.ext.study;
-  // a test may restyle the book (another grade) through `bookPatch`
-  const bookOf = (user) =>
-    user.currentBookId === BOOK_ID ? { ...book(), ...(study(app.state).bookPatch ?? {}) } : null;
+  // a catalogue book made current through "studyBook" shows with the seed book's units and plan;
+  // a test may restyle the seed book (another grade) through `bookPatch`
+  const bookOf = (user) => {
+    if (user.currentBookId === BOOK_ID) return { ...book(), ...(study(app.state).bookPatch ?? {}) };
+    const b = ALL_BOOKS.get(user.currentBookId);
+    return b ? { ...book(), ...b, coverUrl: '', isStudy: 1, canRemove: 0 } : null;
+  };
 
   app.post(
     '/word/study/getStudyInfo',
@@ -247,7 +252,7 @@ export function register(app) {
       const b = bookOf(user);
       if (!b) return { bookId: 0, book: null };
       return {
-        bookId: BOOK_ID,
+        bookId: b.bookId,
         studyStatus: 1,
         finishedNum: 0,
         learnedWordCount: 18,
@@ -306,9 +311,13 @@ export function register(app) {
   const wordsById = (app, state, uid, wordIds) => {
     const collected = collectedWordIds(state, uid);
     return wordIds
-      .map((id) => study(state).words.get(id))
-      .filter(Boolean)
-      .map((w) => wordModel(app, w, collected.has(w.wordId)));
+      .map((id) => {
+        const w = study(state).words.get(id);
+        if (w) return wordModel(app, w, collected.has(w.wordId));
+        const card = state.ext.practiceCardWords?.get(id);
+        return card ? { ...card, isFavorite: collected.has(id) } : null;
+      })
+      .filter(Boolean);
   };
 
   app.post(

@@ -15,7 +15,6 @@ export * from './lessons/lessonApi';
 export * from './lessons/lessonModels';
 export { openLessonWord } from './lessons/openLessonWord';
 export { showWordLookupSheet } from './lessons/wordLookup';
-export * from './smartSearch';
 export * from './UnitWord';
 export * from './WordModel';
 export * from './wordApi';

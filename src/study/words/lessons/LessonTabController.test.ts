@@ -269,7 +269,7 @@ describe('own sentences', () => {
     const c = await loaded([section(1, [own])], true);
     notebook.updateNotebookSentence.mockResolvedValueOnce({ ...own, note: 'new' });
     expect(await c.saveSentenceEdit(own, own.content, 'new', '中')).toBe(true);
-    expect(notebook.updateNotebookSentence).toHaveBeenCalledWith(1, { note: 'new' });
+    expect(notebook.updateNotebookSentence).toHaveBeenCalledWith(1, undefined, undefined, 'new');
     expect(c.sections[0].sentences[0].note).toBe('new');
 
     notebook.deleteNotebookSentences.mockRejectedValueOnce(new Error('删除句子失败：服务器忙'));

@@ -564,13 +564,15 @@ export class LessonTabController {
   }
 
   async saveSentenceEdit(sentence: LessonSentence, english: string, note: string, chinese: string): Promise<boolean> {
-    const changes: { content?: string; tran?: string; note?: string } = {};
-    if (english !== sentence.content) changes.content = english;
-    if (note !== sentence.note) changes.note = note;
-    if (chinese !== sentence.tran) changes.tran = chinese;
+    const changed = (text: string, current: string) => (text === current ? undefined : text);
     try {
       const { updateNotebookSentence } = await loadNotebooks();
-      const reply = await updateNotebookSentence(sentence.sentenceId, changes);
+      const reply = await updateNotebookSentence(
+        sentence.sentenceId,
+        changed(english, sentence.content),
+        changed(chinese, sentence.tran),
+        changed(note, sentence.note),
+      );
       this.mergeSentenceUpdate(reply);
       this.startDubbingPoll();
       return true;

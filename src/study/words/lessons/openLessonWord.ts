@@ -1,6 +1,5 @@
 import { errorString, log } from '../../../core/log';
 import { Loading } from '../../../shell/ui_kit/Loading';
-import { smartSearchWords } from '../smartSearch';
 import type { WordModel } from '../WordModel';
 import { getWordDetail } from '../wordApi';
 import type { SentenceToken } from './cloze';
@@ -10,7 +9,16 @@ import { showWordLookupSheet } from './wordLookup';
 
 async function searchedMeaning(word: string): Promise<string> {
   try {
-    const r = await smartSearchWords({ keyword: word, page: 1, pageSize: 1, wordType: '', exactMatch: true });
+    // the search feature shows word details, which read words: loaded on first use
+    const { smartSearchWords } = await import('../../wordSearch');
+    const r = await smartSearchWords({
+      keyword: word,
+      page: 1,
+      pageSize: 1,
+      wordType: 'word',
+      exactMatch: true,
+      includeIpa: true,
+    });
     return r.words[0]?.tranText ?? '';
   } catch {
     return '';
