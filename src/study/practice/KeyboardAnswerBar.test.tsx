@@ -22,7 +22,7 @@ function bar(text = '') {
   const field = new TextEditingController(text);
   const onDone = vi.fn();
   render(<KeyboardAnswerBar textController={field} onDone={onDone} maxLength={40} />);
-  const press = (name: string) => fireEvent.click(screen.getByRole('button', { name, exact: true }));
+  const press = (name: string) => fireEvent.click(screen.getByRole('button', { name: (n) => n === name }));
   return { field, onDone, press };
 }
 
