@@ -73,7 +73,7 @@ describe('the example pager', () => {
   it.each([
     [390, 844, 180],
     [1024, 768, 288],
-    [1024, 1366, 409.8 > 380 ? 380 : 409.8],
+    [1024, 1366, 380],
     [700, 800, 240],
   ])('the handwriting pad on %i x %i is %d high', (w, h, height) => {
     expect(handwritingPadHeight(w, h)).toBeCloseTo(height);
