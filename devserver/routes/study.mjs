@@ -1,3 +1,4 @@
+import { ALL_BOOKS } from './books.mjs';
 import { collectedWordIds, notebookUnits } from './notebook.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
@@ -260,7 +261,12 @@ export function register(app) {
   });
 
   const study = (state) => state.ext.study;
-  const bookOf = (user) => (user.currentBookId === BOOK_ID ? book() : null);
+  // a catalogue book made current through "studyBook" shows with the seed book's units and plan
+  const bookOf = (user) => {
+    if (user.currentBookId === BOOK_ID) return book();
+    const b = ALL_BOOKS.get(user.currentBookId);
+    return b ? { ...book(), ...b, coverUrl: '', isStudy: 1, canRemove: 0 } : null;
+  };
 
   app.post(
     '/word/study/getStudyInfo',
@@ -268,7 +274,7 @@ export function register(app) {
       const b = bookOf(user);
       if (!b) return { bookId: 0, book: null };
       return {
-        bookId: BOOK_ID,
+        bookId: b.bookId,
         studyStatus: 1,
         finishedNum: 0,
         learnedWordCount: 18,
