@@ -51,14 +51,25 @@ async function slide(): Promise<void> {
 }
 
 describe('CustomKeyboardService', () => {
-  it('shows one panel with the request, attaching its overlay once', () => {
+  it('shows one panel with the request, attaching its overlay once', async () => {
     const k = setUp();
     k.show('dog');
     expect(k.service.visible).toBe(true);
     expect(k.service.request).toMatchObject({ target: 'dog', textController: k.field, height: 280 });
     expect(panels()).toHaveLength(1);
     k.show('cat');
+    await vi.advanceTimersByTimeAsync(0);
     expect(k.attach).toHaveBeenCalledTimes(1);
+  });
+
+  it('an overlay that failed to load is tried again on the next show', async () => {
+    const k = setUp();
+    k.attach.mockRejectedValueOnce(new Error('offline'));
+    k.show();
+    await vi.advanceTimersByTimeAsync(0);
+    k.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(k.attach).toHaveBeenCalledTimes(2);
   });
 
   it('a show while shown replaces the panel at once', () => {

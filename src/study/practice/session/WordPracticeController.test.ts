@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventReporter } from '../../../core/EventReporter';
 import { services } from '../../../core/services';
+import { HandwritingResult } from '../../tools';
 import { WordModel } from '../../words';
 import { FSRSLearningController } from '../FSRSLearningController';
 import { FsrsService } from '../FsrsService';
@@ -538,5 +540,38 @@ describe("the cards' answers", () => {
       pronunciation_score: 0,
       record_count: 1,
     });
+  });
+
+  it('a handwritten answer counts once: the pad locks, the text shows it and "handwriting_submit" says how', async () => {
+    const events: [string, unknown][] = [];
+    services.register(EventReporter, {
+      trackEvent: (name: string, _id: unknown, _key: unknown, props: unknown) => events.push([name, props]),
+    } as unknown as EventReporter);
+    const c = await practice({ todayQueue: queue('new', ['write']) });
+    const outcome = {
+      match: { accepted: false, text: 'appie', fuzzy: false, reason: 'mismatch' as const },
+      result: new HandwritingResult([], 412, 0.2, 0.7),
+    };
+    c.answerHandwriting(outcome);
+    c.answerHandwriting({ ...outcome, match: { ...outcome.match, accepted: true, text: 'apple' } });
+    expect([c.writeState, c.writeAttempts, c.writeText.text, c.handwritingPad.locked]).toEqual([2, 1, 'appie', true]);
+    expect(events).toEqual([
+      [
+        'handwriting_submit',
+        {
+          word_id: 1,
+          target: 'apple',
+          recognized: 'appie',
+          is_correct: false,
+          fuzzy: false,
+          reason: 'mismatch',
+          elapsed_ms: 412,
+          target_score: 0.2,
+          best_score: 0.7,
+          platform: 'android',
+        },
+      ],
+    ]);
+    expect(c.feedback?.text).toBe('正确答案：apple');
   });
 });
