@@ -9,6 +9,7 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
+import { BookListBinding } from '../study/books/bookList/binding';
 import { ReviewScheduleBinding } from '../study/review/binding';
 import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
@@ -169,9 +170,17 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_word_detail',
     page: lazyPage(() => import('../study/wordDetail/WordDetailPage').then((m) => m.WordDetailPage)),
   },
-  // binding: BookListBinding (BookListController, re-creatable)
-  { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
-  { name: '/study/first_book', tag: 'study_first_book', page: placeholderPage('选择单词书') },
+  {
+    name: '/study/book_list',
+    tag: 'study_book_list',
+    page: lazyPage(() => import('../study/books/bookList/BookListPage').then((m) => m.BookListPage)),
+    binding: BookListBinding,
+  },
+  {
+    name: '/study/first_book',
+    tag: 'study_first_book',
+    page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
+  },
   { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   {
@@ -189,7 +198,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
-  { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
+  {
+    name: '/speaking/poc',
+    tag: 'speaking_poc',
+    page: lazyPage(() => import('../speaking/call/VoiceTestPage').then((m) => m.VoiceTestPage)),
+  },
   {
     name: '/speaking/level',
     tag: 'speaking_level_pick',
@@ -210,7 +223,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_call',
     page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
   },
-  { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
+  {
+    name: '/speaking/review',
+    tag: 'speaking_review',
+    page: lazyPage(() => import('../speaking/call/SpeakingReviewPage').then((m) => m.SpeakingReviewPage)),
+  },
   {
     name: '/speaking/drill',
     tag: 'speaking_drill',

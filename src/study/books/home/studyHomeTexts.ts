@@ -4,6 +4,7 @@ import { LocalStore } from '../../../core/LocalStore';
 import { services } from '../../../core/services';
 import { AccountService } from '../../../shell/account/AccountService';
 import { OfflineStudyStore } from '../../practice';
+import { LESSON_PICK_DONE_DATE_KEY } from '../../words';
 import {
   hasNewInPlan,
   hasReviewInPlan,
@@ -17,8 +18,6 @@ import {
 import { estimateTaskMinutes } from '../planHelpers';
 import type { StudyHomeController } from '../StudyHomeController';
 import { readStudySnapshot } from '../studySnapshot';
-
-export const LESSON_PICK_DONE_KEY = 'study_lesson_pick_done_date';
 
 export { estimateTaskMinutes } from '../planHelpers';
 
@@ -89,7 +88,7 @@ export function bookProgress(c: Pick<StudyHomeController, 'todayPlan' | 'studyIn
 
 export function isLessonPickDoneToday(): boolean {
   try {
-    return LocalStore.getString(LESSON_PICK_DONE_KEY) === plainDayKey();
+    return LocalStore.getString(LESSON_PICK_DONE_DATE_KEY) === plainDayKey();
   } catch {
     return false;
   }
