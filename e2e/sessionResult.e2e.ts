@@ -189,6 +189,51 @@ describe('the result actions', () => {
     await r.getByRole('button', { name: '分享打卡卡片' }).waitFor();
   });
 
+  test('a sprint dictates its words and runs again', async () => {
+    const page = await startApp('phone');
+    await openResult(page, {
+      source: 'unit_flash',
+      book_id: 101,
+      unit_id: 11,
+      words_count: 3,
+      word_ids: [1101, 1102, 1103],
+    });
+    const r = result(page);
+    await r.getByRole('button', { name: '听写这些词' }).click();
+    await onRoute(page, '/study/dictation');
+    expect(await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs().entry)).toMatchObject({
+      bookId: 101,
+      unitId: 11,
+      unitName: 'Unit 3',
+      words: [],
+      label: '今天复习的',
+      source: 'sprint_result',
+      preset: { title: '刚刷的词', subtitle: 'Unit 3', words: [1101, 1102, 1103], id: 0 },
+    });
+    await page.evaluate(() => (window as unknown as { __appTest: { closeTop(): void } }).__appTest.closeTop());
+    await onRoute(page, RESULT);
+    await r.getByRole('button', { name: '再刷一遍' }).click();
+    await onRoute(page, '/study/word_practice');
+    expect(await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs())).toMatchObject({
+      bookId: 101,
+      unitId: 11,
+      source: 'unit_flash',
+    });
+  });
+
+  test("a plain result dictates today's words from its tip row", async () => {
+    const page = await startApp('phone');
+    await openResult(page, { words_count: 4 });
+    await result(page).getByRole('button', { name: '听写今天学的 4 个词' }).click();
+    await onRoute(page, '/study/dictation');
+    expect(await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs().entry)).toMatchObject({
+      source: 'daily_result',
+      words: [1101, 1102, 1103, 1104],
+      label: '今天学的',
+      preset: { title: '今天学的', words: [1101, 1102, 1103, 1104], id: 0 },
+    });
+  });
+
   test('the reminder sheet shows 1.5 s after a plain result and not after a sprint', async () => {
     const page = await startApp('phone', '/?test_fakes=push,wechat');
     await page.waitForFunction(() => (window as unknown as AppTest).__app?.pushState?.().sdkReady === true);
