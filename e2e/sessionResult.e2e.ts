@@ -27,9 +27,13 @@ const PLAN = {
   lesson_pick: { section_id: 111, title: "Let's learn.", kind: 'text', kind_label: '课文', sentence_count: 8 },
 };
 
+// biome-ignore lint/suspicious/noExplicitAny: the stand-in's record is plain JS
+let dayVideo: any;
+
 beforeEach(() => {
   t.api.state.ext.study.plans.set(10001, PLAN);
   // no video of the day unless a test adds one; the check-in says not yet
+  dayVideo = t.api.state.ext.video?.videos?.get(1001);
   t.api.state.ext.video?.videos?.delete(1001);
   t.api.script({ path: '/report/study/getCheckin', code: 0, data: { checked_in: false, streak: 0 }, times: 5 });
 });
@@ -232,6 +236,27 @@ describe('the result actions', () => {
       label: '今天学的',
       preset: { title: '今天学的', words: [1101, 1102, 1103, 1104], id: 0 },
     });
+  });
+
+  test('with a video of the day: the listen offer opens the learning page', async () => {
+    const page = await startApp('phone');
+    // the stand-in's video of the day, put back for this test
+    t.api.state.ext.video.videos.set(1001, dayVideo);
+    await openResult(page, { words_count: 5, accuracy: 80, book_id: 101, unit_id: 11 });
+    const r = result(page);
+    await r.getByText('再听 1 条，今天的词还热').waitFor();
+    await expect
+      .poll(() => actions(page))
+      .toEqual(['查看学习报告 ›', '再看一眼 · 2 个错词', '听 1 条', '先回去', '分享打卡卡片']);
+    expect(t.api.requests('/video/listen/today').map((q) => q.body)).toContainEqual({
+      book_id: 101,
+      unit_id: 11,
+      age_stage: 2,
+    });
+    const pages = await page.locator('section[data-route]').count();
+    await r.getByRole('button', { name: '听 1 条' }).click();
+    await expect.poll(() => page.locator('section[data-route]').count()).toBe(pages + 1);
+    await t.api.waitForRequest('/video/learn/detail');
   });
 
   test('the reminder sheet shows 1.5 s after a plain result and not after a sprint', async () => {
