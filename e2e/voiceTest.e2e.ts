@@ -1,0 +1,152 @@
+import type { Page, WebSocketRoute } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { onRoute, useE2E } from './harness';
+
+const t = useE2E();
+
+interface AppTest {
+  __appTest: { open(name: string, args?: unknown): void; current(): string };
+}
+
+interface Relay {
+  frames: Record<string, unknown>[];
+  socket: WebSocketRoute | null;
+  send(event: Record<string, unknown>): void;
+}
+
+/** The voice relay, routed in the page: ready on the hello, "session.updated" on the first update. */
+async function routeRelay(page: Page): Promise<Relay> {
+  const relay: Relay = {
+    frames: [],
+    socket: null,
+    send(event) {
+      relay.socket?.send(JSON.stringify(event));
+    },
+  };
+  await page.routeWebSocket(/\/vyt\/relay$/, (ws) => {
+    relay.socket = ws;
+    ws.onMessage((m) => {
+      if (typeof m !== 'string') return;
+      const frame = JSON.parse(m) as Record<string, unknown>;
+      relay.frames.push(frame);
+      if (frame.type === 'relay.hello') ws.send(JSON.stringify({ type: 'relay.ready' }));
+      if (frame.type === 'session.update' && relay.frames.filter((f) => f.type === 'session.update').length === 1)
+        ws.send(JSON.stringify({ type: 'session.updated', session: {} }));
+    });
+  });
+  return relay;
+}
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`等待超时: ${what}`);
+    await new Promise((r) => setTimeout(r, 30));
+  }
+}
+
+/** 0.3 s of a quiet tone as base64 PCM16 at 24 kHz. */
+function toneDelta(): string {
+  const n = 7200;
+  const buf = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 330 * i) / 24000) * 3000), i * 2);
+  return buf.toString('base64');
+}
+
+async function openBench(viewport: 'phone' | 'tablet') {
+  const { page, context } = await t.open({ viewport, signedInAs: '13800000001' });
+  await context.grantPermissions(['microphone']);
+  await page.clock.install();
+  const relay = await routeRelay(page);
+  await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+  await page.waitForSelector('section[data-route="/"]');
+  await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/speaking/poc'));
+  await onRoute(page, '/speaking/poc');
+  return { page, relay };
+}
+
+const bench = (page: Page) => page.locator('section[data-route="/speaking/poc"]');
+const types = (r: Relay) => r.frames.map((f) => f.type);
+
+async function startRun(page: Page, relay: Relay, label = '开始通话') {
+  await bench(page).getByRole('button', { name: label }).click();
+  if (label === '开始通话') {
+    await page.getByText('开始口语练习前').waitFor();
+    await page.getByRole('button', { name: '同意并开始' }).click();
+  }
+  await waitFor(() => types(relay).includes('response.create'), 'the opening');
+}
+
+describe('voice test bench', () => {
+  test.each(['phone', 'tablet'] as const)('a tap run measured, hung up and reported (%s)', async (viewport) => {
+    const { page, relay } = await openBench(viewport);
+    const b = bench(page);
+    await b.getByText('SDK web-1.0').waitFor();
+    await t.screenshot(page, `voice-test-idle-${viewport}`);
+
+    // a chip changes the setting while idle
+    await b.getByRole('button', { name: '免提' }).click();
+    await expect(b.getByRole('button', { name: '免提' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await b.getByRole('button', { name: '点按' }).click();
+    await b.getByRole('button', { name: '400ms' }).click();
+    await b.getByRole('button', { name: '0ms', exact: true }).click();
+
+    await startRun(page, relay);
+    const [start] = await t.api.waitForRequest('/speaking/poc/start');
+    expect(start.body).toEqual({ mode: 'tap' });
+    expect(relay.frames[0]).toMatchObject({ type: 'relay.hello', sid: 'poc_sid_1' });
+    await expect.poll(() => b.getByTestId('poc-metrics').textContent()).toBe('首音 上次 -ms · P50 -ms · 轮次 1 · RTT 0ms');
+    expect(relay.frames.find((f) => f.type === 'conversation.item.create')).toMatchObject({
+      item: { content: [{ type: 'input_text', text: 'Please greet me as the barista and ask what I would like.' }] },
+    });
+    relay.send({ type: 'response.created' });
+    relay.send({ type: 'response.audio_transcript.delta', delta: 'Hi! What would you like?' });
+    relay.send({ type: 'response.done', response: { status: 'completed', usage: { total_tokens: 20 } } });
+    await b.getByText('Hi! What would you like?').waitFor();
+
+    // held for a second: commit and reply; the reply's audio fills in the first-audio figure
+    const pad = b.getByRole('button', { name: '按住说话' });
+    const box = (await pad.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await b.getByRole('button', { name: '松开发送' }).waitFor();
+    await page.clock.runFor(1000);
+    await page.mouse.up();
+    await waitFor(() => types(relay).includes('input_audio_buffer.commit'), 'the commit');
+    expect(types(relay).slice(-2)).toEqual(['input_audio_buffer.commit', 'response.create']);
+    relay.send({ type: 'response.created' });
+    relay.send({ type: 'response.audio.delta', delta: toneDelta() });
+    await expect.poll(() => b.getByTestId('poc-metrics').textContent()).toMatch(/^首音 上次 \d+ms · P50 \d+ms · 轮次 2 /);
+    await t.screenshot(page, `voice-test-live-${viewport}`);
+    // while live a chip is not on screen and the log tab shows the run
+    await page.getByRole('button', { name: '日志' }).click();
+    await b.getByText(/申请到凭证 sid=poc_sid_1 relays=1/).waitFor();
+    await page.getByRole('button', { name: '对话' }).click();
+
+    await b.getByRole('button', { name: '挂断上报' }).click();
+    await page.getByText('本局数据已上报').waitFor();
+    const logs = await t.api.waitForRequest('/speaking/poc/log');
+    expect(logs).toHaveLength(1);
+    const metrics = (logs[0].body as { poc_id: string; metrics: Record<string, unknown> }).metrics;
+    expect((logs[0].body as { poc_id: string }).poc_id).toBe('poc_1');
+    expect(Object.keys(metrics).slice(0, 4)).toEqual(['platform', 'app_version', 'sdk_version', 'model']);
+    expect(metrics.options).toMatchObject({ mode: 'tap', tail_ms: 0 });
+    expect((metrics.turns as { trigger: string }[]).map((x) => x.trigger)).toEqual(['opening', 'tap']);
+    await b.getByRole('button', { name: '再来一局' }).waitFor();
+    await b.getByRole('button', { name: '免提' }).click();
+    await expect(b.getByRole('button', { name: '免提' }).getAttribute('aria-pressed')).resolves.toBe('true');
+  });
+
+  test('a back gesture while live hangs up and reports before the page closes', async () => {
+    const { page, relay } = await openBench('phone');
+    await startRun(page, relay);
+    await bench(page).getByRole('button', { name: '按住说话' }).waitFor();
+    await page.goBack();
+    await onRoute(page, '/');
+    await waitFor(() => types(relay).length > 0 && t.api.requests('/speaking/poc/log').length === 1, 'the upload');
+    const hangups = (
+      t.api.requests('/speaking/poc/log')[0].body as { metrics: { events: { type: string }[] } }
+    ).metrics.events.filter((e) => e.type === 'client.hangup');
+    expect(hangups).toHaveLength(1);
+  });
+});
