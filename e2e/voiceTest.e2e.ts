@@ -95,7 +95,9 @@ describe('voice test bench', () => {
     const [start] = await t.api.waitForRequest('/speaking/poc/start');
     expect(start.body).toEqual({ mode: 'tap' });
     expect(relay.frames[0]).toMatchObject({ type: 'relay.hello', sid: 'poc_sid_1' });
-    await expect.poll(() => b.getByTestId('poc-metrics').textContent()).toBe('首音 上次 -ms · P50 -ms · 轮次 1 · RTT 0ms');
+    await expect
+      .poll(() => b.getByTestId('poc-metrics').textContent())
+      .toBe('首音 上次 -ms · P50 -ms · 轮次 1 · RTT 0ms');
     expect(relay.frames.find((f) => f.type === 'conversation.item.create')).toMatchObject({
       item: { content: [{ type: 'input_text', text: 'Please greet me as the barista and ask what I would like.' }] },
     });
@@ -116,7 +118,9 @@ describe('voice test bench', () => {
     expect(types(relay).slice(-2)).toEqual(['input_audio_buffer.commit', 'response.create']);
     relay.send({ type: 'response.created' });
     relay.send({ type: 'response.audio.delta', delta: toneDelta() });
-    await expect.poll(() => b.getByTestId('poc-metrics').textContent()).toMatch(/^首音 上次 \d+ms · P50 \d+ms · 轮次 2 /);
+    await expect
+      .poll(() => b.getByTestId('poc-metrics').textContent())
+      .toMatch(/^首音 上次 \d+ms · P50 \d+ms · 轮次 2 /);
     await t.screenshot(page, `voice-test-live-${viewport}`);
     // while live a chip is not on screen and the log tab shows the run
     await page.getByRole('button', { name: '日志' }).click();
