@@ -9,6 +9,8 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
+import { BookListBinding } from '../study/books/bookList/binding';
+import { ReviewScheduleBinding } from '../study/review/binding';
 import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
@@ -168,12 +170,24 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_word_detail',
     page: lazyPage(() => import('../study/wordDetail/WordDetailPage').then((m) => m.WordDetailPage)),
   },
-  // binding: BookListBinding (BookListController, re-creatable)
-  { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
-  { name: '/study/first_book', tag: 'study_first_book', page: placeholderPage('选择单词书') },
+  {
+    name: '/study/book_list',
+    tag: 'study_book_list',
+    page: lazyPage(() => import('../study/books/bookList/BookListPage').then((m) => m.BookListPage)),
+    binding: BookListBinding,
+  },
+  {
+    name: '/study/first_book',
+    tag: 'study_first_book',
+    page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
+  },
   { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
-  { name: '/study/review_schedule', page: placeholderPage('复习计划') },
+  {
+    name: '/study/review_schedule',
+    page: lazyPage(() => import('../study/review/ReviewSchedulePage').then((m) => m.ReviewSchedulePage)),
+    binding: ReviewScheduleBinding,
+  },
   // binding: TodayWordsBinding (TodayWordsController, re-creatable)
   { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
   {
@@ -231,7 +245,10 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
   { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
-  { name: '/study/session_result', page: placeholderPage('练习结果') },
+  {
+    name: '/study/session_result',
+    page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
+  },
   { name: '/study/plan_settings', page: placeholderPage('学习计划') },
   {
     name: '/study/phoneme',

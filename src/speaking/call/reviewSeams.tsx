@@ -1,4 +1,4 @@
-import { PosterCard, PosterHeaderBox, SharePosterFrame, sharePoster } from '../../me';
+import { PosterCard, SharePosterFrame, sharePoster } from '../../me';
 import type { SessionReport } from './reportRecords';
 import type { ReviewCheckin } from './SpeakingReviewController';
 
@@ -23,13 +23,12 @@ export function shareReviewPoster(report: SessionReport): Promise<boolean> {
   const poster = (
     <SharePosterFrame
       scene="speaking"
-      slogan="和 AI 对话，敢开口说英语"
+      inviteLine="和 AI 对话，敢开口说英语"
+      promoLine="扫码一起练口语"
       body={
-        <PosterHeaderBox>
-          <PosterCard>
-            <strong>{report.title}</strong>
-          </PosterCard>
-        </PosterHeaderBox>
+        <PosterCard>
+          <strong>{report.title}</strong>
+        </PosterCard>
       }
     />
   );
