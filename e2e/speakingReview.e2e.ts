@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { onRoute, useE2E } from './harness';
@@ -99,11 +100,19 @@ describe('speaking review', () => {
     const r = review(page);
     await r.getByText('3 句改一改就更好').waitFor();
     await page.clock.resume();
-    const download = page.waitForEvent('download');
     await r.getByRole('button', { name: '晒成绩单' }).click();
     await r.getByRole('button', { name: '生成中…' }).waitFor();
+    await page.getByText('分享到').waitFor({ timeout: 15_000 });
+    await t.screenshot(page, 'speaking-review-share-phone');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到相册' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/\.png$/);
+    expect(file.suggestedFilename()).toBe('velmoran_speaking.png');
+    expect(
+      readFileSync(await file.path())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
     await r.getByRole('button', { name: '晒成绩单' }).waitFor();
   });
 });
