@@ -101,6 +101,10 @@ async function finishCall(viewport: 'phone' | 'tablet') {
   return page;
 }
 
+/** The stars and the can-do card have popped in. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 const review = (page: Page) => page.locator('section[data-route="/speaking/review"]');
 
 describe('speaking review', () => {
@@ -147,6 +151,7 @@ describe('speaking review', () => {
     // opened from the history: no prompt follows
     await page.clock.runFor(3000);
     expect(t.api.requests('/report/study/getCheckin')).toHaveLength(0);
+    await settled(page);
     await t.screenshot(page, `speaking-review-scene-${viewport}`);
 
     // a new phrase into the expression book, at once and once
@@ -185,6 +190,7 @@ describe('speaking review', () => {
     await expect(r.locator('.rv-stars').count()).resolves.toBe(0);
     await r.getByText('💬').waitFor();
     await r.getByRole('button', { name: '再聊一次' }).waitFor();
+    await settled(page);
     await t.screenshot(page, `speaking-review-free-${viewport}`);
     await r.getByRole('button', { name: '开始巩固练习 · 练熟这 2 句' }).click();
     await onRoute(page, '/speaking/drill');

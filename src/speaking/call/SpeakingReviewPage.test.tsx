@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseSessionReport } from './reportRecords';
-import { formatTalkTime, isNewRecord, ReviewActionsBar } from './reviewViews';
+import { formatTalkTime, isNewRecord } from './reviewText';
+import { ReviewActionsBar } from './reviewViews';
 import { SpeakingReviewController, setReviewDepsForTests } from './SpeakingReviewController';
 import { SpeakingReviewPage } from './SpeakingReviewPage';
 
