@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { onRoute, useE2E } from './harness';
+import { routeSimpleRelay, waitFor } from './voiceRelay';
 
 const t = useE2E();
 
@@ -19,51 +20,12 @@ async function openReview(viewport: 'phone' | 'tablet', args: Record<string, unk
   return { page, context };
 }
 
-interface RoutedRelay {
-  frames: Record<string, unknown>[];
-  binary: number;
-  send(event: Record<string, unknown>): void;
-}
-
-/** The voice relay, routed in the page: ready on the hello, "session.updated" on the first update. */
-async function routeRelay(page: Page): Promise<RoutedRelay> {
-  let socket: WebSocketRoute | null = null;
-  const relay: RoutedRelay = {
-    frames: [],
-    binary: 0,
-    send: (event) => socket?.send(JSON.stringify(event)),
-  };
-  await page.routeWebSocket(/\/vyt\/relay$/, (ws) => {
-    socket = ws;
-    ws.onMessage((m) => {
-      if (typeof m !== 'string') {
-        relay.binary += 1;
-        return;
-      }
-      const frame = JSON.parse(m) as Record<string, unknown>;
-      relay.frames.push(frame);
-      if (frame.type === 'relay.hello') ws.send(JSON.stringify({ type: 'relay.ready' }));
-      if (frame.type === 'session.update' && relay.frames.filter((f) => f.type === 'session.update').length === 1)
-        ws.send(JSON.stringify({ type: 'session.updated' }));
-    });
-  });
-  return relay;
-}
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`等待超时: ${what}`);
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}
-
 /** A scene call with one tap turn, ended by the learner: the review takes the call's place. */
 async function finishCall(viewport: 'phone' | 'tablet') {
   const { page, context } = await t.open({ viewport, signedInAs: '13800000001' });
   await context.grantPermissions(['microphone']);
   await page.clock.install();
-  const relay = await routeRelay(page);
+  const relay = await routeSimpleRelay(page);
   await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
   await page.waitForSelector('section[data-route="/"]');
   await page.evaluate(() =>

@@ -1,6 +1,7 @@
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { onRoute, useE2E } from './harness';
+import { type RoutedRelay, routeSimpleRelay, toneDelta, waitFor } from './voiceRelay';
 
 const t = useE2E();
 
@@ -8,56 +9,11 @@ interface AppTest {
   __appTest: { open(name: string, args?: unknown): void; current(): string };
 }
 
-interface Relay {
-  frames: Record<string, unknown>[];
-  socket: WebSocketRoute | null;
-  send(event: Record<string, unknown>): void;
-}
-
-/** The voice relay, routed in the page: ready on the hello, "session.updated" on the first update. */
-async function routeRelay(page: Page): Promise<Relay> {
-  const relay: Relay = {
-    frames: [],
-    socket: null,
-    send(event) {
-      relay.socket?.send(JSON.stringify(event));
-    },
-  };
-  await page.routeWebSocket(/\/vyt\/relay$/, (ws) => {
-    relay.socket = ws;
-    ws.onMessage((m) => {
-      if (typeof m !== 'string') return;
-      const frame = JSON.parse(m) as Record<string, unknown>;
-      relay.frames.push(frame);
-      if (frame.type === 'relay.hello') ws.send(JSON.stringify({ type: 'relay.ready' }));
-      if (frame.type === 'session.update' && relay.frames.filter((f) => f.type === 'session.update').length === 1)
-        ws.send(JSON.stringify({ type: 'session.updated', session: {} }));
-    });
-  });
-  return relay;
-}
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`等待超时: ${what}`);
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}
-
-/** 0.3 s of a quiet tone as base64 PCM16 at 24 kHz. */
-function toneDelta(): string {
-  const n = 7200;
-  const buf = Buffer.alloc(n * 2);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 330 * i) / 24000) * 3000), i * 2);
-  return buf.toString('base64');
-}
-
 async function openBench(viewport: 'phone' | 'tablet') {
   const { page, context } = await t.open({ viewport, signedInAs: '13800000001' });
   await context.grantPermissions(['microphone']);
   await page.clock.install();
-  const relay = await routeRelay(page);
+  const relay = await routeSimpleRelay(page);
   await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
   await page.waitForSelector('section[data-route="/"]');
   await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/speaking/poc'));
@@ -66,9 +22,9 @@ async function openBench(viewport: 'phone' | 'tablet') {
 }
 
 const bench = (page: Page) => page.locator('section[data-route="/speaking/poc"]');
-const types = (r: Relay) => r.frames.map((f) => f.type);
+const types = (r: RoutedRelay) => r.frames.map((f) => f.type);
 
-async function startRun(page: Page, relay: Relay, label = '开始通话') {
+async function startRun(page: Page, relay: RoutedRelay, label = '开始通话') {
   await bench(page).getByRole('button', { name: label }).click();
   if (label === '开始通话') {
     await page.getByText('开始口语练习前').waitFor();
