@@ -105,6 +105,19 @@ describe('starting a run', () => {
     expect(r.c.logLines.at(-1)).toBe(`[0.0] SDK 不可用：${code} 没有麦克风`);
   });
 
+  it('closes the link that finished connecting after the page closed', async () => {
+    const r = rig();
+    let answer: (v: unknown) => void = () => undefined;
+    r.fake.answerNext('connect', () => new Promise((res) => (answer = res)));
+    const run = r.c.startVoiceTest();
+    await flush();
+    r.c.onClose();
+    answer({ opus: 1 });
+    await run;
+    expect(r.fake.callsOf('disconnect')).toHaveLength(2);
+    expect(r.fake.listenerCount).toBe(1);
+  });
+
   it('changes settings only between runs', async () => {
     const r = rig();
     r.c.changeSetting((s) => (s.codec = 'pcm'));
