@@ -97,6 +97,28 @@ describe('voice test bench', () => {
     await expect(b.getByRole('button', { name: '免提' }).getAttribute('aria-pressed')).resolves.toBe('true');
   });
 
+  test('a hands-free run: its buttons, the uplink pause and the switch to tap', async () => {
+    const { page, relay } = await openBench('phone');
+    const b = bench(page);
+    await b.getByRole('button', { name: '免提' }).click();
+    await startRun(page, relay);
+    expect((await t.api.waitForRequest('/speaking/poc/start'))[0].body).toEqual({ mode: 'handsfree' });
+    await b.getByText('免提中，直接说').waitFor();
+    const labels = await b.locator('.vt-action').allTextContents();
+    expect(labels).toEqual(['打断', '切到点按', '收尾指令', '回填历史', '暂停上行', '挂断上报']);
+    await b.getByRole('button', { name: '暂停上行' }).click();
+    await b.getByText('上行已暂停').waitFor();
+    await expect.poll(() => b.getByTestId('poc-phase').textContent()).toBe('live · 免提 · 上行暂停');
+    await b.getByRole('button', { name: '切到点按' }).click();
+    await waitFor(() => relay.frames.filter((f) => f.type === 'session.update').length === 2, 'the switch');
+    expect(relay.frames.filter((f) => f.type === 'session.update').at(-1)).toEqual({
+      type: 'session.update',
+      session: { turn_detection: null },
+    });
+    await b.getByRole('button', { name: '按住说话' }).waitFor();
+    await expect(b.getByRole('button', { name: '暂停上行' }).count()).resolves.toBe(0);
+  });
+
   test('a back gesture while live hangs up and reports before the page closes', async () => {
     const { page, relay } = await openBench('phone');
     await startRun(page, relay);
