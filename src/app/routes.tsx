@@ -2,16 +2,13 @@ import type { ComponentType } from 'react';
 import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
-import { lazyPage } from '../shell/navigation/lazyPage';
+import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
 import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
-import { BookListBinding } from '../study/books/bookList/binding';
-import { ReviewScheduleBinding } from '../study/review/binding';
-import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
 
@@ -173,8 +170,10 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/study/book_list',
     tag: 'study_book_list',
-    page: lazyPage(() => import('../study/books/bookList/BookListPage').then((m) => m.BookListPage)),
-    binding: BookListBinding,
+    page: lazyBoundPage('/study/book_list', async () => ({
+      page: (await import('../study/books/bookList/BookListPage')).BookListPage,
+      binding: (await import('../study/books/bookList/binding')).BookListBinding,
+    })),
   },
   {
     name: '/study/first_book',
@@ -185,8 +184,10 @@ export const routeTable: readonly RouteEntry[] = [
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   {
     name: '/study/review_schedule',
-    page: lazyPage(() => import('../study/review/ReviewSchedulePage').then((m) => m.ReviewSchedulePage)),
-    binding: ReviewScheduleBinding,
+    page: lazyBoundPage('/study/review_schedule', async () => ({
+      page: (await import('../study/review/ReviewSchedulePage')).ReviewSchedulePage,
+      binding: (await import('../study/review/binding')).ReviewScheduleBinding,
+    })),
   },
   // binding: TodayWordsBinding (TodayWordsController, re-creatable)
   { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
@@ -280,7 +281,14 @@ export const routeTable: readonly RouteEntry[] = [
     name: '/study/dictation/check',
     page: lazyPage(() => import('../study/dictation/DictationCheckPage').then((m) => m.DictationCheckPage)),
   },
-  { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
+  {
+    name: '/video_library',
+    tag: 'video_library',
+    page: lazyBoundPage('/video_library', async () => ({
+      page: (await import('../video/library/VideoLibraryPage')).VideoLibraryPage,
+      binding: (await import('../video/library/binding')).VideoLibraryBinding,
+    })),
+  },
   {
     name: '/video/list',
     page: lazyPage(() => import('./main/TabRoots').then((m) => m.VideoTabRoot)),
