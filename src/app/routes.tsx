@@ -233,7 +233,10 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
   { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
   { name: '/study/session_result', page: placeholderPage('练习结果') },
-  { name: '/study/plan_settings', page: placeholderPage('学习计划') },
+  {
+    name: '/study/plan_settings',
+    page: lazyPage(() => import('../study/books/planSettings/PlanSettingsPage').then((m) => m.PlanSettingsPage)),
+  },
   {
     name: '/study/phoneme',
     address: NO_ARGS,
