@@ -10,6 +10,7 @@ import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
 import { BookListBinding } from '../study/books/bookList/binding';
+import { TodayWordsBinding } from '../study/books/todayWords/binding';
 import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
@@ -183,8 +184,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   { name: '/study/review_schedule', page: placeholderPage('复习计划') },
-  // binding: TodayWordsBinding (TodayWordsController, re-creatable)
-  { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
+  {
+    name: '/study/reviewed_words',
+    page: lazyPage(() => import('../study/books/todayWords/TodayWordsPage').then((m) => m.TodayWordsPage)),
+    binding: TodayWordsBinding,
+  },
   {
     name: '/my/study_report',
     tag: 'study_report',
