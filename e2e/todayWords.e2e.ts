@@ -41,7 +41,7 @@ describe.each(['phone', 'tablet'] as const)("today's words (%s)", (viewport) => 
 
     const row = rows(page).nth(2);
     await row.click();
-    await expect.poll(() => row.getAttribute('class')).toContain('tw-row--on');
+    await expect.poll(() => row.getAttribute('class')).toContain('wl-row--on');
     const box = await row.boundingBox();
     if (!box) throw new Error('没有这一行');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

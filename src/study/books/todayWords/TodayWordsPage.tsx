@@ -4,7 +4,7 @@ import { type CSSProperties, memo } from 'react';
 import { BackButton } from '../../../shell/navigation/PlaceholderPage';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { Svg } from '../../../shell/ui_kit/icons';
-import { useLongPress } from '../wordList';
+import { CoverTabBar, unitWordCoverAt, WordRowView } from '../wordList';
 import { TodayDoneWordsMode, type TodayWordItem, TodayWordsController, todayHeadline } from './TodayWordsController';
 import './todayWords.css';
 
@@ -22,15 +22,6 @@ function BookGlyph({ size = 22 }: { size?: number }) {
   );
 }
 
-function MaskGlyph() {
-  return (
-    <Svg size={22}>
-      <path d="M3 12s3.3-6 9-6 9 6 9 6-3.3 6-9 6-9-6-9-6Z" stroke="currentColor" strokeWidth="1.8" />
-      <path d="M4 20 20 4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    </Svg>
-  );
-}
-
 interface RowProps {
   item: TodayWordItem;
   index: number;
@@ -41,31 +32,17 @@ interface RowProps {
 }
 
 const TodayWordRow = memo(function TodayWordRow({ item, index, highlighted, cover, onTap, onLongPress }: RowProps) {
-  const press = useLongPress(
-    () => onTap(index),
-    () => onLongPress(index),
-  );
-  const phonetic = item.phonetic.trim();
   return (
-    <button type="button" className={`tw-row${highlighted ? ' tw-row--on' : ''}`} {...press}>
-      <span className="tw-row__body">
-        <span className="tw-row__left">
-          <span className="tw-row__word">{item.word}</span>
-          {phonetic !== '' ? <span className="tw-row__ipa">[{item.phonetic}]</span> : null}
-        </span>
-        <span className="tw-row__right">{item.meaning}</span>
-        {cover === 1 ? (
-          <span className="tw-row__mask tw-row__mask--word" data-testid="mask-word">
-            <MaskGlyph />
-          </span>
-        ) : null}
-        {cover === 2 ? (
-          <span className="tw-row__mask tw-row__mask--meaning" data-testid="mask-meaning">
-            <MaskGlyph />
-          </span>
-        ) : null}
-      </span>
-    </button>
+    <WordRowView
+      className="tw-row"
+      word={item.word}
+      phonetic={item.phonetic}
+      meaning={item.meaning}
+      highlighted={highlighted}
+      cover={unitWordCoverAt(cover)}
+      onTap={() => onTap(index)}
+      onLongPress={() => onLongPress(index)}
+    />
   );
 });
 
@@ -126,19 +103,13 @@ const WordList = observer(function WordList({ c }: { c: TodayWordsController }) 
 
 const CoverBar = observer(function CoverBar({ c }: { c: TodayWordsController }) {
   return (
-    <div className="wl-covers tw-covers">
-      {c.coverLabels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          aria-pressed={i === c.coverIndex}
-          className={`wl-covers__chip${i === c.coverIndex ? ' wl-covers__chip--on tw-chip--on' : ''}`}
-          onClick={() => c.setCover(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <CoverTabBar
+      className="tw-covers"
+      labels={c.coverLabels}
+      selected={c.coverIndex}
+      onChoose={(i) => c.setCover(i)}
+      accent={c.texts.accent}
+    />
   );
 });
 
