@@ -193,8 +193,13 @@ export const routeTable: readonly RouteEntry[] = [
       binding: (await import('../study/review/binding')).ReviewScheduleBinding,
     })),
   },
-  // binding: TodayWordsBinding (TodayWordsController, re-creatable)
-  { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
+  {
+    name: '/study/reviewed_words',
+    page: lazyBoundPage('/study/reviewed_words', async () => ({
+      page: (await import('../study/books/todayWords/TodayWordsPage')).TodayWordsPage,
+      binding: (await import('../study/books/todayWords/binding')).TodayWordsBinding,
+    })),
+  },
   {
     name: '/my/study_report',
     tag: 'study_report',
@@ -254,7 +259,10 @@ export const routeTable: readonly RouteEntry[] = [
     name: '/study/session_result',
     page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
   },
-  { name: '/study/plan_settings', page: placeholderPage('学习计划') },
+  {
+    name: '/study/plan_settings',
+    page: lazyPage(() => import('../study/books/planSettings/PlanSettingsPage').then((m) => m.PlanSettingsPage)),
+  },
   {
     name: '/study/phoneme',
     address: NO_ARGS,
