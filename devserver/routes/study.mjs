@@ -1,4 +1,4 @@
-import { collectedWordIds, notebookUnits } from './notebook.mjs';
+import { collectedWordIds, notebookLessons, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
 /**
@@ -311,10 +311,10 @@ export function register(app) {
 
   app.post(
     '/word/book/getBookWords',
-    ({ body, state }) => {
+    ({ app, body, state, user }) => {
       const extra = state.ext.bookWordsExtra?.(body);
       if (extra) return extra;
-      if (body.book_id !== BOOK_ID) return { list: [] };
+      if (body.book_id !== BOOK_ID) return notebookWords(app, state, user.uid, body) ?? { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = [...study(state).words.values()].filter(
         (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
@@ -327,7 +327,7 @@ export function register(app) {
   const wordsById = (app, state, uid, wordIds) => {
     const collected = collectedWordIds(state, uid);
     return wordIds
-      .map((id) => study(state).words.get(id))
+      .map((id) => study(state).words.get(id) ?? notebookLexiconWord(id))
       .filter(Boolean)
       .map((w) => wordModel(app, w, collected.has(w.wordId)));
   };
@@ -388,7 +388,11 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/word/book/getUnitLessons', ({ app, body }) => ({ list: lessons(app, body.unit_id) }), { auth: true });
+  app.post(
+    '/word/book/getUnitLessons',
+    ({ app, body, state, user }) => notebookLessons(app, state, user.uid, body) ?? { list: lessons(app, body.unit_id) },
+    { auth: true },
+  );
 
   app.post(
     '/word/lesson/getProgress',
