@@ -162,7 +162,7 @@ export class NotebookUnitWordsController extends BasePageController {
         void this.sentenceTab?.loadUnitLessons(this.bookId, 0, true, true);
       } else {
         const at = units.findIndex((u) => u.unitId === this.lastStudyUnitId);
-        runInAction(() => (this.currentUnitIndex = at >= 0 ? at : 0));
+        runInAction(() => (this.currentUnitIndex = Math.max(at, 0)));
         await this.loadUnitWords();
         this.refreshSentenceTab();
         this.afterNextFrame(() => this.scrollToSelectedUnit());
@@ -199,7 +199,7 @@ export class NotebookUnitWordsController extends BasePageController {
       const at = words.findIndex((w) => w.wordId === this.lastStudyWordId);
       runInAction(() => {
         this.words = words;
-        this.highlightedIndex = at >= 0 ? at : 0;
+        this.highlightedIndex = Math.max(at, 0);
       });
     } catch (e) {
       if (ticket !== this.wordLoad || this.pageClosed) return;
