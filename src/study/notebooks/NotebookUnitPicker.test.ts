@@ -13,7 +13,7 @@ const units = (...names: string[]) => okResult({ list: names.map((unitName, i) =
 
 function replies(notebooks: unknown, unitsOf: (bookId: number) => unknown) {
   post.mockImplementation(async (path: string, body?: { book_id: number }) =>
-    path === '/word/notebook/getNotebookList' ? notebooks : unitsOf(body?.book_id),
+    path === '/word/notebook/getNotebookList' ? notebooks : unitsOf(body?.book_id ?? 0),
   );
 }
 
