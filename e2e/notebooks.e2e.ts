@@ -123,7 +123,10 @@ describe('one notebook (phone)', () => {
     await page.getByRole('button', { name: 'Unit 2 Family' }).click();
     await row(page, 'father').waitFor();
     await page.getByRole('button', { name: '加单词' }).click();
-    await page.getByTestId('notebook-add-sheet').getByRole('button', { name: /手动输入/ }).click();
+    await page
+      .getByTestId('notebook-add-sheet')
+      .getByRole('button', { name: /手动输入/ })
+      .click();
     const add = page.getByTestId('add-words');
     await add.getByRole('textbox').fill('  apple  \n\nbanana\nqqzz');
     await add.getByRole('button', { name: '添加单词' }).click();
@@ -183,7 +186,10 @@ describe('one notebook (phone)', () => {
     await page.getByText('I like rice and soup.').waitFor();
     await t.screenshot(page, 'notebook-sentences-phone');
     await page.getByRole('button', { name: '加句子' }).click();
-    await page.getByTestId('notebook-add-sheet').getByRole('button', { name: /手动输入/ }).click();
+    await page
+      .getByTestId('notebook-add-sheet')
+      .getByRole('button', { name: /手动输入/ })
+      .click();
     const sheet = page.getByTestId('batch-sentence-sheet');
     const english = sheet.getByRole('textbox', { name: '英文' });
     await english.fill(Array.from({ length: 21 }, (_, i) => `Line ${i + 1}.`).join('\n'));
@@ -208,5 +214,43 @@ describe('one notebook (phone)', () => {
       source_type: 'manual',
     });
     await page.getByText('Do you like apples?', { exact: true }).waitFor();
+  });
+});
+
+describe('notebooks on a tablet', () => {
+  test('the list sits 360 wide beside the hint; a card opens its notebook on the right, another replaces it', async () => {
+    const page = await openList('tablet');
+    await page.getByText('点左边的笔记本，右边看单词').waitFor();
+    const master = page.locator('.nb-split__master');
+    expect((await master.boundingBox())?.width).toBe(360);
+    await t.screenshot(page, 'notebook-list-tablet');
+
+    await card(page, OWN).click();
+    const pane = page.getByTestId('split-detail');
+    await pane.getByTestId('unit-word').first().waitFor();
+    await pane.getByRole('heading', { name: OWN }).waitFor();
+    expect(await pane.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await page.locator('.nb-highlight[data-highlighted="true"]').filter({ hasText: OWN }).waitFor();
+    expect(await page.locator('.nb-highlight[data-highlighted="true"]').count()).toBe(1);
+    await t.screenshot(page, 'notebook-words-tablet');
+    await pane.getByRole('tab', { name: '句子' }).click();
+    await pane.getByText('I like rice and soup.').waitFor();
+    await t.screenshot(page, 'notebook-sentences-tablet');
+
+    await card(page, '错词本').click();
+    await pane.getByRole('heading', { name: '错词本' }).waitFor();
+    await pane.getByRole('button', { name: '开始练习' }).waitFor();
+    await page.locator('.nb-highlight[data-highlighted="true"]').filter({ hasText: '错词本' }).waitFor();
+    expect(await page.locator('.nb-highlight[data-highlighted="true"]').count()).toBe(1);
+    expect(t.api.requests('/word/book/getBookUnits').map((r) => (r.body as { book_id: number }).book_id)).toEqual([
+      9003, 9001,
+    ]);
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { __appTest: { current(): string } }).__appTest.current()),
+    ).toBe('/study/notebook');
+
+    await page.getByRole('button', { name: '新建笔记本' }).click();
+    await page.getByTestId('notebook-editor').getByPlaceholder('例如：三年级下 Unit 3').fill('三年级下 Unit 3');
+    await t.screenshot(page, 'notebook-editor-tablet');
   });
 });

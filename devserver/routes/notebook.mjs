@@ -173,7 +173,7 @@ export function notebookWords(app, state, uid, body) {
         word: { wordId: id, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
         wordIpa: {
           wordId: id,
-          symbolUk: w.symbol ? `/${w.symbol}/` : '',
+          symbolUk: w.symbol,
           voiceUkUrl: `${app.baseUrl}/media/audio/word.wav`,
           voiceUsUrl: '',
         },
