@@ -51,6 +51,20 @@ describe('notebook list (phone)', () => {
     await editor.waitFor({ state: 'detached' });
   });
 
+  test('a failed first load offers a retry instead of an empty list', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+    await page.waitForSelector('section[data-route="/"]');
+    // the study home asks for the list too: the refusal is meant for the list page's own load
+    await t.api.waitForRequest('/word/notebook/getNotebookList');
+    t.api.script({ path: '/word/notebook/getNotebookList', status: 500 });
+    await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/notebook'));
+    await page.getByText('加载失败').waitFor();
+    expect(await page.getByText('还没有自己的词书').count()).toBe(0);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await card(page, OWN).waitFor();
+  });
+
   test('the action sheet: the wrong-word book offers only studying; default and delete report refusals', async () => {
     const page = await openList();
     await card(page, '错词本').getByRole('button', { name: '更多' }).click();

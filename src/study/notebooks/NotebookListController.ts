@@ -23,10 +23,17 @@ export class NotebookListController extends BasePageController {
   selectedNotebook: StudyInfo | null = null;
   /** True until the first load has ended, so the page can show a spinner instead of the empty state. */
   firstLoad = true;
+  /** Set when no load has succeeded yet: the page then offers a retry instead of claiming there is nothing. */
+  loadErrorText = '';
 
   constructor() {
     super();
-    makeObservable(this, { notebooks: observableRef, selectedNotebook: observableRef, firstLoad: observable });
+    makeObservable(this, {
+      notebooks: observableRef,
+      selectedNotebook: observableRef,
+      firstLoad: observable,
+      loadErrorText: observable,
+    });
   }
 
   override onInit(): void {
@@ -41,9 +48,13 @@ export class NotebookListController extends BasePageController {
       if (this.pageClosed) return;
       runInAction(() => {
         this.notebooks = list;
+        this.loadErrorText = '';
       });
     } catch (e) {
       log(`NotebookList: 加载笔记本失败: ${errorString(e)}`);
+      if (!this.pageClosed && this.notebooks.length === 0) {
+        runInAction(() => (this.loadErrorText = errorString(e)));
+      }
     }
   }
 

@@ -7,7 +7,7 @@ import { PillButton } from '../../shell/ui_kit/Buttons';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { useWindowWidth } from '../../shell/ui_kit/layoutMetrics';
 import { IconHint } from '../../shell/ui_kit/Sections';
-import { EmptyState } from '../../shell/ui_kit/StatusView';
+import { EmptyState, ErrorState } from '../../shell/ui_kit/StatusView';
 import { NotebookCardHighlight } from './NotebookCardHighlight';
 import { NotebookListCard } from './NotebookListCard';
 import { NotebookListController, WIDE_FROM } from './NotebookListController';
@@ -27,6 +27,9 @@ const BookList = observer(function BookList({ c, selectedKey }: C & { selectedKe
         <span className="nb-spinner" role="progressbar" aria-label="加载中" />
       </div>
     );
+  }
+  if (c.notebooks.length === 0 && c.loadErrorText !== '') {
+    return <ErrorState message={c.loadErrorText} onRetry={() => void c.loadNotebooks()} />;
   }
   if (c.notebooks.length === 0) {
     return (

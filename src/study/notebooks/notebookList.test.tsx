@@ -42,6 +42,21 @@ describe('notebook card texts', () => {
   });
 });
 
+describe('loading the list', () => {
+  it('a failed first load offers a retry; a later failure keeps the list', async () => {
+    const c = new NotebookListController();
+    post.mockRejectedValueOnce(new Error('网络连接失败'));
+    await c.loadNotebooks();
+    expect(c.loadErrorText).toContain('获取笔记本列表失败');
+    post.mockResolvedValueOnce(okResult({ list: [{ bookId: 1, book: { bookId: 1, name: 'A' } }] }));
+    await c.loadNotebooks();
+    expect([c.loadErrorText, c.notebooks.length]).toEqual(['', 1]);
+    post.mockRejectedValueOnce(new Error('x'));
+    await c.loadNotebooks();
+    expect([c.loadErrorText, c.notebooks.length]).toEqual(['', 1]);
+  });
+});
+
 describe('the notebook editor submit', () => {
   it('a blank name warns and sends nothing; a name is sent trimmed and closes the dialog', async () => {
     const c = new NotebookListController();
