@@ -116,6 +116,32 @@ export class NotebookUnitPickerState {
   }
 }
 
+function ChoiceChips({
+  items,
+  selectedId,
+  onChoose,
+}: {
+  items: { id: number; label: string }[];
+  selectedId: number | undefined;
+  onChoose: (index: number) => void;
+}) {
+  return (
+    <div className="nb-picker__chips">
+      {items.map((it, i) => (
+        <button
+          key={it.id}
+          type="button"
+          aria-pressed={it.id === selectedId}
+          className={`nb-picker__chip${it.id === selectedId ? ' nb-picker__chip--on' : ''}`}
+          onClick={() => onChoose(i)}
+        >
+          {it.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 const PickerBody = observer(function PickerBody({ s }: { s: NotebookUnitPickerState }) {
   const close = useCloseOwnOverlay();
   const choice = s.choice;
@@ -127,39 +153,23 @@ const PickerBody = observer(function PickerBody({ s }: { s: NotebookUnitPickerSt
       {s.notebooks.length > 0 ? (
         <>
           <span className="nb-picker__label">笔记本</span>
-          <div className="nb-picker__chips">
-            {s.notebooks.map((n) => (
-              <button
-                key={n.bookId}
-                type="button"
-                aria-pressed={s.selectedNotebook?.bookId === n.bookId}
-                className={`nb-picker__chip${s.selectedNotebook?.bookId === n.bookId ? ' nb-picker__chip--on' : ''}`}
-                onClick={() => {
-                  if (!s.loading) void s.selectUnitPickerNotebook(n);
-                }}
-              >
-                {n.book.name}
-              </button>
-            ))}
-          </div>
+          <ChoiceChips
+            items={s.notebooks.map((n) => ({ id: n.bookId, label: n.book.name }))}
+            selectedId={s.selectedNotebook?.bookId}
+            onChoose={(i) => {
+              if (!s.loading) void s.selectUnitPickerNotebook(s.notebooks[i]);
+            }}
+          />
         </>
       ) : null}
       {s.units.length > 0 ? (
         <>
           <span className="nb-picker__label">单元</span>
-          <div className="nb-picker__chips">
-            {s.units.map((u) => (
-              <button
-                key={u.unitId}
-                type="button"
-                aria-pressed={s.selectedUnit?.unitId === u.unitId}
-                className={`nb-picker__chip${s.selectedUnit?.unitId === u.unitId ? ' nb-picker__chip--on' : ''}`}
-                onClick={() => s.selectUnit(u)}
-              >
-                {u.unitName}
-              </button>
-            ))}
-          </div>
+          <ChoiceChips
+            items={s.units.map((u) => ({ id: u.unitId, label: u.unitName }))}
+            selectedId={s.selectedUnit?.unitId}
+            onChoose={(i) => s.selectUnit(s.units[i])}
+          />
         </>
       ) : null}
       {s.loading ? <div className="nb-picker__progress" role="progressbar" aria-label="加载中" /> : null}

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { CheckGlyph } from '../../shell/ui_kit/icons';
 import type { BookUnit } from '../books';
 import type { UnitWord } from '../words';
 import type { UnitWordCover } from './NotebookUnitWordsController';
-import { CheckMarkGlyph } from './notebookIcons';
 import './notebookUnitWords.css';
 
 /*
@@ -139,7 +139,7 @@ export function UnitWordRow({
       {cover === 'meaning' ? <span className="nbv-word__mask nbv-word__mask--meaning" data-testid="word-mask" /> : null}
       {selected !== undefined ? (
         <span className={`nbv-word__mark${selected ? ' nbv-word__mark--on' : ''}`} aria-hidden="true">
-          {selected ? <CheckMarkGlyph size={16} /> : null}
+          {selected ? <CheckGlyph size={16} /> : null}
         </span>
       ) : null}
     </button>

@@ -81,20 +81,6 @@ export function WarnGlyph(p: GlyphProps) {
   );
 }
 
-export function CheckMarkGlyph(p: GlyphProps) {
-  return (
-    <Svg {...p}>
-      <path
-        d="M5 12.5l4.5 4.5L19 7.5"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
-
 export function ArrowGlyph(p: GlyphProps) {
   return (
     <Svg {...p}>

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { PillButton } from '../../shell/ui_kit/Buttons';
+import { CheckGlyph } from '../../shell/ui_kit/icons';
 import { SectionHeader } from '../../shell/ui_kit/Sections';
 import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
 import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
@@ -16,7 +17,6 @@ import {
 } from './notebookDialogFrame';
 import {
   AddGlyph,
-  CheckMarkGlyph,
   CollectGlyph,
   DeleteGlyph,
   EditGlyph,
@@ -64,7 +64,7 @@ function NotebookEditor({ c, book, close }: { c: NotebookListController; book: B
         confirm={
           <PillButton
             label={editing ? '保存' : '创建'}
-            icon={editing ? <CheckMarkGlyph /> : <AddGlyph />}
+            icon={editing ? <CheckGlyph /> : <AddGlyph />}
             onPressed={guarded(busy, () => c.submitNotebookEditor(name, desc, book, close))}
           />
         }

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { PillButton } from '../../shell/ui_kit/Buttons';
+import { CheckGlyph } from '../../shell/ui_kit/icons';
 import { SectionHeader } from '../../shell/ui_kit/Sections';
 import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
 import type { BookUnit } from '../books';
 import type { NotebookUnitWordsController } from './NotebookUnitWordsController';
 import { DangerPillButton, DialogButtons, guarded, NotebookDialogPanel } from './notebookDialogFrame';
-import { AddGlyph, CheckMarkGlyph, NotebookGlyph, WarnGlyph, WordsGlyph } from './notebookIcons';
+import { AddGlyph, NotebookGlyph, WarnGlyph, WordsGlyph } from './notebookIcons';
 import { PillSecondaryButton } from './PillSecondaryButton';
 
 type C = { c: NotebookUnitWordsController; close: () => void };
@@ -35,7 +36,7 @@ function UnitDialog({ c, unit, close }: C & { unit: BookUnit | null }) {
         confirm={
           <PillButton
             label={unit ? '保存' : '创建单元'}
-            icon={unit ? <CheckMarkGlyph /> : <AddGlyph />}
+            icon={unit ? <CheckGlyph /> : <AddGlyph />}
             onPressed={guarded(busy, () => c.saveUnit(name, unit, close))}
           />
         }
