@@ -112,10 +112,10 @@ describe('one notebook (phone)', () => {
   test('units, covers, a tap plays; a new unit; typed words; a long-press delete, refused and then done', async () => {
     const page = await openOwnNotebook();
     for (const u of ['Unit 1 Food', 'Unit 2 Family', 'Unit 3 Weather'])
-      await page.getByRole('button', { name: u }).waitFor();
+      await page.getByRole('tab', { name: u }).waitFor();
     await row(page, 'rice').getByText('米饭').waitFor();
     await page.getByRole('button', { name: '遮单词' }).click();
-    expect(await page.getByTestId('word-mask').count()).toBeGreaterThan(3);
+    expect(await page.getByTestId('mask-word').count()).toBeGreaterThan(3);
     await t.screenshot(page, 'notebook-words-phone');
     await page.getByRole('button', { name: '无遮盖' }).click();
     await row(page, 'bread').click();
@@ -132,9 +132,9 @@ describe('one notebook (phone)', () => {
     await unitDialog.getByRole('button', { name: '创建单元' }).click();
     await snack(page).getByText('单元「Unit 4 School」已创建').waitFor();
     expect(bodies('/word/notebook/saveNotebookUnit')).toEqual([{ book_id: 9003, unit_name: 'Unit 4 School' }]);
-    await page.getByRole('button', { name: 'Unit 4 School' }).waitFor();
+    await page.getByRole('tab', { name: 'Unit 4 School' }).waitFor();
 
-    await page.getByRole('button', { name: 'Unit 2 Family' }).click();
+    await page.getByRole('tab', { name: 'Unit 2 Family' }).click();
     await row(page, 'father').waitFor();
     await page.getByRole('button', { name: '加单词' }).click();
     await page

@@ -8,7 +8,15 @@ import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { closeEntry, openRoute, type StackEntry } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { type BookInfo, type BookUnit, getBookUnits, getBookWords } from '../books';
+import {
+  type BookInfo,
+  type BookUnit,
+  getBookUnits,
+  getBookWords,
+  type UnitWordCover,
+  unitWordCoverAt,
+  unitWordCoverLabels,
+} from '../books';
 import { type DictationEntry, openDictation } from '../dictation';
 import { buildUnitFlashArgs } from '../practice';
 import { buildLessonPracticeArgs, isAudioReady, type LessonSentence, type UnitWord } from '../words';
@@ -17,10 +25,6 @@ import { deleteNotebookWords, fetchNotebookDrillPlan, NotebookAddSource, updateN
 import { notebookSnack } from './notebookLooks';
 import { createNotebookSentenceTab, type NotebookSentenceTab } from './notebookSentenceTab';
 import { addNotebookWords, deleteNotebookUnit, saveNotebookUnit } from './notebookUnitApi';
-
-export const UnitWordCover = { none: 'none', word: 'word', meaning: 'meaning' } as const;
-export type UnitWordCover = (typeof UnitWordCover)[keyof typeof UnitWordCover];
-export const UNIT_WORD_COVERS: readonly UnitWordCover[] = ['none', 'word', 'meaning'];
 
 /** The page's hooks into its view: the sheets and dialogs it opens, and the chip bar it scrolls. */
 export interface NotebookUnitWordsView {
@@ -49,7 +53,7 @@ export class NotebookUnitWordsController extends BasePageController {
   units: BookUnit[] = [];
   currentUnitIndex = 0;
   contentTab = 0;
-  readonly coverLabels = ['无遮盖', '遮单词', '遮中文'] as const;
+  readonly coverLabels = unitWordCoverLabels;
   coverIndex = 0;
   bookId = 1;
   bookInfo: BookInfo | null = null;
@@ -249,7 +253,7 @@ export class NotebookUnitWordsController extends BasePageController {
   }
 
   get cover(): UnitWordCover {
-    return UNIT_WORD_COVERS[this.coverIndex] ?? 'none';
+    return unitWordCoverAt(this.coverIndex);
   }
 
   onWordTap(index: number): void {

@@ -6,7 +6,7 @@ import { usePageController } from '../../shell/navigation/usePageController';
 import { OutlinePillButton, PillButton } from '../../shell/ui_kit/Buttons';
 import { BackGlyph } from '../../shell/ui_kit/icons';
 import { EmptyState, ErrorState } from '../../shell/ui_kit/StatusView';
-import { ContentTabSwitch, CoverTabBar, UnitTabRow, UnitWordRow } from './listViewSeam';
+import { BottomActionBar, ContentTabSwitch, CoverTabBar, UnitTabRow, UnitWordRow } from '../books';
 import { useSplitDetail } from './NotebookSplitView';
 import { NotebookUnitWordsController } from './NotebookUnitWordsController';
 import { showNotebookAddSheet, showSentenceAddSheet } from './notebookAddSheets';
@@ -132,17 +132,17 @@ const AppBar = observer(function AppBar({ c, embedded }: C & { embedded: boolean
 
 const UnitTabs = observer(function UnitTabs({ c }: C) {
   return (
-    <div data-update-id="unit_tabs">
+    <div className="nbw-units" data-update-id="unit_tabs">
       <UnitTabRow
         units={c.units}
-        selectedIndex={c.currentUnitIndex}
-        onSelect={(i) => c.selectUnit(i)}
+        selected={c.currentUnitIndex}
+        onChoose={(i) => c.selectUnit(i)}
         scrollRef={(el) => {
           c.unitChipBar.element = el;
         }}
-        chipRef={(i, el) => {
+        chipRefs={c.units.map((_, i) => (el: HTMLButtonElement | null) => {
           c.unitChipBar.chips[i] = el;
-        }}
+        })}
         trailing={
           c.isWrongBook ? undefined : (
             <button
@@ -200,6 +200,7 @@ const WordList = observer(function WordList({ c }: C) {
               key={item.key}
               ref={virtualizer.measureElement}
               data-index={item.index}
+              data-testid="unit-word"
               className="nbw-words__row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
@@ -209,7 +210,7 @@ const WordList = observer(function WordList({ c }: C) {
                 cover={cover}
                 onTap={() => c.onWordTap(item.index)}
                 onLongPress={() => c.onWordLongPress(item.index)}
-                selected={c.multiSelect ? c.selectedWordIds.includes(w.wordId) : undefined}
+                selected={c.multiSelect ? c.selectedWordIds.includes(w.wordId) : null}
               />
             </div>
           );
@@ -231,7 +232,7 @@ const MainBody = observer(function MainBody({ c }: C) {
   return (
     <div className="nbw-body" data-update-id="main_body">
       <div data-update-id="cover_tabs">
-        <CoverTabBar labels={c.coverLabels} selectedIndex={c.coverIndex} onChanged={(i) => c.setUnitWordCover(i)} />
+        <CoverTabBar labels={c.coverLabels} selected={c.coverIndex} onChoose={(i) => c.setUnitWordCover(i)} />
       </div>
       <WordList c={c} />
     </div>
@@ -282,8 +283,10 @@ const BottomBar = observer(function BottomBar({ c }: C) {
     );
   }
   return (
-    <div className="nbw-bottom" data-update-id="multi_select_bar">
-      {row}
+    <div data-update-id="multi_select_bar">
+      <BottomActionBar>
+        <div className="nbw-bottom">{row}</div>
+      </BottomActionBar>
     </div>
   );
 });
@@ -293,7 +296,7 @@ const NotebookUnitWordsView = observer(function NotebookUnitWordsView({ c, embed
     <div className="nbw-page" data-update-id="study_notebook_unit_words">
       <AppBar c={c} embedded={embedded} />
       <div className="nbw-main-tabs" data-update-id="main_tabs">
-        <ContentTabSwitch tabs={CONTENT_TABS} selectedIndex={c.contentTab} onChanged={(i) => c.switchContentTab(i)} />
+        <ContentTabSwitch tabs={CONTENT_TABS} selected={c.contentTab} onChoose={(i) => c.switchContentTab(i)} />
       </div>
       <UnitTabs c={c} />
       <MainBody c={c} />

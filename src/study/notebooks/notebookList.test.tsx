@@ -98,6 +98,13 @@ describe('the notebook editor submit', () => {
   });
 });
 
+const built: unknown[] = [];
+function Detail() {
+  const d = useSplitDetail();
+  built.push(d?.args.bookId);
+  return <p>page {String(d?.args.bookId)}</p>;
+}
+
 describe('the split view', () => {
   let frames: FrameRequestCallback[] = [];
   const runFrame = () =>
@@ -115,12 +122,6 @@ describe('the split view', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const built: unknown[] = [];
-  function Detail() {
-    const d = useSplitDetail();
-    built.push(d?.args.bookId);
-    return <p>page {String(d?.args.bookId)}</p>;
-  }
   const view = (key: number | null) => (
     <NotebookSplitView
       master={<p>list</p>}
