@@ -253,8 +253,17 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_expressions',
     page: lazyPage(() => import('../speaking/courses/ExpressionBookPage').then((m) => m.ExpressionBookPage)),
   },
-  { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
-  { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
+  {
+    name: '/study/notebook',
+    tag: 'study_notebook',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/notebooks/NotebookListPage').then((m) => m.NotebookListPage)),
+  },
+  {
+    name: '/study/notebook_unit_words',
+    tag: 'study_notebook_unit_words',
+    page: lazyPage(() => import('../study/notebooks/NotebookUnitWordsPage').then((m) => m.NotebookUnitWordsPage)),
+  },
   {
     name: '/study/session_result',
     page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
