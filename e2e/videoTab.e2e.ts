@@ -112,7 +112,10 @@ describe('the video tab', () => {
     await expect
       .poll(() => reports().some((r) => r.video_id === 1001 && r.completed === 1), { timeout: 10_000 })
       .toBe(true);
-    await page.locator('.video-area__back button').click();
+    // played out, the sheet sums it up; "完成" closes the page
+    const done = page.locator('[data-testid="episode-complete-sheet"]');
+    await expect.poll(() => done.locator('.ep-complete__title').textContent()).toBe('已看完');
+    await done.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => page.locator('.learn-page').count()).toBe(0);
     await expect.poll(() => page.locator('.listen-card__status').textContent()).toMatch(/^今日已看/);
     expect(await page.locator('[data-testid="listen-card"]').textContent()).not.toContain('去看');
