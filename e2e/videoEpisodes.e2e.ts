@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { callHook, type OpenOptions, useE2E } from './harness';
+import { sheetSettled } from './sheets';
 
 const t = useE2E();
 
@@ -41,19 +42,6 @@ async function playOut(page: Page) {
   });
 }
 
-/** Waits for the top sheet to finish sliding in, so its whole frame shows. */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const frames = [...document.querySelectorAll('[data-testid="sheet-frame"]')];
-        const r = frames.at(-1)?.getBoundingClientRect();
-        return r ? Math.round(r.bottom) <= window.innerHeight : false;
-      }),
-    )
-    .toBe(true);
-}
-
 async function openSeries(page: Page) {
   await page.locator('.vtab-series .series-card', { hasText: '小小花园' }).click();
   await page.locator('.learn-page').waitFor();
@@ -86,7 +74,7 @@ describe('a series in the same page', () => {
       );
       expect(await sheet.getByRole('button', { name: '下一集' }).count()).toBe(1);
       expect(await sheet.getByRole('button', { name: '再看一遍' }).count()).toBe(1);
-      await settled(page);
+      await sheetSettled(page);
       await t.screenshot(page, `video-complete-sheet-${viewport}`);
 
       await sheet.getByRole('button', { name: '下一集' }).click();
@@ -99,7 +87,7 @@ describe('a series in the same page', () => {
       await expect
         .poll(() => picker.locator('.ep-row__title').allTextContents())
         .toEqual(['三集连看 第1集', '三集连看 第2集', '第 3 集']);
-      await settled(page);
+      await sheetSettled(page);
       await t.screenshot(page, `video-episode-picker-${viewport}`);
       // the current episode only closes the picker
       await picker.locator('.ep-row--current').click();
@@ -189,7 +177,7 @@ describe('the info panel', () => {
       await expect.poll(() => words.locator('.kit-section-header__title').textContent()).toBe('本集词汇');
       expect(await words.locator('.ep-word__text').allTextContents()).toEqual(['pond', 'tree']);
       expect(await words.getByRole('button', { name: '读音' }).count()).toBe(1);
-      await settled(page);
+      await sheetSettled(page);
       await t.screenshot(page, `video-episode-words-${viewport}`);
       await page.keyboard.press('Escape');
       await page.goBack();
@@ -235,7 +223,7 @@ describe('shadowing', () => {
     await page.getByRole('button', { name: '跟读' }).click();
     const shadow = page.locator('[data-testid="shadowing-sheet"]');
     await expect.poll(() => shadow.locator('.kit-section-header__title').textContent()).toBe('跟我读');
-    await settled(page);
+    await sheetSettled(page);
     await t.screenshot(page, 'video-shadowing-sheet-phone');
     const box = (await shadow.getByRole('button', { name: '按住跟读' }).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -264,7 +252,7 @@ describe('related videos of a unit', () => {
       await card.click();
       const sheet = page.locator('[data-testid="related-videos-sheet"]');
       await expect.poll(() => sheet.locator('.kit-section-header__title').textContent()).toBe('相关视频');
-      await settled(page);
+      await sheetSettled(page);
       await t.screenshot(page, `video-related-sheet-${viewport}`);
       const third = await sheet.locator('.related-row__title').nth(2).textContent();
       await sheet.locator('.related-row').nth(2).click();

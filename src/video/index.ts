@@ -94,7 +94,8 @@ export {
   watchHistoryItemFromJson,
   watchHistoryItemToJson,
 } from './progress/progressRecords';
-export { RelatedVideosCard, reportCrossLinkClick, showRelatedVideosSheet } from './related/RelatedVideosCard';
+export { RelatedVideosCard, showRelatedVideosSheet } from './related/RelatedVideosCard';
+export { reportCrossLinkClick } from './related/reportCrossLinkClick';
 export { openCopyrightComplaint } from './user/openCopyrightComplaint';
 export { VideoProgressService } from './VideoProgressService';
 export { filterSeriesByStage, VideoTabController } from './VideoTabController';

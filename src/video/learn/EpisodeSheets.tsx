@@ -17,6 +17,7 @@ import { canContinueStory, completeSheetModel, type EpisodeCompleteAction, episo
 import type { SubtitleUtterance } from './subtitleLines';
 import type { VideoLearnController } from './VideoLearnController';
 import { WordCollectButton } from './WordSheets';
+import './wordSheets.css';
 import './episodeSheets.css';
 
 function EpisodeStatTile({ label, value }: { label: string; value: string }) {
@@ -36,7 +37,7 @@ export function EpisodeCompleteSheet({ c }: { c: VideoLearnController }) {
   const keyWords = c.keyWords;
   return (
     <SheetFrame>
-      <div className="ep-sheet ep-complete" data-testid="episode-complete-sheet">
+      <div className="word-sheet ep-sheet ep-complete" data-testid="episode-complete-sheet">
         <button type="button" className="ep-sheet__close" aria-label="关闭" title="关闭" onClick={() => closeTop()}>
           <CrossGlyph size={20} />
         </button>
@@ -92,7 +93,7 @@ export const EpisodePicker = observer(function EpisodePicker({ c }: { c: VideoLe
   const list = c.seriesVideos;
   return (
     <SheetFrame>
-      <div className="ep-sheet ep-picker" data-testid="episode-picker">
+      <div className="word-sheet ep-sheet ep-picker" data-testid="episode-picker">
         <SectionHeader title="选集" subtitle={`共 ${list.length} 集，点某一集直接切换`} icon={<ListIcon size={18} />} />
         <ul className="ep-picker__list">
           {list.map((v, i) => {
@@ -134,7 +135,7 @@ export async function showEpisodePicker(c: VideoLearnController): Promise<void> 
 export function ShadowingSheet({ line, evaluated }: { line: SubtitleUtterance; evaluated: () => void }) {
   return (
     <SheetFrame>
-      <div className="ep-sheet ep-shadow" data-testid="shadowing-sheet">
+      <div className="word-sheet ep-sheet ep-shadow" data-testid="shadowing-sheet">
         <SectionHeader title="跟我读" subtitle="对着句子大声读出来，试试看" icon={<MicIcon size={18} />} />
         <p className="ep-shadow__text">{line.text}</p>
         {line.translation.trim() !== '' ? <p className="ep-shadow__translation">{line.translation}</p> : null}

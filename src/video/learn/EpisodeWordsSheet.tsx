@@ -15,6 +15,7 @@ import { isEpisodeVocabularyWord } from './episodeVocabulary';
 import type { VideoKeyWord } from './learnDetail';
 import type { VideoLearnController } from './VideoLearnController';
 import { WordCollectButton } from './WordSheets';
+import './wordSheets.css';
 import './episodeSheets.css';
 
 /** The episode's words in the order they are spoken, without key words and stop words. */
@@ -54,7 +55,7 @@ export const EpisodeWordRow = observer(function EpisodeWordRow({
       {voice !== '' ? (
         <button
           type="button"
-          className="ep-word__voice"
+          className="keyword-row__hear"
           aria-label="读音"
           title="读音"
           onClick={() => playVoice(voice)}
@@ -72,7 +73,7 @@ export const EpisodeWordsSheet = observer(function EpisodeWordsSheet({ c }: { c:
   const list = episodeWordList(c.words);
   return (
     <SheetFrame>
-      <div className="ep-sheet ep-words" data-testid="episode-words-sheet">
+      <div className="word-sheet ep-sheet ep-words" data-testid="episode-words-sheet">
         <SectionHeader title="本集词汇" subtitle={`共 ${list.length} 个，已对照词库`} icon={<ListIcon size={18} />} />
         {list.length === 0 ? (
           <EmptyState title="没有可学的实词" message="" />

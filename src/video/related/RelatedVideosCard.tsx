@@ -1,4 +1,3 @@
-import { reportEvent } from '../../core/EventReporter';
 import { closeTop } from '../../shell/navigation/navigation';
 import { SectionHeader } from '../../shell/ui_kit/Sections';
 import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
@@ -7,13 +6,8 @@ import type { UnitCrossLink } from '../../study/books';
 import type { VideoItem } from '../catalog/models';
 import { ChevronRightIcon, LinkIcon, PlayIcon, VideoGlyph } from '../icons';
 import { openVideoLearn } from '../learn/openVideoLearn';
+import { reportCrossLinkClick } from './reportCrossLinkClick';
 import './relatedVideos.css';
-
-export function reportCrossLinkClick(bookId: number, unitId: number, videoId = 0): void {
-  const props: Record<string, unknown> = { book_id: bookId, unit_id: unitId };
-  if (videoId > 0) props.video_id = videoId;
-  reportEvent('cross_link_click', undefined, undefined, props);
-}
 
 function RelatedVideosSheet({ videos, onPick }: { videos: readonly VideoItem[]; onPick: (i: number) => void }) {
   return (
