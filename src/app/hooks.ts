@@ -44,7 +44,7 @@ export function registerAppHooks(): void {
     registerExternalDialog: (close) => registerExternalDialog(close),
     toast: (text) => Loading.toast(text),
   });
-  setConsentStarts([() => services.tryFind(PromoService)?.startPromoAfterConsent()]);
+  setConsentStarts([() => services.tryFind(PromoService)?.startPromo()]);
   setSessionSteps([
     { name: 'offline', afterSignOut: async (uid) => services.tryFind(OfflineStudyStore)?.clearUserStudyFiles(uid) },
     {
