@@ -187,7 +187,11 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
-  { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
+  {
+    name: '/my/invite',
+    tag: 'invite',
+    page: lazyPage(() => import('../me/invite/InvitePage').then((m) => m.InvitePage)),
+  },
   { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
   {
     name: '/speaking/level',
