@@ -47,6 +47,19 @@ async function readPoster(download: Download, keepAs: string): Promise<{ width: 
   return { width: png.width, height: png.height, qr: code?.data ?? '' };
 }
 
+/** Waits until the sheet has slid in whole: its bottom edge is on screen and stays put. */
+async function settledSheet(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const w = window as unknown as { __lastBottom?: number };
+    const still = w.__lastBottom === r.bottom;
+    w.__lastBottom = r.bottom;
+    return still && r.bottom <= window.innerHeight + 1;
+  }, testId);
+}
+
 async function saveFromSheet(page: Page): Promise<Download> {
   await text(page, '分享到').waitFor();
   const download = page.waitForEvent('download');
@@ -84,9 +97,11 @@ describe('share posters', () => {
     await page.getByRole('button', { name: '打开打卡' }).click();
     await text(page, '太棒了，连续学习 7 天！').waitFor();
     await text(page, '晒一张日签，记下每一天的坚持').waitFor();
+    await settledSheet(page, 'checkin-done-sheet');
     await t.screenshot(page, 'checkin-sheet-tablet');
     await page.getByRole('button', { name: '晒打卡' }).click();
     await text(page, '分享到').waitFor();
+    await settledSheet(page, 'share-sheet');
     await t.screenshot(page, 'share-sheet-tablet');
   });
 
