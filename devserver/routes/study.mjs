@@ -1,3 +1,4 @@
+import { ALL_BOOKS } from './books.mjs';
 import { collectedWordIds, notebookUnits } from './notebook.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
@@ -260,7 +261,12 @@ export function register(app) {
   });
 
   const study = (state) => state.ext.study;
-  const bookOf = (user) => (user.currentBookId === BOOK_ID ? book() : null);
+  // a catalogue book made current through "studyBook" shows with the seed book's units and plan
+  const bookOf = (user) => {
+    if (user.currentBookId === BOOK_ID) return book();
+    const b = ALL_BOOKS.get(user.currentBookId);
+    return b ? { ...book(), ...b, coverUrl: '', isStudy: 1, canRemove: 0 } : null;
+  };
 
   app.post(
     '/word/study/getStudyInfo',
@@ -268,7 +274,7 @@ export function register(app) {
       const b = bookOf(user);
       if (!b) return { bookId: 0, book: null };
       return {
-        bookId: BOOK_ID,
+        bookId: b.bookId,
         studyStatus: 1,
         finishedNum: 0,
         learnedWordCount: 18,
@@ -327,9 +333,13 @@ export function register(app) {
   const wordsById = (app, state, uid, wordIds) => {
     const collected = collectedWordIds(state, uid);
     return wordIds
-      .map((id) => study(state).words.get(id))
-      .filter(Boolean)
-      .map((w) => wordModel(app, w, collected.has(w.wordId)));
+      .map((id) => {
+        const w = study(state).words.get(id);
+        if (w) return wordModel(app, w, collected.has(w.wordId));
+        const card = state.ext.practiceCardWords?.get(id);
+        return card ? { ...card, isFavorite: collected.has(id) } : null;
+      })
+      .filter(Boolean);
   };
 
   app.post(

@@ -2,14 +2,13 @@ import type { ComponentType } from 'react';
 import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
-import { lazyPage } from '../shell/navigation/lazyPage';
+import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
 import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
-import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
 
@@ -172,12 +171,28 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_word_detail',
     page: lazyPage(() => import('../study/wordDetail/WordDetailPage').then((m) => m.WordDetailPage)),
   },
-  // binding: BookListBinding (BookListController, re-creatable)
-  { name: '/study/book_list', tag: 'study_book_list', page: placeholderPage('单词书') },
-  { name: '/study/first_book', tag: 'study_first_book', page: placeholderPage('选择单词书') },
+  {
+    name: '/study/book_list',
+    tag: 'study_book_list',
+    page: lazyBoundPage('/study/book_list', async () => ({
+      page: (await import('../study/books/bookList/BookListPage')).BookListPage,
+      binding: (await import('../study/books/bookList/binding')).BookListBinding,
+    })),
+  },
+  {
+    name: '/study/first_book',
+    tag: 'study_first_book',
+    page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
+  },
   { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
-  { name: '/study/review_schedule', page: placeholderPage('复习计划') },
+  {
+    name: '/study/review_schedule',
+    page: lazyBoundPage('/study/review_schedule', async () => ({
+      page: (await import('../study/review/ReviewSchedulePage')).ReviewSchedulePage,
+      binding: (await import('../study/review/binding')).ReviewScheduleBinding,
+    })),
+  },
   // binding: TodayWordsBinding (TodayWordsController, re-creatable)
   { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
   {
@@ -192,7 +207,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'invite',
     page: lazyPage(() => import('../me/invite/InvitePage').then((m) => m.InvitePage)),
   },
-  { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
+  {
+    name: '/speaking/poc',
+    tag: 'speaking_poc',
+    page: lazyPage(() => import('../speaking/call/VoiceTestPage').then((m) => m.VoiceTestPage)),
+  },
   {
     name: '/speaking/level',
     tag: 'speaking_level_pick',
@@ -213,7 +232,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_call',
     page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
   },
-  { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
+  {
+    name: '/speaking/review',
+    tag: 'speaking_review',
+    page: lazyPage(() => import('../speaking/call/SpeakingReviewPage').then((m) => m.SpeakingReviewPage)),
+  },
   {
     name: '/speaking/drill',
     tag: 'speaking_drill',
@@ -231,7 +254,10 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
   { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
-  { name: '/study/session_result', page: placeholderPage('练习结果') },
+  {
+    name: '/study/session_result',
+    page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
+  },
   { name: '/study/plan_settings', page: placeholderPage('学习计划') },
   {
     name: '/study/phoneme',
@@ -263,7 +289,14 @@ export const routeTable: readonly RouteEntry[] = [
     name: '/study/dictation/check',
     page: lazyPage(() => import('../study/dictation/DictationCheckPage').then((m) => m.DictationCheckPage)),
   },
-  { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
+  {
+    name: '/video_library',
+    tag: 'video_library',
+    page: lazyBoundPage('/video_library', async () => ({
+      page: (await import('../video/library/VideoLibraryPage')).VideoLibraryPage,
+      binding: (await import('../video/library/binding')).VideoLibraryBinding,
+    })),
+  },
   {
     name: '/video/list',
     page: lazyPage(() => import('./main/TabRoots').then((m) => m.VideoTabRoot)),

@@ -6,7 +6,8 @@ import { type UnitWord, unitWordFromJson } from '../words';
 import { type BookUnit, parseBookUnit } from './models';
 import { isObject } from './studyApi';
 
-async function bookList<T>(
+/** A "list" reply read element by element; any failure raises with the operation. */
+export async function bookList<T>(
   operation: string,
   path: string,
   body: Record<string, unknown>,

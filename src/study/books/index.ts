@@ -11,3 +11,4 @@ export { StudyHomeController } from './StudyHomeController';
 export * from './snapshotStudyInfo';
 export * from './studyApi';
 export * from './studySnapshot';
+export * from './wordList';

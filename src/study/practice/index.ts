@@ -1,3 +1,4 @@
+export * from './CustomKeyboardService';
 export * from './FSRSLearningController';
 export * from './FsrsActionQueue';
 export * from './FsrsService';

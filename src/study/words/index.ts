@@ -4,7 +4,6 @@ export * from './lessons/drillResults';
 export * from './lessons/drillSetup';
 export * from './lessons/lessonApi';
 export * from './lessons/lessonModels';
-export * from './smartSearch';
 export * from './UnitWord';
 export * from './WordModel';
 export * from './wordApi';

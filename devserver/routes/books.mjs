@@ -1,0 +1,190 @@
+import { ApiError } from '../app.mjs';
+
+/**
+ * The book catalogue, the first-book catalogue and the daily plan settings. Levels: 0 "我的" (the
+ * learner's own books), 2 "小学" with two editions, 3 "初中", 5 "考试词汇" with 500 books. Book 101
+ * is the one study.mjs knows in full; "g3" recommends it. Tests change things through
+ * `state.ext.books` (`mine`: uid -> Set of book ids, `plans`: uid -> plan settings).
+ */
+
+const LEVELS = [
+  { levelId: 0, levelName: '我的', tags: [] },
+  {
+    levelId: 2,
+    levelName: '小学',
+    tags: [
+      { tagId: 1, tagName: '人教版 PEP', levelId: 2 },
+      { tagId: 2, tagName: '外研版（三年级起点）', levelId: 2 },
+    ],
+  },
+  { levelId: 3, levelName: '初中', tags: [{ tagId: 3, tagName: '人教版', levelId: 3 }] },
+  { levelId: 5, levelName: '考试词汇', tags: [] },
+];
+
+const entry = (bookId, name, levelId, tagIds, gradeName, wordNum) => ({
+  bookId,
+  name,
+  levelId,
+  tagIds,
+  gradeName,
+  wordNum,
+  unitNum: 3,
+  lessonNum: 3,
+  gradeId: 0,
+  desc: '',
+});
+
+const SCHOOL_BOOKS = [
+  entry(101, '小学英语核心词汇 · 三年级', 2, [1], '三年级', 40),
+  entry(102, '小学英语核心词汇 · 四年级', 2, [1], '四年级', 120),
+  entry(103, '一年级上册 · 自然拼读', 2, [1], '一年级', 60),
+  entry(104, '高一年级衔接 · 小升初词汇', 2, [1], '', 300),
+  entry(111, '外研版三年级上册', 2, [2], '三年级', 90),
+  entry(112, '外研版四年级上册', 2, [2], '四年级', 110),
+  entry(201, '七年级上册 · 人教版', 3, [3], '七年级', 400),
+  entry(202, '七年级下册 · 人教版', 3, [3], '七年级', 420),
+  entry(203, '八年级上册 · 人教版', 3, [3], '八年级', 450),
+  entry(211, '七年级上册 · 外研版', 3, [4], '七年级', 380),
+  entry(221, '七年级上册 · 译林版', 3, [5], '七年级', 390),
+];
+
+const EXAM_BOOKS = Array.from({ length: 500 }, (_, i) =>
+  entry(5001 + i, `考试词汇 第 ${i + 1} 册`, 5, [], '', 200 + ((i * 37) % 800)),
+);
+
+export const ALL_BOOKS = new Map([...SCHOOL_BOOKS, ...EXAM_BOOKS].map((b) => [b.bookId, b]));
+
+const CATALOGS = {
+  g3: { recommended_book_id: 101, versions: [{ tag_id: 1, tag_name: '人教版 PEP', books: [101, 111] }] },
+  g7: {
+    recommended_book_id: 211,
+    versions: [
+      { tag_id: 3, tag_name: '人教版', books: [201, 202] },
+      { tag_id: 4, tag_name: '外研版', books: [211] },
+      { tag_id: 5, tag_name: '译林版', books: [221] },
+    ],
+  },
+};
+
+const DEFAULT_PLAN = { new_limit: 8, review_limit: 20 };
+const BOUNDS = { new_limit: { min: 3, max: 20 }, review_limit: { min: 5, max: 50 } };
+
+export function register(app) {
+  app.state.onReset((state) => {
+    state.ext.books = {
+      mine: new Map([
+        [10001, new Set([101, 102])],
+        [10002, new Set()],
+      ]),
+      plans: new Map(),
+    };
+  });
+
+  const books = (state) => state.ext.books;
+  const coverUrl = (id) => (id % 7 === 3 ? '' : `${app.baseUrl}/book_cover.svg?id=${id}`);
+  const mineOf = (state, uid) => {
+    const m = books(state).mine;
+    if (!m.has(uid)) m.set(uid, new Set());
+    return m.get(uid);
+  };
+  const view = (b, user) => ({
+    ...b,
+    coverUrl: coverUrl(b.bookId),
+    isStudy: b.bookId === user.currentBookId ? 1 : 0,
+    canRemove: b.bookId === user.currentBookId ? 0 : 1,
+  });
+
+  app.post('/word/book/getBookLevels', () => ({ list: LEVELS }), { auth: true });
+
+  app.post(
+    '/word/book/getBooks',
+    ({ state, user, body }) => {
+      const level = Number(body.level_id);
+      const tag = Number(body.tag_id) || 0;
+      const list =
+        level === 0
+          ? [...mineOf(state, user.uid)].map((id) => ALL_BOOKS.get(id)).filter(Boolean)
+          : [...ALL_BOOKS.values()].filter((b) => b.levelId === level && (!tag || b.tagIds.includes(tag)));
+      return { list: list.slice(0, Number(body.page_size) || 500).map((b) => view(b, user)) };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/book/searchBooks',
+    ({ user, body }) => {
+      const keyword = String(body.keyword ?? '').trim();
+      const list = keyword ? [...ALL_BOOKS.values()].filter((b) => b.name.includes(keyword)) : [];
+      return { list: list.slice(0, Number(body.limit) || 50).map((b) => view(b, user)) };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/study/studyBook',
+    ({ state, user, body }) => {
+      const id = Number(body.book_id);
+      if (!ALL_BOOKS.has(id)) throw new ApiError(1001, '词书不存在');
+      user.currentBookId = id;
+      mineOf(state, user.uid).add(id);
+      return { data: { book_id: id } };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/study/removeBook',
+    ({ state, user, body }) => {
+      mineOf(state, user.uid).delete(Number(body.book_id));
+      return {};
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/book/getFirstPickCatalog',
+    ({ user, body }) => {
+      const c = CATALOGS[body.grade_key];
+      if (!c) return { recommended_book_id: 0, versions: [] };
+      return {
+        recommended_book_id: c.recommended_book_id,
+        versions: c.versions.map((v) => ({
+          ...v,
+          books: v.books.map((id) => view(ALL_BOOKS.get(id), user)),
+        })),
+      };
+    },
+    { auth: true },
+  );
+
+  const planOf = (state, uid) => books(state).plans.get(uid) ?? DEFAULT_PLAN;
+
+  app.post('/word/study/getStudyPlan', ({ state, user }) => ({ ...planOf(state, user.uid), bounds: BOUNDS }), {
+    auth: true,
+  });
+
+  app.post(
+    '/word/study/setStudyPlan',
+    ({ state, user, body }) => {
+      const plan = { new_limit: Number(body.new_limit), review_limit: Number(body.review_limit) };
+      books(state).plans.set(user.uid, plan);
+      const today = state.ext.study?.plans?.get(user.uid);
+      if (today?.quota) Object.assign(today.quota, plan);
+      return { ...plan, bounds: BOUNDS };
+    },
+    { auth: true },
+  );
+
+  // covers keep for a week in the browser's cache, as the real image host sends them
+  app.raw('GET', '/book_cover.svg', (_req, res, _body, url) => {
+    const id = Number(url.searchParams.get('id')) || 0;
+    const hue = (id * 47) % 360;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="104" height="136" viewBox="0 0 104 136"><rect width="104" height="136" rx="10" fill="hsl(${hue},60%,55%)"/><rect x="14" y="20" width="76" height="10" rx="5" fill="rgba(255,255,255,.7)"/><rect x="14" y="38" width="52" height="8" rx="4" fill="rgba(255,255,255,.5)"/><text x="52" y="110" font-size="22" font-family="sans-serif" text-anchor="middle" fill="#fff">${id}</text></svg>`;
+    res.writeHead(200, {
+      'content-type': 'image/svg+xml',
+      'cache-control': 'public, max-age=604800',
+      'access-control-allow-origin': '*',
+    });
+    res.end(svg);
+  });
+}

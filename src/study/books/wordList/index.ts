@@ -1,0 +1,3 @@
+export * from './UnitWordCover';
+export * from './useLongPress';
+export * from './WordListViews';
