@@ -179,22 +179,13 @@ describe('the result actions', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await onRoute(page, RESULT);
 
-    // the system share sheet stays open until the test lets it go
-    await page.evaluate(() => {
-      const w = window as unknown as { __releaseShare?: () => void };
-      Object.assign(navigator, {
-        canShare: () => true,
-        share: () => new Promise<void>((resolve) => (w.__releaseShare = resolve)),
-      });
-    });
     await r.getByRole('button', { name: '分享打卡卡片' }).click();
     const busy = r.getByRole('button', { name: '生成中…' });
     await busy.waitFor();
     expect(await busy.isDisabled()).toBe(true);
-    await page.waitForFunction(
-      () => typeof (window as unknown as { __releaseShare?: () => void }).__releaseShare === 'function',
-    );
-    await page.evaluate(() => (window as unknown as { __releaseShare: () => void }).__releaseShare());
+    // the share sheet holds the button until it closes
+    await page.getByText('分享到', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
     await r.getByRole('button', { name: '分享打卡卡片' }).waitFor();
   });
 

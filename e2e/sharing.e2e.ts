@@ -121,13 +121,27 @@ describe('share posters', () => {
   });
 
   test('a poster whose image never answers still opens the sheet within 4 s', async () => {
-    const stalled = `${t.api.url}/media/promo/stalled.png`;
-    const page = await openPosterPage('phone', { kind: 'image', imageUrl: stalled });
-    await page.route(stalled, () => undefined);
-    await page.getByRole('button', { name: '分享海报' }).click();
-    const started = Date.now();
-    await text(page, '分享到').waitFor({ timeout: 8000 });
-    expect(Date.now() - started).toBeLessThan(4000);
+    const image = `${t.api.url}/media/promo/poster_image.png`;
+    const page = await openPosterPage('phone', { kind: 'image', imageUrl: image });
+    let stall = false;
+    await page.route(`${image}?*`, (route) => (stall ? undefined : route.fulfill({ status: 404 })));
+    const timeToSheet = async () => {
+      const started = Date.now();
+      await page.getByRole('button', { name: '分享海报' }).click();
+      await text(page, '分享到').waitFor({ timeout: 15_000 });
+      const ms = Date.now() - started;
+      await page.getByRole('button', { name: '取消' }).click();
+      await text(page, '分享到').waitFor({ state: 'detached' });
+      return ms;
+    };
+    // warm up (the first share fetches the capture code), then the same share with a failing
+    // image, so a busy machine's own pace is not counted against the image wait
+    await timeToSheet();
+    const baselineMs = await timeToSheet();
+    stall = true;
+    const stalledMs = await timeToSheet();
+    expect(stalledMs - baselineMs).toBeLessThan(4000);
+    expect(stalledMs - baselineMs).toBeGreaterThan(2500);
   });
 
   test('the speaking poster quotes the learner’s best line', async () => {

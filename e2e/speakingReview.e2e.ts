@@ -99,11 +99,13 @@ describe('speaking review', () => {
     const r = review(page);
     await r.getByText('3 句改一改就更好').waitFor();
     await page.clock.resume();
-    const download = page.waitForEvent('download');
     await r.getByRole('button', { name: '晒成绩单' }).click();
     await r.getByRole('button', { name: '生成中…' }).waitFor();
+    await page.getByText('分享到', { exact: true }).waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到相册' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/\.png$/);
+    expect(file.suggestedFilename()).toBe('velmoran_speaking.png');
     await r.getByRole('button', { name: '晒成绩单' }).waitFor();
   });
 });

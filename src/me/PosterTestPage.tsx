@@ -109,7 +109,10 @@ export function PosterTestPage() {
       await shareStreak(TodayCheckin.fromJson(record));
       return;
     }
-    if (!(await sharePoster(view, scene, '测试分享'))) Loading.toast('生成分享图失败，请稍后再试');
+    // every share asks for its image anew, so a test can stall one share and not another
+    const fresh =
+      kind === 'image' ? posterOf(kind, record, `${jsonString(args.imageUrl)}?try=${Date.now()}`).view : view;
+    if (!(await sharePoster(fresh, scene, '测试分享'))) Loading.toast('生成分享图失败，请稍后再试');
   };
   return (
     <GradientPageScaffold

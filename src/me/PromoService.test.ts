@@ -1,6 +1,8 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ApiClient, ApiClient as ApiClientType } from '../core/api/ApiClient';
 import type { ApiResult } from '../core/api/ApiResult';
+import { NetworkStatusService } from '../core/device/NetworkStatusService';
 import { EventReporter } from '../core/EventReporter';
 import { LocalStore, MemoryPreferences } from '../core/LocalStore';
 import { services } from '../core/services';
@@ -235,6 +237,22 @@ describe('the clipboard pass-phrase', () => {
     await promo.startPromo();
     await vi.waitFor(() => expect(calls.filter((c) => c.path === '/promo/community/config')).toHaveLength(2));
     expect(calls.filter((c) => c.path === '/promo/source/bindAction')).toHaveLength(2);
+  });
+});
+
+describe('an offline start', () => {
+  it('makes no request, and flushes and loads once the network is back', async () => {
+    const { promo, calls } = await setUp({
+      prefs: { promo_source_bound: true, promo_pending_source: '{"type":"code","source":"x"}' },
+    });
+    const online = observable.box(false);
+    services.register(NetworkStatusService, { isOnline: () => online.get() } as unknown as NetworkStatusService);
+    await promo.startPromo();
+    expect(calls).toEqual([]);
+    runInAction(() => online.set(true));
+    await vi.waitFor(() =>
+      expect(calls.map((c) => c.path).sort()).toEqual(['/promo/community/config', '/promo/source/bindAction']),
+    );
   });
 });
 
