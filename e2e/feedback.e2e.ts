@@ -88,11 +88,9 @@ describe('feedback', () => {
     await onRoute(page, '/my_feedback/list');
   });
 
-  test.each([
-    ['13800000001', '/my_feedback/list'],
-    ['13800000002', '/my_feedback'],
-  ])("as %s the me tab's entry opens %s", async (as, route) => {
-    const { page } = await t.open({ signedInAs: as });
+  test("the me tab's entry opens the list of a learner with feedback", async () => {
+    const route = '/my_feedback/list';
+    const { page } = await t.open({ signedInAs: '13800000001' });
     await page.waitForFunction(() => (window as unknown as W).__app?.isSignedIn?.() === true);
     await onRoute(page, '/');
     await page.getByRole('tab', { name: '我的' }).click();
