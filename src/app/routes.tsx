@@ -110,6 +110,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage)),
       },
       {
+        name: '/__test/lesson_tab',
+        page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
@@ -193,8 +197,13 @@ export const routeTable: readonly RouteEntry[] = [
       binding: (await import('../study/review/binding')).ReviewScheduleBinding,
     })),
   },
-  // binding: TodayWordsBinding (TodayWordsController, re-creatable)
-  { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
+  {
+    name: '/study/reviewed_words',
+    page: lazyBoundPage('/study/reviewed_words', async () => ({
+      page: (await import('../study/books/todayWords/TodayWordsPage')).TodayWordsPage,
+      binding: (await import('../study/books/todayWords/binding')).TodayWordsBinding,
+    })),
+  },
   {
     name: '/my/study_report',
     tag: 'study_report',
@@ -248,13 +257,25 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_expressions',
     page: lazyPage(() => import('../speaking/courses/ExpressionBookPage').then((m) => m.ExpressionBookPage)),
   },
-  { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
-  { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
+  {
+    name: '/study/notebook',
+    tag: 'study_notebook',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/notebooks/NotebookListPage').then((m) => m.NotebookListPage)),
+  },
+  {
+    name: '/study/notebook_unit_words',
+    tag: 'study_notebook_unit_words',
+    page: lazyPage(() => import('../study/notebooks/NotebookUnitWordsPage').then((m) => m.NotebookUnitWordsPage)),
+  },
   {
     name: '/study/session_result',
     page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
   },
-  { name: '/study/plan_settings', page: placeholderPage('学习计划') },
+  {
+    name: '/study/plan_settings',
+    page: lazyPage(() => import('../study/books/planSettings/PlanSettingsPage').then((m) => m.PlanSettingsPage)),
+  },
   {
     name: '/study/phoneme',
     address: NO_ARGS,
@@ -271,7 +292,10 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
   { name: '/study/word_listen', page: placeholderPage('听单词') },
-  { name: '/study/lesson_practice', page: placeholderPage('句子练习') },
+  {
+    name: '/study/lesson_practice',
+    page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
+  },
   { name: '/study/range_pick', page: placeholderPage('选择范围') },
   {
     name: '/study/dictation',
