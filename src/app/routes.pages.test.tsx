@@ -23,7 +23,7 @@ afterEach(() => cleanup());
 
 describe('tab roots opened by their own routes', () => {
   it.each([
-    ['/my_my_index', '登录后同步你的学习记录'],
+    ['/my_my_index', '登录后查看学习记录'],
     ['/study', '选好词书，随时开始学。'],
   ])('%s shows its tab, not a placeholder', async (route, text) => {
     render(<Navigator routes={routeTable} initialRoute={route} syncHistory={false} />);

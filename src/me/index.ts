@@ -19,7 +19,8 @@ export {
 } from './community/openCommunity';
 export { EyeCareService } from './EyeCareService';
 export { feedbackIdArgument } from './feedback/FeedbackListController';
-export { FeedbackBadge, intFromAny, loadFeedbackUnread, openFeedbackEntry } from './feedback/feedbackApi';
+export { type FeedbackBadge, intFromAny, loadFeedbackUnread, openFeedbackEntry } from './feedback/feedbackApi';
+export { learnerLevelLabel, meBookLine } from './meText';
 export {
   CommunityConfig,
   InviteInfo,

@@ -2,6 +2,12 @@
 
 export { CalendarMonthLayout, calendarDayKey } from './calendarLayout';
 export {
+  getStreakLeaderboard,
+  type LeaderboardEntry,
+  type LeaderboardMine,
+  type StreakLeaderboard,
+} from './leaderboard/streakLeaderboard';
+export {
   getReportCalendar,
   getReportOverview,
   getReportTrend,

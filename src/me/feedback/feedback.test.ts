@@ -7,7 +7,7 @@ import { openRoute, previousRouteName, showSnackbar } from '../../shell/navigati
 import { FeedbackController } from './FeedbackController';
 import { feedbackIdArgument } from './FeedbackListController';
 import {
-  FeedbackBadge,
+  type FeedbackBadge,
   feedbackItemFromJson,
   feedbackSummaryFromJson,
   fetchFeedbackList,
@@ -118,9 +118,16 @@ describe('submitFeedback', () => {
   });
 });
 
+const newBadge = (): FeedbackBadge => ({
+  feedbackUnread: 0,
+  setFeedbackUnread(n: number) {
+    this.feedbackUnread = n;
+  },
+});
+
 describe('the feedback entry and badge', () => {
   it('opens the list with feedback, the form without or on a failure, then refreshes the badge', async () => {
-    const badge = new FeedbackBadge();
+    const badge = newBadge();
     vi.mocked(postApi)
       .mockResolvedValueOnce(ok({ total: 2, unread: 1 }))
       .mockResolvedValueOnce(ok({ total: 2, unread: 0 }));
@@ -135,8 +142,8 @@ describe('the feedback entry and badge', () => {
   });
 
   it('signed out the badge is 0 without a request; a failure keeps the count', async () => {
-    const badge = new FeedbackBadge();
-    badge.set(3);
+    const badge = newBadge();
+    badge.setFeedbackUnread(3);
     vi.mocked(postApi).mockResolvedValueOnce(refused('x'));
     await loadFeedbackUnread(badge);
     expect(badge.feedbackUnread).toBe(3);

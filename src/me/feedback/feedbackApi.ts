@@ -1,4 +1,3 @@
-import { makeObservable, observable, runInAction } from 'mobx';
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
 import type { JsonMap } from '../../core/json';
@@ -97,29 +96,20 @@ export async function submitFeedback(
   if (r.code !== 0) throw new Error(r.errorText || r.message || '反馈失败');
 }
 
-/** What the feedback entry needs of the me tab: the badge count it shows. */
-export class FeedbackBadge {
-  feedbackUnread = 0;
-
-  constructor() {
-    makeObservable(this, { feedbackUnread: observable });
-  }
-
-  set(n: number): void {
-    runInAction(() => {
-      this.feedbackUnread = n;
-    });
-  }
+/** What the feedback entry needs of the me tab: the unread count it shows (the me controller). */
+export interface FeedbackBadge {
+  feedbackUnread: number;
+  setFeedbackUnread(n: number): void;
 }
 
 /** Signed out the badge is 0 without a request; a failure keeps the count it had. */
 export async function loadFeedbackUnread(badge: FeedbackBadge): Promise<void> {
   if (!isSignedIn()) {
-    badge.set(0);
+    badge.setFeedbackUnread(0);
     return;
   }
   try {
-    badge.set((await fetchFeedbackSummary()).unread);
+    badge.setFeedbackUnread((await fetchFeedbackSummary()).unread);
   } catch (e) {
     log(`Feedback: 读取未读回复失败: ${e instanceof Error ? e.message : String(e)}`);
   }

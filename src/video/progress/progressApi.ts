@@ -45,8 +45,9 @@ export function postVideoProgress(
   );
 }
 
-export function fetchWatchHistory(): Promise<WatchHistoryItem[]> {
-  return videoCall('/video/learn/history', { page_size: 5 }, '获取观看历史失败', '获取观看历史返回为空', (d) =>
+/** The video tab asks for 5, the me tab for 10. */
+export function fetchWatchHistory(pageSize = 5): Promise<WatchHistoryItem[]> {
+  return videoCall('/video/learn/history', { page_size: pageSize }, '获取观看历史失败', '获取观看历史返回为空', (d) =>
     videoListItems(d)
       .map(watchHistoryItemFromJson)
       .filter((i): i is WatchHistoryItem => i !== null),
