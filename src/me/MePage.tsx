@@ -139,7 +139,7 @@ const WeekCard = observer(function WeekCard({ c }: { c: MeController }) {
     );
   }
   return (
-    <SectionCard onTap={() => void c.openMeStudyReport()} className="me-card">
+    <SectionCard onTap={() => void c.openMeStudyReport()} className="me-card" padding={16}>
       <div className="me-card__head">
         <span className="me-card__title">学习概览</span>
         <span className="me-card__more">查看报告</span>
@@ -180,7 +180,7 @@ const LeaderboardCard = observer(function LeaderboardCard({ c }: { c: MeControll
     subtitle = `累计打卡 ${c.checkinDays} 天`;
   } else subtitle = c.studiedToday ? '排名稍后更新' : '今天学单词后进榜';
   return (
-    <SectionCard onTap={() => void c.openStreakLeaderboard()} className="me-card">
+    <SectionCard onTap={() => void c.openStreakLeaderboard()} className="me-card" padding={16}>
       <div className="me-board">
         <span className="me-board__icon">
           <StarGlyph size={22} color="#F59E0B" />
@@ -216,7 +216,7 @@ function HistoryRow({ item, onTap }: { item: WatchHistoryItem; onTap: () => void
 
 const HistoryCard = observer(function HistoryCard({ c }: { c: MeController }) {
   return (
-    <SectionCard className="me-card">
+    <SectionCard className="me-card" padding={16}>
       <div className="me-card__head">
         <span className="me-card__title">观看历史</span>
         <span className="me-card__more">最近看过</span>
