@@ -112,4 +112,15 @@ describe('me tab', () => {
     await page.getByRole('button', { name: /在线咨询 · 家长交流群/ }).click();
     await page.getByText('保存二维码').waitFor();
   });
+
+  test('the settings stand-in logs out, and the me tab then shows the signed-out hints', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await openMe(page);
+    await page.getByText('打卡榜 · 我第 1 名').waitFor();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '退出', exact: true }).click();
+    await page.getByText('点击登录', { exact: true }).waitFor();
+    await page.getByText('登录后查看排名', { exact: true }).waitFor();
+  });
 });

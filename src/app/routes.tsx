@@ -132,7 +132,11 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(loadHomeRoot),
     binding: HomeBinding,
   },
-  { name: '/my_setting', tag: 'setting', page: placeholderPage('设置') },
+  {
+    name: '/my_setting',
+    tag: 'setting',
+    page: lazyPage(() => import('../me/SettingsStandIn').then((m) => m.SettingsStandIn)),
+  },
   { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
   { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
   {
