@@ -106,7 +106,7 @@ describe('me tab', () => {
     await t.screenshot(page, 'me-signed-out');
   });
 
-  test('the community entry queues its click and opens the QR sheet', async () => {
+  test('the community entry opens the QR sheet', async () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await openMe(page);
     await page.getByRole('button', { name: /在线咨询 · 家长交流群/ }).click();
@@ -122,5 +122,16 @@ describe('me tab', () => {
     await page.getByRole('button', { name: '退出', exact: true }).click();
     await page.getByText('点击登录', { exact: true }).waitFor();
     await page.getByText('登录后查看排名', { exact: true }).waitFor();
+  });
+
+  test('a survey chip records the source and thanks the learner', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await openMe(page);
+    await page.getByText('你是从哪知道墨禾林的？').waitFor();
+    await page.getByRole('button', { name: '朋友推荐', exact: true }).click();
+    await page.getByText('谢谢你告诉我们').waitFor();
+    await expect
+      .poll(() => t.api.requests('/promo/source/bindAction').map((r) => r.body))
+      .toContainEqual({ source_type: 'survey', source: 'friend' });
   });
 });

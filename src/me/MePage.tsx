@@ -11,6 +11,7 @@ import { useElementWidth } from '../shell/ui_kit/layoutMetrics';
 import { SectionCard } from '../shell/ui_kit/Sections';
 import { type WatchHistoryItem, watchProgressLabel } from '../video';
 import { openCommunity } from './community/openCommunity';
+import { SourceSurveyBlock } from './community/SourceSurveyBlock';
 import type { MeController } from './MeController';
 import { meBookLine } from './meText';
 import { PromoService } from './PromoService';
@@ -340,6 +341,7 @@ export const MePage = observer(function MePage({ c }: { c: MeController }) {
               <EntriesCard c={c} />
             </>
           )}
+          <SourceSurveyBlock />
         </div>
       </PullToRefresh>
     </div>
