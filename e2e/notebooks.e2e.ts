@@ -178,6 +178,24 @@ describe('one notebook (phone)', () => {
     });
   });
 
+  test('offline, the notebook page says so and loads once the network is back', async () => {
+    const page = await openList();
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      window.dispatchEvent(new Event('offline'));
+    });
+    await card(page, OWN).click();
+    await onRoute(page, '/study/notebook_unit_words');
+    await page.getByText('设备未连接网络，请检查网络设置').waitFor();
+    expect(bodies('/word/book/getBookUnits')).toEqual([]);
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+      window.dispatchEvent(new Event('online'));
+    });
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await page.getByTestId('unit-word').first().waitFor();
+  });
+
   test('the drill asks for 12 and opens practice; the wrong-word book has no add buttons', async () => {
     const page = await openOwnNotebook();
     await page.getByRole('button', { name: '开始学习' }).click();
