@@ -106,6 +106,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
       },
       {
+        name: '/__test/lesson_tab',
+        page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
@@ -189,8 +193,13 @@ export const routeTable: readonly RouteEntry[] = [
       binding: (await import('../study/review/binding')).ReviewScheduleBinding,
     })),
   },
-  // binding: TodayWordsBinding (TodayWordsController, re-creatable)
-  { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
+  {
+    name: '/study/reviewed_words',
+    page: lazyBoundPage('/study/reviewed_words', async () => ({
+      page: (await import('../study/books/todayWords/TodayWordsPage')).TodayWordsPage,
+      binding: (await import('../study/books/todayWords/binding')).TodayWordsBinding,
+    })),
+  },
   {
     name: '/my/study_report',
     tag: 'study_report',
@@ -259,7 +268,10 @@ export const routeTable: readonly RouteEntry[] = [
     name: '/study/session_result',
     page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
   },
-  { name: '/study/plan_settings', page: placeholderPage('学习计划') },
+  {
+    name: '/study/plan_settings',
+    page: lazyPage(() => import('../study/books/planSettings/PlanSettingsPage').then((m) => m.PlanSettingsPage)),
+  },
   {
     name: '/study/phoneme',
     address: NO_ARGS,
@@ -276,7 +288,10 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
   { name: '/study/word_listen', page: placeholderPage('听单词') },
-  { name: '/study/lesson_practice', page: placeholderPage('句子练习') },
+  {
+    name: '/study/lesson_practice',
+    page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
+  },
   { name: '/study/range_pick', page: placeholderPage('选择范围') },
   {
     name: '/study/dictation',

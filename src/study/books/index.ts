@@ -1,4 +1,6 @@
 export * from './bookApi';
+export * from './bookList/catalogApi';
+export * from './bookList/catalogModels';
 export * from './homeDictation';
 export * from './homeRoute';
 export * from './LearnerLevelService';
@@ -11,4 +13,5 @@ export { StudyHomeController } from './StudyHomeController';
 export * from './snapshotStudyInfo';
 export * from './studyApi';
 export * from './studySnapshot';
+export { TodayDoneWordsMode, type TodayWordItem, todayHeadline } from './todayWords/TodayWordsController';
 export * from './wordList';
