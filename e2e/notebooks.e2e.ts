@@ -76,6 +76,14 @@ describe('notebook list (phone)', () => {
     await sheet.waitFor({ state: 'detached' });
 
     await card(page, OWN).getByRole('button', { name: '更多' }).click();
+    await sheet.getByText('设为收藏本').waitFor();
+    // the sheet has slid in when its last row is inside the screen
+    await page.waitForFunction(() => {
+      const rows = document.querySelectorAll('[data-testid="notebook-actions"] .nb-action');
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      return !!last && last.bottom <= window.innerHeight;
+    });
+    await t.screenshot(page, 'notebook-actions-phone');
     t.api.script({ path: '/word/notebook/setDefaultNotebook', code: 1, message: '不行' });
     await sheet.getByRole('button', { name: /设为收藏本/ }).click();
     await snack(page).getByText('设置失败').waitFor();
