@@ -294,3 +294,31 @@ describe('notebooks on a tablet', () => {
     await t.screenshot(page, 'notebook-editor-tablet');
   });
 });
+
+describe('the notebook unit picker', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'offers the own notebooks without the wrong-word book and comes back on the last choice (%s)',
+    async (viewport) => {
+      const { page } = await t.open({ signedInAs: '13800000001', viewport });
+      await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+      await page.waitForSelector('section[data-route="/"]');
+      await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/__test/notebook_unit_picker'));
+      await page.getByRole('button', { name: '选择保存位置' }).click();
+      const picker = page.getByTestId('notebook-unit-picker');
+      await picker.getByText('单词进入复习，句子进入笔记本的句子页').waitFor();
+      await picker.getByRole('button', { name: '默认单元', pressed: true }).waitFor();
+      expect(await picker.getByRole('button', { name: '错词本' }).count()).toBe(0);
+      expect(await picker.getByRole('button', { name: '我的收藏本' }).getAttribute('aria-pressed')).toBe('true');
+      await picker.getByRole('button', { name: OWN }).click();
+      await picker.getByRole('button', { name: 'Unit 2 Family' }).click();
+      await t.screenshot(page, `notebook-unit-picker-${viewport}`);
+      await picker.getByRole('button', { name: '就存这里' }).click();
+      await page.getByText(`已选：${OWN} · Unit 2 Family`).waitFor();
+      await picker.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: '选择保存位置' }).click();
+      await picker.getByRole('button', { name: 'Unit 2 Family', pressed: true }).waitFor();
+      expect(await picker.getByRole('button', { name: OWN }).getAttribute('aria-pressed')).toBe('true');
+    },
+  );
+});

@@ -110,6 +110,12 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
       },
       {
+        name: '/__test/notebook_unit_picker',
+        page: lazyPage(() =>
+          import('../study/notebooks/NotebookUnitPickerTestPage').then((m) => m.NotebookUnitPickerTestPage),
+        ),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
