@@ -114,6 +114,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
       },
       {
+        name: '/__test/related_videos',
+        page: lazyPage(() => import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
