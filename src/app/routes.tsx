@@ -9,8 +9,6 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
-import { BookListBinding } from '../study/books/bookList/binding';
-import { TodayWordsBinding } from '../study/books/todayWords/binding';
 import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
@@ -173,8 +171,8 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/study/book_list',
     tag: 'study_book_list',
+    // the page builds a fresh BookListController on every opening (no binding: start-up stays light)
     page: lazyPage(() => import('../study/books/bookList/BookListPage').then((m) => m.BookListPage)),
-    binding: BookListBinding,
   },
   {
     name: '/study/first_book',
@@ -186,8 +184,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/study/review_schedule', page: placeholderPage('复习计划') },
   {
     name: '/study/reviewed_words',
+    // the page builds a fresh TodayWordsController on every opening
     page: lazyPage(() => import('../study/books/todayWords/TodayWordsPage').then((m) => m.TodayWordsPage)),
-    binding: TodayWordsBinding,
   },
   {
     name: '/my/study_report',
