@@ -160,13 +160,11 @@ describe('dictation checks and saving', () => {
     await page.getByRole('button', { name: '剩下的都算对' }).click();
     await page.getByRole('button', { name: '完成 · 全对' }).click();
     await text(page, '全对！').waitFor();
-    await page.evaluate(() => {
-      // no share sheet in a headless browser: the poster is downloaded
-      (navigator as { canShare?: unknown }).canShare = undefined;
-    });
-    const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '晒听写成绩' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^dictation-\d+\.png$/);
+    await text(page, '分享到').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到相册' }).click();
+    expect((await download).suggestedFilename()).toBe('velmoran_dictation.png');
     await t.screenshot(page, 'dictation-result-tablet');
   });
 

@@ -41,6 +41,26 @@ async function signedIn(page: Page): Promise<void> {
 
 const toastsWith = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
+/**
+ * Moves the paused clock on in small steps until the locator shows, at most 200 ms of page time, so
+ * a loaded machine's late render doesn't push the test's timings past the window under test.
+ */
+async function advanceUntilShown(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+  let moved = 0;
+  await expect
+    .poll(
+      async () => {
+        if (moved < 200) {
+          await page.clock.runFor(10);
+          moved += 10;
+        }
+        return locator.count();
+      },
+      { interval: 50, timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
 describe('request pipeline', () => {
   test('before consent no request leaves the app', async () => {
     const { page } = await t.open();
@@ -184,9 +204,8 @@ describe('request pipeline', () => {
     t.api.script({ path: '/test/echo', status: 500, times: 4 });
     const [a, b] = await Promise.all([post(page, '/test/echo'), post(page, '/test/echo')]);
     expect([a.text, b.text]).toEqual(['服务器内部错误', '服务器内部错误']);
-    // a few frames for the toast's animation to start
-    await page.clock.runFor(100);
-    await toast.waitFor();
+    // the toast is drawn on the paused clock's frames: move it on until it shows
+    await advanceUntilShown(page, toast);
     await page.clock.runFor(300);
     await t.screenshot(page, 'pipeline-server-error-toast');
     // the toast has gone after its 2 s, but a failure inside the 3 s brings no new one
@@ -211,8 +230,7 @@ describe('request pipeline', () => {
     expect(await toast.count()).toBe(0);
     await page.clock.runFor(300);
     await post(page, '/test/echo');
-    await page.clock.runFor(100);
-    await toast.waitFor();
+    await advanceUntilShown(page, toast);
   });
 
   test('a sealed value reaches the caller opened', async () => {

@@ -210,6 +210,15 @@ export function register(app) {
       if (!Number.isInteger(wordId) || wordId <= 0) throw new ApiError(1003, '单词不存在');
       perUser(f.mastered, user.uid, () => new Set()).add(wordId);
       f.due.set(user.uid, Math.max(0, (f.due.get(user.uid) ?? 0) - 1));
+      // a mastered word leaves today's due list (a copy: tests hand in shared plan objects)
+      const plan = state.ext.study?.plans.get(user.uid);
+      if (plan) {
+        state.ext.study.plans.set(user.uid, {
+          ...plan,
+          review_word_ids: (plan.review_word_ids ?? []).filter((id) => id !== wordId),
+          queue: (plan.queue ?? []).filter((q) => q.item_type !== 'review' || q.word_id !== wordId),
+        });
+      }
       return { success: true };
     },
     { auth: true },

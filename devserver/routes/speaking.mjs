@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../app.mjs';
 import { registerRelay } from '../relay.mjs';
+import { freeReport, sceneReport } from './speakingReview.mjs';
 
 /**
  * The realtime speaking call: session start with relay credentials (scene 3, free talk with
@@ -208,44 +209,10 @@ export function register(app) {
     ({ body, state }) => {
       const session = state.ext.speaking.sessions.get(Number(body.session_id));
       if (!session || session.turns.length === 0) return { abandoned: true, report: null };
-      const fixes = session.turns.filter((t) => t.feedback);
+      // the review's canned report, under this session's id
       return {
         abandoned: false,
-        report: {
-          session_id: session.id,
-          kind: session.kind,
-          scene_id: session.kind === 'scene' ? SCENE.id : 0,
-          partner_id: session.partner,
-          title: session.kind === 'scene' ? SCENE.title : '和 Leo 自由聊',
-          emoji: '☕',
-          stars: Math.min(3, session.goalsDone.length),
-          prev_best: 0,
-          billed_sec: session.billed,
-          speech_sec: 12,
-          turn_count: session.turns.length,
-          wpm: 86,
-          word_count: session.turns.reduce((n, t) => n + t.user_text.split(/\s+/).filter(Boolean).length, 0),
-          goals: SCENE.goals.map((x) => ({
-            code: x.code,
-            title_cn: x.title_cn,
-            done: session.goalsDone.includes(x.code),
-          })),
-          best_line: { en: session.turns[0].user_text, why_cn: '句子完整，语气自然。' },
-          summary_cn: '点单很顺利，继续保持！',
-          fixes: fixes.map((t) => ({
-            you_en: t.user_text,
-            better_en: t.feedback.better_en,
-            reason_cn: t.feedback.reason_cn,
-          })),
-          new_phrases: [{ en: "I'd like …", cn: '我想要……', saved: false }],
-          used_expressions: [],
-          longest: { you_en: session.turns[0].user_text, better_en: session.turns[0].feedback?.better_en ?? '' },
-          turns: session.turns,
-          drill: fixes.map((t, i) => ({ expression_id: i + 1, en: t.feedback.better_en, cn: '' })),
-          hint_count: 0,
-          cn_help_count: 0,
-          can_do_lit: session.goalsDone.length === SCENE.goals.length ? '能在咖啡店点一杯饮料' : '',
-        },
+        report: session.kind === 'scene' ? sceneReport(session.id) : freeReport(session.id),
       };
     },
     { auth: true },

@@ -126,7 +126,7 @@ describe('bootstrap', () => {
     );
     expect(services.find(AppSettingsService).dark).toBe(true);
     expect(services.find(AppConfig).env).toBe(AppEnv.test);
-    expect(services.find(PromoService)).toMatchObject({ started: false, firstOpen: false });
+    expect(services.find(PromoService)).toMatchObject({ started: false, isFirstOpen: false });
     expect(services.find(SchoolStageService).stage).toBe(SchoolStage.primary);
     expect(services.find(LearnerLevelService).level).toBe(2);
     expect(services.find(HandwritingService)).toMatchObject({ preferHandwriting: true, status: 'unsupported' });

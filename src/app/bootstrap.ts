@@ -26,7 +26,7 @@ import { configureLoadingStyle } from '../shell/ui_kit/Loading';
 import { SpeakingService } from '../speaking/courses/SpeakingService';
 import { LearnerLevelService } from '../study/books/LearnerLevelService';
 import { SchoolStageService } from '../study/books/SchoolStageService';
-import { CustomKeyboardService } from '../study/dictation/CustomKeyboardService';
+import { CustomKeyboardService } from '../study/practice/CustomKeyboardService';
 import { FsrsService } from '../study/practice/FsrsService';
 import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';
 import { HandwritingService } from '../study/tools/HandwritingService';

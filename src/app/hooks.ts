@@ -26,6 +26,7 @@ import { StudyHomeController } from '../study/books/StudyHomeController';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
 import { FsrsService, OfflineStudyStore, setPracticeNeighbours } from '../study/practice';
 import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
+import { setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
 import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 /**
@@ -44,7 +45,7 @@ export function registerAppHooks(): void {
     registerExternalDialog: (close) => registerExternalDialog(close),
     toast: (text) => Loading.toast(text),
   });
-  setConsentStarts([() => services.tryFind(PromoService)?.startPromoAfterConsent()]);
+  setConsentStarts([() => services.tryFind(PromoService)?.startPromo()]);
   setSessionSteps([
     { name: 'offline', afterSignOut: async (uid) => services.tryFind(OfflineStudyStore)?.clearUserStudyFiles(uid) },
     {
@@ -56,6 +57,10 @@ export function registerAppHooks(): void {
   setBackgroundListenStart(() => initListenAudioHandler());
   setLessonPickDoneHook(() => {
     if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
+  });
+  setLessonSchoolStage(() => {
+    const stage = services.tryFind(SchoolStageService)?.stage;
+    return stage === undefined ? null : stage === SchoolStage.primary ? 'primary' : 'secondary';
   });
   setPracticeNeighbours({
     schoolStage: () => (services.tryFind(SchoolStageService)?.stage === SchoolStage.primary ? 'primary' : 'secondary'),

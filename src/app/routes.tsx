@@ -2,14 +2,13 @@ import type { ComponentType } from 'react';
 import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
-import { lazyPage } from '../shell/navigation/lazyPage';
+import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
 import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
-import { VideoLibraryBinding, VideoLibraryRoutePage } from '../video/library/binding';
 import { VideoTabBinding } from '../video/tab/binding';
 import { HomeBinding } from './main/HomeBinding';
 
@@ -107,6 +106,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
       },
       {
+        name: '/__test/lesson_tab',
+        page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
@@ -171,8 +174,10 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/study/book_list',
     tag: 'study_book_list',
-    // the page builds a fresh BookListController on every opening (no binding: start-up stays light)
-    page: lazyPage(() => import('../study/books/bookList/BookListPage').then((m) => m.BookListPage)),
+    page: lazyBoundPage('/study/book_list', async () => ({
+      page: (await import('../study/books/bookList/BookListPage')).BookListPage,
+      binding: (await import('../study/books/bookList/binding')).BookListBinding,
+    })),
   },
   {
     name: '/study/first_book',
@@ -181,11 +186,19 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
-  { name: '/study/review_schedule', page: placeholderPage('复习计划') },
+  {
+    name: '/study/review_schedule',
+    page: lazyBoundPage('/study/review_schedule', async () => ({
+      page: (await import('../study/review/ReviewSchedulePage')).ReviewSchedulePage,
+      binding: (await import('../study/review/binding')).ReviewScheduleBinding,
+    })),
+  },
   {
     name: '/study/reviewed_words',
-    // the page builds a fresh TodayWordsController on every opening
-    page: lazyPage(() => import('../study/books/todayWords/TodayWordsPage').then((m) => m.TodayWordsPage)),
+    page: lazyBoundPage('/study/reviewed_words', async () => ({
+      page: (await import('../study/books/todayWords/TodayWordsPage')).TodayWordsPage,
+      binding: (await import('../study/books/todayWords/binding')).TodayWordsBinding,
+    })),
   },
   {
     name: '/my/study_report',
@@ -195,7 +208,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
   { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
-  { name: '/speaking/poc', tag: 'speaking_poc', page: placeholderPage('语音测试') },
+  {
+    name: '/speaking/poc',
+    tag: 'speaking_poc',
+    page: lazyPage(() => import('../speaking/call/VoiceTestPage').then((m) => m.VoiceTestPage)),
+  },
   {
     name: '/speaking/level',
     tag: 'speaking_level_pick',
@@ -216,7 +233,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_call',
     page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
   },
-  { name: '/speaking/review', tag: 'speaking_review', page: placeholderPage('对话回顾') },
+  {
+    name: '/speaking/review',
+    tag: 'speaking_review',
+    page: lazyPage(() => import('../speaking/call/SpeakingReviewPage').then((m) => m.SpeakingReviewPage)),
+  },
   {
     name: '/speaking/drill',
     tag: 'speaking_drill',
@@ -232,9 +253,21 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_expressions',
     page: lazyPage(() => import('../speaking/courses/ExpressionBookPage').then((m) => m.ExpressionBookPage)),
   },
-  { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
-  { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
-  { name: '/study/session_result', page: placeholderPage('练习结果') },
+  {
+    name: '/study/notebook',
+    tag: 'study_notebook',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/notebooks/NotebookListPage').then((m) => m.NotebookListPage)),
+  },
+  {
+    name: '/study/notebook_unit_words',
+    tag: 'study_notebook_unit_words',
+    page: lazyPage(() => import('../study/notebooks/NotebookUnitWordsPage').then((m) => m.NotebookUnitWordsPage)),
+  },
+  {
+    name: '/study/session_result',
+    page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
+  },
   {
     name: '/study/plan_settings',
     page: lazyPage(() => import('../study/books/planSettings/PlanSettingsPage').then((m) => m.PlanSettingsPage)),
@@ -255,7 +288,10 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
   { name: '/study/word_listen', page: placeholderPage('听单词') },
-  { name: '/study/lesson_practice', page: placeholderPage('句子练习') },
+  {
+    name: '/study/lesson_practice',
+    page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
+  },
   { name: '/study/range_pick', page: placeholderPage('选择范围') },
   {
     name: '/study/dictation',
@@ -269,7 +305,14 @@ export const routeTable: readonly RouteEntry[] = [
     name: '/study/dictation/check',
     page: lazyPage(() => import('../study/dictation/DictationCheckPage').then((m) => m.DictationCheckPage)),
   },
-  { name: '/video_library', tag: 'video_library', page: VideoLibraryRoutePage, binding: VideoLibraryBinding },
+  {
+    name: '/video_library',
+    tag: 'video_library',
+    page: lazyBoundPage('/video_library', async () => ({
+      page: (await import('../video/library/VideoLibraryPage')).VideoLibraryPage,
+      binding: (await import('../video/library/binding')).VideoLibraryBinding,
+    })),
+  },
   {
     name: '/video/list',
     page: lazyPage(() => import('./main/TabRoots').then((m) => m.VideoTabRoot)),

@@ -47,6 +47,8 @@ export interface BuildConfig {
   filingHomeUrl: string;
   /** Domain of the object store's regional bucket hosts. */
   objectStorageDomain: string;
+  /** Scheme and host of the invite landing page that share links and poster QR codes point at. */
+  inviteBaseUrl: string;
   /** Test-only pages and hooks exist only when this is set (never in a production build). */
   testHooks: boolean;
 }
@@ -80,6 +82,7 @@ export function readBuildConfig(env: Env = readEnv()): BuildConfig {
     filingHosts: list(env, 'VITE_FILING_HOSTS'),
     filingHomeUrl: text(env, 'VITE_FILING_HOME_URL'),
     objectStorageDomain: text(env, 'VITE_OBJECT_STORAGE_DOMAIN'),
+    inviteBaseUrl: text(env, 'VITE_INVITE_BASE_URL').replace(/\/+$/, ''),
     testHooks,
   };
 }

@@ -38,7 +38,7 @@ describe('startAfterConsent', () => {
     const { crash, wechat } = await setUp({ privacy_agreed: true });
     services.register(AppSettingsService, new AppSettingsService());
     const promo = services.register(PromoService, new PromoService());
-    setConsentStarts([() => promo.startPromoAfterConsent()]);
+    setConsentStarts([() => promo.startPromo()]);
     await Promise.all([startAfterConsent(), startAfterConsent()]);
     await startAfterConsent();
     expect(crash.startCalls).toBe(1);

@@ -5,6 +5,7 @@ import type { BackgroundAudio } from './audio/BackgroundAudio';
 import { WebAudioPlatform } from './audio/webAudioPlayer';
 import { WebBackgroundAudio } from './audio/webBackgroundAudio';
 import type { ImagePicker } from './camera/ImagePicker';
+import { type Clipboard, WebClipboard } from './clipboard/Clipboard';
 import type { Connectivity } from './connectivity/Connectivity';
 import { WebConnectivity } from './connectivity/webConnectivity';
 import { type CrashSdk, WebCrashSdk } from './crash/CrashSdk';
@@ -23,6 +24,7 @@ import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
 import { loadedOnFirstCall } from './onFirstUse';
 import type { Permissions } from './permissions/Permissions';
 import { WebPermissions } from './permissions/webPermissions';
+import { type PhotoLibrary, WebPhotoLibrary } from './photos/PhotoLibrary';
 import { createNotificationPermission, createPushSdk } from './push';
 import type { NotificationPermission } from './push/NotificationPermission';
 import type { PushSdk } from './push/PushSdk';
@@ -30,6 +32,7 @@ import { LazyRecorderPlatform } from './recorder/lazyRecorder';
 import type { RecorderPlatform } from './recorder/Recorder';
 import { type Orientation, WebOrientation } from './screen/Orientation';
 import { type SystemUi, WebSystemUi } from './screen/SystemUi';
+import { type SystemShare, WebSystemShare } from './share/SystemShare';
 import type { VideoPlatform } from './video/VideoPlayer';
 import { WebVideoPlatform } from './video/webVideoPlayer';
 import { LazyVoiceChannel } from './voice/lazyVoiceChannel';
@@ -69,6 +72,9 @@ export interface Platform {
   voice: VoiceChannel;
   handwriting: HandwritingMethodChannel;
   appSupport: AppSupportFolder;
+  clipboard: Clipboard;
+  photos: PhotoLibrary;
+  systemShare: SystemShare;
 }
 
 const launcher = new WebUrlLauncher();
@@ -99,6 +105,9 @@ export const platform: Platform = {
   voice: new LazyVoiceChannel(),
   handwriting: createHandwritingChannel(),
   appSupport: createAppSupportFolder(),
+  clipboard: new WebClipboard(),
+  photos: new WebPhotoLibrary(),
+  systemShare: new WebSystemShare(),
 };
 
 export function setPlatform(patch: Partial<Platform>): void {

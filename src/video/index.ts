@@ -66,7 +66,6 @@ export type { VideoLearnArgs } from './learn/VideoLearnController';
 export { speedLabel, VideoLearnController } from './learn/VideoLearnController';
 export { VideoPlayerView } from './learn/VideoPlayerView';
 export { findKeyWordForTap, normalizeLookupWord } from './learn/wordLookup';
-export { VideoLibraryBinding, VideoLibraryRoutePage } from './library/binding';
 export { videoCardAspectRatio, videoGridColumns } from './library/cardLayout';
 export { episodeLabel, VideoLibraryController } from './library/VideoLibraryController';
 export * from './openCrossLinkVideos';

@@ -1,9 +1,39 @@
+export { ensurePosterKit, usePosterKit } from './posterKit';
 export {
+  APP_ICON_SRC,
+  CheckIcon,
+  CrossIcon,
   PosterCard,
-  PosterHeaderBox,
-  PosterSectionTitle,
-  PosterStatCell,
-  posterDate,
+  PosterGate,
+  PosterHeroCard,
+  PosterQrCode,
+  PosterSectionLabel,
+  PosterStatTile,
+  posterDateLabel,
+  SHARE_MASCOT_SRC,
   SharePosterFrame,
+  ShareQrFooter,
+  ShareQrStrip,
+  StarIcon,
 } from './posterParts';
-export { lastSharedPoster, sharePoster } from './sharePoster';
+export {
+  DICTATION_POSTER_WORDS,
+  DictationSharePoster,
+  type DictationSharePosterProps,
+  DictationWordChip,
+  type PosterDictationMark,
+  type PosterDictationTally,
+} from './posters/DictationSharePoster';
+export { CAPTURE_SCALE, ShareCardCapture } from './ShareCardCapture';
+export {
+  isWeChatInstalled,
+  reportShareClick,
+  ShareSheet,
+  type ShareTarget,
+  saveImageToGallery,
+  shareImageToSystem,
+  shareImageToWechat,
+  showShareSheetForPng,
+} from './ShareSheet';
+export { inviteLink, type ShareScene, shareTag } from './shareLinks';
+export { POSTER_WIDTH, sharePoster } from './sharePoster';

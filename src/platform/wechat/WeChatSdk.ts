@@ -51,7 +51,15 @@ export interface WeChatSdk {
   authByQRCode(request: WeChatQrAuthRequest): Promise<boolean>;
   /** Subscribes to the SDK's responses; returns the unsubscribe. */
   onResponse(listener: (response: WeChatResponse) => void): () => void;
+  /** Sends PNG bytes as an image to a chat ("session") or to Moments ("timeline"); true when handed over. */
+  shareImage(png: Uint8Array, scene: WeChatShareScene): Promise<boolean>;
+  /** Opens the WeChat app; true when it opened. */
+  openApp(): Promise<boolean>;
+  /** Opens a customer-service chat of an enterprise; true when it opened. */
+  openCustomerService(corpId: string, url: string): Promise<boolean>;
 }
+
+export type WeChatShareScene = 'session' | 'timeline';
 
 export class WebWeChatSdk implements WeChatSdk {
   async register(): Promise<boolean> {
@@ -70,6 +78,15 @@ export class WebWeChatSdk implements WeChatSdk {
   onResponse(): () => void {
     return () => undefined;
   }
+  async shareImage(): Promise<boolean> {
+    return false;
+  }
+  async openApp(): Promise<boolean> {
+    return false;
+  }
+  async openCustomerService(): Promise<boolean> {
+    return false;
+  }
 }
 
 /** A WeChat that tests drive: installed or not, requests accepted or refused, responses emitted at will. */
@@ -82,6 +99,13 @@ export class FakeWeChatSdk implements WeChatSdk {
   installedError: Error | null = null;
   readonly authRequests: WeChatAuthRequest[] = [];
   readonly qrRequests: WeChatQrAuthRequest[] = [];
+  shareResult = true;
+  shareError: Error | null = null;
+  readonly sharedImages: { png: Uint8Array; scene: WeChatShareScene }[] = [];
+  openAppResult = true;
+  openAppCalls = 0;
+  customerServiceResult = true;
+  readonly customerServiceRequests: { corpId: string; url: string }[] = [];
   private readonly listeners = new Set<(response: WeChatResponse) => void>();
 
   async register(): Promise<boolean> {
@@ -103,6 +127,20 @@ export class FakeWeChatSdk implements WeChatSdk {
   onResponse(listener: (response: WeChatResponse) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  async shareImage(png: Uint8Array, scene: WeChatShareScene): Promise<boolean> {
+    if (this.shareError) throw this.shareError;
+    this.sharedImages.push({ png, scene });
+    return this.shareResult;
+  }
+  async openApp(): Promise<boolean> {
+    this.openAppCalls += 1;
+    return this.openAppResult;
+  }
+  async openCustomerService(corpId: string, url: string): Promise<boolean> {
+    this.customerServiceRequests.push({ corpId, url });
+    return this.customerServiceResult;
   }
 
   emit(response: WeChatResponse): void {

@@ -1,4 +1,6 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, useState } from 'react';
+import { runRouteBinding } from './pageControllers';
+import { useStackEntry } from './routeContext';
 
 /**
  * A page loaded on first use. A failed load (offline) is not cached: the page's error view retries
@@ -24,4 +26,26 @@ export function lazyPage<P extends object = Record<string, never>>(
     return <Page {...props} />;
   }
   return LazyPage;
+}
+
+/**
+ * A lazily loaded page whose route binding comes with its chunk, so the controllers it registers stay
+ * out of the start-up script. The binding runs for the page's own stack entry before the page first
+ * draws, which is before any lookup of the page's controller.
+ */
+export function lazyBoundPage<P extends object = Record<string, never>>(
+  routeName: string,
+  load: () => Promise<{ page: ComponentType<P>; binding: () => void }>,
+): ComponentType<P> {
+  return lazyPage<P>(() =>
+    load().then(({ page: Page, binding }) => {
+      // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once when its chunk loads
+      function BoundPage(props: P) {
+        const entry = useStackEntry();
+        useState(() => runRouteBinding(entry?.key ?? null, routeName, binding));
+        return <Page {...props} />;
+      }
+      return BoundPage;
+    }),
+  );
 }

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePageController } from '../../core/BasePageController';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
+import { lazyBoundPage } from './lazyPage';
 import { Navigator } from './Navigator';
 import {
   closeOverlays,
@@ -106,6 +107,13 @@ const table: RouteEntry[] = [
     name: '/study/book_list',
     page: ListPage,
     binding: () => lazyPut(ListController, () => new ListController(), { recreatable: true }),
+  },
+  {
+    name: '/study/review_schedule',
+    page: lazyBoundPage('/study/review_schedule', async () => ({
+      page: ListPage,
+      binding: () => lazyPut(ListController, () => new ListController()),
+    })),
   },
   { name: '/study/unit_words', page: page('unit words') },
   { name: '/study/word_practice', page: PracticePage },
@@ -226,6 +234,17 @@ describe('page controllers', () => {
     expect(isControllerRegistered(ListController)).toBe(true);
     act(() => void openRoute('/study/book_list'));
     expect(ListController.built).toBe(2);
+  });
+
+  it("runs a lazily loaded page's binding for its own entry before the page looks up its controller", async () => {
+    mount();
+    await act(async () => void openRoute('/study/review_schedule'));
+    await act(async () => await vi.runAllTimersAsync());
+    expect(screen.getByText('list true')).toBeTruthy();
+    expect([ListController.built, isControllerRegistered(ListController)]).toEqual([1, true]);
+    // a one-shot registration leaves with the entry that bound it
+    act(() => closeTop());
+    expect(isControllerRegistered(ListController)).toBe(false);
   });
 
   it('keeps the first registration of a type and drops a one-shot one with its route', () => {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { reduceMotion } from '../textScale';
-import { releaseControllersOf, setBindingOwner, setFallbackOwner } from './pageControllers';
+import { releaseControllersOf, runRouteBinding, setFallbackOwner } from './pageControllers';
 import { readRouteAddress } from './routeAddress';
 import type { EntryKind, RouteEntry, RouteInfo } from './routeTypes';
 
@@ -227,14 +227,7 @@ function transitionMs(kind: TransitionKind): number {
 
 function pageEntry(route: RouteEntry, args: unknown, transition: TransitionKind): StackEntry {
   const entry = new StackEntry('page', route.name, args, route, null, transition, transitionMs(transition));
-  setBindingOwner(entry.key);
-  try {
-    route.binding?.();
-  } catch (e) {
-    log(`Navigation: 路由 ${route.name} 的绑定失败: ${e}`);
-  } finally {
-    setBindingOwner(null);
-  }
+  if (route.binding) runRouteBinding(entry.key, route.name, route.binding);
   return entry;
 }
 

@@ -36,6 +36,18 @@ export function setBindingOwner(key: number | null): void {
   bindingOwner = key;
 }
 
+/** Runs a route's binding with its registrations owned by the stack entry `key`. */
+export function runRouteBinding(key: number | null, routeName: string, binding: () => void): void {
+  setBindingOwner(key);
+  try {
+    binding();
+  } catch (e) {
+    log(`Navigation: 路由 ${routeName} 的绑定失败: ${e}`);
+  } finally {
+    setBindingOwner(null);
+  }
+}
+
 export function setFallbackOwner(fn: () => number | null): void {
   fallbackOwner = fn;
 }

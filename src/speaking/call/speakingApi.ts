@@ -1,7 +1,12 @@
 import type { CancelToken } from '../../core/CancelToken';
-import { type JsonMap, jsonMapList, jsonString } from '../../core/json';
+import { type JsonMap, jsonMap, jsonMapList, jsonString } from '../../core/json';
 import { fetchTtsUrl, postSpeakingApi, SPEAKING_DEFAULT_ERROR, SpeakingApiError } from '../courses';
-import { parseSessionFinishResult, type SessionFinishResult } from './reportRecords';
+import {
+  parseSessionFinishResult,
+  parseSessionReport,
+  type SessionFinishResult,
+  type SessionReport,
+} from './reportRecords';
 import {
   isSessionStartUsable,
   type KeyPhrase,
@@ -138,4 +143,11 @@ export async function postDisagree(turnId: number): Promise<void> {
 
 export async function postRetryScore(turnId: number, score: number): Promise<void> {
   await postSpeakingApi('/speaking/session/retry', { turn_id: turnId, score });
+}
+
+/** The graded report of one session; a reply without a report object reads as an empty report. */
+export async function getSessionReport(sessionId: number, cancelToken?: CancelToken): Promise<SessionReport> {
+  const data = await postSpeakingApi('/speaking/session/report', { session_id: sessionId }, undefined, cancelToken);
+  const r = data.report;
+  return parseSessionReport(typeof r === 'object' && r !== null && !Array.isArray(r) ? jsonMap(r) : {});
 }

@@ -1,4 +1,4 @@
-import type { TodayPlan, UnitCrossLink } from './models';
+import type { LessonPick, TodayPlan, UnitCrossLink } from './models';
 
 export const DEFAULT_CROSS_LINK: UnitCrossLink = Object.freeze({
   enabled: false,
@@ -53,4 +53,9 @@ export function newWaitsForReview(plan: TodayPlan | null | undefined): boolean {
     plan.quota.newDone === 0 &&
     plan.quota.newLimit >= 1
   );
+}
+
+/** 15 s a sentence, 1 to 10 minutes. */
+export function estimateTaskMinutes(pick: LessonPick): number {
+  return Math.min(10, Math.max(1, Math.ceil((pick.sentenceCount * 15) / 60)));
 }

@@ -2,7 +2,7 @@ import { Dialog } from 'antd-mobile';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { sharePoster } from '../../me';
+import { DictationSharePoster, sharePoster } from '../../me';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { Loading } from '../../shell/ui_kit/Loading';
@@ -17,7 +17,6 @@ import {
   rightCountOf,
 } from './DictationCheckController';
 import { BackButton } from './DictationSetupPage';
-import { DictationSharePoster } from './DictationSharePoster';
 import { CameraIcon, SpeakerIcon } from './dictationIcons';
 import { DictationAnswerMode, DictationMark } from './dictationModel';
 import './dictation.css';
@@ -48,13 +47,11 @@ export async function shareDictationResult(c: C): Promise<void> {
     const s = c.run.session;
     const poster = (
       <DictationSharePoster
-        data={{
-          title: posterTitle(s.bookName, s.rangeLabel),
-          words: c.checkWords,
-          marks: c.marks,
-          tally: t,
-          durationText: formatDictationDuration(c.run.durationSec),
-        }}
+        title={posterTitle(s.bookName, s.rangeLabel)}
+        words={c.checkWords}
+        marks={c.marks}
+        tally={t}
+        duration={formatDictationDuration(c.run.durationSec)}
       />
     );
     const text = `今天在家听写了 ${t.total - t.unmarked} 个词，对了 ${rightCountOf(t)} 个`;

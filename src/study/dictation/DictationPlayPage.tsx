@@ -287,7 +287,7 @@ export const DictationPlayPage = observer(function DictationPlayPage() {
       body={view}
       bottomBar={
         typed && c.settings.answerMode === DictationAnswerMode.keyboard && c.phase !== DictationPhase.finished ? (
-          <KeyboardAnswerBar answerField={c.answerField} onSubmit={() => c.submitTypedAnswer()} maxLength={40} />
+          <KeyboardAnswerBar textController={c.answerField} onDone={() => c.submitTypedAnswer()} maxLength={40} />
         ) : undefined
       }
     />

@@ -1,4 +1,4 @@
-export { CustomKeyboardService } from './CustomKeyboardService';
+export { CustomKeyboardService } from '../practice';
 export { formatDictationDuration, photoCheckErrorText, posterTitle, tallyMarks } from './DictationCheckController';
 export { autoMarkHandwriting, cleanRecognizedText, normalizeAnswer, sameWord, typedMark } from './dictationMatch';
 export type { DictationRun, DictationSession, DictationSettings, DictationWord } from './dictationModel';

@@ -1,99 +1,120 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import type { TextEditingController } from '../tools';
+import { BackspaceGlyph, ShiftGlyph, ShiftOnGlyph } from './page/practiceGlyphs';
+import './keyboardAnswerBar.css';
 
-const ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+const ROW_1 = [...'qwertyuiop'];
+const ROW_2 = [...'asdfghjkl'];
+const ROW_3 = [...'zxcvbnm'];
+
+function readShortScreen(): boolean {
+  return window.innerHeight < 700;
+}
 
 function useShortScreen(): boolean {
-  const [short, setShort] = useState(() => window.innerHeight < 700);
+  const [short, setShort] = useState(readShortScreen);
   useEffect(() => {
-    const onResize = () => setShort(window.innerHeight < 700);
+    const onResize = () => setShort(readShortScreen());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return short;
 }
 
-export interface KeyboardAnswerBarProps {
-  answerField: TextEditingController;
-  onSubmit: () => void;
-  maxLength: number;
+function selectionClick(): void {
+  void Promise.resolve(platform.haptics.selectionClick()).catch(() => undefined);
 }
 
-/** The on-screen letter keyboard of a typed answer; it types into the field, never the system keyboard. */
-export function KeyboardAnswerBar({ answerField, onSubmit, maxLength }: KeyboardAnswerBarProps) {
-  const [shift, setShift] = useState(false);
-  const keyHeight = useShortScreen() ? 40 : 46;
-  const click = () => {
-    void Promise.resolve(platform.haptics.selectionClick?.()).catch(() => undefined);
-  };
-  const type = (ch: string) => {
-    click();
-    if ([...answerField.text].length + 1 > maxLength) return;
-    answerField.text = answerField.text + ch;
-  };
-  const key = (label: string, onTap: () => void, units: number, extra = '') => (
-    <button
-      key={label}
-      type="button"
-      className={`kab-key ${extra}`}
-      style={{ flexGrow: units, height: keyHeight }}
-      onPointerDown={(e) => e.preventDefault()}
-      onClick={onTap}
-    >
-      {label}
-    </button>
+/** Appends at the end, whatever the caret; nothing past `maxLength`. */
+export function insertKeyText(field: TextEditingController, s: string, maxLength: number): boolean {
+  if (field.text.length + s.length > maxLength) return false;
+  field.text = field.text + s;
+  selectionClick();
+  return true;
+}
+
+export function deleteLastChar(field: TextEditingController): boolean {
+  if (field.text.length === 0) return false;
+  field.text = field.text.slice(0, -1);
+  selectionClick();
+  return true;
+}
+
+export interface KeyboardAnswerBarProps {
+  textController: TextEditingController;
+  /** "写好了". */
+  onDone: () => void;
+  maxLength?: number;
+}
+
+/** A letter keyboard placed in a page's own layout, typing into the page's answer field. */
+export function KeyboardAnswerBar({ textController, onDone, maxLength = 40 }: KeyboardAnswerBarProps) {
+  const [shiftOn, setShiftOn] = useState(false);
+  const height = useShortScreen() ? 40 : 46;
+
+  const key = (id: string, label: ReactNode, flex: number, onTap: () => void, kind = '', aria?: string) => (
+    <span key={id} className="kab-cell" style={{ flex }}>
+      <button
+        type="button"
+        className={`kab-key ${kind}`}
+        style={{ height }}
+        aria-label={aria}
+        // a key never takes the focus (and the caret) from the answer field
+        onPointerDown={(e) => e.preventDefault()}
+        onClick={onTap}
+      >
+        {label}
+      </button>
+    </span>
   );
-  const letter = (l: string) =>
-    key(
-      shift ? l.toUpperCase() : l,
-      () => {
-        type(shift ? l.toUpperCase() : l);
-        setShift(false);
-      },
-      1,
-    );
+  const letter = (l: string) => {
+    const shown = shiftOn ? l.toUpperCase() : l;
+    return key(l, shown, 2, () => {
+      insertKeyText(textController, shown, maxLength);
+      if (shiftOn) setShiftOn(false);
+    });
+  };
+  const gap = (id: string) => <span key={id} className="kab-cell" style={{ flex: 1 }} />;
+
   return (
     <div className="kab" data-testid="keyboard-answer-bar">
-      <div className="kab-row">{[...ROWS[0]].map(letter)}</div>
+      <div className="kab-row">{ROW_1.map(letter)}</div>
       <div className="kab-row">
-        <span className="kab-gap" />
-        {[...ROWS[1]].map(letter)}
-        <span className="kab-gap" />
+        {gap('l')}
+        {ROW_2.map(letter)}
+        {gap('r')}
       </div>
       <div className="kab-row">
         {key(
-          shift ? '⇧ 大写' : '⇧',
-          () => {
-            click();
-            setShift((s) => !s);
-          },
-          1.5,
-          shift ? 'kab-key--on' : '',
+          'shift',
+          shiftOn ? <ShiftOnGlyph size={20} /> : <ShiftGlyph size={20} />,
+          3,
+          () => setShiftOn((s) => !s),
+          shiftOn ? 'kab-key--special kab-key--on' : 'kab-key--special',
+          shiftOn ? '切换小写' : '切换大写',
         )}
-        {[...ROWS[2]].map(letter)}
+        {ROW_3.map(letter)}
         {key(
-          '⌫',
-          () => {
-            click();
-            answerField.text = [...answerField.text].slice(0, -1).join('');
-          },
-          1.5,
+          'back',
+          <BackspaceGlyph size={20} className="kab-back" />,
+          3,
+          () => deleteLastChar(textController),
+          'kab-key--special',
+          '删除',
         )}
       </div>
       <div className="kab-row">
-        {key("'", () => type("'"), 1)}
-        {key('-', () => type('-'), 1)}
-        {key('空格', () => type(' '), 9)}
+        {key("'", "'", 2, () => insertKeyText(textController, "'", maxLength))}
+        {key('-', '-', 2, () => insertKeyText(textController, '-', maxLength))}
         {key(
-          '写好了',
-          () => {
-            click();
-            onSubmit();
-          },
-          7,
-          'kab-key--submit',
+          'space',
+          '空格',
+          9,
+          () => insertKeyText(textController, ' ', maxLength),
+          'kab-key--special kab-key--space',
         )}
+        {key('done', '写好了', 7, onDone, 'kab-key--done')}
       </div>
     </div>
   );

@@ -4,7 +4,8 @@ import { AccountService } from '../../shell/account/AccountService';
 import { showSnackbar } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { collectNotebookWord } from '../../study/notebooks';
-import { getWordDetail, smartSearchWords } from '../../study/words';
+import { type SearchResult, smartSearchWords } from '../../study/wordSearch';
+import { getWordDetail } from '../../study/words';
 import { episodeStopWords, episodeVocabularyCount, isEpisodeVocabularyWord } from './episodeVocabulary';
 import type { VideoKeyWord } from './learnDetail';
 import { showVideoLoginSheet, showWordLookupSheet } from './WordSheets';
@@ -18,9 +19,9 @@ import {
 } from './wordLookup';
 
 vi.mock('../../study/notebooks', () => ({ collectNotebookWord: vi.fn() }));
+vi.mock('../../study/wordSearch', () => ({ smartSearchWords: vi.fn() }));
 vi.mock('../../study/words', () => ({
   getWordDetail: vi.fn(),
-  smartSearchWords: vi.fn(),
   meaningText: (w: { tranText: string }) => w.tranText,
 }));
 vi.mock('./WordSheets', () => ({ showWordLookupSheet: vi.fn(async () => undefined), showVideoLoginSheet: vi.fn() }));
@@ -110,13 +111,23 @@ describe('the tap', () => {
     expect(h.playIfReady).not.toHaveBeenCalled();
   });
 
+  const found = (words: { wordId: number; word: string; tranText: string }[]): SearchResult => ({
+    keyword: 'Welcome',
+    total: words.length,
+    page: 1,
+    pageSize: 1,
+    words: words.map((w) => ({ ...w, type: 0, typeText: '', createdAt: '', ipa: null })),
+    suggestions: [],
+    searchOptions: { wordType: 'word', exactMatch: true, includeIpa: true },
+  });
+
   it.each<[string, () => void, string]>([
     [
       'a hit',
-      () => vi.mocked(smartSearchWords).mockResolvedValueOnce({ words: [{ wordId: 8, word: 'w', tranText: '欢迎' }] }),
+      () => vi.mocked(smartSearchWords).mockResolvedValueOnce(found([{ wordId: 8, word: 'w', tranText: '欢迎' }])),
       '欢迎',
     ],
-    ['no hit', () => vi.mocked(smartSearchWords).mockResolvedValueOnce({ words: [] }), ''],
+    ['no hit', () => vi.mocked(smartSearchWords).mockResolvedValueOnce(found([])), ''],
     ['a failure', () => vi.mocked(smartSearchWords).mockRejectedValueOnce(new Error('x')), ''],
   ])('an unknown word is searched: %s', async (_, arrange, meaning) => {
     arrange();
@@ -127,6 +138,7 @@ describe('the tap', () => {
       pageSize: 1,
       wordType: 'word',
       exactMatch: true,
+      includeIpa: true,
     });
     expect(vi.mocked(showWordLookupSheet).mock.calls[0].slice(0, 3)).toEqual(['Welcome', meaning, false]);
   });

@@ -5,7 +5,8 @@ import { AccountService } from '../../shell/account/AccountService';
 import { showSnackbar } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { collectNotebookWord } from '../../study/notebooks';
-import { getWordDetail, meaningText, smartSearchWords } from '../../study/words';
+import { smartSearchWords } from '../../study/wordSearch';
+import { getWordDetail, meaningText } from '../../study/words';
 import type { VideoKeyWord } from './learnDetail';
 import type { SubtitleWord } from './subtitleLines';
 import { stripWordPunctuation } from './subtitleLines';
@@ -168,7 +169,14 @@ export async function handleVideoWordTap(host: WordLookupHost, tapped: SubtitleW
     } else {
       let meaning = '';
       try {
-        const r = await smartSearchWords({ keyword: text, page: 1, pageSize: 1, wordType: 'word', exactMatch: true });
+        const r = await smartSearchWords({
+          keyword: text,
+          page: 1,
+          pageSize: 1,
+          wordType: 'word',
+          exactMatch: true,
+          includeIpa: true,
+        });
         meaning = r.words[0]?.tranText ?? '';
       } catch (e) {
         log(`查词失败: ${e}`);

@@ -1,4 +1,3 @@
-import { lazyPage } from '../../shell/navigation/lazyPage';
 import { lazyPut } from '../../shell/navigation/pageControllers';
 import { VideoLibraryController } from './VideoLibraryController';
 
@@ -6,5 +5,3 @@ import { VideoLibraryController } from './VideoLibraryController';
 export function VideoLibraryBinding(): void {
   lazyPut(VideoLibraryController, () => new VideoLibraryController(), { recreatable: true });
 }
-
-export const VideoLibraryRoutePage = lazyPage(() => import('./VideoLibraryPage').then((m) => m.VideoLibraryPage));

@@ -4,6 +4,7 @@ import { LocalStore } from '../../../core/LocalStore';
 import { services } from '../../../core/services';
 import { AccountService } from '../../../shell/account/AccountService';
 import { OfflineStudyStore } from '../../practice';
+import { LESSON_PICK_DONE_DATE_KEY } from '../../words';
 import {
   hasNewInPlan,
   hasReviewInPlan,
@@ -14,15 +15,11 @@ import {
   type TodayPlan,
   type UnitProgress,
 } from '../models';
+import { estimateTaskMinutes } from '../planHelpers';
 import type { StudyHomeController } from '../StudyHomeController';
 import { readStudySnapshot } from '../studySnapshot';
 
-export const LESSON_PICK_DONE_KEY = 'study_lesson_pick_done_date';
-
-/** 15 s a sentence, 1 to 10 minutes. */
-export function estimateTaskMinutes(pick: LessonPick): number {
-  return Math.min(10, Math.max(1, Math.ceil((pick.sentenceCount * 15) / 60)));
-}
+export { estimateTaskMinutes } from '../planHelpers';
 
 /** 80 s for each new word and 25 s for each review left today. */
 export function estimatePlanMinutes(c: Pick<StudyHomeController, 'todayPlan'>): number {
@@ -91,7 +88,7 @@ export function bookProgress(c: Pick<StudyHomeController, 'todayPlan' | 'studyIn
 
 export function isLessonPickDoneToday(): boolean {
   try {
-    return LocalStore.getString(LESSON_PICK_DONE_KEY) === plainDayKey();
+    return LocalStore.getString(LESSON_PICK_DONE_DATE_KEY) === plainDayKey();
   } catch {
     return false;
   }

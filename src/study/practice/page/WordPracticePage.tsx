@@ -9,6 +9,7 @@ import { BackGlyph, StarGlyph } from '../../../shell/ui_kit/icons';
 import { chipWidth, WordPracticeController } from '../session/WordPracticeController';
 import { cardOf } from './cardSlots';
 import { AnswerFeedbackPanel, CardPage, SwipeHintOverlay } from './cardViews';
+import { KindPageIndex } from './kindPageIndex';
 import { KindPager } from './kindPager';
 import { InfoGlyph, SkipNextGlyph, SkipPreviousGlyph, StarOutlineGlyph } from './practiceGlyphs';
 import { practiceSheets } from './practiceSheets';
@@ -103,9 +104,11 @@ const QuestionArea = observer(function QuestionArea({ c }: C) {
         renderPage={(i) => {
           const Card = cardOf(c.wordKinds[i]);
           return Card ? (
-            <CardPage>
-              <Card c={c} />
-            </CardPage>
+            <KindPageIndex.Provider value={i}>
+              <CardPage>
+                <Card c={c} />
+              </CardPage>
+            </KindPageIndex.Provider>
           ) : null;
         }}
       />

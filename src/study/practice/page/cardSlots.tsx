@@ -1,7 +1,11 @@
 import type { ComponentType } from 'react';
 import type { WordPracticeController } from '../session/WordPracticeController';
 import { StudyPracticeMode } from '../studyEnums';
+import { ChooseMeaningCard, ChooseWordCard, ListenChooseCard } from './choiceCards';
 import { RecognizeCard } from './recognizeCard';
+import { SpeakCard } from './speakCard';
+import { SpellCard } from './spellCard';
+import { WriteCard } from './writeCard';
 
 /** A question card: everything it shows comes from the controller. */
 export type PracticeCard = ComponentType<{ c: WordPracticeController }>;
@@ -12,7 +16,15 @@ function EmptyCard() {
 }
 
 /** The card of each question kind; the kinds not listed show the empty card. */
-const cards = new Map<StudyPracticeMode, PracticeCard>([[StudyPracticeMode.recognize, RecognizeCard]]);
+const cards = new Map<StudyPracticeMode, PracticeCard>([
+  [StudyPracticeMode.recognize, RecognizeCard],
+  [StudyPracticeMode.chooseWord, ChooseWordCard],
+  [StudyPracticeMode.chooseMeaning, ChooseMeaningCard],
+  [StudyPracticeMode.listenChoose, ListenChooseCard],
+  [StudyPracticeMode.speak, SpeakCard],
+  [StudyPracticeMode.spell, SpellCard],
+  [StudyPracticeMode.write, WriteCard],
+]);
 
 export function registerPracticeCard(kind: StudyPracticeMode, card: PracticeCard): void {
   cards.set(kind, card);

@@ -99,3 +99,52 @@ export function AddGlyph(p: GlyphProps) {
     </Svg>
   );
 }
+
+export function ShiftGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path fill="currentColor" d="M12 3.8 3.5 13H8v7h8v-7h4.5L12 3.8zm2 7.2v7h-4v-7H8.1L12 6.8l3.9 4.2H14z" />
+    </Svg>
+  );
+}
+
+export function ShiftOnGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path fill="currentColor" d="M12 3.8 3.5 13H8v7h8v-7h4.5L12 3.8z" />
+    </Svg>
+  );
+}
+
+export function BackspaceGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H7.07L2.4 12l4.66-7H22v14zm-11.59-2L14 13.41 17.59 17 19 15.59 15.41 12 19 8.41 17.59 7 14 10.59 10.41 7 9 8.41 12.59 12 9 15.59z"
+      />
+    </Svg>
+  );
+}
+
+export function EyeGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
+      />
+    </Svg>
+  );
+}
+
+export function EyeOffGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M12 7a5 5 0 0 1 5 5c0 .65-.13 1.26-.36 1.83l2.92 2.92A11.8 11.8 0 0 0 23 12c-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46A11.8 11.8 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55A2.9 2.9 0 0 0 9 12a3 3 0 0 0 3 3c.22 0 .44-.03.65-.08l1.55 1.55A4.97 4.97 0 0 1 7 12c0-.79.2-1.53.53-2.2zm4.31-.78 3.15 3.15.02-.16a3 3 0 0 0-3-3l-.17.01z"
+      />
+    </Svg>
+  );
+}

@@ -21,7 +21,8 @@ function readCopybookHeight(): number {
   return typeof window !== 'undefined' && window.innerWidth >= 600 && window.innerWidth >= window.innerHeight ? 90 : 72;
 }
 
-function useWideCopybook(): number {
+/** The copybook height of the split displays: 90 on wide landscape windows, else 72. */
+export function useCopybookHeight(): number {
   const [h, setH] = useState(readCopybookHeight);
   useEffect(() => {
     const on = () => setH(readCopybookHeight());
@@ -34,7 +35,7 @@ function useWideCopybook(): number {
 /** The word in the copybook style: whole, by syllables or by phonics chunks. */
 export const CopybookWord = observer(function CopybookWord({ c }: C) {
   const word = c.currentWord;
-  const split = useWideCopybook();
+  const split = useCopybookHeight();
   if (!word) return null;
   const font = copybookTextStyle('#000000');
   const grey = '#94A3B8';

@@ -13,7 +13,6 @@ import { AccountService } from '../../../shell/account/AccountService';
 import { openRoute, showSnackbar } from '../../../shell/navigation/navigation';
 import { Loading } from '../../../shell/ui_kit/Loading';
 import type { StudyInfo } from '../../books';
-import { CustomKeyboardService } from '../../dictation';
 import {
   collectNotebookWord,
   deleteNotebookWords,
@@ -35,11 +34,13 @@ import {
   type WordListData,
   type WordModel,
 } from '../../words';
+import { CustomKeyboardService } from '../CustomKeyboardService';
 import { FSRSLearningController } from '../FSRSLearningController';
 import { FsrsService } from '../FsrsService';
 import { ModeStats, ModeStatsSet } from '../fsrsModels';
 import { buildUnitFlashArgs, type PracticeStart, readPracticeStart } from '../practiceArgs';
 import { AnswerFeedbackKind, ReviewRating, ReviewSkill, StudyMode, StudyPracticeMode } from '../studyEnums';
+import type { ChoiceQuestionState } from './cardRules';
 import {
   filterKindsOffline,
   type KindPage,
@@ -200,6 +201,8 @@ export class WordPracticeController extends BasePageController {
   writeAttempts = 0;
   listenAttempts = 0;
   finishedIndexes = new Set<number>();
+  /** The current word's choice questions, kept while their pages are off screen. */
+  readonly choiceStates = new Map<string, ChoiceQuestionState>();
   /** The collect star's sheets; the page gives its own. */
   sheets: PracticeSheets = NO_SHEETS;
   /** Closes the practice page with a result; set by the page. */
@@ -527,13 +530,15 @@ export class WordPracticeController extends BasePageController {
   showWriteKeyboard(): void {
     const word = this.currentWord;
     if (!word || !this.keyboard) return;
-    this.keyboard.showKeyboard({
-      target: word.word,
-      controller: this.writeText,
-      onSubmit: () => this.checkTypedWrite(),
-      onSwitchToHandwriting: () => this.switchToHandwriting(),
-      onSwitchToSystemKeyboard: () => this.useSystemKeyboard(),
-    });
+    this.keyboard.showKeyboard(
+      this.writeText,
+      word.word,
+      () => this.checkTypedWrite(),
+      () => this.switchToHandwriting(),
+      () => this.useSystemKeyboard(),
+      () => undefined,
+      () => undefined,
+    );
   }
 
   switchToHandwriting(): void {
@@ -778,6 +783,24 @@ export class WordPracticeController extends BasePageController {
     if (this.isReviewItem())
       this.presentFeedback(() => this.recordReviewAnswer(correct, K.listenChoose), correct, text);
     else this.presentFeedback(() => this.afterRecognize(correct), correct, text);
+  }
+
+  placeSpellChunk(index: number): void {
+    if (index < 0 || index >= this.spellOptions.length || this.spellUsed.includes(index)) return;
+    const option = this.spellOptions[index];
+    this.spellUsed = [...this.spellUsed, index];
+    this.spellAnswer = [...this.spellAnswer, option];
+    const url = resolveMediaUrl(option.voiceUkUrl, option.voiceUsUrl) || this.wordAudioUrl();
+    // the slot just filled is the one highlighted; the next tap need not wait for the sound
+    if (url !== '') void this.playPhonicsChunk(this.spellAnswer.length - 1, url);
+    if (this.spellAnswer.length === this.spellOptions.length) this.checkSpell();
+  }
+
+  resetSpellPicks(): void {
+    if (this.spellAnswer.length === 0) return;
+    this.spellAnswer = [];
+    this.spellUsed = [];
+    this.spellState = 0;
   }
 
   checkSpell(): void {
@@ -1136,6 +1159,7 @@ export class WordPracticeController extends BasePageController {
       }
       const word = this.words[this.currentIndex];
       this.currentWord = word;
+      this.choiceStates.clear();
       this.sort = word.sort;
       this.spellAnswer = [];
       this.spellUsed = [];
