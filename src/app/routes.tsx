@@ -106,8 +106,16 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
       },
       {
+        name: '/__test/poster',
+        page: lazyPage(() => import('../me/PosterTestPage').then((m) => m.PosterTestPage)),
+      },
+      {
         name: '/__test/lesson_tab',
         page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+      },
+      {
+        name: '/__test/related_videos',
+        page: lazyPage(() => import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage)),
       },
       {
         name: '/__test/letter_keyboard',
@@ -207,7 +215,11 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
-  { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
+  {
+    name: '/my/invite',
+    tag: 'invite',
+    page: lazyPage(() => import('../me/invite/InvitePage').then((m) => m.InvitePage)),
+  },
   {
     name: '/speaking/poc',
     tag: 'speaking_poc',

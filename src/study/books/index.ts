@@ -6,6 +6,7 @@ export * from './homeRoute';
 export * from './LearnerLevelService';
 export * from './models';
 export * from './planApi';
+export { crossLinkHasVideos } from './planHelpers';
 export * from './rangePick';
 export * from './SchoolStage';
 export * from './SchoolStageService';
