@@ -281,6 +281,47 @@ describe('write', () => {
   });
 });
 
+describe('write by hand, with the recognizer fake', () => {
+  test('the model is fetched, a written word is recognized and "handwriting_submit" is reported', async () => {
+    const { page, p } = await openPractice({ ids: [1201, 1202], modes: ['write'] }, 'phone', {
+      path: '/?test_fakes=handwriting',
+    });
+    await page.evaluate(() =>
+      (
+        window as unknown as { __fakes: { handwriting: { setCandidates(l: [string, number][]): void } } }
+      ).__fakes.handwriting.setCandidates([['apple', 0.93]]),
+    );
+    await p.getByTestId('write-input').click();
+    await panel(page).getByText('手写').click();
+    await p.getByRole('button', { name: '下载' }).click();
+    await p.getByText('用手指在格子里写出这个单词').waitFor({ timeout: 30_000 });
+    await t.screenshot(page, 'card-write-pad-phone');
+    const box = await p.getByTestId('hw-writing-area').boundingBox();
+    if (!box) throw new Error('no writing area');
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.7);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 5 });
+    await page.mouse.up();
+    await p.getByTestId('hw-status-label').getByText('apple', { exact: true }).waitFor();
+    await p.getByRole('button', { name: '提交' }).click();
+    await feedback(page).getByText('太棒了！').waitFor();
+    await callHook(page, 'flushEvents');
+    await expect
+      .poll(() =>
+        t.api
+          .requests('/stat/report')
+          .flatMap(
+            (r) => ((r.body as { events?: Record<string, unknown>[] }).events ?? []) as Record<string, unknown>[],
+          )
+          .find((e) => e.event === 'handwriting_submit'),
+      )
+      .toMatchObject({
+        properties: { word_id: 1201, target: 'Apple', recognized: 'apple', is_correct: true, platform: 'android' },
+      });
+  });
+});
+
 // ---- the speech-evaluation service, routed in the page
 
 const b64 = (o: unknown) => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');
