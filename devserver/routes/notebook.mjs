@@ -172,9 +172,9 @@ export function register(app) {
     ({ body, user, state }) => {
       const wordId = Number(body?.word_id ?? 0);
       if (wordId <= 0) throw new ApiError(1004, '缺少单词');
-      let b;
-      if (body?.book_id !== undefined) b = own(state, user.uid, body.book_id);
-      else b = mine(state, user.uid).find((x) => x.role === 1);
+      // a word book's id (a lesson word's source) means the default collect notebook
+      const named = nb(state).books.some((x) => x.bookId === Number(body?.book_id));
+      const b = named ? own(state, user.uid, body.book_id) : mine(state, user.uid).find((x) => x.role === 1);
       if (!b) throw new ApiError(1005, '需要设置默认笔记本');
       const u = b.units.find((x) => x.unitId === Number(body?.unit_id)) ?? b.units[0];
       const already = u.words.has(wordId);

@@ -228,29 +228,6 @@ function unitWord(w) {
   };
 }
 
-function lessons(app, unitId) {
-  const words = seedWords().filter((w) => w.unitId === unitId);
-  return [
-    {
-      sectionId: unitId * 10 + 1,
-      title: "Let's learn.",
-      kind: 'text',
-      kindLabel: '课文',
-      supportsRolePlay: false,
-      sort: 1,
-      sentences: words.slice(0, 8).map((w, i) => ({
-        sentenceId: w.wordId * 10,
-        content: `I have a ${w.word}.`,
-        tran: `我有一个${w.tran}。`,
-        voiceUsUrl: `${app.baseUrl}/media/audio/s${w.wordId}.mp3`,
-        sort: i + 1,
-        relWords: [{ wordId: w.wordId, word: w.word, position: 3 }],
-        audioStatus: 'ready',
-      })),
-    },
-  ];
-}
-
 export function register(app) {
   app.state.onReset((state) => {
     state.ext.study = {
@@ -261,9 +238,10 @@ export function register(app) {
   });
 
   const study = (state) => state.ext.study;
-  // a catalogue book made current through "studyBook" shows with the seed book's units and plan
+  // a catalogue book made current through "studyBook" shows with the seed book's units and plan;
+  // a test may restyle the seed book (another grade) through `bookPatch`
   const bookOf = (user) => {
-    if (user.currentBookId === BOOK_ID) return book();
+    if (user.currentBookId === BOOK_ID) return { ...book(), ...(study(app.state).bookPatch ?? {}) };
     const b = ALL_BOOKS.get(user.currentBookId);
     return b ? { ...book(), ...b, coverUrl: '', isStudy: 1, canRemove: 0 } : null;
   };
@@ -396,16 +374,6 @@ export function register(app) {
       return d ? { ...d, isFavorite: collectedWordIds(state, user.uid).has(id) } : null;
     },
     { auth: true },
-  );
-
-  app.post('/word/book/getUnitLessons', ({ app, body }) => ({ list: lessons(app, body.unit_id) }), { auth: true });
-
-  app.post(
-    '/word/lesson/getProgress',
-    ({ body }) => ({ list: [{ section_id: body.unit_id * 10 + 1, done_count: 2 }] }),
-    {
-      auth: true,
-    },
   );
 
   app.post('/crossLink/byUnit', () => ({ enabled: false, word_count: 0, video_count: 0, videos: [] }), { auth: true });

@@ -26,6 +26,7 @@ import { StudyHomeController } from '../study/books/StudyHomeController';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
 import { FsrsService, OfflineStudyStore, setPracticeNeighbours } from '../study/practice';
 import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
+import { setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
 import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 /**
@@ -56,6 +57,10 @@ export function registerAppHooks(): void {
   setBackgroundListenStart(() => initListenAudioHandler());
   setLessonPickDoneHook(() => {
     if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
+  });
+  setLessonSchoolStage(() => {
+    const stage = services.tryFind(SchoolStageService)?.stage;
+    return stage === undefined ? null : stage === SchoolStage.primary ? 'primary' : 'secondary';
   });
   setPracticeNeighbours({
     schoolStage: () => (services.tryFind(SchoolStageService)?.stage === SchoolStage.primary ? 'primary' : 'secondary'),

@@ -106,6 +106,10 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
       },
       {
+        name: '/__test/lesson_tab',
+        page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+      },
+      {
         name: '/__test/letter_keyboard',
         page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
       },
@@ -267,7 +271,10 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
   { name: '/study/word_listen', page: placeholderPage('听单词') },
-  { name: '/study/lesson_practice', page: placeholderPage('句子练习') },
+  {
+    name: '/study/lesson_practice',
+    page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
+  },
   { name: '/study/range_pick', page: placeholderPage('选择范围') },
   {
     name: '/study/dictation',

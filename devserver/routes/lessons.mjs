@@ -1,0 +1,268 @@
+/**
+ * Unit lessons: the sections of a unit with their sentences, the learner's drill progress and its
+ * report, and the learner's own sentences of a notebook unit with their dubbing.
+ */
+import { ApiError } from '../app.mjs';
+
+const BOOK_ID = 101;
+const NOTEBOOK_ID = 9001;
+
+const UNIT_11 = [
+  'book',
+  'pen',
+  'ruler',
+  'bag',
+  'desk',
+  'chair',
+  'class',
+  'teacher',
+  'school',
+  'pencil',
+  'eraser',
+  'crayon',
+  'map',
+  'board',
+  'window',
+  'door',
+  'light',
+  'floor',
+  'wall',
+  'picture',
+];
+const wordIdOf = (word) => 1100 + UNIT_11.indexOf(word) + 1;
+
+/** The first section: eight sentences, each linking one or two unit words. */
+const LEARN = [
+  ['This is my book.', '这是我的书。', ['book']],
+  ['I have a new pen and a ruler.', '我有一支新钢笔和一把尺子。', ['pen', 'ruler']],
+  ['Put the bag on the desk.', '把书包放在课桌上。', ['bag', 'desk']],
+  ['The chair is next to the door.', '椅子在门旁边。', ['chair', 'door']],
+  ['Our teacher is in the class.', '我们的老师在班里。', ['teacher', 'class']],
+  ['Look at the map on the wall.', '看墙上的地图。', ['map', 'wall']],
+  ['Open the window, please.', '请打开窗户。', ['window']],
+  ['Turn on the light.', '开灯。', ['light']],
+];
+
+function sentence(app, id, sort, content, tran, words, extra = {}) {
+  const media = (f) => `${app.baseUrl}/media/${f}`;
+  return {
+    sentenceId: id,
+    content,
+    tran,
+    pictureUrl: '',
+    voiceUkUrl: media('audio/sentence.wav'),
+    voiceUsUrl: '',
+    sort,
+    relWords: words.map((w) => ({
+      wordId: wordIdOf(w),
+      word: w,
+      position: content
+        .toLowerCase()
+        .split(/[^a-z']+/)
+        .indexOf(w),
+    })),
+    audioStatus: 'ready',
+    ...extra,
+  };
+}
+
+function unit11Sections(app) {
+  const media = (f) => `${app.baseUrl}/media/${f}`;
+  const learn = LEARN.map(([content, tran, words], i) => {
+    const extra = {};
+    if (i === 0) extra.pictureUrl = media('video/park.jpg');
+    if (i === 2) extra.pictureUrl = media('video/garden.jpg');
+    // one voice comes sealed, as the real server sends media addresses
+    if (i === 1) extra.voiceUsUrl = app.seal(media('audio/sentence.wav'));
+    if (i === 6) extra.audioStatus = 'pending';
+    return sentence(app, 11100 + i + 1, i + 1, content, tran, words, extra);
+  });
+  const long = Array.from({ length: 25 }, (_, i) => {
+    const w = UNIT_11[i % UNIT_11.length];
+    return sentence(app, 11200 + i + 1, i + 1, `Point to the ${w}, number ${i + 1}.`, `指一指${w}。`, [w]);
+  });
+  return [
+    { sectionId: 111, title: "Let's learn.", kind: 'text', kindLabel: '课文', sort: 1, sentences: learn },
+    { sectionId: 112, title: 'Read and point', kind: 'drill', kindLabel: '句型', sort: 2, sentences: long },
+    { sectionId: 113, title: '。', kind: 'story', kindLabel: '故事', sort: 3, sentences: [] },
+  ];
+}
+
+/** Any other unit: one section of "I have a …" sentences over its words. */
+function genericSections(app, unitId, words) {
+  return [
+    {
+      sectionId: unitId * 10 + 1,
+      title: "Let's learn.",
+      kind: 'text',
+      kindLabel: '课文',
+      sort: 1,
+      sentences: words.slice(0, 8).map((w, i) => ({
+        sentenceId: w.wordId * 10,
+        content: `I have a ${w.word}.`,
+        tran: `我有一个${w.tran}。`,
+        voiceUsUrl: `${app.baseUrl}/media/audio/sentence.wav`,
+        sort: i + 1,
+        relWords: [{ wordId: w.wordId, word: w.word, position: 3 }],
+        audioStatus: 'ready',
+      })),
+    },
+  ];
+}
+
+function ownSentences(app) {
+  const voice = `${app.baseUrl}/media/audio/sentence.wav`;
+  const mine = (id, content, tran, status, note = '') => ({
+    sentenceId: id,
+    content,
+    tran,
+    pictureUrl: '',
+    voiceUkUrl: status === 'ready' ? voice : '',
+    voiceUsUrl: '',
+    sort: id,
+    relWords: [],
+    audioStatus: status,
+    note,
+    sourceType: 'input',
+    isUser: true,
+  });
+  return [
+    mine(90001, 'I like reading books.', '我喜欢读书。', 'ready', '课本第 3 页'),
+    mine(90002, 'She walks to school every day.', '她每天走路上学。', 'ready'),
+    mine(90003, 'We are going to the park.', '', 'pending'),
+    mine(90004, 'The weather is nice today.', '今天天气很好。', 'failed'),
+    {
+      sentenceId: 90005,
+      content: 'Turn on the light.',
+      tran: '开灯。',
+      voiceUkUrl: voice,
+      sort: 5,
+      audioStatus: 'ready',
+      isUser: false,
+    },
+  ];
+}
+
+export function register(app) {
+  app.state.onReset((state) => {
+    state.ext.lessons = {
+      // notebook sentences by id, and how often each pending one was polled
+      own: new Map(ownSentences(app).map((s) => [s.sentenceId, s])),
+      polls: new Map(),
+      reports: [],
+    };
+  });
+  const lessons = (state) => state.ext.lessons;
+
+  app.post(
+    '/word/book/getUnitLessons',
+    ({ app, state, body }) => {
+      const bookId = Number(body?.book_id);
+      const unitId = Number(body?.unit_id);
+      if (bookId === NOTEBOOK_ID) {
+        const list = [...lessons(state).own.values()];
+        return {
+          list: [{ sectionId: 900, title: '我的句子', kind: 'user', kindLabel: '句子', sort: 1, sentences: list }],
+        };
+      }
+      if (bookId === BOOK_ID && unitId === 11) return { list: unit11Sections(app) };
+      const words = state.ext.study ? [...state.ext.study.words.values()].filter((w) => w.unitId === unitId) : [];
+      return { list: genericSections(app, unitId, words) };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/lesson/getProgress',
+    ({ body }) => {
+      if (Number(body?.book_id) === BOOK_ID && Number(body?.unit_id) === 11) {
+        return { list: [{ section_id: 111, done_count: 5, avg_best_score: 86, last_studied_at: '2026-01-01' }] };
+      }
+      return { list: [{ section_id: Number(body?.unit_id) * 10 + 1, done_count: 2 }] };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/lesson/reportSentence',
+    ({ body, state }) => {
+      const items = Array.isArray(body?.items) ? body.items : [];
+      lessons(state).reports.push(items);
+      return { accepted: items.length };
+    },
+    { auth: true },
+  );
+
+  const ownSentence = (state, id) => {
+    const s = lessons(state).own.get(Number(id));
+    if (!s?.isUser) throw new ApiError(1404, '句子不存在');
+    return s;
+  };
+
+  app.post(
+    '/word/notebook/sentenceStatus',
+    ({ app, body, state }) => {
+      const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
+      const { own, polls } = lessons(state);
+      const list = [];
+      for (const id of ids) {
+        const s = own.get(id);
+        if (!s) continue;
+        if (s.audioStatus === 'pending') {
+          const n = (polls.get(id) ?? 0) + 1;
+          polls.set(id, n);
+          // dubbed by the second poll; a sentence without Chinese is translated with it
+          if (n >= 2) {
+            s.audioStatus = 'ready';
+            s.voiceUkUrl = `${app.baseUrl}/media/audio/sentence.wav`;
+            if (s.tran === '') s.tran = '我们要去公园。';
+          }
+        }
+        list.push(s);
+      }
+      return { list };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/updateSentence',
+    ({ body, state }) => {
+      const s = ownSentence(state, body?.sentence_id);
+      if (typeof body.content === 'string' && body.content !== s.content) {
+        if (body.content.trim() === '') throw new ApiError(1400, '英文不能为空');
+        s.content = body.content;
+        s.audioStatus = 'pending';
+        s.voiceUkUrl = '';
+        lessons(state).polls.delete(s.sentenceId);
+      }
+      if (typeof body.tran === 'string') s.tran = body.tran;
+      if (typeof body.note === 'string') s.note = body.note;
+      return s;
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/deleteSentences',
+    ({ body, state }) => {
+      if (Number(body?.book_id) !== NOTEBOOK_ID) throw new ApiError(1403, '不是你的笔记本');
+      const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
+      let count = 0;
+      for (const id of ids) if (lessons(state).own.get(id)?.isUser && lessons(state).own.delete(id)) count += 1;
+      return { delete_count: count };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/retrySentenceAudio',
+    ({ body, state }) => {
+      const s = ownSentence(state, body?.sentence_id);
+      s.audioStatus = 'pending';
+      lessons(state).polls.delete(s.sentenceId);
+      return s;
+    },
+    { auth: true },
+  );
+}

@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { onRoute, useE2E } from './harness';
+
+const t = useE2E();
+const LEARNER = '13800000001';
+
+interface AppTest {
+  __appTest: { open(name: string, args?: unknown): void };
+}
+
+async function openTab(viewport: 'phone' | 'tablet', args: Record<string, unknown>, withClock = false): Promise<Page> {
+  const { page } = await t.open({ viewport, signedInAs: LEARNER });
+  await page.waitForSelector('section[data-route="/"]');
+  if (withClock) await page.clock.install();
+  await page.evaluate((a) => (window as unknown as AppTest).__appTest.open('/__test/lesson_tab', a), args);
+  await onRoute(page, '/__test/lesson_tab');
+  return page;
+}
+
+const tab = (page: Page) => page.locator('section[data-route="/__test/lesson_tab"]');
+
+describe.each(['phone', 'tablet'] as const)('the lesson tab of a book unit (%s)', (viewport) => {
+  test('sections with progress, covers, continuous play with its bar', async () => {
+    const page = await openTab(viewport, { bookId: 101, unitId: 11 });
+    await tab(page).getByText('8 句 · 读过 5 句 · 最佳 86 分').waitFor();
+    await tab(page).getByText('25 句', { exact: true }).waitFor();
+    await tab(page).getByText('0 句', { exact: true }).waitFor();
+    // a title that is only a full stop shows its kind
+    await tab(page).getByText('故事', { exact: true }).waitFor();
+    await tab(page).getByText('This is my').waitFor();
+    await t.screenshot(page, `lesson-tab-${viewport}`);
+
+    await tab(page).getByRole('tab', { name: '遮英文' }).click();
+    await expect.poll(() => tab(page).getByText('点一下看英文').count()).toBe(8);
+    await tab(page).getByText('点一下看英文').first().click();
+    await expect.poll(() => tab(page).getByText('点一下看英文').count()).toBe(7);
+    await tab(page).getByRole('tab', { name: '遮中文' }).click();
+    await expect.poll(() => tab(page).getByText('点一下看中文').count()).toBe(8);
+    await tab(page).getByRole('tab', { name: '无遮盖' }).click();
+
+    await tab(page).getByRole('button', { name: '连播本段' }).click();
+    await tab(page).getByText('连播 · 第 1/8 句').waitFor();
+    await tab(page).getByRole('button', { name: '0.8x' }).click();
+    await expect.poll(() => tab(page).getByRole('button', { name: '0.8x' }).getAttribute('aria-pressed')).toBe('true');
+    await tab(page).getByRole('button', { name: '下一句' }).click();
+    await tab(page).getByText('连播 · 第 2/8 句').waitFor();
+    await t.screenshot(page, `lesson-tab-autoplay-${viewport}`);
+    await tab(page).getByRole('button', { name: '停止连播' }).click();
+    await expect
+      .poll(() =>
+        tab(page)
+          .getByText(/连播 · 第/)
+          .count(),
+      )
+      .toBe(0);
+    expect(t.api.requests('/word/book/getUnitLessons')).toHaveLength(1);
+  });
+});
+
+describe('the lesson tab of a notebook unit', () => {
+  test('own sentences: dubbing turns ready at the poll, swipe to delete, a refused delete keeps the row', async () => {
+    const page = await openTab('phone', { bookId: 9001, unitId: 0, notebook: true }, true);
+    await tab(page).getByText('We are going to the park.').waitFor();
+    await tab(page).getByRole('status', { name: '配音中' }).waitFor();
+    await tab(page).getByText('翻译中…').waitFor();
+    await tab(page).getByRole('button', { name: '配音失败，点一下重试', exact: true }).waitFor();
+    // the book sentence offers no actions
+    expect(await tab(page).getByRole('button', { name: '更多操作', exact: true }).count()).toBe(4);
+    await t.screenshot(page, 'lesson-tab-notebook-phone');
+
+    await page.clock.fastForward(5000);
+    await t.api.waitForRequest('/word/notebook/sentenceStatus');
+    await page.clock.fastForward(5000);
+    await t.api.waitForRequest('/word/notebook/sentenceStatus', 2);
+    await expect.poll(() => tab(page).getByRole('status', { name: '配音中' }).count()).toBe(0);
+    await tab(page).getByText('我们要去公园。').waitFor();
+    const row = tab(page).getByTestId('sentence-90003');
+    await row.getByRole('img', { name: '可播放' }).waitFor();
+    await page.clock.fastForward(5000);
+    await page.waitForTimeout(200);
+    expect(t.api.requests('/word/notebook/sentenceStatus')).toHaveLength(2);
+
+    // swipe the second sentence away
+    const target = tab(page).getByTestId('sentence-90002');
+    const box = (await target.boundingBox())!;
+    // the row follows a finger only (touch events, as on a phone)
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const x0 = box.x + box.width - 30;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 15, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByText('删除这句？').waitFor();
+    await page.locator('.acct-dialog').getByRole('button', { name: '删除', exact: true }).click();
+    const [del] = await t.api.waitForRequest('/word/notebook/deleteSentences');
+    expect(del.body).toEqual({ book_id: 9001, sentence_ids: [90002] });
+    await expect.poll(() => tab(page).getByTestId('sentence-90002').count()).toBe(0);
+
+    t.api.script({ path: '/word/notebook/deleteSentences', code: 5000, message: '服务器忙' });
+    await tab(page).getByTestId('sentence-90001').getByRole('button', { name: '更多操作', exact: true }).click();
+    await page.getByText('删除句子').click();
+    await page.getByText('删除这句？').waitFor();
+    await page.locator('.acct-dialog').getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByText('删除失败，请稍后重试').waitFor();
+    await tab(page).getByTestId('sentence-90001').waitFor();
+  });
+
+  test('editing only the note sends the id and the note', async () => {
+    const page = await openTab('tablet', { bookId: 9001, unitId: 0, notebook: true });
+    await tab(page).getByText('I like reading books.').waitFor();
+    await tab(page).getByTestId('sentence-90001').getByRole('button', { name: '更多操作', exact: true }).click();
+    await page.getByText('编辑句子').first().click();
+    await page.getByText('改了英文会重新配音').waitFor();
+    const note = page.getByRole('textbox', { name: '备注（可选）' });
+    await note.fill('  第 5 页  ');
+    await page.waitForTimeout(400);
+    await t.screenshot(page, 'lesson-tab-edit-tablet');
+    await page.getByRole('button', { name: '保存' }).click();
+    const [edit] = await t.api.waitForRequest('/word/notebook/updateSentence');
+    expect(edit.body).toEqual({ sentence_id: 90001, note: '第 5 页' });
+    await tab(page).getByText('第 5 页', { exact: true }).waitFor();
+    await expect.poll(() => page.getByText('改了英文会重新配音').count()).toBe(0);
+  });
+});
