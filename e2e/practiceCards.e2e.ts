@@ -97,7 +97,7 @@ describe('choose-meaning', () => {
     expect(await options.count()).toBeLessThanOrEqual(4);
     await t.screenshot(page, `card-choose-meaning-${vp}`);
 
-    await page.clock.install();
+    await pauseClock(page);
     await p.getByRole('button', { name: '书', exact: true }).click();
     await expect.poll(() => p.locator('.cq-option--right').textContent()).toBe('书');
     await feedback(page).getByText('太棒了！').waitFor();
