@@ -172,7 +172,7 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
 });
 
 describe('the result actions', () => {
-  test('"读 1 段课文" opens the suggested part; "分享打卡卡片" reads "生成中…" while sharing', async () => {
+  test('"读 1 段课文" opens the suggested part', async () => {
     const page = await startApp('phone');
     await openResult(page, { words_count: 5, accuracy: 80, book_id: 101, unit_id: 11 });
     const r = result(page);
@@ -180,8 +180,12 @@ describe('the result actions', () => {
     await onRoute(page, '/study/lesson_practice');
     const args = await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs());
     expect(args).toMatchObject({ bookId: 101, unitId: 11, chunkIndex: 0, source: 'lesson' });
-    await page.getByRole('button', { name: '返回' }).click();
-    await onRoute(page, RESULT);
+  });
+
+  test('"分享打卡卡片" reads "生成中…" while sharing', async () => {
+    const page = await startApp('phone');
+    await openResult(page, { words_count: 5, accuracy: 80, book_id: 101, unit_id: 11 });
+    const r = result(page);
 
     // the button stays busy until the share sheet has closed
     await r.getByRole('button', { name: '分享打卡卡片' }).click();
