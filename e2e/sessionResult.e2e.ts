@@ -76,9 +76,9 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     const r = result(page);
     await expect.poll(() => title(page)).toBe('学习完成');
     await r.getByText(/^1 词 · \d+秒 · \d+%$/).waitFor();
-    await r.getByText('连续学习 3 天', { exact: true }).waitFor();
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 3 天');
     await r.locator('.result-headline__big').waitFor();
-    await r.locator('.result-share-card').waitFor();
+    await r.locator('[data-poster="today"]').getByText('连续学习 3 天').waitFor();
     await expect
       .poll(() => actions(page))
       .toEqual(['查看学习报告 ›', '再看一眼 · 2 个错词', '读 1 段课文', '先回去', '分享打卡卡片']);
@@ -104,7 +104,11 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     await result(page).getByText('过了 12 词 · 不会 3 词已进错题本', { exact: true }).waitFor();
     await expect.poll(() => actions(page)).toEqual(['完成', '再刷一遍', '听写这些词']);
     expect(await result(page).locator('.result-banner').count()).toBe(0);
+    // the stand-in's community settings are on, with a QR code
+    await result(page).getByRole('button', { name: '领本单元默写纸 PDF' }).waitFor();
     await t.screenshot(page, `result-sprint-${viewport}`);
+    await result(page).getByRole('button', { name: '领本单元默写纸 PDF' }).click();
+    await page.getByText('家长交流群', { exact: true }).waitFor();
   });
 
   test('a lesson: the weak sentences, next and again', async () => {
@@ -261,6 +265,17 @@ describe('the result actions', () => {
     await r.getByRole('button', { name: '听 1 条' }).click();
     await expect.poll(() => page.locator('section[data-route]').count()).toBe(pages + 1);
     await t.api.waitForRequest('/video/learn/detail');
+  });
+
+  test('a checked-in day: the streak line and the preview follow the check-in', async () => {
+    // the stand-in's own check-in for the learner: checked in, 7 days
+    t.api.state.scripts.splice(0);
+    const page = await startApp('phone');
+    await openResult(page, { words_count: 5, accuracy: 80, continuous_study_days: 3, book_id: 101, unit_id: 11 });
+    const r = result(page);
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 7 天');
+    expect(await r.locator('[data-poster="today"]').count()).toBe(0);
+    await t.screenshot(page, 'result-checked-in-phone');
   });
 
   test('the reminder sheet shows 1.5 s after a plain result and not after a sprint', async () => {
