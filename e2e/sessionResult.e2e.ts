@@ -42,8 +42,10 @@ function result(page: Page) {
   return page.locator(`section[data-route="${RESULT}"]`);
 }
 
+/** The app on the study home; the study reminder counts as answered unless a test asks for it. */
 async function startApp(viewport: 'phone' | 'tablet', path?: string): Promise<Page> {
-  const { page } = await t.open({ viewport, signedInAs: LEARNER, path });
+  const prefs: Record<string, boolean> = path?.includes('push') ? {} : { push_sheet_done: true };
+  const { page } = await t.open({ viewport, signedInAs: LEARNER, path, prefs });
   await page.getByText('小学英语核心词汇 · 三年级').waitFor();
   return page;
 }
@@ -137,10 +139,20 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     await t.screenshot(page, `result-lesson-${viewport}`);
     await r.getByText('I have a book.').click();
     await page.locator('.adm-toast-main', { hasText: '这句暂无原音' }).waitFor();
+    // the drill closes itself on these bare arguments: note them the moment its page is pushed
+    await page.evaluate(() => {
+      const w = window as unknown as AppTest & { __drillArgs?: unknown };
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('section[data-route="/study/lesson_practice"]')) return;
+        w.__drillArgs = w.__appTest.topArgs();
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await r.getByRole('button', { name: '继续下一段' }).click();
-    await onRoute(page, '/study/lesson_practice');
-    const args = await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs());
-    expect(args).toEqual({ bookId: 101, unitId: 11, chunkIndex: 1 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __drillArgs?: unknown }).__drillArgs))
+      .toEqual({ bookId: 101, unitId: 11, chunkIndex: 1 });
   });
 
   test('a plain session with skills: tiles, the banner, the lesson offer; review again opens practice', async () => {
