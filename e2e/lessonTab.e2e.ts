@@ -6,7 +6,7 @@ const t = useE2E();
 const LEARNER = '13800000001';
 
 interface AppTest {
-  __appTest: { open(name: string, args?: unknown): void };
+  __appTest: { open(name: string, args?: unknown, skipIfCurrent?: boolean): void };
 }
 
 async function openTab(viewport: 'phone' | 'tablet', args: Record<string, unknown>, withClock = false): Promise<Page> {
@@ -58,6 +58,24 @@ describe.each(['phone', 'tablet'] as const)('the lesson tab of a book unit (%s)'
   });
 });
 
+describe('the lesson tab states', () => {
+  test('a failed load shows its text and the retry loads again; a unit 0 of a book is empty', async () => {
+    t.api.script({ path: '/word/book/getUnitLessons', status: 500 });
+    const page = await openTab('phone', { bookId: 101, unitId: 10 });
+    await tab(page).getByText('课文加载失败，请稍后重试').waitFor();
+    await tab(page).getByRole('button', { name: '重新加载' }).click();
+    await tab(page).getByText('8 句 · 读过 2 句').waitFor();
+    expect(t.api.requests('/word/book/getUnitLessons')).toHaveLength(2);
+
+    await page.evaluate(() =>
+      (window as unknown as AppTest).__appTest.open('/__test/lesson_tab', { bookId: 101, unitId: 0 }, false),
+    );
+    await page.getByText('这个单元还没有课文').waitFor();
+    await page.getByText('先学单词，课文补上后会出现在这里').waitFor();
+    expect(t.api.requests('/word/book/getUnitLessons')).toHaveLength(2);
+  });
+});
+
 describe('the lesson tab of a notebook unit', () => {
   test('own sentences: dubbing turns ready at the poll, swipe to delete, a refused delete keeps the row', async () => {
     const page = await openTab('phone', { bookId: 9001, unitId: 0, notebook: true }, true);
@@ -80,6 +98,12 @@ describe('the lesson tab of a notebook unit', () => {
     await page.clock.fastForward(5000);
     await page.waitForTimeout(200);
     expect(t.api.requests('/word/notebook/sentenceStatus')).toHaveLength(2);
+
+    // a failed dubbing is asked for again from its badge
+    await tab(page).getByRole('button', { name: '配音失败，点一下重试', exact: true }).click();
+    const [retry] = await t.api.waitForRequest('/word/notebook/retrySentenceAudio');
+    expect(retry.body).toEqual({ sentence_id: 90004 });
+    await tab(page).getByTestId('sentence-90004').getByRole('status', { name: '配音中' }).waitFor();
 
     // swipe the second sentence away
     const target = tab(page).getByTestId('sentence-90002');
