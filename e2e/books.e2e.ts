@@ -66,3 +66,111 @@ describe('the first book skip', () => {
     expect(bodies('/word/study/studyBook')).toEqual([{ book_id: 101 }]);
   });
 });
+
+/** The book list page on top (a page that is closing may still be drawn under it). */
+const listPage = (page: Page) => page.locator('section[data-route="/study/book_list"]').last();
+
+async function openBookList(viewport: 'phone' | 'tablet'): Promise<Page> {
+  const { page } = await t.open({ viewport, signedInAs: LEARNER });
+  await page.getByText('小学英语核心词汇 · 三年级').first().waitFor();
+  await page.getByRole('button', { name: '更换词书' }).click();
+  await onRoute(page, '/study/book_list');
+  await page.getByRole('heading', { name: '选择词书' }).waitFor();
+  return page;
+}
+
+describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => {
+  test('loads levels then books, reopens from the cache, refuses a blank search, studies a book', async () => {
+    const page = await openBookList(viewport);
+    await listPage(page).getByText('小学英语核心词汇 · 四年级').waitFor();
+    expect(bodies('/word/book/getBookLevels')).toEqual([{}]);
+    expect(bodies('/word/book/getBooks')).toEqual([{ level_id: 0, tag_id: 0, page: 1, page_size: 500 }]);
+    await expect.poll(() => page.getByText('正在学').count()).toBe(1);
+    await t.screenshot(page, `book-list-mine-${viewport}`);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await onRoute(page, '/');
+    await page.getByRole('button', { name: '更换词书' }).click();
+    await listPage(page).getByText('小学英语核心词汇 · 四年级').waitFor();
+    expect(t.api.requests('/word/book/getBookLevels')).toHaveLength(1);
+    expect(t.api.requests('/word/book/getBooks')).toHaveLength(1);
+
+    await page.getByRole('button', { name: '搜词书' }).click();
+    await page.getByRole('searchbox', { name: '搜词书' }).fill('   ');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByText('先输入词书名字再搜哦').waitFor();
+    expect(t.api.requests('/word/book/searchBooks')).toHaveLength(0);
+    await page.getByRole('button', { name: '关闭搜索' }).click();
+
+    await page.getByRole('button', { name: '学这本' }).click();
+    await page.getByText('选这本词书？').waitFor();
+    await page.getByText('准备学习「小学英语核心词汇 · 四年级」啦，一共 120 个单词。').waitFor();
+    const infoBefore = t.api.requests('/word/study/getStudyInfo').length;
+    await page.getByRole('button', { name: '就学这本' }).click();
+    await page.getByText('已选好词书').waitFor();
+    await onRoute(page, '/');
+    expect(bodies('/word/study/studyBook')).toEqual([{ book_id: 102 }]);
+    await expect.poll(() => t.api.requests('/word/study/getStudyInfo').length).toBeGreaterThan(infoBefore);
+    await page.getByText('小学英语核心词汇 · 四年级').first().waitFor();
+  });
+
+  test('editions and grade chips filter a level; a search jumps to its first result', async () => {
+    const page = await openBookList(viewport);
+    await page.getByRole('tab', { name: /小学/ }).click();
+    await page.getByText('外研版（三年级起点）').waitFor();
+    await page.getByText('一年级上册 · 自然拼读').waitFor();
+    expect(bodies('/word/book/getBooks').at(-1)).toEqual({ level_id: 2, tag_id: 1, page: 1, page_size: 500 });
+    await page.getByRole('button', { name: '一年级', exact: true }).click();
+    await page.getByText('一年级上册 · 自然拼读').waitFor();
+    // "高一年级" is no first grade
+    expect(await page.getByText('高一年级衔接 · 小升初词汇').count()).toBe(0);
+    await t.screenshot(page, `book-list-primary-${viewport}`);
+
+    await page.getByRole('button', { name: '搜词书' }).click();
+    await page.getByRole('searchbox', { name: '搜词书' }).fill('七年级');
+    await page.getByRole('searchbox', { name: '搜词书' }).press('Enter');
+    await page.getByText('七年级上册 · 译林版').waitFor();
+    expect(bodies('/word/book/searchBooks')).toEqual([{ keyword: '七年级', limit: 50 }]);
+    expect(await page.getByRole('tab', { name: /初中/ }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('button', { name: '关闭搜索' }).click();
+    await expect
+      .poll(() => bodies('/word/book/getBooks').at(-1))
+      .toEqual({
+        level_id: 3,
+        tag_id: 3,
+        page: 1,
+        page_size: 500,
+      });
+    await listPage(page).getByText('八年级上册 · 人教版').waitFor();
+  });
+
+  test('a level of 500 books scrolls without a long task', async () => {
+    const page = await openBookList(viewport);
+    await page.getByRole('tab', { name: '考试词汇' }).click();
+    await page.getByText('考试词汇 第 1 册', { exact: true }).waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number[] };
+      w.__long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const area = page.getByTestId('book-area');
+    const box = await area.boundingBox();
+    if (!box) throw new Error('没有书区');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 1200);
+    // then to the end, a screen at a time, each step painted before the next
+    await area.evaluate(async (el) => {
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollBy(0, el.clientHeight);
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+      }
+    });
+    await page.getByText('考试词汇 第 500 册', { exact: true }).waitFor();
+    expect(await page.locator('.bl-card').count()).toBeLessThan(60);
+    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+    expect(long.filter((d) => d > 100)).toEqual([]);
+    await t.screenshot(page, `book-list-exam-${viewport}`);
+  });
+});

@@ -73,7 +73,19 @@ function modesOf(r: RecordedRequest): Record<string, Record<string, unknown>> {
   return (r.body as Record<string, unknown>).study_modes as Record<string, Record<string, unknown>>;
 }
 
-const current = (page: Page) => page.locator('.wp-chip--current');
+/** Fake time that moves only when the test says. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+}
+
+const current = (page: Page) => page.locator('.wp-chip--current .wp-chip__word');
+/** The first unused spell tile of these letters. */
+const tile = (page: Page, letters: string) =>
+  page
+    .locator('.sp-tile:not(.sp-tile--used) .wp-chunk')
+    .filter({ has: page.locator('.wp-chunk__letters', { hasText: new RegExp(`^${letters}$`) }) })
+    .first();
 const feedback = (page: Page) => page.getByTestId('answer-feedback');
 
 describe('choose-meaning', () => {
@@ -144,14 +156,13 @@ describe('spell', () => {
     await expect.poll(() => slots.count()).toBe(3);
     await t.screenshot(page, `card-spell-${vp}`);
     const before = (await plays(page)).length;
-    const tile = (letters: string) => p.locator('.sp-tile:not(.sp-tile--used) .wp-chunk', { hasText: letters });
-    await tile('ba').click();
+    await tile(page, 'ba').click();
     await expect
       .poll(() => slots.evaluateAll((s) => s.map((e) => e.getAttribute('data-state'))))
       .toEqual(['right', 'empty', 'empty']);
     await expect.poll(async () => (await plays(page)).length).toBeGreaterThan(before);
-    await tile('na').first().click();
-    await tile('na').first().click();
+    await tile(page, 'na').click();
+    await tile(page, 'na').click();
     await expect
       .poll(() => slots.evaluateAll((s) => s.map((e) => e.getAttribute('data-state'))))
       .toEqual(['right', 'right', 'right']);
@@ -162,8 +173,7 @@ describe('spell', () => {
   test('a wrong order shows red slots and the word; reset empties the slots', async () => {
     const { page, p } = await openPractice({ ids: [1201, 1203], modes: ['spell'] });
     const slots = p.locator('.sp-slot');
-    const tile = (letters: string) => p.locator('.sp-tile:not(.sp-tile--used) .wp-chunk', { hasText: letters });
-    await tile('pp').click();
+    await tile(page, 'pp').click();
     await expect.poll(() => p.locator('.sp-tile--used').count()).toBe(1);
     await p.getByRole('button', { name: '重新拼' }).click();
     await expect.poll(() => p.locator('.sp-tile--used').count()).toBe(0);
@@ -172,13 +182,196 @@ describe('spell', () => {
       'empty',
       'empty',
     ]);
-    await tile('le').click();
-    await tile('pp').click();
-    await tile('A').click();
+    await tile(page, 'le').click();
+    await tile(page, 'pp').click();
+    await tile(page, 'A').click();
     await expect
       .poll(() => slots.evaluateAll((s) => s.map((e) => e.getAttribute('data-state'))))
       .toEqual(['wrong', 'right', 'wrong']);
     await feedback(page).getByText('正确答案：Apple').waitFor();
     await t.screenshot(page, 'card-spell-wrong-phone');
+  });
+});
+
+const panel = (page: Page) => page.getByTestId('spelling-keyboard');
+/** Waits for the panel's slide (a CSS transition, on real time) to end. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const el = document.querySelector('.skb__panel');
+    return el !== null && el.getAnimations().length === 0 && getComputedStyle(el).transform.endsWith(', 0)');
+  });
+}
+const key = (page: Page, label: string) => panel(page).getByRole('button', { name: label, exact: true });
+
+describe('write', () => {
+  test.each(VIEWPORTS)('the panel rises 200 ms after the page shows; typing the word is right (%s)', async (vp) => {
+    const { page, p } = await openPractice({ ids: [1201, 1202], modes: ['choose_meaning', 'write'] }, vp);
+    await p.getByRole('button', { name: '苹果', exact: true }).waitFor();
+    await pauseClock(page);
+    await p.getByRole('button', { name: '苹果', exact: true }).click();
+    await page.clock.runFor(1140);
+    await expect.poll(() => p.getByRole('tab', { selected: true }).textContent()).toBe('写');
+    await expect.poll(() => p.getByTestId('cloze-box').locator('.wr-cloze').textContent()).toBe('An ______ a day.');
+    expect(await panel(page).count()).toBe(0);
+    await page.clock.runFor(150);
+    expect(await panel(page).count()).toBe(0);
+    await page.clock.runFor(60);
+    await panel(page).waitFor();
+    for (const label of ['切换到系统键盘', '手写', '关闭键盘']) await panel(page).getByText(label).waitFor();
+    await page.clock.runFor(400);
+    await settled(page);
+    await t.screenshot(page, `card-write-keyboard-${vp}`);
+    for (const letter of 'appl') await key(page, letter).click();
+    await expect.poll(() => p.getByTestId('write-input').inputValue()).toBe('appl');
+    await key(page, 'e').click();
+    await feedback(page).getByText('漂亮！').waitFor();
+    await page.clock.runFor(1200);
+    await expect.poll(() => current(page).textContent()).toBe('kite');
+    const [report] = await t.api.waitForRequest(REPORT);
+    expect(modesOf(report).write).toMatchObject({ is_correct: true, correct_rate: 1 });
+  });
+
+  test('only the third sentence holds the word: the cloze is that one', async () => {
+    const { p } = await openPractice({ ids: [1202], modes: ['write'] });
+    await expect
+      .poll(() => p.getByTestId('cloze-box').locator('.wr-cloze').textContent())
+      .toBe('I fly a ______ in the park.');
+    await p.getByText('我在公园放风筝。').waitFor();
+  });
+
+  test('"切换到系统键盘" focuses the field, which then takes the phone\'s typing', async () => {
+    const { page, p } = await openPractice({ ids: [1201, 1202], modes: ['write'] });
+    await p.getByTestId('write-input').click();
+    await panel(page).getByText('切换到系统键盘').click();
+    await panel(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('write-input');
+    await page.keyboard.type('applf');
+    await expect.poll(() => p.getByTestId('write-input').inputValue()).toBe('applf');
+    await feedback(page).getByText('正确答案：Apple').waitFor();
+    await t.screenshot(page, 'card-write-system-wrong-phone');
+    await feedback(page).getByRole('button', { name: '继续' }).click();
+    await expect.poll(() => current(page).textContent()).toBe('kite');
+
+    // the system keyboard stays the input for the rest of the page
+    await p.getByTestId('write-input').click();
+    await expect.poll(() => panel(page).count()).toBe(0);
+  });
+
+  test('"手写" says the device cannot; "先用键盘" goes back to the panel', async () => {
+    const { page, p } = await openPractice({ ids: [1201, 1202], modes: ['write'] });
+    await p.getByTestId('write-input').click();
+    await panel(page).getByText('手写').click();
+    await p.getByText('这台设备不支持手写识别').waitFor();
+    await panel(page).waitFor({ state: 'detached' });
+    await t.screenshot(page, 'card-write-handwriting-phone');
+    await p.getByRole('button', { name: '先用键盘' }).click();
+    await panel(page).waitFor();
+  });
+
+  test('a tap on the dimmed backdrop closes the panel; a tap on the answer line opens it again', async () => {
+    const { page, p } = await openPractice({ ids: [1201], modes: ['write'] });
+    await p.getByTestId('write-input').click();
+    await panel(page).waitFor();
+    await page.mouse.click(195, 150);
+    await panel(page).waitFor({ state: 'detached' });
+    await p.getByTestId('write-input').click();
+    await panel(page).waitFor();
+  });
+});
+
+// ---- the speech-evaluation service, routed in the page
+
+const b64 = (o: unknown) => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');
+const progress = { header: { code: 0, message: 'success', sid: 'ise0001', status: 1 } };
+function scoreReply(word: string, overall: number) {
+  const message = { refText: word, eof: 1, result: { overall, pronunciation: overall, words: [] } };
+  return {
+    header: { code: 0, message: 'success', sid: 'ise0001', status: 2 },
+    payload: { result: { text: b64(message), seq: 0, status: 2 } },
+  };
+}
+
+async function routeSpeech(page: Page, word: string, overall: number): Promise<WebSocketRoute[]> {
+  const calls: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/v1\/private\/s8e098720/, (ws) => {
+    calls.push(ws);
+    ws.onMessage(() => {
+      ws.send(JSON.stringify(progress));
+      setTimeout(() => ws.send(JSON.stringify(scoreReply(word, overall))), 200);
+    });
+  });
+  return calls;
+}
+
+/** Holds the voice button as a finger would, long enough to record. */
+async function readAloud(page: Page): Promise<void> {
+  const box = await page.getByRole('button', { name: '按住跟读' }).boundingBox();
+  if (!box) throw new Error('no voice button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+}
+
+describe('speak', () => {
+  test.each(VIEWPORTS)('a score of 80 sounds right and is reported with the word (%s)', async (vp) => {
+    const { page, p, context } = await openPractice({ ids: [1204, 1202], modes: ['speak'] }, vp);
+    await context.grantPermissions(['microphone']);
+    await routeSpeech(page, 'hello', 80);
+    await p.getByTestId('phrase-panel').getByText('实用口语').waitFor();
+    await p.getByRole('button', { name: '语法' }).click();
+    await p.getByText('感叹语').waitFor();
+    await t.screenshot(page, `card-speak-${vp}`);
+    await readAloud(page);
+    await expect.poll(async () => (await plays(page)).some((u) => u.endsWith('/assets/sounds/correct.wav'))).toBe(true);
+    await p.getByRole('button', { name: '下一个' }).click();
+    await expect.poll(() => current(page).textContent()).toBe('kite');
+    const [report] = await t.api.waitForRequest(REPORT);
+    expect(modesOf(report).speak).toMatchObject({ recognition_score: 80, pronunciation_score: 0, record_count: 1 });
+  });
+
+  test('a review word scored 96 moves on by itself', async () => {
+    const { page, p, context } = await openPractice({ ids: [1205, 1202], modes: ['speak'], itemType: 'review' });
+    await context.grantPermissions(['microphone']);
+    const calls = await routeSpeech(page, 'look up', 96);
+    await p.getByTestId('speak-card').waitFor();
+    await readAloud(page);
+    await expect.poll(() => calls.length).toBe(1);
+    await expect.poll(() => current(page).textContent(), { timeout: 5000 }).toBe('kite');
+    const [report] = await t.api.waitForRequest(REPORT);
+    expect(modesOf(report).speak).toMatchObject({ recognition_score: 96, record_count: 1 });
+  });
+
+  test('"暂无原音" for a word without recordings', async () => {
+    const { page, p } = await openPractice({ ids: [1206], modes: ['speak'] });
+    await p.getByTestId('speak-card').waitFor();
+    expect(await p.getByTestId('phrase-panel').count()).toBe(0);
+    await p.getByRole('button', { name: '原音' }).click();
+    await page.getByText('暂无原音').waitFor();
+  });
+});
+
+describe('a review word asked by choice and spelling', () => {
+  test('a wrong first answer ends in relearning, reported as rating 1', async () => {
+    const { page, p } = await openPractice({ ids: [901, 902], modes: ['choose_meaning', 'spell'], itemType: 'review' });
+    await p.getByText('看单词，选择正确的释义').waitFor();
+    await p
+      .locator('.cq-option')
+      .filter({ hasNotText: /^红色$/ })
+      .first()
+      .click();
+    await feedback(page).getByRole('button', { name: '继续' }).click();
+    await p.getByTestId('spell-card').waitFor();
+    await expect.poll(() => p.getByRole('tab', { selected: true }).textContent()).toBe('拼');
+    for (const letters of ['r', 'e', 'd']) await tile(page, letters).click();
+    await p.getByRole('button', { name: '继续' }).waitFor();
+    await t.screenshot(page, 'card-review-relearn-phone');
+    await p.getByRole('button', { name: '继续' }).click();
+    await expect.poll(() => current(page).textContent()).toBe('blue');
+    const [report] = await t.api.waitForRequest(REPORT);
+    expect(modesOf(report).recognize).toMatchObject({ is_correct: false, recognize_confirmed: true, rating: 1 });
+    expect(modesOf(report).spell).toMatchObject({ is_correct: true });
   });
 });

@@ -143,3 +143,26 @@ test('a plan that cannot load shows the error with a retry, not an empty day', a
   await p.getByRole('button', { name: '重新加载' }).click();
   await p.getByRole('button', { name: '开始复习（5）' }).waitFor();
 });
+
+test('pulling the list down loads the plan and the schedule again', async () => {
+  const { context, page } = await t.open({ signedInAs: LEARNER });
+  await page.getByText('小学英语核心词汇 · 三年级').waitFor();
+  await page.evaluate(() =>
+    (window as unknown as { __appTest: { open(n: string): void } }).__appTest.open('/study/review_schedule'),
+  );
+  const p = page$(page);
+  await p.getByRole('button', { name: '开始复习（5）' }).waitFor();
+  const schedules = t.api.requests('/word/fsrs/getBookReviewSchedule').length;
+  const box = await p.locator('.review-list').boundingBox();
+  if (!box) throw new Error('没有列表');
+  const cdp = await context.newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await t.api.waitForRequest('/word/fsrs/getBookReviewSchedule', schedules + 1);
+  await expect.poll(() => rowWords(page)).toEqual(['red', 'blue', 'green', 'cat', 'dog']);
+});

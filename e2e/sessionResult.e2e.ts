@@ -27,9 +27,13 @@ const PLAN = {
   lesson_pick: { section_id: 111, title: "Let's learn.", kind: 'text', kind_label: '课文', sentence_count: 8 },
 };
 
+// biome-ignore lint/suspicious/noExplicitAny: the stand-in's record is plain JS
+let dayVideo: any;
+
 beforeEach(() => {
   t.api.state.ext.study.plans.set(10001, PLAN);
   // no video of the day unless a test adds one; the check-in says not yet
+  dayVideo = t.api.state.ext.video?.videos?.get(1001);
   t.api.state.ext.video?.videos?.delete(1001);
   t.api.script({ path: '/report/study/getCheckin', code: 0, data: { checked_in: false, streak: 0 }, times: 5 });
 });
@@ -179,23 +183,80 @@ describe('the result actions', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await onRoute(page, RESULT);
 
-    // the system share sheet stays open until the test lets it go
-    await page.evaluate(() => {
-      const w = window as unknown as { __releaseShare?: () => void };
-      Object.assign(navigator, {
-        canShare: () => true,
-        share: () => new Promise<void>((resolve) => (w.__releaseShare = resolve)),
-      });
-    });
+    // the button stays busy until the share sheet has closed
     await r.getByRole('button', { name: '分享打卡卡片' }).click();
     const busy = r.getByRole('button', { name: '生成中…' });
     await busy.waitFor();
     expect(await busy.isDisabled()).toBe(true);
-    await page.waitForFunction(
-      () => typeof (window as unknown as { __releaseShare?: () => void }).__releaseShare === 'function',
-    );
-    await page.evaluate(() => (window as unknown as { __releaseShare: () => void }).__releaseShare());
+    await page.getByText('分享到', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
     await r.getByRole('button', { name: '分享打卡卡片' }).waitFor();
+  });
+
+  test('a sprint dictates its words and runs again', async () => {
+    const page = await startApp('phone');
+    await openResult(page, {
+      source: 'unit_flash',
+      book_id: 101,
+      unit_id: 11,
+      words_count: 3,
+      word_ids: [1101, 1102, 1103],
+    });
+    const r = result(page);
+    await r.getByRole('button', { name: '听写这些词' }).click();
+    await onRoute(page, '/study/dictation');
+    expect(await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs().entry)).toMatchObject({
+      bookId: 101,
+      unitId: 11,
+      unitName: 'Unit 3',
+      words: [],
+      label: '今天复习的',
+      source: 'sprint_result',
+      preset: { title: '刚刷的词', subtitle: 'Unit 3', words: [1101, 1102, 1103], id: 0 },
+    });
+    await page.evaluate(() => (window as unknown as { __appTest: { closeTop(): void } }).__appTest.closeTop());
+    await onRoute(page, RESULT);
+    await r.getByRole('button', { name: '再刷一遍' }).click();
+    await onRoute(page, '/study/word_practice');
+    expect(await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs())).toMatchObject({
+      bookId: 101,
+      unitId: 11,
+      source: 'unit_flash',
+    });
+  });
+
+  test("a plain result dictates today's words from its tip row", async () => {
+    const page = await startApp('phone');
+    await openResult(page, { words_count: 4 });
+    await result(page).getByRole('button', { name: '听写今天学的 4 个词' }).click();
+    await onRoute(page, '/study/dictation');
+    expect(await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs().entry)).toMatchObject({
+      source: 'daily_result',
+      words: [1101, 1102, 1103, 1104],
+      label: '今天学的',
+      preset: { title: '今天学的', words: [1101, 1102, 1103, 1104], id: 0 },
+    });
+  });
+
+  test('with a video of the day: the listen offer opens the learning page', async () => {
+    const page = await startApp('phone');
+    // the stand-in's video of the day, put back for this test
+    t.api.state.ext.video.videos.set(1001, dayVideo);
+    await openResult(page, { words_count: 5, accuracy: 80, book_id: 101, unit_id: 11 });
+    const r = result(page);
+    await r.getByText('再听 1 条，今天的词还热').waitFor();
+    await expect
+      .poll(() => actions(page))
+      .toEqual(['查看学习报告 ›', '再看一眼 · 2 个错词', '听 1 条', '先回去', '分享打卡卡片']);
+    expect(t.api.requests('/video/listen/today').map((q) => q.body)).toContainEqual({
+      book_id: 101,
+      unit_id: 11,
+      age_stage: 2,
+    });
+    const pages = await page.locator('section[data-route]').count();
+    await r.getByRole('button', { name: '听 1 条' }).click();
+    await expect.poll(() => page.locator('section[data-route]').count()).toBe(pages + 1);
+    await t.api.waitForRequest('/video/learn/detail');
   });
 
   test('the reminder sheet shows 1.5 s after a plain result and not after a sprint', async () => {

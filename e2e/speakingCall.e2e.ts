@@ -1,6 +1,7 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { type OpenOptions, useE2E } from './harness';
+import { toneDelta, waitFor } from './voiceRelay';
 
 const t = useE2E();
 type Viewport = NonNullable<OpenOptions['viewport']>;
@@ -79,22 +80,6 @@ async function agree(page: Page) {
 
 const status = (page: Page) => page.getByTestId('call-status');
 const talk = (page: Page) => page.locator('.call-talk');
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`等待超时: ${what}`);
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}
-
-/** 0.3 s of a quiet tone as base64 PCM16 at 24 kHz. */
-function toneDelta(): string {
-  const n = 7200;
-  const buf = Buffer.alloc(n * 2);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 330 * i) / 24000) * 3000), i * 2);
-  return buf.toString('base64');
-}
 
 const types = (frames: Record<string, unknown>[]) => frames.map((f) => f.type);
 

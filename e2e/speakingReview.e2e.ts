@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { onRoute, useE2E } from './harness';
+import { routeSimpleRelay, waitFor } from './voiceRelay';
 
 const t = useE2E();
 
@@ -18,9 +20,80 @@ async function openReview(viewport: 'phone' | 'tablet', args: Record<string, unk
   return { page, context };
 }
 
+/** A scene call with one tap turn, ended by the learner: the review takes the call's place. */
+async function finishCall(viewport: 'phone' | 'tablet') {
+  const { page, context } = await t.open({ viewport, signedInAs: '13800000001' });
+  await context.grantPermissions(['microphone']);
+  await page.clock.install();
+  const relay = await routeSimpleRelay(page);
+  await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+  await page.waitForSelector('section[data-route="/"]');
+  await page.evaluate(() =>
+    (globalThis as unknown as AppTest).__appTest.open('/__test/speaking_call', {
+      kind: 'scene',
+      sceneId: 3,
+      title: '在咖啡店点单',
+      partnerName: 'Mia',
+      partnerAvatar: 'mia',
+    }),
+  );
+  await page.getByText('开始口语练习前').waitFor();
+  await page.getByRole('button', { name: '同意并开始' }).click();
+  const types = () => relay.frames.map((f) => f.type);
+  await waitFor(() => types().includes('response.create'), 'the opening');
+  relay.send({ type: 'response.created' });
+  relay.send({ type: 'response.audio_transcript.delta', delta: 'What would you like?' });
+  relay.send({ type: 'response.done', response: { status: 'completed' } });
+  const talk = page.locator('.call-talk');
+  await talk.click();
+  await page.getByText('说完了？再点一下发送').waitFor();
+  await page.waitForTimeout(350);
+  await talk.click();
+  await waitFor(() => types().includes('input_audio_buffer.commit'), 'the commit');
+  relay.send({ type: 'input_audio_buffer.committed', item_id: 'item_1' });
+  relay.send({
+    type: 'conversation.item.input_audio_transcription.completed',
+    item_id: 'item_1',
+    transcript: 'I want a latte',
+  });
+  await t.api.waitForRequest('/speaking/session/turn');
+  await page.getByRole('button', { name: '结束', exact: true }).click();
+  await page.getByRole('button', { name: '结束并复盘' }).click();
+  await onRoute(page, '/speaking/review');
+  return page;
+}
+
+/** The stars and the can-do card have popped in. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 const review = (page: Page) => page.locator('section[data-route="/speaking/review"]');
 
 describe('speaking review', () => {
+  test.each(['phone', 'tablet'] as const)('a finished call ends on its review (%s)', async (viewport) => {
+    const page = await finishCall(viewport);
+    const r = review(page);
+    await r.getByText('3 句改一改就更好').waitFor();
+    await r.getByText('新纪录！').waitFor();
+    await r.getByRole('img', { name: '3 星' }).waitFor();
+    await expect(r.locator('.rv-fix').count()).resolves.toBe(3);
+    await r.getByText('📒 这 3 句已放进表达本，之后会提醒你复习').waitFor();
+    // the report came with the finish: no report request; the speaking home reloads behind it
+    expect(t.api.requests('/speaking/session/report')).toHaveLength(0);
+    await t.api.waitForRequest('/speaking/home/index');
+    await r.getByRole('button', { name: '放进表达本' }).click();
+    await r.getByRole('button', { name: '已在表达本' }).first().waitFor();
+    expect(((await t.api.waitForRequest('/speaking/expression/save'))[0].body as { source: number }).source).toBe(2);
+    await r.getByRole('button', { name: '展开 7 轮' }).click();
+    await r.getByRole('button', { name: /我：i want a medium one\./ }).click();
+    await r.getByRole('button', { name: '我觉得没错' }).click();
+    await r.getByRole('button', { name: '已反馈' }).waitFor();
+    await page.getByText('收到，我们会再看看这句').waitFor();
+    // after a call the learner may try again: the review closes onto the page that opened the call
+    await r.getByRole('button', { name: '再来一次' }).click();
+    await onRoute(page, '/');
+  });
+
   test.each(['phone', 'tablet'] as const)('a scene report from the history (%s)', async (viewport) => {
     const { page } = await openReview(viewport, { session_id: '17', from: 'history' });
     const r = review(page);
@@ -40,6 +113,7 @@ describe('speaking review', () => {
     // opened from the history: no prompt follows
     await page.clock.runFor(3000);
     expect(t.api.requests('/report/study/getCheckin')).toHaveLength(0);
+    await settled(page);
     await t.screenshot(page, `speaking-review-scene-${viewport}`);
 
     // a new phrase into the expression book, at once and once
@@ -78,6 +152,7 @@ describe('speaking review', () => {
     await expect(r.locator('.rv-stars').count()).resolves.toBe(0);
     await r.getByText('💬').waitFor();
     await r.getByRole('button', { name: '再聊一次' }).waitFor();
+    await settled(page);
     await t.screenshot(page, `speaking-review-free-${viewport}`);
     await r.getByRole('button', { name: '开始巩固练习 · 练熟这 2 句' }).click();
     await onRoute(page, '/speaking/drill');
@@ -99,11 +174,19 @@ describe('speaking review', () => {
     const r = review(page);
     await r.getByText('3 句改一改就更好').waitFor();
     await page.clock.resume();
-    const download = page.waitForEvent('download');
     await r.getByRole('button', { name: '晒成绩单' }).click();
     await r.getByRole('button', { name: '生成中…' }).waitFor();
+    await page.getByText('分享到').waitFor({ timeout: 15_000 });
+    await t.screenshot(page, 'speaking-review-share-phone');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到相册' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/\.png$/);
+    expect(file.suggestedFilename()).toBe('velmoran_speaking.png');
+    expect(
+      readFileSync(await file.path())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
     await r.getByRole('button', { name: '晒成绩单' }).waitFor();
   });
 });

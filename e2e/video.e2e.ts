@@ -187,6 +187,10 @@ describe('the learning page', () => {
     await expect
       .poll(() => reports().some((r) => r.video_id === 1005 && r.completed === 1), { timeout: 10_000 })
       .toBe(true);
+    // the completion sheet closed without an action keeps the page; back then leaves at once
+    const done = page.locator('[data-testid="episode-complete-sheet"]');
+    await done.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => done.count()).toBe(0);
     await page.locator('.video-area__back button').click();
     await page.locator('section[data-route="/video_library"]').waitFor();
     await expect.poll(() => page.locator('.learn-page').count()).toBe(0);

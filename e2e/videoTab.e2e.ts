@@ -60,6 +60,36 @@ describe('the video tab', () => {
   );
 
   test.each<[Viewport]>([['phone'], ['tablet']])(
+    'at %s size a browse list of 500 cards pages as it scrolls and builds only the cards near the screen',
+    async (viewport) => {
+      const videos = t.api.state.ext.video.videos as Map<number, Record<string, unknown>>;
+      const model = videos.get(1003)!;
+      for (let i = 0; i < 500; i++) videos.set(5000 + i, { ...model, video_id: 5000 + i, title: `长列表 ${i + 1}` });
+      const page = await openVideoTab(viewport);
+      const scroller = page.locator('[data-testid="video-tab-scroll"]');
+      for (let pageNo = 2; pageNo <= 6; pageNo++) {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await expect.poll(() => bodies('/video/library/list').length).toBe(pageNo);
+        await expect.poll(() => page.locator('.vtab-more').count()).toBe(0);
+      }
+      const built = await page.locator('.vtab-browse .video-card').count();
+      expect(built).toBeGreaterThan(0);
+      expect(built).toBeLessThan(50);
+      // the last loaded cards are the ones on screen
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect
+        .poll(() => page.locator('.vtab-browse .video-card', { hasText: '长列表 ' }).count())
+        .toBeGreaterThan(0);
+      await t.screenshot(page, `video-tab-long-${viewport}`);
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      await page.locator('[data-testid="listen-card"]').waitFor();
+      await expect
+        .poll(() => page.locator('.vtab-browse .video-card').first().getAttribute('data-video-id'))
+        .toBe('1003');
+    },
+  );
+
+  test.each<[Viewport]>([['phone'], ['tablet']])(
     'at %s size the title search sends one request for fast typing and clears to its hint',
     async (viewport) => {
       const page = await openVideoTab(viewport);
@@ -112,7 +142,10 @@ describe('the video tab', () => {
     await expect
       .poll(() => reports().some((r) => r.video_id === 1001 && r.completed === 1), { timeout: 10_000 })
       .toBe(true);
-    await page.locator('.video-area__back button').click();
+    // played out, the sheet sums it up; "完成" closes the page
+    const done = page.locator('[data-testid="episode-complete-sheet"]');
+    await expect.poll(() => done.locator('.ep-complete__title').textContent()).toBe('已看完');
+    await done.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => page.locator('.learn-page').count()).toBe(0);
     await expect.poll(() => page.locator('.listen-card__status').textContent()).toMatch(/^今日已看/);
     expect(await page.locator('[data-testid="listen-card"]').textContent()).not.toContain('去看');

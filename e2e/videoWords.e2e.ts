@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { type OpenOptions, useE2E } from './harness';
+import { sheetSettled } from './sheets';
 
 const t = useE2E();
 
@@ -28,19 +29,6 @@ async function openParkVideo(viewport: Viewport, signedIn = true): Promise<Page>
   return page;
 }
 
-/** Waits for the top sheet to finish sliding in, so its whole frame shows. */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const frames = [...document.querySelectorAll('[data-testid="sheet-frame"]')];
-        const r = frames.at(-1)?.getBoundingClientRect();
-        return r ? Math.round(r.bottom) <= window.innerHeight : false;
-      }),
-    )
-    .toBe(true);
-}
-
 async function tapWord(page: Page, text: string) {
   await page
     .locator('.karaoke-word', { hasText: new RegExp(`^${text}$`) })
@@ -63,7 +51,7 @@ describe('looking up a subtitle word', () => {
       expect(await sheet(page).locator('.word-sheet__meaning').textContent()).toBe('早晨');
       expect(await sheet(page).getByRole('button', { name: '听原句' }).count()).toBe(1);
       await expect.poll(() => paused(page)).toBe(true);
-      await settled(page);
+      await sheetSettled(page);
       await t.screenshot(page, `video-word-sheet-${viewport}`);
       await sheet(page).getByRole('button', { name: '加收藏本' }).click();
       await expect.poll(() => sheet(page).count()).toBe(0);
@@ -112,7 +100,7 @@ describe('looking up a subtitle word', () => {
     expect(await login.locator('.word-sheet__meaning').textContent()).toBe(
       '看视频、点词都可以。加入收藏本需要登录后才能同步到你的账号。',
     );
-    await settled(page);
+    await sheetSettled(page);
     await t.screenshot(page, 'video-login-sheet-phone');
     await login.getByRole('button', { name: '先看看' }).click();
     await expect.poll(() => login.count()).toBe(0);
@@ -137,7 +125,7 @@ describe('the key words before playing', () => {
         '暂未收录',
       ]);
       expect(await paused(page)).toBe(true);
-      await settled(page);
+      await sheetSettled(page);
       await t.screenshot(page, `video-key-words-${viewport}`);
       await preview.getByRole('button', { name: '全部加入收藏本' }).click();
       await page.getByText('已加入 2 个词').waitFor();

@@ -3,6 +3,7 @@
  * report, and the learner's own sentences of a notebook unit with their dubbing.
  */
 import { ApiError } from '../app.mjs';
+import { notebookLessons } from './notebook.mjs';
 
 const BOOK_ID = 101;
 const NOTEBOOK_ID = 9001;
@@ -156,7 +157,10 @@ export function register(app) {
 
   app.post(
     '/word/book/getUnitLessons',
-    ({ app, state, body }) => {
+    ({ app, state, body, user }) => {
+      // a unit of one of the learner's notebooks answers with its own sentences
+      const fromNotebook = notebookLessons(app, state, user.uid, body);
+      if (fromNotebook && fromNotebook.list.length > 0) return fromNotebook;
       const bookId = Number(body?.book_id);
       const unitId = Number(body?.unit_id);
       if (bookId === NOTEBOOK_ID) {

@@ -1,4 +1,5 @@
 import { ApiError } from '../app.mjs';
+import { dictionary } from './words.mjs';
 
 /**
  * Notebooks of the stand-in. User 10001 has the wrong-word book (role 2), "我的收藏本" (role 1,
@@ -8,10 +9,67 @@ import { ApiError } from '../app.mjs';
 /** The wrong-word book holds 12 words, 3 of them added today. */
 const WRONG_WORDS = [908, 909, 910, 1006, 1007, 1008, 1009, 1010, 901, 902, 903, 904];
 
+/** Words of the own notebook "期中复习": three units of forty, ids 60001 on. */
+const NOTEBOOK_UNITS = [
+  [
+    'Unit 1 Food',
+    'rice 米饭,bread 面包,milk 牛奶,egg 鸡蛋,juice 果汁,water 水,tea 茶,coffee 咖啡,cake 蛋糕,candy 糖果,noodle 面条,soup 汤,meat 肉,chicken 鸡肉,beef 牛肉,pork 猪肉,potato 土豆,tomato 西红柿,carrot 胡萝卜,onion 洋葱,peach 桃子,lemon 柠檬,melon 甜瓜,cherry 樱桃,mango 芒果,salad 沙拉,pizza 比萨饼,sugar 糖,salt 盐,butter 黄油,cheese 奶酪,honey 蜂蜜,cookie 饼干,sandwich 三明治,hamburger 汉堡包,dumpling 饺子,breakfast 早餐,lunch 午餐,dinner 晚餐,snack 零食',
+  ],
+  [
+    'Unit 2 Family',
+    'father 父亲,mother 母亲,brother 兄弟,sister 姐妹,grandpa 爷爷,grandma 奶奶,uncle 叔叔,aunt 阿姨,cousin 堂兄弟,baby 婴儿,family 家庭,friend 朋友,boy 男孩,girl 女孩,man 男人,woman 女人,doctor 医生,nurse 护士,driver 司机,farmer 农民,cook 厨师,worker 工人,student 学生,pupil 小学生,parent 父亲或母亲,son 儿子,daughter 女儿,husband 丈夫,wife 妻子,child 孩子,neighbour 邻居,classmate 同学,player 运动员,singer 歌手,dancer 舞蹈家,writer 作家,artist 艺术家,policeman 警察,pilot 飞行员,engineer 工程师',
+  ],
+  [
+    'Unit 3 Weather',
+    'sun 太阳,moon 月亮,star 星星,sky 天空,cloud 云,rain 雨,snow 雪,wind 风,storm 暴风雨,weather 天气,sunny 晴朗的,rainy 下雨的,cloudy 多云的,windy 有风的,snowy 下雪的,hot 热的,cold 冷的,warm 温暖的,cool 凉爽的,spring 春天,summer 夏天,autumn 秋天,winter 冬天,tree 树,flower 花,grass 草,river 河,lake 湖,mountain 山,sea 海,beach 海滩,forest 森林,hill 小山,island 岛,rainbow 彩虹,season 季节,leaf 叶子,stone 石头,field 田野,ice 冰',
+  ],
+];
+
+/** wordId -> {wordId, word, tran, sort, unitId}, in the shape of the book stand-in's words. */
+export const NOTEBOOK_LEXICON = new Map();
+NOTEBOOK_UNITS.forEach(([, list], u) => {
+  list.split(',').forEach((pair, i) => {
+    const [word, tran] = pair.split(' ');
+    const wordId = 60001 + u * 40 + i;
+    NOTEBOOK_LEXICON.set(wordId, { wordId, word, tran, sort: i + 1, unitId: 90031 + u });
+  });
+});
+
+/** Sentences of "期中复习": five in its first unit, three in its second. */
+const SEED_SENTENCES = [
+  [0, 'I like rice and soup.', '我喜欢米饭和汤。'],
+  [0, 'Can I have some milk, please?', '请给我一些牛奶好吗？'],
+  [0, 'We eat bread for breakfast.', '我们早餐吃面包。'],
+  [0, 'The cake is very sweet.', '这个蛋糕很甜。'],
+  [0, 'Would you like some juice?', '你想喝点果汁吗？'],
+  [1, 'This is my father.', '这是我的爸爸。'],
+  [1, 'My sister is a nurse.', '我姐姐是一名护士。'],
+  [1, 'I play with my friends after school.', '放学后我和朋友们一起玩。'],
+];
+
 function seed() {
+  const nbUnits = NOTEBOOK_UNITS.map(([name], u) =>
+    unit(
+      90031 + u,
+      name,
+      [...NOTEBOOK_LEXICON.values()].filter((w) => w.unitId === 90031 + u).map((w) => w.wordId),
+    ),
+  );
+  SEED_SENTENCES.forEach(([u, content, tran], i) => {
+    nbUnits[u].sentences.push({
+      sentenceId: 700001 + i,
+      content,
+      tran,
+      note: '',
+      audioStatus: 'ready',
+      polls: 0,
+      sort: i + 1,
+    });
+  });
   return {
     nextBook: 9100,
     nextUnit: 91000,
+    nextSentence: 710000,
     books: [
       {
         uid: 10001,
@@ -39,7 +97,8 @@ function seed() {
         desc: '',
         role: 0,
         status: 1,
-        units: [unit(90031, 'Unit 1', [1001, 1002])],
+        due: 5,
+        units: nbUnits,
       },
       {
         uid: 10002,
@@ -70,8 +129,105 @@ export function notebookUnits(state, uid, bookId) {
   return b ? b.units.map((u) => ({ unitId: u.unitId, unitName: u.unitName, wordNum: u.words.size })) : [];
 }
 
+/** A word the stand-in knows by id: the notebook's own, the word book's, or the dictionary's. */
+function knownWord(app, state, wordId) {
+  const own = NOTEBOOK_LEXICON.get(wordId) ?? state.ext.study?.words.get(wordId);
+  if (own) return { wordId, word: own.word, tran: own.tran, symbol: own.word };
+  const d = dictionary(app).find((w) => w.wordId === wordId);
+  return d ? { wordId, word: d.word, tran: d.tranText, symbol: d.ipa?.symbolUk ?? '' } : null;
+}
+
+/** A typed spelling's word id, or 0 when no dictionary of the stand-in has it. */
+function wordIdOf(app, state, spelling) {
+  const s = spelling.toLowerCase();
+  for (const w of NOTEBOOK_LEXICON.values()) if (w.word === s) return w.wordId;
+  for (const w of state.ext.study?.words.values() ?? []) if (w.word === s) return w.wordId;
+  return dictionary(app).find((w) => w.word === s)?.wordId ?? 0;
+}
+
+function mineBook(state, uid, bookId) {
+  return state.ext.notebook?.books.find((x) => x.bookId === Number(bookId) && x.uid === uid) ?? null;
+}
+
+/** The book-word list of a notebook unit (or of every unit); null when the id is not a notebook of the learner. */
+export function notebookWords(app, state, uid, body) {
+  const b = mineBook(state, uid, body.book_id);
+  if (!b) return null;
+  const units = b.units.filter((u) => !body.unit_id || u.unitId === Number(body.unit_id));
+  const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids.map(Number)) : null;
+  const list = [];
+  for (const u of units) {
+    let sort = 0;
+    for (const id of u.words) {
+      sort += 1;
+      if (wanted && !wanted.has(id)) continue;
+      const w = knownWord(app, state, id);
+      if (!w) continue;
+      list.push({
+        id: u.unitId * 100000 + id,
+        wordId: id,
+        bookId: b.bookId,
+        unitId: u.unitId,
+        sort,
+        showTran: w.tran,
+        word: { wordId: id, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
+        wordIpa: {
+          wordId: id,
+          symbolUk: w.symbol,
+          voiceUkUrl: `${app.baseUrl}/media/audio/word.wav`,
+          voiceUsUrl: '',
+        },
+      });
+    }
+  }
+  return { list };
+}
+
+function sentenceJson(app, s) {
+  const ready = s.audioStatus === 'ready';
+  return {
+    sentenceId: s.sentenceId,
+    content: s.content,
+    tran: s.tran,
+    note: s.note,
+    sort: s.sort,
+    audioStatus: s.audioStatus,
+    voiceUsUrl: ready ? `${app.baseUrl}/media/audio/sentence.wav` : '',
+    voiceUkUrl: '',
+    sourceType: 'manual',
+    isUser: true,
+    relWords: [],
+  };
+}
+
+/** A notebook unit's sentences as one lesson section; null when the id is not a notebook of the learner. */
+export function notebookLessons(app, state, uid, body) {
+  const b = mineBook(state, uid, body.book_id);
+  if (!b) return null;
+  const u = b.units.find((x) => x.unitId === Number(body.unit_id));
+  if (!u) return { list: [] };
+  return {
+    list: [
+      {
+        sectionId: u.unitId * 10 + 1,
+        title: '我的句子',
+        kind: 'user',
+        kindLabel: '句子',
+        supportsRolePlay: false,
+        sort: 1,
+        sentences: u.sentences.map((s) => sentenceJson(app, s)),
+      },
+    ],
+  };
+}
+
+/** The practice word of a notebook word the book stand-in does not hold. */
+export function notebookLexiconWord(wordId) {
+  return NOTEBOOK_LEXICON.get(wordId);
+}
+
 function unit(unitId, unitName, words) {
-  return { unitId, unitName, words: new Set(words) };
+  return { unitId, unitName, words: new Set(words), sentences: [] };
 }
 
 const wordCount = (b) => b.units.reduce((n, u) => n + u.words.size, 0);
@@ -83,8 +239,8 @@ function listItem(b) {
     role: b.role,
     book: { bookId: b.bookId, name: b.name, desc: b.desc, wordNum: wordCount(b), unitNum: b.units.length },
     todayWrongCount: b.todayWrong ?? 0,
-    sentenceNum: 0,
-    dueCount: 0,
+    sentenceNum: b.units.reduce((n, u) => n + u.sentences.length, 0),
+    dueCount: b.due ?? 0,
   };
 }
 
@@ -217,6 +373,169 @@ export function register(app) {
     { auth: true },
   );
 
+  const sentenceOf = (state, uid, id) => {
+    for (const b of mine(state, uid)) {
+      for (const u of b.units) {
+        const s = u.sentences.find((x) => x.sentenceId === Number(id));
+        if (s) return { b, u, s };
+      }
+    }
+    throw new ApiError(404, '句子不存在');
+  };
+  const unitOf = (b, unitId) => {
+    const u = b.units.find((x) => x.unitId === Number(unitId));
+    if (!u) throw new ApiError(404, '单元不存在');
+    return u;
+  };
+
+  app.post(
+    '/word/notebook/saveNotebookUnit',
+    ({ body, user, state }) => {
+      const b = own(state, user.uid, body?.book_id);
+      const name = String(body?.unit_name ?? '').trim();
+      if (name === '') throw new ApiError(1001, '单元名称不能为空');
+      if (body?.unit_id !== undefined) {
+        const u = unitOf(b, body.unit_id);
+        u.unitName = name;
+        return { unitId: u.unitId, unitName: u.unitName };
+      }
+      const u = unit(nb(state).nextUnit++, name, []);
+      b.units.push(u);
+      return { unitId: u.unitId, unitName: u.unitName };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/deleteNotebookUnit',
+    ({ body, user, state }) => {
+      const b = own(state, user.uid, body?.book_id);
+      const u = unitOf(b, body?.unit_id);
+      b.units = b.units.filter((x) => x !== u);
+      return null;
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/addNotebookWords',
+    ({ app, body, user, state }) => {
+      const b = own(state, user.uid, body?.book_id);
+      const u = body?.unit_id !== undefined ? unitOf(b, body.unit_id) : b.units[0];
+      if (!u) throw new ApiError(404, '单元不存在');
+      const added = [];
+      const already = [];
+      const unknown = [];
+      for (const raw of String(body?.words ?? '').split(',')) {
+        const spelling = raw.trim();
+        if (spelling === '') continue;
+        const id = wordIdOf(app, state, spelling);
+        if (id === 0) unknown.push(spelling);
+        else if (u.words.has(id)) already.push(id);
+        else {
+          u.words.add(id);
+          added.push(id);
+        }
+      }
+      return { word_ids: added, not_exist_words: unknown, already_exist_word_ids: already, unit_id: u.unitId };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/addSentences',
+    ({ app, body, user, state }) => {
+      const b = own(state, user.uid, body?.book_id);
+      const u = unitOf(b, body?.unit_id);
+      const items = Array.isArray(body?.items) ? body.items : [];
+      if (items.length > 20) throw new ApiError(1007, '一次最多加 20 句');
+      const list = [];
+      const rejected = [];
+      for (const it of items) {
+        const content = String(it?.content ?? '').trim();
+        if (/badword/i.test(content)) rejected.push({ content, reason: 'sensitive' });
+        else if (content.length > 200 || !/[A-Za-z]/.test(content)) rejected.push({ content, reason: 'invalid' });
+        else {
+          const s = {
+            sentenceId: nb(state).nextSentence++,
+            content,
+            tran: String(it?.tran ?? '').trim() || `（译）${content}`,
+            note: String(it?.note ?? ''),
+            audioStatus: 'pending',
+            polls: 0,
+            sort: 0,
+          };
+          u.sentences.unshift(s);
+          list.push(sentenceJson(app, s));
+        }
+      }
+      return { list, rejected };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/deleteSentences',
+    ({ body, user, state }) => {
+      const b = own(state, user.uid, body?.book_id);
+      const ids = new Set((Array.isArray(body?.sentence_ids) ? body.sentence_ids : []).map(Number));
+      let count = 0;
+      for (const u of b.units) {
+        const before = u.sentences.length;
+        u.sentences = u.sentences.filter((s) => !ids.has(s.sentenceId));
+        count += before - u.sentences.length;
+      }
+      return { delete_count: count };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/updateSentence',
+    ({ app, body, user, state }) => {
+      const { s } = sentenceOf(state, user.uid, body?.sentence_id);
+      for (const k of ['content', 'tran', 'note']) if (typeof body?.[k] === 'string') s[k] = body[k];
+      return sentenceJson(app, s);
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/retrySentenceAudio',
+    ({ app, body, user, state }) => {
+      const { s } = sentenceOf(state, user.uid, body?.sentence_id);
+      s.audioStatus = 'pending';
+      s.polls = 0;
+      return sentenceJson(app, s);
+    },
+    { auth: true },
+  );
+
+  /** A pending sentence turns ready on its second poll. */
+  app.post(
+    '/word/notebook/sentenceStatus',
+    ({ app, body, user, state }) => {
+      const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
+      const list = [];
+      for (const id of ids) {
+        let found;
+        try {
+          found = sentenceOf(state, user.uid, id);
+        } catch {
+          continue;
+        }
+        const s = found.s;
+        if (s.audioStatus === 'pending') {
+          s.polls += 1;
+          if (s.polls >= 2) s.audioStatus = 'ready';
+        }
+        list.push(sentenceJson(app, s));
+      }
+      return { list };
+    },
+    { auth: true },
+  );
+
   app.post(
     '/word/notebook/getNotebookDrillPlan',
     ({ body, user, state }) => {
@@ -226,8 +545,11 @@ export function register(app) {
       const queue = [];
       for (const u of b.units) {
         if (unitId > 0 && u.unitId !== unitId) continue;
-        for (const w of u.words)
-          queue.push({ word_id: w, unit_id: u.unitId, item_type: 'drill', modes: ['recognize', 'choose_meaning'] });
+        for (const w of u.words) {
+          // the wrong-word book only drills; an own notebook starts with a few new words
+          const type = b.role !== 2 && queue.length < 4 ? 'new' : 'drill';
+          queue.push({ word_id: w, unit_id: u.unitId, item_type: type, modes: ['recognize', 'choose_meaning'] });
+        }
       }
       return {
         book_id: b.bookId,

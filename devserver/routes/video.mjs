@@ -3,6 +3,7 @@
  * learners. Three small clips under /media/video/ stand in for every video; each has Chinese–
  * English subtitles except "rain" (no subtitles). Seed user 10001 has saved progress: 6 s into
  * video 1003 and video 1002 completed. Progress reports are kept in state.ext.video.reports.
+ * Series 504 has three park-clip episodes (2013–2015), the third untitled with sort_in_series 3.
  */
 import { ApiError } from '../app.mjs';
 
@@ -81,6 +82,16 @@ const SERIES = [
     age_stage: 1,
     clips: ['park', 'garden', 'park'],
   },
+  // three episodes for the episode panels; the third has no title, only its place
+  {
+    series_id: 504,
+    title: '小小花园 · 三集连看',
+    category: 'course',
+    cefr_level: 'A1',
+    age_stage: 1,
+    clips: ['park', 'park', 'park'],
+    untitled: [3],
+  },
 ];
 
 // The park clip's words: "morning" with gloss and id, "park" with id but no gloss, "ducks" with
@@ -90,7 +101,7 @@ const KEY_WORDS = {
     { word_id: 301, word_text: 'morning', start_time: 433, is_key: 1, gloss_zh: '早晨' },
     { word_id: 302, word_text: 'park', start_time: 2165, is_key: 1, gloss_zh: '' },
     { word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
-    { word_id: 304, word_text: 'pond', start_time: 5800, is_key: 0, gloss_zh: '池塘' },
+    { word_id: 304, word_text: 'pond', start_time: 5800, is_key: 0, gloss_zh: '池塘', tran_text: 'n. 池塘' },
     { word_id: 305, word_text: 'the', start_time: 1732, is_key: 0, gloss_zh: '这个' },
     { word_id: 306, word_text: 'to', start_time: 1299, is_key: 0, gloss_zh: '到' },
     {
@@ -99,6 +110,7 @@ const KEY_WORDS = {
       start_time: 7400,
       is_key: 0,
       gloss_zh: '树',
+      tran_text: 'n. 树；树木',
       symbol_uk: '/triː/',
       voice_uk_url: '/media/audio/tree.mp3',
     },
@@ -176,7 +188,7 @@ function buildCatalogue(app) {
       const c = CLIPS[clip];
       add({
         video_id: next++,
-        title: `${s.title.split(' · ')[1]} 第${i + 1}集`,
+        title: s.untitled?.includes(i + 1) ? '' : `${s.title.split(' · ')[1]} 第${i + 1}集`,
         cover: cover(clip),
         duration: c.duration,
         video_url: media(c.file),
@@ -330,12 +342,18 @@ export function register(app) {
     return { list: list.slice(0, 5) };
   });
 
-  app.post('/video/listen/today', ({ state }) => ({
-    copy: 'unit_words',
-    content_hits: 3,
-    key_hits: 2,
-    video: state.ext.video.videos.get(1001),
-  }));
+  // the client leaves out book, unit and stage when it has none (0 or less)
+  app.post('/video/listen/today', ({ body, state }) => {
+    for (const k of ['book_id', 'unit_id', 'age_stage']) {
+      if (body && k in body && !(Number(body[k]) > 0)) throw new ApiError(4000, `参数错误: ${k}`);
+    }
+    return {
+      copy: 'unit_words',
+      content_hits: 3,
+      key_hits: 2,
+      video: state.ext.video.videos.get(1001),
+    };
+  });
 
   app.post(
     '/video/favorite',

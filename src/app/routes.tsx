@@ -106,8 +106,16 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
       },
       {
+        name: '/__test/poster',
+        page: lazyPage(() => import('../me/PosterTestPage').then((m) => m.PosterTestPage)),
+      },
+      {
         name: '/__test/lesson_tab',
         page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+      },
+      {
+        name: '/__test/related_videos',
+        page: lazyPage(() => import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage)),
       },
       {
         name: '/__test/letter_keyboard',
@@ -193,8 +201,13 @@ export const routeTable: readonly RouteEntry[] = [
       binding: (await import('../study/review/binding')).ReviewScheduleBinding,
     })),
   },
-  // binding: TodayWordsBinding (TodayWordsController, re-creatable)
-  { name: '/study/reviewed_words', page: placeholderPage('今日单词') },
+  {
+    name: '/study/reviewed_words',
+    page: lazyBoundPage('/study/reviewed_words', async () => ({
+      page: (await import('../study/books/todayWords/TodayWordsPage')).TodayWordsPage,
+      binding: (await import('../study/books/todayWords/binding')).TodayWordsBinding,
+    })),
+  },
   {
     name: '/my/study_report',
     tag: 'study_report',
@@ -202,7 +215,11 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
   { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
-  { name: '/my/invite', tag: 'invite', page: placeholderPage('邀请好友') },
+  {
+    name: '/my/invite',
+    tag: 'invite',
+    page: lazyPage(() => import('../me/invite/InvitePage').then((m) => m.InvitePage)),
+  },
   {
     name: '/speaking/poc',
     tag: 'speaking_poc',
@@ -248,13 +265,25 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'speaking_expressions',
     page: lazyPage(() => import('../speaking/courses/ExpressionBookPage').then((m) => m.ExpressionBookPage)),
   },
-  { name: '/study/notebook', tag: 'study_notebook', page: placeholderPage('笔记本') },
-  { name: '/study/notebook_unit_words', tag: 'study_notebook_unit_words', page: placeholderPage('笔记本单词') },
+  {
+    name: '/study/notebook',
+    tag: 'study_notebook',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/notebooks/NotebookListPage').then((m) => m.NotebookListPage)),
+  },
+  {
+    name: '/study/notebook_unit_words',
+    tag: 'study_notebook_unit_words',
+    page: lazyPage(() => import('../study/notebooks/NotebookUnitWordsPage').then((m) => m.NotebookUnitWordsPage)),
+  },
   {
     name: '/study/session_result',
     page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
   },
-  { name: '/study/plan_settings', page: placeholderPage('学习计划') },
+  {
+    name: '/study/plan_settings',
+    page: lazyPage(() => import('../study/books/planSettings/PlanSettingsPage').then((m) => m.PlanSettingsPage)),
+  },
   {
     name: '/study/phoneme',
     address: NO_ARGS,

@@ -1,5 +1,6 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction, when } from 'mobx';
 import { postApi } from '../core/api/ApiClient';
+import { isOffline } from '../core/device/NetworkStatusService';
 import { type JsonMap, jsonInt, jsonMap } from '../core/json';
 import { LocalStore } from '../core/LocalStore';
 import { services } from '../core/services';
@@ -203,8 +204,13 @@ export class PromoService {
       this.started = true;
       await this.checkPromoClipboard();
     }
-    void this.flushPromoSource();
-    void this.loadCommunityConfig();
+    const rest = () => {
+      void this.flushPromoSource();
+      void this.loadCommunityConfig();
+    };
+    // an offline start makes no request: both run once the network is back
+    if (isOffline()) when(() => !isOffline(), rest);
+    else rest();
   }
 
   // invitation
@@ -296,6 +302,8 @@ export class PromoService {
   }
 
   async flushPromoSource(): Promise<void> {
+    // kept pending: the start step flushes it once the network is back
+    if (isOffline()) return;
     let stored = '';
     try {
       stored = LocalStore.getString(PENDING_SOURCE_KEY);

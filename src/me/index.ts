@@ -1,3 +1,22 @@
+export { CheckinDoneSheet, checkinDoneTitle } from './checkin/CheckinDoneSheet';
+export {
+  CHECKIN_SHOWN_DAY_KEY,
+  type CheckinSource,
+  fetchTodayCheckin,
+  getTodayCheckin,
+  isCheckinShownToday,
+  loadSessionCheckin,
+  markCheckinShown,
+  maybeMarkCheckinShown,
+  type SessionCheckinHost,
+  TodayCheckin,
+} from './checkin/TodayCheckin';
+export {
+  checkWeChatInstalled,
+  openCommunity,
+  openCustomerService,
+  showCommunityQrSheet,
+} from './community/openCommunity';
 export { EyeCareService } from './EyeCareService';
 export {
   CommunityConfig,

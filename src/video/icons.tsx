@@ -156,3 +156,44 @@ export function ReturnIcon(p: GlyphProps) {
     </Svg>
   );
 }
+export function BookmarkIcon({ filled, ...p }: GlyphProps & { filled: boolean }) {
+  return (
+    <Svg {...p}>
+      {filled ? (
+        <path fill="currentColor" d="M6 3h12a1 1 0 0 1 1 1v17l-7-4-7 4V4a1 1 0 0 1 1-1z" />
+      ) : (
+        <path fill="currentColor" d="M6 3h12a1 1 0 0 1 1 1v17l-7-4-7 4V4a1 1 0 0 1 1-1zm1 2v12.6l5-2.9 5 2.9V5z" />
+      )}
+    </Svg>
+  );
+}
+export function SpeakerIcon(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M3 9v6h4l5 5V4L7 9zm13.5 3A4.5 4.5 0 0 0 14 8v8a4.5 4.5 0 0 0 2.5-4zM14 3.2v2.1a7 7 0 0 1 0 13.4v2.1a9 9 0 0 0 0-17.6z"
+      />
+    </Svg>
+  );
+}
+export function TrophyIcon(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M7 3h10v2h3v3a4 4 0 0 1-4 4h-.3A5 5 0 0 1 13 14.9V18h3v3H8v-3h3v-3.1A5 5 0 0 1 8.3 12H8a4 4 0 0 1-4-4V5h3zm0 4H6v1a2 2 0 0 0 1 1.7zm10 0v2.7A2 2 0 0 0 18 8V7z"
+      />
+    </Svg>
+  );
+}
+export function LinkIcon(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M10.6 13.4a1 1 0 0 0 1.4 0l4-4a3 3 0 0 0-4.2-4.2l-1.5 1.5 1.4 1.4 1.5-1.5a1 1 0 0 1 1.4 1.4l-4 4a1 1 0 0 0 0 1.4zm2.8-2.8a1 1 0 0 0-1.4 0l-4 4a3 3 0 0 0 4.2 4.2l1.5-1.5-1.4-1.4-1.5 1.5a1 1 0 0 1-1.4-1.4l4-4a1 1 0 0 0 0-1.4z"
+      />
+    </Svg>
+  );
+}

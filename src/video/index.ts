@@ -1,3 +1,4 @@
+export { crossLinkHasVideos, type UnitCrossLink } from '../study/books';
 export { CefrBadge, OutlinedWideButton } from './catalog/CatalogViews';
 export {
   cefrDisplayLevel,
@@ -24,7 +25,9 @@ export {
 } from './catalog/models';
 export { doubleOrNull, intOrNull, readStringList, stringOrEmpty } from './catalog/readers';
 export { fetchLibrarySeries, fetchLibraryVideos, fetchSeriesVideos, videoRequestError } from './catalog/videoApi';
+export { type EpisodeCompleteAction, episodeRowTitle } from './learn/episodePanels';
 export { episodeStopWords, episodeVocabularyCount, isEpisodeVocabularyWord } from './learn/episodeVocabulary';
+export { cancelFavoriteVideo, type FavoriteResult, favoriteResultFromJson, favoriteVideo } from './learn/favoriteApi';
 export {
   clampPosition,
   isDecoderError,
@@ -90,6 +93,9 @@ export {
   watchHistoryItemFromJson,
   watchHistoryItemToJson,
 } from './progress/progressRecords';
+export { RelatedVideosCard, showRelatedVideosSheet } from './related/RelatedVideosCard';
+export { reportCrossLinkClick } from './related/reportCrossLinkClick';
+export { openCopyrightComplaint } from './user/openCopyrightComplaint';
 export { VideoProgressService } from './VideoProgressService';
 export { filterSeriesByStage, VideoTabController } from './VideoTabController';
 export { WatchTimeTracker } from './WatchTimeTracker';

@@ -24,6 +24,38 @@ export {
   type PosterDictationMark,
   type PosterDictationTally,
 } from './posters/DictationSharePoster';
+export { InvitePoster, newUserGiftText } from './posters/InvitePoster';
+export {
+  BestLineBadge,
+  ChatBubbleRow,
+  PhraseChip,
+  SpeakingSharePoster,
+} from './posters/SpeakingSharePoster';
+export {
+  checkinPosterStats,
+  DailySentenceBlock,
+  type PosterStat,
+  StreakHeroCard,
+  StreakSharePoster,
+  StreakStatTile,
+  StreakWeekRow,
+  streakHeadline,
+  weekDayMarks,
+  weekdayIndex,
+} from './posters/StreakSharePoster';
+export {
+  countWords,
+  isEnglishLine,
+  normalizeLine,
+  type PosterSessionReport,
+  type PosterTurn,
+  pickPosterTurn,
+  posterHeadline,
+  speakingMinutes,
+  speakingShareText,
+} from './posters/speakingLine';
+export { shareStreak, shareTodayCard, type TodayCardHost } from './posters/streakShare';
+export { TodayShareCard } from './posters/TodayShareCard';
 export { CAPTURE_SCALE, ShareCardCapture } from './ShareCardCapture';
 export {
   isWeChatInstalled,

@@ -39,6 +39,7 @@ export function lazyBoundPage<P extends object = Record<string, never>>(
 ): ComponentType<P> {
   return lazyPage<P>(() =>
     load().then(({ page: Page, binding }) => {
+      // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once when its chunk loads
       function BoundPage(props: P) {
         const entry = useStackEntry();
         useState(() => runRouteBinding(entry?.key ?? null, routeName, binding));

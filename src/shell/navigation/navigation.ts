@@ -310,7 +310,10 @@ export function replaceTopRoute(name: string, args?: unknown, skipIfCurrent = tr
     if (!route) log(`Navigation: 未知路由: ${name}`);
     return Promise.resolve(undefined);
   }
-  const entry = pageEntry(route, args, 'default');
+  return replaceTopWith(top, pageEntry(route, args, 'default'));
+}
+
+function replaceTopWith(top: StackEntry, entry: StackEntry): Promise<unknown> {
   action(() => {
     top.phase = 'removedUnder';
     top.settle(undefined);
@@ -325,6 +328,21 @@ export function replaceTopRoute(name: string, args?: unknown, skipIfCurrent = tr
   noteTopChange();
   history?.replacedTop();
   return entry.promise;
+}
+
+/**
+ * Puts an unnamed page in place of `entry` when it is the top page, sliding in over `durationMs`
+ * (none under reduced motion); nothing happens when something else is on top.
+ */
+export function replacePageWithUnnamed(
+  entry: StackEntry,
+  page: RouteEntry['page'],
+  args: unknown,
+  durationMs = DEFAULT_TRANSITION_MS,
+): Promise<unknown> {
+  if (!hasNavigator() || topEntry() !== entry) return Promise.resolve(undefined);
+  const next = new StackEntry('page', '', args, { name: '', page }, null, 'default', reduceMotion() ? 0 : durationMs);
+  return replaceTopWith(entry, next);
 }
 
 function replaceAll(route: RouteEntry, args: unknown, transition: TransitionKind): Promise<unknown> {

@@ -382,6 +382,11 @@ export class VoiceTestController extends BasePageController {
         volumeIntervalMs: 100,
         dumpUplink: true,
       });
+      // a page closed while the plugin was connecting must not leave the link open
+      if (this.pageClosed) {
+        void plugin.disconnect().catch(() => undefined);
+        return;
+      }
       this.connectCodes = codes;
       this.logLine(`connect 返回码 ${JSON.stringify(codes)}`);
       this.logEvent('client.connect', { codes });

@@ -11,6 +11,7 @@ export {
   type SessionReport,
   type TurnFeedback,
 } from './reportRecords';
+export { formatTalkTime, isNewRecord } from './reviewText';
 export { SpeakingCallArgs } from './SpeakingCallArgs';
 export {
   isSessionStartUsable,

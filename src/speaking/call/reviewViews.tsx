@@ -6,20 +6,9 @@ import { StarGlyph } from '../../shell/ui_kit/icons';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { PlayLineButton, SecondaryButton, SpeakingSectionTitle } from '../courses';
 import type { NewPhrase, ReportTurn, SentenceFix, SessionReport } from './reportRecords';
+import { formatTalkTime, isNewRecord } from './reviewText';
 import type { SpeakingReviewController } from './SpeakingReviewController';
 import './review.css';
-
-/** 45 reads "45 秒", 125 "2 分 5 秒", 180 "3 分钟". */
-export function formatTalkTime(seconds: number): string {
-  if (seconds < 60) return `${seconds} 秒`;
-  const m = Math.floor(seconds / 60);
-  const s = seconds % 60;
-  return s !== 0 ? `${m} 分 ${s} 秒` : `${m} 分钟`;
-}
-
-export function isNewRecord(report: SessionReport): boolean {
-  return report.kind === 'scene' && report.prev_best < report.stars;
-}
 
 /** Elastic-out with period 0.4, as the points of a CSS linear() easing. */
 function elasticOutEasing(): string {

@@ -1,9 +1,12 @@
 export * from './bookApi';
+export * from './bookList/catalogApi';
+export * from './bookList/catalogModels';
 export * from './homeDictation';
 export * from './homeRoute';
 export * from './LearnerLevelService';
 export * from './models';
 export * from './planApi';
+export { crossLinkHasVideos } from './planHelpers';
 export * from './rangePick';
 export * from './SchoolStage';
 export * from './SchoolStageService';
@@ -11,4 +14,5 @@ export { StudyHomeController } from './StudyHomeController';
 export * from './snapshotStudyInfo';
 export * from './studyApi';
 export * from './studySnapshot';
+export { TodayDoneWordsMode, type TodayWordItem, todayHeadline } from './todayWords/TodayWordsController';
 export * from './wordList';

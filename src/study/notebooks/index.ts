@@ -2,7 +2,9 @@ export { AddToNotebookSheet, openAddToNotebookSheet } from './AddToNotebookSheet
 export { collectLessonWord } from './collectLessonWord';
 export * from './drillPlan';
 export { NotebookPickerController } from './NotebookPickerController';
+export { NotebookUnitChoice, NotebookUnitPicker, openNotebookUnitPicker } from './NotebookUnitPicker';
 export * from './notebookApi';
+export { notebookPageArguments } from './notebookPageArguments';
 export * from './notebookUnitApi';
 export { PillSecondaryButton } from './PillSecondaryButton';
 export * from './sentenceApi';

@@ -30,15 +30,11 @@ export class KeyboardOverlayEntry {
 
 /** Where panels are drawn over the whole app; the web one mounts its view on first use. */
 export interface KeyboardOverlay {
-  attach(service: CustomKeyboardService): void;
+  attach(service: CustomKeyboardService): Promise<void> | void;
 }
 
 const domOverlay: KeyboardOverlay = {
-  attach(service) {
-    void import('./page/SpellingKeyboardView')
-      .then((m) => m.mountKeyboardOverlay(service))
-      .catch((e: unknown) => log(`CustomKeyboardService: 键盘加载失败: ${e}`));
-  },
+  attach: (service) => import('./page/SpellingKeyboardView').then((m) => m.mountKeyboardOverlay(service)),
 };
 
 /** The in-app spelling keyboard panel: at most one, shown over the whole app. */
@@ -81,7 +77,13 @@ export class CustomKeyboardService {
     this.visible = true;
     if (!this.attached) {
       this.attached = true;
-      this.overlay.attach(this);
+      void Promise.resolve()
+        .then(() => this.overlay.attach(this))
+        .catch((e: unknown) => {
+          // the next show tries again
+          this.attached = false;
+          log(`CustomKeyboardService: 键盘加载失败: ${e}`);
+        });
     }
   }
 

@@ -16,6 +16,7 @@ export * from './KeyboardAnswerBar';
 export * from './OfflineStudyStore';
 export * from './practiceArgs';
 export * from './reviewModels';
+export { type BlankedExample, evaluationCoreType, pickBlankedExample } from './session/cardRules';
 export * from './session/practiceKinds';
 export { type PracticeNeighbours, setPracticeNeighbours } from './session/practiceNeighbours';
 export { chunkClass } from './session/wordDisplayRules';

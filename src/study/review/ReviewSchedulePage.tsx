@@ -174,7 +174,7 @@ function ReviewEmpty({ onHome }: { onHome: () => void }) {
 
 const ReviewBody = observer(function ReviewBody({ c, onBack }: C & { onBack: () => void }) {
   let list: React.ReactNode;
-  if (c.loading) list = <span className="review-spinner" role="progressbar" aria-label="加载中" />;
+  if (c.loading) list = <span className="kit-spinner review-spinner" role="progressbar" aria-label="加载中" />;
   else if (c.items.length === 0) list = <ReviewEmpty onHome={onBack} />;
   else return <ReviewList c={c} />;
   return <div className="review-list review-list--centre">{list}</div>;

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { BasePageController } from '../../core/BasePageController';
+import { decryptText } from '../../core/crypto/PayloadCipher';
 import { applyDefaultOrientations, restorePortrait, setOrientations } from '../../core/device/screen';
 import { reportEvent } from '../../core/EventReporter';
 import { log } from '../../core/log';
@@ -7,14 +9,19 @@ import { services } from '../../core/services';
 import { EyeCareService } from '../../me';
 import { platform } from '../../platform';
 import { ALL_ORIENTATIONS } from '../../platform/screen/Orientation';
+import { openRoute, showSnackbar } from '../../shell/navigation/navigation';
+import { Loading } from '../../shell/ui_kit/Loading';
 import type { VideoItem } from '../catalog/models';
-import { postVideoProgress } from '../progress/progressApi';
+import { fetchSeriesVideos } from '../catalog/videoApi';
+import { postVideoProgress, watchHistoryToVideoItem } from '../progress/progressApi';
 import { VideoProgressService } from '../VideoProgressService';
 import { WatchTimeTracker } from '../WatchTimeTracker';
+import { backKeepsPage, type EpisodeCompleteAction } from './episodePanels';
+import { cancelFavoriteVideo, favoriteVideo } from './favoriteApi';
 import { type LearnPlayerEvent, LearnVideoPlayer, videoOpenOptions } from './LearnVideoPlayer';
 import { fetchVideoLearnDetail, type VideoKeyWord, type VideoLearnDetail } from './learnDetail';
 import { SubtitleController } from './SubtitleController';
-import type { SubtitleWord } from './subtitleLines';
+import type { SubtitleUtterance, SubtitleWord } from './subtitleLines';
 
 /** What the learning page is opened with. */
 export interface VideoLearnArgs {
@@ -37,8 +44,19 @@ export function speedLabel(speed: number): string {
   return `${speed}x`;
 }
 
-// the lookup and its sheets load with the first tapped word
+// the lookup and its sheets load with the first tapped word; the episode sheets with the first sheet
 const lookup = () => import('./wordLookup');
+const episodeSheets = () => import('./EpisodeSheets');
+const infoSheets = () => import('./EpisodeWordsSheet');
+
+const SWITCH_WAIT_MS = 50;
+const SWITCH_WAITS = 20;
+
+/** What the page lends its controller for leaving: close its own entry, or put another page in its place. */
+export interface LearnPageHost {
+  closePage(): void;
+  replacePage(args: VideoLearnArgs): void;
+}
 
 function logError(text: string): void {
   log(`Error: VideoLearnController ${text}`);
@@ -76,8 +94,9 @@ export class VideoLearnController extends BasePageController {
   subtitleUrl: string | null = null;
   savedPositionSeconds = 0;
   serverCompleted = false;
-  private detailFuture: Promise<void> | null = null;
+  detailFuture: Promise<void> | null = null;
   seriesVideos: VideoItem[] = [];
+  pageHost: LearnPageHost | null = null;
 
   finished = false;
   reportInFlight = false;
@@ -122,6 +141,10 @@ export class VideoLearnController extends BasePageController {
       duration: observable,
       detail: observableRef,
       subtitleUrl: observable,
+      seriesVideos: observableRef,
+      startIndex: observable,
+      from: observable,
+      words: observableRef,
       onPlayerEvent: action,
       onPlayerPosition: action,
       syncPlayerState: action,
@@ -159,6 +182,16 @@ export class VideoLearnController extends BasePageController {
     return list[this.currentEpisodeIndex + 1] ?? null;
   }
 
+  get previousEpisode(): VideoItem | null {
+    const list = this.episodeList;
+    if (list.length === 0) return null;
+    return list[this.currentEpisodeIndex - 1] ?? null;
+  }
+
+  get isSeriesPlayback(): boolean {
+    return this.from === 'series' || this.seriesVideos.length >= 2;
+  }
+
   get hasSubtitleSource(): boolean {
     return (this.subtitleUrl ?? this.item.subtitleUrl ?? '') !== '';
   }
@@ -191,6 +224,10 @@ export class VideoLearnController extends BasePageController {
     this.unsubscribe.push(platform.systemUi.onImmersiveLeft(() => void this.onSystemLeftImmersive()));
     void this.startLearning();
     void this.loadSeriesEpisodes();
+  }
+
+  setPageHost(host: LearnPageHost | null): void {
+    this.pageHost = host;
   }
 
   override onReady(): void {
@@ -230,6 +267,12 @@ export class VideoLearnController extends BasePageController {
       this.player.playerEvents.listen((e) => this.onPlayerEvent(e)),
       this.player.positionStream.listen((p) => this.onPlayerPosition(p)),
     );
+    await this.openPlayerForItem();
+    if (this.pageClosed) return;
+    await this.afterStartAndDetail();
+  }
+
+  private async openPlayerForItem(): Promise<void> {
     const d = this.item.duration ?? 0;
     await this.player.openLearnVideo(
       videoOpenOptions({
@@ -247,7 +290,6 @@ export class VideoLearnController extends BasePageController {
       this.playerStarted = true;
     })();
     this.playerOpened = true;
-    await this.afterStartAndDetail();
   }
 
   ensureLearnDetail(): Promise<void> {
@@ -303,6 +345,13 @@ export class VideoLearnController extends BasePageController {
     this.item = item;
   }
 
+  /** "重试" of the info panel: a fresh detail load. */
+  retryLearnDetail(): Promise<void> {
+    this.detailFuture = null;
+    this.detailDone = false;
+    return this.ensureLearnDetail();
+  }
+
   private syncSubtitleSource(): void {
     const c = this.subtitles;
     if (!c) return;
@@ -329,7 +378,7 @@ export class VideoLearnController extends BasePageController {
     await this.playIfReady();
   }
 
-  // ---- hand-offs that later pages fill in ----
+  // ---- sheets and hand-offs ----
 
   async showKeyWordPreview(): Promise<void> {
     const { showKeyWordPreviewSheet } = await import('./KeyWordPreviewSheet');
@@ -342,10 +391,274 @@ export class VideoLearnController extends BasePageController {
     });
   }
 
-  async showEpisodeCompleteOnce(): Promise<void> {}
+  /**
+   * Shows the completion sheet once per finished episode and carries out its action; answers the
+   * action (none when nothing showed or the sheet was dismissed).
+   */
+  async showEpisodeCompleteOnce(): Promise<EpisodeCompleteAction | null> {
+    if (this.completeSheetShown || this.completeSheetOpen) return null;
+    if (this.serverCompleted && this.collectedThisSession.size === 0 && this.shadowCount === 0) return null;
+    this.completeSheetOpen = true;
+    this.completeSheetShown = true;
+    try {
+      const { showEpisodeCompleteSheet } = await episodeSheets();
+      const chosen = await showEpisodeCompleteSheet(this);
+      await this.handleEpisodeCompleteAction(chosen);
+      return chosen;
+    } finally {
+      this.completeSheetOpen = false;
+    }
+  }
 
-  async loadSeriesEpisodes(): Promise<void> {}
+  async handleEpisodeCompleteAction(chosen: EpisodeCompleteAction | null): Promise<void> {
+    switch (chosen) {
+      case 'close':
+        this.pageHost?.closePage();
+        break;
+      case 'continueStory': {
+        const rec = services.tryFind(VideoProgressService)?.lastWatched ?? null;
+        if (!rec || (rec.seriesId ?? 0) < 1) {
+          this.pageHost?.closePage();
+          break;
+        }
+        this.pageHost?.replacePage({
+          video: watchHistoryToVideoItem(rec),
+          episodes: null,
+          startIndex: 0,
+          resume: false,
+          listenMode: false,
+          from: 'series',
+        });
+        break;
+      }
+      case 'replay':
+        this.completeSheetShown = false;
+        this.completedThisSession = false;
+        await this.seekVideo(0);
+        await this.playIfReady();
+        break;
+      case 'openWordList':
+        this.completeSheetShown = false;
+        await this.openEpisodeWords();
+        break;
+      case 'next': {
+        const next = this.nextEpisode;
+        if (next) await this.switchEpisode(next);
+        break;
+      }
+      case 'review':
+        void openRoute('/study/review_schedule');
+        break;
+      case 'chatVideo':
+        reportEvent('speaking_entry_click', undefined, undefined, { from: 'video_complete', kind: 'free_video' });
+        void openRoute('/speaking/free', { topic: 'video' });
+        break;
+      default:
+        break;
+    }
+  }
 
+  async openEpisodePicker(): Promise<void> {
+    const { showEpisodePicker } = await episodeSheets();
+    await showEpisodePicker(this);
+  }
+
+  // ---- episodes ----
+
+  /** The series' episodes: the route's list when it is that series alone, else fetched. */
+  async loadSeriesEpisodes(): Promise<void> {
+    const seriesId = this.item.seriesId ?? 0;
+    if (seriesId <= 0) return;
+    const route = this.routeEpisodes;
+    // a mixed list (the browse list) holding this episode is no series
+    if (route.length >= 2 && route.every((v) => v.seriesId === seriesId)) {
+      this.setSeriesVideos([...route]);
+      return;
+    }
+    try {
+      const list = await fetchSeriesVideos(seriesId);
+      if (this.pageClosed || list.length <= 1) return;
+      this.setSeriesVideos(list);
+    } catch (e) {
+      logError(`加载系列课时失败: ${e}`);
+    }
+  }
+
+  private setSeriesVideos(list: VideoItem[]): void {
+    action(() => {
+      this.seriesVideos = list;
+    })();
+  }
+
+  async switchEpisode(target: VideoItem): Promise<void> {
+    if (target.videoId === this.item.videoId || this.switching) return;
+    this.switching = true;
+    try {
+      await this.pauseIfPlaying();
+      this.accumulateWatchTime();
+      for (let i = 0; i < SWITCH_WAITS && this.reportInFlight; i++) {
+        await new Promise((r) => setTimeout(r, SWITCH_WAIT_MS));
+      }
+      await this.reportVideoProgress();
+      if (this.pageClosed) return;
+      action(() => {
+        this.item = { ...target };
+        const i = this.episodeList.findIndex((v) => v.videoId === target.videoId);
+        this.startIndex = Math.max(i, 0);
+        this.from = 'series';
+        this.resetForEpisode();
+        this.playerStarted = false;
+      })();
+      if ((this.item.videoUrl ?? '') === '') await this.ensureLearnDetail();
+      await this.openPlayerForItem();
+      if (this.pageClosed) return;
+      if (!this.detailDone) await this.ensureLearnDetail();
+      else await this.afterStartAndDetail();
+      this.syncSubtitleSource();
+    } catch (e) {
+      logError(`切换系列课时失败: ${e}`);
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  /** Clears what belongs to one episode; the page's own state (speed, full screen, lists, sent events) stays. */
+  resetForEpisode(): void {
+    this.finished = false;
+    this.playerOpened = false;
+    this.playWish = false;
+    this.detailDone = false;
+    this.afterStartDone = false;
+    this.previewShown = false;
+    this.completeSheetShown = false;
+    this.completedThisSession = false;
+    this.completeSheetOpen = false;
+    this.serverCompleted = false;
+    this.lookedUpWords.clear();
+    this.collectedThisSession.clear();
+    action(() => {
+      this.collectedWordIds.clear();
+      this.detail = null;
+      this.subtitleUrl = null;
+      this.words = [];
+      this.isFavorite = false;
+      this.loadFailed = false;
+      this.detailLoaded = false;
+      this.position = 0;
+      this.duration = 0;
+    })();
+    this.shadowCount = 0;
+    this.watchMs = 0;
+    this.playStartTime = null;
+    this.detailFuture = null;
+    this.savedPositionSeconds = 0;
+  }
+
+  // ---- shadowing, casting, reporting ----
+
+  /** Counts one finished shadowing; answers the count before it. */
+  nextShadowCount(): number {
+    return this.shadowCount++;
+  }
+
+  async startShadowing(line: SubtitleUtterance): Promise<void> {
+    let wasPlaying = false;
+    try {
+      wasPlaying = this.isPlayerPlaying;
+    } catch {
+      wasPlaying = false;
+    }
+    try {
+      if (wasPlaying) await this.pauseIfPlaying();
+      const { showShadowingSheet } = await episodeSheets();
+      await showShadowingSheet(line, () => this.nextShadowCount());
+    } catch (e) {
+      logError(`句级跟读异常: ${e}`);
+      showSnackbar({
+        title: '提示',
+        message: '跟读功能暂时不可用',
+        durationMs: 3000,
+        background: '#fff7ed',
+        color: '#c2410c',
+      });
+    }
+    if (wasPlaying) {
+      try {
+        await this.playIfReady();
+      } catch (e) {
+        logError(`恢复播放失败: ${e}`);
+      }
+    }
+  }
+
+  async openCastScreen(): Promise<void> {
+    if (decryptText(this.item.videoUrl ?? '') === '') {
+      Loading.toast('视频还没准备好');
+      return;
+    }
+    this.setPlaying(false);
+    await this.pauseIfPlaying();
+    if (this.fullScreen) await this.exitFullScreen();
+    void openRoute('/cast_screen', { content: this.item });
+  }
+
+  async openReportSheet(): Promise<void> {
+    if (!this.isReportableUserVideo) return;
+    const { requireVideoLogin } = await lookup();
+    if (!(await requireVideoLogin('举报和屏蔽'))) return;
+    if (this.fullScreen) await this.exitFullScreen();
+    this.setPlaying(false);
+    await this.pauseIfPlaying();
+    if (await this.showReportSheet(this.videoId)) this.pageHost?.closePage();
+  }
+
+  /** The report sheet comes with user videos; until then nothing is reported. */
+  async showReportSheet(_videoId: number): Promise<boolean> {
+    return false;
+  }
+
+  // ---- the info panel ----
+
+  async toggleVideoFavorite(): Promise<void> {
+    const { requireVideoLogin } = await lookup();
+    if (!(await requireVideoLogin('收藏视频'))) return;
+    const id = this.videoId;
+    if (id <= 0) return;
+    try {
+      if (this.isFavorite) await cancelFavoriteVideo(id);
+      else await favoriteVideo(id);
+      action(() => {
+        this.isFavorite = !this.isFavorite;
+      })();
+    } catch (e) {
+      logError(`收藏视频失败: ${e}`);
+      Loading.error('操作失败，请稍后重试');
+    }
+  }
+
+  async openEpisodeWords(): Promise<void> {
+    const wasPlaying = this.isPlayerPlaying;
+    if (wasPlaying) await this.pauseIfPlaying();
+    await this.showEpisodeWordsSheet();
+    await services.tryFind(AudioPlayerService)?.stopAudio();
+    if (wasPlaying) await this.playIfReady();
+  }
+
+  async showEpisodeWordsSheet(): Promise<void> {
+    const { showEpisodeWordsSheet } = await infoSheets();
+    await showEpisodeWordsSheet(this);
+  }
+
+  async openKeyWordPreview(): Promise<void> {
+    if (this.keyWords.length === 0) {
+      Loading.toast('这个视频还没有重点词');
+      return;
+    }
+    const wasPlaying = this.isPlayerPlaying;
+    if (wasPlaying) await this.pauseIfPlaying();
+    await this.showKeyWordPreview();
+    if (wasPlaying) await this.playIfReady();
+  }
   // ---- words ----
 
   get videoIdForEvents(): number {
@@ -666,11 +979,16 @@ export class VideoLearnController extends BasePageController {
 
   // ---- leaving ----
 
-  async handleBack(): Promise<void> {
+  /**
+   * The back step before the page closes: the completion sheet may come first. Answers whether the
+   * page still closes: a replay or the next episode keeps it.
+   */
+  async handleBack(): Promise<boolean> {
     this.accumulateWatchTime();
     void this.reportVideoProgress();
     this.changed = this.changed || this.completedThisSession;
-    if (this.completedThisSession) await this.showEpisodeCompleteOnce();
+    if (!this.completedThisSession) return true;
+    return !backKeepsPage(await this.showEpisodeCompleteOnce());
   }
 
   private closeVideoLearning(): void {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { closeEntry, isEntryLive, maybePop } from '../../shell/navigation/navigation';
+import { closeEntry, isEntryLive, maybePop, replacePageWithUnnamed } from '../../shell/navigation/navigation';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { formatClock } from '../catalog/labels';
@@ -9,10 +9,13 @@ import {
   CastIcon,
   ExitFullScreenIcon,
   FullScreenIcon,
+  ListIcon,
   LoopIcon,
   MicIcon,
+  NextIcon,
   PauseIcon,
   PlayIcon,
+  PrevIcon,
   ReplayIcon,
   ReportIcon,
   SpeedIcon,
@@ -21,6 +24,7 @@ import {
 import { layoutModeFor, portraitVideoHeight } from './layout';
 import type { SubtitleMode } from './SubtitleController';
 import { KaraokeLine, NoSubtitleNotice, SubtitlePage } from './SubtitleViews';
+import { VideoInfoPanel } from './VideoInfoPanel';
 import { speedLabel, VideoLearnController } from './VideoLearnController';
 import { VideoPlayerView, VideoSurface } from './VideoPlayerView';
 import './videoLearn.css';
@@ -247,8 +251,10 @@ export const PlaybackSettingsBar = observer(function PlaybackSettingsBar({
       key: 'shadow',
       label: '跟读',
       icon: <MicIcon size={18} />,
-      // shadowing comes with the video words page; until then it starts nothing
-      onTap: () => undefined,
+      onTap: () => {
+        const line = s.currentLine;
+        if (line) void c.startShadowing(line);
+      },
       works: visible,
       highlighted: true,
     },
@@ -281,16 +287,6 @@ export const PlaybackSettingsBar = observer(function PlaybackSettingsBar({
 
 // ---- the layouts ----
 
-/** The info panel of the video; until the video details arrive it shows the title. */
-const VideoInfoPanel = observer(function VideoInfoPanel({ c }: { c: VideoLearnController }) {
-  return (
-    <div className="video-info">
-      <h1 className="video-info__title">{c.item.title?.trim() ?? ''}</h1>
-      {c.loadFailed ? <p className="video-info__error">视频详情加载失败</p> : null}
-    </div>
-  );
-});
-
 const SubtitleArea = observer(function SubtitleArea({ c, withBar }: { c: VideoLearnController; withBar: boolean }) {
   const s = c.subtitles;
   if (!c.hasSubtitleSource || !s) {
@@ -312,14 +308,14 @@ const SubtitleArea = observer(function SubtitleArea({ c, withBar }: { c: VideoLe
   );
 });
 
-/** Report (another learner's upload), cast and full screen; casting and reporting come with their pages. */
+/** Report (another learner's upload), cast and full screen. */
 const PlayerActions = observer(function PlayerActions({ c }: { c: VideoLearnController }) {
   return (
     <>
       {c.isReportableUserVideo ? (
-        <PlayerIconButton label="举报" icon={<ReportIcon size={20} />} onTap={() => undefined} />
+        <PlayerIconButton label="举报" icon={<ReportIcon size={20} />} onTap={() => void c.openReportSheet()} />
       ) : null}
-      <PlayerIconButton label="投屏" icon={<CastIcon size={20} />} onTap={() => undefined} />
+      <PlayerIconButton label="投屏" icon={<CastIcon size={20} />} onTap={() => void c.openCastScreen()} />
       <PlayerIconButton label="全屏" icon={<FullScreenIcon size={20} />} onTap={() => void c.toggleFullScreen()} />
     </>
   );
@@ -465,10 +461,33 @@ export const FullScreenOverlay = observer(function FullScreenOverlay({
         <div className="fs-top">
           <RoundOverlayButton label="返回" icon={<BackIcon size={20} />} onTap={back} />
           <span className="fs-top__title">{c.item.title ?? ''}</span>
-          {c.isReportableUserVideo ? (
-            <RoundOverlayButton label="举报" icon={<ReportIcon size={20} />} onTap={() => undefined} />
+          {c.isSeriesPlayback ? (
+            <>
+              <RoundOverlayButton
+                label="上一集"
+                icon={<PrevIcon size={20} />}
+                enabled={c.previousEpisode !== null}
+                onTap={() => {
+                  const p = c.previousEpisode;
+                  if (p) void c.switchEpisode(p);
+                }}
+              />
+              <RoundOverlayButton
+                label="下一集"
+                icon={<NextIcon size={20} />}
+                enabled={c.nextEpisode !== null}
+                onTap={() => {
+                  const n = c.nextEpisode;
+                  if (n) void c.switchEpisode(n);
+                }}
+              />
+              <RoundOverlayButton label="选集" icon={<ListIcon size={20} />} onTap={() => void c.openEpisodePicker()} />
+            </>
           ) : null}
-          <RoundOverlayButton label="投屏" icon={<CastIcon size={20} />} onTap={() => undefined} />
+          {c.isReportableUserVideo ? (
+            <RoundOverlayButton label="举报" icon={<ReportIcon size={20} />} onTap={() => void c.openReportSheet()} />
+          ) : null}
+          <RoundOverlayButton label="投屏" icon={<CastIcon size={20} />} onTap={() => void c.openCastScreen()} />
           <RoundOverlayButton
             label="退出全屏"
             icon={<ExitFullScreenIcon size={20} />}
@@ -568,11 +587,26 @@ export const VideoLearnPage = observer(function VideoLearnPage({ c }: { c: Video
   );
 });
 
+const CONTINUE_STORY_MS = 300;
+
 /** The pushed learning page: it holds every back, runs the controller's back handling, then closes. */
 export const VideoLearnRoute = observer(function VideoLearnRoute() {
   const c = usePageController(VideoLearnController);
   const entry = useStackEntry();
   const busy = useRef(false);
+  useEffect(() => {
+    // closing works on this page's own entry, which may no longer be the top one (a page opened from the
+    // completion sheet sits above it)
+    c.setPageHost({
+      closePage: () => {
+        if (entry && isEntryLive(entry)) closeEntry(entry, c.changed);
+      },
+      replacePage: (args) => {
+        if (entry) void replacePageWithUnnamed(entry, VideoLearnRoute, args, CONTINUE_STORY_MS);
+      },
+    });
+    return () => c.setPageHost(null);
+  }, [c, entry]);
   const runBack = async () => {
     if (c.fullScreen) {
       await c.exitFullScreen();
@@ -581,8 +615,7 @@ export const VideoLearnRoute = observer(function VideoLearnRoute() {
     if (busy.current) return;
     busy.current = true;
     try {
-      await c.handleBack();
-      if (entry && isEntryLive(entry)) closeEntry(entry, c.changed);
+      if (await c.handleBack()) c.pageHost?.closePage();
     } finally {
       busy.current = false;
     }

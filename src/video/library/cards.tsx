@@ -117,7 +117,7 @@ export function useElementWidth<T extends HTMLElement>(): [React.RefObject<T | n
   return [ref, w];
 }
 
-function textScale(): number {
+export function textScale(): number {
   if (typeof document === 'undefined') return 1;
   const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;

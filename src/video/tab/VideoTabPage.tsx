@@ -7,9 +7,10 @@ import { BackGlyph, CrossGlyph } from '../../shell/ui_kit/icons';
 import { gridColumnCount } from '../../shell/ui_kit/layoutMetrics';
 import { formatClock } from '../catalog/labels';
 import { TickIcon } from '../icons';
-import { AllSeriesTile, SeriesCard, useElementWidth, VideoCard, VideoCover, VideoGridSection } from '../library/cards';
+import { AllSeriesTile, SeriesCard, useElementWidth, VideoCard, VideoCover } from '../library/cards';
 import { VideoProgressService } from '../VideoProgressService';
 import type { VideoTabController } from '../VideoTabController';
+import { BrowseGrid } from './BrowseGrid';
 import '../library/library.css';
 import './videoTab.css';
 
@@ -141,7 +142,13 @@ const CategoryChipRow = observer(function CategoryChipRow({ c }: { c: VideoTabCo
   );
 });
 
-const BrowseList = observer(function BrowseList({ c }: { c: VideoTabController }) {
+const BrowseList = observer(function BrowseList({
+  c,
+  scroller,
+}: {
+  c: VideoTabController;
+  scroller: React.RefObject<HTMLDivElement | null>;
+}) {
   const progress = services.tryFind(VideoProgressService);
   if (c.browseVideos.length === 0) {
     if (c.browseLoading) return <Spinner height={160} />;
@@ -149,7 +156,8 @@ const BrowseList = observer(function BrowseList({ c }: { c: VideoTabController }
     return <p className="vtab-note vtab-note--grey">这个学段暂时没有短片</p>;
   }
   return (
-    <VideoGridSection
+    <BrowseGrid
+      scroller={scroller}
       videos={c.browseVideos}
       onTap={(v) => c.openTabVideo(v)}
       subtitleOf={(v) => c.tabCategoryLabel(v.category)}
@@ -251,7 +259,7 @@ export const VideoTabPage = observer(function VideoTabPage({ c }: { c: VideoTabC
             <SectionHeader title="精选原声短片" onAll={() => void openRoute('/video_library')} />
             <CategoryChipRow c={c} />
             <div className="vtab-browse">
-              <BrowseList c={c} />
+              <BrowseList c={c} scroller={scroller} />
             </div>
             <TabFooter c={c} />
           </div>

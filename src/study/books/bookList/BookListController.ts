@@ -246,6 +246,8 @@ export class BookListController extends BasePageController {
   alignFiltersToBook(book: BookInfo): void {
     if (this.levels.length === 0) return;
     const li = this.levels.findIndex((l) => l.levelId === book.levelId);
+    // a grade of the level left behind would hide every book of the new one, with no chip to undo it
+    if (li >= 0 && li !== this.levelIndex) this.gradeKey = '';
     if (li >= 0) this.levelIndex = li;
     this.tags = this.levels[this.levelIndex]?.tags ?? [];
     const ti =

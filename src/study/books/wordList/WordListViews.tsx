@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type Ref } from 'react';
+import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
 import { CheckGlyph, Svg } from '../../../shell/ui_kit/icons';
 import type { UnitWord } from '../../words';
 import type { BookUnit } from '../models';
@@ -44,12 +44,16 @@ export interface CoverTabBarProps {
   labels: readonly string[];
   selected: number;
   onChoose: (index: number) => void;
+  /** The chosen chip's colour; the app's green when absent. */
+  accent?: string;
+  className?: string;
 }
 
 /** The cover choices ("无遮盖", "遮单词", "遮中文") as chips. */
-export function CoverTabBar({ labels, selected, onChoose }: CoverTabBarProps) {
+export function CoverTabBar({ labels, selected, onChoose, accent, className }: CoverTabBarProps) {
+  const style = accent ? ({ '--wl-accent': accent } as CSSProperties) : undefined;
   return (
-    <div className="wl-covers">
+    <div className={`wl-covers${className ? ` ${className}` : ''}`} style={style}>
       {labels.map((label, i) => (
         <button
           key={label}
@@ -126,8 +130,11 @@ function MaskGlyph() {
   );
 }
 
-export interface UnitWordRowProps {
-  word: UnitWord;
+export interface WordRowViewProps {
+  word: string;
+  /** Shown in square brackets when not blank. */
+  phonetic: string;
+  meaning: string;
   highlighted: boolean;
   cover: UnitWordCover;
   onTap: () => void;
@@ -135,37 +142,41 @@ export interface UnitWordRowProps {
   badge?: ReactNode;
   /** Shown only when given: the row's selection state in a pick mode. */
   selected?: boolean | null;
+  /** Extra classes; the word column's share comes from the CSS variable --wl-left (60 % when unset). */
+  className?: string;
 }
 
-/** One word of a list: word and UK phonetic on the left, meaning on the right, either side maskable. */
-export const UnitWordRow = memo(function UnitWordRow({
+/** A word row: word and phonetic on the left, meaning on the right, either side maskable. */
+export function WordRowView({
   word,
+  phonetic,
+  meaning,
   highlighted,
   cover,
   onTap,
   onLongPress,
   badge,
   selected,
-}: UnitWordRowProps) {
+  className,
+}: WordRowViewProps) {
   const press = useLongPress(onTap, onLongPress);
-  const phonetic = word.wordIpa.symbolUk;
   const hasMark = selected !== undefined && selected !== null;
   return (
     <button
       type="button"
       aria-pressed={hasMark ? selected : undefined}
-      className={`wl-row${highlighted ? ' wl-row--on' : ''}`}
+      className={`wl-row${highlighted ? ' wl-row--on' : ''}${className ? ` ${className}` : ''}`}
       {...press}
     >
       <span className="wl-row__body">
         <span className="wl-row__left">
           <span className="wl-row__line">
-            <span className="wl-row__word">{word.word.word}</span>
+            <span className="wl-row__word">{word}</span>
             {badge}
           </span>
-          {phonetic !== '' ? <span className="wl-row__ipa">[{phonetic}]</span> : null}
+          {phonetic.trim() !== '' ? <span className="wl-row__ipa">[{phonetic}]</span> : null}
         </span>
-        <span className="wl-row__right">{word.word.tranText}</span>
+        <span className="wl-row__right">{meaning}</span>
         {cover === UnitWordCover.word ? (
           <span className="wl-row__mask wl-row__mask--word" data-testid="mask-word">
             <MaskGlyph />
@@ -184,6 +195,22 @@ export const UnitWordRow = memo(function UnitWordRow({
       ) : null}
     </button>
   );
+}
+
+export interface UnitWordRowProps {
+  word: UnitWord;
+  highlighted: boolean;
+  cover: UnitWordCover;
+  onTap: () => void;
+  onLongPress: () => void;
+  badge?: ReactNode;
+  /** Shown only when given: the row's selection state in a pick mode. */
+  selected?: boolean | null;
+}
+
+/** One word of a unit list: the word and its UK phonetic on three fifths, the meaning on two. */
+export const UnitWordRow = memo(function UnitWordRow({ word, ...rest }: UnitWordRowProps) {
+  return <WordRowView word={word.word.word} phonetic={word.wordIpa.symbolUk} meaning={word.word.tranText} {...rest} />;
 });
 
 /** The white bar at the foot of a list page, clear of the system's bottom and side insets. */

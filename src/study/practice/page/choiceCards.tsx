@@ -29,6 +29,8 @@ export function ShakeOnWrong({ flag, children }: { flag: boolean; children: Reac
     if (!flag || !el || typeof el.animate !== 'function') return undefined;
     // the curve spans the whole shake, the segments in between are linear
     const run = el.animate(SHAKE_KEYFRAMES, { duration: 400, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' });
+    // a cancelled shake rejects its finish, which nobody waits for
+    run.finished?.catch(() => undefined);
     return () => run.cancel();
   }, [flag]);
   return (

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventReporter } from '../../../core/EventReporter';
 import { services } from '../../../core/services';
+import { HandwritingResult } from '../../tools';
 import { WordModel } from '../../words';
 import { FSRSLearningController } from '../FSRSLearningController';
 import { FsrsService } from '../FsrsService';
@@ -433,5 +435,143 @@ describe('audio steps', () => {
     await settle(5000);
     await sequence;
     expect(plays).toEqual(['https://a/1-s0.mp3']);
+  });
+});
+
+describe("the cards' answers", () => {
+  /** A player that never finishes, recording what it was asked to play. */
+  function hangingPlayer() {
+    const plays: string[] = [];
+    return {
+      plays,
+      player: {
+        playing: false,
+        playUrl: vi.fn((url: string) => {
+          plays.push(url);
+          return new Promise<boolean>(() => undefined);
+        }),
+        stopAudio: vi.fn(async () => undefined),
+      },
+    };
+  }
+
+  const withRepeat = word(7, 'nana', {
+    ipa: {
+      symbolUk: 'x',
+      voiceUkUrl: 'https://a/7.mp3',
+      phonicsIpa: [
+        { phoneme: 'na', symbolUk: 'nɑː', voiceUkUrl: 'https://a/na1.mp3' },
+        { phoneme: 'na', symbolUk: 'nə' },
+      ],
+    },
+  });
+
+  it('each placed chunk plays without waiting; the last placement checks once, either order of equal chunks right', async () => {
+    const c = await practice({ todayQueue: [{ word_id: 7, item_type: 'new', modes: ['spell'] }] }, [withRepeat]);
+    const { plays, player } = hangingPlayer();
+    c.audioPlayer = player as never;
+    const check = vi.spyOn(c, 'checkSpell');
+    const second = c.spellOptions.findIndex((o) => o.voiceUkUrl === '');
+    c.placeSpellChunk(second);
+    c.placeSpellChunk(second);
+    expect(c.spellUsed).toEqual([second]);
+    expect(c.phonicsHighlight.get(0)).toBe(1);
+    c.placeSpellChunk(1 - second);
+    c.placeSpellChunk(-1);
+    c.placeSpellChunk(2);
+    expect(plays).toEqual(['https://a/7.mp3', 'https://a/na1.mp3']);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(c.spellState).toBe(1);
+    expect(c.feedback?.text).toBe('太棒了！');
+  });
+
+  it('reset empties the picks, and does nothing with none', async () => {
+    const c = await practice({ todayQueue: queue('new', ['spell']) });
+    c.spellState = 2;
+    c.resetSpellPicks();
+    expect(c.spellState).toBe(2);
+    c.placeSpellChunk(0);
+    c.spellAttempts = 3;
+    c.resetSpellPicks();
+    expect([c.spellAnswer, c.spellUsed, c.spellState, c.spellAttempts]).toEqual([[], [], 0, 3]);
+  });
+
+  it('the in-app keyboard submits the typed word once; the typing itself checks nothing', async () => {
+    const c = await practice({ todayQueue: queue('new', ['write']) });
+    const keyboard = { showKeyboard: vi.fn(), hideKeyboard: vi.fn(), visible: false };
+    c.keyboard = keyboard as never;
+    c.showWriteKeyboard();
+    const [field, target, onSubmit, onUseHandwriting, onUseSystemKeyboard] = keyboard.showKeyboard.mock.calls[0];
+    expect([field, target]).toEqual([c.writeText, 'apple']);
+    c.writeText.text = 'APPLE';
+    expect(c.writeState).toBe(0);
+    onSubmit();
+    onSubmit();
+    expect([c.writeState, c.writeAttempts]).toEqual([1, 1]);
+    await settle(1200);
+    await c.nextWord();
+    expect(sent[0].set.write?.toJson()).toMatchObject({ is_correct: true, correct_rate: 1 });
+    expect(typeof onUseHandwriting).toBe('function');
+    expect(typeof onUseSystemKeyboard).toBe('function');
+  });
+
+  it('with the system keyboard every change of the text is checked; a shorter text opens the state again', async () => {
+    const c = await practice({ todayQueue: queue('new', ['write']) });
+    c.useSystemKeyboard();
+    c.writeText.text = 'appla';
+    expect(c.writeState).toBe(2);
+    expect(c.feedback?.text).toBe('正确答案：apple');
+    c.writeText.text = 'appl';
+    expect(c.writeState).toBe(0);
+  });
+
+  it('only the final message of a recording on the speak page counts', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'speak']) });
+    const final = { eof: 1, result: { overall: 80 } };
+    c.onSpeakEvaluation(final);
+    expect(c.speakAttempts).toBe(0);
+    c.jumpToKind(1);
+    c.onSpeakEvaluation({ eof: 0, result: { overall: 10 } });
+    c.onSpeakEvaluation(final);
+    expect(c.speakAttempts).toBe(1);
+    await c.nextWord();
+    expect(sent[0].set.speak?.toJson()).toMatchObject({
+      recognition_score: 80,
+      pronunciation_score: 0,
+      record_count: 1,
+    });
+  });
+
+  it('a handwritten answer counts once: the pad locks, the text shows it and "handwriting_submit" says how', async () => {
+    const events: [string, unknown][] = [];
+    services.register(EventReporter, {
+      trackEvent: (name: string, _id: unknown, _key: unknown, props: unknown) => events.push([name, props]),
+    } as unknown as EventReporter);
+    const c = await practice({ todayQueue: queue('new', ['write']) });
+    const outcome = {
+      match: { accepted: false, text: 'appie', fuzzy: false, reason: 'mismatch' as const },
+      result: new HandwritingResult([], 412, 0.2, 0.7),
+    };
+    c.answerHandwriting(outcome);
+    c.answerHandwriting({ ...outcome, match: { ...outcome.match, accepted: true, text: 'apple' } });
+    expect([c.writeState, c.writeAttempts, c.writeText.text, c.handwritingPad.locked]).toEqual([2, 1, 'appie', true]);
+    expect(events).toEqual([
+      [
+        'handwriting_submit',
+        {
+          word_id: 1,
+          target: 'apple',
+          recognized: 'appie',
+          is_correct: false,
+          fuzzy: false,
+          reason: 'mismatch',
+          elapsed_ms: 412,
+          target_score: 0.2,
+          best_score: 0.7,
+          platform: 'android',
+        },
+      ],
+    ]);
+    expect(c.feedback?.text).toBe('正确答案：apple');
   });
 });

@@ -1,0 +1,270 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { onRoute, useE2E } from './harness';
+
+const t = useE2E();
+
+type AppTest = { __appTest: { open(name: string, args?: unknown): void } };
+
+const OWN = '期中复习';
+
+async function openList(viewport: 'phone' | 'tablet' = 'phone'): Promise<Page> {
+  const { page } = await t.open({ signedInAs: '13800000001', viewport });
+  await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+  await page.waitForSelector('section[data-route="/"]');
+  await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/notebook'));
+  await onRoute(page, '/study/notebook');
+  await page.getByText(OWN).first().waitFor();
+  return page;
+}
+
+const card = (page: Page, name: string) => page.getByTestId('notebook-card').filter({ hasText: name });
+const snack = (page: Page) => page.locator('.nav-snackbar');
+const bodies = (path: string) => t.api.requests(path).map((r) => r.body);
+
+describe('notebook list (phone)', () => {
+  test('shows the three notebooks with their roles and counts; creating trims the name', async () => {
+    const page = await openList();
+    await card(page, '错词本').getByText('错题·今日+3').waitFor();
+    await card(page, '我的收藏本').getByText('收藏', { exact: true }).waitFor();
+    const own = card(page, OWN);
+    await own.getByText('正在学').waitFor();
+    await own.getByRole('button', { name: '继续学' }).waitFor();
+    await own.getByText('120 词 · 8 句 · 3 单元 · 待复习 5').waitFor();
+    await t.screenshot(page, 'notebook-list-phone');
+
+    await page.getByRole('button', { name: '新建笔记本' }).click();
+    const editor = page.getByTestId('notebook-editor');
+    await editor.getByText('做一本自己的词书').waitFor();
+    await editor.getByPlaceholder('例如：三年级下 Unit 3').fill('   ');
+    await editor.getByRole('button', { name: '创建' }).click();
+    await snack(page).getByText('请填写笔记本名称').waitFor();
+    expect(bodies('/word/notebook/saveNotebook')).toEqual([]);
+    await editor.getByPlaceholder('例如：三年级下 Unit 3').fill('  三年级下 Unit 3  ');
+    await t.screenshot(page, 'notebook-editor-phone');
+    await editor.getByRole('button', { name: '创建' }).click();
+    await snack(page).getByText('笔记本创建成功').waitFor();
+    expect(bodies('/word/notebook/saveNotebook')).toEqual([
+      { book_id: 0, book_name: '三年级下 Unit 3', book_desc: '' },
+    ]);
+    await card(page, '三年级下 Unit 3').waitFor();
+    await editor.waitFor({ state: 'detached' });
+  });
+
+  test('a failed first load offers a retry instead of an empty list', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+    await page.waitForSelector('section[data-route="/"]');
+    // the study home asks for the list too: the refusal is meant for the list page's own load
+    await t.api.waitForRequest('/word/notebook/getNotebookList');
+    t.api.script({ path: '/word/notebook/getNotebookList', status: 500 });
+    await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/notebook'));
+    await page.getByText('加载失败').waitFor();
+    expect(await page.getByText('还没有自己的词书').count()).toBe(0);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await card(page, OWN).waitFor();
+  });
+
+  test('the action sheet: the wrong-word book offers only studying; default and delete report refusals', async () => {
+    const page = await openList();
+    await card(page, '错词本').getByRole('button', { name: '更多' }).click();
+    const sheet = page.getByTestId('notebook-actions');
+    await sheet.getByText('系统错题本，练错自动收进').waitFor();
+    expect(await sheet.getByRole('button').allInnerTexts()).toEqual([expect.stringContaining('设为正在学')]);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
+    await card(page, OWN).getByRole('button', { name: '更多' }).click();
+    t.api.script({ path: '/word/notebook/setDefaultNotebook', code: 1, message: '不行' });
+    await sheet.getByRole('button', { name: /设为收藏本/ }).click();
+    await snack(page).getByText('设置失败').waitFor();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: /设为收藏本/ }).click();
+    await snack(page).getByText('设置成功').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect(bodies('/word/notebook/setDefaultNotebook')).toEqual([{ book_id: 9003 }, { book_id: 9003 }]);
+    await card(page, OWN).getByText('收藏', { exact: true }).waitFor();
+
+    await card(page, OWN).getByRole('button', { name: '更多' }).click();
+    await sheet.getByRole('button', { name: /删除笔记本/ }).click();
+    const dialog = page.getByTestId('notebook-delete');
+    await dialog.getByText(`确定删除「${OWN}」吗？`).waitFor();
+    t.api.script({ path: '/word/notebook/deleteNotebook', code: 1, message: '不能删' });
+    await dialog.getByRole('button', { name: '确认删除' }).click();
+    await snack(page).getByText('删除失败').waitFor();
+    await dialog.waitFor();
+    await card(page, OWN).waitFor();
+  });
+});
+
+async function openOwnNotebook(viewport: 'phone' | 'tablet' = 'phone'): Promise<Page> {
+  const page = await openList(viewport);
+  await card(page, OWN).click();
+  await onRoute(page, '/study/notebook_unit_words');
+  await page.getByTestId('unit-word').first().waitFor();
+  return page;
+}
+
+const row = (page: Page, word: string) => page.getByTestId('unit-word').filter({ hasText: word });
+
+describe('one notebook (phone)', () => {
+  test('units, covers, a tap plays; a new unit; typed words; a long-press delete, refused and then done', async () => {
+    const page = await openOwnNotebook();
+    for (const u of ['Unit 1 Food', 'Unit 2 Family', 'Unit 3 Weather'])
+      await page.getByRole('tab', { name: u }).waitFor();
+    await row(page, 'rice').getByText('米饭').waitFor();
+    await page.getByRole('button', { name: '遮单词' }).click();
+    expect(await page.getByTestId('mask-word').count()).toBeGreaterThan(3);
+    await t.screenshot(page, 'notebook-words-phone');
+    await page.getByRole('button', { name: '无遮盖' }).click();
+    await row(page, 'bread').click();
+    await page.waitForFunction(() =>
+      String(
+        (window as unknown as { __app: { audioState(): { currentUrl: string } } }).__app.audioState().currentUrl,
+      ).endsWith('/media/audio/word.wav'),
+    );
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '添加单元' }).click();
+    const unitDialog = page.getByTestId('unit-dialog');
+    await unitDialog.getByPlaceholder('例如：Unit 1').fill(' Unit 4 School ');
+    await unitDialog.getByRole('button', { name: '创建单元' }).click();
+    await snack(page).getByText('单元「Unit 4 School」已创建').waitFor();
+    expect(bodies('/word/notebook/saveNotebookUnit')).toEqual([{ book_id: 9003, unit_name: 'Unit 4 School' }]);
+    await page.getByRole('tab', { name: 'Unit 4 School' }).waitFor();
+
+    await page.getByRole('tab', { name: 'Unit 2 Family' }).click();
+    await row(page, 'father').waitFor();
+    await page.getByRole('button', { name: '加单词' }).click();
+    await page
+      .getByTestId('notebook-add-sheet')
+      .getByRole('button', { name: /手动输入/ })
+      .click();
+    const add = page.getByTestId('add-words');
+    await add.getByRole('textbox').fill('  apple  \n\nbanana\nqqzz');
+    await add.getByRole('button', { name: '添加单词' }).click();
+    await snack(page).getByText('添加完成').waitFor();
+    await snack(page).getByText('新增 2 个；词库无：qqzz').waitFor();
+    expect(bodies('/word/notebook/addNotebookWords')).toEqual([
+      { book_id: 9003, unit_id: 90032, source_type: 'input', words: 'apple,banana,qqzz' },
+    ]);
+    // the list is virtual: the words added at its end are drawn once scrolled to
+    await page.locator('.nbw-words').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await row(page, 'banana').waitFor();
+    await page.locator('.nbw-words').evaluate((el) => el.scrollTo(0, 0));
+
+    const father = row(page, 'father');
+    const box = (await father.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await page.getByRole('button', { name: '删除 (1)' }).waitFor();
+    await page.mouse.up();
+    await page.getByRole('button', { name: '删除 (1)' }).click();
+    const confirm = page.getByTestId('delete-words');
+    await confirm.getByText('确定删除选中的 1 个单词吗？').waitFor();
+    t.api.script({ path: '/word/notebook/deleteNotebookWords', code: 1, message: '不行' });
+    await confirm.getByRole('button', { name: '确认删除' }).click();
+    await snack(page).getByText('删除单词失败，请稍后重试').waitFor();
+    await confirm.waitFor();
+    await father.waitFor();
+    await confirm.getByRole('button', { name: '确认删除' }).click();
+    await snack(page).getByText('已删除 1 个单词').waitFor();
+    await father.waitFor({ state: 'detached' });
+    expect(bodies('/word/notebook/deleteNotebookWords').at(-1)).toEqual({
+      book_id: 9003,
+      unit_id: 90032,
+      word_ids: [60041],
+    });
+  });
+
+  test('the drill asks for 12 and opens practice; the wrong-word book has no add buttons', async () => {
+    const page = await openOwnNotebook();
+    await page.getByRole('button', { name: '开始学习' }).click();
+    await onRoute(page, '/study/word_practice');
+    expect(bodies('/word/notebook/getNotebookDrillPlan')).toEqual([{ book_id: 9003, unit_id: 90031, limit: 12 }]);
+    await page.goBack();
+    await onRoute(page, '/study/notebook_unit_words');
+    await page.getByRole('button', { name: '返回' }).click();
+    await onRoute(page, '/study/notebook');
+    await card(page, '错词本').click();
+    await onRoute(page, '/study/notebook_unit_words');
+    await page.getByRole('button', { name: '开始练习' }).waitFor();
+    expect(await page.getByRole('button', { name: '加单词' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '添加单元' }).count()).toBe(0);
+  });
+
+  test('sentences: two typed lines are added; 21 lines and a refused word keep the text', async () => {
+    const page = await openOwnNotebook();
+    await page.getByRole('tab', { name: '句子' }).click();
+    await page.getByText('I like rice and soup.').waitFor();
+    await t.screenshot(page, 'notebook-sentences-phone');
+    await page.getByRole('button', { name: '加句子' }).click();
+    await page
+      .getByTestId('notebook-add-sheet')
+      .getByRole('button', { name: /手动输入/ })
+      .click();
+    const sheet = page.getByTestId('batch-sentence-sheet');
+    const english = sheet.getByRole('textbox', { name: '英文' });
+    await english.fill(Array.from({ length: 21 }, (_, i) => `Line ${i + 1}.`).join('\n'));
+    await sheet.getByRole('button', { name: '加入' }).click();
+    await page.getByText('一次最多加 20 句').waitFor();
+    await english.fill('This has a badword.');
+    await sheet.getByRole('button', { name: '加入' }).click();
+    await page.getByText('句子含有不合适的内容').waitFor();
+    expect(await english.inputValue()).toBe('This has a badword.');
+    await english.fill('I like apples.\nDo you like apples?');
+    await sheet.getByText('识别到 2 句，会逐句加入并自动翻译').waitFor();
+    await t.screenshot(page, 'notebook-sentence-sheet-phone');
+    await sheet.getByRole('button', { name: '加入' }).click();
+    await page.getByText('已加入 2 句，正在配音').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    const sent = bodies('/word/notebook/addSentences');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual({
+      book_id: 9003,
+      unit_id: 90031,
+      items: [{ content: 'I like apples.' }, { content: 'Do you like apples?' }],
+      source_type: 'manual',
+    });
+    await page.getByText('Do you like apples?', { exact: true }).waitFor();
+  });
+});
+
+describe('notebooks on a tablet', () => {
+  test('the list sits 360 wide beside the hint; a card opens its notebook on the right, another replaces it', async () => {
+    const page = await openList('tablet');
+    await page.getByText('点左边的笔记本，右边看单词').waitFor();
+    const master = page.locator('.nb-split__master');
+    expect((await master.boundingBox())?.width).toBe(360);
+    await t.screenshot(page, 'notebook-list-tablet');
+
+    await card(page, OWN).click();
+    const pane = page.getByTestId('split-detail');
+    await pane.getByTestId('unit-word').first().waitFor();
+    await pane.getByRole('heading', { name: OWN }).waitFor();
+    expect(await pane.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await page.locator('.nb-highlight[data-highlighted="true"]').filter({ hasText: OWN }).waitFor();
+    expect(await page.locator('.nb-highlight[data-highlighted="true"]').count()).toBe(1);
+    await t.screenshot(page, 'notebook-words-tablet');
+    await pane.getByRole('tab', { name: '句子' }).click();
+    await pane.getByText('I like rice and soup.').waitFor();
+    await t.screenshot(page, 'notebook-sentences-tablet');
+
+    await card(page, '错词本').click();
+    await pane.getByRole('heading', { name: '错词本' }).waitFor();
+    await pane.getByRole('button', { name: '开始练习' }).waitFor();
+    await page.locator('.nb-highlight[data-highlighted="true"]').filter({ hasText: '错词本' }).waitFor();
+    expect(await page.locator('.nb-highlight[data-highlighted="true"]').count()).toBe(1);
+    expect(t.api.requests('/word/book/getBookUnits').map((r) => (r.body as { book_id: number }).book_id)).toEqual([
+      9003, 9001,
+    ]);
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { __appTest: { current(): string } }).__appTest.current()),
+    ).toBe('/study/notebook');
+
+    await page.getByRole('button', { name: '新建笔记本' }).click();
+    await page.getByTestId('notebook-editor').getByPlaceholder('例如：三年级下 Unit 3').fill('三年级下 Unit 3');
+    await t.screenshot(page, 'notebook-editor-tablet');
+  });
+});

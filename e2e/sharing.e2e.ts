@@ -1,0 +1,187 @@
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import type { Download, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { describe, expect, test } from 'vitest';
+import { loadEnv } from '../devserver/env.mjs';
+import { useE2E } from './harness';
+
+const t = useE2E();
+const INVITE_BASE = String((loadEnv() as Record<string, string>).VITE_INVITE_BASE_URL);
+
+type W = { __appTest: { open(name: string, args?: unknown): Promise<unknown> } };
+
+const text = (page: Page, s: string) => page.getByText(s, { exact: true });
+
+const CHECKIN = {
+  checked_in: true,
+  streak: 7,
+  milestone: 7,
+  week: [true, true, true, true, true, true, true],
+  today: { new_words: 12, review_words: 30, speak_turns: 8, video_min: 5 },
+  sentence: { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' },
+};
+
+async function openPosterPage(
+  viewport: 'phone' | 'tablet',
+  args: Record<string, unknown>,
+  signedInAs = '13800000001',
+): Promise<Page> {
+  const { page } = await t.open({ viewport, signedInAs });
+  await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+  await page.waitForSelector('section[data-route="/"]');
+  await page.evaluate((a) => (globalThis as unknown as W).__appTest.open('/__test/poster', a), args);
+  await page.waitForSelector('section[data-route="/__test/poster"]');
+  return page;
+}
+
+/** The saved PNG: its size, and what its QR code says. */
+async function readPoster(download: Download, keepAs: string): Promise<{ width: number; height: number; qr: string }> {
+  const file = await download.path();
+  const dir = join(import.meta.dirname, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(file, join(dir, `${keepAs}.png`));
+  const png = PNG.sync.read(readFileSync(file));
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  return { width: png.width, height: png.height, qr: code?.data ?? '' };
+}
+
+/** Waits until the sheet has slid in whole: its bottom edge is on screen and stays put. */
+async function settledSheet(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const w = window as unknown as { __lastBottom?: number };
+    const still = w.__lastBottom === r.bottom;
+    w.__lastBottom = r.bottom;
+    return still && r.bottom <= window.innerHeight + 1;
+  }, testId);
+}
+
+async function saveFromSheet(page: Page): Promise<Download> {
+  await text(page, '分享到').waitFor();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存到相册' }).click();
+  return download;
+}
+
+describe('share posters', () => {
+  test('the streak poster is a 1080-wide PNG whose QR carries the invite code, also at text scale 1.3', async () => {
+    const page = await openPosterPage('phone', { kind: 'streak', record: CHECKIN });
+    await text(page, '连续打卡 7 天达成').first().waitFor();
+    await page.getByRole('button', { name: '分享海报' }).click();
+    await text(page, '分享到').waitFor();
+    // WeChat is not on the web: only the album, the system sheet and cancel
+    const sheet = page.getByTestId('share-sheet');
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['保存到相册', '更多', '取消']);
+    await t.screenshot(page, 'share-sheet-phone');
+    const first = await readPoster(await saveFromSheet(page), 'poster-streak');
+    expect(first.width).toBe(1080);
+    expect(first.qr).toBe(`${INVITE_BASE}/d/?c=share_streak_ab12cd34`);
+    await text(page, '已保存到相册').waitFor();
+    expect(t.api.requests('/promo/invite/info').length).toBe(1);
+
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty('--text-scale', '1.3');
+      document.documentElement.style.fontSize = '20.8px';
+    });
+    await page.getByRole('button', { name: '分享海报' }).click();
+    const scaled = await readPoster(await saveFromSheet(page), 'poster-streak-scaled');
+    expect([scaled.width, scaled.height]).toEqual([first.width, first.height]);
+  });
+
+  test('the check-in sheet celebrates the streak and shares it', async () => {
+    const page = await openPosterPage('tablet', { kind: 'streak', record: CHECKIN });
+    await page.getByRole('button', { name: '打开打卡' }).click();
+    await text(page, '太棒了，连续学习 7 天！').waitFor();
+    await text(page, '晒一张日签，记下每一天的坚持').waitFor();
+    await settledSheet(page, 'checkin-done-sheet');
+    await t.screenshot(page, 'checkin-sheet-tablet');
+    await page.getByRole('button', { name: '晒打卡' }).click();
+    await text(page, '分享到').waitFor();
+    await settledSheet(page, 'share-sheet');
+    await t.screenshot(page, 'share-sheet-tablet');
+  });
+
+  test('a dictation of 45 words shows 30 chips and counts them all', async () => {
+    const words = Array.from({ length: 45 }, (_, i) => `word${i + 1}`);
+    const marks = words.map((_, i) => (i % 7 === 3 ? 'wrong' : 'right'));
+    const page = await openPosterPage('phone', {
+      kind: 'dictation',
+      record: { title: 'Unit 3 At school', words, marks, duration: '6 分 5 秒' },
+    });
+    await text(page, '等 45 个词').waitFor();
+    expect(await page.locator('[data-mark]').count()).toBe(30);
+    await page.getByRole('button', { name: '分享海报' }).click();
+    const poster = await readPoster(await saveFromSheet(page), 'poster-dictation');
+    expect(poster.width).toBe(1080);
+    expect(poster.qr).toBe(`${INVITE_BASE}/d/?c=share_dictation_ab12cd34`);
+  });
+
+  test('a poster whose image never answers still opens the sheet within 4 s', async () => {
+    const image = `${t.api.url}/media/promo/poster_image.png`;
+    const page = await openPosterPage('phone', { kind: 'image', imageUrl: image });
+    let stall = false;
+    await page.route(`${image}?*`, (route) => (stall ? undefined : route.fulfill({ status: 404 })));
+    const timeToSheet = async () => {
+      const started = Date.now();
+      await page.getByRole('button', { name: '分享海报' }).click();
+      await text(page, '分享到').waitFor({ timeout: 15_000 });
+      const ms = Date.now() - started;
+      await page.getByRole('button', { name: '取消' }).click();
+      await text(page, '分享到').waitFor({ state: 'detached' });
+      return ms;
+    };
+    // warm up (the first share fetches the capture code), then the same share with a failing
+    // image, so a busy machine's own pace is not counted against the image wait
+    await timeToSheet();
+    const baselineMs = await timeToSheet();
+    stall = true;
+    const stalledMs = await timeToSheet();
+    expect(stalledMs - baselineMs).toBeLessThan(4000);
+    expect(stalledMs - baselineMs).toBeGreaterThan(2500);
+  });
+
+  test('the speaking poster quotes the learner’s best line', async () => {
+    const page = await openPosterPage('phone', {
+      kind: 'speaking',
+      record: {
+        kind: 'scene',
+        title: '在咖啡店点一杯拿铁',
+        stars: 2,
+        billed_sec: 185,
+        turn_count: 9,
+        word_count: 64,
+        best_line: { en: 'Could I get a large latte with oat milk' },
+        turns: [
+          { user_text: 'Hi', ai_text: 'Hello! What can I get you?', verdict: 'ok' },
+          {
+            user_text: 'Could I get a large latte with oat milk',
+            ai_text: 'Sure! Anything else?',
+            verdict: 'good',
+          },
+        ],
+        new_phrases: [
+          { en: 'oat milk', cn: '燕麦奶' },
+          { en: 'for here', cn: '堂食' },
+        ],
+        can_do_lit: '在咖啡店点饮料',
+      },
+    });
+    await text(page, '这局最棒的一句').waitFor();
+    await page.getByRole('button', { name: '分享海报' }).click();
+    const poster = await readPoster(await saveFromSheet(page), 'poster-speaking');
+    expect(poster.qr).toBe(`${INVITE_BASE}/d/?c=share_speaking_ab12cd34`);
+  });
+
+  test('the today card carries its QR footer', async () => {
+    const page = await openPosterPage('phone', { kind: 'today', record: { words: 20, accuracy: '95%', days: 3 } });
+    await text(page, '背词 20 个').waitFor();
+    await page.getByRole('button', { name: '分享海报' }).click();
+    const poster = await readPoster(await saveFromSheet(page), 'poster-today');
+    expect(poster.width).toBe(1080);
+    expect(poster.qr).toBe(`${INVITE_BASE}/d/?c=share_streak_ab12cd34`);
+  });
+});

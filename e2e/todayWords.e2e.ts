@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { onRoute, useE2E } from './harness';
+
+const t = useE2E();
+const LEARNER = '13800000001';
+
+async function home(viewport: 'phone' | 'tablet'): Promise<Page> {
+  const { page } = await t.open({ viewport, signedInAs: LEARNER });
+  await page.getByText('小学英语核心词汇 · 三年级').first().waitFor();
+  return page;
+}
+
+const rows = (page: Page) => page.locator('section[data-route="/study/reviewed_words"] .tw-row');
+
+function topArgs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () => (window as unknown as { __appTest: { topArgs(): Record<string, unknown> } }).__appTest.topArgs() ?? {},
+  );
+}
+
+describe.each(['phone', 'tablet'] as const)("today's words (%s)", (viewport) => {
+  test('"已学" lists one row per studied word; covers mask them; a long press opens the word', async () => {
+    const page = await home(viewport);
+    await page.getByRole('button', { name: /^已学\s*\d+$/ }).click();
+    await onRoute(page, '/study/reviewed_words');
+    await page.getByRole('heading', { name: '今日已学' }).waitFor();
+    await page.getByText('今天已经学了 5 个新词').waitFor();
+    await expect
+      .poll(() => rows(page).allTextContents())
+      .toEqual(['bag[bag]书包', 'desk[desk]书桌', 'chair[chair]椅子', 'class[class]班级', 'teacher[teacher]老师']);
+    expect(t.api.requests('/word/word/getListByWordIds').at(-1)?.body).toEqual({
+      wordIds: [1104, 1105, 1106, 1107, 1108],
+    });
+    await t.screenshot(page, `today-words-${viewport}`);
+
+    await page.getByRole('button', { name: '遮单词' }).click();
+    await expect.poll(() => page.getByTestId('mask-word').count()).toBe(5);
+    expect(await page.getByTestId('mask-meaning').count()).toBe(0);
+    await t.screenshot(page, `today-words-masked-${viewport}`);
+
+    const row = rows(page).nth(2);
+    await row.click();
+    await expect.poll(() => row.getAttribute('class')).toContain('wl-row--on');
+    const box = await row.boundingBox();
+    if (!box) throw new Error('没有这一行');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // the hold is the gesture itself
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await onRoute(page, '/study/word_detail');
+    await page.getByRole('heading', { name: 'chair' }).first().waitFor();
+  });
+
+  test('"剩余" starts practice with the new words from the highlighted one', async () => {
+    const page = await home(viewport);
+    await page.getByRole('button', { name: /^剩余\s*\d+$/ }).click();
+    await onRoute(page, '/study/reviewed_words');
+    await page.getByRole('heading', { name: '今日新词' }).waitFor();
+    await page.getByText('今天还剩 3 个新词').waitFor();
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await rows(page).nth(1).click();
+    await page.getByRole('button', { name: '开始学习（3）' }).click();
+    await onRoute(page, '/study/word_practice');
+    const args = await topArgs(page);
+    expect(args.wordIds).toEqual([1110, 1111, 1109]);
+    expect([args.bookId, args.unitId, args.actionType, args.pageTitle]).toEqual(['101', '11', 'study', '今日新词']);
+  });
+});
+
+test('a day without reviews shows the empty state and goes home', async () => {
+  t.api.state.ext.study.plans.get(10001).reviewed_word_ids = [];
+  const page = await home('phone');
+  await page.getByRole('button', { name: /^已复习\s*\d+$/ }).click();
+  await page.getByRole('heading', { name: '今日已复习' }).waitFor();
+  await page.getByText('今天已经复习了 2 个单词').waitFor();
+  await page.getByText('今天还没复习单词哦').waitFor();
+  await t.screenshot(page, 'today-words-empty-phone');
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await onRoute(page, '/');
+});

@@ -1,0 +1,161 @@
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, memo } from 'react';
+import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { usePageController } from '../../../shell/navigation/usePageController';
+import { Svg } from '../../../shell/ui_kit/icons';
+import { CoverTabBar, unitWordCoverAt, WordRowView } from '../wordList';
+import { TodayDoneWordsMode, type TodayWordItem, TodayWordsController, todayHeadline } from './TodayWordsController';
+import './todayWords.css';
+
+function BookGlyph({ size = 22 }: { size?: number }) {
+  return (
+    <Svg size={size}>
+      <path
+        d="M5 4.5h9.5A3.5 3.5 0 0 1 18 8v11.5H8.5A3.5 3.5 0 0 1 5 16z"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <path d="M8.5 9h6M8.5 12.5h4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+interface RowProps {
+  item: TodayWordItem;
+  index: number;
+  highlighted: boolean;
+  cover: number;
+  onTap: (index: number) => void;
+  onLongPress: (index: number) => void;
+}
+
+const TodayWordRow = memo(function TodayWordRow({ item, index, highlighted, cover, onTap, onLongPress }: RowProps) {
+  return (
+    <WordRowView
+      className="tw-row"
+      word={item.word}
+      phonetic={item.phonetic}
+      meaning={item.meaning}
+      highlighted={highlighted}
+      cover={unitWordCoverAt(cover)}
+      onTap={() => onTap(index)}
+      onLongPress={() => onLongPress(index)}
+    />
+  );
+});
+
+const WordList = observer(function WordList({ c }: { c: TodayWordsController }) {
+  const tap = (i: number) => c.tapRow(i);
+  const hold = (i: number) => c.longPressRow(i);
+  if (c.loading) {
+    return (
+      <div className="tw-center">
+        <span className="kit-spinner tw-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (c.items.length === 0) {
+    return (
+      <div className="tw-center">
+        <div className="tw-empty">
+          <span className="tw-empty__tile">
+            <BookGlyph size={36} />
+          </span>
+          <h2 className="tw-empty__title">{c.texts.emptyTitle}</h2>
+          <p className="tw-empty__message">{c.texts.emptyMessage}</p>
+          <button type="button" className="tw-empty__home" onClick={() => c.leave()}>
+            返回首页
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tw-scroll">
+      <PullToRefresh
+        onRefresh={() => c.loadTodayWords(false)}
+        pullingText="下拉刷新"
+        canReleaseText="松开刷新"
+        refreshingText="正在刷新…"
+        completeText="已刷新"
+      >
+        <div className="tw-list">
+          {c.items.map((item, i) => (
+            <TodayWordRow
+              // the same id may stand twice in a plan list
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their place; the index tells twins apart
+              key={`${item.wordId}-${i}`}
+              item={item}
+              index={i}
+              highlighted={i === c.selectedIndex}
+              cover={c.coverIndex}
+              onTap={tap}
+              onLongPress={hold}
+            />
+          ))}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+});
+
+const CoverBar = observer(function CoverBar({ c }: { c: TodayWordsController }) {
+  return (
+    <CoverTabBar
+      className="tw-covers"
+      labels={c.coverLabels}
+      selected={c.coverIndex}
+      onChoose={(i) => c.setCover(i)}
+      accent={c.texts.accent}
+    />
+  );
+});
+
+const StartBar = observer(function StartBar({ c }: { c: TodayWordsController }) {
+  if (c.mode !== TodayDoneWordsMode.pendingNew) return null;
+  const enabled = c.count >= 1 && !c.loading;
+  return (
+    <div className="wl-actions">
+      <button
+        type="button"
+        className="tw-start"
+        disabled={!enabled}
+        onClick={enabled ? () => void c.startTodayNewWords() : undefined}
+      >
+        {enabled ? `开始学习（${c.count}）` : '今日已打卡'}
+      </button>
+    </div>
+  );
+});
+
+export const TodayWordsPage = observer(function TodayWordsPage() {
+  const c = usePageController(TodayWordsController);
+  const style = { '--accent': c.texts.accent, '--tint': c.texts.tint } as CSSProperties;
+  return (
+    <div className="tw-page" style={style}>
+      <header className="tw-bar">
+        <BackButton onPress={() => c.leave()} />
+        <h1 className="tw-bar__title">{c.texts.title}</h1>
+        <span className="tw-bar__side" />
+      </header>
+      <div className="tw-inner">
+        <div className="tw-headline">
+          <span className="tw-headline__tile">
+            <BookGlyph />
+          </span>
+          <span className="tw-headline__text">
+            <strong>{todayHeadline(c.mode, c.count)}</strong>
+            <small>点选可听发音，长按看详情；可用上方遮盖自测</small>
+          </span>
+        </div>
+        <CoverBar c={c} />
+      </div>
+      <div className="tw-area">
+        <WordList c={c} />
+      </div>
+      <StartBar c={c} />
+    </div>
+  );
+});

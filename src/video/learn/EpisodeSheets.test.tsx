@@ -1,0 +1,104 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportEvent } from '../../core/EventReporter';
+import { closeTop, showSnackbar } from '../../shell/navigation/navigation';
+import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
+import { videoItem } from '../catalog/models';
+import { RelatedVideosCard } from '../related/RelatedVideosCard';
+import { EpisodePicker, ShadowingSheet } from './EpisodeSheets';
+import type { SubtitleUtterance } from './subtitleLines';
+import { VideoLearnController } from './VideoLearnController';
+
+vi.mock('../../pronunciation', () => ({
+  FollowReadBar: (p: { onResult: (m: unknown) => void; onError: (t: string) => void }) => (
+    <div>
+      <button type="button" onClick={() => p.onResult({ result: { overall: 80 } })}>
+        scored
+      </button>
+      <button type="button" onClick={() => p.onError('评测失败: 网络断开')}>
+        failed
+      </button>
+    </div>
+  ),
+}));
+vi.mock('../../shell/navigation/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  closeTop: vi.fn(),
+  showSnackbar: vi.fn(),
+}));
+vi.mock('../../shell/ui_kit/showAppSheet', () => ({ showAppSheet: vi.fn(async () => undefined) }));
+vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn() }));
+
+beforeEach(() => {
+  vi.mocked(closeTop).mockClear();
+  vi.mocked(showSnackbar).mockClear();
+  vi.mocked(reportEvent).mockClear();
+  vi.mocked(showAppSheet).mockClear();
+});
+
+const line = {
+  text: 'Good morning!',
+  translation: '早上好！',
+  start: 0,
+  end: 900,
+  index: 0,
+  words: [],
+} as SubtitleUtterance;
+
+describe('the shadowing sheet', () => {
+  it('counts a scored reading; a failed one is told in a snackbar and not counted', () => {
+    const evaluated = vi.fn();
+    render(<ShadowingSheet line={line} evaluated={evaluated} />);
+    expect(screen.getByText('Good morning!')).toBeTruthy();
+    expect(screen.getByText('早上好！')).toBeTruthy();
+    fireEvent.click(screen.getByText('failed'));
+    expect(evaluated).not.toHaveBeenCalled();
+    expect(showSnackbar).toHaveBeenCalledWith({ title: '跟读提示', message: '评测失败: 网络断开', durationMs: 3000 });
+    fireEvent.click(screen.getByText('scored'));
+    expect(evaluated).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '继续播放' }));
+    expect(closeTop).toHaveBeenCalled();
+  });
+});
+
+describe('the episode picker', () => {
+  function picker() {
+    const c = new VideoLearnController();
+    const eps = [
+      videoItem({ videoId: 1, title: '第一集', duration: 75 }),
+      videoItem({ videoId: 2, title: '', sortInSeries: 0 }),
+      videoItem({ videoId: 3, title: ' ', sortInSeries: 3 }),
+    ];
+    Object.assign(c, { item: eps[0], seriesVideos: eps });
+    const sw = vi.spyOn(c, 'switchEpisode').mockResolvedValue();
+    render(<EpisodePicker c={c} />);
+    return { sw, eps };
+  }
+
+  it('lists every episode by its title or place; the current one only closes the picker', () => {
+    const { sw } = picker();
+    expect(screen.getByText('共 3 集，点某一集直接切换')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['第一集01:15', '第 2 集', '第 3 集']);
+    fireEvent.click(screen.getByText('第一集'));
+    expect(closeTop).toHaveBeenCalledTimes(1);
+    expect(sw).not.toHaveBeenCalled();
+  });
+
+  it('another episode closes the picker, then switches', () => {
+    const { sw, eps } = picker();
+    fireEvent.click(screen.getByText('第 3 集'));
+    expect(closeTop).toHaveBeenCalledTimes(1);
+    expect(sw).toHaveBeenCalledWith(eps[2]);
+  });
+});
+
+describe('the related-videos card', () => {
+  it('with no videos in its link, a tap reports the click and opens nothing', () => {
+    render(
+      <RelatedVideosCard link={{ enabled: true, wordCount: 8, videoCount: 2, videos: [] }} bookId={11} unitId={101} />,
+    );
+    fireEvent.click(screen.getByText('这 8 个词出现在这 2 个视频里'));
+    expect(reportEvent).toHaveBeenCalledWith('cross_link_click', undefined, undefined, { book_id: 11, unit_id: 101 });
+    expect(showAppSheet).not.toHaveBeenCalled();
+  });
+});
