@@ -180,7 +180,8 @@ describe('the result actions', () => {
     await onRoute(page, '/study/lesson_practice');
     const args = await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs());
     expect(args).toMatchObject({ bookId: 101, unitId: 11, chunkIndex: 0, source: 'lesson' });
-    await page.getByRole('button', { name: '返回' }).click();
+    // the drill's own close button leaves it
+    await page.locator('section[data-route="/study/lesson_practice"]').getByRole('button', { name: '关闭' }).click();
     await onRoute(page, RESULT);
 
     // the button stays busy until the share sheet has closed
