@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ApiError } from '../app.mjs';
 
 /**
- * Presigned picture uploads: "/user/avatarTicket" hands out a PUT address that this server hosts
+ * Presigned picture uploads: "/user/avatarTicket" and "/feedback/imageTicket" hand out a PUT address that this server hosts
  * itself (with CORS, like a storage host), and the public address the picture is then served from.
  * "/sts/getUploadTempKeys" answers temporary object-store keys in the expected shape.
  */
@@ -17,21 +17,20 @@ export function register(app) {
   });
   const upload = () => app.state.ext.upload;
 
-  app.post(
-    '/user/avatarTicket',
-    ({ body, user }) => {
-      const mime = String(body?.mime ?? '');
-      if (!MIME_OK.has(mime)) throw new ApiError(1001, '不支持的图片格式');
-      const key = randomBytes(8).toString('hex');
-      upload().tickets.set(key, { uid: user.uid, mime, at: Date.now() });
-      return {
-        put_url: `${app.baseUrl}/upload/put?key=${key}`,
-        public_url: `${app.baseUrl}/upload/file?key=${key}`,
-        headers: { 'Content-Type': mime },
-      };
-    },
-    { auth: true },
-  );
+  const issueTicket = ({ body, user }) => {
+    const mime = String(body?.mime ?? '');
+    if (!MIME_OK.has(mime)) throw new ApiError(1001, '不支持的图片格式');
+    const key = randomBytes(8).toString('hex');
+    upload().tickets.set(key, { uid: user.uid, mime, at: Date.now() });
+    return {
+      put_url: `${app.baseUrl}/upload/put?key=${key}`,
+      public_url: `${app.baseUrl}/upload/file?key=${key}`,
+      headers: { 'Content-Type': mime },
+    };
+  };
+  // avatars and feedback screenshots share one presigned upload
+  app.post('/user/avatarTicket', issueTicket, { auth: true });
+  app.post('/feedback/imageTicket', issueTicket, { auth: true });
 
   app.raw('PUT', '/upload/put', (req, res, bodyBuf, url) => {
     const key = url.searchParams.get('key') ?? '';

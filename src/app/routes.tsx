@@ -141,11 +141,27 @@ export const routeTable: readonly RouteEntry[] = [
     address: NO_ARGS,
     page: lazyPage(() => import('../shell/profile/ProfileEditPage').then((m) => m.ProfileEditPage)),
   },
-  { name: '/my_feedback', tag: 'feedback', page: placeholderPage('意见反馈') },
-  { name: '/my_feedback/list', tag: 'feedback_list', page: placeholderPage('反馈记录') },
-  { name: '/my_feedback/detail', tag: 'feedback_detail', page: placeholderPage('反馈详情') },
+  {
+    name: '/my_feedback',
+    tag: 'feedback',
+    page: lazyPage(() => import('../me/feedback/FeedbackPage').then((m) => m.FeedbackPage)),
+  },
+  {
+    name: '/my_feedback/list',
+    tag: 'feedback_list',
+    page: lazyPage(() => import('../me/feedback/FeedbackPages').then((m) => m.FeedbackListPage)),
+  },
+  {
+    name: '/my_feedback/detail',
+    tag: 'feedback_detail',
+    page: lazyPage(() => import('../me/feedback/FeedbackPages').then((m) => m.FeedbackDetailPage)),
+  },
   { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
-  { name: '/my_streak_leaderboard', tag: 'streak_leaderboard', page: placeholderPage('打卡排行榜') },
+  {
+    name: '/my_streak_leaderboard',
+    tag: 'streak_leaderboard',
+    page: lazyPage(() => import('../reports/leaderboard/StreakLeaderboardPage').then((m) => m.StreakLeaderboardPage)),
+  },
   {
     name: '/search_search_index',
     tag: 'search_index',

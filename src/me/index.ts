@@ -18,6 +18,8 @@ export {
   showCommunityQrSheet,
 } from './community/openCommunity';
 export { EyeCareService } from './EyeCareService';
+export { feedbackIdArgument } from './feedback/FeedbackListController';
+export { FeedbackBadge, intFromAny, loadFeedbackUnread, openFeedbackEntry } from './feedback/feedbackApi';
 export {
   CommunityConfig,
   InviteInfo,

@@ -24,6 +24,7 @@ import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
 import { loadedOnFirstCall } from './onFirstUse';
 import type { Permissions } from './permissions/Permissions';
 import { WebPermissions } from './permissions/webPermissions';
+import type { GalleryPicker } from './photos/GalleryPicker';
 import { type PhotoLibrary, WebPhotoLibrary } from './photos/PhotoLibrary';
 import { createNotificationPermission, createPushSdk } from './push';
 import type { NotificationPermission } from './push/NotificationPermission';
@@ -74,6 +75,7 @@ export interface Platform {
   appSupport: AppSupportFolder;
   clipboard: Clipboard;
   photos: PhotoLibrary;
+  gallery: GalleryPicker;
   systemShare: SystemShare;
 }
 
@@ -107,6 +109,10 @@ export const platform: Platform = {
   appSupport: createAppSupportFolder(),
   clipboard: new WebClipboard(),
   photos: new WebPhotoLibrary(),
+  gallery: loadedOnFirstCall(
+    () => import('./photos/webGalleryPicker').then((m) => new m.WebGalleryPicker()),
+    ['permissionState', 'requestPermission', 'pickImages'],
+  ),
   systemShare: new WebSystemShare(),
 };
 

@@ -60,6 +60,12 @@ export const VideoTabRoot = observer(function VideoTabRoot() {
   return seen || shown ? <VideoTabBody /> : null;
 });
 
+/** The feedback entry's code loads on the tap; this stand-in tab shows no unread badge. */
+async function openMeFeedback(): Promise<void> {
+  const { FeedbackBadge, openFeedbackEntry } = await import('../../me/feedback/feedbackApi');
+  await openFeedbackEntry(new FeedbackBadge());
+}
+
 export const MeTab = observer(function MeTab() {
   usePageController(MeController);
   const a = account();
@@ -78,6 +84,12 @@ export const MeTab = observer(function MeTab() {
       <div className="tab-placeholder__rows">
         <button type="button" className="tab-placeholder__row" onClick={() => void openRoute('/my/study_report')}>
           学习报告
+        </button>
+        <button type="button" className="tab-placeholder__row" onClick={() => void openRoute('/my_streak_leaderboard')}>
+          学习打卡榜
+        </button>
+        <button type="button" className="tab-placeholder__row" onClick={() => void openMeFeedback()}>
+          意见反馈
         </button>
         <button type="button" className="tab-placeholder__row" onClick={() => void confirmLogout()}>
           退出登录

@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { AppImage } from '../ui_kit/AppImage';
+import { PersonGlyph } from '../ui_kit/icons';
 import './profile.css';
 
 export interface AvatarPickerProps {
@@ -7,14 +8,6 @@ export interface AvatarPickerProps {
   localAvatar: string | null;
   uploading: boolean;
   onChange: () => void;
-}
-
-function PersonGlyph() {
-  return (
-    <svg width="44" height="44" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9Zm0 2c-4.4 0-8 2.2-8 5v1.5h16V19c0-2.8-3.6-5-8-5Z" />
-    </svg>
-  );
 }
 
 function CameraGlyph() {
@@ -27,7 +20,7 @@ function CameraGlyph() {
 
 /** The 80-point avatar circle: the picked picture, else the profile's, else a grey person. */
 export function AvatarPicker({ avatarUrl, localAvatar, uploading, onChange }: AvatarPickerProps) {
-  let picture = <PersonGlyph />;
+  let picture = <PersonGlyph size={44} />;
   if (localAvatar)
     picture = <AppImage source={localAvatar} kind="file" width={80} height={80} radius={40} fit="cover" />;
   else if (avatarUrl)

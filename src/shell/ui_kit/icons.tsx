@@ -105,3 +105,15 @@ export function CrossGlyph(p: GlyphProps) {
     </Svg>
   );
 }
+
+/** A person's head and shoulders: the stand-in for a missing avatar. */
+export function PersonGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9Zm0 2c-4.4 0-8 2.2-8 5v1.5h16V19c0-2.8-3.6-5-8-5Z"
+      />
+    </Svg>
+  );
+}

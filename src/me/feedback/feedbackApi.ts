@@ -1,0 +1,138 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { postApi } from '../../core/api/ApiClient';
+import type { ApiResult } from '../../core/api/ApiResult';
+import type { JsonMap } from '../../core/json';
+import { log } from '../../core/log';
+import { isSignedIn } from '../../shell/account/AccountService';
+import { openRoute } from '../../shell/navigation/navigation';
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An integer as is; any other value's text parsed as a whole integer (sign and spaces allowed), else 0. */
+export function intFromAny(v: unknown): number {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  const text = String(v).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export interface FeedbackSummary {
+  readonly total: number;
+  readonly unread: number;
+}
+
+export interface FeedbackItem {
+  readonly id: number;
+  readonly typeText: string;
+  readonly summary: string;
+  readonly content: string;
+  readonly contact: string;
+  readonly pictures: readonly string[];
+  readonly status: number;
+  readonly statusText: string;
+  readonly hasReply: boolean;
+  readonly unread: boolean;
+  readonly reply: string;
+  readonly createdAt: string;
+  readonly repliedAt: string;
+}
+
+export function feedbackSummaryFromJson(j: JsonMap): FeedbackSummary {
+  return { total: intFromAny(j.total), unread: intFromAny(j.unread) };
+}
+
+export function feedbackItemFromJson(j: JsonMap): FeedbackItem {
+  return {
+    id: intFromAny(j.id),
+    typeText: textOf(j.type_text),
+    summary: textOf(j.summary),
+    content: textOf(j.content),
+    contact: textOf(j.contact),
+    pictures: Array.isArray(j.pictures) ? j.pictures.map(textOf).filter((p) => p !== '') : [],
+    status: intFromAny(j.status),
+    statusText: textOf(j.status_text),
+    hasReply: j.has_reply === true,
+    unread: j.unread === true,
+    reply: textOf(j.reply),
+    createdAt: textOf(j.created_at),
+    repliedAt: textOf(j.replied_at),
+  };
+}
+
+/** The reply's "data" as a map; anything else reads as an empty one. A code other than 0 raises. */
+function dataOf(r: ApiResult): JsonMap {
+  if (r.code !== 0) throw new Error(r.errorText || '加载失败');
+  return isMap(r.data) ? r.data : {};
+}
+
+export async function fetchFeedbackSummary(): Promise<FeedbackSummary> {
+  return feedbackSummaryFromJson(dataOf(await postApi('/feedback/summary', {})));
+}
+
+export async function fetchFeedbackList(): Promise<FeedbackItem[]> {
+  const list = dataOf(await postApi('/feedback/list', {})).list;
+  return Array.isArray(list) ? list.filter(isMap).map(feedbackItemFromJson) : [];
+}
+
+export async function fetchFeedbackDetail(id: number): Promise<FeedbackItem> {
+  return feedbackItemFromJson(dataOf(await postApi('/feedback/detail', { id })));
+}
+
+/** "contact" and "pictures" go only when there is something in them. */
+export function feedbackBody(contact: string, content: string, pictures: readonly string[], type: string) {
+  const body: Record<string, unknown> = { content, type };
+  if (contact !== '') body.contact = contact;
+  if (pictures.length > 0) body.pictures = [...pictures];
+  return body;
+}
+
+export async function submitFeedback(
+  contact: string,
+  content: string,
+  pictures: readonly string[],
+  type: string,
+): Promise<void> {
+  const r = await postApi('/feedback/add', feedbackBody(contact, content, pictures, type));
+  if (r.code !== 0) throw new Error(r.errorText || r.message || '反馈失败');
+}
+
+/** What the feedback entry needs of the me tab: the badge count it shows. */
+export class FeedbackBadge {
+  feedbackUnread = 0;
+
+  constructor() {
+    makeObservable(this, { feedbackUnread: observable });
+  }
+
+  set(n: number): void {
+    runInAction(() => {
+      this.feedbackUnread = n;
+    });
+  }
+}
+
+/** Signed out the badge is 0 without a request; a failure keeps the count it had. */
+export async function loadFeedbackUnread(badge: FeedbackBadge): Promise<void> {
+  if (!isSignedIn()) {
+    badge.set(0);
+    return;
+  }
+  try {
+    badge.set((await fetchFeedbackSummary()).unread);
+  } catch (e) {
+    log(`Feedback: 读取未读回复失败: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** The list when there is feedback already, else the form; the badge follows once that page closes. */
+export async function openFeedbackEntry(badge: FeedbackBadge): Promise<void> {
+  let target = '/my_feedback';
+  try {
+    if ((await fetchFeedbackSummary()).total > 0) target = '/my_feedback/list';
+  } catch (e) {
+    log(`Feedback: 读取反馈概况失败: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  await openRoute(target);
+  await loadFeedbackUnread(badge);
+}
