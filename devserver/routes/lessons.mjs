@@ -1,10 +1,12 @@
 /**
  * Unit lessons: the sections of a unit with their sentences, the learner's drill progress and its
- * report. A notebook unit's sentences and their calls are the notebook stand-in's.
+ * report, and the learner's own sentences of a notebook unit with their dubbing.
  */
-import { notebookLessons } from './notebook.mjs';
+import { ApiError } from '../app.mjs';
+import { notebookLessons, notebookSentenceCall } from './notebook.mjs';
 
 const BOOK_ID = 101;
+const NOTEBOOK_ID = 9001;
 
 const UNIT_11 = [
   'book',
@@ -109,20 +111,64 @@ function genericSections(app, unitId, words) {
   ];
 }
 
+function ownSentences(app) {
+  const voice = `${app.baseUrl}/media/audio/sentence.wav`;
+  const mine = (id, content, tran, status, note = '') => ({
+    sentenceId: id,
+    content,
+    tran,
+    pictureUrl: '',
+    voiceUkUrl: status === 'ready' ? voice : '',
+    voiceUsUrl: '',
+    sort: id,
+    relWords: [],
+    audioStatus: status,
+    note,
+    sourceType: 'input',
+    isUser: true,
+  });
+  return [
+    mine(90001, 'I like reading books.', '我喜欢读书。', 'ready', '课本第 3 页'),
+    mine(90002, 'She walks to school every day.', '她每天走路上学。', 'ready'),
+    mine(90003, 'We are going to the park.', '', 'pending'),
+    mine(90004, 'The weather is nice today.', '今天天气很好。', 'failed'),
+    {
+      sentenceId: 90005,
+      content: 'Turn on the light.',
+      tran: '开灯。',
+      voiceUkUrl: voice,
+      sort: 5,
+      audioStatus: 'ready',
+      isUser: false,
+    },
+  ];
+}
+
 export function register(app) {
   app.state.onReset((state) => {
-    state.ext.lessons = { reports: [] };
+    state.ext.lessons = {
+      // notebook sentences by id, and how often each pending one was polled
+      own: new Map(ownSentences(app).map((s) => [s.sentenceId, s])),
+      polls: new Map(),
+      reports: [],
+    };
   });
   const lessons = (state) => state.ext.lessons;
 
   app.post(
     '/word/book/getUnitLessons',
     ({ app, state, body, user }) => {
-      // a unit of one of the learner's notebooks answers with its own sentences
-      const fromNotebook = notebookLessons(app, state, user.uid, body);
-      if (fromNotebook && fromNotebook.list.length > 0) return fromNotebook;
       const bookId = Number(body?.book_id);
       const unitId = Number(body?.unit_id);
+      if (bookId === NOTEBOOK_ID) {
+        const list = [...lessons(state).own.values()];
+        return {
+          list: [{ sectionId: 900, title: '我的句子', kind: 'user', kindLabel: '句子', sort: 1, sentences: list }],
+        };
+      }
+      // the learner's other notebooks keep their sentences in the notebook stand-in
+      const ownNotebook = user ? notebookLessons(app, state, user.uid, body) : null;
+      if (ownNotebook) return ownNotebook;
       if (bookId === BOOK_ID && unitId === 11) return { list: unit11Sections(app) };
       const words = state.ext.study ? [...state.ext.study.words.values()].filter((w) => w.unitId === unitId) : [];
       return { list: genericSections(app, unitId, words) };
@@ -147,6 +193,87 @@ export function register(app) {
       const items = Array.isArray(body?.items) ? body.items : [];
       lessons(state).reports.push(items);
       return { accepted: items.length };
+    },
+    { auth: true },
+  );
+
+  const ownSentence = (state, id) => {
+    const s = lessons(state).own.get(Number(id));
+    if (!s?.isUser) throw new ApiError(1404, '句子不存在');
+    return s;
+  };
+
+  app.post(
+    '/word/notebook/sentenceStatus',
+    ({ app, body, state, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/sentenceStatus', body);
+      if (mine) return mine;
+      const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
+      const { own, polls } = lessons(state);
+      const list = [];
+      for (const id of ids) {
+        const s = own.get(id);
+        if (!s) continue;
+        if (s.audioStatus === 'pending') {
+          const n = (polls.get(id) ?? 0) + 1;
+          polls.set(id, n);
+          // dubbed by the second poll; a sentence without Chinese is translated with it
+          if (n >= 2) {
+            s.audioStatus = 'ready';
+            s.voiceUkUrl = `${app.baseUrl}/media/audio/sentence.wav`;
+            if (s.tran === '') s.tran = '我们要去公园。';
+          }
+        }
+        list.push(s);
+      }
+      return { list };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/updateSentence',
+    ({ body, state, app, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/updateSentence', body);
+      if (mine) return mine;
+      const s = ownSentence(state, body?.sentence_id);
+      if (typeof body.content === 'string' && body.content !== s.content) {
+        if (body.content.trim() === '') throw new ApiError(1400, '英文不能为空');
+        s.content = body.content;
+        s.audioStatus = 'pending';
+        s.voiceUkUrl = '';
+        lessons(state).polls.delete(s.sentenceId);
+      }
+      if (typeof body.tran === 'string') s.tran = body.tran;
+      if (typeof body.note === 'string') s.note = body.note;
+      return s;
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/deleteSentences',
+    ({ body, state, app, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/deleteSentences', body);
+      if (mine) return mine;
+      if (Number(body?.book_id) !== NOTEBOOK_ID) throw new ApiError(1403, '不是你的笔记本');
+      const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
+      let count = 0;
+      for (const id of ids) if (lessons(state).own.get(id)?.isUser && lessons(state).own.delete(id)) count += 1;
+      return { delete_count: count };
+    },
+    { auth: true },
+  );
+
+  app.post(
+    '/word/notebook/retrySentenceAudio',
+    ({ body, state, app, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/retrySentenceAudio', body);
+      if (mine) return mine;
+      const s = ownSentence(state, body?.sentence_id);
+      s.audioStatus = 'pending';
+      lessons(state).polls.delete(s.sentenceId);
+      return s;
     },
     { auth: true },
   );
