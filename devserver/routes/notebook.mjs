@@ -193,7 +193,8 @@ function sentenceJson(app, s) {
     sort: s.sort,
     audioStatus: s.audioStatus,
     voiceUsUrl: ready ? `${app.baseUrl}/media/audio/sentence.wav` : '',
-    voiceUkUrl: '',
+    // the dubbed voice: the one the lesson tab merges in when a sentence turns ready
+    voiceUkUrl: ready ? `${app.baseUrl}/media/audio/sentence.wav` : '',
     sourceType: 'manual',
     isUser: true,
     relWords: [],
