@@ -4,32 +4,13 @@
  */
 import { ApiError } from '../app.mjs';
 import { notebookLessons, notebookSentenceCall } from './notebook.mjs';
+import { SPELLINGS } from './study.mjs';
 
 const BOOK_ID = 101;
 const NOTEBOOK_ID = 9001;
 
-const UNIT_11 = [
-  'book',
-  'pen',
-  'ruler',
-  'bag',
-  'desk',
-  'chair',
-  'class',
-  'teacher',
-  'school',
-  'pencil',
-  'eraser',
-  'crayon',
-  'map',
-  'board',
-  'window',
-  'door',
-  'light',
-  'floor',
-  'wall',
-  'picture',
-];
+// the seed book's unit 3, whose word ids the study stand-in numbers from 1101
+const UNIT_11 = SPELLINGS[11];
 const wordIdOf = (word) => 1100 + UNIT_11.indexOf(word) + 1;
 
 /** The first section: eight sentences, each linking one or two unit words. */

@@ -17,7 +17,7 @@ const UNITS = [
   { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
 ];
 
-const SPELLINGS = {
+export const SPELLINGS = {
   9: ['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown', 'orange', 'purple'],
   10: ['cat', 'dog', 'bird', 'fish', 'duck', 'pig', 'cow', 'horse', 'sheep', 'rabbit'],
   11: [
