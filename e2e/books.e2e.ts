@@ -160,10 +160,10 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
     if (!box) throw new Error('没有书区');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 1200);
-    // then to the end, a screen at a time, each step painted before the next
+    // then to the end, half a screen a frame, each step painted before the next
     await area.evaluate(async (el) => {
       while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollBy(0, el.clientHeight);
+        el.scrollBy(0, el.clientHeight / 2);
         await new Promise((r) => requestAnimationFrame(() => r(null)));
       }
     });

@@ -103,7 +103,10 @@ describe.each(['phone', 'tablet'] as const)('the sentence drill (%s)', (viewport
     // the first sentence plays by itself a moment after it shows
     const [shown, voice] = await page.evaluate(() => {
       const mark = performance.getEntriesByType('mark').find((m) => m.name === 'drill-shown');
-      const wav = performance.getEntriesByType('resource').find((e) => e.name.includes('/media/audio/sentence.wav'));
+      // the home may have fetched the same clip before: the drill's own fetch is the first after it shows
+      const wav = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/media/audio/sentence.wav') && e.startTime > (mark?.startTime ?? 0));
       return [mark?.startTime ?? -1, wav?.startTime ?? -1];
     });
     expect(shown).toBeGreaterThan(0);

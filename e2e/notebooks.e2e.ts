@@ -76,6 +76,14 @@ describe('notebook list (phone)', () => {
     await sheet.waitFor({ state: 'detached' });
 
     await card(page, OWN).getByRole('button', { name: '更多' }).click();
+    await sheet.getByText('设为收藏本').waitFor();
+    // the sheet has slid in when its last row is inside the screen
+    await page.waitForFunction(() => {
+      const rows = document.querySelectorAll('[data-testid="notebook-actions"] .nb-action');
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      return !!last && last.bottom <= window.innerHeight;
+    });
+    await t.screenshot(page, 'notebook-actions-phone');
     t.api.script({ path: '/word/notebook/setDefaultNotebook', code: 1, message: '不行' });
     await sheet.getByRole('button', { name: /设为收藏本/ }).click();
     await snack(page).getByText('设置失败').waitFor();
@@ -178,6 +186,24 @@ describe('one notebook (phone)', () => {
     });
   });
 
+  test('offline, the notebook page says so and loads once the network is back', async () => {
+    const page = await openList();
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      window.dispatchEvent(new Event('offline'));
+    });
+    await card(page, OWN).click();
+    await onRoute(page, '/study/notebook_unit_words');
+    await page.getByText('设备未连接网络，请检查网络设置').waitFor();
+    expect(bodies('/word/book/getBookUnits')).toEqual([]);
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+      window.dispatchEvent(new Event('online'));
+    });
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await page.getByTestId('unit-word').first().waitFor();
+  });
+
   test('the drill asks for 12 and opens practice; the wrong-word book has no add buttons', async () => {
     const page = await openOwnNotebook();
     await page.getByRole('button', { name: '开始学习' }).click();
@@ -267,4 +293,32 @@ describe('notebooks on a tablet', () => {
     await page.getByTestId('notebook-editor').getByPlaceholder('例如：三年级下 Unit 3').fill('三年级下 Unit 3');
     await t.screenshot(page, 'notebook-editor-tablet');
   });
+});
+
+describe('the notebook unit picker', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'offers the own notebooks without the wrong-word book and comes back on the last choice (%s)',
+    async (viewport) => {
+      const { page } = await t.open({ signedInAs: '13800000001', viewport });
+      await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+      await page.waitForSelector('section[data-route="/"]');
+      await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/__test/notebook_unit_picker'));
+      await page.getByRole('button', { name: '选择保存位置' }).click();
+      const picker = page.getByTestId('notebook-unit-picker');
+      await picker.getByText('单词进入复习，句子进入笔记本的句子页').waitFor();
+      await picker.getByRole('button', { name: '默认单元', pressed: true }).waitFor();
+      expect(await picker.getByRole('button', { name: '错词本' }).count()).toBe(0);
+      expect(await picker.getByRole('button', { name: '我的收藏本' }).getAttribute('aria-pressed')).toBe('true');
+      await picker.getByRole('button', { name: OWN }).click();
+      await picker.getByRole('button', { name: 'Unit 2 Family' }).click();
+      await t.screenshot(page, `notebook-unit-picker-${viewport}`);
+      await picker.getByRole('button', { name: '就存这里' }).click();
+      await page.getByText(`已选：${OWN} · Unit 2 Family`).waitFor();
+      await picker.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: '选择保存位置' }).click();
+      await picker.getByRole('button', { name: 'Unit 2 Family', pressed: true }).waitFor();
+      expect(await picker.getByRole('button', { name: OWN }).getAttribute('aria-pressed')).toBe('true');
+    },
+  );
 });

@@ -97,7 +97,7 @@ describe('choose-meaning', () => {
     expect(await options.count()).toBeLessThanOrEqual(4);
     await t.screenshot(page, `card-choose-meaning-${vp}`);
 
-    await page.clock.install();
+    await pauseClock(page);
     await p.getByRole('button', { name: '书', exact: true }).click();
     await expect.poll(() => p.locator('.cq-option--right').textContent()).toBe('书');
     await feedback(page).getByText('太棒了！').waitFor();
@@ -278,6 +278,47 @@ describe('write', () => {
     await panel(page).waitFor({ state: 'detached' });
     await p.getByTestId('write-input').click();
     await panel(page).waitFor();
+  });
+});
+
+describe('write by hand, with the recognizer fake', () => {
+  test('the model is fetched, a written word is recognized and "handwriting_submit" is reported', async () => {
+    const { page, p } = await openPractice({ ids: [1201, 1202], modes: ['write'] }, 'phone', {
+      path: '/?test_fakes=handwriting',
+    });
+    await page.evaluate(() =>
+      (
+        window as unknown as { __fakes: { handwriting: { setCandidates(l: [string, number][]): void } } }
+      ).__fakes.handwriting.setCandidates([['apple', 0.93]]),
+    );
+    await p.getByTestId('write-input').click();
+    await panel(page).getByText('手写').click();
+    await p.getByRole('button', { name: '下载' }).click();
+    await p.getByText('用手指在格子里写出这个单词').waitFor({ timeout: 30_000 });
+    await t.screenshot(page, 'card-write-pad-phone');
+    const box = await p.getByTestId('hw-writing-area').boundingBox();
+    if (!box) throw new Error('no writing area');
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.7);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 5 });
+    await page.mouse.up();
+    await p.getByTestId('hw-status-label').getByText('apple', { exact: true }).waitFor();
+    await p.getByRole('button', { name: '提交' }).click();
+    await feedback(page).getByText('太棒了！').waitFor();
+    await callHook(page, 'flushEvents');
+    await expect
+      .poll(() =>
+        t.api
+          .requests('/stat/report')
+          .flatMap(
+            (r) => ((r.body as { events?: Record<string, unknown>[] }).events ?? []) as Record<string, unknown>[],
+          )
+          .find((e) => e.event === 'handwriting_submit'),
+      )
+      .toMatchObject({
+        properties: { word_id: 1201, target: 'Apple', recognized: 'apple', is_correct: true, platform: 'android' },
+      });
   });
 });
 

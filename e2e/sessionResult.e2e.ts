@@ -42,8 +42,10 @@ function result(page: Page) {
   return page.locator(`section[data-route="${RESULT}"]`);
 }
 
+/** The app on the study home; the study reminder counts as answered unless a test asks for it. */
 async function startApp(viewport: 'phone' | 'tablet', path?: string): Promise<Page> {
-  const { page } = await t.open({ viewport, signedInAs: LEARNER, path });
+  const prefs: Record<string, boolean> = path?.includes('push') ? {} : { push_sheet_done: true };
+  const { page } = await t.open({ viewport, signedInAs: LEARNER, path, prefs });
   await page.getByText('小学英语核心词汇 · 三年级').waitFor();
   return page;
 }
@@ -76,9 +78,9 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     const r = result(page);
     await expect.poll(() => title(page)).toBe('学习完成');
     await r.getByText(/^1 词 · \d+秒 · \d+%$/).waitFor();
-    await r.getByText('连续学习 3 天', { exact: true }).waitFor();
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 3 天');
     await r.locator('.result-headline__big').waitFor();
-    await r.locator('.result-share-card').waitFor();
+    await r.locator('[data-poster="today"]').getByText('连续学习 3 天').waitFor();
     await expect
       .poll(() => actions(page))
       .toEqual(['查看学习报告 ›', '再看一眼 · 2 个错词', '读 1 段课文', '先回去', '分享打卡卡片']);
@@ -104,7 +106,11 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     await result(page).getByText('过了 12 词 · 不会 3 词已进错题本', { exact: true }).waitFor();
     await expect.poll(() => actions(page)).toEqual(['完成', '再刷一遍', '听写这些词']);
     expect(await result(page).locator('.result-banner').count()).toBe(0);
+    // the stand-in's community settings are on, with a QR code
+    await result(page).getByRole('button', { name: '领本单元默写纸 PDF' }).waitFor();
     await t.screenshot(page, `result-sprint-${viewport}`);
+    await result(page).getByRole('button', { name: '领本单元默写纸 PDF' }).click();
+    await page.getByText('家长交流群', { exact: true }).waitFor();
   });
 
   test('a lesson: the weak sentences, next and again', async () => {
@@ -133,10 +139,20 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     await t.screenshot(page, `result-lesson-${viewport}`);
     await r.getByText('I have a book.').click();
     await page.locator('.adm-toast-main', { hasText: '这句暂无原音' }).waitFor();
+    // the drill closes itself on these bare arguments: note them the moment its page is pushed
+    await page.evaluate(() => {
+      const w = window as unknown as AppTest & { __drillArgs?: unknown };
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('section[data-route="/study/lesson_practice"]')) return;
+        w.__drillArgs = w.__appTest.topArgs();
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await r.getByRole('button', { name: '继续下一段' }).click();
-    await onRoute(page, '/study/lesson_practice');
-    const args = await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs());
-    expect(args).toEqual({ bookId: 101, unitId: 11, chunkIndex: 1 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __drillArgs?: unknown }).__drillArgs))
+      .toEqual({ bookId: 101, unitId: 11, chunkIndex: 1 });
   });
 
   test('a plain session with skills: tiles, the banner, the lesson offer; review again opens practice', async () => {
@@ -172,7 +188,7 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
 });
 
 describe('the result actions', () => {
-  test('"读 1 段课文" opens the suggested part; "分享打卡卡片" reads "生成中…" while sharing', async () => {
+  test('"读 1 段课文" opens the suggested part', async () => {
     const page = await startApp('phone');
     await openResult(page, { words_count: 5, accuracy: 80, book_id: 101, unit_id: 11 });
     const r = result(page);
@@ -180,8 +196,12 @@ describe('the result actions', () => {
     await onRoute(page, '/study/lesson_practice');
     const args = await page.evaluate(() => (window as unknown as AppTest).__appTest.topArgs());
     expect(args).toMatchObject({ bookId: 101, unitId: 11, chunkIndex: 0, source: 'lesson' });
-    await page.getByRole('button', { name: '返回' }).click();
-    await onRoute(page, RESULT);
+  });
+
+  test('"分享打卡卡片" reads "生成中…" while sharing', async () => {
+    const page = await startApp('phone');
+    await openResult(page, { words_count: 5, accuracy: 80, book_id: 101, unit_id: 11 });
+    const r = result(page);
 
     // the button stays busy until the share sheet has closed
     await r.getByRole('button', { name: '分享打卡卡片' }).click();
@@ -257,6 +277,17 @@ describe('the result actions', () => {
     await r.getByRole('button', { name: '听 1 条' }).click();
     await expect.poll(() => page.locator('section[data-route]').count()).toBe(pages + 1);
     await t.api.waitForRequest('/video/learn/detail');
+  });
+
+  test('a checked-in day: the streak line and the preview follow the check-in', async () => {
+    // the stand-in's own check-in for the learner: checked in, 7 days
+    t.api.state.scripts.splice(0);
+    const page = await startApp('phone');
+    await openResult(page, { words_count: 5, accuracy: 80, continuous_study_days: 3, book_id: 101, unit_id: 11 });
+    const r = result(page);
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 7 天');
+    expect(await r.locator('[data-poster="today"]').count()).toBe(0);
+    await t.screenshot(page, 'result-checked-in-phone');
   });
 
   test('the reminder sheet shows 1.5 s after a plain result and not after a sprint', async () => {

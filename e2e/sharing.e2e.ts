@@ -184,4 +184,21 @@ describe('share posters', () => {
     expect(poster.width).toBe(1080);
     expect(poster.qr).toBe(`${INVITE_BASE}/d/?c=share_streak_ab12cd34`);
   });
+
+  test('the community entry shows its QR code, which saves to the album', async () => {
+    const page = await openPosterPage('phone', { kind: 'streak', record: CHECKIN });
+    await t.api.waitForRequest('/promo/community/config');
+    await page.getByRole('button', { name: '加入社群' }).click();
+    await text(page, '家长交流群').waitFor();
+    await text(page, '保存图片后，在微信「扫一扫」里从相册选这张图').waitFor();
+    // no WeChat on the web: no "打开微信"
+    expect(await page.getByRole('button', { name: '打开微信' }).count()).toBe(0);
+    await settledSheet(page, 'community-sheet');
+    await t.screenshot(page, 'community-sheet-phone');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存二维码' }).click();
+    expect((await download).suggestedFilename()).toBe('velmoran_wecom.png');
+    await text(page, '已保存到相册').waitFor();
+    await page.getByRole('button', { name: '保存二维码' }).waitFor();
+  });
 });

@@ -128,7 +128,11 @@ describe('speaking call', () => {
       await waitFor(() => relay.binary[0] > 3, 'microphone frames');
       await page.waitForTimeout(350);
       await talk(page).click();
-      await waitFor(() => types(relay.frames[0]).includes('input_audio_buffer.commit'), 'commit');
+      // the commit and the response request are two frames: wait for the second too
+      await waitFor(() => {
+        const sent = types(relay.frames[0]);
+        return sent.includes('input_audio_buffer.commit') && sent.at(-1) === 'response.create';
+      }, 'commit and response');
       const afterTap = types(relay.frames[0]).slice(4);
       expect(afterTap.slice(-2)).toEqual(['input_audio_buffer.commit', 'response.create']);
       await page.getByText('识别中…').waitFor();

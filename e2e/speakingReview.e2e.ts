@@ -73,7 +73,24 @@ describe('speaking review', () => {
   test.each(['phone', 'tablet'] as const)('a finished call ends on its review (%s)', async (viewport) => {
     const page = await finishCall(viewport);
     const r = review(page);
+    // time stands still from here: the prompt waits 1.5 s after the speaking home has reloaded, so 1.3 s on
+    // nothing has been asked yet
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
     await r.getByText('3 句改一改就更好').waitFor();
+    await t.api.waitForRequest('/speaking/home/index');
+    await page.waitForTimeout(200);
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(200);
+    expect(t.api.requests('/report/study/getCheckin')).toHaveLength(0);
+    for (let i = 0; i < 40 && t.api.requests('/report/study/getCheckin').length === 0; i++) {
+      await page.clock.runFor(100);
+      await page.waitForTimeout(50);
+    }
+    await page.getByText('太棒了，连续学习 7 天！').waitFor();
+    await t.screenshot(page, `speaking-review-checkin-${viewport}`);
+    await page.getByRole('button', { name: '好的' }).click();
+    await page.clock.resume();
+    await expect.poll(() => page.getByText('太棒了，连续学习 7 天！').count()).toBe(0);
     await r.getByText('新纪录！').waitFor();
     await r.getByRole('img', { name: '3 星' }).waitFor();
     await expect(r.locator('.rv-fix').count()).resolves.toBe(3);
@@ -90,6 +107,9 @@ describe('speaking review', () => {
     await r.getByRole('button', { name: '已反馈' }).waitFor();
     await page.getByText('收到，我们会再看看这句').waitFor();
     // after a call the learner may try again: the review closes onto the page that opened the call
+    // once a day: the sheet stays away after it was shown
+    expect(t.api.requests('/report/study/getCheckin')).toHaveLength(1);
+    await expect(page.getByText('太棒了，连续学习 7 天！').count()).resolves.toBe(0);
     await r.getByRole('button', { name: '再来一次' }).click();
     await onRoute(page, '/');
   });

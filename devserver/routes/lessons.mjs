@@ -3,33 +3,14 @@
  * report, and the learner's own sentences of a notebook unit with their dubbing.
  */
 import { ApiError } from '../app.mjs';
-import { notebookLessons } from './notebook.mjs';
+import { notebookLessons, notebookSentenceCall } from './notebook.mjs';
+import { SPELLINGS } from './study.mjs';
 
 const BOOK_ID = 101;
 const NOTEBOOK_ID = 9001;
 
-const UNIT_11 = [
-  'book',
-  'pen',
-  'ruler',
-  'bag',
-  'desk',
-  'chair',
-  'class',
-  'teacher',
-  'school',
-  'pencil',
-  'eraser',
-  'crayon',
-  'map',
-  'board',
-  'window',
-  'door',
-  'light',
-  'floor',
-  'wall',
-  'picture',
-];
+// the seed book's unit 3, whose word ids the study stand-in numbers from 1101
+const UNIT_11 = SPELLINGS[11];
 const wordIdOf = (word) => 1100 + UNIT_11.indexOf(word) + 1;
 
 /** The first section: eight sentences, each linking one or two unit words. */
@@ -158,9 +139,6 @@ export function register(app) {
   app.post(
     '/word/book/getUnitLessons',
     ({ app, state, body, user }) => {
-      // a unit of one of the learner's notebooks answers with its own sentences
-      const fromNotebook = notebookLessons(app, state, user.uid, body);
-      if (fromNotebook && fromNotebook.list.length > 0) return fromNotebook;
       const bookId = Number(body?.book_id);
       const unitId = Number(body?.unit_id);
       if (bookId === NOTEBOOK_ID) {
@@ -169,6 +147,9 @@ export function register(app) {
           list: [{ sectionId: 900, title: '我的句子', kind: 'user', kindLabel: '句子', sort: 1, sentences: list }],
         };
       }
+      // the learner's other notebooks keep their sentences in the notebook stand-in
+      const ownNotebook = user ? notebookLessons(app, state, user.uid, body) : null;
+      if (ownNotebook) return ownNotebook;
       if (bookId === BOOK_ID && unitId === 11) return { list: unit11Sections(app) };
       const words = state.ext.study ? [...state.ext.study.words.values()].filter((w) => w.unitId === unitId) : [];
       return { list: genericSections(app, unitId, words) };
@@ -205,7 +186,9 @@ export function register(app) {
 
   app.post(
     '/word/notebook/sentenceStatus',
-    ({ app, body, state }) => {
+    ({ app, body, state, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/sentenceStatus', body);
+      if (mine) return mine;
       const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
       const { own, polls } = lessons(state);
       const list = [];
@@ -231,7 +214,9 @@ export function register(app) {
 
   app.post(
     '/word/notebook/updateSentence',
-    ({ body, state }) => {
+    ({ body, state, app, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/updateSentence', body);
+      if (mine) return mine;
       const s = ownSentence(state, body?.sentence_id);
       if (typeof body.content === 'string' && body.content !== s.content) {
         if (body.content.trim() === '') throw new ApiError(1400, '英文不能为空');
@@ -249,7 +234,9 @@ export function register(app) {
 
   app.post(
     '/word/notebook/deleteSentences',
-    ({ body, state }) => {
+    ({ body, state, app, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/deleteSentences', body);
+      if (mine) return mine;
       if (Number(body?.book_id) !== NOTEBOOK_ID) throw new ApiError(1403, '不是你的笔记本');
       const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
       let count = 0;
@@ -261,7 +248,9 @@ export function register(app) {
 
   app.post(
     '/word/notebook/retrySentenceAudio',
-    ({ body, state }) => {
+    ({ body, state, app, user }) => {
+      const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/retrySentenceAudio', body);
+      if (mine) return mine;
       const s = ownSentence(state, body?.sentence_id);
       s.audioStatus = 'pending';
       lessons(state).polls.delete(s.sentenceId);

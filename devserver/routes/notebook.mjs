@@ -193,7 +193,8 @@ function sentenceJson(app, s) {
     sort: s.sort,
     audioStatus: s.audioStatus,
     voiceUsUrl: ready ? `${app.baseUrl}/media/audio/sentence.wav` : '',
-    voiceUkUrl: '',
+    // the dubbed voice: the one the lesson tab merges in when a sentence turns ready
+    voiceUkUrl: ready ? `${app.baseUrl}/media/audio/sentence.wav` : '',
     sourceType: 'manual',
     isUser: true,
     relWords: [],
@@ -219,6 +220,57 @@ export function notebookLessons(app, state, uid, body) {
       },
     ],
   };
+}
+
+function sentenceIn(state, uid, id) {
+  for (const b of state.ext.notebook?.books ?? []) {
+    if (b.uid !== uid) continue;
+    for (const u of b.units) {
+      const s = u.sentences.find((x) => x.sentenceId === Number(id));
+      if (s) return s;
+    }
+  }
+  return null;
+}
+
+/**
+ * The sentence calls for the sentences this stand-in keeps; null when the request is about
+ * sentences it does not hold (the lesson stand-in answers those).
+ */
+export function notebookSentenceCall(app, state, uid, path, body) {
+  if (path === '/word/notebook/deleteSentences') {
+    const b = mineBook(state, uid, body?.book_id);
+    if (!b || b.units.every((u) => u.sentences.length === 0)) return null;
+    const ids = new Set((Array.isArray(body?.sentence_ids) ? body.sentence_ids : []).map(Number));
+    let count = 0;
+    for (const u of b.units) {
+      const before = u.sentences.length;
+      u.sentences = u.sentences.filter((s) => !ids.has(s.sentenceId));
+      count += before - u.sentences.length;
+    }
+    return { delete_count: count };
+  }
+  if (path === '/word/notebook/sentenceStatus') {
+    const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
+    const found = ids.map((id) => sentenceIn(state, uid, id)).filter(Boolean);
+    if (found.length === 0) return null;
+    // a pending sentence is dubbed by its second poll
+    for (const s of found) {
+      if (s.audioStatus !== 'pending') continue;
+      s.polls += 1;
+      if (s.polls >= 2) s.audioStatus = 'ready';
+    }
+    return { list: found.map((s) => sentenceJson(app, s)) };
+  }
+  const s = sentenceIn(state, uid, body?.sentence_id);
+  if (!s) return null;
+  if (path === '/word/notebook/updateSentence') {
+    for (const k of ['content', 'tran', 'note']) if (typeof body?.[k] === 'string') s[k] = body[k];
+  } else if (path === '/word/notebook/retrySentenceAudio') {
+    s.audioStatus = 'pending';
+    s.polls = 0;
+  } else return null;
+  return sentenceJson(app, s);
 }
 
 /** The practice word of a notebook word the book stand-in does not hold. */
@@ -373,15 +425,6 @@ export function register(app) {
     { auth: true },
   );
 
-  const sentenceOf = (state, uid, id) => {
-    for (const b of mine(state, uid)) {
-      for (const u of b.units) {
-        const s = u.sentences.find((x) => x.sentenceId === Number(id));
-        if (s) return { b, u, s };
-      }
-    }
-    throw new ApiError(404, '句子不存在');
-  };
   const unitOf = (b, unitId) => {
     const u = b.units.find((x) => x.unitId === Number(unitId));
     if (!u) throw new ApiError(404, '单元不存在');
@@ -470,68 +513,6 @@ export function register(app) {
         }
       }
       return { list, rejected };
-    },
-    { auth: true },
-  );
-
-  app.post(
-    '/word/notebook/deleteSentences',
-    ({ body, user, state }) => {
-      const b = own(state, user.uid, body?.book_id);
-      const ids = new Set((Array.isArray(body?.sentence_ids) ? body.sentence_ids : []).map(Number));
-      let count = 0;
-      for (const u of b.units) {
-        const before = u.sentences.length;
-        u.sentences = u.sentences.filter((s) => !ids.has(s.sentenceId));
-        count += before - u.sentences.length;
-      }
-      return { delete_count: count };
-    },
-    { auth: true },
-  );
-
-  app.post(
-    '/word/notebook/updateSentence',
-    ({ app, body, user, state }) => {
-      const { s } = sentenceOf(state, user.uid, body?.sentence_id);
-      for (const k of ['content', 'tran', 'note']) if (typeof body?.[k] === 'string') s[k] = body[k];
-      return sentenceJson(app, s);
-    },
-    { auth: true },
-  );
-
-  app.post(
-    '/word/notebook/retrySentenceAudio',
-    ({ app, body, user, state }) => {
-      const { s } = sentenceOf(state, user.uid, body?.sentence_id);
-      s.audioStatus = 'pending';
-      s.polls = 0;
-      return sentenceJson(app, s);
-    },
-    { auth: true },
-  );
-
-  /** A pending sentence turns ready on its second poll. */
-  app.post(
-    '/word/notebook/sentenceStatus',
-    ({ app, body, user, state }) => {
-      const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
-      const list = [];
-      for (const id of ids) {
-        let found;
-        try {
-          found = sentenceOf(state, user.uid, id);
-        } catch {
-          continue;
-        }
-        const s = found.s;
-        if (s.audioStatus === 'pending') {
-          s.polls += 1;
-          if (s.polls >= 2) s.audioStatus = 'ready';
-        }
-        list.push(sentenceJson(app, s));
-      }
-      return { list };
     },
     { auth: true },
   );

@@ -1,5 +1,5 @@
 import { ALL_BOOKS } from './books.mjs';
-import { collectedWordIds, notebookUnits } from './notebook.mjs';
+import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
 /**
@@ -17,7 +17,7 @@ const UNITS = [
   { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
 ];
 
-const SPELLINGS = {
+export const SPELLINGS = {
   9: ['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown', 'orange', 'purple'],
   10: ['cat', 'dog', 'bird', 'fish', 'duck', 'pig', 'cow', 'horse', 'sheep', 'rabbit'],
   11: [
@@ -295,10 +295,10 @@ export function register(app) {
 
   app.post(
     '/word/book/getBookWords',
-    ({ body, state }) => {
+    ({ app, body, state, user }) => {
       const extra = state.ext.bookWordsExtra?.(body);
       if (extra) return extra;
-      if (body.book_id !== BOOK_ID) return { list: [] };
+      if (body.book_id !== BOOK_ID) return notebookWords(app, state, user.uid, body) ?? { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = [...study(state).words.values()].filter(
         (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
@@ -312,7 +312,7 @@ export function register(app) {
     const collected = collectedWordIds(state, uid);
     return wordIds
       .map((id) => {
-        const w = study(state).words.get(id);
+        const w = study(state).words.get(id) ?? notebookLexiconWord(id);
         if (w) return wordModel(app, w, collected.has(w.wordId));
         const card = state.ext.practiceCardWords?.get(id);
         return card ? { ...card, isFavorite: collected.has(id) } : null;

@@ -114,6 +114,12 @@ const testRoutes: RouteEntry[] = config.testHooks
         page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
       },
       {
+        name: '/__test/notebook_unit_picker',
+        page: lazyPage(() =>
+          import('../study/notebooks/NotebookUnitPickerTestPage').then((m) => m.NotebookUnitPickerTestPage),
+        ),
+      },
+      {
         name: '/__test/related_videos',
         page: lazyPage(() => import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage)),
       },

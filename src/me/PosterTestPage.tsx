@@ -7,6 +7,7 @@ import { Loading } from '../shell/ui_kit/Loading';
 import { showAppSheet } from '../shell/ui_kit/showAppSheet';
 import { CheckinDoneSheet } from './checkin/CheckinDoneSheet';
 import { TodayCheckin } from './checkin/TodayCheckin';
+import { openCommunity } from './community/openCommunity';
 import { SharePosterFrame } from './sharing/posterParts';
 import { DictationSharePoster, type PosterDictationMark } from './sharing/posters/DictationSharePoster';
 import { InvitePoster } from './sharing/posters/InvitePoster';
@@ -125,6 +126,7 @@ export function PosterTestPage() {
             label="打开打卡"
             onPressed={() => void showAppSheet(<CheckinDoneSheet checkin={TodayCheckin.fromJson(record)} />)}
           />
+          <PrimaryButton label="加入社群" onPressed={() => void openCommunity('my')} />
         </div>
       }
     />

@@ -87,7 +87,7 @@ const InviteBody = observer(function InviteBody({ c }: { c: InviteController }) 
     return (
       <div className="invite-status" data-page="invite">
         {c.loading ? (
-          <span className="invite-spinner" role="progressbar" aria-label="加载中" />
+          <span className="kit-spinner" role="progressbar" aria-label="加载中" />
         ) : (
           <p className="invite-status__text">邀请活动暂未开放，敬请期待</p>
         )}

@@ -6,6 +6,7 @@ export {
   PosterCard,
   PosterGate,
   PosterHeroCard,
+  PosterMascot,
   PosterQrCode,
   PosterSectionLabel,
   PosterStatTile,

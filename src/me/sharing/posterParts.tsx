@@ -91,6 +91,20 @@ export function ShareQrStrip({
   );
 }
 
+/** The mascot over a hero card's top right corner, reaching past its edges, never clipped. */
+export function PosterMascot({ size, top, right }: { size: number; top: number; right: number }) {
+  return (
+    <img
+      className="pst-mascot"
+      src={SHARE_MASCOT_SRC}
+      alt=""
+      width={size}
+      height={size}
+      style={{ top, right, width: size, height: size }}
+    />
+  );
+}
+
 export function PosterHeroCard({ children, inset }: { children: ReactNode; inset: number }) {
   return (
     <div className="pst-hero" style={{ padding: inset }}>

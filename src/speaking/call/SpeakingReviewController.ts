@@ -39,7 +39,7 @@ export interface ReviewDeps {
   wait(ms: number): Promise<void>;
   isCheckinShownToday(): Promise<boolean>;
   fetchTodayCheckin(): Promise<ReviewCheckin | null>;
-  markCheckinShown(from: string, checkin: ReviewCheckin): Promise<void>;
+  markCheckinShown(from: 'speaking_review', checkin: ReviewCheckin): Promise<void>;
   showCheckinSheet(checkin: ReviewCheckin): Promise<void>;
   showPushSheet(source: string): Promise<void>;
   /** Renders the report's poster and offers it; false when the poster failed to render. */

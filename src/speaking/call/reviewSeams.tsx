@@ -1,36 +1,43 @@
-import { PosterCard, SharePosterFrame, sharePoster } from '../../me';
+import {
+  CheckinDoneSheet,
+  isCheckinShownToday as checkinShownToday,
+  fetchTodayCheckin as fetchCheckin,
+  markCheckinShown as markShown,
+  SpeakingSharePoster,
+  sharePoster,
+  speakingShareText,
+  type TodayCheckin,
+} from '../../me';
+import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import type { SessionReport } from './reportRecords';
 import type { ReviewCheckin } from './SpeakingReviewController';
 
 /*
- * The review's seam to the daily check-in and the speaking share poster of the sharing feature.
- * Until those land, the check-in is never offered and the poster is the plain frame with the title.
+ * The review's use of the daily check-in and the speaking share poster, loaded with the first
+ * prompt or share so the review page itself does not carry them.
  */
 
+interface Checkin extends ReviewCheckin {
+  readonly record: TodayCheckin;
+}
+
 export async function isCheckinShownToday(): Promise<boolean> {
-  return false;
+  return checkinShownToday();
 }
 
-export async function fetchTodayCheckin(): Promise<ReviewCheckin | null> {
-  return null;
+export async function fetchTodayCheckin(): Promise<Checkin | null> {
+  const record = await fetchCheckin();
+  return record ? { checked_in: record.checkedIn, record } : null;
 }
 
-export async function markCheckinShown(_from: string, _checkin: ReviewCheckin): Promise<void> {}
+export async function markCheckinShown(from: 'speaking_review', checkin: ReviewCheckin): Promise<void> {
+  await markShown(from, (checkin as Checkin).record);
+}
 
-export async function showCheckinSheet(_checkin: ReviewCheckin): Promise<void> {}
+export async function showCheckinSheet(checkin: ReviewCheckin): Promise<void> {
+  await showAppSheet(<CheckinDoneSheet checkin={(checkin as Checkin).record} />);
+}
 
 export function shareReviewPoster(report: SessionReport): Promise<boolean> {
-  const poster = (
-    <SharePosterFrame
-      scene="speaking"
-      inviteLine="和 AI 对话，敢开口说英语"
-      promoLine="扫码一起练口语"
-      body={
-        <PosterCard>
-          <strong>{report.title}</strong>
-        </PosterCard>
-      }
-    />
-  );
-  return sharePoster(poster, 'speaking', `我在墨禾林英语完成了「${report.title}」口语练习`);
+  return sharePoster(<SpeakingSharePoster report={report} />, 'speaking', speakingShareText(report));
 }

@@ -10,6 +10,21 @@ import { formatTalkTime, isNewRecord } from './reviewText';
 import type { SpeakingReviewController } from './SpeakingReviewController';
 import './review.css';
 
+/** The empty star: the filled star's outline in grey. */
+function OutlineStar({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="none"
+        stroke="#94A3B8"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+        d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"
+      />
+    </svg>
+  );
+}
+
 /** Elastic-out with period 0.4, as the points of a CSS linear() easing. */
 function elasticOutEasing(): string {
   const p = 0.4;
@@ -36,19 +51,7 @@ export function ReviewStarsRow({ stars }: { stars: number }) {
           data-filled={j < stars}
           style={still ? undefined : { animationDelay: `${275 * j}ms`, animationTimingFunction: STAR_EASING }}
         >
-          {j < stars ? (
-            <StarGlyph size={44} color="#F59E0B" />
-          ) : (
-            <svg width={44} height={44} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="none"
-                stroke="#94A3B8"
-                strokeWidth="1.6"
-                strokeLinejoin="round"
-                d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"
-              />
-            </svg>
-          )}
+          {j < stars ? <StarGlyph size={44} color="#F59E0B" /> : <OutlineStar size={44} />}
         </span>
       ))}
     </div>
@@ -196,19 +199,7 @@ export function NewPhraseRow({ phrase, index, c }: { phrase: NewPhrase; index: n
           void c.saveNewPhrase(index);
         }}
       >
-        {phrase.saved ? (
-          <StarGlyph size={24} color="#F59E0B" />
-        ) : (
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill="none"
-              stroke="#94A3B8"
-              strokeWidth="1.8"
-              strokeLinejoin="round"
-              d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"
-            />
-          </svg>
-        )}
+        {phrase.saved ? <StarGlyph size={24} color="#F59E0B" /> : <OutlineStar size={24} />}
       </button>
     </div>
   );

@@ -19,7 +19,13 @@ import {
 } from '../books';
 import { type DictationEntry, openDictation } from '../dictation';
 import { buildUnitFlashArgs } from '../practice';
-import { buildLessonPracticeArgs, isAudioReady, type LessonSentence, type UnitWord } from '../words';
+import {
+  buildLessonPracticeArgs,
+  isAudioReady,
+  type LessonSentence,
+  type LessonTabController,
+  type UnitWord,
+} from '../words';
 import { toPracticeArguments } from './drillPlan';
 import { deleteNotebookWords, fetchNotebookDrillPlan, NotebookAddSource, updateNotebookStatus } from './notebookApi';
 import { notebookSnack } from './notebookLooks';
@@ -115,6 +121,11 @@ export class NotebookUnitWordsController extends BasePageController {
     void this.loadNotebookUnits();
   }
 
+  /** The registered lesson tab the sentences tab shows. */
+  get lessonTab(): LessonTabController | null {
+    return this.sentenceTab?.controller ?? null;
+  }
+
   override onClose(): void {
     this.sentenceTab?.close();
     this.sentenceTab = null;
@@ -163,7 +174,7 @@ export class NotebookUnitWordsController extends BasePageController {
       });
       if (units.length === 0) {
         runInAction(() => (this.words = []));
-        void this.sentenceTab?.loadUnitLessons(this.bookId, 0, true, true);
+        void this.lessonTab?.loadUnitLessons(this.bookId, 0, true, true);
       } else {
         const at = units.findIndex((u) => u.unitId === this.lastStudyUnitId);
         runInAction(() => (this.currentUnitIndex = Math.max(at, 0)));
@@ -228,13 +239,13 @@ export class NotebookUnitWordsController extends BasePageController {
 
   refreshSentenceTab(): void {
     if (this.contentTab !== 1) return;
-    void this.sentenceTab?.loadUnitLessons(this.bookId, this.currentUnitId, true, true);
+    void this.lessonTab?.loadUnitLessons(this.bookId, this.currentUnitId, true, true);
   }
 
   selectUnit(index: number): void {
     if (index < 0 || index >= this.units.length) return;
     runInAction(() => (this.currentUnitIndex = index));
-    this.sentenceTab?.resetSectionPlayback();
+    this.lessonTab?.resetSectionPlayback();
     if (this.multiSelect) this.exitMultiSelect();
     void this.loadUnitWords().then(() => this.refreshSentenceTab());
     this.afterNextFrame(() => this.scrollToSelectedUnit());
@@ -243,7 +254,7 @@ export class NotebookUnitWordsController extends BasePageController {
   switchContentTab(index: number): void {
     if (index === this.contentTab) return;
     runInAction(() => (this.contentTab = index));
-    if (index === 0) this.sentenceTab?.resetSectionPlayback();
+    if (index === 0) this.lessonTab?.resetSectionPlayback();
     if (this.multiSelect) this.exitMultiSelect();
     this.refreshSentenceTab();
   }
@@ -444,7 +455,7 @@ export class NotebookUnitWordsController extends BasePageController {
     if (sentences) {
       this.view?.showSentenceAddSheet(this.bookId, this.currentUnitId, async (list) => {
         runInAction(() => (this.changed = true));
-        await this.sentenceTab?.appendUserSentences(list);
+        await this.lessonTab?.appendUserSentences(list);
       });
       return;
     }
@@ -592,18 +603,18 @@ export class NotebookUnitWordsController extends BasePageController {
   }
 
   playSentencesInOrder(): void {
-    const section = this.sentenceTab?.currentSection();
+    const section = this.lessonTab?.currentSection();
     if (!section || section.sentences.length === 0) {
       Loading.toast('这个单元还没有句子');
       return;
     }
     const ready = section.sentences.filter(isAudioReady).length;
     if (ready < section.sentences.length) Loading.toast(`有 ${section.sentences.length - ready} 句还在配音，先跳过`);
-    this.sentenceTab?.selectSection(section);
+    this.lessonTab?.selectSection(section);
   }
 
   async startSentencePractice(): Promise<void> {
-    const tab = this.sentenceTab;
+    const tab = this.lessonTab;
     const section = tab?.currentSection();
     if (!tab || !section || section.sentences.length === 0) {
       Loading.toast('这个单元还没有句子');
@@ -613,7 +624,7 @@ export class NotebookUnitWordsController extends BasePageController {
     const args = buildLessonPracticeArgs(this.bookId, section, this.currentUnitId, tab.unitWordTexts);
     const result = await openRoute('/study/lesson_practice', args, false);
     runInAction(() => (this.changed = true));
-    if (result !== undefined && result !== null) await this.sentenceTab?.refreshLessonProgress();
+    if (result !== undefined && result !== null) await this.lessonTab?.refreshLessonProgress();
   }
 
   backWithResult(): void {

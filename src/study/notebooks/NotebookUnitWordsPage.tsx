@@ -225,7 +225,7 @@ const MainBody = observer(function MainBody({ c }: C) {
     const tab = c.sentenceTab;
     return (
       <div className="nbw-body" data-update-id="main_body">
-        {tab ? <NotebookSentenceTabView tab={tab} onRetry={() => c.refreshSentenceTab()} /> : null}
+        {tab ? <NotebookSentenceTabView tab={tab} /> : null}
       </div>
     );
   }

@@ -118,6 +118,28 @@ describe('typed words', () => {
   });
 });
 
+describe('unit dialogs', () => {
+  const refused = (errorText: string) => ({ success: false, data: null, raw: null, code: 1, message: null, errorText });
+
+  it('a blank unit name warns; a refused rename and a refused delete keep their dialogs', async () => {
+    const c = controllerWith((path) =>
+      path === '/word/notebook/saveNotebookUnit' ? refused('重名') : refused('不能删'),
+    );
+    c.bookId = 9;
+    const close = vi.fn();
+    const unit = { unitId: 100, unitName: 'Unit 1' } as never;
+    expect(await c.saveUnit('  ', null, close)).toBe(false);
+    expect(snack).toHaveBeenLastCalledWith('warning', '提示', '单元名称不能为空');
+    expect(post).not.toHaveBeenCalled();
+    expect(await c.saveUnit(' Unit 9 ', unit, close)).toBe(false);
+    expect(post.mock.calls[0][1]).toEqual({ book_id: 9, unit_name: 'Unit 9', unit_id: 100 });
+    expect(snack).toHaveBeenLastCalledWith('error', '修改失败', '修改单元失败，请稍后重试');
+    await c.deleteUnit(unit, close);
+    expect(snack).toHaveBeenLastCalledWith('error', '删除失败', '删除单元失败: 不能删');
+    expect(close).not.toHaveBeenCalled();
+  });
+});
+
 describe('starts and labels', () => {
   it.each([
     [0, 1, '期中复习'],

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../../core/services';
 import { FakeScheduler } from '../practice/fakeScheduler';
@@ -126,7 +127,11 @@ describe('the action area', () => {
   it('sharing holds the button as "生成中…"', async () => {
     const c = await started({});
     render(<ResultActionArea c={c} />);
-    act(() => c.setSharing(true));
+    act(() => {
+      runInAction(() => {
+        c.sharing = true;
+      });
+    });
     expect(buttons()).toContain('生成中…(off)');
   });
 });
@@ -151,6 +156,22 @@ describe('the loads', () => {
   it('the dictation tip follows the studied words first', async () => {
     const c = await started({});
     expect(c.dictationSuggestion).toMatchObject({ words: [1101, 1102, 1103], text: '听写今天学的 3 个词' });
+  });
+});
+
+describe("today's check-in", () => {
+  it('a checked-in day gives the streak line its days; a day not yet counted keeps the session streak', async () => {
+    const { LocalStore, MemoryPreferences } = await import('../../core/LocalStore');
+    LocalStore.resetForTests();
+    await LocalStore.open(new MemoryPreferences());
+    const { AccountService } = await import('../../shell/account/AccountService');
+    services.register(AccountService, { signedIn: true } as unknown as InstanceType<typeof AccountService>);
+    server.on('/report/study/getCheckin', () => ({ data: { checked_in: true, streak: 7, milestone: 7 } }));
+    const c = await started({ continuous_study_days: 3 });
+    expect(c.streakLineDays).toBe(7);
+    server.on('/report/study/getCheckin', () => ({ data: { checked_in: false, streak: 6 } }));
+    expect((await started({ continuous_study_days: 3 })).streakLineDays).toBe(3);
+    LocalStore.resetForTests();
   });
 });
 

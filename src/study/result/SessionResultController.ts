@@ -5,6 +5,7 @@ import { reportEvent } from '../../core/EventReporter';
 import { errorString, log } from '../../core/log';
 import { maybeShowPushSheet } from '../../core/push/pushSheet';
 import { services } from '../../core/services';
+import { loadSessionCheckin, shareTodayCard, type TodayCheckin } from '../../me';
 import {
   closeEntry,
   currentRouteName,
@@ -40,7 +41,6 @@ import {
   type SkillTable,
   type WeakSentence,
 } from './resultArgs';
-import { loadResultCheckin, type ResultCheckin, shareResultCard } from './resultSharing';
 import { accuracyText, dictationSuggestionText, skillTableHeadline, sprintHeadline } from './resultTexts';
 
 export const SESSION_RESULT_ROUTE = '/study/session_result';
@@ -81,7 +81,7 @@ export class SessionResultController extends BasePageController {
   listenVideo: VideoItem | null = null;
   listenDone = false;
   sharing = false;
-  checkin: ResultCheckin | null = null;
+  todayCheckin: TodayCheckin | null = null;
   lessonDone = false;
 
   constructor() {
@@ -94,7 +94,7 @@ export class SessionResultController extends BasePageController {
       listenVideo: observableRef,
       listenDone: observable,
       sharing: observable,
-      checkin: observableRef,
+      todayCheckin: observableRef,
       lessonDone: observable,
     });
   }
@@ -109,7 +109,7 @@ export class SessionResultController extends BasePageController {
     }
     if (!this.isSprint && !this.isLesson) {
       void this.loadListenToday();
-      void loadResultCheckin(this);
+      void loadSessionCheckin(this);
     }
     if (this.canReviewAgain) void this.loadResultPlan();
   }
@@ -181,7 +181,12 @@ export class SessionResultController extends BasePageController {
 
   /** The check-in's streak once it says checked in, else the session's. */
   get streakLineDays(): number {
-    return this.checkin?.checkedIn ? this.checkin.streak : this.streakDays;
+    return this.todayCheckin?.checkedIn ? this.todayCheckin.streak : this.streakDays;
+  }
+
+  /** The streak the session's arguments carry (the day card shows it). */
+  get continuousStudyDays(): number {
+    return this.streakDays;
   }
 
   get dictationSuggestion(): { words: number[]; label: string; text: string } {
@@ -197,21 +202,6 @@ export class SessionResultController extends BasePageController {
     return (
       !this.isSprint && !this.isLesson && this.lessonPick !== null && this.listenVideo === null && !this.lessonDone
     );
-  }
-
-  // ---- state changes the views and the sharing call make
-
-  setSharing(value: boolean): void {
-    runInAction(() => (this.sharing = value));
-  }
-
-  setCheckin(checkin: ResultCheckin | null): void {
-    if (this.pageClosed) return;
-    runInAction(() => (this.checkin = checkin));
-  }
-
-  toast(text: string): void {
-    Loading.toast(text);
   }
 
   // ---- the three loads
@@ -426,8 +416,9 @@ export class SessionResultController extends BasePageController {
     }
   }
 
+  /** The day card, or the streak poster once the day counts; the sharing flag holds the button. */
   shareTodayCard(): Promise<void> {
-    return shareResultCard(this);
+    return shareTodayCard(this);
   }
 
   /** After a plain or other word session, 1.5 s on, the study reminder may be offered. */

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { services } from '../../core/services';
+import { openCommunity, PromoService, StreakSharePoster, TodayShareCard } from '../../me';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { CheckGlyph, StarGlyph, Svg } from '../../shell/ui_kit/icons';
 import { PopIn } from '../../shell/ui_kit/PopIn';
 import { ResultActionArea } from './ResultActionArea';
 import { isSkillWeak, skillRatio, type WeakSentence } from './resultArgs';
-import { communityEnabled, openResultCommunity, ResultSharePreview } from './resultSharing';
 import { durationText } from './resultTexts';
 import { SessionResultController } from './SessionResultController';
 import './result.css';
@@ -150,10 +151,10 @@ const DictationTip = observer(function DictationTip({ c }: C) {
   );
 });
 
-const CommunityButton = observer(function CommunityButton() {
-  if (!communityEnabled()) return null;
+const CommunityButton = observer(function CommunityButton({ promo }: { promo: PromoService }) {
+  if (!promo.communityConfig.enabled) return null;
   return (
-    <button type="button" className="result-community" onClick={() => openResultCommunity('unit_result')}>
+    <button type="button" className="result-community" onClick={() => void openCommunity('unit_result')}>
       <DocGlyph />
       <span>领本单元默写纸 PDF</span>
     </button>
@@ -161,15 +162,21 @@ const CommunityButton = observer(function CommunityButton() {
 });
 
 const SharePreview = observer(function SharePreview({ c }: C) {
+  const checkin = c.todayCheckin;
   return (
     <div className="result-share">
-      <ResultSharePreview c={c} capture={false} />
+      {checkin?.checkedIn ? (
+        <StreakSharePoster checkin={checkin} full={false} />
+      ) : (
+        <TodayShareCard words={c.wordsCount} accuracy={c.accuracyText} streakDays={c.streakDays} withQr={false} />
+      )}
     </div>
   );
 });
 
 const ResultContent = observer(function ResultContent({ c }: C) {
   const ordinary = !c.isSprint && !c.isLesson;
+  const promo = services.tryFind(PromoService);
   return (
     <div className="result-column">
       <HeadlineCard c={c} />
@@ -179,7 +186,7 @@ const ResultContent = observer(function ResultContent({ c }: C) {
       {!c.isSprint && c.wrongCollectedCount > 0 ? (
         <p className="result-banner">本次新收入错题本 {c.wrongCollectedCount} 个词</p>
       ) : null}
-      {c.isSprint ? <CommunityButton /> : null}
+      {c.isSprint && promo ? <CommunityButton promo={promo} /> : null}
       {ordinary ? <SharePreview c={c} /> : null}
       <div className="result-gap" />
     </div>

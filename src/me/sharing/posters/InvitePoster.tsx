@@ -1,4 +1,4 @@
-import { PosterCard, PosterHeroCard, SHARE_MASCOT_SRC, SharePosterFrame } from '../posterParts';
+import { PosterCard, PosterHeroCard, PosterMascot, SharePosterFrame } from '../posterParts';
 
 export function newUserGiftText(minutes: number): string {
   return `新用户注册送 ${minutes} 分钟英语对话`;
@@ -32,14 +32,7 @@ export function InvitePoster({ giftMinutes }: { giftMinutes: number }) {
         <>
           <div className="pst-invite">
             <PosterHeroCard inset={20}>
-              <img
-                className="pst-mascot"
-                src={SHARE_MASCOT_SRC}
-                alt=""
-                width={112}
-                height={112}
-                style={{ top: -8, right: -8, width: 112, height: 112 }}
-              />
+              <PosterMascot size={112} top={-8} right={-8} />
               <p className="pst-invite__small">和我一起</p>
               <p className="pst-invite__big">开口说英语</p>
               <p className="pst-invite__line">每天和角色用英语聊几句，越说越敢说</p>

@@ -4,8 +4,8 @@ import {
   PosterCard,
   PosterGate,
   PosterHeroCard,
+  PosterMascot,
   PosterSectionLabel,
-  SHARE_MASCOT_SRC,
   SharePosterFrame,
 } from '../posterParts';
 
@@ -97,14 +97,7 @@ export function StreakHeroCard({ checkin, todayIndex }: { checkin: TodayCheckin;
   return (
     <div className="pst-streak">
       <PosterHeroCard inset={18}>
-        <img
-          className="pst-mascot"
-          src={SHARE_MASCOT_SRC}
-          alt=""
-          width={96}
-          height={96}
-          style={{ top: -10, right: -6, width: 96, height: 96 }}
-        />
+        <PosterMascot size={96} top={-10} right={-6} />
         {checkin.milestone < 1 ? (
           <p className="pst-streak__head">{streakHeadline(checkin)}</p>
         ) : (

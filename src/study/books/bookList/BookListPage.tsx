@@ -106,6 +106,8 @@ const BookGrid = observer(function BookGrid({ c, books }: { c: BookListControlle
     getScrollElement: () => boxRef.current,
     estimateSize: () => rowHeight,
     overscan: 4,
+    // rows render in the next frame, not inside the scroll event: a fast fling stays smooth
+    useFlushSync: false,
   });
   // the row height changes with the column count: re-measure when it does
   // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger

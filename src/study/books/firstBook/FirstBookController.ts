@@ -13,7 +13,7 @@ import {
   isSchoolGradeKey,
   recommendedBook,
 } from '../bookList/catalogModels';
-import { HOME_ROUTE, setFirstBookJustChosen } from '../homeRoute';
+import { deviceOffline, HOME_ROUTE, setFirstBookJustChosen } from '../homeRoute';
 import type { BookInfo } from '../studyInfo';
 
 /** Levels 1 to 4 are the school ones; a catalogue without them offers no school grades. */
@@ -79,6 +79,8 @@ export class FirstBookController extends BasePageController {
 
   async initFirstBook(): Promise<void> {
     try {
+      // offline the request could only fail: all grades stay on offer, as after a failure
+      if (deviceOffline()) return;
       const levels = await getBookLevels();
       runInAction(() => (this.noSchoolLevels = hasNoSchoolLevels(levels.map((l) => l.levelId))));
     } catch {

@@ -197,16 +197,9 @@ export function WordRowView({
   );
 }
 
-export interface UnitWordRowProps {
+export type UnitWordRowProps = Omit<WordRowViewProps, 'word' | 'phonetic' | 'meaning' | 'className'> & {
   word: UnitWord;
-  highlighted: boolean;
-  cover: UnitWordCover;
-  onTap: () => void;
-  onLongPress: () => void;
-  badge?: ReactNode;
-  /** Shown only when given: the row's selection state in a pick mode. */
-  selected?: boolean | null;
-}
+};
 
 /** One word of a unit list: the word and its UK phonetic on three fifths, the meaning on two. */
 export const UnitWordRow = memo(function UnitWordRow({ word, ...rest }: UnitWordRowProps) {

@@ -159,9 +159,13 @@ export const LessonSentenceText = observer(function LessonSentenceText({
   );
 });
 
+/** A finger that moves this far is swiping or scrolling, not pressing. */
+const PRESS_SLOP_PX = 8;
+
 function useLongPress(onLong: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
+  const start = useRef({ x: 0, y: 0 });
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -170,13 +174,19 @@ function useLongPress(onLong: (() => void) | null) {
     fired,
     handlers: onLong
       ? {
-          onPointerDown: (_e: PointerEvent) => {
+          onPointerDown: (e: PointerEvent) => {
             fired.current = false;
+            start.current = { x: e.clientX, y: e.clientY };
             clear();
             timer.current = setTimeout(() => {
               fired.current = true;
               onLong();
             }, LONG_PRESS_MS);
+          },
+          onPointerMove: (e: PointerEvent) => {
+            const dx = e.clientX - start.current.x;
+            const dy = e.clientY - start.current.y;
+            if (dx * dx + dy * dy > PRESS_SLOP_PX * PRESS_SLOP_PX) clear();
           },
           onPointerUp: clear,
           onPointerLeave: clear,
