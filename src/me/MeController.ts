@@ -7,7 +7,7 @@ import { AccountService } from '../shell/account/AccountService';
 import { showLoginSheet } from '../shell/account/accountActions';
 import { openRoute } from '../shell/navigation/navigation';
 import type { WatchHistoryItem } from '../video';
-import { type FeedbackBadge, loadFeedbackUnread, openFeedbackEntry } from './feedback/feedbackApi';
+import type { FeedbackBadge } from './feedback/feedbackApi';
 import { PromoService } from './PromoService';
 
 /** Tab taps reload at most this often; pages closing reload without it. */
@@ -18,6 +18,7 @@ const LEADERBOARD_LIMIT = 20;
 // the reports and the video feature load with the first load, not with start-up
 const reports = () => import('../reports');
 const video = () => import('../video');
+const feedback = () => import('./feedback/feedbackApi');
 
 const emptyWeek = (): boolean[] => Array.from({ length: 7 }, () => false);
 
@@ -111,7 +112,7 @@ export class MeController extends BasePageController implements FeedbackBadge {
           this.loadWeekSummary(silent),
           this.loadCheckinSummary(),
           this.loadWatchHistory(),
-          loadFeedbackUnread(this),
+          feedback().then((m) => m.loadFeedbackUnread(this)),
         ]);
       }
       done = true;
@@ -242,7 +243,7 @@ export class MeController extends BasePageController implements FeedbackBadge {
   }
 
   async openMeFeedback(): Promise<void> {
-    if (await this.signedInOrAfterLogin()) await openFeedbackEntry(this);
+    if (await this.signedInOrAfterLogin()) await (await feedback()).openFeedbackEntry(this);
   }
 
   openStreakLeaderboard(): Promise<void> {
