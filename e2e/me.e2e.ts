@@ -106,11 +106,23 @@ describe('me tab', () => {
     await t.screenshot(page, 'me-signed-out');
   });
 
-  test('the community entry opens the QR sheet', async () => {
+  test('the community entry queues its click, opens the QR sheet and saves the code', async () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await openMe(page);
     await page.getByRole('button', { name: /在线咨询 · 家长交流群/ }).click();
     await page.getByText('保存二维码').waitFor();
+    const events = await page.evaluate(() => {
+      const app = (window as unknown as { __app: { storedEventQueue(): string } }).__app;
+      return JSON.parse(app.storedEventQueue() || '[]') as { event: string; params?: unknown; properties?: unknown }[];
+    });
+    const sent = t.api.state.ext.stat.batches.flatMap((b: { events: unknown[] }) => b.events);
+    const clicks = [...events, ...sent].filter((e: { event: string }) => e.event === 'community_click');
+    expect(clicks).toHaveLength(1);
+    expect(JSON.stringify(clicks[0])).toContain('"from":"my"');
+    expect(JSON.stringify(clicks[0])).toContain('"target":"qrcode"');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存二维码' }).click();
+    expect((await download).suggestedFilename()).toBe('velmoran_wecom.png');
   });
 
   test('the settings stand-in logs out, and the me tab then shows the signed-out hints', async () => {
