@@ -255,7 +255,8 @@ describe('the study report', () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await toShell(page, true);
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '学习报告' }).click();
+    // the week card opens the report
+    await page.getByText('天连续').click();
     await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
     await see(page, '比上周多学了 12 个词');
   });

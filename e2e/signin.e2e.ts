@@ -222,11 +222,12 @@ describe('the shell and the session', () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await onlyRoute(page, '/');
     await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByText('确定要退出当前账号吗？').waitFor();
     await page.getByRole('button', { name: '退出', exact: true }).click();
     await page.getByText('你可以随时再登录').waitFor();
-    await page.getByText('登录后同步你的学习记录').waitFor();
+    await page.getByText('点击登录', { exact: true }).waitFor();
     expect(
       await page.evaluate(() => (window as unknown as { __app: { isSignedIn(): boolean } }).__app.isSignedIn()),
     ).toBe(false);
@@ -240,6 +241,7 @@ describe('the shell and the session', () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await onlyRoute(page, '/');
     await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '注销账号' }).click();
     const question = await page.getByText('需要家长确认').textContent();
     const [, a, b] = /(\d+) × (\d+)/.exec(question ?? '') ?? [];
@@ -250,7 +252,7 @@ describe('the shell and the session', () => {
     await page.getByText('账号已成功注销').waitFor();
     expect(t.api.requests('/passport/removeAccount')).toHaveLength(1);
     expect(t.api.state.users.has(10001)).toBe(false);
-    await page.getByText('登录后同步你的学习记录').waitFor();
+    await page.getByText('点击登录', { exact: true }).waitFor();
   });
 });
 

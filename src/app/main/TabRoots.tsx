@@ -9,7 +9,7 @@ import { SpeakingHomeTab } from '../../speaking/courses/SpeakingHomeTab';
 import { StudyHomeTab } from '../../study/books/home/StudyHomeTab';
 import { LazyVideoTabPage } from '../../video/tab/binding';
 import { VideoTabController } from '../../video/VideoTabController';
-import { MainShellController, TAB_VIDEO } from './MainShellController';
+import { MainShellController, TAB_ME, TAB_VIDEO } from './MainShellController';
 
 /** The tab roots keep their state while another tab shows. */
 
@@ -40,12 +40,25 @@ export const VideoTabRoot = observer(function VideoTabRoot() {
   return seen || shown ? <VideoTabBody /> : null;
 });
 
-/** The me tab; its page loads with its first showing. */
-export const MeTab = observer(function MeTab() {
+function MeTabBody() {
   const c = usePageController(MeController);
   return (
     <Suspense fallback={null}>
       <LazyMePage c={c} />
     </Suspense>
   );
+}
+
+/**
+ * The me tab; in the shell its controller, its loads and its page wait for the learner's first visit,
+ * and after that it stays alive.
+ */
+export const MeTab = observer(function MeTab() {
+  const entry = useStackEntry();
+  const shell =
+    entry?.name === '/' && isControllerRegistered(MainShellController) ? tryFindController(MainShellController) : null;
+  const shown = !shell || shell.pagerPage === TAB_ME;
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
+  return seen || shown ? <MeTabBody /> : null;
 });
