@@ -159,9 +159,10 @@ describe('the offline action queue', () => {
     await started(page);
     expect(await storedQueue(page)).not.toBeNull();
     await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '退出', exact: true }).click();
-    await page.getByText('登录后同步你的学习记录').waitFor();
+    await page.getByText('点击登录', { exact: true }).waitFor();
     await expect.poll(() => storedQueue(page)).toBeNull();
   });
 });
