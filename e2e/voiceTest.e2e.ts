@@ -64,13 +64,26 @@ describe('voice test bench', () => {
 
     // held for a second: commit and reply; the reply's audio fills in the first-audio figure
     const pad = b.getByRole('button', { name: '按住说话' });
-    const box = (await pad.boundingBox())!;
+    await pad.scrollIntoViewIfNeeded();
+    // the transcript above may still be growing: hold where the pad has come to rest
+    let box = (await pad.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await pad.boundingBox())!;
+        const still = now.x === box.x && now.y === box.y;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await b.getByRole('button', { name: '松开发送' }).waitFor();
     await page.clock.runFor(1000);
     await page.mouse.up();
-    await waitFor(() => types(relay).includes('input_audio_buffer.commit'), 'the commit');
+    await waitFor(() => {
+      const sent = types(relay);
+      return sent.includes('input_audio_buffer.commit') && sent.at(-1) === 'response.create';
+    }, 'the commit and the response request');
     expect(types(relay).slice(-2)).toEqual(['input_audio_buffer.commit', 'response.create']);
     relay.send({ type: 'response.created' });
     relay.send({ type: 'response.audio.delta', delta: toneDelta() });
