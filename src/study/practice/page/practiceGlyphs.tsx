@@ -81,16 +81,7 @@ export function VolumeGlyph(p: GlyphProps) {
   );
 }
 
-export function NotebookGlyph(p: GlyphProps) {
-  return (
-    <Svg {...p}>
-      <path
-        fill="currentColor"
-        d="M18 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zM6 4h5v8l-2.5-1.5L6 12V4z"
-      />
-    </Svg>
-  );
-}
+export { NotebookGlyph } from '../../../shell/ui_kit/icons';
 
 export function AddGlyph(p: GlyphProps) {
   return (
