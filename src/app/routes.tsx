@@ -218,7 +218,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_first_book',
     page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
   },
-  { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
+  {
+    name: '/study/unit_words',
+    tag: 'study_unit_words',
+    page: lazyPage(() => import('../study/books/unitWords/UnitWordsPage').then((m) => m.UnitWordsPage)),
+  },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   {
     name: '/study/review_schedule',
