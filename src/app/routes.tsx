@@ -334,7 +334,10 @@ export const routeTable: readonly RouteEntry[] = [
     name: '/study/lesson_practice',
     page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
   },
-  { name: '/study/range_pick', page: placeholderPage('选择范围') },
+  {
+    name: '/study/range_pick',
+    page: lazyPage(() => import('../study/books/rangePick/RangePickPage').then((m) => m.RangePickPage)),
+  },
   {
     name: '/study/dictation',
     page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),
