@@ -27,7 +27,6 @@ import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi
 import { FsrsService, OfflineStudyStore, setPracticeNeighbours } from '../study/practice';
 import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
 import { setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
-import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 /**
  * Where a lower layer calls up, the app says who answers: the shell's navigation for core, the
@@ -54,7 +53,10 @@ export function registerAppHooks(): void {
       afterSignOut: async () => services.tryFind(FsrsService)?.resetForUser(),
     },
   ]);
-  setBackgroundListenStart(() => initListenAudioHandler());
+  // the listening handler loads with the first listening page
+  setBackgroundListenStart(() =>
+    import('../study/words/listen/ListenAudioHandler').then((m) => m.initListenAudioHandler()),
+  );
   setLessonPickDoneHook(() => {
     if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
   });
