@@ -166,7 +166,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'feedback_detail',
     page: lazyPage(() => import('../me/feedback/FeedbackPages').then((m) => m.FeedbackDetailPage)),
   },
-  { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
+  {
+    name: '/my/videos',
+    tag: 'my_videos',
+    page: lazyPage(() => import('../video/user/MyVideosPage').then((m) => m.MyVideosPage)),
+  },
   {
     name: '/my_streak_leaderboard',
     tag: 'streak_leaderboard',
