@@ -296,7 +296,7 @@ export function register(app) {
   app.post(
     '/word/book/getBookWords',
     ({ app, body, state, user }) => {
-      const extra = state.ext.bookWordsExtra?.(body);
+      const extra = state.ext.bookWordsExtra?.(body) ?? state.ext.reportUnitWords?.(body);
       if (extra) return extra;
       if (body.book_id !== BOOK_ID) return notebookWords(app, state, user.uid, body) ?? { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;

@@ -240,7 +240,11 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
   },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
-  { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
+  {
+    name: '/my/study_report_day',
+    tag: 'study_report_day',
+    page: lazyPage(() => import('../reports/ReportDayPage').then((m) => m.ReportDayPage)),
+  },
   {
     name: '/my/invite',
     tag: 'invite',
