@@ -4,7 +4,6 @@ import { setPushSheetPresenter } from '../core/push/pushSheet';
 import { services } from '../core/services';
 import { setConsentStarts } from '../core/startup';
 import { setUiHooks } from '../core/uiHooks';
-import { MeController } from '../me/MeController';
 import { PromoService } from '../me/PromoService';
 import { setSessionSteps } from '../shell/account/AccountService';
 import {
@@ -20,14 +19,27 @@ import {
 import { findController, isControllerRegistered } from '../shell/navigation/pageControllers';
 import { setShellHooks } from '../shell/shellHooks';
 import { Loading } from '../shell/ui_kit/Loading';
-import { readStudySnapshot, SchoolStage, SchoolStageService, updateStudySnapshot } from '../study/books';
 import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../study/books/homeRoute';
-import { StudyHomeController } from '../study/books/StudyHomeController';
+import { SchoolStage } from '../study/books/SchoolStage';
+import { SchoolStageService } from '../study/books/SchoolStageService';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
-import { FsrsService, OfflineStudyStore, setPracticeNeighbours } from '../study/practice';
+import { readStudySnapshot, updateStudySnapshot } from '../study/books/studySnapshot';
+import { FsrsService } from '../study/practice/FsrsService';
+import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';
+import { setPracticeNeighbours } from '../study/practice/session/practiceNeighbours';
 import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
 import { setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
 import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
+
+// The tab controllers come with the main shell's chunk: a refresh asked before it loaded has nothing to refresh.
+const studyHome = () =>
+  import('../study/books/StudyHomeController').then(({ StudyHomeController: C }) =>
+    isControllerRegistered(C) ? findController(C) : undefined,
+  );
+const meTab = () =>
+  import('../me/MeController').then(({ MeController: C }) =>
+    isControllerRegistered(C) ? findController(C) : undefined,
+  );
 
 /**
  * Where a lower layer calls up, the app says who answers: the shell's navigation for core, the
@@ -55,9 +67,7 @@ export function registerAppHooks(): void {
     },
   ]);
   setBackgroundListenStart(() => initListenAudioHandler());
-  setLessonPickDoneHook(() => {
-    if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
-  });
+  setLessonPickDoneHook(() => void studyHome().then((c) => c?.rebuild()));
   setLessonSchoolStage(() => {
     const stage = services.tryFind(SchoolStageService)?.stage;
     return stage === undefined ? null : stage === SchoolStage.primary ? 'primary' : 'secondary';
@@ -86,12 +96,8 @@ export function registerAppHooks(): void {
       resolveHomeRoute(signedIn, options.timed ? loadPlanForStartTimed : loadPlanForStart, options.fallback ?? false),
     routeAfterLogin: (inSheet) => routeAfterLogin(inSheet),
     refreshStudyCountersAfterConsent: () => services.tryFind(FsrsService)?.refreshStudyCountersAfterConsent(),
-    refreshMeTab: () => {
-      if (isControllerRegistered(MeController)) void findController(MeController).loadMe();
-    },
-    refreshStudyHome: () => {
-      if (isControllerRegistered(StudyHomeController)) void findController(StudyHomeController).loadStudyHome();
-    },
+    refreshMeTab: () => void meTab().then((c) => c?.loadMe()),
+    refreshStudyHome: () => void studyHome().then((c) => c?.loadStudyHome()),
     // the parent gate loads with its first use
     confirmByParent: (action) => import('../me/parentGate').then((m) => m.confirmByParent(action)).catch(() => false),
   });
