@@ -23,12 +23,10 @@ import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../stud
 import { SchoolStage } from '../study/books/SchoolStage';
 import { SchoolStageService } from '../study/books/SchoolStageService';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
-import { readStudySnapshot, updateStudySnapshot } from '../study/books/studySnapshot';
 import { FsrsService } from '../study/practice/FsrsService';
 import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';
 import { setPracticeNeighbours } from '../study/practice/session/practiceNeighbours';
-import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
-import { setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
+import { setLessonPickDoneHook, setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
 import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 // The tab controllers come with the main shell's chunk: a refresh asked before it loaded has nothing to refresh.
@@ -40,6 +38,9 @@ const meTab = () =>
   import('../me/MeController').then(({ MeController: C }) =>
     isControllerRegistered(C) ? findController(C) : undefined,
   );
+
+// the snapshot's word records come with the practice that asks for them
+const studySnapshots = () => import('../study/books/studySnapshot');
 
 /**
  * Where a lower layer calls up, the app says who answers: the shell's navigation for core, the
@@ -78,11 +79,11 @@ export function registerAppHooks(): void {
       const store = services.tryFind(OfflineStudyStore);
       if (!store) return [];
       await store.prepareOfflineStore();
-      return readStudySnapshot(store, uid)?.words ?? [];
+      return (await studySnapshots()).readStudySnapshot(store, uid)?.words ?? [];
     },
     markWordDone: async (uid, wordId) => {
       const store = services.tryFind(OfflineStudyStore);
-      if (store) await updateStudySnapshot(store, uid, wordId);
+      if (store) await (await studySnapshots()).updateStudySnapshot(store, uid, wordId);
     },
   });
   // the reminder sheet's view loads with its first showing
