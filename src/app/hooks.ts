@@ -1,6 +1,6 @@
 import { setBackgroundListenStart } from '../core/audio/backgroundListening';
 import { config } from '../core/config';
-import { setPushSheetPresenter } from '../core/push/pushSheet';
+import { setPushSheetPresenter } from '../core/push/pushSheetPresenter';
 import { services } from '../core/services';
 import { setConsentStarts } from '../core/startup';
 import { setUiHooks } from '../core/uiHooks';
