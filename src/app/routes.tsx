@@ -167,7 +167,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'feedback_detail',
     page: lazyPage(() => import('../me/feedback/FeedbackPages').then((m) => m.FeedbackDetailPage)),
   },
-  { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
+  {
+    name: '/my/videos',
+    tag: 'my_videos',
+    page: lazyPage(() => import('../video/user/MyVideosPage').then((m) => m.MyVideosPage)),
+  },
   {
     name: '/my_streak_leaderboard',
     tag: 'streak_leaderboard',
@@ -219,7 +223,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_first_book',
     page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
   },
-  { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
+  {
+    name: '/study/unit_words',
+    tag: 'study_unit_words',
+    page: lazyPage(() => import('../study/books/unitWords/UnitWordsPage').then((m) => m.UnitWordsPage)),
+  },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   {
     name: '/study/review_schedule',
@@ -241,7 +249,11 @@ export const routeTable: readonly RouteEntry[] = [
     page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
   },
   { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
-  { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
+  {
+    name: '/my/study_report_day',
+    tag: 'study_report_day',
+    page: lazyPage(() => import('../reports/ReportDayPage').then((m) => m.ReportDayPage)),
+  },
   {
     name: '/my/invite',
     tag: 'invite',
