@@ -9,8 +9,6 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
-import { VideoTabBinding } from '../video/tab/binding';
-import { HomeBinding } from './main/HomeBinding';
 
 /*
  * Every page of the app by route name. Pages are loaded on first use, except the splash and the
@@ -20,7 +18,11 @@ import { HomeBinding } from './main/HomeBinding';
  */
 
 const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
-const loadHomeRoot = () => import('./main/HomeRoot').then((m) => m.HomeRoot);
+// the main shell and its tab controllers come in one fetch, beside the splash
+const loadHome = async () => {
+  const [root, binding] = await Promise.all([import('./main/HomeRoot'), import('./main/HomeBinding')]);
+  return { page: root.HomeRoot, binding: binding.HomeBinding };
+};
 
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
@@ -30,7 +32,7 @@ export function prefetchFirstPage(): void {
   } catch {
     // an unreadable flag reads as not set
   }
-  void (opened ? loadHomeRoot : loadLoginPage)().catch(() => undefined);
+  void (opened ? loadHome : loadLoginPage)().catch(() => undefined);
 }
 
 /** What the web page is built with; only a boolean true turns the local asset on. */
@@ -135,8 +137,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/',
     tag: 'main',
-    page: lazyPage(loadHomeRoot),
-    binding: HomeBinding,
+    page: lazyBoundPage('/', loadHome),
   },
   {
     name: '/my_setting',
@@ -365,8 +366,10 @@ export const routeTable: readonly RouteEntry[] = [
   },
   {
     name: '/video/list',
-    page: lazyPage(() => import('./main/TabRoots').then((m) => m.VideoTabRoot)),
-    binding: VideoTabBinding,
+    page: lazyBoundPage('/video/list', async () => ({
+      page: (await import('./main/TabRoots')).VideoTabRoot,
+      binding: (await import('../video/tab/binding')).VideoTabBinding,
+    })),
   },
   ...testRoutes,
 ];
