@@ -338,12 +338,18 @@ export const routeTable: readonly RouteEntry[] = [
     address: textArgs({ accent: isAccent, symbol: isSymbol }),
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
-  { name: '/study/word_listen', page: placeholderPage('听单词') },
+  {
+    name: '/study/word_listen',
+    page: lazyPage(() => import('../study/words/listen/ListenPlayerPage').then((m) => m.ListenPlayerPage)),
+  },
   {
     name: '/study/lesson_practice',
     page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
   },
-  { name: '/study/range_pick', page: placeholderPage('选择范围') },
+  {
+    name: '/study/range_pick',
+    page: lazyPage(() => import('../study/books/rangePick/RangePickPage').then((m) => m.RangePickPage)),
+  },
   {
     name: '/study/dictation',
     page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),
