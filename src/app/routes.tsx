@@ -182,7 +182,11 @@ export const routeTable: readonly RouteEntry[] = [
     address: NO_ARGS,
     page: lazyPage(() => import('../study/tools/WordToolsPage').then((m) => m.WordToolsPage)),
   },
-  { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
+  {
+    name: '/study/photo_translate',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/PhotoTranslatePage').then((m) => m.PhotoTranslatePage)),
+  },
   {
     name: '/study',
     tag: 'study_index',
