@@ -182,8 +182,16 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'search_index',
     page: lazyPage(() => import('../study/wordSearch/WordSearchPage').then((m) => m.WordSearchPage)),
   },
-  { name: '/study/tools', page: placeholderPage('学习工具') },
-  { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
+  {
+    name: '/study/tools',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/WordToolsPage').then((m) => m.WordToolsPage)),
+  },
+  {
+    name: '/study/photo_translate',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/PhotoTranslatePage').then((m) => m.PhotoTranslatePage)),
+  },
   {
     name: '/study',
     tag: 'study_index',
