@@ -204,9 +204,17 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/system_user_agreement', tag: 'user_agreement', page: UserAgreementPage },
   { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
-  { name: '/cast_screen', tag: 'cast_screen_list', page: placeholderPage('投屏') },
+  {
+    name: '/cast_screen',
+    tag: 'cast_screen_list',
+    page: lazyBoundPage('/cast_screen', () => import('../video/cast/castRoutes').then((m) => m.castListRoute)),
+  },
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
-  { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
+  {
+    name: '/cast_screen_detail',
+    tag: 'cast_screen_detail',
+    page: lazyBoundPage('/cast_screen_detail', () => import('../video/cast/castRoutes').then((m) => m.castDetailRoute)),
+  },
   { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
   {
     name: '/study/word_practice',
