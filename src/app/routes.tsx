@@ -264,7 +264,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_report',
     page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
   },
-  { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
+  {
+    name: '/my/study_report_words',
+    tag: 'study_report_words',
+    page: lazyPage(() => import('../reports/ReportWordsPage').then((m) => m.ReportWordsPage)),
+  },
   {
     name: '/my/study_report_day',
     tag: 'study_report_day',
