@@ -141,7 +141,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/my_setting',
     tag: 'setting',
-    page: lazyPage(() => import('../me/SettingsStandIn').then((m) => m.SettingsStandIn)),
+    page: lazyPage(() => import('../me/settings/SettingsPage').then((m) => m.SettingsPage)),
   },
   { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
   { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
