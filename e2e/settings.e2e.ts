@@ -257,3 +257,127 @@ describe('eye-care reminder', () => {
     await onlyRoute(page, '/');
   });
 });
+
+type AppTest = { __appTest: { open(name: string, args?: unknown): void } };
+
+async function openRouteByName(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(([n, a]) => (window as unknown as AppTest).__appTest.open(n as string, a), [name, args] as const);
+  await onRoute(page, name);
+}
+
+describe('storage page', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'shows the app beside the phone and clears the share copies (%s)',
+    async (viewport) => {
+      const { page } = await t.open({ signedInAs: '13800000001', viewport });
+      await openSettings(page);
+      await text(page, '存储空间').click();
+      await onRoute(page, '/setting_storage');
+      for (const s of ['手机存储概况', '墨禾林英语已用', '其他已用', '可用', '约占手机 0% 存储空间', '缓存']) {
+        await text(page, s).waitFor();
+      }
+      await text(page, '缓存是使用过程中产生的临时数据，清理后不影响学习进度和账号信息。').waitFor();
+      // the phone cannot tell its figures: the whole bar is the used colour, the app's share is 0
+      const widths = await page
+        .locator('.storage-bar__segment')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.fraction));
+      expect(widths).toEqual(['1', '0']);
+      await t.screenshot(page, `storage-${viewport}`);
+    },
+  );
+
+  test('after a shared poster the cache holds its copy, and "清理" empties it', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await onlyRoute(page, '/');
+    await openRouteByName(page, '/my/invite', { from: 'my' });
+    await page.evaluate(() => {
+      const w = window as unknown as { __shared?: boolean };
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async () => {
+          w.__shared = true;
+        },
+      });
+    });
+    await page.getByRole('button', { name: '生成邀请海报' }).click();
+    await text(page, '分享到').waitFor();
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.waitForFunction(() => (window as unknown as { __shared?: boolean }).__shared === true);
+
+    await openRouteByName(page, '/setting_storage');
+    const cache = page.locator('.storage-cache__size');
+    await expect.poll(() => cache.textContent()).toMatch(/^\d+\.\d\d (KB|MB)$/);
+    await page.getByRole('button', { name: '清理', exact: true }).click();
+    await text(page, '缓存清理成功').waitFor();
+    await expect.poll(() => cache.textContent()).toBe('0 B');
+  });
+});
+
+describe('notification settings page', () => {
+  async function openNotifications(page: Page): Promise<void> {
+    await openSettings(page);
+    await text(page, '通知设置').click();
+    await onRoute(page, '/my/notification_setting');
+  }
+
+  const toggle = (page: Page, name: string) => page.getByRole('switch', { name });
+
+  test.each(['phone', 'tablet'] as const)(
+    '"活动与推荐" off sends only that field; a refused save keeps the switch (%s)',
+    async (viewport) => {
+      const { page } = await t.open({ signedInAs: '13800000001', viewport });
+      await openNotifications(page);
+      await text(page, '系统通知').waitFor();
+      await text(page, '已关闭，所有提醒都收不到').waitFor();
+      await text(page, '21:30 - 07:30 不会收到任何推送').waitFor();
+      await text(page, '始终开启').waitFor();
+      await t.screenshot(page, `notifications-${viewport}`);
+      const marketing = toggle(page, '活动与推荐');
+      expect(await marketing.getAttribute('aria-checked')).toBe('true');
+      await marketing.click();
+      await expect.poll(() => marketing.getAttribute('aria-checked')).toBe('false');
+      expect(t.api.requests('/push/setting/save').map((r) => r.body)).toEqual([{ marketing: false }]);
+
+      t.api.script({ path: '/push/setting/save', code: 1, message: '服务繁忙' });
+      await marketing.click();
+      await text(page, '保存失败，请稍后再试').waitFor();
+      expect(await marketing.getAttribute('aria-checked')).toBe('false');
+      expect(await marketing.isEnabled()).toBe(true);
+    },
+  );
+
+  test('with notifications allowed the reminder saves at once and its time is picked from the sheet', async () => {
+    const { context, page } = await t.open({ signedInAs: '13800000001' });
+    await context.grantPermissions(['notifications']);
+    await openNotifications(page);
+    await text(page, '没学完才提醒，学过了不打扰').waitFor();
+    expect(await text(page, '系统通知').count()).toBe(0);
+    await toggle(page, '学习提醒').click();
+    await text(page, '提醒时间').waitFor();
+    await text(page, '19:30').waitFor();
+    await text(page, '提醒时间').click();
+    await text(page, '每天几点提醒').waitFor();
+    // the time already set closes the sheet and sends nothing
+    await page.getByRole('button', { name: '19:30', exact: true }).click();
+    await text(page, '每天几点提醒').waitFor({ state: 'detached' });
+    await text(page, '提醒时间').click();
+    await page.getByRole('button', { name: '20:30', exact: true }).click();
+    await text(page, '每天几点提醒').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.note-row--tap .note-row__value').textContent()).toBe('20:30');
+    expect(t.api.requests('/push/setting/save').map((r) => r.body)).toEqual([
+      { study_remind: true },
+      { remind_time: '20:30' },
+    ]);
+  });
+
+  test('signed out: only the login hint', async () => {
+    const { context, page } = await t.open({ consent: true, prefs: { already_open: true } });
+    await context.grantPermissions(['notifications']);
+    await onlyRoute(page, '/');
+    await openRouteByName(page, '/my/notification_setting');
+    await text(page, '登录后可以设置学习提醒').waitFor();
+    expect(await page.getByRole('switch').count()).toBe(0);
+    expect(t.api.requests('/push/setting/get')).toHaveLength(0);
+  });
+});

@@ -143,7 +143,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'setting',
     page: lazyPage(() => import('../me/settings/SettingsPage').then((m) => m.SettingsPage)),
   },
-  { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
+  {
+    name: '/my/notification_setting',
+    tag: 'notification_setting',
+    page: lazyPage(() => import('../me/settings/NotificationSettingsPage').then((m) => m.NotificationSettingsPage)),
+  },
   { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
   {
     name: '/my_profile_edit',
@@ -194,7 +198,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/cast_screen', tag: 'cast_screen_list', page: placeholderPage('投屏') },
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
   { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
-  { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
+  {
+    name: '/setting_storage',
+    tag: 'setting_storage',
+    page: lazyPage(() => import('../me/settings/StorageSettingsPage').then((m) => m.StorageSettingsPage)),
+  },
   {
     name: '/study/word_practice',
     tag: 'study_word_practice',
