@@ -341,7 +341,7 @@ export function register(app) {
   app.post(
     '/word/book/getBookWords',
     ({ app, body, state, user }) => {
-      const extra = state.ext.bookWordsExtra?.(body);
+      const extra = state.ext.bookWordsExtra?.(body) ?? state.ext.reportUnitWords?.(body);
       if (extra) return extra;
       if (body.book_id === BIG_BOOK_ID) {
         const units = body.unit_id ? BIG_UNITS.filter((u) => u.unitId === body.unit_id) : BIG_UNITS;
