@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createDevServer } from '../devserver/app.mjs';
 import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
@@ -247,14 +247,26 @@ export async function onlyRoute(page: Page, name: string): Promise<void> {
   );
 }
 
-/** The page believes it is offline, also across reloads, and every request to the stand-in is stopped and counted. */
+/**
+ * An analytics batch: the page being left sends its session's end as it goes, and the analytics
+ * queue is sent whenever five events wait, online or not (a failed batch goes back into the queue).
+ * Neither is a request of the start itself.
+ */
+export function isAnalyticsBatch(request: Request): boolean {
+  return new URL(request.url()).pathname === '/stat/report';
+}
+
+/**
+ * The page believes it is offline, also across reloads, and every request to the stand-in is stopped
+ * and counted (all but analytics batches).
+ */
 export async function goOffline(api: StandIn, context: BrowserContext, page: Page): Promise<string[]> {
   const attempted: string[] = [];
   await context.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
   });
   await page.route(`${api.url}/**`, (route) => {
-    attempted.push(new URL(route.request().url()).pathname);
+    if (!isAnalyticsBatch(route.request())) attempted.push(new URL(route.request().url()).pathname);
     return route.abort('internetdisconnected');
   });
   return attempted;

@@ -2,7 +2,7 @@ import { type AppExit, WebAppExit } from './appExit/AppExit';
 import { type AssetBundle, WebAssetBundle } from './assets/AssetBundle';
 import type { AudioPlatform } from './audio/AudioPlayer';
 import type { BackgroundAudio } from './audio/BackgroundAudio';
-import { WebAudioPlatform } from './audio/webAudioPlayer';
+import { LazyAudioPlatform } from './audio/lazyAudio';
 import { WebBackgroundAudio } from './audio/webBackgroundAudio';
 import type { ImagePicker } from './camera/ImagePicker';
 import { type Clipboard, WebClipboard } from './clipboard/Clipboard';
@@ -93,7 +93,7 @@ export const platform: Platform = {
   systemUi: new WebSystemUi(),
   deviceInfo: new WebDeviceInfo(),
   imagePicker: loadedOnFirstCall(() => import('./camera/webImagePicker').then((m) => new m.WebImagePicker()), ['pick']),
-  audio: new WebAudioPlatform(),
+  audio: new LazyAudioPlatform(),
   backgroundAudio: new WebBackgroundAudio(),
   haptics: new WebHaptics(),
   lifecycle: new WebAppLifecycle(),
