@@ -23,7 +23,6 @@ import { type UrlLauncher, WebUrlLauncher } from './launcher/UrlLauncher';
 import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
 import { loadedOnFirstCall } from './onFirstUse';
 import type { Permissions } from './permissions/Permissions';
-import { WebPermissions } from './permissions/webPermissions';
 import type { GalleryPicker } from './photos/GalleryPicker';
 import { type PhotoLibrary, WebPhotoLibrary } from './photos/PhotoLibrary';
 import { createNotificationPermission, createPushSdk } from './push';
@@ -88,7 +87,10 @@ export const platform: Platform = {
   push: createPushSdk(),
   notificationPermission: createNotificationPermission(),
   host: new WebHostChannels(),
-  permissions: new WebPermissions(),
+  permissions: loadedOnFirstCall(
+    () => import('./permissions/webPermissions').then((m) => new m.WebPermissions()),
+    ['status', 'request', 'openAppSettings'],
+  ),
   orientation: new WebOrientation(),
   systemUi: new WebSystemUi(),
   deviceInfo: new WebDeviceInfo(),
