@@ -272,6 +272,14 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
   return attempted;
 }
 
+/**
+ * An analytics batch. The reporter sends one whenever five events are queued, offline too: the
+ * attempt fails, the batch stays queued for a later flush, and it is not part of what a start asks.
+ */
+export function isAnalyticsBatch(request: Request): boolean {
+  return new URL(request.url()).pathname === '/stat/report';
+}
+
 /** A file of the app's offline folder as the app keeps it, or null when there is none. */
 export function storedAppFile(page: Page, path: string): Promise<string | null> {
   return page.evaluate(
@@ -295,5 +303,26 @@ export function storedAppFile(page: Page, path: string): Promise<string | null> 
         };
       }),
     path,
+  );
+}
+
+/** The stored value of one preference, read from the app's own store (null when missing). */
+export function storedPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('mohelin_prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('kv').objectStore('kv').get(k);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result ?? null);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
   );
 }

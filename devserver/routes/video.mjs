@@ -275,7 +275,7 @@ export function register(app) {
 
   app.post('/video/library/list', ({ body, state }) => {
     const b = body ?? {};
-    let list = videos(state).filter((v) => v.origin === 'official' || v.video_id === 1026);
+    let list = videos(state).filter((v) => v.origin === 'official' || v.video_id === 1026 || v.video_id === 1027);
     if (b.exclude_in_series === 1) list = list.filter((v) => !v.series_id);
     if (b.age_stage > 0) list = list.filter((v) => v.age_stage === b.age_stage);
     if (b.cefr_level) list = list.filter((v) => v.cefr_level === b.cefr_level);

@@ -27,7 +27,6 @@ import { FsrsService } from '../study/practice/FsrsService';
 import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';
 import { setPracticeNeighbours } from '../study/practice/session/practiceNeighbours';
 import { setLessonPickDoneHook, setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
-import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
 
 // The tab controllers come with the main shell's chunk: a refresh asked before it loaded has nothing to refresh.
 const studyHome = () =>
@@ -67,7 +66,10 @@ export function registerAppHooks(): void {
       afterSignOut: async () => services.tryFind(FsrsService)?.resetForUser(),
     },
   ]);
-  setBackgroundListenStart(() => initListenAudioHandler());
+  // the listening handler loads with the first listening page
+  setBackgroundListenStart(() =>
+    import('../study/words/listen/ListenAudioHandler').then((m) => m.initListenAudioHandler()),
+  );
   setLessonPickDoneHook(() => void studyHome().then((c) => c?.rebuild()));
   setLessonSchoolStage(() => {
     const stage = services.tryFind(SchoolStageService)?.stage;

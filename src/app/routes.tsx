@@ -3,7 +3,6 @@ import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
-import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
@@ -142,9 +141,13 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/my_setting',
     tag: 'setting',
-    page: lazyPage(() => import('../me/SettingsStandIn').then((m) => m.SettingsStandIn)),
+    page: lazyPage(() => import('../me/settings/SettingsPage').then((m) => m.SettingsPage)),
   },
-  { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
+  {
+    name: '/my/notification_setting',
+    tag: 'notification_setting',
+    page: lazyPage(() => import('../me/settings/NotificationSettingsPage').then((m) => m.NotificationSettingsPage)),
+  },
   { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
   {
     name: '/my_profile_edit',
@@ -182,8 +185,16 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'search_index',
     page: lazyPage(() => import('../study/wordSearch/WordSearchPage').then((m) => m.WordSearchPage)),
   },
-  { name: '/study/tools', page: placeholderPage('学习工具') },
-  { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
+  {
+    name: '/study/tools',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/WordToolsPage').then((m) => m.WordToolsPage)),
+  },
+  {
+    name: '/study/photo_translate',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/PhotoTranslatePage').then((m) => m.PhotoTranslatePage)),
+  },
   {
     name: '/study',
     tag: 'study_index',
@@ -196,10 +207,22 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/system_user_agreement', tag: 'user_agreement', page: UserAgreementPage },
   { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
-  { name: '/cast_screen', tag: 'cast_screen_list', page: placeholderPage('投屏') },
+  {
+    name: '/cast_screen',
+    tag: 'cast_screen_list',
+    page: lazyBoundPage('/cast_screen', () => import('../video/cast/castRoutes').then((m) => m.castListRoute)),
+  },
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
-  { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
-  { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
+  {
+    name: '/cast_screen_detail',
+    tag: 'cast_screen_detail',
+    page: lazyBoundPage('/cast_screen_detail', () => import('../video/cast/castRoutes').then((m) => m.castDetailRoute)),
+  },
+  {
+    name: '/setting_storage',
+    tag: 'setting_storage',
+    page: lazyPage(() => import('../me/settings/StorageSettingsPage').then((m) => m.StorageSettingsPage)),
+  },
   {
     name: '/study/word_practice',
     tag: 'study_word_practice',
@@ -248,7 +271,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_report',
     page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
   },
-  { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
+  {
+    name: '/my/study_report_words',
+    tag: 'study_report_words',
+    page: lazyPage(() => import('../reports/ReportWordsPage').then((m) => m.ReportWordsPage)),
+  },
   {
     name: '/my/study_report_day',
     tag: 'study_report_day',
@@ -338,12 +365,18 @@ export const routeTable: readonly RouteEntry[] = [
     address: textArgs({ accent: isAccent, symbol: isSymbol }),
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
-  { name: '/study/word_listen', page: placeholderPage('听单词') },
+  {
+    name: '/study/word_listen',
+    page: lazyPage(() => import('../study/words/listen/ListenPlayerPage').then((m) => m.ListenPlayerPage)),
+  },
   {
     name: '/study/lesson_practice',
     page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
   },
-  { name: '/study/range_pick', page: placeholderPage('选择范围') },
+  {
+    name: '/study/range_pick',
+    page: lazyPage(() => import('../study/books/rangePick/RangePickPage').then((m) => m.RangePickPage)),
+  },
   {
     name: '/study/dictation',
     page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),

@@ -290,11 +290,20 @@ export class AudioPlayerService {
     this.errorText = text;
   }
 
-  /** Tests only: lets go of the player (the app's service lives as long as the app). */
-  async disposeForTests(): Promise<void> {
+  /**
+   * The close step, for a container that removes the service: the state, duration and position
+   * subscriptions end in that order, then the player goes.
+   */
+  async onClose(): Promise<void> {
     for (const off of this.subscriptions.splice(0)) off();
-    await this.player?.dispose();
+    const player = this.player;
     this.player = null;
+    await player?.dispose();
+  }
+
+  /** Tests only: lets go of the player (the app's service lives as long as the app). */
+  disposeForTests(): Promise<void> {
+    return this.onClose();
   }
 
   private set(

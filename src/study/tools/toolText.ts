@@ -48,3 +48,16 @@ export function isEnrichPending(result: TranslationKind): boolean {
   const s = result.enrichStatus;
   return s !== '' && s !== 'ignored' && s !== 'failed';
 }
+
+/** How long ago a photo was translated, as the history grid shows it. */
+export function relativePhotoTime(time: number, now: number = Date.now()): string {
+  if (time <= 0) return '';
+  const d = now - time;
+  const minute = 60_000;
+  if (d < minute) return '刚刚';
+  if (d < 60 * minute) return `${Math.floor(d / minute)} 分钟前`;
+  if (d < 24 * 60 * minute) return `${Math.floor(d / (60 * minute))} 小时前`;
+  if (d < 7 * 24 * 60 * minute) return `${Math.floor(d / (24 * 60 * minute))} 天前`;
+  const at = new Date(time);
+  return `${at.getMonth() + 1}/${at.getDate()}`;
+}

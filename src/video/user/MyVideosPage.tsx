@@ -5,12 +5,12 @@ import type { ReactNode } from 'react';
 import { maybePop } from '../../shell/navigation/navigation';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
-import { BackGlyph } from '../../shell/ui_kit/icons';
+import { BackGlyph, RefreshGlyph } from '../../shell/ui_kit/icons';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';
 import { openLegalPage } from '../../shell/web/openLegalPage';
 import { MyVideosController } from './MyVideosController';
-import { DeleteIcon, EditIcon, FolderVideoIcon, LinkGlyph, RetryIcon, StatusGlyph } from './userVideoIcons';
+import { DeleteIcon, EditIcon, FolderVideoIcon, LinkGlyph, StatusGlyph } from './userVideoIcons';
 import { categoryLabel, submissionSections, submissionStatusStyle, type UserVideoSubmission } from './userVideoModels';
 import './myVideos.css';
 
@@ -91,7 +91,7 @@ const SubmissionCard = observer(function SubmissionCard({ c, s }: { c: MyVideosC
             <CardButton label="编辑" icon={<EditIcon size={20} />} onTap={() => void c.editUserVideoCatalog(s)} />
           ) : null}
           {s.canRetry ? (
-            <CardButton label="重试" icon={<RetryIcon size={20} />} onTap={() => void c.retrySubmission(s)} />
+            <CardButton label="重试" icon={<RefreshGlyph size={20} />} onTap={() => void c.retrySubmission(s)} />
           ) : null}
           {s.canDelete ? (
             <CardButton label="删除" icon={<DeleteIcon size={20} />} onTap={() => void c.confirmDeleteUserVideo(s)} />

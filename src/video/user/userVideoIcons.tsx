@@ -34,9 +34,6 @@ export const EditIcon = (p: GlyphProps) => (
     d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zm17.7-10.2a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z"
   />
 );
-export const RetryIcon = (p: GlyphProps) => (
-  <Glyph {...p} d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />
-);
 export const DeleteIcon = (p: GlyphProps) => (
   <Glyph {...p} d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
 );
