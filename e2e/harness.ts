@@ -247,19 +247,7 @@ export async function onlyRoute(page: Page, name: string): Promise<void> {
   );
 }
 
-/**
- * An analytics batch: the page being left sends its session's end as it goes, and the analytics
- * queue is sent whenever five events wait, online or not (a failed batch goes back into the queue).
- * Neither is a request of the start itself.
- */
-export function isAnalyticsBatch(request: Request): boolean {
-  return new URL(request.url()).pathname === '/stat/report';
-}
-
-/**
- * The page believes it is offline, also across reloads, and every request to the stand-in is stopped
- * and counted (all but analytics batches).
- */
+/** The page believes it is offline, also across reloads, and every request to the stand-in is stopped and counted. */
 export async function goOffline(api: StandIn, context: BrowserContext, page: Page): Promise<string[]> {
   const attempted: string[] = [];
   await context.addInitScript(() => {

@@ -29,7 +29,7 @@ describe('offline start with the service worker', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     await t.screenshot(page, 'offline-start-shell-phone');
     expect(attempted).toEqual([]);
-    // analytics batches aside (see isAnalyticsBatch), nothing reached the stand-in
+    // the page being left sends its analytics batch with a keepalive request as it goes
     expect(
       t.api
         .requests()
