@@ -87,8 +87,8 @@ describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) 
     await see(page, '跟读样本不足，先不算分');
     await see(page, '听力还不太稳，本周听力错 4 次');
     await see(page, '记牢 25%');
-    await see(page, '老是记错 20 个词');
-    expect(await page.getByRole('button', { name: '去练' }).isDisabled()).toBe(true);
+    await see(page, '老是记错 45 个词');
+    expect(await page.getByRole('button', { name: '去练' }).isEnabled()).toBe(true);
     await screenshotSections(page, `report-week-${viewport}`, ['学习曲线', '看视频', '四维能力', '需要加强']);
     await curve.getByRole('tab', { name: '单词' }).click();
     await curve.getByText('复习正确率').waitFor();

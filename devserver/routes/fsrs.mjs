@@ -16,6 +16,11 @@ const SCHEDULE_WORDS = [
   { word_id: 2005, word: 'grape', tran_text: 'n. 葡萄', symbol_uk: 'ɡreɪp' },
 ];
 
+/** The calendar day of a date-time in UTC+8, where the learners are. */
+function chinaDayOf(text) {
+  return new Date(Date.parse(text) + 8 * 3_600_000).toISOString().slice(0, 10);
+}
+
 function perUser(map, uid, make) {
   if (!map.has(uid)) map.set(uid, make());
   return map.get(uid);
@@ -181,7 +186,7 @@ export function register(app) {
     '/word/fsrs/getStudyHistory',
     ({ query, user, state }) => {
       const stored = [...perUser(fsrsOf(state).answers, user.uid, () => new Map()).values()];
-      const data = stored.map((a, i) => ({
+      const answered = stored.map((a, i) => ({
         id: i + 1,
         word_id: a.body.word_id ?? 0,
         word: '',
@@ -192,12 +197,19 @@ export function register(app) {
         score: 0,
         created_at: new Date(a.at).toISOString(),
       }));
-      return {
-        total: data.length,
-        page: Number(query.page ?? 1),
-        page_size: Number(query.page_size ?? 100),
-        data,
-      };
+      // the report seeds a few days of its own; newest first, as the server pages them
+      const seeded = state.ext.reportHistory?.(user.uid) ?? [];
+      const from = String(query.start_date ?? '');
+      const to = String(query.end_date ?? '');
+      const all = [...answered, ...seeded]
+        .filter((l) => {
+          const day = chinaDayOf(l.created_at);
+          return (!from || day >= from) && (!to || day <= to);
+        })
+        .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at));
+      const page = Math.max(1, Number(query.page ?? 1) || 1);
+      const size = Math.max(1, Number(query.page_size ?? 100) || 100);
+      return { total: all.length, page, page_size: size, data: all.slice((page - 1) * size, page * size) };
     },
     { auth: true },
   );

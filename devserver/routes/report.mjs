@@ -3,11 +3,14 @@
  * today in China's time zone. Seed user 10001 has a full report; every other learner a nearly empty
  * one (two study days, no words met, no book).
  */
+import { NOTEBOOK_LEXICON } from './notebook.mjs';
+import { SPELLINGS } from './study.mjs';
+
 const DAY_MS = 86_400_000;
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** Today's date in UTC+8, as a UTC-based date whose UTC fields are the local ones. */
-function chinaToday() {
+export function chinaToday() {
   const d = new Date(Date.now() + CHINA_OFFSET_MS);
   return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
 }
@@ -60,7 +63,7 @@ function fullOverview(period, today, state) {
   const base = {
     streak_days: 5,
     total_study_days: 12,
-    vocab: { touched: 200, stable: 50, memorizing: 90, forgetting: 40, stubborn: 20, due: 15 },
+    vocab: { touched: 200, stable: 50, memorizing: 65, forgetting: 40, stubborn: 45, due: 15 },
     skills: skills(0.85, 0.62, null, 0.74),
     today_modules: { word: true, video: true, speaking: false },
     today_skills: {
@@ -295,13 +298,13 @@ function weakness(uid, today) {
   if (uid !== FULL_USER)
     return { stubborn_words: [], stubborn_total: 0, weak_unit: null, weak_skill: null, missed_days: [] };
   return {
-    stubborn_total: 20,
-    stubborn_words: [
-      { word_id: 5001, word: 'elephant', meaning: 'n. 大象', lapses: 5 },
-      { word_id: 5002, word: 'giraffe', meaning: 'n. 长颈鹿', lapses: 4 },
-      { word_id: 5003, word: 'grandmother', meaning: 'n. 祖母', lapses: 4 },
-      { word_id: 5004, word: 'beautiful', meaning: 'adj. 美丽的', lapses: 3 },
-    ],
+    stubborn_total: STUBBORN_WORDS.length,
+    stubborn_words: STUBBORN_WORDS.slice(0, 4).map(({ word_id, word, meaning }, i) => ({
+      word_id,
+      word,
+      meaning,
+      lapses: 4 - i,
+    })),
     weak_unit: { unit_id: 1012, unit_no: 2, name: 'My Family', accuracy: 0.58, total: 48, learned: 44 },
     weak_skill: { skill: 'listen', wrong_count_week: 4, score: 0.62 },
     missed_days: [missedDay(today)],
@@ -344,7 +347,139 @@ function weekly(uid, weekKey, today) {
   };
 }
 
+/** Words of the lexicon by id, for the seeds below. */
+const lexicon = (from, to) =>
+  [...NOTEBOOK_LEXICON.values()]
+    .filter((w) => w.wordId >= from && w.wordId <= to)
+    .map((w) => ({ word_id: w.wordId, word: w.word, meaning: w.tran }));
+
+/**
+ * The stubborn tier: two words already in the wrong-word book (sheep 1009, rabbit 1010), two not
+ * yet, then lexicon words; some meanings are left empty.
+ */
+const STUBBORN_WORDS = [
+  { word_id: 1009, word: 'sheep', meaning: '羊' },
+  { word_id: 60043, word: 'brother', meaning: '兄弟' },
+  { word_id: 1010, word: 'rabbit', meaning: '兔子' },
+  { word_id: 60044, word: 'sister', meaning: '姐妹' },
+  ...lexicon(60001, 60041),
+];
+const TIER_WORDS = {
+  stubborn: STUBBORN_WORDS,
+  stable: lexicon(60081, 60092),
+  memorizing: [],
+  forgetting: lexicon(60101, 60108),
+};
+
+function tierWord(tier, w, i, today) {
+  const lapses = tier === 'stubborn' ? (i % 4) + 1 : tier === 'forgetting' ? i % 2 : 0;
+  return {
+    word_id: w.word_id,
+    word: w.word,
+    meaning: i % 7 === 3 ? '' : w.meaning,
+    lapses,
+    tier,
+    next_review_at: `${dayKey(addDays(today, tier === 'forgetting' ? -1 - (i % 3) : 1 + (i % 5)))} 08:00:00`,
+    stability_days: tier === 'stable' ? 30 : 2,
+  };
+}
+
+function tierWords(uid, body, today) {
+  const tier = Object.hasOwn(TIER_WORDS, body?.tier) ? body.tier : 'stubborn';
+  const page = Math.max(1, Number(body?.page ?? 1) || 1);
+  const size = Math.max(1, Number(body?.page_size ?? 20) || 20);
+  const all = uid === FULL_USER ? TIER_WORDS[tier] : [];
+  const list = all.slice((page - 1) * size, page * size).map((w, i) => tierWord(tier, w, (page - 1) * size + i, today));
+  return { tier, page, page_size: size, total: all.length, list };
+}
+
+/** The weak unit 1012 "My Family" of book 101, eight words of the lexicon. */
+const WEAK_UNIT_ID = 1012;
+const WEAK_UNIT_WORDS = [...NOTEBOOK_LEXICON.values()].filter((w) => w.wordId >= 60041 && w.wordId <= 60048);
+
+function weakUnitWords(body) {
+  if (body?.book_id !== 101 || body?.unit_id !== WEAK_UNIT_ID) return null;
+  return {
+    list: WEAK_UNIT_WORDS.map((w, i) => ({
+      id: w.wordId,
+      wordId: w.wordId,
+      bookId: 101,
+      unitId: WEAK_UNIT_ID,
+      sort: i + 1,
+      showTran: w.tran,
+      word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
+      wordIpa: { wordId: w.wordId, symbolUk: `/${w.word}/`, voiceUkUrl: '', voiceUsUrl: '' },
+    })),
+  };
+}
+
+/**
+ * The full learner's study history: the latest day before today with study (3 new words, 3 reviews
+ * with one wrong, a word practised wrong then right), a busy next day, and today with 150 logs of
+ * its own. Every other learner has only what they answered.
+ */
+export function historyDays(today = chinaToday()) {
+  let study = addDays(today, -1);
+  for (let back = 1; back <= 14; back++) {
+    if (fullDay(addDays(today, -back), today)) {
+      study = addDays(today, -back);
+      break;
+    }
+  }
+  return { studyDay: dayKey(study), busyDay: dayKey(today) };
+}
+
+const HISTORY_POOL = [
+  ...[...NOTEBOOK_LEXICON.values()].map((w) => [w.wordId, w.word]),
+  ...Object.entries(SPELLINGS).flatMap(([unit, list]) => list.map((word, i) => [Number(unit) * 100 + i + 1, word])),
+];
+
+function historyLog(id, [wordId, word], action, correct, day, seconds) {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  return {
+    id,
+    word_id: wordId,
+    word,
+    action_type: action,
+    study_mode: 'recognize',
+    response_quality: correct ? 3 : 1,
+    response_time_ms: 2400,
+    is_correct: correct,
+    score: correct ? 90 : 30,
+    created_at: `${day}T${pad(h)}:${pad(m)}:${pad(seconds % 60)}+08:00`,
+  };
+}
+
+function fullHistory(today) {
+  const { studyDay, busyDay } = historyDays(today);
+  const logs = [];
+  let id = 100_000;
+  const add = (word, action, correct, day, seconds) => logs.push(historyLog(id++, word, action, correct, day, seconds));
+  const at = (h, m) => h * 3600 + m * 60;
+  add([1101, 'book'], 'study', true, studyDay, at(9, 0));
+  add([1102, 'pen'], 'study', true, studyDay, at(9, 1));
+  add([1103, 'ruler'], 'study', true, studyDay, at(9, 2));
+  add([901, 'red'], 'review', true, studyDay, at(9, 10));
+  add([902, 'blue'], 'review', false, studyDay, at(9, 11));
+  add([903, 'green'], 'review', true, studyDay, at(9, 12));
+  add([1001, 'cat'], 'practice', false, studyDay, at(10, 0));
+  add([1001, 'cat'], 'practice', true, studyDay, at(16, 0));
+  // the next day fills a whole page ahead of the study day's own logs
+  const next = dayKey(addDays(new Date(`${studyDay}T00:00:00Z`), 1));
+  if (next !== busyDay) {
+    for (let i = 0; i < 120; i++) add(HISTORY_POOL[i], 'review', i % 5 !== 0, next, at(8, 0) + i * 30);
+  }
+  for (let i = 0; i < 150; i++)
+    add(HISTORY_POOL[i], i < 50 ? 'study' : 'review', i % 4 !== 1, busyDay, at(0, 30) + i * 20);
+  return logs;
+}
+
 export function register(app) {
+  app.state.onReset((state) => {
+    state.ext.reportHistory = (uid) => (uid === FULL_USER ? fullHistory(chinaToday()) : []);
+    state.ext.reportUnitWords = weakUnitWords;
+  });
   app.post(
     '/report/study/getOverview',
     ({ user, body, state }) => {
@@ -363,5 +498,6 @@ export function register(app) {
   });
   app.post('/report/study/getUnits', ({ user }) => units(user.uid), { auth: true });
   app.post('/report/study/getWeakness', ({ user }) => weakness(user.uid, chinaToday()), { auth: true });
+  app.post('/report/study/getWords', ({ user, body }) => tierWords(user.uid, body, chinaToday()), { auth: true });
   app.post('/report/study/getWeekly', ({ user, body }) => weekly(user.uid, body?.week, chinaToday()), { auth: true });
 }

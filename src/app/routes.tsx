@@ -9,8 +9,6 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
-import { VideoTabBinding } from '../video/tab/binding';
-import { HomeBinding } from './main/HomeBinding';
 
 /*
  * Every page of the app by route name. Pages are loaded on first use, except the splash and the
@@ -20,7 +18,11 @@ import { HomeBinding } from './main/HomeBinding';
  */
 
 const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
-const loadHomeRoot = () => import('./main/HomeRoot').then((m) => m.HomeRoot);
+// the main shell and its tab controllers come in one fetch, beside the splash
+const loadHome = async () => {
+  const [root, binding] = await Promise.all([import('./main/HomeRoot'), import('./main/HomeBinding')]);
+  return { page: root.HomeRoot, binding: binding.HomeBinding };
+};
 
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
@@ -30,7 +32,7 @@ export function prefetchFirstPage(): void {
   } catch {
     // an unreadable flag reads as not set
   }
-  void (opened ? loadHomeRoot : loadLoginPage)().catch(() => undefined);
+  void (opened ? loadHome : loadLoginPage)().catch(() => undefined);
 }
 
 /** What the web page is built with; only a boolean true turns the local asset on. */
@@ -135,8 +137,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/',
     tag: 'main',
-    page: lazyPage(loadHomeRoot),
-    binding: HomeBinding,
+    page: lazyBoundPage('/', loadHome),
   },
   {
     name: '/my_setting',
@@ -181,8 +182,16 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'search_index',
     page: lazyPage(() => import('../study/wordSearch/WordSearchPage').then((m) => m.WordSearchPage)),
   },
-  { name: '/study/tools', page: placeholderPage('学习工具') },
-  { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
+  {
+    name: '/study/tools',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/WordToolsPage').then((m) => m.WordToolsPage)),
+  },
+  {
+    name: '/study/photo_translate',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/PhotoTranslatePage').then((m) => m.PhotoTranslatePage)),
+  },
   {
     name: '/study',
     tag: 'study_index',
@@ -230,7 +239,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_first_book',
     page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
   },
-  { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
+  {
+    name: '/study/unit_words',
+    tag: 'study_unit_words',
+    page: lazyPage(() => import('../study/books/unitWords/UnitWordsPage').then((m) => m.UnitWordsPage)),
+  },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   {
     name: '/study/review_schedule',
@@ -251,8 +264,16 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_report',
     page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
   },
-  { name: '/my/study_report_words', tag: 'study_report_words', page: placeholderPage('词汇详情') },
-  { name: '/my/study_report_day', tag: 'study_report_day', page: placeholderPage('当日学习') },
+  {
+    name: '/my/study_report_words',
+    tag: 'study_report_words',
+    page: lazyPage(() => import('../reports/ReportWordsPage').then((m) => m.ReportWordsPage)),
+  },
+  {
+    name: '/my/study_report_day',
+    tag: 'study_report_day',
+    page: lazyPage(() => import('../reports/ReportDayPage').then((m) => m.ReportDayPage)),
+  },
   {
     name: '/my/invite',
     tag: 'invite',
@@ -337,12 +358,18 @@ export const routeTable: readonly RouteEntry[] = [
     address: textArgs({ accent: isAccent, symbol: isSymbol }),
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
-  { name: '/study/word_listen', page: placeholderPage('听单词') },
+  {
+    name: '/study/word_listen',
+    page: lazyPage(() => import('../study/words/listen/ListenPlayerPage').then((m) => m.ListenPlayerPage)),
+  },
   {
     name: '/study/lesson_practice',
     page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
   },
-  { name: '/study/range_pick', page: placeholderPage('选择范围') },
+  {
+    name: '/study/range_pick',
+    page: lazyPage(() => import('../study/books/rangePick/RangePickPage').then((m) => m.RangePickPage)),
+  },
   {
     name: '/study/dictation',
     page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),
@@ -365,8 +392,10 @@ export const routeTable: readonly RouteEntry[] = [
   },
   {
     name: '/video/list',
-    page: lazyPage(() => import('./main/TabRoots').then((m) => m.VideoTabRoot)),
-    binding: VideoTabBinding,
+    page: lazyBoundPage('/video/list', async () => ({
+      page: (await import('./main/TabRoots')).VideoTabRoot,
+      binding: (await import('../video/tab/binding')).VideoTabBinding,
+    })),
   },
   ...testRoutes,
 ];

@@ -10,7 +10,14 @@ import { showLoginSheet } from '../shell/login/showLoginSheet';
 import { switchMainTab, TAB_SPEAKING, TAB_VIDEO } from '../shell/main/mainTabs';
 import { isHomeRoute, openRoute, popUntilMatch } from '../shell/navigation/navigation';
 import { Loading } from '../shell/ui_kit/Loading';
-import { getStudyInfo, type StudyInfo } from '../study/books';
+import { getBookWords, getStudyInfo, type StudyInfo } from '../study/books';
+import {
+  collectWrongWord,
+  fetchNotebookDrillPlan,
+  findWrongWordNotebookId,
+  toPracticeArguments,
+} from '../study/notebooks';
+import { buildUnitFlashArgs } from '../study/practice';
 import { openVideoLearn, watchHistoryItemFromJson, watchHistoryToVideoItem } from '../video';
 import {
   getReportCalendar,
@@ -31,7 +38,7 @@ import {
   reportMonthKey,
 } from './reportModels';
 import { firstDayOfMonth } from './reportText';
-import type { UnitReport, UnitReportRow, WeaknessReport, WeeklyReport } from './weeklyModels';
+import type { UnitReport, UnitReportRow, WeaknessReport, WeakUnit, WeeklyReport } from './weeklyModels';
 
 export const PARENT_TAB_SEEN_KEY = 'report_parent_tab_seen';
 
@@ -335,10 +342,94 @@ export class StudyReportController extends BasePageController {
     if (this.isSignedIn()) await this.loadStudyReport();
   }
 
-  /** The seam of the sprint and drill actions, which keep the cards' buttons disabled meanwhile. */
+  /** Keeps the weakness card's buttons disabled while a sprint or a drill is being prepared. */
   setSprintBusy(busy: boolean): void {
+    if (busy === this.sprintBusy) return;
     runInAction(() => {
       this.sprintBusy = busy;
     });
+  }
+
+  /** The unit report's book when it has one (also id 0), else the cached study summary's. */
+  private async sprintBookId(): Promise<number> {
+    const book = this.units.data?.book;
+    if (book) return book.bookId;
+    return (await this.loadCachedStudyInfo())?.bookId ?? 0;
+  }
+
+  /** Word practice over every word of the weakest unit; the report's units and weak points reload after it. */
+  async sprintWeakUnit(weakUnit: WeakUnit): Promise<void> {
+    if (this.sprintBusy) return;
+    // busy before the book is looked up, so a second tap meanwhile starts nothing
+    this.setSprintBusy(true);
+    try {
+      const bookId = await this.sprintBookId();
+      if (bookId < 1) {
+        Loading.toast('没找到在学的教材');
+        return;
+      }
+      const unitId = weakUnit.unitId;
+      const words = await getBookWords(bookId, unitId);
+      const args = buildUnitFlashArgs(
+        bookId,
+        unitId,
+        words.map((w) => w.wordId),
+      );
+      if (!args) {
+        Loading.toast('这个单元还没有单词');
+        return;
+      }
+      reportEvent('unit_sprint_enter', undefined, undefined, { book_id: bookId, unit_id: unitId, source: 'report' });
+      this.setSprintBusy(false);
+      await openRoute('/study/word_practice', args);
+      await Promise.all([this.loadUnitProgress(), this.loadReportWeakness()]);
+    } catch (e) {
+      log(`StudyReport: 开始突击失败: ${errorString(e)}`);
+      Loading.error('开始突击失败，请稍后重试');
+    } finally {
+      this.setSprintBusy(false);
+    }
+  }
+
+  /** The stubborn words into the wrong-word book, one at a time, then a drill of that book. */
+  async drillStubbornWords(): Promise<void> {
+    if (this.sprintBusy) return;
+    const stubborn = this.weakness.data?.stubbornWords ?? [];
+    if (stubborn.length === 0) return;
+    this.setSprintBusy(true);
+    try {
+      let wrongBookId = await findWrongWordNotebookId();
+      const collected = new Set<number>();
+      if (wrongBookId > 0) for (const w of await getBookWords(wrongBookId)) collected.add(w.wordId);
+      for (const w of stubborn) {
+        if (collected.has(w.wordId)) continue;
+        try {
+          await collectWrongWord(w.wordId);
+        } catch (e) {
+          // one word that cannot be collected does not stop the drill
+          log(`StudyReport: 收进错题本失败: ${w.wordId}: ${errorString(e)}`);
+        }
+      }
+      // collecting may have created the book
+      if (wrongBookId < 1) wrongBookId = await findWrongWordNotebookId();
+      if (wrongBookId < 1) {
+        Loading.toast('错题本还没建好，稍后再试');
+        return;
+      }
+      const args = toPracticeArguments(await fetchNotebookDrillPlan(wrongBookId, 0));
+      if (!args) {
+        Loading.toast('错题本还是空的');
+        return;
+      }
+      reportEvent('report_drill_click', undefined, undefined, { source: 'stubborn_drill', count: stubborn.length });
+      this.setSprintBusy(false);
+      await openRoute('/study/word_practice', args);
+      await Promise.all([this.loadReportOverview(), this.loadReportWeakness()]);
+    } catch (e) {
+      log(`StudyReport: 开始轻练失败: ${errorString(e)}`);
+      Loading.error('开始轻练失败，请稍后重试');
+    } finally {
+      this.setSprintBusy(false);
+    }
   }
 }

@@ -202,6 +202,8 @@ const StudentSections = observer(function StudentSections({ c }: { c: StudyRepor
         builder={(w) => (
           <WeaknessCard
             report={w}
+            onDrillStubborn={() => void c.drillStubbornWords()}
+            onSprint={(unit) => void c.sprintWeakUnit(unit)}
             onOpenStubborn={() => c.openReportWords(ReportWordTier.stubborn)}
             busy={c.sprintBusy}
           />

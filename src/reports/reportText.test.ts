@@ -13,11 +13,13 @@ import {
   moduleWeights,
   nextReviewLabel,
   ratioPercentLabel,
+  reportDayTitle,
   reportMonthLabel,
   reportUnitLabel,
   shortDayLabel,
   skillLabel,
   watchedPercentLabel,
+  weekdayLabel,
 } from './reportText';
 
 describe('time texts', () => {
@@ -44,6 +46,18 @@ describe('time texts', () => {
 });
 
 describe('labels', () => {
+  it.each([
+    ['2025-03-05', '3 月 5 日 · 周三', '周三'],
+    ['2025-03-09', '3 月 9 日 · 周日', '周日'],
+    ['2025-03-10', '3 月 10 日 · 周一', '周一'],
+    ['2025-12-31', '12 月 31 日 · 周三', '周三'],
+    ['tomorrow', 'tomorrow', 'tomorrow'],
+    ['', '', ''],
+  ])('reportDayTitle(%j)', (key, title, weekday) => {
+    expect(reportDayTitle(key)).toBe(title);
+    expect(weekdayLabel(key)).toBe(weekday);
+  });
+
   it.each([
     [false, 0.5, '已看 50%'],
     [false, 0.004, '已看 0%'],

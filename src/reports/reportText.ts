@@ -108,12 +108,25 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** "周" and the weekday's character; the key itself when it is not a date. */
+export function weekdayLabel(dayKey: string): string {
+  const date = tryParseDate(dayKey);
+  return date ? `周${WEEKDAY_CHARS[date.getDay()]}` : dayKey;
+}
+
+/** "3 月 5 日 · 周三" for a day key; the key itself when it is not a date. */
+export function reportDayTitle(dayKey: string): string {
+  const date = tryParseDate(dayKey);
+  if (!date) return dayKey;
+  return `${date.getMonth() + 1} 月 ${date.getDate()} 日 · ${weekdayLabel(dayKey)}`;
+}
+
 export function missedDaysText(days: readonly string[], now: Date = new Date()): string {
   if (days.length === 0) return '本周没有漏学';
   const words = days.map((d) => {
     const date = tryParseDate(d);
     if (!date) return d;
-    return sameDay(date, now) ? '今天' : `周${WEEKDAY_CHARS[date.getDay()]}`;
+    return sameDay(date, now) ? '今天' : weekdayLabel(d);
   });
   return `${words.join('、')}没学`;
 }

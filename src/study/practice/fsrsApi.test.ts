@@ -3,7 +3,6 @@ import { services } from '../../core/services';
 import { FakeScheduler } from './fakeScheduler';
 import {
   FsrsCallError,
-  getStudyHistory,
   getStudyStats,
   postComprehensiveAction,
   postEndSession,
@@ -12,6 +11,7 @@ import {
 } from './fsrsApi';
 import { ComprehensiveAction } from './fsrsModels';
 import { StudyMode } from './studyEnums';
+import { getStudyHistory } from './studyHistory';
 
 let server: FakeScheduler;
 

@@ -6,13 +6,12 @@ import { type JsonMap, toIntLoose, toStringKeyedMap } from '../../core/json';
 import {
   type ComprehensiveAction,
   ReportActionResult,
-  ReviewLogPage,
   SessionSummary,
   type StudyAction,
   StudySession,
   StudyStats,
 } from './fsrsModels';
-import { localDatePart, strictFlag } from './fsrsReaders';
+import { strictFlag } from './fsrsReaders';
 import { ReviewScheduleDay } from './reviewModels';
 import type { StudyMode } from './studyEnums';
 
@@ -59,6 +58,9 @@ async function call<T>(operation: string, send: () => Promise<ApiResult>, read: 
     throw new FsrsCallError(fsrsRequestError(e, operation).message, 'unreadable', r.code);
   }
 }
+
+/** The common reply handling of the scheduling calls, for the ones that live beside this module. */
+export const fsrsCall = call;
 
 export interface StartSessionRequest {
   sessionType: StudyMode;
@@ -130,12 +132,6 @@ export function getReviewSchedule(cancel?: CancelToken): Promise<ReviewScheduleD
     () => postApi('/word/fsrs/getReviewSchedule', { limit: 20 }, undefined, cancel),
     ReviewScheduleDay.fromJson,
   );
-}
-
-/** One page of past reviews between two local dates; the end comes first. */
-export function getStudyHistory(end: Date, start: Date, cancel?: CancelToken): Promise<ReviewLogPage> {
-  const query = { page: 1, page_size: 100, start_date: localDatePart(start), end_date: localDatePart(end) };
-  return call('获取学习历史', () => getApi('/word/fsrs/getStudyHistory', cancel, query), ReviewLogPage.fromJson);
 }
 
 export function postMarkWordAsMastered(wordId: number, cancel?: CancelToken): Promise<boolean> {

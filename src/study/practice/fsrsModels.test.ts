@@ -5,8 +5,6 @@ import {
   ModeStats,
   ModeStatsSet,
   ReportActionResult,
-  ReviewLog,
-  ReviewLogPage,
   SessionSummary,
   StudyAction,
   StudySession,
@@ -23,6 +21,7 @@ import {
 } from './fsrsReaders';
 import { ReviewScheduleDay, reviewItemFromJson } from './reviewModels';
 import { ResponseQuality, ReviewLogMode, StudyMode, StudyState } from './studyEnums';
+import { ReviewLog, ReviewLogPage } from './studyHistory';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useE2E } from './harness';
+
+const t = useE2E();
+
+type W = {
+  __app: { isSignedIn(): boolean; storedEventQueue(): string };
+  __appTest: { open(name: string, args?: unknown): void; current(): string; topArgs(): unknown; closeTop(): void };
+};
+
+const WORDS = '/report/study/getWords';
+const current = (page: Page) => page.evaluate(() => (window as unknown as W).__appTest.current());
+const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
+/** Text on the words page itself; the report page below holds some of the same words. */
+const onWords = (page: Page, text: string) =>
+  page.locator('[data-page="study_report_words"]').getByText(text, { exact: true }).first().waitFor();
+
+async function openReport(viewport: 'phone' | 'tablet' = 'phone'): Promise<Page> {
+  const { page } = await t.open({ signedInAs: '13800000001', viewport });
+  await page.waitForFunction(() => (window as unknown as W).__app?.isSignedIn?.() === true);
+  await page.waitForFunction(
+    () => !['', '/system_splash'].includes((window as unknown as W).__appTest?.current?.() ?? ''),
+  );
+  await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report'));
+  await see(page, '比上周多学了 12 个词');
+  return page;
+}
+
+/** Queued and sent events of one name, with their properties. */
+async function events(page: Page, name: string): Promise<Record<string, unknown>[]> {
+  const queued = JSON.parse((await page.evaluate(() => (window as unknown as W).__app.storedEventQueue())) || '[]');
+  const sent = t.api.state.ext.stat.batches.flatMap((b: { events: unknown[] }) => b.events);
+  return [...queued, ...sent]
+    .filter((e: { event: string }) => e.event === name)
+    .map((e: { properties: Record<string, unknown> }) => e.properties);
+}
+
+const scrollToEnd = (page: Page) =>
+  page.getByTestId('tier-word-list').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+
+describe.each(['phone', 'tablet'] as const)('the tier words page (%s)', (viewport) => {
+  test('"顽固" pages through 45 words as the list scrolls, then practises 20', async () => {
+    const page = await openReport(viewport);
+    await page.locator('[data-tier="stubborn"]').click();
+    await page.getByRole('heading', { name: '顽固的词', exact: true }).waitFor();
+    await onWords(page, '顽固 · 45 个词');
+    await onWords(page, '老是记错');
+    expect(t.api.requests(WORDS).map((r) => r.body)).toEqual([{ tier: 'stubborn', page: 1, page_size: 20 }]);
+    await t.screenshot(page, `report-words-${viewport}`);
+
+    await scrollToEnd(page);
+    await expect.poll(() => t.api.requests(WORDS).length).toBe(2);
+    await scrollToEnd(page);
+    await expect.poll(() => t.api.requests(WORDS).length).toBe(3);
+    await scrollToEnd(page);
+    await onWords(page, '到底了');
+    expect(t.api.requests(WORDS).map((r) => (r.body as { page: number }).page)).toEqual([1, 2, 3]);
+    await t.screenshot(page, `report-words-end-${viewport}`);
+
+    const practice = page.getByRole('button', { name: '练一遍 · 20 词' });
+    await practice.click();
+    await expect.poll(() => current(page)).toBe('/study/word_practice');
+    const args = (await page.evaluate(() => (window as unknown as W).__appTest.topArgs())) as {
+      source: string;
+      wordIds: number[];
+      todayQueue: { item_type: string }[];
+    };
+    expect(args.source).toBe('report_words');
+    expect(args.wordIds).toHaveLength(20);
+    expect(new Set(args.todayQueue.map((q) => q.item_type))).toEqual(new Set(['drill']));
+    expect(await events(page, 'report_drill_click')).toEqual([
+      { source: 'words_practice', tier: 'stubborn', count: 20 },
+    ]);
+    await page.evaluate(() => (window as unknown as W).__appTest.closeTop());
+    await expect.poll(() => current(page)).toBe('/my/study_report_words');
+    await expect.poll(() => t.api.requests(WORDS).length).toBeGreaterThanOrEqual(4);
+    expect(t.api.requests(WORDS)[3].body).toEqual({ tier: 'stubborn', page: 1, page_size: 20 });
+    expect(await practice.isEnabled()).toBe(true);
+  });
+});
+
+describe('the tier words page', () => {
+  test('2,000 loaded words stay a short list of rows and scroll to the end', async () => {
+    const list = Array.from({ length: 2000 }, (_, i) => ({
+      word_id: 70001 + i,
+      word: `word${i + 1}`,
+      meaning: i % 3 === 0 ? '' : `释义 ${i + 1}`,
+      lapses: i % 5,
+      next_review_at: '2026-11-20T09:00:00',
+    }));
+    const page = await openReport();
+    t.api.script({ path: WORDS, code: 0, data: { tier: 'stable', total: 2000, list } });
+    await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report_words', { tier: 'stable' }));
+    await page.getByRole('heading', { name: '稳固的词', exact: true }).waitFor();
+    await t.screenshot(page, 'report-words-2000');
+    await onWords(page, '稳固 · 2000 个词');
+    await onWords(page, 'word1');
+    const rows = () => page.getByTestId('tier-word-list').locator('[data-index]').count();
+    expect(await rows()).toBeLessThan(40);
+    await scrollToEnd(page);
+    await onWords(page, 'word2000');
+    await onWords(page, '到底了');
+    expect(await rows()).toBeLessThan(40);
+    await onWords(page, '下次 11.20');
+    await onWords(page, '没错过');
+  });
+
+  test('an empty tier, a failed first page with "重试", and an unknown tier', async () => {
+    const page = await openReport();
+    await page.evaluate(() =>
+      (window as unknown as W).__appTest.open('/my/study_report_words', { tier: 'memorizing' }),
+    );
+    await page.getByRole('heading', { name: '记忆中的词', exact: true }).waitFor();
+    await onWords(page, '这一层还没有词');
+    await onWords(page, '记忆中 · 0 个词');
+    expect(await page.getByRole('button', { name: '练一遍', exact: true }).isDisabled()).toBe(true);
+    await page.evaluate(() => (window as unknown as W).__appTest.closeTop());
+    await expect.poll(() => current(page)).toBe('/my/study_report');
+
+    t.api.script({ path: WORDS, code: 5000, message: '服务繁忙' });
+    await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report_words', { tier: 'granite' }));
+    await page.getByRole('heading', { name: '顽固的词', exact: true }).waitFor();
+    await onWords(page, '加载词表失败');
+    expect(await page.getByText('服务繁忙').count()).toBe(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await onWords(page, '顽固 · 45 个词');
+    expect(t.api.requests(WORDS).at(-1)?.body).toEqual({ tier: 'stubborn', page: 1, page_size: 20 });
+  });
+});

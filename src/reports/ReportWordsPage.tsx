@@ -1,0 +1,149 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useRef } from 'react';
+import { BackButton } from '../shell/navigation/PlaceholderPage';
+import { usePageController } from '../shell/navigation/usePageController';
+import { GradientPageScaffold } from '../shell/ui_kit/GradientPageScaffold';
+import { SectionCard } from '../shell/ui_kit/Sections';
+import { MaxWidthBox } from '../shell/ui_kit/WidthBoxes';
+import { TierWordRow } from './parts/VocabTierCard';
+import { ReportWordsController, TIER_PRACTICE_MAX_WORDS } from './ReportWordsController';
+import './report.css';
+
+const ROW_GAP = 8;
+
+export function practiceButtonLabel(loaded: number): string {
+  const n = Math.min(loaded, TIER_PRACTICE_MAX_WORDS);
+  return n === 0 ? '练一遍' : `练一遍 · ${n} 词`;
+}
+
+const WordsHeader = observer(function WordsHeader({ c }: { c: ReportWordsController }) {
+  return (
+    <SectionCard padding={16}>
+      <div className="rp-wordshead">
+        <div className="rp-wordshead__texts">
+          <span className="rp-wordshead__title">{`${c.tier.label} · ${c.total} 个词`}</span>
+          <span className="rp-wordshead__hint">{c.tier.hint}</span>
+        </div>
+        <button
+          type="button"
+          className="rp-wordshead__practice"
+          disabled={!c.practiceEnabled}
+          onClick={() => void c.practiceTierWords()}
+        >
+          <span className="rp-wordshead__pill">{practiceButtonLabel(c.words.length)}</span>
+        </button>
+      </div>
+    </SectionCard>
+  );
+});
+
+const WordsFooter = observer(function WordsFooter({ c }: { c: ReportWordsController }) {
+  if (c.loadingMore) {
+    return (
+      <div className="rp-wordsfoot" aria-busy="true">
+        <SpinLoading color="#17B981" style={{ '--size': '18px' }} />
+      </div>
+    );
+  }
+  return <div className="rp-wordsfoot">{c.words.length < c.total ? '上拉加载更多' : '到底了'}</div>;
+});
+
+const WordList = observer(function WordList({ c }: { c: ReportWordsController }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const words = c.words;
+  const virtualizer = useVirtualizer({
+    // the footer is the last row
+    count: words.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 72,
+    overscan: 8,
+    gap: ROW_GAP,
+    paddingStart: 2,
+    paddingEnd: 24,
+  });
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      c.attachScroller(el);
+    },
+    [c],
+  );
+  return (
+    <div ref={attach} className="rp-wordlist" data-testid="tier-word-list">
+      <PullToRefresh
+        onRefresh={() => c.loadReportWords()}
+        pullingText="下拉刷新"
+        canReleaseText="松开刷新"
+        refreshingText="正在刷新…"
+        completeText="已刷新"
+      >
+        <div className="rp-wordlist__inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <div
+              key={v.index < words.length ? `w${words[v.index].wordId}` : 'footer'}
+              ref={virtualizer.measureElement}
+              data-index={v.index}
+              className="rp-wordlist__slot"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              {v.index < words.length ? <TierWordRow word={words[v.index]} /> : <WordsFooter c={c} />}
+            </div>
+          ))}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+});
+
+const WordsBody = observer(function WordsBody({ c }: { c: ReportWordsController }) {
+  if (c.words.length === 0) {
+    if (c.loading) {
+      return (
+        <div className="rp-wordsstate" aria-busy="true">
+          <SpinLoading color="#17B981" />
+        </div>
+      );
+    }
+    if (c.error) {
+      return (
+        <div className="rp-wordsstate" role="alert">
+          <p className="rp-wordsstate__text">{c.error}</p>
+          <button type="button" className="rp-error__retry" onClick={() => void c.loadReportWords()}>
+            重试
+          </button>
+        </div>
+      );
+    }
+    return (
+      <div className="rp-wordsstate">
+        <p className="rp-wordsstate__text">这一层还没有词</p>
+      </div>
+    );
+  }
+  return <WordList c={c} />;
+});
+
+export const ReportWordsPage = observer(function ReportWordsPage() {
+  const c = usePageController(ReportWordsController);
+  return (
+    <GradientPageScaffold
+      title={`${c.tier.label}的词`}
+      leading={<BackButton />}
+      body={
+        <div className="rp-wordsframe">
+          <MaxWidthBox maxWidth={640}>
+            <div className="rp-wordspage" data-page="study_report_words">
+              <div className="rp-wordspage__head">
+                <WordsHeader c={c} />
+              </div>
+              <WordsBody c={c} />
+            </div>
+          </MaxWidthBox>
+        </div>
+      }
+    />
+  );
+});
