@@ -123,7 +123,7 @@ describe('me tab', () => {
     expect((await download).suggestedFilename()).toBe('velmoran_wecom.png');
   });
 
-  test('the settings stand-in logs out, and the me tab then shows the signed-out hints', async () => {
+  test('the settings page logs out, and the me tab then shows the signed-out hints', async () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await openMe(page);
     await page.getByText('打卡榜 · 我第 1 名').waitFor();

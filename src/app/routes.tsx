@@ -3,7 +3,6 @@ import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
-import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
@@ -142,9 +141,13 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/my_setting',
     tag: 'setting',
-    page: lazyPage(() => import('../me/SettingsStandIn').then((m) => m.SettingsStandIn)),
+    page: lazyPage(() => import('../me/settings/SettingsPage').then((m) => m.SettingsPage)),
   },
-  { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
+  {
+    name: '/my/notification_setting',
+    tag: 'notification_setting',
+    page: lazyPage(() => import('../me/settings/NotificationSettingsPage').then((m) => m.NotificationSettingsPage)),
+  },
   { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
   {
     name: '/my_profile_edit',
@@ -215,7 +218,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'cast_screen_detail',
     page: lazyBoundPage('/cast_screen_detail', () => import('../video/cast/castRoutes').then((m) => m.castDetailRoute)),
   },
-  { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
+  {
+    name: '/setting_storage',
+    tag: 'setting_storage',
+    page: lazyPage(() => import('../me/settings/StorageSettingsPage').then((m) => m.StorageSettingsPage)),
+  },
   {
     name: '/study/word_practice',
     tag: 'study_word_practice',

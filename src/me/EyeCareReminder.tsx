@@ -1,22 +1,11 @@
 import { DIALOG_CLOSE_MS, pushOverlay } from '../shell/navigation/navigation';
-import { Svg } from '../shell/ui_kit/icons';
 import { useLayoutMetrics } from '../shell/ui_kit/layoutMetrics';
+import { EyeGlyph } from './meGlyphs';
 import './gate.css';
 
 /** The reminder's second line, in whole minutes (rounded down). */
 export function eyeCareReminderText(accumulatedMs: number): string {
   return `你已经认真学了 ${Math.floor(accumulatedMs / 60_000)} 分钟\n看看窗外远处，眨眨眼`;
-}
-
-function EyeGlyph({ size }: { size: number }) {
-  return (
-    <Svg size={size}>
-      <path
-        fill="currentColor"
-        d="M12 5C7 5 2.7 8.1 1 12c1.7 3.9 6 7 11 7s9.3-3.1 11-7c-1.7-3.9-6-7-11-7Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm0-7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z"
-      />
-    </Svg>
-  );
 }
 
 /** The full-screen rest reminder, built from the study time counted when it opened. */

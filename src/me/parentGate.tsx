@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorString, log } from '../core/log';
 import { DIALOG_CLOSE_MS, hasNavigator, pushOverlay } from '../shell/navigation/navigation';
-import { Svg } from '../shell/ui_kit/icons';
 import { useLayoutMetrics } from '../shell/ui_kit/layoutMetrics';
 import { palette } from '../shell/ui_kit/palette';
+import { ShieldGlyph } from './meGlyphs';
 import { gateDialogInsetsWithKeyboard, isParentGateFresh, noteParentPass, ParentQuestion } from './parentGateRules';
 import './gate.css';
 
@@ -11,17 +11,6 @@ export { gateDialogInsets, isParentGateFresh, ParentQuestion } from './parentGat
 
 /** The hold that passes the gate (ms). */
 export const PARENT_HOLD_MS = 3000;
-
-function ShieldGlyph({ size }: { size: number }) {
-  return (
-    <Svg size={size} color={palette.brandGreen}>
-      <path
-        fill="currentColor"
-        d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5l-8-3Zm-1.2 14.2-3.5-3.5 1.4-1.4 2.1 2.1 4.9-4.9 1.4 1.4-6.3 6.3Z"
-      />
-    </Svg>
-  );
-}
 
 interface ViewportFacts {
   width: number;
@@ -112,7 +101,7 @@ export function ParentGateDialog({ action, close }: { action: string; close: (pa
   return (
     <div className="gate-card">
       <div className="gate-card__title-row">
-        <ShieldGlyph size={m.iconSize} />
+        <ShieldGlyph size={m.iconSize} color={palette.brandGreen} />
         <h2 className="gate-card__title">请家长来完成</h2>
       </div>
       <p className="gate-card__action">操作：{action}</p>

@@ -7,6 +7,7 @@ export const PUSH_CHANNEL = 'com.quorv.velmoran/push';
 export const LISTEN_CHANNEL = 'com.quorv.velmoran/listen';
 export const SCREEN_CHANNEL = 'com.quorv.velmoran/screen';
 export const VIDEO_SURFACE_CHANNEL = 'com.quorv.velmoran/video_surface';
+export const STORAGE_CHANNEL = 'com.quorv.velmoran/storage';
 
 /** Handles one call from the host; what it returns is the answer. */
 export type HostMethodHandler = (method: string, args: unknown) => unknown;
