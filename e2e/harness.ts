@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createDevServer } from '../devserver/app.mjs';
 import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
@@ -254,10 +254,18 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
   });
   await page.route(`${api.url}/**`, (route) => {
-    attempted.push(new URL(route.request().url()).pathname);
+    if (!isAnalyticsBatch(route.request())) attempted.push(new URL(route.request().url()).pathname);
     return route.abort('internetdisconnected');
   });
   return attempted;
+}
+
+/**
+ * An analytics batch. The reporter sends one whenever five events are queued, offline too: the
+ * attempt fails, the batch stays queued for a later flush, and it is not part of what a start asks.
+ */
+export function isAnalyticsBatch(request: Request): boolean {
+  return new URL(request.url()).pathname === '/stat/report';
 }
 
 /** A file of the app's offline folder as the app keeps it, or null when there is none. */
@@ -283,5 +291,26 @@ export function storedAppFile(page: Page, path: string): Promise<string | null> 
         };
       }),
     path,
+  );
+}
+
+/** The stored value of one preference, read from the app's own store (null when missing). */
+export function storedPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('mohelin_prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('kv').objectStore('kv').get(k);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result ?? null);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
   );
 }

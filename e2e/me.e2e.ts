@@ -62,10 +62,8 @@ describe('me tab', () => {
     await page.goto(`${t.appUrl}/`);
     await openMe(page);
     await page.getByText('打卡榜 · 我第 1 名').waitFor();
-    const tapMe = async () => {
-      await page.getByRole('tab').first().click();
-      await page.getByRole('tab', { name: '我的' }).click();
-    };
+    // a repeated tap on the tab already shown counts too
+    const tapMe = () => page.getByRole('tab', { name: '我的' }).click();
     // with the clock held, the load a tap starts ends at a known time
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
@@ -125,7 +123,7 @@ describe('me tab', () => {
     expect((await download).suggestedFilename()).toBe('velmoran_wecom.png');
   });
 
-  test('the settings stand-in logs out, and the me tab then shows the signed-out hints', async () => {
+  test('the settings page logs out, and the me tab then shows the signed-out hints', async () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await openMe(page);
     await page.getByText('打卡榜 · 我第 1 名').waitFor();

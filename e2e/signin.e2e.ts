@@ -243,10 +243,11 @@ describe('the shell and the session', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '注销账号' }).click();
-    const question = await page.getByText('需要家长确认').textContent();
-    const [, a, b] = /(\d+) × (\d+)/.exec(question ?? '') ?? [];
-    await page.getByLabel('计算结果').fill(String(Number(a) * Number(b)));
-    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('操作：注销账号').waitFor();
+    const question = await page.getByTestId('parent_gate_question').textContent();
+    const [, a, b] = /(\d+) \+ (\d+)/.exec(question ?? '') ?? [];
+    await page.getByTestId('parent_gate_input').fill(String(Number(a) + Number(b)));
+    await page.getByTestId('parent_gate_submit').click();
     await page.getByText('无法恢复。确定要注销吗？', { exact: false }).waitFor();
     await page.getByRole('button', { name: '确定注销' }).click();
     await page.getByText('账号已成功注销').waitFor();

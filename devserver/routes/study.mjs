@@ -15,7 +15,45 @@ const UNITS = [
   { unitId: 9, unitName: 'Unit 1 Colours', lessonCount: 1 },
   { unitId: 10, unitName: 'Unit 2 Animals', lessonCount: 1 },
   { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
+  { unitId: 12, unitName: 'Unit 4 My home', lessonCount: 0 },
 ];
+
+/** Book 102: 50 units of 100 words each, for pages that must stay smooth with a whole book. */
+const BIG_BOOK_ID = 102;
+const BIG_UNITS = Array.from({ length: 50 }, (_, u) => ({
+  unitId: 2001 + u,
+  unitName: `Unit ${u + 1} 第${u + 1}单元`,
+  lessonCount: 0,
+}));
+
+function bigBookWord(unitId, i) {
+  const wordId = 1_020_000 + (unitId - 2000) * 100 + i + 1;
+  const word = `w${unitId - 2000}x${i + 1}`;
+  return {
+    id: wordId,
+    wordId,
+    bookId: BIG_BOOK_ID,
+    unitId,
+    sort: i + 1,
+    showTran: `词${i + 1}`,
+    word: { wordId, word, tranText: `词${i + 1}`, tranVoiceUrl: '' },
+    wordIpa: { wordId, symbolUk: `/${word}/`, voiceUkUrl: '', voiceUsUrl: '' },
+  };
+}
+
+/** Unit 11's words in three of the library's videos. */
+const UNIT_CROSS_LINKS = {
+  11: {
+    enabled: true,
+    word_count: 8,
+    video_count: 3,
+    videos: [
+      { video_id: 1011, title: 'The Lost Umbrella' },
+      { video_id: 1020, title: 'Class Rules' },
+      { video_id: 1021, title: 'Animal Words' },
+    ],
+  },
+};
 
 export const SPELLINGS = {
   9: ['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown', 'orange', 'purple'],
@@ -180,7 +218,8 @@ function wordModel(app, w, favourite = false) {
     imageUrl: '',
     tranText: w.tran,
     tranDetail: [{ pos: 'n.', tran: w.tran }],
-    tranVoiceUrl: '',
+    // the word without a phonetic has no voice at all
+    tranVoiceUrl: withIpa ? audio('meaning.wav') : '',
     story: '',
     mnemonic: '',
     isFavorite: favourite,
@@ -215,7 +254,7 @@ function wordModel(app, w, favourite = false) {
   };
 }
 
-function unitWord(w) {
+function unitWord(app, w) {
   return {
     id: w.wordId,
     wordId: w.wordId,
@@ -224,7 +263,12 @@ function unitWord(w) {
     sort: w.sort,
     showTran: w.tran,
     word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
-    wordIpa: { wordId: w.wordId, symbolUk: `/${w.word}/`, voiceUkUrl: '', voiceUsUrl: '' },
+    wordIpa: {
+      wordId: w.wordId,
+      symbolUk: `/${w.word}/`,
+      voiceUkUrl: w.wordId === NO_IPA_WORD ? '' : `${app.baseUrl}/media/audio/word.wav`,
+      voiceUsUrl: '',
+    },
   };
 }
 
@@ -287,9 +331,10 @@ export function register(app) {
 
   app.post(
     '/word/book/getBookUnits',
-    ({ body, user, state }) => ({
-      list: body.book_id === BOOK_ID ? UNITS : notebookUnits(state, user.uid, body.book_id),
-    }),
+    ({ body, user, state }) => {
+      if (body.book_id === BIG_BOOK_ID) return { list: BIG_UNITS };
+      return { list: body.book_id === BOOK_ID ? UNITS : notebookUnits(state, user.uid, body.book_id) };
+    },
     { auth: true },
   );
 
@@ -298,12 +343,16 @@ export function register(app) {
     ({ app, body, state, user }) => {
       const extra = state.ext.bookWordsExtra?.(body) ?? state.ext.reportUnitWords?.(body);
       if (extra) return extra;
+      if (body.book_id === BIG_BOOK_ID) {
+        const units = body.unit_id ? BIG_UNITS.filter((u) => u.unitId === body.unit_id) : BIG_UNITS;
+        return { list: units.flatMap((u) => Array.from({ length: 100 }, (_, i) => bigBookWord(u.unitId, i))) };
+      }
       if (body.book_id !== BOOK_ID) return notebookWords(app, state, user.uid, body) ?? { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = [...study(state).words.values()].filter(
         (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
       );
-      return { list: list.map(unitWord) };
+      return { list: list.map((w) => unitWord(app, w)) };
     },
     { auth: true },
   );
@@ -376,5 +425,12 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/crossLink/byUnit', () => ({ enabled: false, word_count: 0, video_count: 0, videos: [] }), { auth: true });
+  app.post(
+    '/crossLink/byUnit',
+    ({ body }) =>
+      (body.book_id ?? BOOK_ID) === BOOK_ID && UNIT_CROSS_LINKS[body.unit_id]
+        ? UNIT_CROSS_LINKS[body.unit_id]
+        : { enabled: false, word_count: 0, video_count: 0, videos: [] },
+    { auth: true },
+  );
 }

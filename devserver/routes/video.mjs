@@ -2,7 +2,8 @@
  * The video catalogue, learning detail, progress and today's listening video, open to signed-out
  * learners. Three small clips under /media/video/ stand in for every video; each has Chinese–
  * English subtitles except "rain" (no subtitles). Seed user 10001 has saved progress: 6 s into
- * video 1003 and video 1002 completed. Progress reports are kept in state.ext.video.reports.
+ * video 1003 and video 1002 completed. User uploads: 1026 is 10001's own, 1027 another learner's
+ * shared one, 1028 10001's taken down for a rights dispute. Progress reports are kept in state.ext.video.reports.
  * Series 504 has three park-clip episodes (2013–2015), the third untitled with sort_in_series 3.
  */
 import { ApiError } from '../app.mjs';
@@ -181,6 +182,37 @@ function buildCatalogue(app) {
     category: 'dialogue',
     difficulty_score: 20,
     origin: 'user_video',
+    owner_uid: 10001,
+  });
+  // another learner's upload, shared into the library: the one a viewer can report
+  add({
+    video_id: 1027,
+    title: 'My Cat Likes Boxes',
+    cover: cover('park'),
+    duration: 14,
+    video_url: media(CLIPS.park.file),
+    subtitle_url: media(CLIPS.park.subtitles),
+    age_stage: 1,
+    cefr_level: 'A1',
+    category: 'dialogue',
+    difficulty_score: 18,
+    origin: 'user_video',
+    owner_uid: 10003,
+  });
+  // user 10001's upload taken down for a rights dispute: its detail refuses to open
+  add({
+    video_id: 1028,
+    title: '旧的视频',
+    cover: cover('rain'),
+    duration: 12,
+    video_url: media(CLIPS.rain.file),
+    age_stage: 1,
+    cefr_level: 'A1',
+    category: 'dialogue',
+    difficulty_score: 18,
+    origin: 'user_video',
+    owner_uid: 10001,
+    taken_down: true,
   });
   let next = 2001;
   for (const s of SERIES) {
@@ -243,7 +275,7 @@ export function register(app) {
 
   app.post('/video/library/list', ({ body, state }) => {
     const b = body ?? {};
-    let list = videos(state).filter((v) => v.origin === 'official' || v.video_id === 1026);
+    let list = videos(state).filter((v) => v.origin === 'official' || v.video_id === 1026 || v.video_id === 1027);
     if (b.exclude_in_series === 1) list = list.filter((v) => !v.series_id);
     if (b.age_stage > 0) list = list.filter((v) => v.age_stage === b.age_stage);
     if (b.cefr_level) list = list.filter((v) => v.cefr_level === b.cefr_level);
@@ -286,6 +318,7 @@ export function register(app) {
     const id = Number(body?.video_id ?? 0);
     const v = state.ext.video.videos.get(id);
     if (!v) throw new ApiError(4004, '视频不存在');
+    if (v.taken_down) throw new ApiError(4010, '因权利争议已下架');
     const clip = clipOf(v);
     const clipName = Object.keys(CLIPS).find((k) => CLIPS[k] === clip);
     const p = user ? state.ext.video.progress.get(`${user.uid}:${id}`) : undefined;
@@ -298,7 +331,7 @@ export function register(app) {
       progress: p ?? null,
       is_favorite: user ? (state.ext.video.favorites.has(`${user.uid}:${id}`) ? 1 : 0) : 0,
       origin: v.origin,
-      is_owner: user && v.origin === 'user_video' ? 1 : 0,
+      is_owner: user && v.origin === 'user_video' && v.owner_uid === user.uid ? 1 : 0,
     };
   });
 

@@ -1,17 +1,18 @@
-import { ConfigProvider } from 'antd-mobile';
-import enUS from 'antd-mobile/es/locales/en-US';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppSettingsService } from '../core/AppSettingsService';
 import { setLoginSheetHook } from '../core/api/loginSheetHook';
+import { onFirstUse } from '../core/onFirstUse';
 import { services } from '../core/services';
 import { applyTheme, darkTheme, lightTheme } from '../core/themes';
 import { showLoginSheet } from '../shell/login/showLoginSheet';
+import { setPagePrerequisite } from '../shell/navigation/lazyPage';
 import { Navigator } from '../shell/navigation/Navigator';
 import { clampedTextScale, noteReducedMotion, systemTextScale } from '../shell/textScale';
 import { runInitialBinding } from './bootstrap';
 import { routeTable } from './routes';
+
+const loadAntdSetup = onFirstUse(() => import('../core/antdSetup').then((m) => m.setUpAntd()));
 
 export const APP_TITLE = '墨禾林英语';
 
@@ -28,11 +29,12 @@ function useTextScale(): number {
 /** The root view: title, theme, locale, text scale; the pages come from the navigator. */
 export const AppRoot = observer(function AppRoot() {
   useState(() => runInitialBinding(() => setLoginSheetHook(showLoginSheet)));
+  // antd-mobile (its locale, its imperative renderer) is set up beside the first screen, which draws none of it
+  useState(() => setPagePrerequisite(loadAntdSetup));
   const settings = services.tryFind(AppSettingsService);
   // the theme is chosen once, when the root view is built
   const [dark] = useState(() => settings?.dark ?? false);
   const scale = useTextScale();
-  const locale = settings?.locale === 'en_US' ? enUS : zhCN;
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -50,9 +52,5 @@ export const AppRoot = observer(function AppRoot() {
     document.documentElement.style.fontSize = `${16 * scale}px`;
   }, [scale]);
 
-  return (
-    <ConfigProvider locale={locale}>
-      <Navigator routes={routeTable} />
-    </ConfigProvider>
-  );
+  return <Navigator routes={routeTable} />;
 });

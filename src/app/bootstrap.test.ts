@@ -130,7 +130,7 @@ describe('bootstrap', () => {
     expect(services.find(SchoolStageService).stage).toBe(SchoolStage.primary);
     expect(services.find(LearnerLevelService).level).toBe(2);
     expect(services.find(HandwritingService)).toMatchObject({ preferHandwriting: true, status: 'unsupported' });
-    expect(services.find(EyeCareService)).toMatchObject({ enabled: false, intervalMinutes: 45 });
+    expect(services.find(EyeCareService)).toMatchObject({ eyeCareEnabled: false, eyeCareMinutes: 45 });
   });
 
   it('starts nothing consent-bound on a first start without stored keys', async () => {

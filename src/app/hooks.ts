@@ -1,10 +1,9 @@
 import { setBackgroundListenStart } from '../core/audio/backgroundListening';
 import { config } from '../core/config';
-import { setPushSheetPresenter } from '../core/push/pushSheet';
+import { setPushSheetPresenter } from '../core/push/pushSheetPresenter';
 import { services } from '../core/services';
 import { setConsentStarts } from '../core/startup';
 import { setUiHooks } from '../core/uiHooks';
-import { MeController } from '../me/MeController';
 import { PromoService } from '../me/PromoService';
 import { setSessionSteps } from '../shell/account/AccountService';
 import {
@@ -20,14 +19,27 @@ import {
 import { findController, isControllerRegistered } from '../shell/navigation/pageControllers';
 import { setShellHooks } from '../shell/shellHooks';
 import { Loading } from '../shell/ui_kit/Loading';
-import { readStudySnapshot, SchoolStage, SchoolStageService, updateStudySnapshot } from '../study/books';
 import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../study/books/homeRoute';
-import { StudyHomeController } from '../study/books/StudyHomeController';
+import { SchoolStage } from '../study/books/SchoolStage';
+import { SchoolStageService } from '../study/books/SchoolStageService';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
-import { FsrsService, OfflineStudyStore, setPracticeNeighbours } from '../study/practice';
-import { setLessonPickDoneHook } from '../study/words/lessons/drillResults';
-import { setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
-import { initListenAudioHandler } from '../study/words/listen/ListenAudioHandler';
+import { FsrsService } from '../study/practice/FsrsService';
+import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';
+import { setPracticeNeighbours } from '../study/practice/session/practiceNeighbours';
+import { setLessonPickDoneHook, setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
+
+// The tab controllers come with the main shell's chunk: a refresh asked before it loaded has nothing to refresh.
+const studyHome = () =>
+  import('../study/books/StudyHomeController').then(({ StudyHomeController: C }) =>
+    isControllerRegistered(C) ? findController(C) : undefined,
+  );
+const meTab = () =>
+  import('../me/MeController').then(({ MeController: C }) =>
+    isControllerRegistered(C) ? findController(C) : undefined,
+  );
+
+// the snapshot's word records come with the practice that asks for them
+const studySnapshots = () => import('../study/books/studySnapshot');
 
 /**
  * Where a lower layer calls up, the app says who answers: the shell's navigation for core, the
@@ -54,10 +66,11 @@ export function registerAppHooks(): void {
       afterSignOut: async () => services.tryFind(FsrsService)?.resetForUser(),
     },
   ]);
-  setBackgroundListenStart(() => initListenAudioHandler());
-  setLessonPickDoneHook(() => {
-    if (isControllerRegistered(StudyHomeController)) findController(StudyHomeController).rebuild();
-  });
+  // the listening handler loads with the first listening page
+  setBackgroundListenStart(() =>
+    import('../study/words/listen/ListenAudioHandler').then((m) => m.initListenAudioHandler()),
+  );
+  setLessonPickDoneHook(() => void studyHome().then((c) => c?.rebuild()));
   setLessonSchoolStage(() => {
     const stage = services.tryFind(SchoolStageService)?.stage;
     return stage === undefined ? null : stage === SchoolStage.primary ? 'primary' : 'secondary';
@@ -68,11 +81,11 @@ export function registerAppHooks(): void {
       const store = services.tryFind(OfflineStudyStore);
       if (!store) return [];
       await store.prepareOfflineStore();
-      return readStudySnapshot(store, uid)?.words ?? [];
+      return (await studySnapshots()).readStudySnapshot(store, uid)?.words ?? [];
     },
     markWordDone: async (uid, wordId) => {
       const store = services.tryFind(OfflineStudyStore);
-      if (store) await updateStudySnapshot(store, uid, wordId);
+      if (store) await (await studySnapshots()).updateStudySnapshot(store, uid, wordId);
     },
   });
   // the reminder sheet's view loads with its first showing
@@ -86,12 +99,8 @@ export function registerAppHooks(): void {
       resolveHomeRoute(signedIn, options.timed ? loadPlanForStartTimed : loadPlanForStart, options.fallback ?? false),
     routeAfterLogin: (inSheet) => routeAfterLogin(inSheet),
     refreshStudyCountersAfterConsent: () => services.tryFind(FsrsService)?.refreshStudyCountersAfterConsent(),
-    refreshMeTab: () => {
-      if (isControllerRegistered(MeController)) void findController(MeController).loadMe();
-    },
-    refreshStudyHome: () => {
-      if (isControllerRegistered(StudyHomeController)) void findController(StudyHomeController).loadStudyHome();
-    },
+    refreshMeTab: () => void meTab().then((c) => c?.loadMe()),
+    refreshStudyHome: () => void studyHome().then((c) => c?.loadStudyHome()),
     // the parent gate loads with its first use
     confirmByParent: (action) => import('../me/parentGate').then((m) => m.confirmByParent(action)).catch(() => false),
   });

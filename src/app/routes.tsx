@@ -3,14 +3,11 @@ import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
-import { placeholderPage } from '../shell/navigation/PlaceholderPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
-import { VideoTabBinding } from '../video/tab/binding';
-import { HomeBinding } from './main/HomeBinding';
 
 /*
  * Every page of the app by route name. Pages are loaded on first use, except the splash and the
@@ -20,7 +17,11 @@ import { HomeBinding } from './main/HomeBinding';
  */
 
 const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
-const loadHomeRoot = () => import('./main/HomeRoot').then((m) => m.HomeRoot);
+// the main shell and its tab controllers come in one fetch, beside the splash
+const loadHome = async () => {
+  const [root, binding] = await Promise.all([import('./main/HomeRoot'), import('./main/HomeBinding')]);
+  return { page: root.HomeRoot, binding: binding.HomeBinding };
+};
 
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
@@ -30,7 +31,7 @@ export function prefetchFirstPage(): void {
   } catch {
     // an unreadable flag reads as not set
   }
-  void (opened ? loadHomeRoot : loadLoginPage)().catch(() => undefined);
+  void (opened ? loadHome : loadLoginPage)().catch(() => undefined);
 }
 
 /** What the web page is built with; only a boolean true turns the local asset on. */
@@ -135,15 +136,18 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/',
     tag: 'main',
-    page: lazyPage(loadHomeRoot),
-    binding: HomeBinding,
+    page: lazyBoundPage('/', loadHome),
   },
   {
     name: '/my_setting',
     tag: 'setting',
-    page: lazyPage(() => import('../me/SettingsStandIn').then((m) => m.SettingsStandIn)),
+    page: lazyPage(() => import('../me/settings/SettingsPage').then((m) => m.SettingsPage)),
   },
-  { name: '/my/notification_setting', tag: 'notification_setting', page: placeholderPage('通知设置') },
+  {
+    name: '/my/notification_setting',
+    tag: 'notification_setting',
+    page: lazyPage(() => import('../me/settings/NotificationSettingsPage').then((m) => m.NotificationSettingsPage)),
+  },
   { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
   {
     name: '/my_profile_edit',
@@ -166,7 +170,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'feedback_detail',
     page: lazyPage(() => import('../me/feedback/FeedbackPages').then((m) => m.FeedbackDetailPage)),
   },
-  { name: '/my/videos', tag: 'my_videos', page: placeholderPage('我的视频') },
+  {
+    name: '/my/videos',
+    tag: 'my_videos',
+    page: lazyPage(() => import('../video/user/MyVideosPage').then((m) => m.MyVideosPage)),
+  },
   {
     name: '/my_streak_leaderboard',
     tag: 'streak_leaderboard',
@@ -177,8 +185,16 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'search_index',
     page: lazyPage(() => import('../study/wordSearch/WordSearchPage').then((m) => m.WordSearchPage)),
   },
-  { name: '/study/tools', page: placeholderPage('学习工具') },
-  { name: '/study/photo_translate', page: placeholderPage('拍照翻译') },
+  {
+    name: '/study/tools',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/WordToolsPage').then((m) => m.WordToolsPage)),
+  },
+  {
+    name: '/study/photo_translate',
+    address: NO_ARGS,
+    page: lazyPage(() => import('../study/tools/PhotoTranslatePage').then((m) => m.PhotoTranslatePage)),
+  },
   {
     name: '/study',
     tag: 'study_index',
@@ -191,10 +207,22 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/system_user_agreement', tag: 'user_agreement', page: UserAgreementPage },
   { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
-  { name: '/cast_screen', tag: 'cast_screen_list', page: placeholderPage('投屏') },
+  {
+    name: '/cast_screen',
+    tag: 'cast_screen_list',
+    page: lazyBoundPage('/cast_screen', () => import('../video/cast/castRoutes').then((m) => m.castListRoute)),
+  },
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
-  { name: '/cast_screen_detail', tag: 'cast_screen_detail', page: placeholderPage('投屏控制') },
-  { name: '/setting_storage', tag: 'setting_storage', page: placeholderPage('存储空间') },
+  {
+    name: '/cast_screen_detail',
+    tag: 'cast_screen_detail',
+    page: lazyBoundPage('/cast_screen_detail', () => import('../video/cast/castRoutes').then((m) => m.castDetailRoute)),
+  },
+  {
+    name: '/setting_storage',
+    tag: 'setting_storage',
+    page: lazyPage(() => import('../me/settings/StorageSettingsPage').then((m) => m.StorageSettingsPage)),
+  },
   {
     name: '/study/word_practice',
     tag: 'study_word_practice',
@@ -218,7 +246,11 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'study_first_book',
     page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
   },
-  { name: '/study/unit_words', tag: 'study_unit_words', page: placeholderPage('单元单词') },
+  {
+    name: '/study/unit_words',
+    tag: 'study_unit_words',
+    page: lazyPage(() => import('../study/books/unitWords/UnitWordsPage').then((m) => m.UnitWordsPage)),
+  },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   {
     name: '/study/review_schedule',
@@ -333,12 +365,18 @@ export const routeTable: readonly RouteEntry[] = [
     address: textArgs({ accent: isAccent, symbol: isSymbol }),
     page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
   },
-  { name: '/study/word_listen', page: placeholderPage('听单词') },
+  {
+    name: '/study/word_listen',
+    page: lazyPage(() => import('../study/words/listen/ListenPlayerPage').then((m) => m.ListenPlayerPage)),
+  },
   {
     name: '/study/lesson_practice',
     page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
   },
-  { name: '/study/range_pick', page: placeholderPage('选择范围') },
+  {
+    name: '/study/range_pick',
+    page: lazyPage(() => import('../study/books/rangePick/RangePickPage').then((m) => m.RangePickPage)),
+  },
   {
     name: '/study/dictation',
     page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),
@@ -361,8 +399,10 @@ export const routeTable: readonly RouteEntry[] = [
   },
   {
     name: '/video/list',
-    page: lazyPage(() => import('./main/TabRoots').then((m) => m.VideoTabRoot)),
-    binding: VideoTabBinding,
+    page: lazyBoundPage('/video/list', async () => ({
+      page: (await import('./main/TabRoots')).VideoTabRoot,
+      binding: (await import('../video/tab/binding')).VideoTabBinding,
+    })),
   },
   ...testRoutes,
 ];

@@ -1,10 +1,15 @@
 import { maybeShowPushSheet } from '../core/push/pushSheet';
+import { services } from '../core/services';
 import { exposeTestHook } from '../core/testHooks';
+import { EyeCareService } from '../me/EyeCareService';
 import { askFeatureConsent, FeatureConsent, speakingConsent } from '../shell/consent/FeatureConsent';
 
 /** Browser tests start the flows whose pages are still to come (test builds only). */
 export function installAppTestHooks(): void {
   exposeTestHook('maybeShowPushSheet', (source?: string) => maybeShowPushSheet(source));
+  // a study page's two calls, for tests that time the rest reminder without a study page
+  exposeTestHook('enterStudyPage', () => services.find(EyeCareService).enterStudyPage());
+  exposeTestHook('leaveStudyPage', () => services.find(EyeCareService).leaveStudyPage());
   exposeTestHook('askSpeakingConsent', (version?: number) => {
     const c = speakingConsent;
     const asked =

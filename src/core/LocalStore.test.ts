@@ -49,6 +49,16 @@ describe('LocalStore', () => {
     expect(LocalStore.isOpen).toBe(true);
   });
 
+  it('keeps a list of texts across a reopen; a missing key reads empty, another value type fails', async () => {
+    const backend = new MemoryPreferences(new Map<string, unknown>([['mixed', ['a', 1]]]));
+    await LocalStore.open(backend);
+    expect(LocalStore.getStringList('none')).toEqual([]);
+    expect(() => LocalStore.getStringList('mixed')).toThrow(TypeError);
+    expect(await LocalStore.setStringList('list', ['一', 'two'])).toBe(true);
+    await reopen(backend);
+    expect(LocalStore.getStringList('list')).toEqual(['一', 'two']);
+  });
+
   it('reads synchronously what was loaded, and a missing key as false or the empty text', async () => {
     await LocalStore.open(
       new MemoryPreferences(

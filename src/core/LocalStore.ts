@@ -121,6 +121,20 @@ export class LocalStore {
     return LocalStore.store.values.has(key);
   }
 
+  /** The stored list of texts; empty when the key is missing. */
+  static getStringList(key: string): string[] {
+    const v = LocalStore.store.values.get(key);
+    if (v === undefined) return [];
+    if (!Array.isArray(v) || v.some((e) => typeof e !== 'string'))
+      throw new TypeError(`LocalStore: ${key} 不是文本列表`);
+    return [...v];
+  }
+
+  /** Answers whether the list was written. */
+  static setStringList(key: string, list: readonly string[]): Promise<boolean> {
+    return LocalStore.store.write(key, [...list]);
+  }
+
   static setBool(key: string, value: boolean): Promise<boolean> {
     return LocalStore.store.write(key, value);
   }

@@ -49,6 +49,10 @@ export interface BuildConfig {
   objectStorageDomain: string;
   /** Scheme and host of the invite landing page that share links and poster QR codes point at. */
   inviteBaseUrl: string;
+  /** The operating entity, the complaint address and the app's filing number (settings and about). */
+  operatorName: string;
+  complaintEmail: string;
+  appFilingNumber: string;
   /** Test-only pages and hooks exist only when this is set (never in a production build). */
   testHooks: boolean;
 }
@@ -83,6 +87,9 @@ export function readBuildConfig(env: Env = readEnv()): BuildConfig {
     filingHomeUrl: text(env, 'VITE_FILING_HOME_URL'),
     objectStorageDomain: text(env, 'VITE_OBJECT_STORAGE_DOMAIN'),
     inviteBaseUrl: text(env, 'VITE_INVITE_BASE_URL').replace(/\/+$/, ''),
+    operatorName: text(env, 'VITE_OPERATOR_NAME'),
+    complaintEmail: text(env, 'VITE_COMPLAINT_EMAIL'),
+    appFilingNumber: text(env, 'VITE_APP_FILING_NUMBER'),
     testHooks,
   };
 }

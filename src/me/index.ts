@@ -30,5 +30,6 @@ export {
   promoSurveyOptions,
   stripPromoPassphrase,
 } from './PromoService';
+export { type EdgeInsets, gateDialogInsets, isParentGateFresh, ParentQuestion } from './parentGateRules';
 export * from './sharing';
 export { watchedPercentLabel } from './watchProgress';

@@ -13,6 +13,7 @@ import type { DeviceInfo } from './device/DeviceInfo';
 import { WebDeviceInfo } from './device/webDeviceInfo';
 import type { EvalSocketClient } from './evalSocket/EvalSocket';
 import { WebEvalSocketClient } from './evalSocket/webEvalSocket';
+import type { AppStorage } from './files/AppStorage';
 import { createAppSupportFolder, createHandwritingChannel } from './handwriting';
 import type { AppSupportFolder } from './handwriting/AppSupportFolder';
 import type { HandwritingMethodChannel } from './handwriting/methodChannel';
@@ -77,6 +78,7 @@ export interface Platform {
   photos: PhotoLibrary;
   gallery: GalleryPicker;
   systemShare: SystemShare;
+  appStorage: AppStorage;
 }
 
 const launcher = new WebUrlLauncher();
@@ -114,6 +116,10 @@ export const platform: Platform = {
     ['permissionState', 'requestPermission', 'pickImages'],
   ),
   systemShare: new WebSystemShare(),
+  appStorage: loadedOnFirstCall(
+    () => import('./files/AppStorage').then((m) => new m.WebAppStorage()),
+    ['temporarySize', 'deleteTemporary', 'appDataSize'],
+  ),
 };
 
 export function setPlatform(patch: Partial<Platform>): void {

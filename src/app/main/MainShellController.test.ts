@@ -85,6 +85,18 @@ describe('tab views', () => {
     expect(study.refreshStudyHome).toHaveBeenCalledWith(false);
   });
 
+  it('a repeated tap on the me tab refreshes it again; on other tabs it does nothing', () => {
+    const c = shell();
+    c.jumpToTab(3);
+    c.jumpToTab(3);
+    expect(me.refreshMeIfStale).toHaveBeenCalledTimes(2);
+    c.jumpToTab(0);
+    vi.mocked(study.refreshStudyHome).mockClear();
+    c.jumpToTab(0);
+    expect(study.refreshStudyHome).not.toHaveBeenCalled();
+    expect(tabViews()).toEqual(['word', 'my', 'word']);
+  });
+
   it('without the speaking controller, the speaking tab reports its view itself', () => {
     resetControllersForTests();
     const c = shell();

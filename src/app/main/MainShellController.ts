@@ -77,7 +77,12 @@ export class MainShellController extends BasePageController {
 
   /** The tab bar's tap: the pager jumps without animation and reports a change of page. */
   jumpToTab(index: number): void {
-    if (index < 0 || index >= MAIN_TABS.length || index === this.pagerPage) return;
+    if (index < 0 || index >= MAIN_TABS.length) return;
+    if (index === this.pagerPage) {
+      // the pager reports no change for the tab already shown, but a repeated tap on "我的" still refreshes it
+      if (index === TAB_ME) this.refreshMeTab();
+      return;
+    }
     runInAction(() => {
       this.pagerPage = index;
     });
@@ -103,9 +108,13 @@ export class MainShellController extends BasePageController {
         if (service) started('getSpeakingHome', () => service.getSpeakingHome(false));
       }
     } else if (index === TAB_ME) {
-      const me = registered(MeController);
-      if (me) started('refreshMeIfStale', () => me.refreshMeIfStale());
+      this.refreshMeTab();
     }
+  }
+
+  private refreshMeTab(): void {
+    const me = registered(MeController);
+    if (me) started('refreshMeIfStale', () => me.refreshMeIfStale());
   }
 
   reportTabView(index: number): void {

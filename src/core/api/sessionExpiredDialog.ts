@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { setUpAntd } from '../antdSetup';
 import { ui } from '../uiHooks';
 
 /**
@@ -13,6 +14,7 @@ export function openSessionExpiredDialog(code: number, on: { onLogin: () => void
     counted = false;
     settle();
   };
+  setUpAntd();
   const handler = Dialog.show({
     title: elsewhere ? '已在其他设备登录' : '登录已过期',
     content: elsewhere ? '该账号已在其他设备登录' : '登录已过期，请重新登录',

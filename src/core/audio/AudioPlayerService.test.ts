@@ -327,3 +327,24 @@ describe('speed, stop and pause failures', () => {
     expect(recentLogLines()).toContain('恢复外放音频会话失败: AudioPlayerError: busy');
   });
 });
+
+describe('closing the service', () => {
+  it('ends the state, duration and position subscriptions in that order, then disposes the player', async () => {
+    const calls: string[] = [];
+    const stub = {
+      onState: () => () => calls.push('state'),
+      onDuration: () => () => calls.push('duration'),
+      onPosition: () => () => calls.push('position'),
+      dispose: async () => {
+        calls.push('dispose');
+      },
+    };
+    const closing = new AudioPlayerService({ createPlayer: () => stub } as never);
+    closing.init();
+    await closing.onClose();
+    expect(calls).toEqual(['state', 'duration', 'position', 'dispose']);
+    // a second close finds nothing left to end
+    await closing.onClose();
+    expect(calls).toHaveLength(4);
+  });
+});

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { platform } from '../../platform';
 import type { AudioPlatform, AudioPlayer, PlayerState } from '../../platform/audio/AudioPlayer';
-import { decryptText } from '../crypto/PayloadCipher';
+import { openSealedLater, openSealedNow } from '../crypto/sealedText';
 import { errorString, log } from '../log';
 import { services } from '../services';
 import { isPlaybackInterruption } from './playbackInterruption';
@@ -115,7 +115,8 @@ export class AudioPlayerService {
 
   /** Plays a (possibly sealed) address; true only when it played to the end and nothing newer came. */
   async playUrl(url: string): Promise<boolean> {
-    const opened = decryptText(url ?? '');
+    // a plain address starts at once; a sealed one waits for the cipher only until it is loaded
+    const opened = openSealedNow(url ?? '') ?? (await openSealedLater(url));
     if (!opened) return false;
     this.cancelPendingPlay();
     const mine = this.generation;
@@ -170,7 +171,7 @@ export class AudioPlayerService {
 
   /** `playUrl`, then waits until the clip is really over (polling every 80 ms, at most 45 s). */
   async playUrlAndWait(url: string, isCancelled: () => boolean = () => false): Promise<boolean> {
-    const opened = decryptText(url ?? '');
+    const opened = openSealedNow(url ?? '') ?? (await openSealedLater(url));
     if (!opened) return false;
     if (!(await this.playUrl(url))) return false;
     if (isCancelled()) return false;
@@ -289,11 +290,20 @@ export class AudioPlayerService {
     this.errorText = text;
   }
 
-  /** Tests only: lets go of the player (the app's service lives as long as the app). */
-  async disposeForTests(): Promise<void> {
+  /**
+   * The close step, for a container that removes the service: the state, duration and position
+   * subscriptions end in that order, then the player goes.
+   */
+  async onClose(): Promise<void> {
     for (const off of this.subscriptions.splice(0)) off();
-    await this.player?.dispose();
+    const player = this.player;
     this.player = null;
+    await player?.dispose();
+  }
+
+  /** Tests only: lets go of the player (the app's service lives as long as the app). */
+  disposeForTests(): Promise<void> {
+    return this.onClose();
   }
 
   private set(

@@ -9,8 +9,8 @@ import { BACKGROUND_AUDIO_SETTINGS } from './backgroundAudio';
 import {
   backgroundAudioHandler,
   backgroundListeningOwner,
+  disableBackgroundListening,
   enableBackgroundListening,
-  releaseBackgroundListening,
   resetBackgroundListeningForTests,
   setBackgroundListenStart,
 } from './backgroundListening';
@@ -69,12 +69,13 @@ describe('background listening', () => {
     expect(bg.starts).toBe(2);
   });
 
-  it('lets only the owning page release it: the handler stops and publishes idle', async () => {
+  it('lets only the active page disable it: the handler publishes idle and listening mode goes off', async () => {
     const owner = {};
     await enableBackgroundListening(owner);
-    await releaseBackgroundListening({});
+    await disableBackgroundListening({});
     expect(backgroundListeningOwner()).toBe(owner);
-    await releaseBackgroundListening(owner);
+    expect(switches()).toEqual([true]);
+    await disableBackgroundListening(owner);
     expect(backgroundListeningOwner()).toBeNull();
     expect(bg.states.at(-1)).toMatchObject({ playing: false, processingState: 'idle' });
     expect(switches()).toEqual([true, false]);
@@ -100,25 +101,30 @@ describe('the media session in a browser', () => {
     const { ms, handlers } = session();
     const web = new WebBackgroundAudio(ms, (init) => init as unknown as MediaMetadata);
     const handler = new ListenAudioHandler();
-    const controls = { play: vi.fn(), pause: vi.fn(), skipToNext: vi.fn(), skipToPrevious: vi.fn(), seek: vi.fn() };
-    handler.attachControls(controls);
+    const page = {
+      playListen: vi.fn(async () => undefined),
+      pauseListen: vi.fn(async () => undefined),
+      nextListenWord: vi.fn(async () => undefined),
+      previousListenWord: vi.fn(async () => undefined),
+      stopListen: vi.fn(),
+    };
+    setBackgroundListenStart(async () => handler);
+    await enableBackgroundListening(page);
     await web.start(BACKGROUND_AUDIO_SETTINGS, handler);
     handler.setMediaItem({ id: 'w1', title: 'apple', artist: '随身听', durationMs: 60_000 });
     handler.publishState({ playing: true, processingState: 'ready', positionMs: 20_000, speed: 1 });
     expect(ms.metadata).toMatchObject({ title: 'apple', artist: '随身听' });
     expect(ms.playbackState).toBe('playing');
     expect(ms.setPositionState).toHaveBeenLastCalledWith({ duration: 60, position: 20, playbackRate: 1 });
-    for (const a of ['play', 'pause', 'nexttrack', 'previoustrack'])
-      handlers.get(a)?.({ action: a as MediaSessionAction });
-    handlers.get('seekto')?.({ action: 'seekto', seekTime: 12.5 });
-    handlers.get('seekforward')?.({ action: 'seekforward' });
-    handlers.get('seekbackward')?.({ action: 'seekbackward' });
+    for (const a of ['play', 'pause', 'nexttrack', 'previoustrack', 'seekto'])
+      handlers.get(a)?.({ action: a as MediaSessionAction, seekTime: 12.5 });
     await Promise.resolve();
     expect(
-      [controls.play, controls.pause, controls.skipToNext, controls.skipToPrevious].map((f) => f.mock.calls.length),
+      [page.playListen, page.pauseListen, page.nextListenWord, page.previousListenWord].map((f) => f.mock.calls.length),
     ).toEqual([1, 1, 1, 1]);
-    // the 10 s steps of the notification
-    expect(controls.seek.mock.calls.map((c) => c[0])).toEqual([12_500, 30_000, 10_000]);
+    // the notification's steps start playing
+    expect(page.nextListenWord).toHaveBeenCalledWith(true);
+    expect(page.previousListenWord).toHaveBeenCalledWith(true);
     handler.publishState({ playing: false, processingState: 'idle', positionMs: 0, speed: 1 });
     expect(ms.playbackState).toBe('none');
   });

@@ -6,12 +6,18 @@ import { LISTEN_CHANNEL } from '../../platform/host/HostChannels';
  * Hands-free listening keeps playing in the background: the host's listening mode is switched on
  * and the background-audio service is started once per process with the listening page's handler.
  */
+/** The listening handler as background playback drives it: it can also publish the stopped state. */
+export interface ListenBackgroundHandler extends BackgroundAudioHandler {
+  /** Publishes not playing and idle, and resolves once the published state is idle. */
+  publishStopped(): Promise<void>;
+}
+
 let owner: object | null = null;
-let handler: BackgroundAudioHandler | null = null;
-let starting: Promise<BackgroundAudioHandler> | null = null;
+let handler: ListenBackgroundHandler | null = null;
+let starting: Promise<ListenBackgroundHandler> | null = null;
 
 /** Starts the background-audio service with the listening page's handler; the study feature registers it. */
-export type BackgroundListenStart = () => Promise<BackgroundAudioHandler>;
+export type BackgroundListenStart = () => Promise<ListenBackgroundHandler>;
 let startHandler: BackgroundListenStart = () => Promise.reject(new Error('后台播放不可用'));
 
 export function setBackgroundListenStart(start: BackgroundListenStart): void {
@@ -23,8 +29,13 @@ export function backgroundListeningOwner(): object | null {
   return owner;
 }
 
-export function backgroundAudioHandler(): BackgroundAudioHandler | null {
+export function backgroundAudioHandler(): ListenBackgroundHandler | null {
   return handler;
+}
+
+/** The handler's stop request lets go of the active controller. */
+export function forgetBackgroundListeningOwner(): void {
+  owner = null;
 }
 
 export async function enableBackgroundListening(controller: object): Promise<void> {
@@ -34,7 +45,7 @@ export async function enableBackgroundListening(controller: object): Promise<voi
 }
 
 /** Starts the service when no handler exists yet; a failed start switches listening mode off again. */
-export async function ensureBackgroundAudio(): Promise<BackgroundAudioHandler> {
+export async function ensureBackgroundAudio(): Promise<ListenBackgroundHandler> {
   if (handler) return handler;
   // two pages asking at once share one start
   starting ??= (async () => {
@@ -51,12 +62,15 @@ export async function ensureBackgroundAudio(): Promise<BackgroundAudioHandler> {
   return starting;
 }
 
-/** The listening page's close step: only the owning controller lets go of background playback. */
-export async function releaseBackgroundListening(controller: object): Promise<void> {
-  if (owner !== controller) return;
+/**
+ * The listening page's close step. A page that another listening page has replaced leaves the
+ * newer one alone; otherwise the notification goes idle and listening mode is switched off.
+ */
+export async function disableBackgroundListening(controller: object): Promise<void> {
+  if (owner !== null && owner !== controller) return;
   owner = null;
   try {
-    await handler?.stop();
+    await handler?.publishStopped();
   } finally {
     await setListenChannelEnabled(false);
   }

@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { setUpAntd } from '../antdSetup';
 import { ui } from '../uiHooks';
 
 // brand green for going on, a quiet grey for not now
@@ -24,6 +25,7 @@ export function showContinueDialog(message: string, title: string): Promise<bool
       close?.();
       resolve(result);
     };
+    setUpAntd();
     const handler = Dialog.show({
       title,
       content: <div style={{ fontSize: '0.9375rem', lineHeight: 1.55, textAlign: 'left' }}>{message}</div>,

@@ -8,6 +8,7 @@ import { ui } from '../uiHooks';
 import { PushService } from './PushService';
 import { DEFAULT_REMIND_TIME, type PushSettings } from './PushSettings';
 import { fetchPushSettings, savePushSettings } from './pushApi';
+import { pushSheetPresenter } from './pushSheetPresenter';
 
 export const PUSH_SHEET_DONE = 'push_sheet_done';
 export const PUSH_SHEET_SHOW_COUNT = 'push_sheet_show_count';
@@ -28,12 +29,7 @@ export interface PushSheetInput {
 /** Shows the sheet and answers what was saved, or null when it closed without saving. */
 export type PushSheetPresenter = (input: PushSheetInput) => Promise<PushSettings | null>;
 
-// the sheet itself is a view of the shell: the app registers it at start-up
-let presenter: PushSheetPresenter = async () => null;
-
-export function setPushSheetPresenter(next: PushSheetPresenter): void {
-  presenter = next;
-}
+export { setPushSheetPresenter } from './pushSheetPresenter';
 
 let sheetOpen = false;
 let deciding = false;
@@ -102,7 +98,7 @@ export async function showPushSheet(settings: PushSettings, source: PushSheetSou
     const push = services.tryFind(PushService);
     const canRequest = push ? await push.canRequestNotificationPermission() : false;
     const time = settings.remindOptions.includes(settings.remindTime) ? settings.remindTime : DEFAULT_REMIND_TIME;
-    const result = await presenter({ source, time, remindOptions: settings.remindOptions, canRequest });
+    const result = await pushSheetPresenter()({ source, time, remindOptions: settings.remindOptions, canRequest });
     if (!result) await LocalStore.setString(PUSH_SHEET_DISMISSED_AT, String(Date.now()));
     return result ?? null;
   } finally {

@@ -23,6 +23,16 @@ export class UnsupportedImageError extends Error {
   }
 }
 
+/**
+ * Whether a file chooser may open now: browsers open one only within a tap's activation. Where the
+ * browser does not tell, it is assumed.
+ */
+export function canOpenPickerNow(): boolean {
+  const activation = (globalThis.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)
+    ?.userActivation;
+  return activation ? activation.isActive : true;
+}
+
 export interface ImagePicker {
   /** One picture, or null when the user cancels. Fails with `UnsupportedImageError` for a file that is no picture. */
   pick(options: PickImageOptions): Promise<PickedImage | null>;

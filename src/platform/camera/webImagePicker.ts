@@ -18,7 +18,11 @@ export class WebImagePicker implements ImagePicker {
   }
 }
 
+/** The chooser still waiting for an answer; a refused one never answers, so a new pick ends it. */
+let pendingChooser: ((file: File | null) => void) | null = null;
+
 function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
+  pendingChooser?.(null);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -29,6 +33,7 @@ function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
     const finish = (file: File | null) => {
       if (done) return;
       done = true;
+      if (pendingChooser === finish) pendingChooser = null;
       window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file);
@@ -37,6 +42,7 @@ function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
     const onFocus = () => window.setTimeout(() => finish(input.files?.[0] ?? null), 1000);
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));
+    pendingChooser = finish;
     document.body.appendChild(input);
     window.addEventListener('focus', onFocus, { once: true });
     input.click();

@@ -7,6 +7,7 @@ export const PUSH_CHANNEL = 'com.quorv.velmoran/push';
 export const LISTEN_CHANNEL = 'com.quorv.velmoran/listen';
 export const SCREEN_CHANNEL = 'com.quorv.velmoran/screen';
 export const VIDEO_SURFACE_CHANNEL = 'com.quorv.velmoran/video_surface';
+export const STORAGE_CHANNEL = 'com.quorv.velmoran/storage';
 
 /** Handles one call from the host; what it returns is the answer. */
 export type HostMethodHandler = (method: string, args: unknown) => unknown;
@@ -27,5 +28,17 @@ export class MissingHostMethod extends Error {
     readonly method: string,
   ) {
     super(`没有宿主实现: ${channel}#${method}`);
+  }
+}
+
+/** The host handled the call and reported that it could not do it. */
+export class HostPlatformError extends Error {
+  override readonly name = 'HostPlatformError';
+
+  constructor(
+    readonly code: string,
+    readonly detail = '',
+  ) {
+    super(detail ? `${code}: ${detail}` : code);
   }
 }

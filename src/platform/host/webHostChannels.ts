@@ -1,10 +1,12 @@
 import {
   type HostChannels,
   type HostMethodHandler,
+  HostPlatformError,
   LISTEN_CHANNEL,
   MissingHostMethod,
   PUSH_CHANNEL,
   SCREEN_CHANNEL,
+  STORAGE_CHANNEL,
   VIDEO_SURFACE_CHANNEL,
 } from './HostChannels';
 import { ScreenWakeLock } from './wakeLock';
@@ -13,7 +15,8 @@ import { ScreenWakeLock } from './wakeLock';
  * A browser has no host app: no launch payload, SDK level 0, the listening switch has nothing to
  * switch, the screen is kept on through the Wake Lock API, and the launch icon's bounds never
  * arrive (the splash uses its own fallback timing), and there is no other video surface to fall back
- * to. Other calls fail as a missing handler.
+ * to; a page cannot see the phone's storage, so asking for it is a platform error. Other calls fail
+ * as a missing handler.
  */
 export class WebHostChannels implements HostChannels {
   private readonly handlers = new Map<string, HostMethodHandler>();
@@ -31,6 +34,9 @@ export class WebHostChannels implements HostChannels {
     }
     if (channel === VIDEO_SURFACE_CHANNEL && method === 'fallback') return false;
     if (channel === VIDEO_SURFACE_CHANNEL && method === 'remember') return null;
+    if (channel === STORAGE_CHANNEL && method === 'getStorageInfo') {
+      throw new HostPlatformError('unavailable', '网页无法读取手机存储空间');
+    }
     throw new MissingHostMethod(channel, method);
   }
 

@@ -2,6 +2,13 @@ import { type ComponentType, lazy, useState } from 'react';
 import { runRouteBinding } from './pageControllers';
 import { useStackEntry } from './routeContext';
 
+let prerequisite: () => Promise<unknown> = () => Promise.resolve();
+
+/** What every lazily loaded page waits for besides its own code (the app sets up its widget library there). */
+export function setPagePrerequisite(next: () => Promise<unknown>): void {
+  prerequisite = next;
+}
+
 /**
  * A page loaded on first use. A failed load (offline) is not cached: the page's error view retries
  * the import.
@@ -11,8 +18,8 @@ export function lazyPage<P extends object = Record<string, never>>(
 ): ComponentType<P> {
   const make = () =>
     lazy(() =>
-      load().then(
-        (page) => ({ default: page }),
+      Promise.all([load(), prerequisite()]).then(
+        ([page]) => ({ default: page }),
         (e) => {
           current = make();
           throw e;

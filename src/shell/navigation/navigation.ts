@@ -481,6 +481,11 @@ export function closeTopPage(): void {
   closeEntry(top);
 }
 
+/** Closes `count` entries from the top with no result; the first entry always stays. */
+export function closeTopEntries(count: number): void {
+  popEntries(count, undefined, false);
+}
+
 /** Closes the top entry with no result when it allows it (a tap beside a sheet). */
 export function maybeCloseTop(): void {
   if (!topEntry()?.canPop()) return;

@@ -1,8 +1,9 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { config, overrideConfig } from '../../core/config';
 import { PayloadCipher } from '../../core/crypto/PayloadCipher';
+import { prepareSealedTexts, resetSealedTextsForTests } from '../../core/crypto/sealedText';
 import { AppImage, type ImageLoadState, imageAddress } from './AppImage';
 
 const KEY_HEX = '11'.repeat(32);
@@ -40,7 +41,8 @@ describe('imageAddress', () => {
     expect(imageAddress(source, kind)).toBe(expected);
   });
 
-  it('opens a sealed address, and keeps one that does not open (then there is no picture)', () => {
+  it('opens a sealed address, and keeps one that does not open (then there is no picture)', async () => {
+    await prepareSealedTexts();
     expect(imageAddress(seal('https://cdn.example.com/cover.png'), 'network')).toBe(
       'https://cdn.example.com/cover.png',
     );
@@ -50,6 +52,13 @@ describe('imageAddress', () => {
 });
 
 describe('AppImage', () => {
+  it('a sealed source drawn before the cipher has loaded shows the placeholder, then the opened picture', async () => {
+    resetSealedTextsForTests();
+    render(<AppImage kind="network" source={seal('https://cdn.example.com/early.png')} width={80} height={80} />);
+    expect(screen.getByTestId('app-image').dataset.state).toBe('placeholder');
+    await waitFor(() => expect(picture()?.getAttribute('src')).toBe('https://cdn.example.com/early.png'));
+  });
+
   it('an empty network source shows the 36 px default picture and requests nothing', () => {
     render(<AppImage kind="network" source="" width={80} height={80} />);
     const box = screen.getByTestId('app-image');

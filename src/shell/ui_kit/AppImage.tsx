@@ -1,5 +1,5 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { decryptText } from '../../core/crypto/PayloadCipher';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isSealedText, openSealedNow, prepareSealedTexts } from '../../core/crypto/sealedText';
 import { log } from '../../core/log';
 import { BrokenImageGlyph } from './icons';
 import { palette } from './palette';
@@ -64,18 +64,37 @@ export interface AppImageProps {
 
 /**
  * The address a source draws from, or null when there is no picture (the placeholder stays).
- * Network sources are opened first when sealed; only http(s) addresses are loaded.
+ * Network sources are opened first when sealed (null until the cipher is loaded); only http(s)
+ * addresses are loaded.
  */
 export function imageAddress(source: string, kind: ImageWidgetType): string | null {
   if (kind === 'asset') return source ? assetUrl(source) : null;
   if (kind === 'file') return source || null;
-  let opened = source;
+  let opened: string | null = source;
   try {
-    opened = decryptText(source);
+    opened = openSealedNow(source);
   } catch (e) {
     log(`AppImage: 打开图片地址失败: ${e}`);
   }
+  if (opened === null) return null;
   return /^https?:\/\//i.test(opened.trim()) ? opened.trim() : null;
+}
+
+/** A sealed network source draws again once the cipher has loaded. */
+function useSealedSourceOpened(source: string, kind: ImageWidgetType): void {
+  const waiting = kind === 'network' && isSealedText(source) && openSealedNow(source) === null;
+  const [, setOpened] = useState(0);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    prepareSealedTexts().then(
+      () => live && setOpened((n) => n + 1),
+      (e: unknown) => log(`AppImage: 打开图片地址失败: ${e}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
 }
 
 /**
@@ -94,6 +113,7 @@ export function AppImage({
   alt = '',
 }: AppImageProps) {
   const r = radius ?? 4;
+  useSealedSourceOpened(source, kind);
   const address = imageAddress(source, kind);
   // the state belongs to the address it was seen for: a new address starts loading again
   const [seen, setSeen] = useState<{ address: string | null; state: ImageLoadState }>({ address, state: 'loading' });

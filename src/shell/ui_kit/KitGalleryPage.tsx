@@ -15,6 +15,7 @@ import { gridColumnCount, useLayoutMetrics, useWindowWidth } from './layoutMetri
 import { PopIn } from './PopIn';
 import { bodyText15, IconHint, outlinedSurface, SectionCard, SectionHeader, SectionTitle } from './Sections';
 import { SheetFrame } from './SheetFrame';
+import { StarBadge } from './StarBadge';
 import { EmptyState, ErrorState } from './StatusView';
 import { showAppDialog } from './showAppDialog';
 import { showAppSheet } from './showAppSheet';
@@ -147,6 +148,9 @@ export const KitGalleryPage = observer(function KitGalleryPage() {
               </div>
               <div style={row}>
                 <PopIn />
+                <span data-testid="star-badge">
+                  <StarBadge />
+                </span>
                 <span>{`列数 ${gridColumnCount(width)}，尺寸 ${metrics.sizeClass}`}</span>
               </div>
             </Block>

@@ -1,5 +1,6 @@
 import Toast from 'antd-mobile/es/components/toast';
 import { createElement } from 'react';
+import { setUpAntd } from '../../core/antdSetup';
 import { CheckGlyph, CrossGlyph } from './icons';
 import type { LoadingStyle, OverlayFacility } from './Loading';
 import './loading.css';
@@ -16,6 +17,7 @@ export const antdOverlay: OverlayFacility = {
     root.setProperty('--loading-spinner-size', `${style.spinnerSize}px`);
   },
   showSpinner(text, blockTouches) {
+    setUpAntd();
     Toast.show({
       icon: 'loading',
       content: text,
@@ -25,9 +27,11 @@ export const antdOverlay: OverlayFacility = {
     });
   },
   showToast(text, blockTouches, durationMs) {
+    setUpAntd();
     Toast.show({ content: text, duration: durationMs, maskClickable: !blockTouches, maskClassName: 'app-loading' });
   },
   showResult(kind, text, blockTouches, durationMs) {
+    setUpAntd();
     Toast.show({
       icon: createElement(kind === 'success' ? CheckGlyph : CrossGlyph, { size: 35 }),
       content: text,

@@ -7,7 +7,6 @@ import { services } from '../../core/services';
 import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
-import { Loading } from '../../shell/ui_kit/Loading';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
 import { drillItemFromExpression } from './DrillItem';
@@ -18,8 +17,9 @@ import {
   expressionSourceLabel,
   isExpressionDueToday,
 } from './ExpressionItem';
-import { handleSpeakingApiError, reportSpeakingLoadError, speakingLoadErrorText } from './handleSpeakingApiError';
+import { handleSpeakingApiError } from './handleSpeakingApiError';
 import { RetryView, SpeakingPageScaffold, SpeakingSpinner } from './kit';
+import { loadNextPage, runFirstPageLoad } from './pagedLoad';
 import { SpeakingService } from './SpeakingService';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
 import './pages.css';
@@ -97,47 +97,20 @@ export class ExpressionBookController extends BasePageController {
     return service ? Math.max(service.homeData?.reviewDue ?? 0, loaded) : loaded;
   }
 
-  async loadExpressionBook(): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-      this.errorText = null;
-    });
-    try {
+  loadExpressionBook(): Promise<void> {
+    return runFirstPageLoad(this, 'expression_book', async () => {
       const p = await fetchExpressionPage(1);
       runInAction(() => {
         this.items = p.list;
         this.total = p.total;
         this.hasMore = p.hasMore;
-        this.page = 1;
       });
-    } catch (e) {
-      const text = await reportSpeakingLoadError(e, 'expression_book');
-      runInAction(() => {
-        this.errorText = text;
-      });
-    }
-    runInAction(() => {
-      this.loading = false;
     });
   }
 
-  async loadMoreExpressions(): Promise<void> {
-    if (this.loadingMore || !this.hasMore) return;
-    runInAction(() => {
-      this.loadingMore = true;
-    });
-    try {
-      const p = await fetchExpressionPage(this.page + 1);
-      runInAction(() => {
-        this.page += 1;
-        this.items = [...this.items, ...p.list];
-        this.hasMore = p.hasMore;
-      });
-    } catch (e) {
-      Loading.toast(speakingLoadErrorText(e));
-    }
-    runInAction(() => {
-      this.loadingMore = false;
+  loadMoreExpressions(): Promise<void> {
+    return loadNextPage(this, fetchExpressionPage, (list) => {
+      this.items = [...this.items, ...list];
     });
   }
 

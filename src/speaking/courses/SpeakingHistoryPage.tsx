@@ -5,12 +5,11 @@ import { BasePageController } from '../../core/BasePageController';
 import { type JsonMap, jsonBool, jsonDouble, jsonInt, jsonMap, jsonString } from '../../core/json';
 import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
-import { Loading } from '../../shell/ui_kit/Loading';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { CefrBadge } from '../../video';
 import { readHasMore, ScrollWatcher } from './ExpressionBookPage';
-import { reportSpeakingLoadError, speakingLoadErrorText } from './handleSpeakingApiError';
 import { RetryView, SpeakingPageScaffold, SpeakingSectionTitle, SpeakingSpinner, StarRow } from './kit';
+import { loadNextPage, runFirstPageLoad } from './pagedLoad';
 import { postSpeakingApi } from './speakingRequest';
 import './pages.css';
 
@@ -208,47 +207,20 @@ export class SpeakingHistoryController extends BasePageController {
     void this.loadSpeakingHistory();
   }
 
-  async loadSpeakingHistory(): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-      this.errorText = null;
-    });
-    try {
+  loadSpeakingHistory(): Promise<void> {
+    return runFirstPageLoad(this, 'history', async () => {
       const [stats, first] = await Promise.all([fetchSpeakingProgress(), fetchSessionPage(1)]);
       runInAction(() => {
         this.stats = stats;
         this.sessions = first.list;
         this.hasMore = first.hasMore;
-        this.page = 1;
       });
-    } catch (e) {
-      const text = await reportSpeakingLoadError(e, 'history');
-      runInAction(() => {
-        this.errorText = text;
-      });
-    }
-    runInAction(() => {
-      this.loading = false;
     });
   }
 
-  async loadMoreSessions(): Promise<void> {
-    if (this.loadingMore || !this.hasMore) return;
-    runInAction(() => {
-      this.loadingMore = true;
-    });
-    try {
-      const next = await fetchSessionPage(this.page + 1);
-      runInAction(() => {
-        this.page += 1;
-        this.sessions = [...this.sessions, ...next.list];
-        this.hasMore = next.hasMore;
-      });
-    } catch (e) {
-      Loading.toast(speakingLoadErrorText(e));
-    }
-    runInAction(() => {
-      this.loadingMore = false;
+  loadMoreSessions(): Promise<void> {
+    return loadNextPage(this, fetchSessionPage, (list) => {
+      this.sessions = [...this.sessions, ...list];
     });
   }
 

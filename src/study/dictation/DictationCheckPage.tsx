@@ -6,7 +6,7 @@ import { DictationSharePoster, sharePoster } from '../../me';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { PopIn } from '../../shell/ui_kit/PopIn';
+import { StarBadge } from '../../shell/ui_kit/StarBadge';
 import {
   accuracyPercent,
   allRight,
@@ -234,7 +234,7 @@ const ResultView = observer(function ResultView({ c }: { c: C }) {
           <p className="dict-result__headline">{resultHeadline(t)}</p>
           <p className="dict-result__stats">{stats.join(' · ')}</p>
         </div>
-        {allRight(t) ? <PopIn size={56} /> : null}
+        {allRight(t) ? <StarBadge /> : null}
       </section>
       {wrong.length > 0 ? (
         <section className="dict-card">

@@ -3,7 +3,7 @@ import { useEffect, useReducer } from 'react';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { CopybookText } from '../../shell/ui_kit/CopybookText';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
-import { PopIn } from '../../shell/ui_kit/PopIn';
+import { StarBadge } from '../../shell/ui_kit/StarBadge';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import { KeyboardAnswerBar } from '../practice';
 import { HandwritingPad } from '../tools';
@@ -230,7 +230,7 @@ const FinishedView = observer(function FinishedView({ c }: { c: C }) {
   const zh = c.settings.readMode === DictationReadMode.zhText;
   return (
     <div className="dict-column dict-finished">
-      <PopIn size={72} />
+      <StarBadge />
       <p className="dict-finished__title">{`${c.words.length} 个词读完了`}</p>
       <p className="dict-finished__hint">{zh ? '写完了就去对答案' : '写完了就去对答案；没听清的，点序号再听一遍'}</p>
       {zh ? null : (

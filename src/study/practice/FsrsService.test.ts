@@ -251,9 +251,9 @@ describe('reportComprehensive', () => {
     });
     const report = w.fsrs.startComprehensiveReport(StudyMode.review, 101, modes(), 11, 7);
     await report.stored;
-    expect(fileEventIds(10001)).toEqual([report.action.eventId]);
+    expect(fileEventIds(10001)).toEqual([(await report.action).eventId]);
     const result = await report.result;
-    expect(fileAtSend).toEqual([report.action.eventId]);
+    expect(fileAtSend).toEqual([(await report.action).eventId]);
     expect(fileEntries(10001)).toEqual([]);
     expect(result?.fsrsResult?.intervalDays).toBe(3);
     expect(recentLogLines()).toContain('FSRS综合结果: 记忆强度 3.0 -> 12.5');

@@ -5,30 +5,18 @@ import { EventReporter } from '../../core/EventReporter';
 import type { JsonMap } from '../../core/json';
 import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
+import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { FsrsActionQueue, type QueuedAction } from './FsrsActionQueue';
-import {
-  FsrsCallError,
-  getLearningStreak,
-  getReviewDueCount,
-  getReviewSchedule,
-  getStudyStats,
-  postComprehensiveAction,
-  postEndSession,
-  postMarkWordAsMastered,
-  postStartSession,
-  postStudyAction,
-} from './fsrsApi';
-import {
+import type {
   ComprehensiveAction,
-  type ModeStatsSet,
-  type ReportActionResult,
-  type SessionSummary,
-  StudyAction,
-  type StudySession,
-  type StudyStats,
+  ModeStatsSet,
+  ReportActionResult,
+  SessionSummary,
+  StudySession,
+  StudyStats,
 } from './fsrsModels';
 import { realText } from './fsrsReaders';
 import { OfflineStudyStore } from './OfflineStudyStore';
@@ -41,6 +29,10 @@ export const FLUSH_SPACING_MS = 200;
 export const MAX_REFUSALS = 5;
 
 const DEVICE_TYPE = 'android';
+
+// the endpoints and report records come with the first call, not with start-up
+const fsrsCalls = onFirstUse(() => import('./fsrsCalls'));
+type FsrsCalls = Awaited<ReturnType<typeof fsrsCalls>>;
 const NETWORK_READING_WAIT_MS = 2_000;
 
 /** The message of a thrown value, as the log lines and toasts show it. */
@@ -52,9 +44,12 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** One live report: `stored` settles once it is safe in the queue file, `result` once the server answered. */
+/**
+ * One live report: `action` once it is built, `stored` once it is safe in the queue file, `result` once
+ * the server answered.
+ */
 export interface ComprehensiveReport {
-  readonly action: ComprehensiveAction;
+  readonly action: Promise<ComprehensiveAction>;
   readonly stored: Promise<void>;
   readonly result: Promise<ReportActionResult | null>;
 }
@@ -166,6 +161,7 @@ export class FsrsService {
   async startStudySession(bookId: number, mode: StudyMode, unitId: number): Promise<StudySession | null> {
     try {
       if (this.currentSession) await this.endStudySession();
+      const { postStartSession } = await fsrsCalls();
       const session = await postStartSession(
         { sessionType: mode, bookId, unitId, deviceType: DEVICE_TYPE, deviceInfo: this.deviceInfo },
         this.cancelToken,
@@ -190,6 +186,7 @@ export class FsrsService {
     const session = this.currentSession;
     if (!session) return null;
     try {
+      const { postEndSession } = await fsrsCalls();
       const summary = await postEndSession(session.sessionId, this.cancelToken);
       this.closeSession();
       void this.refreshTodayStats();
@@ -236,25 +233,39 @@ export class FsrsService {
     unitId: number,
     wordId: number,
   ): ComprehensiveReport {
-    const action = new ComprehensiveAction({
-      wordId,
-      actionType,
-      bookId,
-      unitId,
-      sessionId: this.currentSession?.sessionId ?? null,
-      studyModes,
-      deviceInfo: this.deviceInfo,
-    });
+    const sessionId = this.currentSession?.sessionId ?? null;
     let markStored: () => void = () => undefined;
     const stored = new Promise<void>((resolve) => {
       markStored = resolve;
     });
-    const result = this.sendLiveReport(action, markStored);
+    const built = fsrsCalls().then(
+      (api) =>
+        [
+          api,
+          new api.ComprehensiveAction({
+            wordId,
+            actionType,
+            bookId,
+            unitId,
+            sessionId,
+            studyModes,
+            deviceInfo: this.deviceInfo,
+          }),
+        ] as const,
+    );
+    const result = built.then(
+      ([api, action]) => this.sendLiveReport(api, action, markStored),
+      (e: unknown) => {
+        log(`综合学习行为上报失败: ${reason(e)}`);
+        return null;
+      },
+    );
     void result.finally(markStored);
-    return { action, stored, result };
+    return { action: built.then(([, action]) => action), stored, result };
   }
 
   private async sendLiveReport(
+    api: FsrsCalls,
     action: ComprehensiveAction,
     markStored: () => void,
   ): Promise<ReportActionResult | null> {
@@ -274,7 +285,7 @@ export class FsrsService {
     if (!online) return null;
 
     try {
-      const result = await postComprehensiveAction(action, this.cancelToken);
+      const result = await api.postComprehensiveAction(action, this.cancelToken);
       await this.settle(queue, uid, item, 'confirmed', false);
       if (result.fsrsResult) {
         const { before, after } = result.fsrsResult;
@@ -283,7 +294,7 @@ export class FsrsService {
       this.afterAccepted();
       return result;
     } catch (e) {
-      if (e instanceof FsrsCallError && e.failure === 'unreadable') {
+      if (e instanceof api.FsrsCallError && e.failure === 'unreadable') {
         // code 0: the server has the answer; only its result could not be read
         log(`综合学习行为上报成功，结果无法读取: ${reason(e)}`);
         await this.settle(queue, uid, item, 'confirmed', false);
@@ -291,7 +302,7 @@ export class FsrsService {
         return null;
       }
       log(`综合学习行为上报失败: ${reason(e)}`);
-      await this.settle(queue, uid, item, this.outcomeOf(e), false);
+      await this.settle(queue, uid, item, this.outcomeOf(api, e), false);
       return null;
     }
   }
@@ -304,8 +315,8 @@ export class FsrsService {
     void this.refreshDueCount();
   }
 
-  private outcomeOf(e: unknown): SendOutcome {
-    if (e instanceof FsrsCallError) {
+  private outcomeOf(api: FsrsCalls, e: unknown): SendOutcome {
+    if (e instanceof api.FsrsCallError) {
       if (e.failure === 'unreadable') return 'confirmed';
       if (e.failure === 'refused') return 'refused';
     }
@@ -426,16 +437,17 @@ export class FsrsService {
   }
 
   private async sendQueued(queue: FsrsActionQueue, uid: number, taken: QueuedAction): Promise<void> {
+    const api = await fsrsCalls();
     let send: () => Promise<ReportActionResult>;
     let written: Record<string, unknown>;
     try {
       if (taken.kind === 'comprehensive') {
-        const action = ComprehensiveAction.fromJson(taken.payload);
-        send = () => postComprehensiveAction(action, this.cancelToken);
+        const action = api.ComprehensiveAction.fromJson(taken.payload);
+        send = () => api.postComprehensiveAction(action, this.cancelToken);
         written = action.toJson();
       } else {
-        const action = StudyAction.fromJson(taken.payload);
-        send = () => postStudyAction(action, this.cancelToken);
+        const action = api.StudyAction.fromJson(taken.payload);
+        send = () => api.postStudyAction(action, this.cancelToken);
         written = action.toJson();
       }
     } catch (e) {
@@ -457,7 +469,7 @@ export class FsrsService {
       await send();
       outcome = 'confirmed';
     } catch (e) {
-      outcome = this.outcomeOf(e);
+      outcome = this.outcomeOf(api, e);
       if (outcome === 'confirmed') log(`离线学习行为已上报，结果无法读取: ${reason(e)}`);
       else log(`离线学习行为上报失败: ${reason(e)}`);
     }
@@ -484,7 +496,7 @@ export class FsrsService {
 
   async refreshDueCount(): Promise<void> {
     await this.refreshInto(
-      () => getReviewDueCount(this.cancelToken),
+      async () => (await fsrsCalls()).getReviewDueCount(this.cancelToken),
       (n) => {
         this.dueCount = n;
       },
@@ -494,7 +506,7 @@ export class FsrsService {
 
   async refreshTodayStats(): Promise<void> {
     await this.refreshInto(
-      () => getStudyStats(this.cancelToken),
+      async () => (await fsrsCalls()).getStudyStats(this.cancelToken),
       (stats) => {
         this.todayStats = stats;
       },
@@ -504,7 +516,7 @@ export class FsrsService {
 
   async refreshStreak(): Promise<void> {
     await this.refreshInto(
-      () => getLearningStreak(this.cancelToken),
+      async () => (await fsrsCalls()).getLearningStreak(this.cancelToken),
       (days) => {
         this.streakDays = days;
       },
@@ -514,7 +526,7 @@ export class FsrsService {
 
   async loadReviewSchedule(): Promise<ReviewScheduleDay | null> {
     const ok = await this.refreshInto(
-      () => getReviewSchedule(this.cancelToken),
+      async () => (await fsrsCalls()).getReviewSchedule(this.cancelToken),
       (schedule) => {
         this.reviewSchedule = schedule;
       },
@@ -534,6 +546,7 @@ export class FsrsService {
 
   async markWordAsMastered(wordId: number): Promise<boolean> {
     try {
+      const { postMarkWordAsMastered } = await fsrsCalls();
       const ok = await postMarkWordAsMastered(wordId, this.cancelToken);
       if (ok) {
         void this.refreshDueCount();

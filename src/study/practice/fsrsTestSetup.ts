@@ -58,6 +58,8 @@ export function storedReport(eventId: string, wordId = 1): { kind: string; paylo
  * service is registered, as at start-up.
  */
 export async function startFsrsWorld(options: WorldOptions = {}): Promise<FsrsWorld> {
+  // the service fetches its endpoints with its first call; under fake timers that fetch must be done already
+  await import('./fsrsCalls');
   services.resetForTests();
   LocalStore.resetForTests();
   await LocalStore.open(new MemoryPreferences(new Map(options.consent === false ? [] : [['privacy_agreed', true]])));

@@ -3,8 +3,9 @@ import { services } from '../../core/services';
 import { openCommunity, PromoService, StreakSharePoster, TodayShareCard } from '../../me';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
-import { CheckGlyph, StarGlyph, Svg } from '../../shell/ui_kit/icons';
+import { CheckGlyph, Svg } from '../../shell/ui_kit/icons';
 import { PopIn } from '../../shell/ui_kit/PopIn';
+import { StarBadge } from '../../shell/ui_kit/StarBadge';
 import { ResultActionArea } from './ResultActionArea';
 import { isSkillWeak, skillRatio, type WeakSentence } from './resultArgs';
 import { durationText } from './resultTexts';
@@ -58,7 +59,7 @@ function HeadlineCard({ c }: C) {
       </section>
     );
   }
-  const badge = <PopIn size={72} icon={c.isLesson ? <CheckGlyph /> : <StarGlyph />} />;
+  const badge = c.isLesson ? <PopIn size={72} icon={<CheckGlyph />} /> : <StarBadge />;
   if (c.isLesson) {
     return (
       <section className="result-card result-headline result-headline--badge">

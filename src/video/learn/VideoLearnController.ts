@@ -609,12 +609,15 @@ export class VideoLearnController extends BasePageController {
     if (this.fullScreen) await this.exitFullScreen();
     this.setPlaying(false);
     await this.pauseIfPlaying();
-    if (await this.showReportSheet(this.videoId)) this.pageHost?.closePage();
+    if (!(await this.showReportSheet(this.videoId))) return;
+    // the page leaves the way its back arrow does
+    if (await this.handleBack()) this.pageHost?.closePage();
   }
 
-  /** The report sheet comes with user videos; until then nothing is reported. */
-  async showReportSheet(_videoId: number): Promise<boolean> {
-    return false;
+  /** True when a block or report went through; the sheet's code comes with its first use. */
+  async showReportSheet(videoId: number): Promise<boolean> {
+    const { showVideoReportSheet } = await import('../user/VideoReportSheet');
+    return showVideoReportSheet(videoId);
   }
 
   // ---- the info panel ----

@@ -12,6 +12,7 @@ import {
   sectionDisplayTitle,
   sentenceAudioUrl,
 } from './lessonModels';
+import { afterLessonPickDone } from './lessonNeighbours';
 
 export const LESSON_PICK_DONE_DATE_KEY = 'study_lesson_pick_done_date';
 
@@ -159,12 +160,7 @@ export function lessonResultArguments(d: DrillResultState, now: number = Date.no
   return args;
 }
 
-let afterLessonPickDone: () => void = () => {};
-
-/** The app says how the study home is rebuilt once today's lesson is done. */
-export function setLessonPickDoneHook(hook: () => void): void {
-  afterLessonPickDone = hook;
-}
+export { setLessonPickDoneHook } from './lessonNeighbours';
 
 export async function markLessonPickDone(): Promise<void> {
   await LocalStore.setString(LESSON_PICK_DONE_DATE_KEY, plainDayKey());

@@ -21,5 +21,16 @@ export function effectiveSchoolStage(): LessonSchoolStage {
   }
 }
 
+let pickDoneHook: () => void = () => {};
+
+/** The app says how the study home is rebuilt once today's lesson is done. */
+export function setLessonPickDoneHook(hook: () => void): void {
+  pickDoneHook = hook;
+}
+
+export function afterLessonPickDone(): void {
+  pickDoneHook();
+}
+
 export const loadBooks = () => import('../../books');
 export const loadNotebooks = () => import('../../notebooks');

@@ -1,0 +1,258 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { useStackEntry } from '../../../shell/navigation/routeContext';
+import { usePageController } from '../../../shell/navigation/usePageController';
+import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
+import { CheckGlyph, Svg } from '../../../shell/ui_kit/icons';
+import { gridColumnCount } from '../../../shell/ui_kit/layoutMetrics';
+import { RangePickController } from './RangePickController';
+import { type RangePickSelection, type RangeUnit, RangeUnitCheck } from './rangeSelection';
+import './rangePick.css';
+
+type C = { c: RangePickController };
+
+/** Side padding of the list and inner padding of a unit card: the grid's width is what is left. */
+const LIST_SIDE = 16;
+const CARD_SIDE = 14;
+const LIST_MAX = 760;
+
+function BookGlyph() {
+  return (
+    <Svg size={26}>
+      <path
+        d="M5 4.5h9.5A3.5 3.5 0 0 1 18 8v11.5H8.5A3.5 3.5 0 0 1 5 16z"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <path d="M8.5 9h6M8.5 12.5h4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function ChevronGlyph({ open }: { open: boolean }) {
+  return (
+    <Svg size={20} style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 200ms' }}>
+      <path d="m6 9 6 6 6-6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function TickBox({ state }: { state: RangeUnitCheck }) {
+  return (
+    <span className={`rp-tick rp-tick--${state}`} aria-hidden="true">
+      {state === RangeUnitCheck.all ? <CheckGlyph size={14} color="#fff" /> : null}
+      {state === RangeUnitCheck.partial ? <span className="rp-tick__bar" /> : null}
+    </span>
+  );
+}
+
+const BookCard = observer(function BookCard({ c }: C) {
+  const s = c.selection;
+  if (!s) return null;
+  return (
+    <div className="rp-book">
+      <span className="rp-book__icon">
+        <BookGlyph />
+      </span>
+      <span className="rp-book__text">
+        {c.bookName !== '' ? <span className="rp-book__name">{c.bookName}</span> : null}
+        <span className="rp-book__line">{`${s.units.length} 单元 · ${s.totalWordCount} 词`}</span>
+      </span>
+      <span className="rp-book__tag">{`已选 ${s.selectedCount}`}</span>
+    </div>
+  );
+});
+
+interface UnitCardProps {
+  unit: RangeUnit;
+  selection: RangePickSelection;
+  expanded: boolean;
+  columns: number;
+  c: RangePickController;
+}
+
+const UnitCard = memo(function UnitCard({ unit, selection, expanded, columns, c }: UnitCardProps) {
+  const state = selection.unitCheckState(unit.unitId);
+  const picked = selection.selectedInUnit(unit.unitId);
+  const line = picked > 0 ? `${unit.words.length} 词 · 已选 ${picked}` : `${unit.words.length} 词`;
+  return (
+    <div className="rp-unit" data-testid="range-unit">
+      <div className="rp-unit__head">
+        <button
+          type="button"
+          className={`rp-unit__check${state === RangeUnitCheck.none ? '' : ' rp-unit__check--on'}`}
+          title="勾选本单元"
+          aria-label="勾选本单元"
+          aria-pressed={state === RangeUnitCheck.all ? 'true' : state === RangeUnitCheck.partial ? 'mixed' : 'false'}
+          onClick={() => c.toggleRangeUnit(unit.unitId)}
+        >
+          <TickBox state={state} />
+        </button>
+        <button type="button" className="rp-unit__title" onClick={() => c.toggleUnitExpanded(unit.unitId)}>
+          <span className="rp-unit__name">{unit.unitName}</span>
+          <span className="rp-unit__line">{line}</span>
+        </button>
+        <button
+          type="button"
+          className="rp-unit__expand"
+          title={expanded ? '收起' : '展开'}
+          aria-label={expanded ? '收起' : '展开'}
+          aria-expanded={expanded}
+          onClick={() => c.toggleUnitExpanded(unit.unitId)}
+        >
+          <ChevronGlyph open={expanded} />
+        </button>
+      </div>
+      {expanded && unit.words.length > 0 ? (
+        <div className="rp-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          {unit.words.map((w) => {
+            const on = selection.selectedWordIds.has(w.wordId);
+            return (
+              <button
+                key={w.wordId}
+                type="button"
+                aria-pressed={on}
+                className={`rp-word${on ? ' rp-word--on' : ''}`}
+                onClick={() => c.toggleRangeWord(w.wordId)}
+              >
+                <TickBox state={on ? RangeUnitCheck.all : RangeUnitCheck.none} />
+                <span className="rp-word__text">{w.word}</span>
+              </button>
+            );
+          })}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const UnitList = observer(function UnitList({ c }: C) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const s = c.selection;
+  const units = s?.units ?? [];
+  const expanded = c.expandedUnitIds;
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    if (el) setWidth(el.clientWidth);
+  }, []);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const columns = gridColumnCount(Math.min(width - 2 * LIST_SIDE, LIST_MAX) - 2 * CARD_SIDE, {
+    itemWidth: 140,
+    min: 2,
+    max: 8,
+  });
+  const virtualizer = useVirtualizer({
+    count: units.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => {
+      if (i === 0) return 92;
+      const u = units[i - 1];
+      if (!u || !expanded.has(u.unitId) || u.words.length === 0) return 86;
+      return 86 + Math.ceil(u.words.length / columns) * 48 + 8;
+    },
+    overscan: 4,
+    getItemKey: (i) => (i === 0 ? 'book' : (units[i - 1]?.unitId ?? i)),
+  });
+  return (
+    <div ref={attach} className="rp-list" data-testid="range-list">
+      <div className="rp-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const u = item.index === 0 ? null : units[item.index - 1];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="rp-list__row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {u && s ? (
+                <UnitCard unit={u} selection={s} expanded={expanded.has(u.unitId)} columns={columns} c={c} />
+              ) : (
+                <BookCard c={c} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ c }: C) {
+  const s = c.selection;
+  const all = s?.allWordsSelected ?? false;
+  const count = s?.selectedCount ?? 0;
+  const enabled = c.hasRangeSelection();
+  return (
+    <div className="rp-bottom-wrap">
+      <div className="rp-bottom">
+        <button
+          type="button"
+          aria-pressed={all}
+          className="rp-bottom__all"
+          disabled={!s}
+          onClick={() => c.toggleSelectAll()}
+        >
+          <TickBox state={all ? RangeUnitCheck.all : RangeUnitCheck.none} />
+          全选
+        </button>
+        <button type="button" className="rp-bottom__confirm" disabled={!enabled} onClick={() => c.confirmRangePick()}>
+          {c.rangeConfirmLabel()}
+          {count > 0 ? <span className="rp-bottom__badge">{count}</span> : null}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const Body = observer(function Body({ c }: C) {
+  if (c.loading && !c.selection) {
+    return (
+      <div className="rp-center">
+        <span className="kit-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (!c.selection) return <div className="rp-empty" />;
+  return <UnitList c={c} />;
+});
+
+/** "/study/range_pick": ticks units and words of a book, and closes with the chosen range. */
+export const RangePickPage = observer(function RangePickPage() {
+  const c = usePageController(RangePickController);
+  c.entry = useStackEntry();
+  return (
+    <GradientPageScaffold
+      title="选择练习范围"
+      leading={<BackButton />}
+      actions={[
+        <button
+          key="clear"
+          type="button"
+          className="rp-clear"
+          disabled={!c.selection}
+          onClick={() => c.clearRangeSelection()}
+        >
+          清空
+        </button>,
+      ]}
+      body={
+        <div className="rp-page">
+          <Body c={c} />
+        </div>
+      }
+      bottomBar={<BottomBar c={c} />}
+    />
+  );
+});

@@ -1,0 +1,130 @@
+import { observer } from 'mobx-react-lite';
+import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { usePageController } from '../../../shell/navigation/usePageController';
+import { PrimaryButton } from '../../../shell/ui_kit/Buttons';
+import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
+import { Svg } from '../../../shell/ui_kit/icons';
+import { MaxWidthBox } from '../../../shell/ui_kit/WidthBoxes';
+import { ListenPlayerController } from './ListenPlayerController';
+import { listenSpeedLabel } from './listenClips';
+import './listen.css';
+
+type C = { c: ListenPlayerController };
+
+function PreviousGlyph() {
+  return (
+    <Svg size={28}>
+      <path d="M7 5v14M19 5 9 12l10 7z" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function NextGlyph() {
+  return (
+    <Svg size={28}>
+      <path d="M17 5v14M5 5l10 7-10 7z" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function PlayGlyph() {
+  return (
+    <Svg size={36}>
+      <path d="M8 5.5v13l11-6.5z" fill="currentColor" />
+    </Svg>
+  );
+}
+
+function PauseGlyph() {
+  return (
+    <Svg size={36}>
+      <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" fill="currentColor" />
+    </Svg>
+  );
+}
+
+const Body = observer(function Body({ c }: C) {
+  const word = c.currentListenWord();
+  if (c.loading && c.words.length === 0) {
+    return (
+      <div className="lsn-center">
+        <span className="kit-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (!word) {
+    return (
+      <div className="lsn-empty">
+        <p className="lsn-empty__text">还没有今日单词，选一个单元来听</p>
+        <PrimaryButton label="选单元" onPressed={() => void c.pickListenRange()} />
+      </div>
+    );
+  }
+  const playTip = c.playing ? '暂停' : '播放';
+  return (
+    <div className="lsn-body">
+      <div className="lsn-head">
+        <span className="lsn-label">{c.label}</span>
+        <span className="lsn-counter" data-testid="listen-counter">{`${c.index + 1} / ${c.words.length}`}</span>
+      </div>
+      <div className="lsn-word">
+        <h2 className="lsn-word__text">{word.word}</h2>
+        {word.ipa.symbolUk !== '' ? <p className="lsn-word__ipa">{`/${word.ipa.symbolUk}/`}</p> : null}
+        <p className="lsn-word__meaning">{word.tranText}</p>
+      </div>
+      <div className="lsn-controls">
+        <button
+          type="button"
+          className="lsn-step"
+          title="上一词"
+          aria-label="上一词"
+          onClick={() => void c.previousListenWord()}
+        >
+          <PreviousGlyph />
+        </button>
+        <button
+          type="button"
+          className="lsn-play"
+          title={playTip}
+          aria-label={playTip}
+          onClick={() => void c.toggleListenPlay()}
+        >
+          {c.playing ? <PauseGlyph /> : <PlayGlyph />}
+        </button>
+        <button
+          type="button"
+          className="lsn-step"
+          title="下一词"
+          aria-label="下一词"
+          onClick={() => void c.nextListenWord()}
+        >
+          <NextGlyph />
+        </button>
+      </div>
+      <button type="button" className="lsn-speed" onClick={() => void c.cycleListenSpeed()}>
+        {listenSpeedLabel(c.speed)}
+      </button>
+    </div>
+  );
+});
+
+/** "/study/word_listen": the hands-free word player. */
+export const ListenPlayerPage = observer(function ListenPlayerPage() {
+  const c = usePageController(ListenPlayerController);
+  return (
+    <GradientPageScaffold
+      title="随身听"
+      leading={<BackButton />}
+      actions={[
+        <button key="range" type="button" className="lsn-range" onClick={() => void c.pickListenRange()}>
+          选单元
+        </button>,
+      ]}
+      body={
+        <MaxWidthBox maxWidth={560}>
+          <Body c={c} />
+        </MaxWidthBox>
+      }
+    />
+  );
+});
