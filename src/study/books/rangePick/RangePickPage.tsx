@@ -56,7 +56,7 @@ const BookCard = observer(function BookCard({ c }: C) {
   );
 });
 
-/** One word of an open unit, built once; `WordGrid` sets its tick. */
+/** One word of an open unit, built once; `WordGrid` sets its tick (drawn by the cell's own CSS). */
 const WordCell = memo(function WordCell({ word, c }: { word: RangeWord; c: RangePickController }) {
   return (
     <button
@@ -66,11 +66,13 @@ const WordCell = memo(function WordCell({ word, c }: { word: RangeWord; c: Range
       className="rp-word"
       onClick={() => c.toggleRangeWord(word.wordId)}
     >
-      <TickBox state={RangeUnitCheck.none} />
       <span className="rp-word__text">{word.word}</span>
     </button>
   );
 });
+
+/** Cells built in the frame a unit opens; the rest follow in the next one, so no frame runs long. */
+const FIRST_CELLS = 40;
 
 /**
  * An open unit's words. The cells are built once per unit and a new choice only flips their
@@ -88,7 +90,20 @@ function WordGrid({
   c: RangePickController;
 }) {
   const grid = useRef<HTMLDivElement | null>(null);
-  const cells = useMemo(() => unit.words.map((w) => <WordCell key={w.wordId} word={w} c={c} />), [unit, c]);
+  const total = unit.words.length;
+  const [built, setBuilt] = useState(Math.min(FIRST_CELLS, total));
+  useEffect(() => {
+    if (built >= total || typeof requestAnimationFrame !== 'function') {
+      if (built < total) setBuilt(total);
+      return;
+    }
+    const id = requestAnimationFrame(() => setBuilt(total));
+    return () => cancelAnimationFrame(id);
+  }, [built, total]);
+  const cells = useMemo(
+    () => unit.words.slice(0, built).map((w) => <WordCell key={w.wordId} word={w} c={c} />),
+    [unit, built, c],
+  );
   useLayoutEffect(() => {
     const el = grid.current;
     if (!el || cells.length === 0) return;
@@ -97,7 +112,6 @@ function WordGrid({
       const on = selection.selectedWordIds.has(Number(cell.dataset.wordId));
       cell.classList.toggle('rp-word--on', on);
       cell.setAttribute('aria-pressed', on ? 'true' : 'false');
-      cell.firstElementChild?.setAttribute('class', `rp-tick rp-tick--${on ? 'all' : 'none'}`);
     }
   }, [selection, cells]);
   return (
