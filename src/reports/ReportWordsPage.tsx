@@ -1,5 +1,4 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef } from 'react';
@@ -11,6 +10,7 @@ import { MaxWidthBox } from '../shell/ui_kit/WidthBoxes';
 import { TierWordRow } from './parts/VocabTierCard';
 import { ReportWordsController, TIER_PRACTICE_MAX_WORDS } from './ReportWordsController';
 import './report.css';
+import { ReportRefresh } from './parts/ReportRefresh';
 
 const ROW_GAP = 8;
 
@@ -73,13 +73,7 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
   );
   return (
     <div ref={attach} className="rp-wordlist" data-testid="tier-word-list">
-      <PullToRefresh
-        onRefresh={() => c.loadReportWords()}
-        pullingText="下拉刷新"
-        canReleaseText="松开刷新"
-        refreshingText="正在刷新…"
-        completeText="已刷新"
-      >
+      <ReportRefresh onRefresh={() => c.loadReportWords()}>
         <div className="rp-wordlist__inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((v) => (
             <div
@@ -93,7 +87,7 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
             </div>
           ))}
         </div>
-      </PullToRefresh>
+      </ReportRefresh>
     </div>
   );
 });
