@@ -89,6 +89,16 @@ describe('the tier words page', () => {
     await onWords(page, '没错过');
   });
 
+  test('a first page too short to scroll asks for the next one by itself', async () => {
+    const page = await openReport();
+    const list = ['sheep', 'brother', 'rabbit'].map((word, i) => ({ word_id: 9100 + i, word, lapses: 2 }));
+    t.api.script({ path: WORDS, code: 0, data: { total: 45, list } });
+    await openRoute(page, '/my/study_report_words', { tier: 'stubborn' });
+    await expect.poll(() => t.api.requests(WORDS).map((r) => (r.body as { page: number }).page)).toEqual([1, 2]);
+    await onWords(page, '顽固 · 45 个词');
+    await onWords(page, 'potato');
+  });
+
   test('an empty tier, a failed first page with "重试", and an unknown tier', async () => {
     const page = await openReport();
     await openRoute(page, '/my/study_report_words', { tier: 'memorizing' });

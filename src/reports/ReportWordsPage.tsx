@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { BackButton } from '../shell/navigation/PlaceholderPage';
 import { usePageController } from '../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../shell/ui_kit/GradientPageScaffold';
@@ -64,6 +64,11 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
     paddingStart: 2,
     paddingEnd: 24,
   });
+  // a page too short to scroll would never ask for the next one
+  const totalSize = virtualizer.getTotalSize();
+  useEffect(() => {
+    if (totalSize > 0) c.onReportWordsScroll();
+  }, [c, totalSize]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       scroller.current = el;
