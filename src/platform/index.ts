@@ -2,7 +2,7 @@ import { type AppExit, WebAppExit } from './appExit/AppExit';
 import { type AssetBundle, WebAssetBundle } from './assets/AssetBundle';
 import type { AudioPlatform } from './audio/AudioPlayer';
 import type { BackgroundAudio } from './audio/BackgroundAudio';
-import { WebAudioPlatform } from './audio/webAudioPlayer';
+import { LazyAudioPlatform } from './audio/lazyAudio';
 import { WebBackgroundAudio } from './audio/webBackgroundAudio';
 import type { ImagePicker } from './camera/ImagePicker';
 import { type Clipboard, WebClipboard } from './clipboard/Clipboard';
@@ -24,7 +24,6 @@ import { type UrlLauncher, WebUrlLauncher } from './launcher/UrlLauncher';
 import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
 import { loadedOnFirstCall } from './onFirstUse';
 import type { Permissions } from './permissions/Permissions';
-import { WebPermissions } from './permissions/webPermissions';
 import type { GalleryPicker } from './photos/GalleryPicker';
 import { type PhotoLibrary, WebPhotoLibrary } from './photos/PhotoLibrary';
 import { createNotificationPermission, createPushSdk } from './push';
@@ -90,12 +89,15 @@ export const platform: Platform = {
   push: createPushSdk(),
   notificationPermission: createNotificationPermission(),
   host: new WebHostChannels(),
-  permissions: new WebPermissions(),
+  permissions: loadedOnFirstCall(
+    () => import('./permissions/webPermissions').then((m) => new m.WebPermissions()),
+    ['status', 'request', 'openAppSettings'],
+  ),
   orientation: new WebOrientation(),
   systemUi: new WebSystemUi(),
   deviceInfo: new WebDeviceInfo(),
   imagePicker: loadedOnFirstCall(() => import('./camera/webImagePicker').then((m) => new m.WebImagePicker()), ['pick']),
-  audio: new WebAudioPlatform(),
+  audio: new LazyAudioPlatform(),
   backgroundAudio: new WebBackgroundAudio(),
   haptics: new WebHaptics(),
   lifecycle: new WebAppLifecycle(),

@@ -9,7 +9,7 @@ import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { FsrsActionQueue, type QueuedAction } from './FsrsActionQueue';
+import { FsrsActionQueue } from './FsrsActionQueue';
 import type {
   ComprehensiveAction,
   ModeStatsSet,
@@ -18,7 +18,6 @@ import type {
   StudySession,
   StudyStats,
 } from './fsrsModels';
-import { realText } from './fsrsReaders';
 import { OfflineStudyStore } from './OfflineStudyStore';
 import type { ReviewScheduleDay } from './reviewModels';
 import type { StudyMode } from './studyEnums';
@@ -32,16 +31,11 @@ const DEVICE_TYPE = 'android';
 
 // the endpoints and report records come with the first call, not with start-up
 const fsrsCalls = onFirstUse(() => import('./fsrsCalls'));
-type FsrsCalls = Awaited<ReturnType<typeof fsrsCalls>>;
 const NETWORK_READING_WAIT_MS = 2_000;
 
 /** The message of a thrown value, as the log lines and toasts show it. */
 function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -53,8 +47,6 @@ export interface ComprehensiveReport {
   readonly stored: Promise<void>;
   readonly result: Promise<ReportActionResult | null>;
 }
-
-type SendOutcome = 'confirmed' | 'refused' | 'failed';
 
 /**
  * The study-progress service: learning sessions, the per-word reports (kept in the offline queue until
@@ -68,7 +60,7 @@ export class FsrsService {
   queueLoaded = false;
   private networkListener: NetworkListener | null = null;
   deviceInfo: JsonMap = {};
-  private cancelToken = new CancelToken();
+  cancelToken = new CancelToken();
   todayStats: StudyStats | null = null;
   reviewSchedule: ReviewScheduleDay | null = null;
   dueCount = 0;
@@ -118,7 +110,7 @@ export class FsrsService {
     await when(() => network.statusKnown, { timeout: NETWORK_READING_WAIT_MS }).catch(() => undefined);
   }
 
-  private userId(): number {
+  userId(): number {
     return services.tryFind(AccountService)?.userId ?? 0;
   }
 
@@ -254,7 +246,7 @@ export class FsrsService {
         ] as const,
     );
     const result = built.then(
-      ([api, action]) => this.sendLiveReport(api, action, markStored),
+      ([api, action]) => api.sendLiveReport(this, action, markStored),
       (e: unknown) => {
         log(`综合学习行为上报失败: ${reason(e)}`);
         return null;
@@ -264,50 +256,7 @@ export class FsrsService {
     return { action: built.then(([, action]) => action), stored, result };
   }
 
-  private async sendLiveReport(
-    api: FsrsCalls,
-    action: ComprehensiveAction,
-    markStored: () => void,
-  ): Promise<ReportActionResult | null> {
-    const payload = action.toJson();
-    try {
-      if (!this.queueLoaded) await this.loadOfflineQueue();
-    } catch (e) {
-      log(`加载离线队列失败: ${reason(e)}`);
-    }
-    const queue = this.actionQueue;
-    const uid = this.userId();
-    const online = this.isOnlineOrUnknown();
-    const item = queue.enqueue('comprehensive', payload);
-    if (item && online) queue.markSending(item, true);
-    await this.saveQuietly(queue, uid);
-    markStored();
-    if (!online) return null;
-
-    try {
-      const result = await api.postComprehensiveAction(action, this.cancelToken);
-      await this.settle(queue, uid, item, 'confirmed', false);
-      if (result.fsrsResult) {
-        const { before, after } = result.fsrsResult;
-        log(`FSRS综合结果: 记忆强度 ${realText(before.stability)} -> ${realText(after.stability)}`);
-      }
-      this.afterAccepted();
-      return result;
-    } catch (e) {
-      if (e instanceof api.FsrsCallError && e.failure === 'unreadable') {
-        // code 0: the server has the answer; only its result could not be read
-        log(`综合学习行为上报成功，结果无法读取: ${reason(e)}`);
-        await this.settle(queue, uid, item, 'confirmed', false);
-        this.afterAccepted();
-        return null;
-      }
-      log(`综合学习行为上报失败: ${reason(e)}`);
-      await this.settle(queue, uid, item, this.outcomeOf(api, e), false);
-      return null;
-    }
-  }
-
-  private afterAccepted(): void {
+  afterAccepted(): void {
     runInAction(() => {
       this.reviewSchedule = null;
     });
@@ -315,53 +264,8 @@ export class FsrsService {
     void this.refreshDueCount();
   }
 
-  private outcomeOf(api: FsrsCalls, e: unknown): SendOutcome {
-    if (e instanceof api.FsrsCallError) {
-      if (e.failure === 'unreadable') return 'confirmed';
-      if (e.failure === 'refused') return 'refused';
-    }
-    return 'failed';
-  }
-
-  /** Applies a send's outcome to the item and saves; nothing when the queue is no longer this user's. */
-  private async settle(
-    queue: FsrsActionQueue,
-    uid: number,
-    item: QueuedAction | null,
-    outcome: SendOutcome,
-    toBack: boolean,
-  ): Promise<void> {
-    if (!item) return;
-    queue.markSending(item, false);
-    if (!queue.contains(item)) return;
-    if (outcome === 'confirmed') {
-      queue.remove(item);
-    } else if (outcome === 'refused') {
-      const next = item.withRefusal();
-      if (next.refused >= MAX_REFUSALS) {
-        queue.remove(item);
-        log(`综合学习行为上报被拒绝，已丢弃: ${item.eventId}`);
-      } else if (toBack) {
-        queue.moveToBack(item, next);
-      } else {
-        queue.replace(item, next);
-      }
-    } else if (toBack) {
-      queue.moveToBack(item);
-    }
-    await this.saveQuietly(queue, uid);
-  }
-
-  private async saveQuietly(queue: FsrsActionQueue, uid: number): Promise<void> {
-    try {
-      await this.writeQueue(queue, uid);
-    } catch (e) {
-      log(`保存离线队列失败: ${reason(e)}`);
-    }
-  }
-
   /** Writes the queue to its user's file, unless another user's queue has taken its place. */
-  private async writeQueue(queue: FsrsActionQueue, uid: number): Promise<void> {
+  async writeQueue(queue: FsrsActionQueue, uid: number): Promise<void> {
     const store = services.tryFind(OfflineStudyStore);
     if (!store || queue !== this.actionQueue) return;
     await store.writeQueueFile(uid, queue);
@@ -410,74 +314,13 @@ export class FsrsService {
   /** Sends what waits, oldest first; every caller during a pass waits for that same pass. */
   flushOfflineQueue(): Promise<void> {
     if (this.runningFlush) return this.runningFlush;
-    const pass = this.runFlushPass().finally(() => {
-      if (this.runningFlush === pass) this.runningFlush = null;
-    });
+    const pass = fsrsCalls()
+      .then((api) => api.runFlushPass(this))
+      .finally(() => {
+        if (this.runningFlush === pass) this.runningFlush = null;
+      });
     this.runningFlush = pass;
     return pass;
-  }
-
-  private async runFlushPass(): Promise<void> {
-    if (!this.queueLoaded) await this.loadOfflineQueue();
-    const queue = this.actionQueue;
-    const uid = this.userId();
-    if (!this.isOnlineOrUnknown() || queue.items.length === 0) return;
-    const batch = queue.items.filter((i) => !queue.isSending(i));
-    for (const taken of batch) {
-      // the pass belongs to the user it started for, and sends nothing while offline
-      if (queue !== this.actionQueue || !this.isOnlineOrUnknown()) return;
-      if (!queue.contains(taken) || queue.isSending(taken)) continue;
-      await this.sendQueued(queue, uid, taken);
-      await sleep(FLUSH_SPACING_MS);
-    }
-    if (queue !== this.actionQueue) return;
-    await this.writeQueue(queue, uid);
-    void this.refreshTodayStats();
-    void this.refreshDueCount();
-  }
-
-  private async sendQueued(queue: FsrsActionQueue, uid: number, taken: QueuedAction): Promise<void> {
-    const api = await fsrsCalls();
-    let send: () => Promise<ReportActionResult>;
-    let written: Record<string, unknown>;
-    try {
-      if (taken.kind === 'comprehensive') {
-        const action = api.ComprehensiveAction.fromJson(taken.payload);
-        send = () => api.postComprehensiveAction(action, this.cancelToken);
-        written = action.toJson();
-      } else {
-        const action = api.StudyAction.fromJson(taken.payload);
-        send = () => api.postStudyAction(action, this.cancelToken);
-        written = action.toJson();
-      }
-    } catch (e) {
-      log(`离线学习行为无法读取，已丢弃: ${taken.eventId || taken.kind} (${reason(e)})`);
-      queue.remove(taken);
-      await this.writeQueue(queue, uid);
-      return;
-    }
-    // an id or time filled in by the reader is kept, so every later send carries the same ones
-    let item = taken;
-    if (JSON.stringify(written) !== JSON.stringify(taken.payload)) {
-      item = taken.withPayload(written);
-      queue.replace(taken, item);
-      await this.writeQueue(queue, uid);
-    }
-    queue.markSending(item, true);
-    let outcome: SendOutcome;
-    try {
-      await send();
-      outcome = 'confirmed';
-    } catch (e) {
-      outcome = this.outcomeOf(api, e);
-      if (outcome === 'confirmed') log(`离线学习行为已上报，结果无法读取: ${reason(e)}`);
-      else log(`离线学习行为上报失败: ${reason(e)}`);
-    }
-    if (queue !== this.actionQueue) {
-      queue.markSending(item, false);
-      return;
-    }
-    await this.settle(queue, uid, item, outcome, true);
   }
 
   // ---- counters
