@@ -77,6 +77,14 @@ describe('casting to a renderer', () => {
       await page.getByRole('button', { name: '暂停' }).waitFor();
       await t.screenshot(page, `cast-control-${viewport}`);
 
+      // the skip and volume buttons go to the renderer too
+      await page.getByRole('button', { name: '前进 10 秒' }).click();
+      await page.getByRole('button', { name: '音量加' }).click();
+      await expect.poll(async () => (await actions(page)).includes('SetVolume')).toBe(true);
+      const later = await calls(page);
+      expect(later.findLast((c) => c.action === 'Seek')?.args.Target).toBe('00:00:14');
+      expect(later.find((c) => c.action === 'SetVolume')?.args.DesiredVolume).toBe('31');
+
       await page.getByRole('button', { name: '停止投屏' }).click();
       await page.waitForSelector('section[data-route="/cast_screen"]', { state: 'detached' });
       await page.locator('.learn-page').waitFor();
@@ -89,6 +97,8 @@ describe('casting to a renderer', () => {
 
   test('offline the list asks for Wi-Fi; back online it searches and finds the renderer', async () => {
     const page = await openApp('phone', true);
+    // start-up's own calls are over first: the network drops under the casting page only
+    await t.api.waitForQuiet();
     await page.evaluate(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
       window.dispatchEvent(new Event('offline'));
@@ -115,5 +125,27 @@ describe('casting to a renderer', () => {
     await page.getByRole('button', { name: '刷新' }).click();
     await text(page, '投屏搜索中...').waitFor();
     expect(await page.locator('.cast-device').count()).toBe(0);
+  });
+
+  test('leaving the control page by its back arrow leaves the TV playing', async () => {
+    const page = await openApp('phone', true);
+    await page.evaluate(() =>
+      (globalThis as unknown as W).__appTest.open('/cast_screen', {
+        content: { videoId: 1001, title: '', videoUrl: 'http://cdn.test/park.webm', duration: 14 },
+      }),
+    );
+    await page.locator('.cast-device', { hasText: '客厅的电视' }).click();
+    const detail = page.locator('section[data-route="/cast_screen_detail"]');
+    // no title: the renderer's name stands in
+    await expect.poll(() => detail.locator('.cast-title').textContent()).toBe('客厅的电视');
+    await expect.poll(() => actions(page)).toEqual(['SetAVTransportURI', 'Play']);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await detail.waitFor({ state: 'detached' });
+    await page.locator('.cast-device', { hasText: '客厅的电视' }).waitFor();
+    const count = (await calls(page)).length;
+    await page.waitForTimeout(1500);
+    // no Stop, and the polls ended with the page
+    expect((await calls(page)).length).toBe(count);
+    expect(await actions(page)).not.toContain('Stop');
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useE2E } from './harness';
+import { storedPref, useE2E } from './harness';
 
 const t = useE2E();
 const UNIT1 = { bookId: 101, bookName: '小学英语', unitId: 1, unitName: '', source: 'test' };
@@ -23,22 +23,6 @@ async function openEntry(viewport: 'phone' | 'tablet', entry: Record<string, unk
 }
 
 const text = (page: Page, s: string) => page.getByText(s, { exact: true });
-
-/** The stored text of one preference, read from the app's own store. */
-function readPref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('mohelin_prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('kv').objectStore('kv').get(k);
-          req.onsuccess = () => resolve(req.result ?? null);
-        };
-      }),
-    key,
-  );
-}
 
 describe('dictation', () => {
   test('setup, read-out, leave sheet, check, submit and the result at phone size', async () => {
@@ -175,7 +159,7 @@ describe('dictation checks and saving', () => {
     await text(page, '开始听写 · 约 4 分钟').waitFor();
     expect(await page.getByRole('button', { name: '12 秒' }).getAttribute('aria-pressed')).toBe('true');
     await expect
-      .poll(async () => JSON.parse(String((await readPref(page, 'dictation_settings:10001')) ?? '{}')).gap)
+      .poll(async () => JSON.parse(String((await storedPref(page, 'dictation_settings:10001')) ?? '{}')).gap)
       .toBe(12);
 
     await page.reload();

@@ -130,6 +130,8 @@ export function useE2E(): E2E {
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+    // a closing page's keepalive batch may still be on its way: let it land before the next test's reset
+    await api.waitForQuiet(150, 5000).catch(() => undefined);
   });
   afterAll(async () => {
     await browser?.close();

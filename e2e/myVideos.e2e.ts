@@ -187,4 +187,51 @@ describe('my videos', () => {
       expect(await pageTitle(page)).toBe('上传视频');
     },
   );
+
+  test('a failed video is retried, a title edited in "改编目", and the form opens and closes over the list', async () => {
+    seed({
+      submit_id: 7201,
+      title: '画面太暗',
+      status: 'failed',
+      error_msg: '转码失败：无法读取音轨',
+      can_retry: true,
+      topic_tags: ['夜景'],
+    });
+    const page = await openMyVideos('phone');
+    const card = page.locator('.myv-card', { hasText: '画面太暗' });
+    await card.getByText('转码失败：无法读取音轨').waitFor();
+    await card.getByRole('button', { name: '重试' }).click();
+    await page.locator('section[aria-label="处理中"]').getByText('画面太暗').waitFor();
+    expect(bodies('/user_video/submit/retry')).toEqual([{ submit_id: 7201 }]);
+
+    await page.locator('.myv-card', { hasText: '画面太暗' }).getByRole('button', { name: '编辑' }).click();
+    await text(page, '改编目').waitFor();
+    expect(await page.getByLabel('标签').inputValue()).toBe('夜景');
+    await page.getByLabel('标题', { exact: true }).fill(' 夜里的公园 ');
+    await page.getByLabel('标签').fill('夜景 公园,散步，晚上 灯 月亮 星星');
+    await page.locator('.myv-catalog').getByRole('button', { name: '旅行见闻' }).click();
+    await t.screenshot(page, 'my-videos-catalog-phone');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => bodies('/user_video/submit/updateCatalog').length).toBe(1);
+    expect(bodies('/user_video/submit/updateCatalog')[0]).toEqual({
+      submit_id: 7201,
+      title: '夜里的公园',
+      description: '',
+      category: 'travel',
+      topic_tags: ['夜景', '公园', '散步', '晚上', '灯'],
+    });
+    await page.locator('.myv-card', { hasText: '夜里的公园' }).waitFor();
+
+    // the form over a list: "上传" opens it, the back arrow closes it and stays on the page
+    await page.getByRole('button', { name: '上传', exact: true }).click();
+    await text(page, '做成学习片').waitFor();
+    expect(await pageTitle(page)).toBe('上传视频');
+    await page.getByRole('button', { name: '完整声明' }).click();
+    await page.waitForSelector('section[data-route="/system_legal"]');
+    await page.goBack();
+    await page.waitForSelector('section[data-route="/system_legal"]', { state: 'detached' });
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('.myv-card', { hasText: '夜里的公园' }).waitFor();
+    expect(await pageTitle(page)).toBe('我的视频');
+  });
 });

@@ -144,3 +144,46 @@ describe('photo translate states (phone)', () => {
     expect(await page.getByText('最近拍过的').count()).toBe(0);
   });
 });
+
+describe('photo word pick from a notebook unit (phone)', () => {
+  test('the unit page opens the camera, the words are checked and go to that notebook unit', async () => {
+    const { page } = await t.open({
+      signedInAs: '13800000001',
+      prefs: { 'photo_tools_ai_consent_v1:10001': true },
+    });
+    const uploads = holdUploads(page);
+    uploads.release();
+    await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+    await page.waitForSelector('section[data-route="/"]');
+    await page.evaluate(() =>
+      (globalThis as unknown as { __appTest: { open(name: string): void } }).__appTest.open('/study/notebook'),
+    );
+    await page.getByTestId('notebook-card').filter({ hasText: '期中复习' }).click();
+    await onRoute(page, '/study/notebook_unit_words');
+    await page.getByRole('tab', { name: 'Unit 2 Family' }).click();
+    await page.getByTestId('unit-word').filter({ hasText: 'father' }).waitFor();
+    await page.getByRole('button', { name: '加单词' }).click();
+    await choosePhoto(page, () =>
+      page
+        .getByTestId('notebook-add-sheet')
+        .getByRole('button', { name: /拍照提取单词/ })
+        .click(),
+    );
+    await onRoute(page, '/study/photo_translate');
+    await page.getByText('句中单词（3）').waitFor();
+    expect(t.api.requests('/word/tool/imageTranslate')).toHaveLength(0);
+    const save = page.getByTestId('tool-save-bar');
+    await save.getByText('保存到：期中复习 · Unit 2 Family').waitFor();
+    await save.getByRole('button', { name: '加入笔记本（3 词）' }).click();
+    await page.getByText('已加入 3 个单词').waitFor();
+    expect(t.api.requests('/word/notebook/addNotebookWords').at(-1)?.body).toEqual({
+      book_id: 9003,
+      unit_id: 90032,
+      source_type: 'photo_ocr',
+      words: 'apple,grape,pear',
+    });
+    await page.getByRole('tab', { name: '译图' }).click();
+    await t.api.waitForRequest('/word/tool/imageTranslate');
+    await page.getByTestId('photo-pane').locator('img').waitFor();
+  });
+});

@@ -187,7 +187,8 @@ describe('the study report', () => {
       const page = await openReport({ viewport });
       await see(page, '比上周多学了 12 个词');
       await page.getByRole('tab', { name: '家长看' }).click();
-      await section(page, '英语周报')
+      await page
+        .getByTestId('weekly-card')
         .getByText(/这周学了/)
         .waitFor();
       expect(t.api.requests(`${REPORT}getWeekly`).map((r) => r.body)).toEqual([{}]);
@@ -209,7 +210,8 @@ describe('the study report', () => {
 
   test('opened with {"viewer": "parent"} starts in the parent view', async () => {
     const page = await openReport({ args: { viewer: 'parent' } });
-    await section(page, '英语周报')
+    await page
+      .getByTestId('weekly-card')
       .getByText(/这周学了/)
       .waitFor();
     expect(await page.getByRole('tab', { name: '家长看' }).getAttribute('aria-selected')).toBe('true');

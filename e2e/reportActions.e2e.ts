@@ -1,5 +1,9 @@
-import type { Page } from 'playwright-core';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Download, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
+import { chinaToday } from '../devserver/routes/report.mjs';
 import { useE2E } from './harness';
 
 const t = useE2E();
@@ -88,5 +92,90 @@ describe('the weakness card', () => {
     await see(page, '开始突击失败，请稍后重试');
     expect(await current(page)).toBe('/my/study_report');
     expect(await weakness(page).getByRole('button', { name: '去练' }).isEnabled()).toBe(true);
+  });
+});
+
+/** The Monday key of the week `back` weeks before this one, in China's time zone. */
+function weekKey(back: number): string {
+  const today = chinaToday();
+  const monday = new Date(today.getTime() - ((today.getUTCDay() + 6) % 7) * 86_400_000 - back * 7 * 86_400_000);
+  return monday.toISOString().slice(0, 10);
+}
+
+async function keepImage(download: Download, name: string): Promise<{ width: number; height: number }> {
+  const file = await download.path();
+  const dir = join(import.meta.dirname, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(file, join(dir, `${name}.png`));
+  const png = PNG.sync.read(readFileSync(file));
+  return { width: png.width, height: png.height };
+}
+
+describe.each(['phone', 'tablet'] as const)('the weekly report card (%s)', (viewport) => {
+  test('"家长看" shows the week; the arrow steps back; the image is shared as a 1125-wide PNG', async () => {
+    const page = await openReport(viewport);
+    await page.getByRole('tab', { name: '家长看' }).click();
+    const card = page.getByTestId('weekly-card');
+    await card.getByText('小林同学 的英语周报', { exact: true }).waitFor();
+    await card.getByText(/ · 本周（进行中）$/).waitFor();
+    await card.getByText('稳固词 50（+6）', { exact: true }).waitFor();
+    await card.getByText('单词跟读平均 86 分（12 次）', { exact: true }).waitFor();
+    await card.getByText('开口 10 分钟 · 2 局 · 34 句 · 语速 72 词/分钟（比上周快）', { exact: true }).waitFor();
+    expect(await card.getByText(/^✓ /).count()).toBe(8);
+    await see(page, '图片里只有学习数据，不含头像和账号');
+    const next = card.getByRole('button', { name: '下一周' });
+    expect(await next.isDisabled()).toBe(true);
+    const box = await card.getByRole('button', { name: '上一周' }).boundingBox();
+    expect([box!.width, box!.height]).toEqual([44, 44]);
+    await t.screenshot(page, `report-weekly-${viewport}`);
+    await card.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await t.screenshot(page, `report-weekly-${viewport}-2`);
+
+    // the image
+    const share = page.getByRole('button', { name: '生成图片分享给家长' });
+    await share.click();
+    await page.getByRole('button', { name: '生成中…' }).waitFor();
+    expect(await page.getByRole('button', { name: '生成中…' }).isDisabled()).toBe(true);
+    await see(page, '分享到');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到相册' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('velmoran_weekly.png');
+    const image = await keepImage(saved, `report-weekly-image-${viewport}`);
+    expect(image.width).toBe(1125);
+    expect(image.height).toBeGreaterThan(1125);
+    expect(await events(page, 'report_share')).toEqual([{ week: weekKey(0) }]);
+    await share.waitFor();
+
+    // the week before: the skeleton, then that week
+    t.api.script({ path: `${REPORT}getWeekly`, delayMs: 400 });
+    await card.getByRole('button', { name: '上一周' }).click();
+    await page.getByRole('region', { name: '英语周报' }).getByTestId('report-skeleton').waitFor();
+    await card.getByText('稳固词 44（\u22123）', { exact: true }).waitFor();
+    expect(t.api.requests(`${REPORT}getWeekly`).map((r) => r.body)).toEqual([{}, { week: weekKey(1) }]);
+    expect(await card.getByText(/ · 本周（进行中）$/).count()).toBe(0);
+    expect(await next.isEnabled()).toBe(true);
+  });
+});
+
+describe('the weekly report card', () => {
+  test('the oldest week: no name, no speaking or video section, no earlier week', async () => {
+    const page = await openReport('phone', { viewer: 'parent' });
+    const card = page.getByTestId('weekly-card');
+    await card.getByText('小林同学 的英语周报', { exact: true }).waitFor();
+    await card.getByRole('button', { name: '上一周' }).click();
+    await card.getByText('稳固词 44（\u22123）', { exact: true }).waitFor();
+    await card.getByRole('button', { name: '上一周' }).click();
+    await card.getByText('我 的英语周报', { exact: true }).waitFor();
+    expect(await card.getByRole('region', { name: '口语和视频' }).count()).toBe(0);
+    await card.getByText('还没选教材', { exact: true }).waitFor();
+    await card.getByText('「继续保持」', { exact: true }).waitFor();
+    expect(await card.getByRole('button', { name: '上一周' }).isDisabled()).toBe(true);
+    expect(t.api.requests(`${REPORT}getWeekly`).map((r) => r.body)).toEqual([
+      {},
+      { week: weekKey(1) },
+      { week: weekKey(2) },
+    ]);
+    await t.screenshot(page, 'report-weekly-oldest-phone');
   });
 });

@@ -78,10 +78,15 @@ describe('settings page', () => {
       await page.getByTestId('parent_gate_submit').click();
       await text(page, '不对哦，换一题再试').waitFor();
       expect(await input.inputValue()).toBe('');
-      // a new sum (the same two addends come back now and then: compare only when they differ)
-      const second = await page.getByTestId('parent_gate_question').textContent();
-      expect(second).toMatch(/^\d+ \+ \d+ = \?$/);
-      if (second !== first) expect(await rightAnswer(page)).not.toBe(right);
+      // a new sum: the old answer no longer passes (unless the new sum happens to be the same)
+      expect(await page.getByTestId('parent_gate_question').textContent()).toMatch(/^\d+ \+ \d+ = \?$/);
+      if ((await rightAnswer(page)) !== right) {
+        await input.fill(right);
+        await page.getByTestId('parent_gate_submit').click();
+        await expect.poll(() => input.inputValue()).toBe('');
+        await text(page, '操作：关闭护眼提醒').waitFor();
+      }
+      expect(first).toMatch(/^\d+ \+ \d+ = \?$/);
 
       await t.screenshot(page, `settings-gate-${viewport}`);
       await raiseKeyboard(page, viewport === 'phone' ? 336 : 400);

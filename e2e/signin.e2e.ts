@@ -151,7 +151,7 @@ describe('sign-in paths', () => {
     await page.getByText('需要同意后才能使用，你可以直接关闭页面').waitFor();
     await page.reload();
     await onlyRoute(page, '/system_user_agreement');
-    expect(t.api.requests()).toHaveLength(0);
+    expect(t.api.requests().map((r) => r.path)).toEqual([]);
   });
 });
 

@@ -72,9 +72,17 @@ describe('reporting another learner’s video', () => {
     },
   );
 
-  test('blocking the author asks first, then closes the learning page', async () => {
+  test('the copyright complaint opens over the paused page; blocking the author asks first, then closes it', async () => {
     const page = await openVideo('phone', OTHER_LEARNERS_VIDEO);
     await pausedControls(page);
+    await page.getByRole('button', { name: '举报' }).first().click();
+    await sheet(page).getByRole('button', { name: '侵权投诉' }).click();
+    await page.waitForSelector('section[data-route="/system_legal"]');
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForSelector('section[data-route="/system_legal"]', { state: 'detached' });
+    expect(await page.locator('.learn-page video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
     await page.getByRole('button', { name: '举报' }).first().click();
     await sheet(page)
       .getByRole('button', { name: /屏蔽该作者/ })

@@ -30,9 +30,14 @@ describe.each(['phone', 'tablet'] as const)('word tools (%s)', (viewport) => {
   test('a dictionary word: consent once, the entry card, saving it, the edited-input notice and the history after a reload', async () => {
     const page = await openTools(viewport);
     expect(await translateButton(page).isDisabled()).toBe(true);
+    await t.screenshot(page, `word-tools-start-${viewport}`);
     await input(page).fill('apple');
+    t.api.script({ path: '/word/tool/translate', delayMs: 1500 });
     await translateButton(page).click();
     await agreeOnce(page);
+    await page.getByText('正在翻译…').waitFor();
+    expect(await translateButton(page).isDisabled()).toBe(true);
+    await t.screenshot(page, `word-tools-busy-${viewport}`);
     const card = page.getByTestId('dictionary-card');
     await card.getByText('词性 · 例句 · 详解').waitFor();
     await card.getByText('英', { exact: true }).waitFor();

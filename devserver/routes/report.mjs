@@ -317,33 +317,158 @@ function weekly(uid, weekKey, today) {
   const monday = mondayOf(asked);
   const isCurrent = monday.getTime() === current.getTime();
   const checked = Array.from({ length: 7 }, (_, i) => dayOf(uid, addDays(monday, i), today)?.checked_in === true);
-  const full = uid === FULL_USER;
-  return {
+  const base = {
     week: dayKey(monday),
     range: { start: dayKey(monday), end: dayKey(addDays(monday, 6)) },
     is_current: isCurrent,
+    study_days: checked.filter(Boolean).length,
+    weekday_checked: checked,
+  };
+  if (uid === FULL_USER) return fullWeek(base, monday, current, today);
+  return {
+    ...base,
     prev_week: dayKey(addDays(monday, -7)),
     next_week: isCurrent ? null : dayKey(addDays(monday, 7)),
-    nickname: full ? '小林同学' : '',
-    study_days: checked.filter(Boolean).length,
-    study_seconds: full ? 5400 : 480,
-    full_days: full ? 1 : 0,
-    modules: full ? { word: { seconds: 3600 }, video: { seconds: 1200 }, speaking: { seconds: 600 } } : {},
-    streak_days: full ? 5 : 1,
-    weekday_checked: checked,
-    new_words: full ? 36 : 0,
-    review_words: full ? 120 : 0,
-    review_total: full ? 130 : 0,
-    review_correct: full ? 108 : 0,
-    stable: full ? 50 : 0,
-    stable_delta: full ? 8 : null,
+    nickname: '',
+    study_seconds: 480,
+    full_days: 0,
+    modules: {},
+    streak_days: 1,
+    new_words: 0,
+    review_words: 0,
+    review_total: 0,
+    review_correct: 0,
+    stable: 0,
+    stable_delta: null,
     speak_n: 0,
-    top_wrong_words: full ? [{ word: 'elephant' }, { word: 'giraffe' }] : [],
-    weak_skill: full ? { skill: 'listen', score: 0.62 } : null,
-    missed_days: full ? [missedDay(today)] : [],
-    summary: full
-      ? `${isCurrent ? '这周' : '那周'}学了 ${checked.filter(Boolean).length} 天，新学 36 个词，复习 120 个，听力还要多练。`
-      : '刚开始学习，先把每天的计划完成。',
+    top_wrong_words: [],
+    weak_skill: null,
+    missed_days: [],
+    summary: '刚开始学习，先把每天的计划完成。',
+  };
+}
+
+const WEEKLY_GOALS = [
+  '用英语点一杯饮料',
+  '介绍自己的家人',
+  '问路并听懂回答',
+  '说出喜欢的运动',
+  '描述今天的天气',
+  '在商店问价钱',
+  '约同学周末一起玩',
+  '讲一讲自己的一天',
+];
+
+/**
+ * The full learner's three weeks, linked by "prev_week" and "next_week": this week (speaking, video,
+ * dictation, a finished unit), the week before, and the oldest (no name, no speaking, no video).
+ */
+function fullWeek(base, monday, current, today) {
+  const back = Math.round((current.getTime() - monday.getTime()) / (7 * DAY_MS));
+  const key = (weeks) => dayKey(addDays(current, -7 * weeks));
+  const book = (unitNo, unitName, learned) => ({
+    book_id: 101,
+    name: '小学英语核心词汇 · 三年级',
+    total: 320,
+    learned,
+    current_unit_no: unitNo,
+    current_unit_name: unitName,
+  });
+  if (back <= 0) {
+    return {
+      ...base,
+      prev_week: key(1),
+      next_week: null,
+      nickname: '小林同学',
+      study_seconds: 5400,
+      full_days: 1,
+      modules: { word: { seconds: 3600 }, video: { seconds: 1200 }, speaking: { seconds: 600 } },
+      streak_days: 5,
+      book: book(3, 'At the Zoo', 128),
+      units_completed_week: 1,
+      new_words: 36,
+      review_words: 120,
+      review_total: 130,
+      review_correct: 108,
+      stable: 50,
+      stable_delta: 6,
+      speak_avg: 86,
+      speak_n: 12,
+      dictation: { count: 3, words: 40, accuracy: 85 },
+      speaking: {
+        minutes: 10,
+        sessions: 2,
+        turns: 34,
+        words: 260,
+        wpm: 72,
+        wpm_trend: 'up',
+        can_do_lit: 14,
+        can_do_total: 20,
+        can_do_new: WEEKLY_GOALS.map((text, i) => ({ text, scene_id: 40 + i })),
+      },
+      video: { minutes: 20, days: 3, completed: 1 },
+      top_wrong_words: STUBBORN_WORDS.slice(0, 3).map(({ word_id, word }) => ({ word_id, word, wrong_count: 4 })),
+      weak_skill: { skill: 'listen', score: 0.6 },
+      missed_days: [missedDay(today)],
+      summary: `这周学了 ${base.study_days} 天，新学 36 个词，复习 120 个，听力还要多练。`,
+    };
+  }
+  if (back === 1) {
+    return {
+      ...base,
+      prev_week: key(2),
+      next_week: key(0),
+      nickname: '小林同学',
+      study_seconds: 4200,
+      full_days: 0,
+      modules: { word: { seconds: 3000 }, video: { seconds: 900 }, speaking: { seconds: 300 } },
+      streak_days: 3,
+      book: book(2, 'My Family', 96),
+      units_completed_week: 0,
+      new_words: 28,
+      review_words: 90,
+      review_total: 100,
+      review_correct: 72,
+      stable: 44,
+      stable_delta: -3,
+      speak_n: 0,
+      speaking: {
+        minutes: 5,
+        sessions: 1,
+        turns: 15,
+        words: 110,
+        wpm: 64,
+        wpm_trend: 'down',
+        can_do_lit: 6,
+        can_do_total: 20,
+      },
+      video: { minutes: 0, days: 0, completed: 0 },
+      top_wrong_words: [{ word: 'grandma' }],
+      weak_skill: { skill: 'write' },
+      missed_days: [dayKey(addDays(monday, 2)), dayKey(addDays(monday, 5))],
+      summary: '那周学了 5 天，拼写还要多练。',
+    };
+  }
+  return {
+    ...base,
+    prev_week: null,
+    next_week: key(back - 1),
+    nickname: '   ',
+    study_seconds: 1800,
+    full_days: 0,
+    modules: { word: { seconds: 1800 } },
+    streak_days: 1,
+    book: null,
+    new_words: 12,
+    review_words: 0,
+    review_total: 0,
+    review_correct: 0,
+    stable: 0,
+    speak_n: 0,
+    top_wrong_words: [],
+    weak_skill: null,
+    missed_days: [],
+    summary: '',
   };
 }
 

@@ -1,10 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createElement } from 'react';
 import { BasePageController } from '../core/BasePageController';
 import { EventReporter, reportEvent } from '../core/EventReporter';
 import { tryParseDate } from '../core/json';
 import { LocalStore } from '../core/LocalStore';
 import { errorString, log } from '../core/log';
 import { services } from '../core/services';
+import { PromoService, ShareCardCapture, showShareSheetForPng } from '../me';
 import { AccountService } from '../shell/account/AccountService';
 import { showLoginSheet } from '../shell/login/showLoginSheet';
 import { switchMainTab, TAB_SPEAKING, TAB_VIDEO } from '../shell/main/mainTabs';
@@ -19,6 +21,7 @@ import {
 } from '../study/notebooks';
 import { buildUnitFlashArgs } from '../study/practice';
 import { openVideoLearn, watchHistoryItemFromJson, watchHistoryToVideoItem } from '../video';
+import { WeeklyReportCard } from './parts/WeeklyReportCard';
 import {
   getReportCalendar,
   getReportOverview,
@@ -37,10 +40,16 @@ import {
   type ReportWordTier,
   reportMonthKey,
 } from './reportModels';
-import { firstDayOfMonth } from './reportText';
+import { displayNameOrMe, firstDayOfMonth } from './reportText';
 import type { UnitReport, UnitReportRow, WeaknessReport, WeakUnit, WeeklyReport } from './weeklyModels';
 
 export const PARENT_TAB_SEEN_KEY = 'report_parent_tab_seen';
+/** The weekly image is laid out this wide (and captured at three times that). */
+export const WEEKLY_IMAGE_WIDTH = 375;
+
+export function weeklyShareText(report: WeeklyReport): string {
+  return `${displayNameOrMe(report)} 本周学英语 ${report.studyDays} 天，新学 ${report.newWords} 词`;
+}
 
 /** One independently loaded part of the report: a load keeps the old data beside a new error. */
 export class ReportSection<T> {
@@ -430,6 +439,36 @@ export class StudyReportController extends BasePageController {
       Loading.error('开始轻练失败，请稍后重试');
     } finally {
       this.setSprintBusy(false);
+    }
+  }
+
+  /** The weekly report as an image, offered to the share sheet. */
+  async shareWeeklyReport(): Promise<void> {
+    const report = this.weekly.data;
+    if (!report || this.sharing) return;
+    runInAction(() => {
+      this.sharing = true;
+    });
+    try {
+      // the footer's QR code carries the invite code once it is known
+      await services.tryFind(PromoService)?.ensureInviteInfo();
+      const png = await ShareCardCapture(
+        createElement(WeeklyReportCard, { report, width: WEEKLY_IMAGE_WIDTH, showWeekArrows: false, posterMode: true }),
+        WEEKLY_IMAGE_WIDTH,
+      );
+      if (!png) {
+        Loading.toast('生成图片失败');
+        return;
+      }
+      reportEvent('report_share', undefined, undefined, { week: report.week });
+      await showShareSheetForPng(png, 'weekly', weeklyShareText(report));
+    } catch (e) {
+      log(`StudyReport: 生成周报图片失败: ${errorString(e)}`);
+      Loading.toast('生成图片失败');
+    } finally {
+      runInAction(() => {
+        this.sharing = false;
+      });
     }
   }
 }

@@ -17,6 +17,7 @@ import { StudyCurveChart } from './parts/StudyCurveChart';
 import { UnitProgressCard } from './parts/UnitProgressCard';
 import { VocabTierCard } from './parts/VocabTierCard';
 import { WeaknessCard } from './parts/WeaknessCard';
+import { WeeklyReportCard } from './parts/WeeklyReportCard';
 import {
   moduleSeconds,
   REPORT_PERIODS,
@@ -215,23 +216,37 @@ const StudentSections = observer(function StudentSections({ c }: { c: StudyRepor
   );
 });
 
-/** Until the weekly report card arrives the parent view shows the week's summary line. */
 const ParentBlock = observer(function ParentBlock({ c }: { c: StudyReportController }) {
-  return (
-    <>
+  const report = c.weekly.data;
+  if (!report) {
+    return (
       <ReportSectionFrame
         title="英语周报"
         section={c.weekly}
-        builder={(w) => <p className="rp-body-line">{w.summary}</p>}
+        builder={() => null}
         onRetry={() => void c.loadReportWeekly()}
         skeletonHeight={96}
       />
-      {c.weekly.data ? (
-        <div className="rp-share">
-          <PrimaryButton label={c.sharing ? '生成中…' : '生成图片分享给家长'} onPressed={null} />
-          <p className="rp-share__note">图片里只有学习数据，不含头像和账号</p>
-        </div>
-      ) : null}
+    );
+  }
+  const prev = report.prevWeek;
+  const next = report.nextWeek;
+  return (
+    <>
+      <WeeklyReportCard
+        report={report}
+        onPrevWeek={prev ? () => c.selectReportWeek(prev) : undefined}
+        onNextWeek={next ? () => c.selectReportWeek(next) : undefined}
+        showWeekArrows
+        posterMode={false}
+      />
+      <div className="rp-share">
+        <PrimaryButton
+          label={c.sharing ? '生成中…' : '生成图片分享给家长'}
+          onPressed={c.sharing ? null : () => void c.shareWeeklyReport()}
+        />
+        <p className="rp-share__note">图片里只有学习数据，不含头像和账号</p>
+      </div>
     </>
   );
 });

@@ -7,6 +7,8 @@ export {
   type LeaderboardMine,
   type StreakLeaderboard,
 } from './leaderboard/streakLeaderboard';
+export { groupDayLogs } from './ReportDayController';
+export { buildTierPracticeArgs } from './ReportWordsController';
 export {
   getReportCalendar,
   getReportOverview,
@@ -45,6 +47,7 @@ export {
 } from './reportModels';
 export {
   compareText,
+  countPercentLabel,
   dictationLine,
   displayNameOrMe,
   firstDayOfMonth,
@@ -55,11 +58,16 @@ export {
   missedDaysText,
   nextReviewLabel,
   ratioPercentLabel,
+  reportDayTitle,
   reportMonthLabel,
   reportUnitLabel,
   shortDayLabel,
   skillLabel,
+  stableDeltaText,
   watchedPercentLabel,
+  weekdayLabel,
+  weeklyAverageMinutes,
+  weekRangeLabel,
 } from './reportText';
 export { ReportSection, StudyReportController } from './StudyReportController';
 export { skillVerdict } from './skills';

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../core/services';
+import { PromoService } from '../me';
 import { AccountService } from '../shell/account/AccountService';
 import { ReportOverview } from './reportModels';
 import { StudyReportController } from './StudyReportController';
-import { UnitReport, WeaknessReport, WeakUnit } from './weeklyModels';
+import { UnitReport, WeaknessReport, WeakUnit, WeeklyReport } from './weeklyModels';
 
 const h = vi.hoisted(() => ({
   calls: [] as string[],
@@ -21,6 +22,10 @@ const h = vi.hoisted(() => ({
     | { bookId: number; items: { wordId: number; unitId: number; itemType: string; modes: string[] }[] }
     | Error,
   controller: null as { sprintBusy: boolean } | null,
+  captures: [] as { width: number; sharing: boolean }[],
+  png: new Uint8Array([1, 2, 3]) as Uint8Array | null,
+  sheets: [] as { scene: string; text: string }[],
+  sheetFails: false,
 }));
 
 vi.mock('./reportApi', () => ({
@@ -68,6 +73,19 @@ vi.mock('../study/notebooks', async () => ({
 vi.mock('../study/practice', async () =>
   vi.importActual<typeof import('../study/practice/practiceArgs')>('../study/practice/practiceArgs'),
 );
+vi.mock('../me', async (orig) => ({
+  ...(await orig<typeof import('../me')>()),
+  ShareCardCapture: async (_view: unknown, width: number) => {
+    h.calls.push('capture');
+    h.captures.push({ width, sharing: (h.controller as { sharing?: boolean } | null)?.sharing ?? false });
+    return h.png;
+  },
+  showShareSheetForPng: async (_png: Uint8Array, scene: string, text: string) => {
+    h.calls.push('sheet');
+    if (h.sheetFails) throw new Error('share sheet broke');
+    h.sheets.push({ scene, text });
+  },
+}));
 vi.mock('../shell/navigation/navigation', async (orig) => ({
   ...(await orig<typeof import('../shell/navigation/navigation')>()),
   openRoute: async (name: string, args: Record<string, unknown>) => {
@@ -120,6 +138,10 @@ beforeEach(() => {
       items: [1009, 1010].map((wordId) => ({ wordId, unitId: 90011, itemType: 'drill', modes: ['recognize'] })),
     },
     controller: null,
+    captures: [],
+    png: new Uint8Array([1, 2, 3]),
+    sheets: [],
+    sheetFails: false,
   });
   services.resetForTests();
   services.register(AccountService, { isSignedIn: () => true } as unknown as AccountService);
@@ -261,5 +283,57 @@ describe('drillStubbornWords', () => {
     const c = make({ stubborn: [] });
     await c.drillStubbornWords();
     expect([h.calls, c.sprintBusy]).toEqual([[], false]);
+  });
+});
+
+describe('shareWeeklyReport', () => {
+  function withWeek(nickname = '小林同学'): StudyReportController {
+    const c = make();
+    c.weekly.data = WeeklyReport.fromJson({ week: '2026-12-21', nickname, study_days: 4, new_words: 36 });
+    return c;
+  }
+
+  it('captures the card 375 wide after the invite code, reports the week and offers the sheet', async () => {
+    services.register(PromoService, {
+      ensureInviteInfo: async () => {
+        h.calls.push('invite');
+      },
+    } as unknown as PromoService);
+    const c = withWeek();
+    await c.shareWeeklyReport();
+    expect(h.calls).toEqual(['invite', 'capture', 'sheet']);
+    expect(h.captures).toEqual([{ width: 375, sharing: true }]);
+    expect(h.events).toEqual([{ name: 'report_share', props: { week: '2026-12-21' } }]);
+    expect(h.sheets).toEqual([{ scene: 'weekly', text: '小林同学 本周学英语 4 天，新学 36 词' }]);
+    expect(c.sharing).toBe(false);
+  });
+
+  it('a blank nickname shares as 我; a second tap while sharing starts nothing', async () => {
+    const c = withWeek('   ');
+    const first = c.shareWeeklyReport();
+    await c.shareWeeklyReport();
+    await first;
+    expect(h.sheets).toEqual([{ scene: 'weekly', text: '我 本周学英语 4 天，新学 36 词' }]);
+  });
+
+  it.each([
+    ['no image', () => Object.assign(h, { png: null }), ['capture'], []],
+    ['a failing sheet', () => Object.assign(h, { sheetFails: true }), ['capture', 'sheet'], ['report_share']],
+  ])('%s: toast "生成图片失败", the flag down', async (_, arrange, calls, events) => {
+    arrange();
+    const c = withWeek();
+    await c.shareWeeklyReport();
+    expect([h.toasts, h.calls, h.events.map((e) => e.name), c.sharing]).toEqual([
+      ['生成图片失败'],
+      calls,
+      events,
+      false,
+    ]);
+  });
+
+  it('without weekly data nothing happens', async () => {
+    const c = make();
+    await c.shareWeeklyReport();
+    expect([h.calls, h.toasts]).toEqual([[], []]);
   });
 });

@@ -155,3 +155,24 @@ export function moduleWeights(seconds: readonly number[]): number[] {
 export function periodText(period: ReportPeriod, rest: string): string {
   return `${period.label}${rest}`;
 }
+
+/** A week's first and last day as month.day, joined by an en dash. */
+export function weekRangeLabel(start: string, end: string): string {
+  return `${shortDayLabel(start)} – ${shortDayLabel(end)}`;
+}
+
+/** Minutes per study day of the week, 0 without study days. */
+export function weeklyAverageMinutes(report: Pick<WeeklyReport, 'totalSeconds' | 'studyDays'>): number {
+  return report.studyDays > 0 ? roundHalfAway(report.totalSeconds / report.studyDays / 60) : 0;
+}
+
+/** "（+6）" or "（−3）" (U+2212 minus, full-width brackets); nothing for no change. */
+export function stableDeltaText(delta: number | null | undefined): string {
+  if (delta === null || delta === undefined || delta === 0) return '';
+  return delta > 0 ? `（+${delta}）` : `（\u2212${-delta}）`;
+}
+
+/** A share of answers in whole percent; "—" without answers. */
+export function countPercentLabel(correct: number, total: number): string {
+  return total < 1 ? '—' : `${roundHalfAway((correct * 100) / total)}%`;
+}

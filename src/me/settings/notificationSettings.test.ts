@@ -26,16 +26,6 @@ const push = {
   openNotificationSettings: vi.fn(async () => false),
 };
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 beforeEach(() => {
   services.resetForTests();
   services.register(AccountService, { isSignedIn: () => true } as unknown as AccountService);
@@ -70,8 +60,12 @@ describe('notification texts and flags', () => {
 describe('NotificationSettingsController saves', () => {
   it('sends only the changed field and takes the whole answer, one save at a time', async () => {
     const c = new NotificationSettingsController();
-    const answer = deferred<PushSettings>();
-    vi.mocked(savePushSettings).mockReturnValueOnce(answer.promise);
+    let answer: (s: PushSettings) => void = () => undefined;
+    vi.mocked(savePushSettings).mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
     const first = c.saveNotificationSetting({ marketing: false });
     expect(c.saving).toBe(true);
     // the switch shows the stored value until the server has answered
@@ -79,7 +73,7 @@ describe('NotificationSettingsController saves', () => {
     await c.saveNotificationSetting({ studyRemind: true });
     await c.onStudyRemindChanged(true);
     expect(savePushSettings).toHaveBeenCalledExactlyOnceWith({ marketing: false });
-    answer.resolve(new PushSettings(false, '20:00', false, '22:00-07:00', ['20:00']));
+    answer(new PushSettings(false, '20:00', false, '22:00-07:00', ['20:00']));
     await first;
     expect(c.saving).toBe(false);
     expect(c.settings.toJson()).toEqual({

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recentLogLines } from '../../core/log';
 import { setPlatform } from '../../platform';
 import { directorySize, FakeAppStorage, type WalkableFolder } from '../../platform/files/AppStorage';
+import { PlatformChannelError } from '../../platform/handwriting/methodChannel';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
-import { HostPlatformError, STORAGE_CHANNEL } from '../../platform/host/HostChannels';
+import { STORAGE_CHANNEL } from '../../platform/host/HostChannels';
 import { WebHostChannels } from '../../platform/host/webHostChannels';
 import { StorageSettingsController } from './StorageSettingsController';
 import { fetchStorageInfo, formatByteSize, StorageInfo } from './storage';
@@ -46,7 +47,7 @@ describe('fetchStorageInfo', () => {
   });
 
   it('answers 0/0 for a platform error, as the web host gives', async () => {
-    host.answer(STORAGE_CHANNEL, 'getStorageInfo', new HostPlatformError('unavailable'));
+    host.answer(STORAGE_CHANNEL, 'getStorageInfo', new PlatformChannelError('unavailable'));
     expect(await fetchStorageInfo()).toEqual(new StorageInfo(0, 0));
     setPlatform({ host: new WebHostChannels() });
     expect(await fetchStorageInfo()).toEqual(new StorageInfo(0, 0));

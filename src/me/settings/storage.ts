@@ -1,6 +1,7 @@
 import { errorString, log } from '../../core/log';
 import { platform } from '../../platform';
-import { HostPlatformError, STORAGE_CHANNEL } from '../../platform/host/HostChannels';
+import { PlatformChannelError } from '../../platform/handwriting/methodChannel';
+import { STORAGE_CHANNEL } from '../../platform/host/HostChannels';
 
 export { directorySize } from '../../platform/files/AppStorage';
 
@@ -37,7 +38,7 @@ export async function fetchStorageInfo(): Promise<StorageInfo> {
   try {
     reply = await platform.host.invoke(STORAGE_CHANNEL, 'getStorageInfo');
   } catch (e) {
-    if (e instanceof HostPlatformError) return new StorageInfo();
+    if (e instanceof PlatformChannelError) return new StorageInfo();
     throw e;
   }
   const m = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;

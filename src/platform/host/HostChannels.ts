@@ -30,15 +30,3 @@ export class MissingHostMethod extends Error {
     super(`没有宿主实现: ${channel}#${method}`);
   }
 }
-
-/** The host handled the call and reported that it could not do it. */
-export class HostPlatformError extends Error {
-  override readonly name = 'HostPlatformError';
-
-  constructor(
-    readonly code: string,
-    readonly detail = '',
-  ) {
-    super(detail ? `${code}: ${detail}` : code);
-  }
-}

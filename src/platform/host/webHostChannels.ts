@@ -1,7 +1,7 @@
+import { PlatformChannelError } from '../handwriting/methodChannel';
 import {
   type HostChannels,
   type HostMethodHandler,
-  HostPlatformError,
   LISTEN_CHANNEL,
   MissingHostMethod,
   PUSH_CHANNEL,
@@ -35,7 +35,7 @@ export class WebHostChannels implements HostChannels {
     if (channel === VIDEO_SURFACE_CHANNEL && method === 'fallback') return false;
     if (channel === VIDEO_SURFACE_CHANNEL && method === 'remember') return null;
     if (channel === STORAGE_CHANNEL && method === 'getStorageInfo') {
-      throw new HostPlatformError('unavailable', '网页无法读取手机存储空间');
+      throw new PlatformChannelError('unavailable', '网页无法读取手机存储空间');
     }
     throw new MissingHostMethod(channel, method);
   }

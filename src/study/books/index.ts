@@ -8,6 +8,16 @@ export * from './models';
 export * from './planApi';
 export { crossLinkHasVideos } from './planHelpers';
 export * from './rangePick';
+export {
+  buildRangePickResult,
+  groupRangeWords,
+  RangePickSelection,
+  type RangeUnit,
+  RangeUnitCheck,
+  type RangeUnits,
+  type RangeWord,
+  rangeUnitCheckText,
+} from './rangePick/rangeSelection';
 export * from './SchoolStage';
 export * from './SchoolStageService';
 export { StudyHomeController } from './StudyHomeController';

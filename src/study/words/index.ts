@@ -15,6 +15,7 @@ export * from './lessons/lessonApi';
 export * from './lessons/lessonModels';
 export { openLessonWord } from './lessons/openLessonWord';
 export { showWordLookupSheet } from './lessons/wordLookup';
+export { type ListenClip, listenClipsOf } from './listen/listenClips';
 export * from './UnitWord';
 export * from './WordModel';
 export * from './wordApi';

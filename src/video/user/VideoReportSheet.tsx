@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { describeRequestError } from '../../core/api/requestErrors';
 import { AccountDialog } from '../../shell/account/AccountDialog';
-import { closeTop } from '../../shell/navigation/navigation';
+import { closeEntry, type StackEntry, stackEntries } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { SectionHeader } from '../../shell/ui_kit/Sections';
 import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
@@ -223,8 +223,15 @@ export const VideoReportSheetView = observer(function VideoReportSheetView({ s }
 
 /** The sheet for one video: true after a block or report went through; nothing otherwise. */
 export async function showVideoReportSheet(videoId: number): Promise<boolean> {
-  const state = new VideoReportSheetState(videoId, (result) => closeTop(result));
-  const result = await showAppSheet<boolean>(<VideoReportSheetView s={state} />);
+  let entry: StackEntry | undefined;
+  // closing names the sheet's own entry: a snackbar or dialog on top is left alone
+  const state = new VideoReportSheetState(videoId, (result) => {
+    if (entry) closeEntry(entry, result);
+  });
+  const shown = showAppSheet<boolean>(<VideoReportSheetView s={state} />);
+  const top = stackEntries().at(-1);
+  if (top?.kind === 'sheet') entry = top;
+  const result = await shown;
   state.shown = false;
   return result === true;
 }

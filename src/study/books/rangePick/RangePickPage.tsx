@@ -7,6 +7,7 @@ import { usePageController } from '../../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
 import { CheckGlyph, Svg } from '../../../shell/ui_kit/icons';
 import { gridColumnCount } from '../../../shell/ui_kit/layoutMetrics';
+import { BookGlyph } from '../bookGlyph';
 import { RangePickController } from './RangePickController';
 import { type RangePickSelection, type RangeUnit, RangeUnitCheck } from './rangeSelection';
 import './rangePick.css';
@@ -17,20 +18,6 @@ type C = { c: RangePickController };
 const LIST_SIDE = 16;
 const CARD_SIDE = 14;
 const LIST_MAX = 760;
-
-function BookGlyph() {
-  return (
-    <Svg size={26}>
-      <path
-        d="M5 4.5h9.5A3.5 3.5 0 0 1 18 8v11.5H8.5A3.5 3.5 0 0 1 5 16z"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <path d="M8.5 9h6M8.5 12.5h4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    </Svg>
-  );
-}
 
 function ChevronGlyph({ open }: { open: boolean }) {
   return (
@@ -55,7 +42,7 @@ const BookCard = observer(function BookCard({ c }: C) {
   return (
     <div className="rp-book">
       <span className="rp-book__icon">
-        <BookGlyph />
+        <BookGlyph size={26} />
       </span>
       <span className="rp-book__text">
         {c.bookName !== '' ? <span className="rp-book__name">{c.bookName}</span> : null}
@@ -240,7 +227,7 @@ export const RangePickPage = observer(function RangePickPage() {
         <button
           key="clear"
           type="button"
-          className="rp-clear"
+          className="kit-text-action"
           disabled={!c.selection}
           onClick={() => c.clearRangeSelection()}
         >

@@ -116,7 +116,7 @@ export const ListenPlayerPage = observer(function ListenPlayerPage() {
       title="随身听"
       leading={<BackButton />}
       actions={[
-        <button key="range" type="button" className="lsn-range" onClick={() => void c.pickListenRange()}>
+        <button key="range" type="button" className="kit-text-action" onClick={() => void c.pickListenRange()}>
           选单元
         </button>,
       ]}
