@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
+import { onFirstUse } from '../core/onFirstUse';
 import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
@@ -8,6 +9,7 @@ import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
+import type * as PageLoaders from './pageLoaders';
 
 /*
  * Every page of the app by route name. Pages are loaded on first use, except the splash and the
@@ -23,6 +25,13 @@ const loadHome = async () => {
   return { page: root.HomeRoot, binding: binding.HomeBinding };
 };
 
+// the loaders of the other pages (and the lists of what each page's chunk needs) come in one chunk of their own
+const loadPageLoaders = onFirstUse(() => import('./pageLoaders'));
+const page = (name: keyof typeof PageLoaders.pageLoaders) =>
+  lazyPage(async () => (await loadPageLoaders()).pageLoaders[name]());
+const boundPage = (name: keyof typeof PageLoaders.boundPageLoaders) =>
+  lazyBoundPage(name, async () => (await loadPageLoaders()).boundPageLoaders[name]());
+
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
   let opened = false;
@@ -32,6 +41,7 @@ export function prefetchFirstPage(): void {
     // an unreadable flag reads as not set
   }
   void (opened ? loadHome : loadLoginPage)().catch(() => undefined);
+  void loadPageLoaders().catch(() => undefined);
 }
 
 /** What the web page is built with; only a boolean true turns the local asset on. */
@@ -76,9 +86,7 @@ const isAccent = (v: string) => v === 'uk' || v === 'us';
 const isSymbol = (v: string) => v.length > 0 && v.length <= 8 && !/[\s<>/?#&%]/.test(v);
 
 /** The in-app web page, built from the route arguments. */
-const WebPage: ComponentType<WebPageArgs> = lazyPage<WebPageArgs>(() =>
-  import('../shell/web/WebPage').then((m) => m.WebPage),
-);
+const WebPage: ComponentType<WebPageArgs> = lazyPage<WebPageArgs>(async () => (await loadPageLoaders()).loadWebPage());
 
 function WebPageRoute() {
   return <WebPage {...webPageArgs(useRouteArgs())} />;
@@ -88,45 +96,43 @@ const testRoutes: RouteEntry[] = config.testHooks
   ? [
       {
         name: '/__test/kit',
-        page: lazyPage(() => import('../shell/ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage)),
+        page: page('/__test/kit'),
       },
       {
         name: '/__test/follow_read',
-        page: lazyPage(() => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage)),
+        page: page('/__test/follow_read'),
       },
       {
         name: '/__test/speaking_call',
-        page: lazyPage(() => import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry)),
+        page: page('/__test/speaking_call'),
       },
       {
         name: '/__test/handwriting_pad',
-        page: lazyPage(() => import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage)),
+        page: page('/__test/handwriting_pad'),
       },
       {
         name: '/__test/dictation_entry',
-        page: lazyPage(() => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry)),
+        page: page('/__test/dictation_entry'),
       },
       {
         name: '/__test/poster',
-        page: lazyPage(() => import('../me/PosterTestPage').then((m) => m.PosterTestPage)),
+        page: page('/__test/poster'),
       },
       {
         name: '/__test/lesson_tab',
-        page: lazyPage(() => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage)),
+        page: page('/__test/lesson_tab'),
       },
       {
         name: '/__test/notebook_unit_picker',
-        page: lazyPage(() =>
-          import('../study/notebooks/NotebookUnitPickerTestPage').then((m) => m.NotebookUnitPickerTestPage),
-        ),
+        page: page('/__test/notebook_unit_picker'),
       },
       {
         name: '/__test/related_videos',
-        page: lazyPage(() => import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage)),
+        page: page('/__test/related_videos'),
       },
       {
         name: '/__test/letter_keyboard',
-        page: lazyPage(() => import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage)),
+        page: page('/__test/letter_keyboard'),
       },
     ]
   : [];
@@ -141,64 +147,64 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/my_setting',
     tag: 'setting',
-    page: lazyPage(() => import('../me/settings/SettingsPage').then((m) => m.SettingsPage)),
+    page: page('/my_setting'),
   },
   {
     name: '/my/notification_setting',
     tag: 'notification_setting',
-    page: lazyPage(() => import('../me/settings/NotificationSettingsPage').then((m) => m.NotificationSettingsPage)),
+    page: page('/my/notification_setting'),
   },
-  { name: '/my_my_index', tag: 'my_index', page: lazyPage(() => import('./main/TabRoots').then((m) => m.MeTab)) },
+  { name: '/my_my_index', tag: 'my_index', page: page('/my_my_index') },
   {
     name: '/my_profile_edit',
     tag: 'profile_edit',
     address: NO_ARGS,
-    page: lazyPage(() => import('../shell/profile/ProfileEditPage').then((m) => m.ProfileEditPage)),
+    page: page('/my_profile_edit'),
   },
   {
     name: '/my_feedback',
     tag: 'feedback',
-    page: lazyPage(() => import('../me/feedback/FeedbackPage').then((m) => m.FeedbackPage)),
+    page: page('/my_feedback'),
   },
   {
     name: '/my_feedback/list',
     tag: 'feedback_list',
-    page: lazyPage(() => import('../me/feedback/FeedbackPages').then((m) => m.FeedbackListPage)),
+    page: page('/my_feedback/list'),
   },
   {
     name: '/my_feedback/detail',
     tag: 'feedback_detail',
-    page: lazyPage(() => import('../me/feedback/FeedbackPages').then((m) => m.FeedbackDetailPage)),
+    page: page('/my_feedback/detail'),
   },
   {
     name: '/my/videos',
     tag: 'my_videos',
-    page: lazyPage(() => import('../video/user/MyVideosPage').then((m) => m.MyVideosPage)),
+    page: page('/my/videos'),
   },
   {
     name: '/my_streak_leaderboard',
     tag: 'streak_leaderboard',
-    page: lazyPage(() => import('../reports/leaderboard/StreakLeaderboardPage').then((m) => m.StreakLeaderboardPage)),
+    page: page('/my_streak_leaderboard'),
   },
   {
     name: '/search_search_index',
     tag: 'search_index',
-    page: lazyPage(() => import('../study/wordSearch/WordSearchPage').then((m) => m.WordSearchPage)),
+    page: page('/search_search_index'),
   },
   {
     name: '/study/tools',
     address: NO_ARGS,
-    page: lazyPage(() => import('../study/tools/WordToolsPage').then((m) => m.WordToolsPage)),
+    page: page('/study/tools'),
   },
   {
     name: '/study/photo_translate',
     address: NO_ARGS,
-    page: lazyPage(() => import('../study/tools/PhotoTranslatePage').then((m) => m.PhotoTranslatePage)),
+    page: page('/study/photo_translate'),
   },
   {
     name: '/study',
     tag: 'study_index',
-    page: lazyPage(() => import('./main/TabRoots').then((m) => m.StudyTabRoot)),
+    page: page('/study'),
   },
   { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
   // eager import when the real page arrives
@@ -210,199 +216,184 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/cast_screen',
     tag: 'cast_screen_list',
-    page: lazyBoundPage('/cast_screen', () => import('../video/cast/castRoutes').then((m) => m.castListRoute)),
+    page: boundPage('/cast_screen'),
   },
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
   {
     name: '/cast_screen_detail',
     tag: 'cast_screen_detail',
-    page: lazyBoundPage('/cast_screen_detail', () => import('../video/cast/castRoutes').then((m) => m.castDetailRoute)),
+    page: boundPage('/cast_screen_detail'),
   },
   {
     name: '/setting_storage',
     tag: 'setting_storage',
-    page: lazyPage(() => import('../me/settings/StorageSettingsPage').then((m) => m.StorageSettingsPage)),
+    page: page('/setting_storage'),
   },
   {
     name: '/study/word_practice',
     tag: 'study_word_practice',
-    page: lazyPage(() => import('../study/practice/page/WordPracticePage').then((m) => m.WordPracticePage)),
+    page: page('/study/word_practice'),
   },
   {
     name: '/study/word_detail',
     tag: 'study_word_detail',
-    page: lazyPage(() => import('../study/wordDetail/WordDetailPage').then((m) => m.WordDetailPage)),
+    page: page('/study/word_detail'),
   },
   {
     name: '/study/book_list',
     tag: 'study_book_list',
-    page: lazyBoundPage('/study/book_list', async () => ({
-      page: (await import('../study/books/bookList/BookListPage')).BookListPage,
-      binding: (await import('../study/books/bookList/binding')).BookListBinding,
-    })),
+    page: boundPage('/study/book_list'),
   },
   {
     name: '/study/first_book',
     tag: 'study_first_book',
-    page: lazyPage(() => import('../study/books/firstBook/FirstBookPage').then((m) => m.FirstBookPage)),
+    page: page('/study/first_book'),
   },
   {
     name: '/study/unit_words',
     tag: 'study_unit_words',
-    page: lazyPage(() => import('../study/books/unitWords/UnitWordsPage').then((m) => m.UnitWordsPage)),
+    page: page('/study/unit_words'),
   },
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
   {
     name: '/study/review_schedule',
-    page: lazyBoundPage('/study/review_schedule', async () => ({
-      page: (await import('../study/review/ReviewSchedulePage')).ReviewSchedulePage,
-      binding: (await import('../study/review/binding')).ReviewScheduleBinding,
-    })),
+    page: boundPage('/study/review_schedule'),
   },
   {
     name: '/study/reviewed_words',
-    page: lazyBoundPage('/study/reviewed_words', async () => ({
-      page: (await import('../study/books/todayWords/TodayWordsPage')).TodayWordsPage,
-      binding: (await import('../study/books/todayWords/binding')).TodayWordsBinding,
-    })),
+    page: boundPage('/study/reviewed_words'),
   },
   {
     name: '/my/study_report',
     tag: 'study_report',
-    page: lazyPage(() => import('../reports/StudyReportPage').then((m) => m.StudyReportPage)),
+    page: page('/my/study_report'),
   },
   {
     name: '/my/study_report_words',
     tag: 'study_report_words',
-    page: lazyPage(() => import('../reports/ReportWordsPage').then((m) => m.ReportWordsPage)),
+    page: page('/my/study_report_words'),
   },
   {
     name: '/my/study_report_day',
     tag: 'study_report_day',
-    page: lazyPage(() => import('../reports/ReportDayPage').then((m) => m.ReportDayPage)),
+    page: page('/my/study_report_day'),
   },
   {
     name: '/my/invite',
     tag: 'invite',
-    page: lazyPage(() => import('../me/invite/InvitePage').then((m) => m.InvitePage)),
+    page: page('/my/invite'),
   },
   {
     name: '/speaking/poc',
     tag: 'speaking_poc',
-    page: lazyPage(() => import('../speaking/call/VoiceTestPage').then((m) => m.VoiceTestPage)),
+    page: page('/speaking/poc'),
   },
   {
     name: '/speaking/level',
     tag: 'speaking_level_pick',
-    page: lazyPage(() => import('../speaking/courses/SpeakingLevelPage').then((m) => m.SpeakingLevelPage)),
+    page: page('/speaking/level'),
   },
   {
     name: '/speaking/scene',
     tag: 'speaking_scene_prepare',
-    page: lazyPage(() => import('../speaking/courses/ScenePreparePage').then((m) => m.ScenePreparePage)),
+    page: page('/speaking/scene'),
   },
   {
     name: '/speaking/free',
     tag: 'speaking_free_talk',
-    page: lazyPage(() => import('../speaking/courses/FreeTalkPage').then((m) => m.FreeTalkPage)),
+    page: page('/speaking/free'),
   },
   {
     name: '/speaking/call',
     tag: 'speaking_call',
-    page: lazyPage(() => import('../speaking/call/SpeakingCallPage').then((m) => m.SpeakingCallPage)),
+    page: page('/speaking/call'),
   },
   {
     name: '/speaking/review',
     tag: 'speaking_review',
-    page: lazyPage(() => import('../speaking/call/SpeakingReviewPage').then((m) => m.SpeakingReviewPage)),
+    page: page('/speaking/review'),
   },
   {
     name: '/speaking/drill',
     tag: 'speaking_drill',
-    page: lazyPage(() => import('../speaking/courses/SpeakingDrillPage').then((m) => m.SpeakingDrillPage)),
+    page: page('/speaking/drill'),
   },
   {
     name: '/speaking/history',
     tag: 'speaking_history',
-    page: lazyPage(() => import('../speaking/courses/SpeakingHistoryPage').then((m) => m.SpeakingHistoryPage)),
+    page: page('/speaking/history'),
   },
   {
     name: '/speaking/expressions',
     tag: 'speaking_expressions',
-    page: lazyPage(() => import('../speaking/courses/ExpressionBookPage').then((m) => m.ExpressionBookPage)),
+    page: page('/speaking/expressions'),
   },
   {
     name: '/study/notebook',
     tag: 'study_notebook',
     address: NO_ARGS,
-    page: lazyPage(() => import('../study/notebooks/NotebookListPage').then((m) => m.NotebookListPage)),
+    page: page('/study/notebook'),
   },
   {
     name: '/study/notebook_unit_words',
     tag: 'study_notebook_unit_words',
-    page: lazyPage(() => import('../study/notebooks/NotebookUnitWordsPage').then((m) => m.NotebookUnitWordsPage)),
+    page: page('/study/notebook_unit_words'),
   },
   {
     name: '/study/session_result',
-    page: lazyPage(() => import('../study/result/SessionResultPage').then((m) => m.SessionResultPage)),
+    page: page('/study/session_result'),
   },
   {
     name: '/study/plan_settings',
-    page: lazyPage(() => import('../study/books/planSettings/PlanSettingsPage').then((m) => m.PlanSettingsPage)),
+    page: page('/study/plan_settings'),
   },
   {
     name: '/study/phoneme',
     address: NO_ARGS,
-    page: lazyPage(() => import('../pronunciation/phonemes/PhonemeHomePage').then((m) => m.PhonemeHomePage)),
+    page: page('/study/phoneme'),
   },
   {
     name: '/study/phoneme/catalog',
     address: textArgs({ accent: isAccent }),
-    page: lazyPage(() => import('../pronunciation/phonemes/PhonemeCatalogPage').then((m) => m.PhonemeCatalogPage)),
+    page: page('/study/phoneme/catalog'),
   },
   {
     name: '/study/phoneme/detail',
     address: textArgs({ accent: isAccent, symbol: isSymbol }),
-    page: lazyPage(() => import('../pronunciation/phonemes/PhonemeDetailPage').then((m) => m.PhonemeDetailPage)),
+    page: page('/study/phoneme/detail'),
   },
   {
     name: '/study/word_listen',
-    page: lazyPage(() => import('../study/words/listen/ListenPlayerPage').then((m) => m.ListenPlayerPage)),
+    page: page('/study/word_listen'),
   },
   {
     name: '/study/lesson_practice',
-    page: lazyPage(() => import('../study/words/lessons/LessonPracticePage').then((m) => m.LessonPracticePage)),
+    page: page('/study/lesson_practice'),
   },
   {
     name: '/study/range_pick',
-    page: lazyPage(() => import('../study/books/rangePick/RangePickPage').then((m) => m.RangePickPage)),
+    page: page('/study/range_pick'),
   },
   {
     name: '/study/dictation',
-    page: lazyPage(() => import('../study/dictation/DictationSetupPage').then((m) => m.DictationSetupPage)),
+    page: page('/study/dictation'),
   },
   {
     name: '/study/dictation/play',
-    page: lazyPage(() => import('../study/dictation/DictationPlayPage').then((m) => m.DictationPlayPage)),
+    page: page('/study/dictation/play'),
   },
   {
     name: '/study/dictation/check',
-    page: lazyPage(() => import('../study/dictation/DictationCheckPage').then((m) => m.DictationCheckPage)),
+    page: page('/study/dictation/check'),
   },
   {
     name: '/video_library',
     tag: 'video_library',
-    page: lazyBoundPage('/video_library', async () => ({
-      page: (await import('../video/library/VideoLibraryPage')).VideoLibraryPage,
-      binding: (await import('../video/library/binding')).VideoLibraryBinding,
-    })),
+    page: boundPage('/video_library'),
   },
   {
     name: '/video/list',
-    page: lazyBoundPage('/video/list', async () => ({
-      page: (await import('./main/TabRoots')).VideoTabRoot,
-      binding: (await import('../video/tab/binding')).VideoTabBinding,
-    })),
+    page: boundPage('/video/list'),
   },
   ...testRoutes,
 ];
