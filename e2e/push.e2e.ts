@@ -95,7 +95,8 @@ describe('push clicks', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as W).__appTest.current())).toBe('/my/videos');
     const [opened] = await t.api.waitForRequest('/push/device/opened');
     expect(opened.body).toEqual({ pid: 9001, scene: 'video_done' });
-    await page.clock.fastForward(9_000);
+    // the clock also runs on its own meanwhile: keep well inside the 10 s
+    await page.clock.fastForward(8_000);
     await fire(page, click);
     await page.waitForTimeout(300);
     expect(t.api.requests('/push/device/opened')).toHaveLength(1);

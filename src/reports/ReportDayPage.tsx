@@ -1,6 +1,6 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
-import { BackButton } from '../shell/navigation/PlaceholderPage';
+import { BackButton } from '../shell/navigation/BackButton';
 import { usePageController } from '../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../shell/ui_kit/GradientPageScaffold';
 import { CheckGlyph, CrossGlyph } from '../shell/ui_kit/icons';

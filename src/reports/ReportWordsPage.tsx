@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackButton } from '../shell/navigation/PlaceholderPage';
+import { BackButton } from '../shell/navigation/BackButton';
 import { usePageController } from '../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../shell/ui_kit/GradientPageScaffold';
 import { SectionCard } from '../shell/ui_kit/Sections';

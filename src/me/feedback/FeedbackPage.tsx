@@ -1,7 +1,7 @@
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { openRoute } from '../../shell/navigation/navigation';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { closeEntry } from '../../shell/navigation/navigation';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { stackEntries } from '../../shell/navigation/navigation';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import './phonemes.css';

@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { BackButton } from '../navigation/PlaceholderPage';
+import { BackButton } from '../navigation/BackButton';
 import { usePageController } from '../navigation/usePageController';
 import { GradientPageScaffold } from '../ui_kit/GradientPageScaffold';
 import { SectionCard } from '../ui_kit/Sections';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { config } from '../../core/config';
+import { BackButton } from '../navigation/BackButton';
 import { openRoute, showSnackbar } from '../navigation/navigation';
-import { BackButton } from '../navigation/PlaceholderPage';
 import { usePopScope, useRouteArgsMap } from '../navigation/usePageController';
 import { AppIcon, AppImage, type ImageLoadState } from './AppImage';
 import { OutlinePillButton, PillButton, PrimaryButton } from './Buttons';

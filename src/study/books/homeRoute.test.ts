@@ -104,6 +104,29 @@ describe('the first-book check of the main shell', () => {
     expect(replaceAllWithRoute).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['offline', false, true, 7, false],
+    ['online, the request failing', true, true, 7, false],
+    ['offline, the record was loaded for another learner', false, true, 8, true],
+    ['offline, the record had no book', false, false, 7, true],
+  ])('without a snapshot, after this process loaded a record: %s', async (_, up, hadBook, loadedFor, redirected) => {
+    const account = services.find(AccountService);
+    account.userId = loadedFor;
+    await hasChosenBook(false, async () => (hadBook ? withBook : without[0][1]));
+    account.userId = 7;
+    online = up;
+    post.mockRejectedValue(new Error('网络不可用'));
+    await checkFirstBook();
+    if (redirected) expect(replaceAllWithRoute).toHaveBeenCalledWith('/study/first_book');
+    else expect(replaceAllWithRoute).not.toHaveBeenCalled();
+  });
+
+  it('online, a failing request without a snapshot or a loaded record sends the learner to the pick', async () => {
+    post.mockRejectedValue(new Error('网络不可用'));
+    await checkFirstBook();
+    expect(replaceAllWithRoute).toHaveBeenCalledWith('/study/first_book');
+  });
+
   it('does nothing right after a first pick, even when the server still reports no book', async () => {
     post.mockResolvedValue(okResult({ bookId: 0 }));
     setFirstBookJustChosen(true);

@@ -9,13 +9,20 @@ import { loadPlanForStart, type StudyInfoLoader } from './studyApi';
 
 export { FIRST_BOOK_ROUTE, HOME_ROUTE, type HomeRouteName } from '../../shell/shellHooks';
 
+/** What the last record loaded in this process said, for the learner it was loaded for. */
+let lastLoaded: { uid: number; hasBook: boolean } | null = null;
+
 /** Whether the loaded record names a current book; the fallback when the load fails or times out. */
 export async function hasChosenBook(fallback: boolean, loader: StudyInfoLoader): Promise<boolean> {
+  let hasBook: boolean;
   try {
-    return hasStudyPlan(await loader());
+    hasBook = hasStudyPlan(await loader());
   } catch {
     return fallback;
   }
+  const account = services.tryFind(AccountService);
+  if (account?.isSignedIn()) lastLoaded = { uid: account.userId, hasBook };
+  return hasBook;
 }
 
 /** "/" for a signed-out learner; otherwise by the study record. */
@@ -59,8 +66,9 @@ export function isFirstBookJustChosen(): boolean {
 export async function checkFirstBook(): Promise<void> {
   const account = services.tryFind(AccountService);
   if (!account?.isSignedIn() || firstBookJustChosen) return;
-  const snapshot = (await snapshotHasStudyPlan()) ?? false;
-  const chosen = deviceOffline() ? snapshot : await hasChosenBook(snapshot, loadPlanForStart);
+  // a record this process already loaded counts like the snapshot: a dropped network is no sign of "no book"
+  const known = (await snapshotHasStudyPlan()) === true || (lastLoaded?.uid === account.userId && lastLoaded.hasBook);
+  const chosen = deviceOffline() ? known : await hasChosenBook(known, loadPlanForStart);
   if (!chosen && account.isSignedIn()) replaceAllWithRoute(FIRST_BOOK_ROUTE);
 }
 
@@ -82,4 +90,5 @@ export async function routeAfterLogin(inSheet: boolean): Promise<void> {
 /** Tests only. */
 export function resetHomeRouteForTests(): void {
   firstBookJustChosen = false;
+  lastLoaded = null;
 }

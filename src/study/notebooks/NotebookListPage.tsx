@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { stackEntries } from '../../shell/navigation/navigation';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { PillButton } from '../../shell/ui_kit/Buttons';

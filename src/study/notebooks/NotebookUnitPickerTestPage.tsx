@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { PillButton } from '../../shell/ui_kit/Buttons';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { type NotebookUnitChoice, openNotebookUnitPicker } from './NotebookUnitPicker';

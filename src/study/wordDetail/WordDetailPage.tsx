@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { resolveMediaUrl } from '../../core/crypto/PayloadCipher';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { Svg } from '../../shell/ui_kit/icons';
 import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';

@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { resolveMediaUrl } from '../../core/crypto/PayloadCipher';
-import { BackButton } from '../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../shell/navigation/BackButton';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { Svg } from '../../shell/ui_kit/icons';
 import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';

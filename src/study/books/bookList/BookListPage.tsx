@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useEffect, useRef } from 'react';
-import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { AppIcon, AppImage } from '../../../shell/ui_kit/AppImage';
 import { CrossGlyph, Svg } from '../../../shell/ui_kit/icons';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useRef } from 'react';
-import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController, usePopScope } from '../../../shell/navigation/usePageController';
 import { AppImage } from '../../../shell/ui_kit/AppImage';
 import { PrimaryButton } from '../../../shell/ui_kit/Buttons';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController, usePopScope } from '../../../shell/navigation/usePageController';
 import { newLimitChoices, PlanSettingsController, reviewLimitChoices } from './PlanSettingsController';
 import './planSettings.css';

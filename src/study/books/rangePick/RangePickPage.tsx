@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../../shell/navigation/BackButton';
 import { useStackEntry } from '../../../shell/navigation/routeContext';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';

@@ -1,7 +1,7 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo } from 'react';
-import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { BookGlyph } from '../bookGlyph';
 import { CoverTabBar, unitWordCoverAt, WordRowView } from '../wordList';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { toIntLoose } from '../../../core/json';
-import { BackButton } from '../../../shell/navigation/PlaceholderPage';
+import { BackButton } from '../../../shell/navigation/BackButton';
 import { useRouteArgsMap } from '../../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
 import { LessonTabController, registerLessonTabController, removeLessonTabController } from './LessonTabController';
