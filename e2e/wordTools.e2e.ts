@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { LONG_PASSAGE } from '../devserver/routes/tools.mjs';
-import { onRoute, useE2E } from './harness';
+import { onRoute, slowTasks, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
 
@@ -132,15 +132,7 @@ describe.each(['phone', 'tablet'] as const)('word tools (%s)', (viewport) => {
 describe('word tools states (phone)', () => {
   test('a long passage: dozens of rows and hundreds of chips scroll and check with no long task', async () => {
     const page = await openTools('phone');
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
-    const longTasks = () =>
-      page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.filter((d) => d > 100));
+    await watchLongTasks(page);
     expect([...LONG_PASSAGE].length).toBeGreaterThan(1800);
     await input(page).fill(LONG_PASSAGE);
     await translateButton(page).click();
@@ -175,7 +167,7 @@ describe('word tools states (phone)', () => {
     await chips.filter({ hasText: 'carries' }).click();
     await saveBar(page).getByRole('button', { name: '加入笔记本（34 句 · 2 词）' }).waitFor();
     await t.screenshot(page, 'word-tools-long-phone');
-    expect(await longTasks()).toEqual([]);
+    expect(await slowTasks(page)).toEqual([]);
   });
 
   test('a missing word, a failed request kept in the box, cancel, an empty clipboard and removing history rows', async () => {
