@@ -42,7 +42,8 @@ describe('the invite page', () => {
     await page.getByText('每月最多 5 位好友计入学习奖励').waitFor();
     const counters = page.locator('.invite-counters__cell');
     expect(await counters.allTextContents()).toEqual(['3已邀请', '2已开始学', '40已得分钟']);
-    expect(await queued(page, 'invite_page_view')).toEqual([{ from: 'my' }]);
+    // a batch on its way is in neither place for a moment
+    await expect.poll(() => queued(page, 'invite_page_view')).toEqual([{ from: 'my' }]);
     await t.screenshot(page, 'invite-phone');
 
     await page.getByRole('button', { name: '生成邀请海报' }).click();

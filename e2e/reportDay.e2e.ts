@@ -2,16 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { historyDays } from '../devserver/routes/report.mjs';
 import { useE2E } from './harness';
+import { currentRoute, openRoute, openStudyReport } from './reportHelpers';
 
 const t = useE2E();
 
-type W = {
-  __app: { isSignedIn(): boolean };
-  __appTest: { open(name: string, args?: unknown): void; current(): string };
-};
-
 const HISTORY = '/word/fsrs/getStudyHistory';
-const current = (page: Page) => page.evaluate(() => (window as unknown as W).__appTest.current());
 const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 function dayTitle(key: string): string {
@@ -20,12 +15,7 @@ function dayTitle(key: string): string {
 }
 
 async function openReport(viewport: 'phone' | 'tablet'): Promise<Page> {
-  const { page } = await t.open({ signedInAs: '13800000001', viewport });
-  await page.waitForFunction(() => (window as unknown as W).__app?.isSignedIn?.() === true);
-  await page.waitForFunction(
-    () => !['', '/system_splash'].includes((window as unknown as W).__appTest?.current?.() ?? ''),
-  );
-  await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report'));
+  const page = await openStudyReport(t, viewport);
   await page.getByRole('region', { name: '打卡日历' }).getByTestId('checkin-calendar').waitFor();
   return page;
 }
@@ -102,13 +92,13 @@ describe('the report day page', () => {
     await page.getByRole('heading', { name: dayTitle(busyDay), exact: true }).waitFor();
     // had tomorrow opened a page, back would land on it
     await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => current(page)).toBe('/my/study_report');
+    await expect.poll(() => currentRoute(page)).toBe('/my/study_report');
   });
 
   test('a failed load offers "重试"; a day key that is no date asks nothing', async () => {
     const page = await openReport('phone');
     t.api.script({ path: HISTORY, code: 5000, message: '服务繁忙' });
-    await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report_day', { day: '2025-03-05' }));
+    await openRoute(page, '/my/study_report_day', { day: '2025-03-05' });
     await page.getByRole('heading', { name: '3 月 5 日 · 周三', exact: true }).waitFor();
     await see(page, '加载失败');
     expect(await page.getByText('服务繁忙').count()).toBe(0);
@@ -117,8 +107,8 @@ describe('the report day page', () => {
     await page.getByRole('button', { name: '重试' }).click();
     await see(page, '这天没有背单词');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => current(page)).toBe('/my/study_report');
-    await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report_day', { day: 'someday' }));
+    await expect.poll(() => currentRoute(page)).toBe('/my/study_report');
+    await openRoute(page, '/my/study_report_day', { day: 'someday' });
     await page.getByRole('heading', { name: 'someday', exact: true }).waitFor();
     await see(page, '日期不对');
     expect(t.api.requests(HISTORY)).toHaveLength(2);

@@ -1,39 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useE2E } from './harness';
+import { closeTop, currentRoute, eventsNamed, openRoute, openStudyReport, topArgs } from './reportHelpers';
 
 const t = useE2E();
 
-type W = {
-  __app: { isSignedIn(): boolean; storedEventQueue(): string };
-  __appTest: { open(name: string, args?: unknown): void; current(): string; topArgs(): unknown; closeTop(): void };
-};
-
 const WORDS = '/report/study/getWords';
-const current = (page: Page) => page.evaluate(() => (window as unknown as W).__appTest.current());
 const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 /** Text on the words page itself; the report page below holds some of the same words. */
 const onWords = (page: Page, text: string) =>
   page.locator('[data-page="study_report_words"]').getByText(text, { exact: true }).first().waitFor();
 
 async function openReport(viewport: 'phone' | 'tablet' = 'phone'): Promise<Page> {
-  const { page } = await t.open({ signedInAs: '13800000001', viewport });
-  await page.waitForFunction(() => (window as unknown as W).__app?.isSignedIn?.() === true);
-  await page.waitForFunction(
-    () => !['', '/system_splash'].includes((window as unknown as W).__appTest?.current?.() ?? ''),
-  );
-  await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report'));
+  const page = await openStudyReport(t, viewport);
   await see(page, '比上周多学了 12 个词');
   return page;
-}
-
-/** Queued and sent events of one name, with their properties. */
-async function events(page: Page, name: string): Promise<Record<string, unknown>[]> {
-  const queued = JSON.parse((await page.evaluate(() => (window as unknown as W).__app.storedEventQueue())) || '[]');
-  const sent = t.api.state.ext.stat.batches.flatMap((b: { events: unknown[] }) => b.events);
-  return [...queued, ...sent]
-    .filter((e: { event: string }) => e.event === name)
-    .map((e: { properties: Record<string, unknown> }) => e.properties);
 }
 
 const scrollToEnd = (page: Page) =>
@@ -62,8 +43,8 @@ describe.each(['phone', 'tablet'] as const)('the tier words page (%s)', (viewpor
 
     const practice = page.getByRole('button', { name: '练一遍 · 20 词' });
     await practice.click();
-    await expect.poll(() => current(page)).toBe('/study/word_practice');
-    const args = (await page.evaluate(() => (window as unknown as W).__appTest.topArgs())) as {
+    await expect.poll(() => currentRoute(page)).toBe('/study/word_practice');
+    const args = (await topArgs(page)) as {
       source: string;
       wordIds: number[];
       todayQueue: { item_type: string }[];
@@ -71,11 +52,11 @@ describe.each(['phone', 'tablet'] as const)('the tier words page (%s)', (viewpor
     expect(args.source).toBe('report_words');
     expect(args.wordIds).toHaveLength(20);
     expect(new Set(args.todayQueue.map((q) => q.item_type))).toEqual(new Set(['drill']));
-    expect(await events(page, 'report_drill_click')).toEqual([
+    expect(await eventsNamed(t, page, 'report_drill_click')).toEqual([
       { source: 'words_practice', tier: 'stubborn', count: 20 },
     ]);
-    await page.evaluate(() => (window as unknown as W).__appTest.closeTop());
-    await expect.poll(() => current(page)).toBe('/my/study_report_words');
+    await closeTop(page);
+    await expect.poll(() => currentRoute(page)).toBe('/my/study_report_words');
     await expect.poll(() => t.api.requests(WORDS).length).toBeGreaterThanOrEqual(4);
     expect(t.api.requests(WORDS)[3].body).toEqual({ tier: 'stubborn', page: 1, page_size: 20 });
     expect(await practice.isEnabled()).toBe(true);
@@ -93,7 +74,7 @@ describe('the tier words page', () => {
     }));
     const page = await openReport();
     t.api.script({ path: WORDS, code: 0, data: { tier: 'stable', total: 2000, list } });
-    await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report_words', { tier: 'stable' }));
+    await openRoute(page, '/my/study_report_words', { tier: 'stable' });
     await page.getByRole('heading', { name: '稳固的词', exact: true }).waitFor();
     await t.screenshot(page, 'report-words-2000');
     await onWords(page, '稳固 · 2000 个词');
@@ -108,20 +89,28 @@ describe('the tier words page', () => {
     await onWords(page, '没错过');
   });
 
+  test('a first page too short to scroll asks for the next one by itself', async () => {
+    const page = await openReport();
+    const list = ['sheep', 'brother', 'rabbit'].map((word, i) => ({ word_id: 9100 + i, word, lapses: 2 }));
+    t.api.script({ path: WORDS, code: 0, data: { total: 45, list } });
+    await openRoute(page, '/my/study_report_words', { tier: 'stubborn' });
+    await expect.poll(() => t.api.requests(WORDS).map((r) => (r.body as { page: number }).page)).toEqual([1, 2]);
+    await onWords(page, '顽固 · 45 个词');
+    await onWords(page, 'potato');
+  });
+
   test('an empty tier, a failed first page with "重试", and an unknown tier', async () => {
     const page = await openReport();
-    await page.evaluate(() =>
-      (window as unknown as W).__appTest.open('/my/study_report_words', { tier: 'memorizing' }),
-    );
+    await openRoute(page, '/my/study_report_words', { tier: 'memorizing' });
     await page.getByRole('heading', { name: '记忆中的词', exact: true }).waitFor();
     await onWords(page, '这一层还没有词');
     await onWords(page, '记忆中 · 0 个词');
     expect(await page.getByRole('button', { name: '练一遍', exact: true }).isDisabled()).toBe(true);
-    await page.evaluate(() => (window as unknown as W).__appTest.closeTop());
-    await expect.poll(() => current(page)).toBe('/my/study_report');
+    await closeTop(page);
+    await expect.poll(() => currentRoute(page)).toBe('/my/study_report');
 
     t.api.script({ path: WORDS, code: 5000, message: '服务繁忙' });
-    await page.evaluate(() => (window as unknown as W).__appTest.open('/my/study_report_words', { tier: 'granite' }));
+    await openRoute(page, '/my/study_report_words', { tier: 'granite' });
     await page.getByRole('heading', { name: '顽固的词', exact: true }).waitFor();
     await onWords(page, '加载词表失败');
     expect(await page.getByText('服务繁忙').count()).toBe(0);

@@ -16,7 +16,6 @@ import {
   previousRouteName,
   registerExternalDialog,
 } from '../shell/navigation/navigation';
-import { findController, isControllerRegistered } from '../shell/navigation/pageControllers';
 import { setShellHooks } from '../shell/shellHooks';
 import { Loading } from '../shell/ui_kit/Loading';
 import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../study/books/homeRoute';
@@ -27,16 +26,7 @@ import { FsrsService } from '../study/practice/FsrsService';
 import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';
 import { setPracticeNeighbours } from '../study/practice/session/practiceNeighbours';
 import { setLessonPickDoneHook, setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
-
-// The tab controllers come with the main shell's chunk: a refresh asked before it loaded has nothing to refresh.
-const studyHome = () =>
-  import('../study/books/StudyHomeController').then(({ StudyHomeController: C }) =>
-    isControllerRegistered(C) ? findController(C) : undefined,
-  );
-const meTab = () =>
-  import('../me/MeController').then(({ MeController: C }) =>
-    isControllerRegistered(C) ? findController(C) : undefined,
-  );
+import { tabControllers } from './main/tabControllerLookup';
 
 // the snapshot's word records come with the practice that asks for them
 const studySnapshots = () => import('../study/books/studySnapshot');
@@ -70,7 +60,7 @@ export function registerAppHooks(): void {
   setBackgroundListenStart(() =>
     import('../study/words/listen/ListenAudioHandler').then((m) => m.initListenAudioHandler()),
   );
-  setLessonPickDoneHook(() => void studyHome().then((c) => c?.rebuild()));
+  setLessonPickDoneHook(() => tabControllers.studyHome()?.rebuild());
   setLessonSchoolStage(() => {
     const stage = services.tryFind(SchoolStageService)?.stage;
     return stage === undefined ? null : stage === SchoolStage.primary ? 'primary' : 'secondary';
@@ -99,8 +89,8 @@ export function registerAppHooks(): void {
       resolveHomeRoute(signedIn, options.timed ? loadPlanForStartTimed : loadPlanForStart, options.fallback ?? false),
     routeAfterLogin: (inSheet) => routeAfterLogin(inSheet),
     refreshStudyCountersAfterConsent: () => services.tryFind(FsrsService)?.refreshStudyCountersAfterConsent(),
-    refreshMeTab: () => void meTab().then((c) => c?.loadMe()),
-    refreshStudyHome: () => void studyHome().then((c) => c?.loadStudyHome()),
+    refreshMeTab: () => void tabControllers.me()?.loadMe(),
+    refreshStudyHome: () => void tabControllers.studyHome()?.loadStudyHome(),
     // the parent gate loads with its first use
     confirmByParent: (action) => import('../me/parentGate').then((m) => m.confirmByParent(action)).catch(() => false),
   });

@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
 import { BackButton } from '../shell/navigation/PlaceholderPage';
@@ -12,6 +11,7 @@ import { ReportDayController } from './ReportDayController';
 import type { ReportDayStats } from './reportModels';
 import { formatMinutesShort, formatStudyMinutes, isFullRing, reportDayTitle } from './reportText';
 import './report.css';
+import { ReportRefresh } from './parts/ReportRefresh';
 
 const MODE_LABELS: ReadonlyMap<StudyMode, string> = new Map([
   [StudyMode.study, '新学'],
@@ -119,18 +119,12 @@ export const ReportDayPage = observer(function ReportDayPage() {
       body={
         <MaxWidthBox maxWidth={640}>
           <div data-page="study_report_day">
-            <PullToRefresh
-              onRefresh={() => c.loadReportDay()}
-              pullingText="下拉刷新"
-              canReleaseText="松开刷新"
-              refreshingText="正在刷新…"
-              completeText="已刷新"
-            >
+            <ReportRefresh onRefresh={() => c.loadReportDay()}>
               <div className="rp-list">
                 <DaySummaryCard summary={c.summary} />
                 <DayHistory c={c} />
               </div>
-            </PullToRefresh>
+            </ReportRefresh>
           </div>
         </MaxWidthBox>
       }

@@ -1,8 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { BackButton } from '../shell/navigation/PlaceholderPage';
 import { usePageController } from '../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../shell/ui_kit/GradientPageScaffold';
@@ -11,6 +10,7 @@ import { MaxWidthBox } from '../shell/ui_kit/WidthBoxes';
 import { TierWordRow } from './parts/VocabTierCard';
 import { ReportWordsController, TIER_PRACTICE_MAX_WORDS } from './ReportWordsController';
 import './report.css';
+import { ReportRefresh } from './parts/ReportRefresh';
 
 const ROW_GAP = 8;
 
@@ -64,6 +64,11 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
     paddingStart: 2,
     paddingEnd: 24,
   });
+  // a page too short to scroll would never ask for the next one
+  const totalSize = virtualizer.getTotalSize();
+  useEffect(() => {
+    if (totalSize > 0) c.onReportWordsScroll();
+  }, [c, totalSize]);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       scroller.current = el;
@@ -73,13 +78,7 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
   );
   return (
     <div ref={attach} className="rp-wordlist" data-testid="tier-word-list">
-      <PullToRefresh
-        onRefresh={() => c.loadReportWords()}
-        pullingText="下拉刷新"
-        canReleaseText="松开刷新"
-        refreshingText="正在刷新…"
-        completeText="已刷新"
-      >
+      <ReportRefresh onRefresh={() => c.loadReportWords()}>
         <div className="rp-wordlist__inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((v) => (
             <div
@@ -93,7 +92,7 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
             </div>
           ))}
         </div>
-      </PullToRefresh>
+      </ReportRefresh>
     </div>
   );
 });

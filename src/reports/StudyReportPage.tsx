@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { BackButton } from '../shell/navigation/PlaceholderPage';
 import { usePageController } from '../shell/navigation/usePageController';
@@ -29,6 +28,7 @@ import {
 import { dictationLine, reportMonthLabel } from './reportText';
 import { StudyReportController } from './StudyReportController';
 import './report.css';
+import { ReportRefresh } from './parts/ReportRefresh';
 
 const VIEWERS = [ReportViewer.student, ReportViewer.parent] as const;
 const VIEWER_LABELS: Readonly<Record<ReportViewer, string>> = { student: '学生看', parent: '家长看' };
@@ -260,13 +260,7 @@ const ReportBody = observer(function ReportBody({ c }: { c: StudyReportControlle
     );
   }
   return (
-    <PullToRefresh
-      onRefresh={() => c.loadStudyReport()}
-      pullingText="下拉刷新"
-      canReleaseText="松开刷新"
-      refreshingText="正在刷新…"
-      completeText="已刷新"
-    >
+    <ReportRefresh onRefresh={() => c.loadStudyReport()}>
       <div className="rp-list">
         <SegmentedSelector
           items={VIEWERS}
@@ -277,7 +271,7 @@ const ReportBody = observer(function ReportBody({ c }: { c: StudyReportControlle
         />
         {c.viewer === ReportViewer.parent ? <ParentBlock c={c} /> : <StudentSections c={c} />}
       </div>
-    </PullToRefresh>
+    </ReportRefresh>
   );
 });
 

@@ -1,9 +1,10 @@
 import { MeController } from '../../me/MeController';
-import { lazyPut } from '../../shell/navigation/pageControllers';
+import { findController, isControllerRegistered, lazyPut } from '../../shell/navigation/pageControllers';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
 import { StudyHomeController } from '../../study/books/StudyHomeController';
 import { VideoTabController } from '../../video/VideoTabController';
 import { MainShellController } from './MainShellController';
+import { setTabControllerLookup } from './tabControllerLookup';
 
 /** The binding of "/": the four tab controllers (built afresh after "/" left the stack) and the shell's. */
 export function HomeBinding(): void {
@@ -12,4 +13,8 @@ export function HomeBinding(): void {
   lazyPut(SpeakingHomeController, () => new SpeakingHomeController(), { recreatable: true });
   lazyPut(MeController, () => new MeController(), { recreatable: true });
   lazyPut(MainShellController, () => new MainShellController());
+  setTabControllerLookup({
+    studyHome: () => (isControllerRegistered(StudyHomeController) ? findController(StudyHomeController) : undefined),
+    me: () => (isControllerRegistered(MeController) ? findController(MeController) : undefined),
+  });
 }

@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
 import { BackButton } from '../../shell/navigation/PlaceholderPage';
@@ -10,6 +9,7 @@ import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';
 import { StreakLeaderboardController } from './StreakLeaderboardController';
 import type { LeaderboardEntry, LeaderboardMine, StreakLeaderboard } from './streakLeaderboard';
 import './leaderboard.css';
+import { ReportRefresh } from '../parts/ReportRefresh';
 
 /** Gold, silver and bronze by the rank itself, whatever the row's position. */
 export function rankColour(rank: number): string {
@@ -93,15 +93,9 @@ const LeaderboardBody = observer(function LeaderboardBody({ c }: { c: StreakLead
     );
   }
   return (
-    <PullToRefresh
-      onRefresh={() => c.loadStreakLeaderboard()}
-      pullingText="下拉刷新"
-      canReleaseText="松开刷新"
-      refreshingText="正在刷新…"
-      completeText="已刷新"
-    >
+    <ReportRefresh onRefresh={() => c.loadStreakLeaderboard()}>
       {c.board ? <BoardView board={c.board} /> : <p className="lb-error">{c.error}</p>}
-    </PullToRefresh>
+    </ReportRefresh>
   );
 });
 

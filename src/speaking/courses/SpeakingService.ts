@@ -3,10 +3,8 @@ import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
-import { fetchSpeakingHome, type SpeakingHomeData } from './homeData';
+import type { SpeakingHomeData } from './homeData';
 import { SpeakingApiError } from './speakingRequest';
-
-export * from './homeData';
 
 /** 30 s or older is stale (exactly 30 s included). */
 export const SPEAKING_HOME_TTL_MS = 30_000;
@@ -63,6 +61,8 @@ export class SpeakingService {
     });
     const signedIn = signedInNow();
     try {
+      // the home's readers come with its first load, not with start-up
+      const { fetchSpeakingHome } = await import('./homeData');
       const data = await fetchSpeakingHome();
       runInAction(() => {
         this.homeData = data;

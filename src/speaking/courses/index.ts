@@ -15,6 +15,7 @@ export {
 } from './ExpressionItem';
 export { type GoalStatus, parseGoalStatus } from './GoalStatus';
 export { handleSpeakingApiError } from './handleSpeakingApiError';
+export * from './homeData';
 export {
   PlayLineButton,
   RetryView,

@@ -1,15 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackButton } from '../../../shell/navigation/PlaceholderPage';
 import { useStackEntry } from '../../../shell/navigation/routeContext';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
-import { CheckGlyph, Svg } from '../../../shell/ui_kit/icons';
+import { Svg } from '../../../shell/ui_kit/icons';
 import { gridColumnCount } from '../../../shell/ui_kit/layoutMetrics';
 import { BookGlyph } from '../bookGlyph';
 import { RangePickController } from './RangePickController';
-import { type RangePickSelection, type RangeUnit, RangeUnitCheck } from './rangeSelection';
+import { type RangePickSelection, type RangeUnit, RangeUnitCheck, type RangeWord } from './rangeSelection';
 import './rangePick.css';
 
 type C = { c: RangePickController };
@@ -18,6 +18,13 @@ type C = { c: RangePickController };
 const LIST_SIDE = 16;
 const CARD_SIDE = 14;
 const LIST_MAX = 760;
+/** The fixed heights of rangePick.css: the gap above a card, the cards, the word grid. */
+const ROW_GAP = 10;
+const BOOK_CARD_HEIGHT = 72;
+const UNIT_CARD_HEIGHT = 78;
+const GRID_PAD = 12;
+const CELL_HEIGHT = 40;
+const CELL_GAP = 8;
 
 function ChevronGlyph({ open }: { open: boolean }) {
   return (
@@ -27,13 +34,9 @@ function ChevronGlyph({ open }: { open: boolean }) {
   );
 }
 
+/** Drawn by CSS alone: a grid of a hundred words stays light to build. */
 function TickBox({ state }: { state: RangeUnitCheck }) {
-  return (
-    <span className={`rp-tick rp-tick--${state}`} aria-hidden="true">
-      {state === RangeUnitCheck.all ? <CheckGlyph size={14} color="#fff" /> : null}
-      {state === RangeUnitCheck.partial ? <span className="rp-tick__bar" /> : null}
-    </span>
-  );
+  return <span className={`rp-tick rp-tick--${state}`} aria-hidden="true" />;
 }
 
 const BookCard = observer(function BookCard({ c }: C) {
@@ -52,6 +55,71 @@ const BookCard = observer(function BookCard({ c }: C) {
     </div>
   );
 });
+
+/** One word of an open unit, built once; `WordGrid` sets its tick (drawn by the cell's own CSS). */
+const WordCell = memo(function WordCell({ word, c }: { word: RangeWord; c: RangePickController }) {
+  return (
+    <button
+      type="button"
+      aria-pressed="false"
+      data-word-id={word.wordId}
+      className="rp-word"
+      onClick={() => c.toggleRangeWord(word.wordId)}
+    >
+      <span className="rp-word__text">{word.word}</span>
+    </button>
+  );
+});
+
+/** Cells built in the frame a unit opens; the rest follow in the next one, so no frame runs long. */
+const FIRST_CELLS = 40;
+
+/**
+ * An open unit's words. The cells are built once per unit and a new choice only flips their
+ * classes, so ticking a hundred words at once does not build a hundred buttons again.
+ */
+function WordGrid({
+  unit,
+  selection,
+  columns,
+  c,
+}: {
+  unit: RangeUnit;
+  selection: RangePickSelection;
+  columns: number;
+  c: RangePickController;
+}) {
+  const grid = useRef<HTMLDivElement | null>(null);
+  const total = unit.words.length;
+  const [built, setBuilt] = useState(Math.min(FIRST_CELLS, total));
+  useEffect(() => {
+    if (built >= total || typeof requestAnimationFrame !== 'function') {
+      if (built < total) setBuilt(total);
+      return;
+    }
+    const id = requestAnimationFrame(() => setBuilt(total));
+    return () => cancelAnimationFrame(id);
+  }, [built, total]);
+  const cells = useMemo(
+    () => unit.words.slice(0, built).map((w) => <WordCell key={w.wordId} word={w} c={c} />),
+    [unit, built, c],
+  );
+  useLayoutEffect(() => {
+    const el = grid.current;
+    if (!el || cells.length === 0) return;
+    for (const child of el.children) {
+      const cell = child as HTMLElement;
+      const on = selection.selectedWordIds.has(Number(cell.dataset.wordId));
+      cell.classList.toggle('rp-word--on', on);
+      cell.setAttribute('aria-pressed', on ? 'true' : 'false');
+    }
+  }, [selection, cells]);
+  return (
+    <div ref={grid} className="rp-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      {cells}
+    </div>
+  );
+}
 
 interface UnitCardProps {
   unit: RangeUnit;
@@ -94,23 +162,7 @@ const UnitCard = memo(function UnitCard({ unit, selection, expanded, columns, c 
         </button>
       </div>
       {expanded && unit.words.length > 0 ? (
-        <div className="rp-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-          {unit.words.map((w) => {
-            const on = selection.selectedWordIds.has(w.wordId);
-            return (
-              <button
-                key={w.wordId}
-                type="button"
-                aria-pressed={on}
-                className={`rp-word${on ? ' rp-word--on' : ''}`}
-                onClick={() => c.toggleRangeWord(w.wordId)}
-              >
-                <TickBox state={on ? RangeUnitCheck.all : RangeUnitCheck.none} />
-                <span className="rp-word__text">{w.word}</span>
-              </button>
-            );
-          })}
-        </div>
+        <WordGrid unit={unit} selection={selection} columns={columns} c={c} />
       ) : null}
     </div>
   );
@@ -141,15 +193,20 @@ const UnitList = observer(function UnitList({ c }: C) {
   const virtualizer = useVirtualizer({
     count: units.length + 1,
     getScrollElement: () => scroller.current,
+    // every height is fixed by the styles, so rows are placed without measuring the page
     estimateSize: (i) => {
-      if (i === 0) return 92;
+      if (i === 0) return ROW_GAP + BOOK_CARD_HEIGHT;
       const u = units[i - 1];
-      if (!u || !expanded.has(u.unitId) || u.words.length === 0) return 86;
-      return 86 + Math.ceil(u.words.length / columns) * 48 + 8;
+      if (!u || !expanded.has(u.unitId) || u.words.length === 0) return ROW_GAP + UNIT_CARD_HEIGHT;
+      const rows = Math.ceil(u.words.length / columns);
+      return ROW_GAP + UNIT_CARD_HEIGHT + GRID_PAD + rows * CELL_HEIGHT + (rows - 1) * CELL_GAP;
     },
     overscan: 4,
     getItemKey: (i) => (i === 0 ? 'book' : (units[i - 1]?.unitId ?? i)),
   });
+  // a unit opened or closed, or a new column count, moves the rows below it
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes read these values
+  useEffect(() => virtualizer.measure(), [expanded, columns, virtualizer]);
   return (
     <div ref={attach} className="rp-list" data-testid="range-list">
       <div className="rp-list__inner" style={{ height: virtualizer.getTotalSize() }}>
@@ -158,10 +215,9 @@ const UnitList = observer(function UnitList({ c }: C) {
           return (
             <div
               key={item.key}
-              ref={virtualizer.measureElement}
               data-index={item.index}
               className="rp-list__row"
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
             >
               {u && s ? (
                 <UnitCard unit={u} selection={s} expanded={expanded.has(u.unitId)} columns={columns} c={c} />

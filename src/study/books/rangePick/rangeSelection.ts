@@ -38,18 +38,12 @@ export class RangePickSelection {
   constructor(
     readonly units: RangeUnits,
     readonly selectedWordIds: ReadonlySet<number> = new Set(),
+    /** What the units give, worked out once for a book and kept by every later selection. */
+    index: { total: number; ids: ReadonlySet<number>; byUnit: ReadonlyMap<number, RangeUnit> } = indexUnits(units),
   ) {
-    let total = 0;
-    const ids = new Set<number>();
-    const byUnit = new Map<number, RangeUnit>();
-    for (const u of units) {
-      total += u.words.length;
-      for (const w of u.words) ids.add(w.wordId);
-      if (!byUnit.has(u.unitId)) byUnit.set(u.unitId, u);
-    }
-    this.totalWordCount = total;
-    this.distinctIds = ids;
-    this.byUnit = byUnit;
+    this.totalWordCount = index.total;
+    this.distinctIds = index.ids;
+    this.byUnit = index.byUnit;
   }
 
   get selectedCount(): number {
@@ -82,12 +76,28 @@ export class RangePickSelection {
   }
 
   withSelected(ids: ReadonlySet<number>): RangePickSelection {
-    return new RangePickSelection(this.units, ids);
+    return new RangePickSelection(this.units, ids, {
+      total: this.totalWordCount,
+      ids: this.distinctIds,
+      byUnit: this.byUnit,
+    });
   }
 
   allWordIds(): Set<number> {
     return new Set(this.distinctIds);
   }
+}
+
+function indexUnits(units: RangeUnits) {
+  let total = 0;
+  const ids = new Set<number>();
+  const byUnit = new Map<number, RangeUnit>();
+  for (const u of units) {
+    total += u.words.length;
+    for (const w of u.words) ids.add(w.wordId);
+    if (!byUnit.has(u.unitId)) byUnit.set(u.unitId, u);
+  }
+  return { total, ids, byUnit };
 }
 
 /** Groups entries under the given units, in their order; unknown units and ids below 1 are dropped. */
