@@ -236,6 +236,30 @@ export async function onRoute(page: Page, name: string, timeout = 10_000): Promi
   );
 }
 
+type LongTaskWindow = { __longTasks: number[] };
+
+/** Starts recording the page's long tasks (their durations), from now on; `clear` forgets those so far. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as LongTaskWindow;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+/** The recorded long tasks over 100 ms: a frame the learner would feel. */
+export function slowTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as LongTaskWindow).__longTasks.filter((d) => d > 100));
+}
+
+export async function clearLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as LongTaskWindow).__longTasks.length = 0;
+  });
+}
+
 /** Waits until the stack holds exactly the one route `name` (the replaced pages are gone). */
 export async function onlyRoute(page: Page, name: string): Promise<void> {
   await onRoute(page, name);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { clearLongTasks, onRoute, slowTasks, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -15,20 +15,11 @@ const unitCards = (page: Page) => pick(page).getByTestId('range-unit');
 async function openPick(viewport: 'phone' | 'tablet', args: Record<string, unknown>): Promise<Page> {
   const { page } = await t.open({ viewport, signedInAs: LEARNER });
   await page.waitForSelector('section[data-route="/"]');
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
+  await watchLongTasks(page);
   await page.evaluate((a) => (window as unknown as AppTest).__appTest.open('/study/range_pick', a), args);
   await onRoute(page, '/study/range_pick');
   return page;
 }
-
-const longTasks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.filter((d) => d > 100));
 
 describe.each(['phone', 'tablet'] as const)('the range pick (%s)', (viewport) => {
   test('a book of 5,000 words: "全选" and expanding units stay free of long tasks', async () => {
@@ -38,9 +29,7 @@ describe.each(['phone', 'tablet'] as const)('the range pick (%s)', (viewport) =>
     expect(await pick(page).getByRole('button', { name: '开始听' }).isDisabled()).toBe(true);
     // all fifty unit lists were asked for
     await expect.poll(() => t.api.requests('/word/book/getBookWords').length).toBe(50);
-    await page.evaluate(() => {
-      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-    });
+    await clearLongTasks(page);
 
     await pick(page).getByRole('button', { name: '全选' }).click();
     await pick(page).getByText('已选 5000').waitFor();
@@ -57,7 +46,7 @@ describe.each(['phone', 'tablet'] as const)('the range pick (%s)', (viewport) =>
     await expect.poll(() => pick(page).getByRole('button', { name: '开始听' }).isDisabled()).toBe(true);
     // only the visible cards are drawn
     expect(await unitCards(page).count()).toBeLessThan(20);
-    expect(await longTasks(page)).toEqual([]);
+    expect(await slowTasks(page)).toEqual([]);
   });
 
   test('ticking a unit, unticking a word, and what the grid looks like', async () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { LONG_PASSAGE } from '../devserver/routes/tools.mjs';
+import { onRoute, slowTasks, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
 
@@ -129,6 +130,46 @@ describe.each(['phone', 'tablet'] as const)('word tools (%s)', (viewport) => {
 });
 
 describe('word tools states (phone)', () => {
+  test('a long passage: dozens of rows and hundreds of chips scroll and check with no long task', async () => {
+    const page = await openTools('phone');
+    await watchLongTasks(page);
+    expect([...LONG_PASSAGE].length).toBeGreaterThan(1800);
+    await input(page).fill(LONG_PASSAGE);
+    await translateButton(page).click();
+    await agreeOnce(page);
+
+    const rows = page.getByTestId('tool-sentence');
+    await expect.poll(() => rows.count()).toBe(34);
+    await saveBar(page).getByRole('button', { name: '加入笔记本（34 句）' }).waitFor();
+    const scroller = page.locator('.tool-scroll');
+    for (let i = 0; i < 8; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 400));
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
+    await page.getByRole('button', { name: '全选 / 全不选' }).click();
+    await saveBar(page).getByRole('button', { name: '勾选后加入笔记本' }).waitFor();
+    await rows.nth(5).click();
+    await rows.nth(20).click();
+    await rows.nth(33).click();
+    await saveBar(page).getByRole('button', { name: '加入笔记本（3 句）' }).waitFor();
+    expect(
+      await rows.evaluateAll((els) => els.flatMap((e, i) => (e.getAttribute('aria-pressed') === 'true' ? [i] : []))),
+    ).toEqual([5, 20, 33]);
+    await page.getByRole('button', { name: '全选 / 全不选' }).click();
+    await saveBar(page).getByRole('button', { name: '加入笔记本（34 句）' }).waitFor();
+
+    await page.getByRole('tab', { name: /^取词（207）$/ }).click();
+    const chips = page.getByTestId('tool-word');
+    await expect.poll(() => chips.count()).toBe(207);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await chips.filter({ hasText: 'shawl' }).click();
+    await chips.filter({ hasText: 'carries' }).click();
+    await saveBar(page).getByRole('button', { name: '加入笔记本（34 句 · 2 词）' }).waitFor();
+    await t.screenshot(page, 'word-tools-long-phone');
+    expect(await slowTasks(page)).toEqual([]);
+  });
+
   test('a missing word, a failed request kept in the box, cancel, an empty clipboard and removing history rows', async () => {
     const page = await openTools('phone');
     await input(page).fill('blorptastic');

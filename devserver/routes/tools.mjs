@@ -23,7 +23,57 @@ const COMMON = new Set(
   ),
 );
 
-const TRANSLATIONS = new Map([...PHOTO_SENTENCES, ['How are you?', '你好吗？'], ['我喜欢读书。', 'I like reading.']]);
+/** A long passage for smoothness: 34 sentences of words from a stock used once each, so it gives 200-odd word chips. */
+const STOCK_ADJECTIVES =
+  'quiet 安静的|heavy 沉重的|bright 明亮的|tired 疲倦的|brave 勇敢的|gentle 温和的|clever 聪明的|busy 忙碌的|sleepy 困倦的|angry 生气的|happy 快乐的|hungry 饥饿的|young 年轻的|old 年老的|tall 高的|short 矮的|small 小的|large 大的|green 绿色的|yellow 黄色的|red 红色的|blue 蓝色的|white 白色的|black 黑色的|warm 温暖的|cold 寒冷的|soft 柔软的|hard 坚硬的|clean 干净的|dirty 脏的|empty 空的|full 满的|famous 著名的|friendly 友好的|careful 小心的|kind 善良的|lazy 懒惰的|lucky 幸运的|modern 现代的|narrow 狭窄的|wide 宽阔的|noisy 吵闹的|polite 礼貌的|proud 自豪的|rich 富有的|poor 贫穷的|quick 快的|slow 慢的|shy 害羞的|strong 强壮的|sweet 甜的|thin 薄的|thick 厚的|wet 湿的|dry 干的|wild 野生的|wooden 木制的|golden 金色的|silver 银色的|cheerful 愉快的|curious 好奇的|honest 诚实的|patient 耐心的|silent 沉默的|smooth 光滑的|fresh 新鲜的|round 圆的|ancient 古老的';
+const STOCK_NOUNS =
+  'farmer 农民|basket 篮子|river 河流|teacher 老师|pencil 铅笔|window 窗户|doctor 医生|bottle 瓶子|garden 花园|kitten 小猫|blanket 毯子|sofa 沙发|pilot 飞行员|ticket 票|airport 机场|baker 面包师|cake 蛋糕|kitchen 厨房|sailor 水手|boat 小船|island 岛|driver 司机|parcel 包裹|bridge 桥|painter 画家|picture 图画|wall 墙|student 学生|lesson 课|notebook 笔记本|nurse 护士|bandage 绷带|hospital 医院|monkey 猴子|coconut 椰子|tree 树|girl 女孩|kite 风筝|hill 小山|boy 男孩|ball 球|street 街道|grandmother 祖母|letter 信|envelope 信封|cook 厨师|soup 汤|pot 锅|dog 狗|bone 骨头|yard 院子|singer 歌手|guitar 吉他|stage 舞台|waiter 服务员|plate 盘子|tray 托盘|policeman 警察|thief 小偷|torch 手电筒|king 国王|crown 王冠|castle 城堡|queen 王后|mirror 镜子|hall 大厅|rabbit 兔子|carrot 胡萝卜|field 田野|bird 鸟|nest 鸟巢|branch 树枝|fisherman 渔夫|net 网|lake 湖|clown 小丑|balloon 气球|circus 马戏团|worker 工人|box 箱子|truck 卡车|scientist 科学家|tube 管子|laboratory 实验室|artist 艺术家|statue 雕像|museum 博物馆|gardener 园丁|flower 花|bucket 水桶|child 孩子|toy 玩具|bed 床|captain 船长|map 地图|ship 船|horse 马|cart 马车|village 村庄|mother 母亲|baby 婴儿|shawl 披肩';
+const STOCK_VERBS =
+  'carries carry 搬运|opens open 打开|holds hold 拿着|washes wash 洗|paints paint 涂漆|pulls pull 拉|pushes push 推|finds find 找到|fills fill 装满|brings bring 带来|catches catch 抓住|drops drop 弄掉|lifts lift 举起|throws throw 扔|watches watch 看着|covers cover 盖住|follows follow 跟着|visits visit 看望|fixes fix 修理|mends mend 缝补|draws draw 画|keeps keep 保管|moves move 挪动|packs pack 打包|sends send 寄|shows show 展示|touches touch 摸|wraps wrap 包起|builds build 搭|climbs climb 爬上|guards guard 守着|hides hide 藏起|kicks kick 踢|picks pick 捡起';
+const PLACES = [
+  ['by', '旁边'],
+  ['near', '附近'],
+  ['behind', '后面'],
+  ['beside', '旁边'],
+];
+
+const stock = (list) => list.split('|').map((e) => e.split(' '));
+
+function longPassage() {
+  const adjectives = stock(STOCK_ADJECTIVES);
+  const nouns = stock(STOCK_NOUNS);
+  const verbs = stock(STOCK_VERBS);
+  const words = new Map();
+  const entry = (surface, word, tran) => {
+    words.set(surface, { word_id: 61001 + words.size, word, tran_text: tran });
+  };
+  for (const [w, tran] of adjectives) entry(w, w, `adj. ${tran}`);
+  for (const [w, tran] of nouns) entry(w, w, `n. ${tran}`);
+  for (const [surface, w, tran] of verbs) entry(surface, w, `v. ${tran}`);
+  for (const [w, tran] of PLACES.slice(1)) entry(w, w, `prep. 在…${tran}`);
+  const sentences = verbs.map(([verb, , verbZh], i) => {
+    const [a1, a1Zh] = adjectives[2 * i];
+    const [a2, a2Zh] = adjectives[2 * i + 1];
+    const [[n1, n1Zh], [n2, n2Zh], [n3, n3Zh]] = nouns.slice(3 * i, 3 * i + 3);
+    const [place, placeZh] = PLACES[i % PLACES.length];
+    return [
+      `The ${a1} ${n1} ${verb} the ${a2} ${n2} ${place} the ${n3}.`,
+      `${a1Zh}${n1Zh}在${n3Zh}${placeZh}${verbZh}${a2Zh}${n2Zh}。`,
+    ];
+  });
+  return { text: sentences.map(([en]) => en).join(' '), sentences, words };
+}
+
+const LONG = longPassage();
+/** About 1,900 characters; typed or pasted into the word tools it answers with every sentence and word. */
+export const LONG_PASSAGE = LONG.text;
+
+const TRANSLATIONS = new Map([
+  ...PHOTO_SENTENCES,
+  ...LONG.sentences,
+  ['How are you?', '你好吗？'],
+  ['我喜欢读书。', 'I like reading.'],
+]);
 
 function lexicon(app) {
   return new Map(dictionary(app).map((w) => [w.word, w]));
@@ -33,7 +83,11 @@ function toolWord(app, surface) {
   const lower = surface.toLowerCase();
   const base = lower.endsWith('s') && !lexicon(app).has(lower) ? lower.slice(0, -1) : lower;
   const w = lexicon(app).get(base);
-  if (!w) return { surface, word_id: 0, word: lower, tran_text: '', ipa: null };
+  if (!w) {
+    const stocked = LONG.words.get(lower);
+    if (stocked) return { surface, ...stocked, ipa: null };
+    return { surface, word_id: 0, word: lower, tran_text: '', ipa: null };
+  }
   return {
     surface,
     word_id: w.wordId,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { AppImage } from '../../shell/ui_kit/AppImage';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
@@ -10,6 +10,7 @@ import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
 import { type PhotoHistoryEntry, PhotoStage, PhotoTranslateController } from './PhotoTranslateController';
 import { AlbumGlyph, CameraToolGlyph, HistoryGlyph, ImageGlyph, PhotoScanGlyph, SweepGlyph } from './toolIcons';
 import { ToolPageFrame } from './toolParts';
+import type { ToolWord } from './toolRecords';
 import { relativePhotoTime, saveButtonLabel } from './toolText';
 import {
   ToolBusyRow,
@@ -20,7 +21,7 @@ import {
   ToolSectionHeader,
   ToolSentenceRow,
   ToolTabs,
-  ToolWordChip,
+  ToolWordChipList,
   useLongPress,
 } from './toolViews';
 import { ZoomPane } from './ZoomPane';
@@ -280,6 +281,8 @@ const PhotoButtons = observer(function PhotoButtons({ c }: C) {
 });
 
 const WordPick = observer(function WordPick({ c }: C) {
+  const toggleSentence = useCallback((i: number) => c.togglePhotoSentence(i), [c]);
+  const toggleWord = useCallback((w: ToolWord) => c.togglePhotoWord(w), [c]);
   if (c.scanning)
     return (
       <div className="photo-pick__pad">
@@ -320,10 +323,11 @@ const WordPick = observer(function WordPick({ c }: C) {
           <ToolSentenceRow
             // biome-ignore lint/suspicious/noArrayIndexKey: sentences are addressed by their index
             key={i}
+            index={i}
             sentence={s}
             checked={c.checkedSentences.has(i)}
             saved={t.isSentenceSaved(s)}
-            onTap={() => c.togglePhotoSentence(i)}
+            onTap={toggleSentence}
             contentFirst={contentFirst}
           />
         ))}
@@ -331,18 +335,7 @@ const WordPick = observer(function WordPick({ c }: C) {
         {r.words.length === 0 ? (
           <p className="tool-hint">没有识别到英文单词</p>
         ) : (
-          <div className="tool-wrap">
-            {r.words.map((w, i) => (
-              <ToolWordChip
-                // biome-ignore lint/suspicious/noArrayIndexKey: the same form can appear twice
-                key={`${w.wordId}-${i}`}
-                word={w}
-                checked={c.checkedWords.has(w.wordId)}
-                saved={t.isWordSaved(w)}
-                onTap={() => c.togglePhotoWord(w)}
-              />
-            ))}
-          </div>
+          <ToolWordChipList words={r.words} checked={c.checkedWords} saved={t.savedWordIds} onTap={toggleWord} />
         )}
         <p className="tool-hint">识别结果仅供学习参考。标「不太确定」的句子请先核对再加入。</p>
       </div>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
 import {
@@ -12,7 +12,7 @@ import {
   TrashGlyph,
 } from './toolIcons';
 import { SwipeToRemove, ToolPageFrame } from './toolParts';
-import type { ToolTranslation } from './toolRecords';
+import type { ToolTranslation, ToolWord } from './toolRecords';
 import { isEnrichPending, isMissingDictionaryWord } from './toolText';
 import {
   DictionaryEntryCard,
@@ -23,7 +23,7 @@ import {
   ToolSectionHeader,
   ToolSentenceRow,
   ToolTabs,
-  ToolWordChip,
+  ToolWordChipList,
 } from './toolViews';
 import { WordToolsController } from './WordToolsController';
 
@@ -180,6 +180,7 @@ function MissingWordCard({ result }: { result: ToolTranslation }) {
 const TranslationPane = observer(function TranslationPane({ c, result }: C & { result: ToolTranslation }) {
   const t = c.saveTarget;
   const contentFirst = result.sourceLanguage !== 'zh';
+  const toggle = useCallback((i: number) => c.toggleSentenceCheck(i), [c]);
   return (
     <>
       <section className="tool-card tool-translation">
@@ -204,10 +205,11 @@ const TranslationPane = observer(function TranslationPane({ c, result }: C & { r
             <ToolSentenceRow
               // biome-ignore lint/suspicious/noArrayIndexKey: sentences are addressed by their index
               key={i}
+              index={i}
               sentence={s}
               checked={c.checkedSentences.has(i)}
               saved={t.isSentenceSaved(s)}
-              onTap={() => c.toggleSentenceCheck(i)}
+              onTap={toggle}
               contentFirst={contentFirst}
             />
           ))}
@@ -219,23 +221,17 @@ const TranslationPane = observer(function TranslationPane({ c, result }: C & { r
 });
 
 const WordsPane = observer(function WordsPane({ c, result }: C & { result: ToolTranslation }) {
+  const toggle = useCallback((w: ToolWord) => c.toggleWordCheck(w), [c]);
   if (result.words.length === 0) return <p className="tool-hint tool-center">没有找到可以收藏的英文单词</p>;
-  const t = c.saveTarget;
   return (
     <>
       <p className="tool-hint">点一下勾选，长按看单词详情。词库暂无的词保留显示，不会加入复习。</p>
-      <div className="tool-wrap">
-        {result.words.map((w, i) => (
-          <ToolWordChip
-            // biome-ignore lint/suspicious/noArrayIndexKey: the same form can appear twice
-            key={`${w.wordId}-${i}`}
-            word={w}
-            checked={c.checkedWords.has(w.wordId)}
-            saved={t.isWordSaved(w)}
-            onTap={() => c.toggleWordCheck(w)}
-          />
-        ))}
-      </div>
+      <ToolWordChipList
+        words={result.words}
+        checked={c.checkedWords}
+        saved={c.saveTarget.savedWordIds}
+        onTap={toggle}
+      />
     </>
   );
 });

@@ -24,3 +24,11 @@ export {
 export { LetterKeyboard, type LetterKeyboardProps } from './LetterKeyboard';
 export { keyboardHeight } from './LetterKeyboardState';
 export { TextEditingController } from './TextEditingController';
+export {
+  isEnrichPending,
+  isMissingDictionaryWord,
+  readToolWordId,
+  saveButtonLabel,
+  shortMeaning,
+  toolErrorText,
+} from './toolText';

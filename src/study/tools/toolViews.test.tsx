@@ -29,6 +29,7 @@ describe('sentence rows', () => {
     const onTap = vi.fn();
     render(
       <ToolSentenceRow
+        index={3}
         sentence={new ToolSentence('A long one.', '很长', true, canCollect)}
         checked={saved}
         saved={saved}
@@ -38,7 +39,7 @@ describe('sentence rows', () => {
     );
     const row = screen.getByTestId('tool-sentence');
     fireEvent.click(row);
-    expect(onTap).toHaveBeenCalledTimes(taps);
+    expect(onTap.mock.calls).toEqual(Array(taps).fill([3]));
     expect(row.querySelector('[data-state]')?.getAttribute('data-state')).toBe(state);
     expect(screen.getByText('这句识别得不太确定，加入前请核对')).toBeTruthy();
     expect(screen.queryByText('这句太长，笔记本一句最多 200 字') !== null).toBe(!canCollect);
@@ -47,6 +48,7 @@ describe('sentence rows', () => {
   it('shows the translation first for a Chinese source', () => {
     render(
       <ToolSentenceRow
+        index={0}
         sentence={new ToolSentence('我喜欢读书。', 'I like reading.', false, true)}
         checked={false}
         saved={false}
@@ -78,17 +80,11 @@ describe('word chips', () => {
   it('a dictionary word checks on a tap and opens its detail on a long press without checking', async () => {
     const onTap = vi.fn();
     detail.mockRejectedValue(new Error('gone'));
-    render(
-      <ToolWordChip
-        word={new ToolWord('apples', 7, 'apple', 'n. 苹果；苹果树', null)}
-        checked={false}
-        saved={false}
-        onTap={onTap}
-      />,
-    );
+    const word = new ToolWord('apples', 7, 'apple', 'n. 苹果；苹果树', null);
+    render(<ToolWordChip word={word} checked={false} saved={false} onTap={onTap} />);
     const chip = screen.getByTestId('tool-word');
     fireEvent.click(chip);
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTap.mock.calls).toEqual([[word]]);
     expect(screen.getByText('n. 苹果')).toBeTruthy();
     fireEvent.pointerDown(chip);
     act(() => vi.advanceTimersByTime(500));

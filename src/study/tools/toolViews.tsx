@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useDeferredValue, useRef } from 'react';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
@@ -189,17 +189,20 @@ export function ToolCheckMark({
   );
 }
 
+/** One sentence of a result; `onTap` gets the row's index, so a list can hand every row the same function. */
 export const ToolSentenceRow = memo(function ToolSentenceRow({
+  index,
   sentence,
   checked,
   saved,
   onTap,
   contentFirst,
 }: {
+  index: number;
   sentence: ToolSentence;
   checked: boolean;
   saved: boolean;
-  onTap: () => void;
+  onTap: (index: number) => void;
   contentFirst: boolean;
 }) {
   const active = !saved && sentence.canCollect;
@@ -212,7 +215,7 @@ export const ToolSentenceRow = memo(function ToolSentenceRow({
       aria-disabled={!active}
       data-testid="tool-sentence"
       onClick={() => {
-        if (active) onTap();
+        if (active) onTap(index);
       }}
     >
       <div className="tool-sentence__text">
@@ -226,6 +229,7 @@ export const ToolSentenceRow = memo(function ToolSentenceRow({
   );
 });
 
+/** One word of a result; `onTap` gets the word, so a list can hand every chip the same function. */
 export const ToolWordChip = memo(function ToolWordChip({
   word,
   checked,
@@ -235,11 +239,11 @@ export const ToolWordChip = memo(function ToolWordChip({
   word: ToolWord;
   checked: boolean;
   saved: boolean;
-  onTap: () => void;
+  onTap: (word: ToolWord) => void;
 }) {
   const inDictionary = word.wordId >= 1;
   const press = useLongPress(
-    inDictionary && !saved ? onTap : null,
+    inDictionary && !saved ? () => onTap(word) : null,
     inDictionary ? () => void openWordDetailById(word.wordId) : null,
   );
   const on = saved || checked;
@@ -270,6 +274,40 @@ export const ToolWordChip = memo(function ToolWordChip({
           <ChevronGlyph size={16} />
         </button>
       ) : null}
+    </div>
+  );
+});
+
+const NO_WORDS: readonly ToolWord[] = [];
+
+/**
+ * The word chips of a result. A passage gives a few hundred: they mount in a deferred render, which
+ * React does in slices, so opening the list never holds up a frame; a check redraws only its chip.
+ */
+export const ToolWordChipList = observer(function ToolWordChipList({
+  words,
+  checked,
+  saved,
+  onTap,
+}: {
+  words: readonly ToolWord[];
+  checked: ReadonlySet<number>;
+  saved: ReadonlySet<number>;
+  onTap: (word: ToolWord) => void;
+}) {
+  const shown = useDeferredValue(words, NO_WORDS);
+  return (
+    <div className="tool-wrap">
+      {shown.map((w, i) => (
+        <ToolWordChip
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same form can appear twice
+          key={`${w.wordId}-${i}`}
+          word={w}
+          checked={checked.has(w.wordId)}
+          saved={saved.has(w.wordId)}
+          onTap={onTap}
+        />
+      ))}
     </div>
   );
 });
