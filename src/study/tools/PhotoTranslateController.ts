@@ -11,6 +11,7 @@ import { AccountService } from '../../shell/account/AccountService';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { ToolSaveTarget } from './ToolSaveTarget';
 import { HISTORY_LIMIT, loadJsonList, saveJsonList, storedText, storedTime } from './textToolHistory';
+import { saveCheckedRows, toggleAllSentenceChecks, toggleSentenceCheck, toggleWordCheck } from './toolChecks';
 import {
   ensureSignedIn,
   ImageTranslation,
@@ -435,42 +436,18 @@ export class PhotoTranslateController extends BasePageController {
   // the word pick
 
   togglePhotoWord(word: ToolWord): void {
-    if (word.wordId < 1 || this.saveTarget.isWordSaved(word)) return;
-    const next = new Set(this.checkedWords);
-    if (next.has(word.wordId)) next.delete(word.wordId);
-    else next.add(word.wordId);
-    runInAction(() => (this.checkedWords = next));
+    toggleWordCheck(this, word);
   }
 
   togglePhotoSentence(index: number): void {
-    const s = this.scanResult?.sentences[index];
-    if (!s?.canCollect || this.saveTarget.isSentenceSaved(s)) return;
-    const next = new Set(this.checkedSentences);
-    if (next.has(index)) next.delete(index);
-    else next.add(index);
-    runInAction(() => (this.checkedSentences = next));
+    toggleSentenceCheck(this, this.scanResult?.sentences ?? [], index);
   }
 
   toggleAllPhotoSentences(): void {
-    const r = this.scanResult;
-    if (!r) return;
-    const all = r.sentences.flatMap((s, i) => (s.canCollect && !this.saveTarget.isSentenceSaved(s) ? [i] : []));
-    runInAction(() => {
-      this.checkedSentences = this.checkedSentences.size === all.length ? new Set() : new Set(all);
-    });
+    if (this.scanResult) toggleAllSentenceChecks(this, this.scanResult.sentences);
   }
 
   async savePhotoSelection(): Promise<void> {
-    const r = this.scanResult;
-    if (!r) return;
-    const sentences = [...this.checkedSentences].flatMap((i) => (r.sentences[i] ? [r.sentences[i]] : []));
-    const words = r.words.filter((w) => this.checkedWords.has(w.wordId));
-    if (!(await this.saveTarget.saveToolSelectionToNotebook(words, sentences))) return;
-    runInAction(() => {
-      this.checkedSentences = new Set(
-        [...this.checkedSentences].filter((i) => !(r.sentences[i] && this.saveTarget.isSentenceSaved(r.sentences[i]))),
-      );
-      this.checkedWords = new Set([...this.checkedWords].filter((id) => !this.saveTarget.savedWordIds.has(id)));
-    });
+    if (this.scanResult) await saveCheckedRows(this, this.scanResult);
   }
 }

@@ -10,6 +10,7 @@ import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { ToolSaveTarget } from './ToolSaveTarget';
 import { HISTORY_LIMIT, loadJsonList, saveJsonList, TextToolHistoryEntry } from './textToolHistory';
+import { saveCheckedRows, toggleAllSentenceChecks, toggleSentenceCheck, toggleWordCheck } from './toolChecks';
 import {
   ensureSignedIn,
   isCancelFailure,
@@ -209,42 +210,19 @@ export class WordToolsController extends BasePageController {
   // checks
 
   toggleWordCheck(word: ToolWord): void {
-    if (word.wordId <= 0 || this.saveTarget.isWordSaved(word)) return;
-    const next = new Set(this.checkedWords);
-    if (next.has(word.wordId)) next.delete(word.wordId);
-    else next.add(word.wordId);
-    runInAction(() => (this.checkedWords = next));
+    toggleWordCheck(this, word);
   }
 
   toggleSentenceCheck(index: number): void {
-    const s = this.result?.sentences[index];
-    if (!s?.canCollect || this.saveTarget.isSentenceSaved(s)) return;
-    const next = new Set(this.checkedSentences);
-    if (next.has(index)) next.delete(index);
-    else next.add(index);
-    runInAction(() => (this.checkedSentences = next));
+    toggleSentenceCheck(this, this.result?.sentences ?? [], index);
   }
 
   toggleAllSentences(): void {
-    const sentences = this.result?.sentences ?? [];
-    const eligible = sentences.flatMap((s, i) => (s.canCollect && !this.saveTarget.isSentenceSaved(s) ? [i] : []));
-    runInAction(() => {
-      this.checkedSentences = this.checkedSentences.size === eligible.length ? new Set() : new Set(eligible);
-    });
+    toggleAllSentenceChecks(this, this.result?.sentences ?? []);
   }
 
   async saveCheckedItems(): Promise<void> {
-    const r = this.result;
-    if (!r) return;
-    const sentences = [...this.checkedSentences].flatMap((i) => (r.sentences[i] ? [r.sentences[i]] : []));
-    const words = r.words.filter((w) => this.checkedWords.has(w.wordId));
-    if (!(await this.saveTarget.saveToolSelectionToNotebook(words, sentences))) return;
-    runInAction(() => {
-      this.checkedSentences = new Set(
-        [...this.checkedSentences].filter((i) => !(r.sentences[i] && this.saveTarget.isSentenceSaved(r.sentences[i]))),
-      );
-      this.checkedWords = new Set([...this.checkedWords].filter((id) => !this.saveTarget.savedWordIds.has(id)));
-    });
+    if (this.result) await saveCheckedRows(this, this.result);
   }
 
   async saveDictionaryWord(): Promise<void> {
