@@ -17,10 +17,10 @@ import {
   ToolCopyButton,
   ToolDirectionSwitch,
   ToolNoticeRow,
-  ToolSaveBar,
   ToolSectionHeader,
-  ToolSentenceRow,
+  ToolSentenceList,
   ToolTabs,
+  ToolTargetSaveBar,
   ToolWordChipList,
   useLongPress,
 } from './toolViews';
@@ -319,18 +319,13 @@ const WordPick = observer(function WordPick({ c }: C) {
             </>
           }
         />
-        {r.sentences.map((s, i) => (
-          <ToolSentenceRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: sentences are addressed by their index
-            key={i}
-            index={i}
-            sentence={s}
-            checked={c.checkedSentences.has(i)}
-            saved={t.isSentenceSaved(s)}
-            onTap={toggleSentence}
-            contentFirst={contentFirst}
-          />
-        ))}
+        <ToolSentenceList
+          sentences={r.sentences}
+          checked={c.checkedSentences}
+          target={t}
+          onTap={toggleSentence}
+          contentFirst={contentFirst}
+        />
         <ToolSectionHeader title={`句中单词（${r.words.filter((w) => w.wordId >= 1).length}）`} />
         {r.words.length === 0 ? (
           <p className="tool-hint">没有识别到英文单词</p>
@@ -345,16 +340,12 @@ const WordPick = observer(function WordPick({ c }: C) {
 
 const PickSaveBar = observer(function PickSaveBar({ c }: C) {
   if (!c.scanResult) return null;
-  const t = c.saveTarget;
-  void t.choiceVersion;
   const n = c.checkedSentences.size + c.checkedWords.size;
   return (
-    <ToolSaveBar
+    <ToolTargetSaveBar
+      target={c.saveTarget}
       label={saveButtonLabel(c.checkedSentences.size, c.checkedWords.size)}
       onSave={n > 0 ? () => void c.savePhotoSelection() : null}
-      choiceLabel={t.saveTargetLabel()}
-      onChoose={() => void t.chooseSaveTarget(true)}
-      saving={t.isSaving}
     />
   );
 });

@@ -19,10 +19,10 @@ import {
   ToolBusyRow,
   ToolCopyButton,
   ToolNoticeRow,
-  ToolSaveBar,
   ToolSectionHeader,
-  ToolSentenceRow,
+  ToolSentenceList,
   ToolTabs,
+  ToolTargetSaveBar,
   ToolWordChipList,
 } from './toolViews';
 import { WordToolsController } from './WordToolsController';
@@ -201,18 +201,13 @@ const TranslationPane = observer(function TranslationPane({ c, result }: C & { r
       ) : null}
       {result.sentences.length > 0 ? (
         <div className="tool-list">
-          {result.sentences.map((s, i) => (
-            <ToolSentenceRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: sentences are addressed by their index
-              key={i}
-              index={i}
-              sentence={s}
-              checked={c.checkedSentences.has(i)}
-              saved={t.isSentenceSaved(s)}
-              onTap={toggle}
-              contentFirst={contentFirst}
-            />
-          ))}
+          <ToolSentenceList
+            sentences={result.sentences}
+            checked={c.checkedSentences}
+            target={t}
+            onTap={toggle}
+            contentFirst={contentFirst}
+          />
         </div>
       ) : null}
       <p className="tool-hint">译文由 AI 生成，仅供学习参考。勾选句子后加入笔记本，可以听读、跟读。</p>
@@ -269,17 +264,8 @@ const MainSection = observer(function MainSection({ c }: C) {
 const SaveBar = observer(function SaveBar({ c }: C) {
   const model = c.saveBarModel();
   if (!model) return null;
-  const t = c.saveTarget;
   const save = model.save;
-  return (
-    <ToolSaveBar
-      label={model.label}
-      onSave={save ? () => void save() : null}
-      choiceLabel={t.saveTargetLabel()}
-      onChoose={() => void t.chooseSaveTarget(true)}
-      saving={t.isSaving}
-    />
-  );
+  return <ToolTargetSaveBar target={c.saveTarget} label={model.label} onSave={save ? () => void save() : null} />;
 });
 
 export const WordToolsPage = observer(function WordToolsPage() {

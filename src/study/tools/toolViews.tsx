@@ -5,6 +5,7 @@ import { services } from '../../core/services';
 import { platform } from '../../platform';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { openWordDetailById } from './openWordDetailById';
+import type { ToolSaveTarget } from './ToolSaveTarget';
 import { ChevronGlyph, CopyGlyph, FolderGlyph, SpeakerGlyph, SwapGlyph, WarnGlyph } from './toolIcons';
 import type { ToolSentence, ToolWord } from './toolRecords';
 import { shortMeaning } from './toolText';
@@ -189,6 +190,34 @@ export function ToolCheckMark({
   );
 }
 
+/** The sentences of a result, each checked by its index. */
+export const ToolSentenceList = observer(function ToolSentenceList({
+  sentences,
+  checked,
+  target,
+  onTap,
+  contentFirst,
+}: {
+  sentences: readonly ToolSentence[];
+  checked: ReadonlySet<number>;
+  target: ToolSaveTarget;
+  onTap: (index: number) => void;
+  contentFirst: boolean;
+}) {
+  return sentences.map((s, i) => (
+    <ToolSentenceRow
+      // biome-ignore lint/suspicious/noArrayIndexKey: sentences are addressed by their index
+      key={i}
+      index={i}
+      sentence={s}
+      checked={checked.has(i)}
+      saved={target.isSentenceSaved(s)}
+      onTap={onTap}
+      contentFirst={contentFirst}
+    />
+  ));
+});
+
 /** One sentence of a result; `onTap` gets the row's index, so a list can hand every row the same function. */
 export const ToolSentenceRow = memo(function ToolSentenceRow({
   index,
@@ -354,6 +383,28 @@ export function ToolSaveBar({
     </div>
   );
 }
+
+/** The save bar of a tool page, its notebook choice read from the page's save target. */
+export const ToolTargetSaveBar = observer(function ToolTargetSaveBar({
+  target,
+  label,
+  onSave,
+}: {
+  target: ToolSaveTarget;
+  label: string;
+  onSave: (() => void) | null;
+}) {
+  void target.choiceVersion;
+  return (
+    <ToolSaveBar
+      label={label}
+      onSave={onSave}
+      choiceLabel={target.saveTargetLabel()}
+      onChoose={() => void target.chooseSaveTarget(true)}
+      saving={target.isSaving}
+    />
+  );
+});
 
 export function ToolBusyRow({ text, onCancel }: { text: string; onCancel?: () => void }) {
   return (
