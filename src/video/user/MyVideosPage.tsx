@@ -127,7 +127,47 @@ function SourceTile({ label, icon, on, onTap }: { label: string; icon: ReactNode
   );
 }
 
-export const UploadForm = observer(function UploadForm({ c }: { c: MyVideosController }) {
+export /** A labelled text field of the upload form; `rows` makes it a text area. */
+const TextField = observer(function TextField({
+  c,
+  name,
+  label,
+  placeholder,
+  url,
+  rows,
+}: {
+  c: MyVideosController;
+  name: 'link' | 'title' | 'description' | 'tags';
+  label: string;
+  placeholder: string;
+  url?: boolean;
+  rows?: number;
+}) {
+  const onChange = (e: { target: { value: string } }) => c.setField(name, e.target.value);
+  if (rows) {
+    return (
+      <label className="myv-label">
+        {label}
+        <textarea className="myv-field" rows={rows} placeholder={placeholder} value={c[name]} onChange={onChange} />
+      </label>
+    );
+  }
+  return (
+    <label className="myv-label">
+      {label}
+      <input
+        className="myv-field"
+        type={url ? 'url' : undefined}
+        inputMode={url ? 'url' : undefined}
+        placeholder={placeholder}
+        value={c[name]}
+        onChange={onChange}
+      />
+    </label>
+  );
+});
+
+const UploadForm = observer(function UploadForm({ c }: { c: MyVideosController }) {
   return (
     <SectionCard padding={18} className="myv-form">
       <h2 className="myv-form__title">做成学习片</h2>
@@ -168,37 +208,10 @@ export const UploadForm = observer(function UploadForm({ c }: { c: MyVideosContr
           )}
         </button>
       ) : (
-        <label className="myv-label">
-          视频地址
-          <input
-            className="myv-field"
-            type="url"
-            inputMode="url"
-            placeholder="https://…/file.mp4"
-            value={c.link}
-            onChange={(e) => c.setField('link', e.target.value)}
-          />
-        </label>
+        <TextField c={c} name="link" label="视频地址" placeholder="https://…/file.mp4" url />
       )}
-      <label className="myv-label">
-        标题
-        <input
-          className="myv-field"
-          placeholder="给这条学习片起个名字"
-          value={c.title}
-          onChange={(e) => c.setField('title', e.target.value)}
-        />
-      </label>
-      <label className="myv-label">
-        描述（选填）
-        <textarea
-          className="myv-field"
-          rows={3}
-          placeholder="视频背景、难度或看点"
-          value={c.description}
-          onChange={(e) => c.setField('description', e.target.value)}
-        />
-      </label>
+      <TextField c={c} name="title" label="标题" placeholder="给这条学习片起个名字" />
+      <TextField c={c} name="description" label="描述（选填）" placeholder="视频背景、难度或看点" rows={3} />
       <div className="myv-label">
         <span>分类</span>
         {c.categories.length === 0 ? (
@@ -219,15 +232,7 @@ export const UploadForm = observer(function UploadForm({ c }: { c: MyVideosContr
           </div>
         )}
       </div>
-      <label className="myv-label">
-        标签（选填，最多 5 个）
-        <input
-          className="myv-field"
-          placeholder="空格或逗号分隔"
-          value={c.tags}
-          onChange={(e) => c.setField('tags', e.target.value)}
-        />
-      </label>
+      <TextField c={c} name="tags" label="标签（选填，最多 5 个）" placeholder="空格或逗号分隔" />
       <div className="myv-attest">
         <input
           id="myv-attest"
