@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../../shell/ui_kit/Buttons';
@@ -43,6 +44,25 @@ function PauseGlyph() {
   );
 }
 
+/** A round player button; its tip is both the tooltip and the spoken name. */
+function ControlButton({
+  className,
+  tip,
+  onTap,
+  children,
+}: {
+  className: string;
+  tip: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={className} title={tip} aria-label={tip} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
 const Body = observer(function Body({ c }: C) {
   const word = c.currentListenWord();
   if (c.loading && c.words.length === 0) {
@@ -73,33 +93,15 @@ const Body = observer(function Body({ c }: C) {
         <p className="lsn-word__meaning">{word.tranText}</p>
       </div>
       <div className="lsn-controls">
-        <button
-          type="button"
-          className="lsn-step"
-          title="上一词"
-          aria-label="上一词"
-          onClick={() => void c.previousListenWord()}
-        >
+        <ControlButton className="lsn-step" tip="上一词" onTap={() => void c.previousListenWord()}>
           <PreviousGlyph />
-        </button>
-        <button
-          type="button"
-          className="lsn-play"
-          title={playTip}
-          aria-label={playTip}
-          onClick={() => void c.toggleListenPlay()}
-        >
+        </ControlButton>
+        <ControlButton className="lsn-play" tip={playTip} onTap={() => void c.toggleListenPlay()}>
           {c.playing ? <PauseGlyph /> : <PlayGlyph />}
-        </button>
-        <button
-          type="button"
-          className="lsn-step"
-          title="下一词"
-          aria-label="下一词"
-          onClick={() => void c.nextListenWord()}
-        >
+        </ControlButton>
+        <ControlButton className="lsn-step" tip="下一词" onTap={() => void c.nextListenWord()}>
           <NextGlyph />
-        </button>
+        </ControlButton>
       </div>
       <button type="button" className="lsn-speed" onClick={() => void c.cycleListenSpeed()}>
         {listenSpeedLabel(c.speed)}
