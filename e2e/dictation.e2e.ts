@@ -200,6 +200,14 @@ describe('dictation checks and saving', () => {
     await page.getByRole('button', { name: /^开始听写/ }).click();
     await page.clock.runFor(3100);
     await text(page, '用下面的键盘写这个词').waitFor();
+    // answers count only after the countdown, which starts once the page has drawn: run the clock until it is over
+    const status = page.locator('.dict-play__status');
+    await expect
+      .poll(async () => {
+        if ((await status.textContent()) === '准备好，马上开始') await page.clock.runFor(500);
+        return status.textContent();
+      })
+      .not.toBe('准备好，马上开始');
     const bar = page.getByTestId('keyboard-answer-bar');
     for (const k of 'apple') await bar.getByRole('button', { name: k, exact: true }).click();
     await text(page, '写好了点键盘上的「写好了」').waitFor();

@@ -31,7 +31,14 @@ export default async function setup(project: TestProject) {
   const env = loadEnv() as Record<string, string>;
   for (const [k, v] of Object.entries(env)) process.env[k] = v;
   process.env.VITE_TEST_HOOKS = 'true';
-  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // the runner sets NODE_ENV=test, which would give React's development build: test what learners get
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = normalize(join(outDir, decodeURIComponent(url.pathname)));

@@ -33,7 +33,8 @@ describe.each(['phone', 'tablet'] as const)('the tier words page (%s)', (viewpor
     await t.screenshot(page, `report-words-${viewport}`);
 
     await scrollToEnd(page);
-    await expect.poll(() => t.api.requests(WORDS).length).toBe(2);
+    // the list may ask the third page as soon as the second one lands near its end
+    await expect.poll(() => t.api.requests(WORDS).length).toBeGreaterThanOrEqual(2);
     await scrollToEnd(page);
     await expect.poll(() => t.api.requests(WORDS).length).toBe(3);
     await scrollToEnd(page);
