@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postApi } from '../../core/api/ApiClient';
 import { reportEvent } from '../../core/EventReporter';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
@@ -51,6 +51,16 @@ beforeEach(async () => {
   });
   services.register(VideoProgressService, new VideoProgressService());
   services.register(WatchTimeTracker, new WatchTimeTracker());
+});
+// the page loads its sheets on first use: have them loaded up front, so no import is still running when the file ends
+beforeAll(async () => {
+  await Promise.all([
+    import('./EpisodeSheets'),
+    import('./EpisodeWordsSheet'),
+    import('./KeyWordPreviewSheet'),
+    import('./wordLookup'),
+    import('../user/VideoReportSheet'),
+  ]);
 });
 const live: VideoLearnController[] = [];
 afterEach(() => {
