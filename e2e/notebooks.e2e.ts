@@ -163,6 +163,9 @@ describe('one notebook (phone)', () => {
     await page.locator('.nbw-words').evaluate((el) => el.scrollTo(0, 0));
 
     const father = row(page, 'father');
+    // the virtual list redraws its rows a frame after the scroll: press where the row has come to rest
+    await father.waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const box = (await father.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 20);
     await page.mouse.down();
