@@ -9,7 +9,7 @@ import { SectionCard } from '../../shell/ui_kit/Sections';
 import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
 import { type PhotoHistoryEntry, PhotoStage, PhotoTranslateController } from './PhotoTranslateController';
 import { AlbumGlyph, CameraToolGlyph, HistoryGlyph, ImageGlyph, PhotoScanGlyph, SweepGlyph } from './toolIcons';
-import { ToolPageFrame } from './toolParts';
+import { ToolIconButton, ToolPageFrame } from './toolParts';
 import type { ToolWord } from './toolRecords';
 import { relativePhotoTime, saveButtonLabel } from './toolText';
 import {
@@ -393,15 +393,9 @@ export const PhotoTranslatePage = observer(function PhotoTranslatePage() {
         c.photoStage === PhotoStage.idle ? (
           <span style={{ display: 'inline-block', width: 48 }} />
         ) : (
-          <button
-            type="button"
-            className="tool-icon-btn"
-            aria-label="最近拍过的"
-            title="最近拍过的"
-            onClick={() => c.backToPhotoStart()}
-          >
+          <ToolIconButton label="最近拍过的" onClick={() => c.backToPhotoStart()}>
             <HistoryGlyph size={22} />
-          </button>
+          </ToolIconButton>
         )
       }
     >

@@ -11,7 +11,7 @@ import {
   PasteGlyph,
   TrashGlyph,
 } from './toolIcons';
-import { SwipeToRemove, ToolPageFrame } from './toolParts';
+import { SwipeToRemove, ToolIconButton, ToolPageFrame } from './toolParts';
 import type { ToolTranslation, ToolWord } from './toolRecords';
 import { isEnrichPending, isMissingDictionaryWord } from './toolText';
 import {
@@ -61,15 +61,9 @@ const InputCard = observer(function InputCard({ c }: C) {
         }}
       />
       {c.hasInput ? (
-        <button
-          type="button"
-          className="tool-icon-btn tool-clear"
-          aria-label="清空"
-          title="清空"
-          onClick={() => c.clearInput()}
-        >
+        <ToolIconButton label="清空" className="tool-clear" onClick={() => c.clearInput()}>
           <CloseGlyph size={18} />
-        </button>
+        </ToolIconButton>
       ) : (
         <span className="tool-clear" />
       )}
@@ -128,15 +122,9 @@ const HistorySection = observer(function HistorySection({ c }: C) {
       <ToolSectionHeader
         title="翻译历史"
         trailing={
-          <button
-            type="button"
-            className="tool-icon-btn"
-            aria-label="清空历史"
-            title="清空历史"
-            onClick={() => void c.clearTextToolHistory()}
-          >
+          <ToolIconButton label="清空历史" onClick={() => void c.clearTextToolHistory()}>
             <TrashGlyph size={20} />
-          </button>
+          </ToolIconButton>
         }
       />
       <div className="tool-list" data-testid="text-tool-history">
@@ -274,15 +262,9 @@ export const WordToolsPage = observer(function WordToolsPage() {
     <ToolPageFrame
       title="翻译"
       action={
-        <button
-          type="button"
-          className="tool-icon-btn"
-          aria-label="拍照翻译"
-          title="拍照翻译"
-          onClick={openPhotoTranslate}
-        >
+        <ToolIconButton label="拍照翻译" onClick={openPhotoTranslate}>
           <CameraToolGlyph size={22} />
-        </button>
+        </ToolIconButton>
       }
       bottom={<SaveBar c={c} />}
     >

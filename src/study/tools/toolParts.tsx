@@ -4,6 +4,31 @@ import { BackGlyph } from '../../shell/ui_kit/icons';
 import { TrashGlyph } from './toolIcons';
 import './tools.css';
 
+/** A 44 px icon button of the tool pages, named by its label. */
+export function ToolIconButton({
+  label,
+  onClick,
+  className,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `tool-icon-btn ${className}` : 'tool-icon-btn'}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** The frame of the tool pages: a flat bar with back, a centred title and one action; the body; a bottom bar. */
 export function ToolPageFrame({
   title,
@@ -19,9 +44,9 @@ export function ToolPageFrame({
   return (
     <div className="tool-page">
       <header className="tool-bar">
-        <button type="button" className="tool-icon-btn" aria-label="返回" title="返回" onClick={() => closeTopPage()}>
+        <ToolIconButton label="返回" onClick={() => closeTopPage()}>
           <BackGlyph size={22} />
-        </button>
+        </ToolIconButton>
         <h1 className="tool-bar__title">{title}</h1>
         <div>{action ?? null}</div>
       </header>
