@@ -4,15 +4,12 @@ import { tryParseDate } from '../core/json';
 import { errorString, log } from '../core/log';
 import { getStudyHistory, type ReviewLog, STUDY_HISTORY_PAGE_SIZE, StudyMode } from '../study/practice';
 import { ReportDayStats } from './reportModels';
+import { sameDay } from './reportText';
 
 /** A busy day is read over a few pages; past this many the rest is left out. */
 export const DAY_HISTORY_MAX_PAGES = 5;
 
 const DAY_MS = 24 * 3_600_000;
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 /**
  * The day's logs per kind of study: only logs created on the day, the latest per word within a kind

@@ -104,7 +104,8 @@ export function formatRate(n: number | null): string {
 
 const WEEKDAY_CHARS = ['日', '一', '二', '三', '四', '五', '六'];
 
-function sameDay(a: Date, b: Date): boolean {
+/** The same calendar day in local time. */
+export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 

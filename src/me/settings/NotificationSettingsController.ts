@@ -12,15 +12,13 @@ import { type PushSettingsChange, savePushSettings } from '../../core/push/pushA
 import { showPushSheet } from '../../core/push/pushSheet';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
-import { AccountService } from '../../shell/account/AccountService';
 import { Loading } from '../../shell/ui_kit/Loading';
+import { isSignedInIfRegistered } from './signedIn';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后再试';
 
 /** True only when the account service is there and reports a signed-in learner. */
-export function isSignedInIfRegistered(): boolean {
-  return services.tryFind(AccountService)?.isSignedIn() === true;
-}
+export { isSignedInIfRegistered };
 
 /** True only when the push service is there and the system allows its notifications. */
 export function notificationsEnabledNow(): boolean {

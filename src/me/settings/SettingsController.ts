@@ -5,17 +5,13 @@ import { config } from '../../core/config';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
-import { AccountService } from '../../shell/account/AccountService';
 import { showSnackbar } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { PromoService } from '../PromoService';
+import { isSignedInIfRegistered } from './signedIn';
 import { appDataSize } from './storage';
 
 export const COPY_FAILED_TOAST = '复制失败，请稍后再试';
-
-export function signedInNow(): boolean {
-  return services.tryFind(AccountService)?.isSignedIn() === true;
-}
 
 /** "v " and the app version, or "v -" while none is known. */
 export function versionLine(): string {
@@ -81,14 +77,14 @@ export class SettingsController extends BasePageController {
 
   async loadSettingsExtras(): Promise<void> {
     const promo = services.tryFind(PromoService);
-    if (!signedInNow() || !promo) return;
+    if (!isSignedInIfRegistered() || !promo) return;
     await promo.ensureInviteInfo();
     this.rebuild();
   }
 
   displayedInviteCode(): string {
     const promo = services.tryFind(PromoService);
-    if (!signedInNow() || !promo) return '';
+    if (!isSignedInIfRegistered() || !promo) return '';
     return promo.readInviteCode();
   }
 

@@ -29,8 +29,9 @@ import {
   ShieldGlyph,
   TrashGlyph,
 } from '../meGlyphs';
-import { copyComplaintEmail, SettingsController, signedInNow, versionLine } from './SettingsController';
+import { copyComplaintEmail, SettingsController, versionLine } from './SettingsController';
 import { settingsRow, settingsSection } from './settingsParts';
+import { isSignedInIfRegistered } from './signedIn';
 import { formatByteSize } from './storage';
 import './settings.css';
 
@@ -185,7 +186,7 @@ export const SettingsPage = observer(function SettingsPage() {
   const c = usePageController(SettingsController);
   // the part "setting" rebuilds when the controller bumps its version
   void c.version;
-  const signedIn = signedInNow();
+  const signedIn = isSignedInIfRegistered();
   const code = c.displayedInviteCode();
   const about = [
     ...LEGAL_ROWS.map((r) =>

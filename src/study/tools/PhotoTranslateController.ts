@@ -11,7 +11,7 @@ import { AccountService } from '../../shell/account/AccountService';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { ToolSaveTarget } from './ToolSaveTarget';
 import { HISTORY_LIMIT, loadJsonList, saveJsonList, storedText, storedTime } from './textToolHistory';
-import { saveCheckedRows, toggleAllSentenceChecks, toggleSentenceCheck, toggleWordCheck } from './toolChecks';
+import { isIntArg, saveCheckedRows, toggleAllSentenceChecks, toggleSentenceCheck, toggleWordCheck } from './toolChecks';
 import {
   ensureSignedIn,
   ImageTranslation,
@@ -79,8 +79,6 @@ export class PhotoHistoryEntry {
     return `PhotoHistoryEntry(imageKey: ${this.imageKey}, direction: ${this.direction}, time: ${this.time})`;
   }
 }
-
-const isIntArg = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 /** The photo translate tool: the photo, its upload and translation, the word pick, the history and the save target. */
 export class PhotoTranslateController extends BasePageController {

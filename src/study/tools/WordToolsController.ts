@@ -10,7 +10,7 @@ import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { ToolSaveTarget } from './ToolSaveTarget';
 import { HISTORY_LIMIT, loadJsonList, saveJsonList, TextToolHistoryEntry } from './textToolHistory';
-import { saveCheckedRows, toggleAllSentenceChecks, toggleSentenceCheck, toggleWordCheck } from './toolChecks';
+import { isIntArg, saveCheckedRows, toggleAllSentenceChecks, toggleSentenceCheck, toggleWordCheck } from './toolChecks';
 import {
   ensureSignedIn,
   isCancelFailure,
@@ -25,10 +25,6 @@ export const MAX_INPUT_CODE_POINTS = 2000;
 const MAX_HISTORY_TEXT_CODE_POINTS = 80;
 
 const codePoints = (text: string) => [...text].length;
-
-function isIntArg(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
-}
 
 /** The text translate tool: the input, the request, the result with its checks, the history and the save target. */
 export class WordToolsController extends BasePageController {

@@ -2,6 +2,11 @@ import { runInAction } from 'mobx';
 import type { ToolSaveTarget } from './ToolSaveTarget';
 import type { ToolSentence, ToolTranslation, ToolWord } from './toolRecords';
 
+/** A whole number in the route arguments. */
+export function isIntArg(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
 /** A tool page whose result rows can be checked and saved to the notebook together. */
 export interface ToolChecks {
   readonly saveTarget: ToolSaveTarget;

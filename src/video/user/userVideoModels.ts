@@ -1,4 +1,4 @@
-import { type JsonMap, jsonMap } from '../../core/json';
+import { jsonMap } from '../../core/json';
 
 /** An integer, or a text that parses as one, else 0. */
 function wholeNumber(v: unknown): number {
@@ -49,25 +49,6 @@ export function userVideoSubmissionFromJson(value: unknown): UserVideoSubmission
     canRetry: j.can_retry === true,
     canEdit: j.can_edit === true,
     canDelete: j.can_delete === true,
-  };
-}
-
-export function userVideoSubmissionToJson(s: UserVideoSubmission): JsonMap {
-  return {
-    submit_id: s.submitId,
-    video_id: s.videoId,
-    title: s.title,
-    description: s.description,
-    category: s.category,
-    topic_tags: [...s.topicTags],
-    status: s.status,
-    progress_message: s.progressMessage,
-    error_msg: s.errorMsg,
-    listed: s.listed,
-    can_share: s.canShare,
-    can_retry: s.canRetry,
-    can_edit: s.canEdit,
-    can_delete: s.canDelete,
   };
 }
 
