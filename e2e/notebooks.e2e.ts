@@ -166,10 +166,20 @@ describe('one notebook (phone)', () => {
     // the virtual list redraws its rows a frame after the scroll: press where the row has come to rest
     await father.waitFor();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const box = (await father.boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + 20);
-    await page.mouse.down();
-    await page.getByRole('button', { name: '删除 (1)' }).waitFor();
+    const deleteOne = page.getByRole('button', { name: '删除 (1)' });
+    // a hold that a redraw of the list cut short is held again where the row now stands
+    for (let attempt = 1; ; attempt += 1) {
+      const box = (await father.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + 20);
+      await page.mouse.down();
+      try {
+        await deleteOne.waitFor({ timeout: attempt < 3 ? 5_000 : 30_000 });
+        break;
+      } catch (e) {
+        await page.mouse.up();
+        if (attempt >= 3) throw e;
+      }
+    }
     await page.mouse.up();
     await page.getByRole('button', { name: '删除 (1)' }).click();
     const confirm = page.getByTestId('delete-words');
