@@ -9,6 +9,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const BRAND_GREEN = '#09A67F';
+// the start-up script, and the chunks of the pages the splash opens next (main shell, login)
+const STARTUP_ENTRY = /(^|\/)index-[^/]*\.js$/;
+const FIRST_PAGES = /\/(HomeRoot|HomeBinding|LoginPage|LoginSheet)-[^/]*\.js$/;
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -63,5 +66,18 @@ export default defineConfig(({ command }) => ({
   },
   server: { host: 'localhost', port: 5173, strictPort: false },
   preview: { host: 'localhost' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    modulePreload: {
+      // The entry keeps the preload lists only of the pages fetched beside the splash; any other lazy
+      // module it names fetches its imports as the browser finds them (after the first start the
+      // service worker has them all). Stylesheets stay listed: a chunk's CSS loads only through them.
+      resolveDependencies(url, deps, { hostId, hostType }) {
+        if (hostType !== 'js' || !STARTUP_ENTRY.test(hostId)) return deps;
+        return FIRST_PAGES.test(url) ? deps : deps.filter((d) => d.endsWith('.css'));
+      },
+    },
+  },
 }));

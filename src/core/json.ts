@@ -183,39 +183,6 @@ export function isPositive(n: number): boolean {
   return n >= 1;
 }
 
-// Date part, optional time part (separator blank or T), optional zone; an unzoned time is local.
-const DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** An ISO 8601 date or date-time text; out-of-range fields roll over as the calendar does. */
-export function tryParseDate(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const m = DATE_TIME.exec(v);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]) - 1;
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  const zoned = m[8] !== undefined;
-  const d = new Date(0);
-  if (zoned) {
-    // setUTCFullYear keeps years 0..99 literal, which Date.UTC would not
-    d.setUTCFullYear(year, month, day);
-    d.setUTCHours(hour, minute, second, ms);
-    if (m[9]) {
-      const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-      d.setTime(d.getTime() - (m[9] === '-' ? -1 : 1) * offsetMinutes * 60_000);
-    }
-  } else {
-    d.setFullYear(year, month, day);
-    d.setHours(hour, minute, second, ms);
-  }
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 /** Strict records: an absent key or null gives null; any other type than text fails the read. */
 export function optionalText(j: JsonMap, key: string): string | null {
   const v = j[key];
@@ -254,47 +221,6 @@ export function hapticLight(): void {
   }
 }
 
-export type RenderedImage = HTMLCanvasElement | HTMLImageElement | ImageBitmap | OffscreenCanvas;
-
-function imageSize(image: RenderedImage): { width: number; height: number } {
-  if (typeof HTMLImageElement !== 'undefined' && image instanceof HTMLImageElement) {
-    return { width: image.naturalWidth || image.width, height: image.naturalHeight || image.height };
-  }
-  return { width: image.width, height: image.height };
-}
-
-function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    try {
-      canvas.toBlob((b) => resolve(b), 'image/png');
-    } catch {
-      resolve(null);
-    }
-  });
-}
-
-/** The rendered image encoded as PNG bytes, or null when the browser cannot encode it. */
-export async function imageToByteData(image: RenderedImage): Promise<Uint8Array | null> {
-  try {
-    let blob: Blob | null;
-    if (typeof OffscreenCanvas !== 'undefined' && image instanceof OffscreenCanvas) {
-      blob = await image.convertToBlob({ type: 'image/png' });
-    } else if (typeof HTMLCanvasElement !== 'undefined' && image instanceof HTMLCanvasElement) {
-      blob = await canvasToPng(image);
-    } else {
-      const { width, height } = imageSize(image);
-      if (width < 1 || height < 1) return null;
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return null;
-      ctx.drawImage(image, 0, 0);
-      blob = await canvasToPng(canvas);
-    }
-    if (!blob) return null;
-    return new Uint8Array(await blob.arrayBuffer());
-  } catch {
-    return null;
-  }
-}
+// kept in their own modules so start-up, which reads only the readers above, does not carry them
+export { tryParseDate } from './dateText';
+export { imageToByteData, type RenderedImage } from './imageBytes';

@@ -8,10 +8,10 @@ import { errorString, log } from '../log';
 import { services } from '../services';
 import { currentSession, hasRefreshToken } from '../session';
 import { ui } from '../uiHooks';
+import { cancelError, HttpException, toRequestError } from './clientErrors';
 import { ErrorHandler } from './ErrorHandler';
 import { loginSheetHook, setLoginSheetHook } from './loginSheetHook';
 import { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError } from './networkErrors';
-import { cancelError, HttpException, toRequestError } from './RequestError';
 import { syncServerClock } from './serverClock';
 import { isJsonObject, signRequest } from './signing';
 

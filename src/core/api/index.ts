@@ -11,8 +11,9 @@ export {
   showSessionExpiredDialog,
 } from './ApiInterceptor';
 export { type ApiResult, toApiResult } from './ApiResult';
+export { HttpException } from './clientErrors';
 export { ErrorHandler } from './ErrorHandler';
-export { HttpException, RequestError, type RequestErrorKind } from './RequestError';
+export { RequestError, type RequestErrorKind } from './RequestError';
 export {
   bookRequestErrorText,
   describeRequestError,

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NetworkStatusService } from '../device/NetworkStatusService';
 import { services } from '../services';
 import { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError } from './ApiInterceptor';
-import { HttpException, RequestError, type RequestErrorKind } from './RequestError';
+import { HttpException } from './clientErrors';
+import { RequestError, type RequestErrorKind } from './RequestError';
 import {
   bookRequestErrorText,
   describeRequestError,

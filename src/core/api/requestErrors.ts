@@ -1,4 +1,5 @@
-import { isClientError, REQUEST_ERROR_TYPE_NAMES, RequestError } from './RequestError';
+import { isClientError } from './clientErrors';
+import { REQUEST_ERROR_TYPE_NAMES, RequestError } from './RequestError';
 
 /**
  * The request-error texts of the features. Each family keeps its own wording (colon width, words

@@ -1,5 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosProgressEvent, type AxiosResponse } from 'axios';
-import { RequestError, type RequestErrorKind, toRequestError } from '../api/RequestError';
+import { toRequestError } from '../api/clientErrors';
+import { RequestError, type RequestErrorKind } from '../api/RequestError';
 import type { CancelToken } from '../CancelToken';
 
 /** Time-outs of one upload client, in ms. */
