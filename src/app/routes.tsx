@@ -8,7 +8,7 @@ import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
-import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalAssets';
+import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
 import type * as PageLoaders from './pageLoaders';
 
 /*
