@@ -27,10 +27,18 @@ const loadHome = async () => {
 
 // the loaders of the other pages (and the lists of what each page's chunk needs) come in one chunk of their own
 const loadPageLoaders = onFirstUse(() => import('./pageLoaders'));
-const page = (name: keyof typeof PageLoaders.pageLoaders) =>
-  lazyPage(async () => (await loadPageLoaders()).pageLoaders[name]());
-const boundPage = (name: keyof typeof PageLoaders.boundPageLoaders) =>
+type PageName = keyof typeof PageLoaders.pageLoaders;
+type BoundPageName = keyof typeof PageLoaders.boundPageLoaders;
+const page = (name: PageName) => lazyPage(async () => (await loadPageLoaders()).pageLoaders[name]());
+const boundPage = (name: BoundPageName) =>
   lazyBoundPage(name, async () => (await loadPageLoaders()).boundPageLoaders[name]());
+/** The row of a lazily loaded page: its route name names its loader. */
+function lazyRoute(name: PageName, tag?: string, address?: RouteAddress): RouteEntry {
+  return { name, ...(tag ? { tag } : {}), ...(address ? { address } : {}), page: page(name) };
+}
+function boundRoute(name: BoundPageName, tag?: string): RouteEntry {
+  return { name, ...(tag ? { tag } : {}), page: boundPage(name) };
+}
 
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
@@ -94,46 +102,16 @@ function WebPageRoute() {
 
 const testRoutes: RouteEntry[] = config.testHooks
   ? [
-      {
-        name: '/__test/kit',
-        page: page('/__test/kit'),
-      },
-      {
-        name: '/__test/follow_read',
-        page: page('/__test/follow_read'),
-      },
-      {
-        name: '/__test/speaking_call',
-        page: page('/__test/speaking_call'),
-      },
-      {
-        name: '/__test/handwriting_pad',
-        page: page('/__test/handwriting_pad'),
-      },
-      {
-        name: '/__test/dictation_entry',
-        page: page('/__test/dictation_entry'),
-      },
-      {
-        name: '/__test/poster',
-        page: page('/__test/poster'),
-      },
-      {
-        name: '/__test/lesson_tab',
-        page: page('/__test/lesson_tab'),
-      },
-      {
-        name: '/__test/notebook_unit_picker',
-        page: page('/__test/notebook_unit_picker'),
-      },
-      {
-        name: '/__test/related_videos',
-        page: page('/__test/related_videos'),
-      },
-      {
-        name: '/__test/letter_keyboard',
-        page: page('/__test/letter_keyboard'),
-      },
+      lazyRoute('/__test/kit'),
+      lazyRoute('/__test/follow_read'),
+      lazyRoute('/__test/speaking_call'),
+      lazyRoute('/__test/handwriting_pad'),
+      lazyRoute('/__test/dictation_entry'),
+      lazyRoute('/__test/poster'),
+      lazyRoute('/__test/lesson_tab'),
+      lazyRoute('/__test/notebook_unit_picker'),
+      lazyRoute('/__test/related_videos'),
+      lazyRoute('/__test/letter_keyboard'),
     ]
   : [];
 
@@ -144,68 +122,19 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'main',
     page: lazyBoundPage('/', loadHome),
   },
-  {
-    name: '/my_setting',
-    tag: 'setting',
-    page: page('/my_setting'),
-  },
-  {
-    name: '/my/notification_setting',
-    tag: 'notification_setting',
-    page: page('/my/notification_setting'),
-  },
-  { name: '/my_my_index', tag: 'my_index', page: page('/my_my_index') },
-  {
-    name: '/my_profile_edit',
-    tag: 'profile_edit',
-    address: NO_ARGS,
-    page: page('/my_profile_edit'),
-  },
-  {
-    name: '/my_feedback',
-    tag: 'feedback',
-    page: page('/my_feedback'),
-  },
-  {
-    name: '/my_feedback/list',
-    tag: 'feedback_list',
-    page: page('/my_feedback/list'),
-  },
-  {
-    name: '/my_feedback/detail',
-    tag: 'feedback_detail',
-    page: page('/my_feedback/detail'),
-  },
-  {
-    name: '/my/videos',
-    tag: 'my_videos',
-    page: page('/my/videos'),
-  },
-  {
-    name: '/my_streak_leaderboard',
-    tag: 'streak_leaderboard',
-    page: page('/my_streak_leaderboard'),
-  },
-  {
-    name: '/search_search_index',
-    tag: 'search_index',
-    page: page('/search_search_index'),
-  },
-  {
-    name: '/study/tools',
-    address: NO_ARGS,
-    page: page('/study/tools'),
-  },
-  {
-    name: '/study/photo_translate',
-    address: NO_ARGS,
-    page: page('/study/photo_translate'),
-  },
-  {
-    name: '/study',
-    tag: 'study_index',
-    page: page('/study'),
-  },
+  lazyRoute('/my_setting', 'setting'),
+  lazyRoute('/my/notification_setting', 'notification_setting'),
+  lazyRoute('/my_my_index', 'my_index'),
+  lazyRoute('/my_profile_edit', 'profile_edit', NO_ARGS),
+  lazyRoute('/my_feedback', 'feedback'),
+  lazyRoute('/my_feedback/list', 'feedback_list'),
+  lazyRoute('/my_feedback/detail', 'feedback_detail'),
+  lazyRoute('/my/videos', 'my_videos'),
+  lazyRoute('/my_streak_leaderboard', 'streak_leaderboard'),
+  lazyRoute('/search_search_index', 'search_index'),
+  lazyRoute('/study/tools', undefined, NO_ARGS),
+  lazyRoute('/study/photo_translate', undefined, NO_ARGS),
+  lazyRoute('/study', 'study_index'),
   { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
   // eager import when the real page arrives
   { name: '/system_splash', tag: 'splash', page: SplashPage },
@@ -213,187 +142,45 @@ export const routeTable: readonly RouteEntry[] = [
   { name: '/system_user_agreement', tag: 'user_agreement', page: UserAgreementPage },
   { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
-  {
-    name: '/cast_screen',
-    tag: 'cast_screen_list',
-    page: boundPage('/cast_screen'),
-  },
+  boundRoute('/cast_screen', 'cast_screen_list'),
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
-  {
-    name: '/cast_screen_detail',
-    tag: 'cast_screen_detail',
-    page: boundPage('/cast_screen_detail'),
-  },
-  {
-    name: '/setting_storage',
-    tag: 'setting_storage',
-    page: page('/setting_storage'),
-  },
-  {
-    name: '/study/word_practice',
-    tag: 'study_word_practice',
-    page: page('/study/word_practice'),
-  },
-  {
-    name: '/study/word_detail',
-    tag: 'study_word_detail',
-    page: page('/study/word_detail'),
-  },
-  {
-    name: '/study/book_list',
-    tag: 'study_book_list',
-    page: boundPage('/study/book_list'),
-  },
-  {
-    name: '/study/first_book',
-    tag: 'study_first_book',
-    page: page('/study/first_book'),
-  },
-  {
-    name: '/study/unit_words',
-    tag: 'study_unit_words',
-    page: page('/study/unit_words'),
-  },
+  boundRoute('/cast_screen_detail', 'cast_screen_detail'),
+  lazyRoute('/setting_storage', 'setting_storage'),
+  lazyRoute('/study/word_practice', 'study_word_practice'),
+  lazyRoute('/study/word_detail', 'study_word_detail'),
+  boundRoute('/study/book_list', 'study_book_list'),
+  lazyRoute('/study/first_book', 'study_first_book'),
+  lazyRoute('/study/unit_words', 'study_unit_words'),
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
-  {
-    name: '/study/review_schedule',
-    page: boundPage('/study/review_schedule'),
-  },
-  {
-    name: '/study/reviewed_words',
-    page: boundPage('/study/reviewed_words'),
-  },
-  {
-    name: '/my/study_report',
-    tag: 'study_report',
-    page: page('/my/study_report'),
-  },
-  {
-    name: '/my/study_report_words',
-    tag: 'study_report_words',
-    page: page('/my/study_report_words'),
-  },
-  {
-    name: '/my/study_report_day',
-    tag: 'study_report_day',
-    page: page('/my/study_report_day'),
-  },
-  {
-    name: '/my/invite',
-    tag: 'invite',
-    page: page('/my/invite'),
-  },
-  {
-    name: '/speaking/poc',
-    tag: 'speaking_poc',
-    page: page('/speaking/poc'),
-  },
-  {
-    name: '/speaking/level',
-    tag: 'speaking_level_pick',
-    page: page('/speaking/level'),
-  },
-  {
-    name: '/speaking/scene',
-    tag: 'speaking_scene_prepare',
-    page: page('/speaking/scene'),
-  },
-  {
-    name: '/speaking/free',
-    tag: 'speaking_free_talk',
-    page: page('/speaking/free'),
-  },
-  {
-    name: '/speaking/call',
-    tag: 'speaking_call',
-    page: page('/speaking/call'),
-  },
-  {
-    name: '/speaking/review',
-    tag: 'speaking_review',
-    page: page('/speaking/review'),
-  },
-  {
-    name: '/speaking/drill',
-    tag: 'speaking_drill',
-    page: page('/speaking/drill'),
-  },
-  {
-    name: '/speaking/history',
-    tag: 'speaking_history',
-    page: page('/speaking/history'),
-  },
-  {
-    name: '/speaking/expressions',
-    tag: 'speaking_expressions',
-    page: page('/speaking/expressions'),
-  },
-  {
-    name: '/study/notebook',
-    tag: 'study_notebook',
-    address: NO_ARGS,
-    page: page('/study/notebook'),
-  },
-  {
-    name: '/study/notebook_unit_words',
-    tag: 'study_notebook_unit_words',
-    page: page('/study/notebook_unit_words'),
-  },
-  {
-    name: '/study/session_result',
-    page: page('/study/session_result'),
-  },
-  {
-    name: '/study/plan_settings',
-    page: page('/study/plan_settings'),
-  },
-  {
-    name: '/study/phoneme',
-    address: NO_ARGS,
-    page: page('/study/phoneme'),
-  },
-  {
-    name: '/study/phoneme/catalog',
-    address: textArgs({ accent: isAccent }),
-    page: page('/study/phoneme/catalog'),
-  },
-  {
-    name: '/study/phoneme/detail',
-    address: textArgs({ accent: isAccent, symbol: isSymbol }),
-    page: page('/study/phoneme/detail'),
-  },
-  {
-    name: '/study/word_listen',
-    page: page('/study/word_listen'),
-  },
-  {
-    name: '/study/lesson_practice',
-    page: page('/study/lesson_practice'),
-  },
-  {
-    name: '/study/range_pick',
-    page: page('/study/range_pick'),
-  },
-  {
-    name: '/study/dictation',
-    page: page('/study/dictation'),
-  },
-  {
-    name: '/study/dictation/play',
-    page: page('/study/dictation/play'),
-  },
-  {
-    name: '/study/dictation/check',
-    page: page('/study/dictation/check'),
-  },
-  {
-    name: '/video_library',
-    tag: 'video_library',
-    page: boundPage('/video_library'),
-  },
-  {
-    name: '/video/list',
-    page: boundPage('/video/list'),
-  },
+  boundRoute('/study/review_schedule'),
+  boundRoute('/study/reviewed_words'),
+  lazyRoute('/my/study_report', 'study_report'),
+  lazyRoute('/my/study_report_words', 'study_report_words'),
+  lazyRoute('/my/study_report_day', 'study_report_day'),
+  lazyRoute('/my/invite', 'invite'),
+  lazyRoute('/speaking/poc', 'speaking_poc'),
+  lazyRoute('/speaking/level', 'speaking_level_pick'),
+  lazyRoute('/speaking/scene', 'speaking_scene_prepare'),
+  lazyRoute('/speaking/free', 'speaking_free_talk'),
+  lazyRoute('/speaking/call', 'speaking_call'),
+  lazyRoute('/speaking/review', 'speaking_review'),
+  lazyRoute('/speaking/drill', 'speaking_drill'),
+  lazyRoute('/speaking/history', 'speaking_history'),
+  lazyRoute('/speaking/expressions', 'speaking_expressions'),
+  lazyRoute('/study/notebook', 'study_notebook', NO_ARGS),
+  lazyRoute('/study/notebook_unit_words', 'study_notebook_unit_words'),
+  lazyRoute('/study/session_result'),
+  lazyRoute('/study/plan_settings'),
+  lazyRoute('/study/phoneme', undefined, NO_ARGS),
+  lazyRoute('/study/phoneme/catalog', undefined, textArgs({ accent: isAccent })),
+  lazyRoute('/study/phoneme/detail', undefined, textArgs({ accent: isAccent, symbol: isSymbol })),
+  lazyRoute('/study/word_listen'),
+  lazyRoute('/study/lesson_practice'),
+  lazyRoute('/study/range_pick'),
+  lazyRoute('/study/dictation'),
+  lazyRoute('/study/dictation/play'),
+  lazyRoute('/study/dictation/check'),
+  boundRoute('/video_library', 'video_library'),
+  boundRoute('/video/list'),
   ...testRoutes,
 ];
