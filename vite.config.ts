@@ -9,9 +9,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const BRAND_GREEN = '#09A67F';
-// the start-up script, and the chunks of the pages the splash opens next (main shell, login)
+// the start-up script, and the login page the splash may open next (the main shell's list sits in the
+// page loaders' chunk, fetched beside the splash)
 const STARTUP_ENTRY = /(^|\/)index-[^/]*\.js$/;
-const FIRST_PAGES = /\/(HomeRoot|HomeBinding|LoginPage|LoginSheet)-[^/]*\.js$/;
+const FIRST_PAGES = /\/(LoginPage|LoginSheet)-[^/]*\.js$/;
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -71,7 +72,7 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     modulePreload: {
-      // The entry keeps the preload lists only of the pages fetched beside the splash; any other lazy
+      // The entry keeps the preload lists only of the login pages; any other lazy
       // module it names fetches its imports as the browser finds them (after the first start the
       // service worker has them all). Stylesheets stay listed: a chunk's CSS loads only through them.
       resolveDependencies(url, deps, { hostId, hostType }) {

@@ -10,9 +10,9 @@ const { files, gzipKiB } = startupScripts(dist);
 console.log(`启动脚本 gzip 后 ${gzipKiB.toFixed(1)} KiB（上限 ${LIMIT_KIB} KiB，${files.length} 个文件）`);
 if (gzipKiB > LIMIT_KIB) process.exit(1);
 
-// the pages fetched beside the splash keep their preload lists (vite.config.ts names them by file)
+// the login page, fetched beside the splash, keeps its preload list (vite.config.ts names it by file)
 const entry = files.map((f) => readFileSync(join(dist, f), 'utf8')).join('\n');
-for (const page of ['HomeRoot', 'LoginPage']) {
+for (const page of ['LoginPage']) {
   if (!new RegExp(`import\\(\`\\./${page}-[^\`]*\`\\)[^;]{0,200}__vite__mapDeps`).test(entry)) {
     console.log(`启动脚本里 ${page} 没有预加载列表`);
     process.exit(1);

@@ -12,6 +12,12 @@ const table =
   <K extends string>(loaders: Record<K, () => Promise<T>>) =>
     loaders;
 
+/** The main shell and its tab controllers, in one fetch. */
+export const loadHome = async (): Promise<BoundPage> => {
+  const [root, binding] = await Promise.all([import('./main/HomeRoot'), import('./main/HomeBinding')]);
+  return { page: root.HomeRoot, binding: binding.HomeBinding };
+};
+
 /** The lazily loaded pages of the route table, by route name (the splash's next page is fetched at boot instead). */
 export const pageLoaders = table<ComponentType>()({
   '/__test/kit': () => import('../shell/ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage),

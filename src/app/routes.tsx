@@ -19,14 +19,10 @@ import type * as PageLoaders from './pageLoaders';
  */
 
 const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
-// the main shell and its tab controllers come in one fetch, beside the splash
-const loadHome = async () => {
-  const [root, binding] = await Promise.all([import('./main/HomeRoot'), import('./main/HomeBinding')]);
-  return { page: root.HomeRoot, binding: binding.HomeBinding };
-};
-
 // the loaders of the other pages (and the lists of what each page's chunk needs) come in one chunk of their own
 const loadPageLoaders = onFirstUse(() => import('./pageLoaders'));
+// the main shell's loader (and its long preload list) comes with them; that chunk is fetched beside the splash
+const loadHome = async () => (await loadPageLoaders()).loadHome();
 type PageName = keyof typeof PageLoaders.pageLoaders;
 type BoundPageName = keyof typeof PageLoaders.boundPageLoaders;
 const page = (name: PageName) => lazyPage(async () => (await loadPageLoaders()).pageLoaders[name]());
