@@ -9,10 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const BRAND_GREEN = '#09A67F';
-// the start-up script, and the login page the splash may open next (the main shell's list sits in the
-// page loaders' chunk, fetched beside the splash)
+// the start-up script
 const STARTUP_ENTRY = /(^|\/)index-[^/]*\.js$/;
-const FIRST_PAGES = /\/(LoginPage|LoginSheet)-[^/]*\.js$/;
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -72,12 +70,13 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     modulePreload: {
-      // The entry keeps the preload lists only of the login pages; any other lazy
-      // module it names fetches its imports as the browser finds them (after the first start the
-      // service worker has them all). Stylesheets stay listed: a chunk's CSS loads only through them.
-      resolveDependencies(url, deps, { hostId, hostType }) {
+      // The start-up script names no scripts to preload: the pages fetched beside the splash come
+      // through the page loaders' chunk, which carries their lists; any other lazy module of the entry
+      // fetches its imports as the browser finds them (after the first start the service worker has
+      // them all). Stylesheets stay listed: a chunk's CSS loads only through these lists.
+      resolveDependencies(_url, deps, { hostId, hostType }) {
         if (hostType !== 'js' || !STARTUP_ENTRY.test(hostId)) return deps;
-        return FIRST_PAGES.test(url) ? deps : deps.filter((d) => d.endsWith('.css'));
+        return deps.filter((d) => d.endsWith('.css'));
       },
     },
   },

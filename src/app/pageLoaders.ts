@@ -18,6 +18,9 @@ export const loadHome = async (): Promise<BoundPage> => {
   return { page: root.HomeRoot, binding: binding.HomeBinding };
 };
 
+export const loadLoginPage = (): Promise<ComponentType> =>
+  import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
+
 /** The lazily loaded pages of the route table, by route name (the splash's next page is fetched at boot instead). */
 export const pageLoaders = table<ComponentType>()({
   '/__test/kit': () => import('../shell/ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage),

@@ -18,11 +18,12 @@ import type * as PageLoaders from './pageLoaders';
  * A route whose page is still to come points at a plain placeholder page.
  */
 
-const loadLoginPage = () => import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
 // the loaders of the other pages (and the lists of what each page's chunk needs) come in one chunk of their own
 const loadPageLoaders = onFirstUse(() => import('./pageLoaders'));
-// the main shell's loader (and its long preload list) comes with them; that chunk is fetched beside the splash
+// the main shell's and the login page's loaders (with their preload lists) come with them; that chunk is
+// fetched beside the splash
 const loadHome = async () => (await loadPageLoaders()).loadHome();
+const loadLoginPage = async () => (await loadPageLoaders()).loadLoginPage();
 type PageName = keyof typeof PageLoaders.pageLoaders;
 type BoundPageName = keyof typeof PageLoaders.boundPageLoaders;
 const page = (name: PageName) => lazyPage(async () => (await loadPageLoaders()).pageLoaders[name]());
