@@ -41,7 +41,6 @@ export interface RecordingOutcome {
   readonly error: string | null;
 }
 
-export const recorded = (path: string): RecordingOutcome => ({ path, error: null });
 export const failed = (error: string): RecordingOutcome => ({ path: null, error });
 
 export type EvaluationSocket = EvalSocket;
@@ -193,37 +192,49 @@ export class SpeechEvaluationService {
     void engine().catch(() => undefined);
   }
 
-  async checkRecordPermission(): Promise<boolean> {
-    try {
-      return (await engine()).checkRecordPermission(this);
-    } catch (e) {
-      log(`检查录音权限失败: ${errorText(e)}`);
-      return false;
-    }
-  }
-
-  async startEvaluationRecording(): Promise<boolean> {
+  /** Runs a step of the engine; a fetch that fails (offline) answers like the step's own failure. */
+  private async withEngine<T>(run: (e: Engine) => Promise<T>, unloaded: (error: string) => T | Promise<T>): Promise<T> {
     let e: Engine;
     try {
       e = await engine();
     } catch (err) {
-      // the code could not be fetched (offline): the same answer as a connection that fails
-      log(`连接WebSocket失败: ${errorText(err)}`);
-      log('链接失败');
-      this.setEvaluationStatus('error');
-      await this.restoreStep();
-      return false;
+      return unloaded(errorText(err));
     }
-    return e.startEvaluationRecording(this);
+    return run(e);
   }
 
-  async connectEvaluationSocket(): Promise<boolean> {
-    try {
-      return (await engine()).connectEvaluationSocket(this);
-    } catch (e) {
-      log(`连接WebSocket失败: ${errorText(e)}`);
-      return false;
-    }
+  checkRecordPermission(): Promise<boolean> {
+    return this.withEngine(
+      (e) => e.checkRecordPermission(this),
+      (error) => {
+        log(`检查录音权限失败: ${error}`);
+        return false;
+      },
+    );
+  }
+
+  startEvaluationRecording(): Promise<boolean> {
+    return this.withEngine(
+      (e) => e.startEvaluationRecording(this),
+      // the same answer as a connection that cannot be made
+      async (error) => {
+        log(`连接WebSocket失败: ${error}`);
+        log('链接失败');
+        this.setEvaluationStatus('error');
+        await this.restoreStep();
+        return false;
+      },
+    );
+  }
+
+  connectEvaluationSocket(): Promise<boolean> {
+    return this.withEngine(
+      (e) => e.connectEvaluationSocket(this),
+      (error) => {
+        log(`连接WebSocket失败: ${error}`);
+        return false;
+      },
+    );
   }
 
   async closeEvaluationSocket(): Promise<void> {
@@ -236,50 +247,48 @@ export class SpeechEvaluationService {
     this.setConnected(false);
   }
 
-  async stopAndEvaluate(refText: string, phonetic: string, coreType: string): Promise<RecordingOutcome> {
-    let e: Engine;
-    try {
-      e = await engine();
-    } catch (err) {
-      log(`停止录音失败: ${errorText(err)}`);
-      this.setEvaluationStatus('error');
-      await this.restoreStep();
-      return failed(`停止录音时发生错误: ${errorText(err)}`);
-    }
-    return e.stopAndEvaluate(this, refText, phonetic, coreType);
+  stopAndEvaluate(refText: string, phonetic: string, coreType: string): Promise<RecordingOutcome> {
+    return this.withEngine(
+      (e) => e.stopAndEvaluate(this, refText, phonetic, coreType),
+      async (error) => {
+        log(`停止录音失败: ${error}`);
+        this.setEvaluationStatus('error');
+        await this.restoreStep();
+        return failed(`停止录音时发生错误: ${error}`);
+      },
+    );
   }
 
-  async sendEvaluationAudio(path: string, refText: string, phonetic: string, coreType: string): Promise<SendResult> {
-    try {
-      return (await engine()).sendEvaluationAudio(this, path, refText, phonetic, coreType);
-    } catch (e) {
-      log(`发送音频数据失败: ${errorText(e)}`);
-      this.setEvaluationStatus('error');
-      return 'failed';
-    }
+  sendEvaluationAudio(path: string, refText: string, phonetic: string, coreType: string): Promise<SendResult> {
+    return this.withEngine(
+      (e) => e.sendEvaluationAudio(this, path, refText, phonetic, coreType),
+      (error) => {
+        log(`发送音频数据失败: ${error}`);
+        this.setEvaluationStatus('error');
+        return 'failed' as const;
+      },
+    );
   }
 
   handleEvaluationMessage(message: unknown): void {
     if (loadedEngine) loadedEngine.handleEvaluationMessage(this, message);
     else
-      void engine().then(
-        (e) => e.handleEvaluationMessage(this, message),
-        (e) => log(`处理WebSocket消息失败: ${errorText(e)}`),
+      void this.withEngine(
+        async (e) => e.handleEvaluationMessage(this, message),
+        (error) => log(`处理WebSocket消息失败: ${error}`),
       );
   }
 
-  async cancelEvaluationRecording(): Promise<void> {
-    let e: Engine;
-    try {
-      e = await engine();
-    } catch (err) {
-      log(`取消录音失败: ${errorText(err)}`);
-      await Promise.resolve(this.restoreStep()).catch(() => undefined);
-      this.setRecording(false);
-      this.setEvaluationStatus('idle');
-      return;
-    }
-    return e.cancelEvaluationRecording(this);
+  cancelEvaluationRecording(): Promise<void> {
+    return this.withEngine(
+      (e) => e.cancelEvaluationRecording(this),
+      async (error) => {
+        log(`取消录音失败: ${error}`);
+        await Promise.resolve(this.restoreStep()).catch(() => undefined);
+        this.setRecording(false);
+        this.setEvaluationStatus('idle');
+      },
+    );
   }
 
   /** Within a start the status stays at recording and the connection counts as open. */

@@ -14,7 +14,6 @@ import {
   errorText,
   failed,
   type RecordingOutcome,
-  recorded,
   type SendResult,
   SOCKET_LOST_TEXT,
   type SpeechEvaluationService,
@@ -23,6 +22,8 @@ import {
 // The recording, connection and reply handling of SpeechEvaluationService, fetched with its first recording.
 
 type Service = SpeechEvaluationService;
+
+const recorded = (path: string): RecordingOutcome => ({ path, error: null });
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
