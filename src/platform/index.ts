@@ -12,7 +12,7 @@ import { type CrashSdk, WebCrashSdk } from './crash/CrashSdk';
 import type { DeviceInfo } from './device/DeviceInfo';
 import { WebDeviceInfo } from './device/webDeviceInfo';
 import type { EvalSocketClient } from './evalSocket/EvalSocket';
-import { WebEvalSocketClient } from './evalSocket/webEvalSocket';
+import { LazyEvalSocketClient } from './evalSocket/lazyEvalSocket';
 import type { AppStorage } from './files/AppStorage';
 import { createAppSupportFolder, createHandwritingChannel } from './handwriting';
 import type { AppSupportFolder } from './handwriting/AppSupportFolder';
@@ -106,7 +106,7 @@ export const platform: Platform = {
   launcher,
   webView: new LazyFrameWebViewFactory(launcher),
   recorder: new LazyRecorderPlatform(),
-  evalSocket: new WebEvalSocketClient(),
+  evalSocket: new LazyEvalSocketClient(),
   video: new WebVideoPlatform(),
   voice: new LazyVoiceChannel(),
   handwriting: createHandwritingChannel(),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerService } from '../core/audio/AudioPlayerService';
 import { config, overrideConfig } from '../core/config';
 import {
@@ -82,6 +82,11 @@ async function release(pointerId = 1) {
   // the stop checks the file after 200 ms
   await act(() => vi.advanceTimersByTimeAsync(800));
 }
+
+// the recording code loads on first use; loaded here, the fake clock's steps don't race its fetch
+beforeAll(async () => {
+  await import('./speechEvaluationEngine');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

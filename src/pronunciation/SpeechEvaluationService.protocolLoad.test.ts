@@ -5,9 +5,9 @@ import { FakeEvalSocketClient } from '../platform/evalSocket/fakeEvalSocket';
 import { FakeRecorderPlatform } from '../platform/recorder/fakeRecorder';
 import { SpeechEvaluationService } from './SpeechEvaluationService';
 
-// the protocol chunk fails to load once, as it would while offline
+// the chunk of the recording code and the protocol fails to load once, as it would while offline
 const loads = vi.hoisted(() => ({ attempts: 0 }));
-vi.mock('./evaluation/evaluationProtocol', async (original) => {
+vi.mock('./speechEvaluationEngine', async (original) => {
   loads.attempts += 1;
   if (loads.attempts === 1) throw new Error('Failed to fetch dynamically imported module');
   return original();

@@ -153,6 +153,8 @@ export class FollowReadBarState {
   /** The bar entered the tree. */
   start(): void {
     this.mounted = true;
+    // the recording code arrives while the learner reads, not after the 500 ms hold
+    this.service.prepare();
     this.unsubscribe?.();
     this.unsubscribe = this.service.evaluationResults.listen(
       (m) => this.receive(m),
