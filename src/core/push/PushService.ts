@@ -5,7 +5,6 @@ import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import type { NotificationPermission } from '../../platform/push/NotificationPermission';
 import { PUSH_SDK_SUCCESS, type PushMessage, type PushSdk, type PushSdkCallbacks } from '../../platform/push/PushSdk';
 import { config } from '../config';
-import { openAppSettingsFallback } from '../device/permissions';
 import { log } from '../log';
 import { onFirstUse } from '../onFirstUse';
 import { currentSession } from '../session';
@@ -27,8 +26,8 @@ export interface PushServiceDeps {
   navigator?: PushNavigator;
   /** Tells fn every app lifecycle change; returns the unsubscribe. */
   observeLifecycle: (fn: (state: AppLifecycleState) => void) => () => void;
-  /** Opens the app's page in the system settings; false where there is none to open. */
-  openAppSettings: () => Promise<boolean>;
+  /** Opens the app's page in the system settings; false where there is none to open. The app's own when not given. */
+  openAppSettings?: () => Promise<boolean>;
 }
 
 /**
@@ -60,7 +59,7 @@ export class PushService {
       host: deps.host ?? platform.host,
       navigator: deps.navigator,
       observeLifecycle: deps.observeLifecycle ?? ((fn) => platform.lifecycle.observe(fn)),
-      openAppSettings: deps.openAppSettings ?? openAppSettingsFallback,
+      openAppSettings: deps.openAppSettings,
     };
     makeObservable(this, { notificationsEnabled: observable });
   }
@@ -234,12 +233,11 @@ export class PushService {
 
   /** True when a settings page opened; a browser has none, so the learner must be told where to switch. */
   async openNotificationSettings(): Promise<boolean> {
-    try {
-      await this.deps.host.invoke(PUSH_CHANNEL, 'openNotificationSettings');
-      return true;
-    } catch {
-      return this.deps.openAppSettings();
-    }
+    // without the code to open it with, no settings page opened
+    return engine().then(
+      (m) => m.openNotificationSettings(this),
+      () => false,
+    );
   }
 
   async canRequestNotificationPermission(): Promise<boolean> {

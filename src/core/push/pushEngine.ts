@@ -2,6 +2,7 @@ import { MissingHostMethod, PUSH_CHANNEL } from '../../platform/host/HostChannel
 import type { NotificationPermissionStatus } from '../../platform/push/NotificationPermission';
 import { type NotificationChannel, PUSH_SDK_SUCCESS, type PushSdk } from '../../platform/push/PushSdk';
 import { postApi } from '../api/ApiClient';
+import { openAppSettingsFallback } from '../device/permissions';
 import { log } from '../log';
 import { currentSession } from '../session';
 import { type PushExt, parsePushExt, pushDedupeKey, resolvePushTarget } from './PushExt';
@@ -188,6 +189,16 @@ export async function requestNotificationPermission(push: PushService): Promise<
     next.catch((e: unknown) => log(`PushService: 权限变化后同步失败: ${e}`));
   }
   return enabled;
+}
+
+/** True when a settings page opened: the host's notification settings, else the app's page in the system settings. */
+export async function openNotificationSettings(push: PushService): Promise<boolean> {
+  try {
+    await push.deps.host.invoke(PUSH_CHANNEL, 'openNotificationSettings');
+    return true;
+  } catch {
+    return (push.deps.openAppSettings ?? openAppSettingsFallback)();
+  }
 }
 
 /** The host's Android SDK level, asked once; 0 without an answer. */
