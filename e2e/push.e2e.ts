@@ -71,8 +71,14 @@ describe('push binding', () => {
 });
 
 describe('push clicks', () => {
-  async function openShell(): Promise<Page> {
-    const { page } = await t.open({ signedInAs: '13800000001', path: FAKES });
+  async function openShell(withClock = false): Promise<Page> {
+    // with the clock, it goes in before the app starts: an answer read while the clock is half installed
+    // puts the server clock far off
+    const { page } = await t.open({ signedInAs: '13800000001', path: withClock ? '/assets/images/logo.png' : FAKES });
+    if (withClock) {
+      await page.clock.install();
+      await page.goto(`${t.appUrl}${FAKES}`);
+    }
     await pushReady(page);
     await page.waitForFunction(() => (window as unknown as W).__app.pushState().shellReady === true);
     return page;
@@ -88,8 +94,7 @@ describe('push clicks', () => {
   });
 
   test('"my_videos" with pid and sc opens its page and reports once; the same click within 10 s does nothing', async () => {
-    const page = await openShell();
-    await page.clock.install();
+    const page = await openShell(true);
     const click = { r: 'my_videos', pid: '9001', sc: 'video_done' };
     await fire(page, click);
     await expect.poll(() => page.evaluate(() => (window as unknown as W).__appTest.current())).toBe('/my/videos');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppHooks } from '../../app/hooks';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import { MissingHostMethod, PUSH_CHANNEL } from '../../platform/host/HostChannels';
@@ -10,10 +10,15 @@ import { overrideConfig } from '../config';
 import { clearLogLines, recentLogLines } from '../log';
 import { services } from '../services';
 import { Session } from '../session';
-import { NOTIFICATION_CHANNELS, PushService } from './PushService';
+import { PushService } from './PushService';
+import { NOTIFICATION_CHANNELS } from './pushEngine';
 import type { PushNavigator } from './pushNavigator';
 
 beforeEach(() => registerAppHooks());
+// the push code loads on first use: have it loaded up front, so fake timers never run ahead of its arrival
+beforeAll(async () => {
+  await import('./pushEngine');
+});
 
 const api = vi.hoisted(() => ({
   calls: [] as { path: string; data: unknown; options: unknown }[],
