@@ -1,6 +1,7 @@
+import { config } from '../../core/config';
+import { log } from '../../core/log';
 import { appFiles } from '../../platform/files/AppFiles';
-import { FsrsActionQueue, parseOfflineQueue } from './FsrsActionQueue';
-import { applyOfflineFilesTestSeed } from './offlineTestSeed';
+import type { FsrsActionQueue } from './FsrsActionQueue';
 
 export const OFFLINE_FOLDER = 'support/study_offline';
 
@@ -15,6 +16,16 @@ export function queueFile(folder: string, uid: number): string {
 /** The whole file's text, read synchronously from the loaded mirror; null when there is none. */
 export function readJsonFile(path: string): string | null {
   return appFiles.readText(path);
+}
+
+/** Only the browser tests' builds seed files; the others never fetch that code. */
+async function seedTestFiles(): Promise<void> {
+  if (!config.testHooks) return;
+  try {
+    await (await import('./offlineTestSeed')).applyOfflineFilesTestSeed(OFFLINE_FOLDER);
+  } catch (e) {
+    log(`OfflineStudyStore: 测试预置失败: ${e}`);
+  }
 }
 
 export type SnapshotJson = Record<string, unknown>;
@@ -38,7 +49,7 @@ export class OfflineStudyStore {
   offlineDirectory(): Promise<string> {
     this.folder ??= appFiles
       .load()
-      .then(() => applyOfflineFilesTestSeed(OFFLINE_FOLDER))
+      .then(() => seedTestFiles())
       .then(() => {
         this.folderPath = appFiles.ensureFolder(OFFLINE_FOLDER);
         return this.folderPath;
@@ -55,14 +66,17 @@ export class OfflineStudyStore {
     return queueFile(this.folderPath ?? OFFLINE_FOLDER, userId);
   }
 
-  /** Synchronous: the files are mirrored in memory once the folder was found. */
-  readQueueFile(userId: number): FsrsActionQueue {
-    if (userId <= 0 || this.folderPath === null) return new FsrsActionQueue();
+  /**
+   * The user's queue file text, synchronously (the files are mirrored in memory once the folder was
+   * found); null for no user, before the folder is known, without a file or when the read fails.
+   * `parseOfflineQueue` makes the queue of it: an empty one for none.
+   */
+  readQueueText(userId: number): string | null {
+    if (userId <= 0 || this.folderPath === null) return null;
     try {
-      const text = appFiles.readText(this.queueFile(userId));
-      return text === null ? new FsrsActionQueue() : parseOfflineQueue(text);
+      return appFiles.readText(this.queueFile(userId));
     } catch {
-      return new FsrsActionQueue();
+      return null;
     }
   }
 
