@@ -226,7 +226,10 @@ export class FsrsService {
       },
     );
     void result.finally(markStored);
-    return { action: started.then((live) => live.action), stored, result };
+    const action = started.then((live) => live.action);
+    // the failure is the result's to tell; a caller that only wants the result leaves this one alone
+    action.catch(() => undefined);
+    return { action, stored, result };
   }
 
   // ---- the offline queue
