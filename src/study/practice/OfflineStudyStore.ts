@@ -1,6 +1,7 @@
 import { config } from '../../core/config';
 import { log } from '../../core/log';
 import { appFiles } from '../../platform/files/AppFiles';
+import { onFirstUse } from '../../platform/onFirstUse';
 import type { FsrsActionQueue } from './FsrsActionQueue';
 
 export const OFFLINE_FOLDER = 'support/study_offline';
@@ -18,11 +19,13 @@ export function readJsonFile(path: string): string | null {
   return appFiles.readText(path);
 }
 
+const writes = onFirstUse(() => import('./offlineStoreWrites'));
+
 /** Only the browser tests' builds seed files; the others never fetch that code. */
 async function seedTestFiles(): Promise<void> {
   if (!config.testHooks) return;
   try {
-    await (await import('./offlineTestSeed')).applyOfflineFilesTestSeed(OFFLINE_FOLDER);
+    await (await writes()).applyOfflineFilesTestSeed(OFFLINE_FOLDER);
   } catch (e) {
     log(`OfflineStudyStore: 测试预置失败: ${e}`);
   }
@@ -39,8 +42,11 @@ export class OfflineStudyStore {
   private folder: Promise<string> | null = null;
   /** Known once the folder was found; the synchronous readers need it. */
   private folderPath: string | null = null;
-  /** One chain per user's snapshot: a read, merge and write never interleave with another. */
-  private snapshotWrites = new Map<number, Promise<void>>();
+  /**
+   * One chain per user's snapshot: a read, merge and write never interleave with another.
+   * Package-internal: the writes' code keeps it.
+   */
+  readonly snapshotWrites = new Map<number, Promise<void>>();
 
   prepareOfflineStore(): Promise<string> {
     return this.offlineDirectory();
@@ -104,31 +110,12 @@ export class OfflineStudyStore {
    * Runs after every earlier write of that user; the whole text is one record.
    */
   writeStudySnapshot(uid: number, next: (previous: SnapshotJson | null) => SnapshotJson | null): Promise<void> {
-    const previous = this.snapshotWrites.get(uid) ?? Promise.resolve();
-    const run = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const folder = await this.offlineDirectory();
-        const out = next(this.readStudySnapshot(uid));
-        if (out) await appFiles.writeText(studySnapshotFile(folder, uid), JSON.stringify(out));
-      });
-    const settled = run.catch(() => undefined);
-    this.snapshotWrites.set(uid, settled);
-    void settled.then(() => {
-      if (this.snapshotWrites.get(uid) === settled) this.snapshotWrites.delete(uid);
-    });
-    return run;
+    // calls made one after another reach the loaded code in that order, so the chain keeps it
+    return writes().then((w) => w.writeStudySnapshot(this, uid, next));
   }
 
   /** A sign-out's clean-up: the user's snapshot and queue files, or the whole folder for no user. */
-  async clearUserStudyFiles(uid: number): Promise<void> {
-    const folder = await this.offlineDirectory();
-    if (uid < 1) {
-      for (const path of appFiles.list(`${folder}/`)) await appFiles.remove(path);
-      return;
-    }
-    for (const path of [studySnapshotFile(folder, uid), queueFile(folder, uid)]) {
-      if (appFiles.exists(path)) await appFiles.remove(path);
-    }
+  clearUserStudyFiles(uid: number): Promise<void> {
+    return writes().then((w) => w.clearUserStudyFiles(this, uid));
   }
 }
