@@ -18,9 +18,9 @@ import {
 } from '../shell/navigation/navigation';
 import { setShellHooks } from '../shell/shellHooks';
 import { Loading } from '../shell/ui_kit/Loading';
-import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../study/books/homeRoute';
 import { SchoolStage } from '../study/books/SchoolStage';
 import { SchoolStageService } from '../study/books/SchoolStageService';
+import { resolveHomeRoute, routeAfterLogin, snapshotHasStudyPlan } from '../study/books/startHomeRoute';
 import { loadPlanForStart, loadPlanForStartTimed } from '../study/books/studyApi';
 import { FsrsService } from '../study/practice/FsrsService';
 import { OfflineStudyStore } from '../study/practice/OfflineStudyStore';

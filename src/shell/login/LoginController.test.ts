@@ -4,7 +4,7 @@ import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { services } from '../../core/services';
 import { setPlatform } from '../../platform';
 import { FakeWeChatSdk } from '../../platform/wechat/WeChatSdk';
-import { routeAfterLogin } from '../../study/books/homeRoute';
+import { routeAfterLogin } from '../../study/books/startHomeRoute';
 import { AccountService } from '../account/AccountService';
 import { requestSmsCode } from '../account/accountApi';
 import { LoginController } from './LoginController';
@@ -14,7 +14,7 @@ beforeEach(() => registerAppHooks());
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../ui_kit/Loading', () => ({ Loading: { toast: (t: string) => toasts.push(t) } }));
 vi.mock('../account/accountApi', () => ({ requestSmsCode: vi.fn(async () => undefined) }));
-vi.mock('../../study/books/homeRoute', () => ({ routeAfterLogin: vi.fn(async () => undefined) }));
+vi.mock('../../study/books/startHomeRoute', () => ({ routeAfterLogin: vi.fn(async () => undefined) }));
 
 let online = true;
 let loginWith: ReturnType<typeof vi.fn>;

@@ -45,7 +45,7 @@ describe('start-up', () => {
       'POST /word/fsrs/getReviewDueCount',
       'POST /word/fsrs/getLearningStreak',
     ]);
-    expect([w.fsrs.dueCount, w.fsrs.streakDays, w.fsrs.actionQueue.items.length]).toEqual([5, 3, 3]);
+    expect([w.fsrs.dueCount, w.fsrs.streakDays, w.fsrs.actionQueue?.items.length]).toEqual([5, 3, 3]);
     expect(w.fsrs.deviceInfo).toEqual({ platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' });
   });
 
@@ -148,7 +148,7 @@ describe('flushOfflineQueue', () => {
     expect(sentIds(w)).toEqual(['e1']);
     expect(fileEventIds(10001)).toEqual(['e1', 'e2', 'e3']);
     expect(fileEventIds(10002)).toEqual(['other']);
-    expect(w.fsrs.actionQueue.items.map((i) => i.eventId)).toEqual(['other']);
+    expect(w.fsrs.actionQueue?.items.map((i) => i.eventId)).toEqual(['other']);
   });
 
   it('puts a failed report behind what was queued meanwhile, keeping its event id and time', async () => {

@@ -9,7 +9,7 @@ import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { FsrsActionQueue } from './FsrsActionQueue';
+import type { FsrsActionQueue } from './FsrsActionQueue';
 import type {
   ComprehensiveAction,
   ModeStatsSet,
@@ -27,10 +27,9 @@ export const FLUSH_SPACING_MS = 200;
 /** A report the server refused this often is dropped: it would be refused for ever. */
 export const MAX_REFUSALS = 5;
 
-const DEVICE_TYPE = 'android';
-
-// the endpoints and report records come with the first call, not with start-up
-const fsrsCalls = onFirstUse(() => import('./fsrsCalls'));
+// the calls, the reports and the queue's own code come with the first use, not with start-up
+const engine = onFirstUse(() => import('./fsrsCalls'));
+type Engine = Awaited<ReturnType<typeof engine>>;
 const NETWORK_READING_WAIT_MS = 2_000;
 
 /** The message of a thrown value, as the log lines and toasts show it. */
@@ -55,7 +54,8 @@ export interface ComprehensiveReport {
 export class FsrsService {
   currentSession: StudySession | null = null;
   sessionStartedAt: Date | null = null;
-  actionQueue = new FsrsActionQueue(500);
+  /** None is a new empty queue (capacity 500): the queue's code is fetched with the first file or report. */
+  actionQueue: FsrsActionQueue | null = null;
   private runningFlush: Promise<void> | null = null;
   queueLoaded = false;
   private networkListener: NetworkListener | null = null;
@@ -148,51 +148,35 @@ export class FsrsService {
     return network ? network.isOnline() : true;
   }
 
+  /** One step of the engine; a failure of the step or of fetching its code is logged and gives null. */
+  private async run<T>(step: (e: Engine) => Promise<T>, failure: string): Promise<T | null> {
+    try {
+      return await step(await engine());
+    } catch (e) {
+      log(`${failure}${reason(e)}`);
+      return null;
+    }
+  }
+
   // ---- sessions
 
   async startStudySession(bookId: number, mode: StudyMode, unitId: number): Promise<StudySession | null> {
-    try {
-      if (this.currentSession) await this.endStudySession();
-      const { postStartSession } = await fsrsCalls();
-      const session = await postStartSession(
-        { sessionType: mode, bookId, unitId, deviceType: DEVICE_TYPE, deviceInfo: this.deviceInfo },
-        this.cancelToken,
-      );
-      runInAction(() => {
-        this.currentSession = session;
-      });
-      this.sessionStartedAt = new Date();
-      log('学习会话已开始');
-      return session;
-    } catch (e) {
-      log(`开始学习会话失败: ${reason(e)}`);
-      runInAction(() => {
-        this.currentSession = null;
-      });
-      this.sessionStartedAt = null;
-      return null;
-    }
+    if (this.currentSession) await this.endStudySession();
+    const session = await this.run((e) => e.startStudySession(this, bookId, mode, unitId), '开始学习会话失败: ');
+    if (!session) this.closeSession();
+    return session;
   }
 
   async endStudySession(): Promise<SessionSummary | null> {
     const session = this.currentSession;
     if (!session) return null;
-    try {
-      const { postEndSession } = await fsrsCalls();
-      const summary = await postEndSession(session.sessionId, this.cancelToken);
-      this.closeSession();
-      void this.refreshTodayStats();
-      void this.refreshDueCount();
-      log(`学习会话已结束，学习${summary.durationSeconds}秒`);
-      return summary;
-    } catch (e) {
-      log(`结束学习会话失败: ${reason(e)}`);
-      this.closeSession();
-      return null;
-    }
+    const summary = await this.run((e) => e.endStudySession(this, session), '结束学习会话失败: ');
+    if (!summary) this.closeSession();
+    return summary;
   }
 
-  private closeSession(): void {
+  /** Package-internal: the engine closes the session after a successful end. */
+  closeSession(): void {
     runInAction(() => {
       this.currentSession = null;
     });
@@ -225,50 +209,27 @@ export class FsrsService {
     unitId: number,
     wordId: number,
   ): ComprehensiveReport {
+    // the session of the moment of the report, whatever opens or closes while the code arrives
     const sessionId = this.currentSession?.sessionId ?? null;
     let markStored: () => void = () => undefined;
     const stored = new Promise<void>((resolve) => {
       markStored = resolve;
     });
-    const built = fsrsCalls().then(
-      (api) =>
-        [
-          api,
-          new api.ComprehensiveAction({
-            wordId,
-            actionType,
-            bookId,
-            unitId,
-            sessionId,
-            studyModes,
-            deviceInfo: this.deviceInfo,
-          }),
-        ] as const,
+    const started = engine().then((e) =>
+      e.startLiveReport(this, { wordId, actionType, bookId, unitId, sessionId, studyModes }, markStored),
     );
-    const result = built.then(
-      ([api, action]) => api.sendLiveReport(this, action, markStored),
+    const result = started.then(
+      (live) => live.result,
       (e: unknown) => {
         log(`综合学习行为上报失败: ${reason(e)}`);
         return null;
       },
     );
     void result.finally(markStored);
-    return { action: built.then(([, action]) => action), stored, result };
-  }
-
-  afterAccepted(): void {
-    runInAction(() => {
-      this.reviewSchedule = null;
-    });
-    void this.refreshTodayStats();
-    void this.refreshDueCount();
-  }
-
-  /** Writes the queue to its user's file, unless another user's queue has taken its place. */
-  async writeQueue(queue: FsrsActionQueue, uid: number): Promise<void> {
-    const store = services.tryFind(OfflineStudyStore);
-    if (!store || queue !== this.actionQueue) return;
-    await store.writeQueueFile(uid, queue);
+    const action = started.then((live) => live.action);
+    // the failure is the result's to tell; a caller that only wants the result leaves this one alone
+    action.catch(() => undefined);
+    return { action, stored, result };
   }
 
   // ---- the offline queue
@@ -287,35 +248,35 @@ export class FsrsService {
     const uid = this.userId();
     // a queue already loaded for this user holds reports its file may not have yet
     if (this.queueLoaded && this.queueOwner === uid) return;
-    const queue = store.readQueueFile(uid);
+    const text = store.readQueueText(uid);
+    // without a file (or a user) the queue is a new empty one, and its code is not needed yet
+    const queue = text === null ? null : (await engine()).parseOfflineQueue(text);
     this.actionQueue = queue;
     this.queueOwner = uid;
     this.queueLoaded = true;
   }
 
   async saveOfflineQueue(): Promise<void> {
-    await this.writeQueue(this.actionQueue, this.userId());
+    await (await engine()).saveOfflineQueue(this);
   }
 
   async queueComprehensive(payload: JsonMap): Promise<void> {
-    if (!this.queueLoaded) await this.loadOfflineQueue();
-    this.actionQueue.enqueueAction('comprehensive', payload);
-    await this.saveOfflineQueue();
+    await (await engine()).queueComprehensive(this, payload);
   }
 
   /** After a sign-in or sign-out: the queue of the now current user (empty for none). */
   async resetForUser(): Promise<void> {
     this.queueLoaded = false;
     this.queueOwner = -1;
-    this.actionQueue = new FsrsActionQueue(500);
+    this.actionQueue = null;
     await this.loadOfflineQueue();
   }
 
   /** Sends what waits, oldest first; every caller during a pass waits for that same pass. */
   flushOfflineQueue(): Promise<void> {
     if (this.runningFlush) return this.runningFlush;
-    const pass = fsrsCalls()
-      .then((api) => api.runFlushPass(this))
+    const pass = engine()
+      .then((e) => e.runFlushPass(this))
       .finally(() => {
         if (this.runningFlush === pass) this.runningFlush = null;
       });
@@ -323,59 +284,22 @@ export class FsrsService {
     return pass;
   }
 
-  // ---- counters
-
-  /** One counter refresh: a failure keeps the observable as it was and is logged. */
-  private async refreshInto<T>(load: () => Promise<T>, store: (value: T) => void, failure: string): Promise<boolean> {
-    try {
-      const value = await load();
-      runInAction(() => store(value));
-      return true;
-    } catch (e) {
-      log(`${failure}${reason(e)}`);
-      return false;
-    }
-  }
+  // ---- counters: a failed refresh keeps the observable as it was and is logged
 
   async refreshDueCount(): Promise<void> {
-    await this.refreshInto(
-      async () => (await fsrsCalls()).getReviewDueCount(this.cancelToken),
-      (n) => {
-        this.dueCount = n;
-      },
-      '刷新复习数量失败: ',
-    );
+    await this.run((e) => e.refreshDueCount(this), '刷新复习数量失败: ');
   }
 
   async refreshTodayStats(): Promise<void> {
-    await this.refreshInto(
-      async () => (await fsrsCalls()).getStudyStats(this.cancelToken),
-      (stats) => {
-        this.todayStats = stats;
-      },
-      '刷新今日统计失败: ',
-    );
+    await this.run((e) => e.refreshTodayStats(this), '刷新今日统计失败: ');
   }
 
   async refreshStreak(): Promise<void> {
-    await this.refreshInto(
-      async () => (await fsrsCalls()).getLearningStreak(this.cancelToken),
-      (days) => {
-        this.streakDays = days;
-      },
-      '刷新学习连击失败: ',
-    );
+    await this.run((e) => e.refreshStreak(this), '刷新学习连击失败: ');
   }
 
-  async loadReviewSchedule(): Promise<ReviewScheduleDay | null> {
-    const ok = await this.refreshInto(
-      async () => (await fsrsCalls()).getReviewSchedule(this.cancelToken),
-      (schedule) => {
-        this.reviewSchedule = schedule;
-      },
-      '获取复习计划失败: ',
-    );
-    return ok ? this.reviewSchedule : null;
+  loadReviewSchedule(): Promise<ReviewScheduleDay | null> {
+    return this.run((e) => e.loadReviewSchedule(this), '获取复习计划失败: ');
   }
 
   async refreshStudyState(): Promise<void> {
@@ -389,13 +313,7 @@ export class FsrsService {
 
   async markWordAsMastered(wordId: number): Promise<boolean> {
     try {
-      const { postMarkWordAsMastered } = await fsrsCalls();
-      const ok = await postMarkWordAsMastered(wordId, this.cancelToken);
-      if (ok) {
-        void this.refreshDueCount();
-        Loading.success('单词已标记为掌握');
-      }
-      return ok;
+      return await (await engine()).markWordAsMastered(this, wordId);
     } catch (e) {
       Loading.error(`标记单词失败: ${reason(e)}`);
       return false;

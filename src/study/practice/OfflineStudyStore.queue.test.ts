@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appFiles } from '../../platform/files/AppFiles';
-import { FsrsActionQueue } from './FsrsActionQueue';
+import { FsrsActionQueue, parseOfflineQueue } from './FsrsActionQueue';
 import { OFFLINE_FOLDER, OfflineStudyStore } from './OfflineStudyStore';
 
 const file = (uid: number) => `${OFFLINE_FOLDER}/fsrs_queue_${uid}.json`;
@@ -20,12 +20,14 @@ describe('the queue file of OfflineStudyStore', () => {
     await appFiles.writeText(file(10001), oneReport);
     await appFiles.writeText(file(10002), '{oops');
     const store = new OfflineStudyStore();
-    expect(store.readQueueFile(10001).items).toEqual([]);
+    // how the service reads a user's queue: no text is a new empty queue
+    const readQueue = (uid: number) => parseOfflineQueue(store.readQueueText(uid) ?? '');
+    expect(store.readQueueText(10001)).toBeNull();
     await store.prepareOfflineStore();
-    expect(store.readQueueFile(10001).items.map((i) => i.eventId)).toEqual(['e1']);
-    expect(store.readQueueFile(0).items).toEqual([]);
-    expect(store.readQueueFile(10002).items).toEqual([]);
-    expect(store.readQueueFile(10003).items).toEqual([]);
+    expect(readQueue(10001).items.map((i) => i.eventId)).toEqual(['e1']);
+    expect(readQueue(0).items).toEqual([]);
+    expect(readQueue(10002).items).toEqual([]);
+    expect(readQueue(10003).items).toEqual([]);
   });
 
   it('writes the whole queue, and nothing for no user', async () => {

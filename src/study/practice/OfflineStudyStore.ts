@@ -1,6 +1,8 @@
+import { config } from '../../core/config';
+import { log } from '../../core/log';
 import { appFiles } from '../../platform/files/AppFiles';
-import { FsrsActionQueue, parseOfflineQueue } from './FsrsActionQueue';
-import { applyOfflineFilesTestSeed } from './offlineTestSeed';
+import { onFirstUse } from '../../platform/onFirstUse';
+import type { FsrsActionQueue } from './FsrsActionQueue';
 
 export const OFFLINE_FOLDER = 'support/study_offline';
 
@@ -17,6 +19,18 @@ export function readJsonFile(path: string): string | null {
   return appFiles.readText(path);
 }
 
+const writes = onFirstUse(() => import('./offlineStoreWrites'));
+
+/** Only the browser tests' builds seed files; the others never fetch that code. */
+async function seedTestFiles(): Promise<void> {
+  if (!config.testHooks) return;
+  try {
+    await (await writes()).applyOfflineFilesTestSeed(OFFLINE_FOLDER);
+  } catch (e) {
+    log(`OfflineStudyStore: 测试预置失败: ${e}`);
+  }
+}
+
 export type SnapshotJson = Record<string, unknown>;
 
 function isObject(v: unknown): v is SnapshotJson {
@@ -28,8 +42,11 @@ export class OfflineStudyStore {
   private folder: Promise<string> | null = null;
   /** Known once the folder was found; the synchronous readers need it. */
   private folderPath: string | null = null;
-  /** One chain per user's snapshot: a read, merge and write never interleave with another. */
-  private snapshotWrites = new Map<number, Promise<void>>();
+  /**
+   * One chain per user's snapshot: a read, merge and write never interleave with another.
+   * Package-internal: the writes' code keeps it.
+   */
+  readonly snapshotWrites = new Map<number, Promise<void>>();
 
   prepareOfflineStore(): Promise<string> {
     return this.offlineDirectory();
@@ -38,7 +55,7 @@ export class OfflineStudyStore {
   offlineDirectory(): Promise<string> {
     this.folder ??= appFiles
       .load()
-      .then(() => applyOfflineFilesTestSeed(OFFLINE_FOLDER))
+      .then(() => seedTestFiles())
       .then(() => {
         this.folderPath = appFiles.ensureFolder(OFFLINE_FOLDER);
         return this.folderPath;
@@ -55,14 +72,17 @@ export class OfflineStudyStore {
     return queueFile(this.folderPath ?? OFFLINE_FOLDER, userId);
   }
 
-  /** Synchronous: the files are mirrored in memory once the folder was found. */
-  readQueueFile(userId: number): FsrsActionQueue {
-    if (userId <= 0 || this.folderPath === null) return new FsrsActionQueue();
+  /**
+   * The user's queue file text, synchronously (the files are mirrored in memory once the folder was
+   * found); null for no user, before the folder is known, without a file or when the read fails.
+   * `parseOfflineQueue` makes the queue of it: an empty one for none.
+   */
+  readQueueText(userId: number): string | null {
+    if (userId <= 0 || this.folderPath === null) return null;
     try {
-      const text = appFiles.readText(this.queueFile(userId));
-      return text === null ? new FsrsActionQueue() : parseOfflineQueue(text);
+      return appFiles.readText(this.queueFile(userId));
     } catch {
-      return new FsrsActionQueue();
+      return null;
     }
   }
 
@@ -90,31 +110,12 @@ export class OfflineStudyStore {
    * Runs after every earlier write of that user; the whole text is one record.
    */
   writeStudySnapshot(uid: number, next: (previous: SnapshotJson | null) => SnapshotJson | null): Promise<void> {
-    const previous = this.snapshotWrites.get(uid) ?? Promise.resolve();
-    const run = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const folder = await this.offlineDirectory();
-        const out = next(this.readStudySnapshot(uid));
-        if (out) await appFiles.writeText(studySnapshotFile(folder, uid), JSON.stringify(out));
-      });
-    const settled = run.catch(() => undefined);
-    this.snapshotWrites.set(uid, settled);
-    void settled.then(() => {
-      if (this.snapshotWrites.get(uid) === settled) this.snapshotWrites.delete(uid);
-    });
-    return run;
+    // calls made one after another reach the loaded code in that order, so the chain keeps it
+    return writes().then((w) => w.writeStudySnapshot(this, uid, next));
   }
 
   /** A sign-out's clean-up: the user's snapshot and queue files, or the whole folder for no user. */
-  async clearUserStudyFiles(uid: number): Promise<void> {
-    const folder = await this.offlineDirectory();
-    if (uid < 1) {
-      for (const path of appFiles.list(`${folder}/`)) await appFiles.remove(path);
-      return;
-    }
-    for (const path of [studySnapshotFile(folder, uid), queueFile(folder, uid)]) {
-      if (appFiles.exists(path)) await appFiles.remove(path);
-    }
+  clearUserStudyFiles(uid: number): Promise<void> {
+    return writes().then((w) => w.clearUserStudyFiles(this, uid));
   }
 }

@@ -1,39 +1,145 @@
-import type { CancelToken } from '../../core/CancelToken';
+import { runInAction } from 'mobx';
+import type { JsonMap } from '../../core/json';
 import { log } from '../../core/log';
-import type { FsrsActionQueue, QueuedAction } from './FsrsActionQueue';
-import { FLUSH_SPACING_MS, MAX_REFUSALS } from './FsrsService';
-import { FsrsCallError, postComprehensiveAction, postStudyAction } from './fsrsApi';
-import { ComprehensiveAction, type ReportActionResult, StudyAction } from './fsrsModels';
-import { realText } from './fsrsReaders';
-
-/*
- * What the scheduling service fetches with its first call: the endpoints and the sending of the
- * reports, live and from the offline queue. The service keeps the state; these work on it.
- */
-export {
+import { services } from '../../core/services';
+import { Loading } from '../../shell/ui_kit/Loading';
+import { FsrsActionQueue, QUEUE_CAPACITY, type QueuedAction } from './FsrsActionQueue';
+import { FLUSH_SPACING_MS, type FsrsService, MAX_REFUSALS } from './FsrsService';
+import {
+  FsrsCallError,
   getLearningStreak,
   getReviewDueCount,
   getReviewSchedule,
   getStudyStats,
+  postComprehensiveAction,
   postEndSession,
   postMarkWordAsMastered,
   postStartSession,
+  postStudyAction,
 } from './fsrsApi';
-export { ComprehensiveAction };
+import {
+  ComprehensiveAction,
+  type ModeStatsSet,
+  type ReportActionResult,
+  type SessionSummary,
+  StudyAction,
+  type StudySession,
+} from './fsrsModels';
+import { realText } from './fsrsReaders';
+import { OfflineStudyStore } from './OfflineStudyStore';
+import type { ReviewScheduleDay } from './reviewModels';
+import type { StudyMode } from './studyEnums';
 
-/** The service's state and steps that the sends use. */
-export interface ReportHost {
-  readonly actionQueue: FsrsActionQueue;
-  readonly queueLoaded: boolean;
-  readonly cancelToken: CancelToken;
-  loadOfflineQueue(): Promise<void>;
-  userId(): number;
-  isOnlineOrUnknown(): boolean;
-  writeQueue(queue: FsrsActionQueue, uid: number): Promise<void>;
-  afterAccepted(): void;
-  refreshTodayStats(): Promise<void>;
-  refreshDueCount(): Promise<void>;
+/*
+ * What the scheduling service fetches with its first use: the calls and what they store, the sending
+ * of the reports (live and from the offline queue) and the queue itself. The service keeps the state
+ * and the failure paths; these work on it and throw what fails.
+ */
+export { parseOfflineQueue } from './FsrsActionQueue';
+
+const DEVICE_TYPE = 'android';
+
+/** The service's queue; a new empty one when it has none yet. */
+function queueOf(service: FsrsService): FsrsActionQueue {
+  service.actionQueue ??= new FsrsActionQueue(QUEUE_CAPACITY);
+  return service.actionQueue;
 }
+
+/** Writes the queue to its user's file, unless another user's queue has taken its place. */
+async function writeQueue(service: FsrsService, queue: FsrsActionQueue, uid: number): Promise<void> {
+  const store = services.tryFind(OfflineStudyStore);
+  if (!store || queue !== service.actionQueue) return;
+  await store.writeQueueFile(uid, queue);
+}
+
+export async function saveOfflineQueue(service: FsrsService): Promise<void> {
+  await writeQueue(service, queueOf(service), service.userId());
+}
+
+export async function queueComprehensive(service: FsrsService, payload: JsonMap): Promise<void> {
+  if (!service.queueLoaded) await service.loadOfflineQueue();
+  queueOf(service).enqueueAction('comprehensive', payload);
+  await saveOfflineQueue(service);
+}
+
+// ---- sessions
+
+export async function startStudySession(
+  service: FsrsService,
+  bookId: number,
+  mode: StudyMode,
+  unitId: number,
+): Promise<StudySession> {
+  const session = await postStartSession(
+    { sessionType: mode, bookId, unitId, deviceType: DEVICE_TYPE, deviceInfo: service.deviceInfo },
+    service.cancelToken,
+  );
+  runInAction(() => {
+    service.currentSession = session;
+  });
+  service.sessionStartedAt = new Date();
+  log('学习会话已开始');
+  return session;
+}
+
+export async function endStudySession(service: FsrsService, session: StudySession): Promise<SessionSummary> {
+  const summary = await postEndSession(session.sessionId, service.cancelToken);
+  service.closeSession();
+  void service.refreshTodayStats();
+  void service.refreshDueCount();
+  log(`学习会话已结束，学习${summary.durationSeconds}秒`);
+  return summary;
+}
+
+// ---- counters
+
+export async function refreshDueCount(service: FsrsService): Promise<void> {
+  const n = await getReviewDueCount(service.cancelToken);
+  runInAction(() => {
+    service.dueCount = n;
+  });
+}
+
+export async function refreshTodayStats(service: FsrsService): Promise<void> {
+  const stats = await getStudyStats(service.cancelToken);
+  runInAction(() => {
+    service.todayStats = stats;
+  });
+}
+
+export async function refreshStreak(service: FsrsService): Promise<void> {
+  const days = await getLearningStreak(service.cancelToken);
+  runInAction(() => {
+    service.streakDays = days;
+  });
+}
+
+export async function loadReviewSchedule(service: FsrsService): Promise<ReviewScheduleDay> {
+  const schedule = await getReviewSchedule(service.cancelToken);
+  runInAction(() => {
+    service.reviewSchedule = schedule;
+  });
+  return schedule;
+}
+
+export async function markWordAsMastered(service: FsrsService, wordId: number): Promise<boolean> {
+  const ok = await postMarkWordAsMastered(wordId, service.cancelToken);
+  if (ok) {
+    void service.refreshDueCount();
+    Loading.success('单词已标记为掌握');
+  }
+  return ok;
+}
+
+function afterAccepted(service: FsrsService): void {
+  runInAction(() => {
+    service.reviewSchedule = null;
+  });
+  void service.refreshTodayStats();
+  void service.refreshDueCount();
+}
+
+// ---- reports
 
 type SendOutcome = 'confirmed' | 'refused' | 'failed';
 
@@ -53,9 +159,9 @@ function outcomeOf(e: unknown): SendOutcome {
   return 'failed';
 }
 
-async function saveQuietly(host: ReportHost, queue: FsrsActionQueue, uid: number): Promise<void> {
+async function saveQuietly(service: FsrsService, queue: FsrsActionQueue, uid: number): Promise<void> {
   try {
-    await host.writeQueue(queue, uid);
+    await writeQueue(service, queue, uid);
   } catch (e) {
     log(`保存离线队列失败: ${reason(e)}`);
   }
@@ -63,7 +169,7 @@ async function saveQuietly(host: ReportHost, queue: FsrsActionQueue, uid: number
 
 /** Applies a send's outcome to the item and saves; nothing when the queue is no longer this user's. */
 async function settle(
-  host: ReportHost,
+  service: FsrsService,
   queue: FsrsActionQueue,
   uid: number,
   item: QueuedAction | null,
@@ -88,90 +194,114 @@ async function settle(
   } else if (toBack) {
     queue.moveToBack(item);
   }
-  await saveQuietly(host, queue, uid);
+  await saveQuietly(service, queue, uid);
+}
+
+export interface LiveReportFields {
+  readonly wordId: number;
+  readonly actionType: StudyMode;
+  readonly bookId: number;
+  readonly unitId: number;
+  readonly sessionId: string | null;
+  readonly studyModes: ModeStatsSet;
+}
+
+/** Builds the report (a new event id, occurred now) and starts storing and sending it. */
+export function startLiveReport(
+  service: FsrsService,
+  fields: LiveReportFields,
+  markStored: () => void,
+): { action: ComprehensiveAction; result: Promise<ReportActionResult | null> } {
+  const action = new ComprehensiveAction({ ...fields, deviceInfo: service.deviceInfo });
+  return { action, result: sendLiveReport(service, action, markStored) };
 }
 
 /** One live report: stored in the queue first (then `markStored`), sent when online. */
-export async function sendLiveReport(
-  host: ReportHost,
+async function sendLiveReport(
+  service: FsrsService,
   action: ComprehensiveAction,
   markStored: () => void,
 ): Promise<ReportActionResult | null> {
   const payload = action.toJson();
   try {
-    if (!host.queueLoaded) await host.loadOfflineQueue();
+    if (!service.queueLoaded) await service.loadOfflineQueue();
   } catch (e) {
     log(`加载离线队列失败: ${reason(e)}`);
   }
-  const queue = host.actionQueue;
-  const uid = host.userId();
-  const online = host.isOnlineOrUnknown();
+  const queue = queueOf(service);
+  const uid = service.userId();
+  const online = service.isOnlineOrUnknown();
   const item = queue.enqueue('comprehensive', payload);
   if (item && online) queue.markSending(item, true);
-  await saveQuietly(host, queue, uid);
+  await saveQuietly(service, queue, uid);
   markStored();
   if (!online) return null;
 
   try {
-    const result = await postComprehensiveAction(action, host.cancelToken);
-    await settle(host, queue, uid, item, 'confirmed', false);
+    const result = await postComprehensiveAction(action, service.cancelToken);
+    await settle(service, queue, uid, item, 'confirmed', false);
     if (result.fsrsResult) {
       const { before, after } = result.fsrsResult;
       log(`FSRS综合结果: 记忆强度 ${realText(before.stability)} -> ${realText(after.stability)}`);
     }
-    host.afterAccepted();
+    afterAccepted(service);
     return result;
   } catch (e) {
     if (e instanceof FsrsCallError && e.failure === 'unreadable') {
       // code 0: the server has the answer; only its result could not be read
       log(`综合学习行为上报成功，结果无法读取: ${reason(e)}`);
-      await settle(host, queue, uid, item, 'confirmed', false);
-      host.afterAccepted();
+      await settle(service, queue, uid, item, 'confirmed', false);
+      afterAccepted(service);
       return null;
     }
     log(`综合学习行为上报失败: ${reason(e)}`);
-    await settle(host, queue, uid, item, outcomeOf(e), false);
+    await settle(service, queue, uid, item, outcomeOf(e), false);
     return null;
   }
 }
 
 /** One pass over what waits, oldest first; it belongs to the user it started for. */
-export async function runFlushPass(host: ReportHost): Promise<void> {
-  if (!host.queueLoaded) await host.loadOfflineQueue();
-  const queue = host.actionQueue;
-  const uid = host.userId();
-  if (!host.isOnlineOrUnknown() || queue.items.length === 0) return;
+export async function runFlushPass(service: FsrsService): Promise<void> {
+  if (!service.queueLoaded) await service.loadOfflineQueue();
+  const queue = queueOf(service);
+  const uid = service.userId();
+  if (!service.isOnlineOrUnknown() || queue.items.length === 0) return;
   const batch = queue.items.filter((i) => !queue.isSending(i));
   for (const taken of batch) {
     // the pass belongs to the user it started for, and sends nothing while offline
-    if (queue !== host.actionQueue || !host.isOnlineOrUnknown()) return;
+    if (queue !== service.actionQueue || !service.isOnlineOrUnknown()) return;
     if (!queue.contains(taken) || queue.isSending(taken)) continue;
-    await sendQueued(host, queue, uid, taken);
+    await sendQueued(service, queue, uid, taken);
     await sleep(FLUSH_SPACING_MS);
   }
-  if (queue !== host.actionQueue) return;
-  await host.writeQueue(queue, uid);
-  void host.refreshTodayStats();
-  void host.refreshDueCount();
+  if (queue !== service.actionQueue) return;
+  await writeQueue(service, queue, uid);
+  void service.refreshTodayStats();
+  void service.refreshDueCount();
 }
 
-async function sendQueued(host: ReportHost, queue: FsrsActionQueue, uid: number, taken: QueuedAction): Promise<void> {
+async function sendQueued(
+  service: FsrsService,
+  queue: FsrsActionQueue,
+  uid: number,
+  taken: QueuedAction,
+): Promise<void> {
   let send: () => Promise<ReportActionResult>;
   let written: Record<string, unknown>;
   try {
     if (taken.kind === 'comprehensive') {
       const action = ComprehensiveAction.fromJson(taken.payload);
-      send = () => postComprehensiveAction(action, host.cancelToken);
+      send = () => postComprehensiveAction(action, service.cancelToken);
       written = action.toJson();
     } else {
       const action = StudyAction.fromJson(taken.payload);
-      send = () => postStudyAction(action, host.cancelToken);
+      send = () => postStudyAction(action, service.cancelToken);
       written = action.toJson();
     }
   } catch (e) {
     log(`离线学习行为无法读取，已丢弃: ${taken.eventId || taken.kind} (${reason(e)})`);
     queue.remove(taken);
-    await host.writeQueue(queue, uid);
+    await writeQueue(service, queue, uid);
     return;
   }
   // an id or time filled in by the reader is kept, so every later send carries the same ones
@@ -179,7 +309,7 @@ async function sendQueued(host: ReportHost, queue: FsrsActionQueue, uid: number,
   if (JSON.stringify(written) !== JSON.stringify(taken.payload)) {
     item = taken.withPayload(written);
     queue.replace(taken, item);
-    await host.writeQueue(queue, uid);
+    await writeQueue(service, queue, uid);
   }
   queue.markSending(item, true);
   let outcome: SendOutcome;
@@ -191,9 +321,9 @@ async function sendQueued(host: ReportHost, queue: FsrsActionQueue, uid: number,
     if (outcome === 'confirmed') log(`离线学习行为已上报，结果无法读取: ${reason(e)}`);
     else log(`离线学习行为上报失败: ${reason(e)}`);
   }
-  if (queue !== host.actionQueue) {
+  if (queue !== service.actionQueue) {
     queue.markSending(item, false);
     return;
   }
-  await settle(host, queue, uid, item, outcome, true);
+  await settle(service, queue, uid, item, outcome, true);
 }

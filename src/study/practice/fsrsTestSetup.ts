@@ -24,6 +24,8 @@ export interface WorldOptions {
   kinds?: ConnectivityKind[];
   /** Queue files by user id, as entries {kind, payload}. */
   queues?: Record<number, unknown[]>;
+  /** False leaves the service's lazily loaded code to its first use (default: loaded up front). */
+  loadCode?: boolean;
 }
 
 export const queuePath = (uid: number) => `${OFFLINE_FOLDER}/fsrs_queue_${uid}.json`;
@@ -59,7 +61,7 @@ export function storedReport(eventId: string, wordId = 1): { kind: string; paylo
  */
 export async function startFsrsWorld(options: WorldOptions = {}): Promise<FsrsWorld> {
   // the service fetches its endpoints with its first call; under fake timers that fetch must be done already
-  await import('./fsrsCalls');
+  if (options.loadCode !== false) await import('./fsrsCalls');
   services.resetForTests();
   LocalStore.resetForTests();
   await LocalStore.open(new MemoryPreferences(new Map(options.consent === false ? [] : [['privacy_agreed', true]])));

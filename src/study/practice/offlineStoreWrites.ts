@@ -1,0 +1,41 @@
+import { appFiles } from '../../platform/files/AppFiles';
+import { type OfflineStudyStore, queueFile, type SnapshotJson, studySnapshotFile } from './OfflineStudyStore';
+
+/*
+ * What the offline store fetches with its first snapshot write or sign-out clean-up (and the browser
+ * tests' seed files): start-up only reads the folder.
+ */
+export { applyOfflineFilesTestSeed } from './offlineTestSeed';
+
+export function writeStudySnapshot(
+  store: OfflineStudyStore,
+  uid: number,
+  next: (previous: SnapshotJson | null) => SnapshotJson | null,
+): Promise<void> {
+  const writes = store.snapshotWrites;
+  const previous = writes.get(uid) ?? Promise.resolve();
+  const run = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const folder = await store.offlineDirectory();
+      const out = next(store.readStudySnapshot(uid));
+      if (out) await appFiles.writeText(studySnapshotFile(folder, uid), JSON.stringify(out));
+    });
+  const settled = run.catch(() => undefined);
+  writes.set(uid, settled);
+  void settled.then(() => {
+    if (writes.get(uid) === settled) writes.delete(uid);
+  });
+  return run;
+}
+
+export async function clearUserStudyFiles(store: OfflineStudyStore, uid: number): Promise<void> {
+  const folder = await store.offlineDirectory();
+  if (uid < 1) {
+    for (const path of appFiles.list(`${folder}/`)) await appFiles.remove(path);
+    return;
+  }
+  for (const path of [studySnapshotFile(folder, uid), queueFile(folder, uid)]) {
+    if (appFiles.exists(path)) await appFiles.remove(path);
+  }
+}
