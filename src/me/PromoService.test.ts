@@ -12,7 +12,8 @@ import { FakeWeChatSdk } from '../platform/wechat/WeChatSdk';
 import { AccountService } from '../shell/account/AccountService';
 import { Loading } from '../shell/ui_kit/Loading';
 import { openCommunity } from './community/openCommunity';
-import { CommunityConfig, InviteInfo, matchPromoPassphrase, PromoService, stripPromoPassphrase } from './PromoService';
+import { CommunityConfig, InviteInfo, PromoService } from './PromoService';
+import { matchPromoPassphrase, stripPromoPassphrase } from './promoEngine';
 
 type Answer = ApiResult | Error | (() => Promise<ApiResult>);
 

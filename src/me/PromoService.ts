@@ -1,38 +1,27 @@
 import { makeAutoObservable, runInAction, when } from 'mobx';
-import { postApi } from '../core/api/ApiClient';
 import { isOffline } from '../core/device/NetworkStatusService';
-import { type JsonMap, jsonInt, jsonMap } from '../core/json';
+import { type JsonMap, jsonInt } from '../core/json';
 import { LocalStore } from '../core/LocalStore';
+import { onFirstUse } from '../core/onFirstUse';
 import { services } from '../core/services';
-import { platform } from '../platform';
 import { AccountService } from '../shell/account/AccountService';
 
+// the requests, the clipboard check and the source's flush come with their first call, not with start-up
+const promoEngine = onFirstUse(() => import('./promoEngine'));
+
+/** The engine, or null when its chunk could not be fetched: each caller then takes its own failure path. */
+function engine() {
+  return promoEngine().catch(() => null);
+}
+
 const INVITE_CODE_KEY = 'promo_invite_code';
-const SOURCE_BOUND_KEY = 'promo_source_bound';
-const PENDING_SOURCE_KEY = 'promo_pending_source';
-const CLIPBOARD_CHECKED_KEY = 'promo_clipboard_checked';
+// shared with the engine
+export const SOURCE_BOUND_KEY = 'promo_source_bound';
 
 const INVITE_CODE = /^[0-9a-z]{8}$/;
 const INVITE_WAIT_MS = 3000;
-/** Codes from here on mean the server has judged the source: it is never sent again. */
-const FINAL_BIND_CODE = 1000;
-
-/** The clipboard pass-phrase: full-width yen signs around "VMR:" and a code. */
-export const PromoPassphrase = /￥VMR:([a-z0-9_-]{2,32})￥/;
 
 export type PromoSourceType = 'code' | 'survey';
-
-export const promoSurveyOptions: readonly { key: string; label: string }[] = [
-  { key: 'xiaohongshu', label: '小红书' },
-  { key: 'douyin', label: '抖音' },
-  { key: 'channels', label: '视频号' },
-  { key: 'wechat', label: '微信群 / 朋友圈' },
-  { key: 'friend', label: '朋友推荐' },
-  { key: 'school', label: '学校 / 老师' },
-  { key: 'website', label: '网站 / 论坛' },
-  { key: 'store', label: '应用商店' },
-  { key: 'other', label: '其他' },
-];
 
 function onlyTrue(v: unknown): boolean {
   return v === true;
@@ -151,17 +140,6 @@ export class CommunityConfig {
   }
 }
 
-/** The pass-phrase code in a text, or none. */
-export function matchPromoPassphrase(text: string | null | undefined): string | null {
-  if (!text) return null;
-  return PromoPassphrase.exec(text)?.[1] ?? null;
-}
-
-/** The text without any pass-phrase, trimmed. */
-export function stripPromoPassphrase(text: string): string {
-  return text.replace(new RegExp(PromoPassphrase.source, 'g'), '').trim();
-}
-
 function account(): AccountService | undefined {
   return services.tryFind(AccountService);
 }
@@ -191,6 +169,8 @@ export class PromoService {
 
   /** Runs at registration, before the event reporter can mark the first open as sent. */
   init(): void {
+    // every consenting start runs the engine soon: fetch it beside the splash
+    void engine();
     try {
       this.isFirstOpen = !LocalStore.getBool('app_first_open_sent');
     } catch {
@@ -216,13 +196,8 @@ export class PromoService {
   // invitation
 
   async fetchInviteInfo(): Promise<InviteInfo | null> {
-    try {
-      const r = await postApi('/promo/invite/info', {});
-      if (r.code !== 0) return null;
-      return InviteInfo.fromJson(jsonMap(r.data));
-    } catch {
-      return null;
-    }
+    const e = await engine();
+    return e ? e.fetchInviteInfo() : null;
   }
 
   async refreshInviteInfo(): Promise<void> {
@@ -276,13 +251,8 @@ export class PromoService {
   // community
 
   async fetchCommunityConfig(): Promise<CommunityConfig> {
-    try {
-      const r = await postApi('/promo/community/config', {});
-      if (r.code !== 0) return CommunityConfig.empty;
-      return CommunityConfig.fromJson(jsonMap(r.data));
-    } catch {
-      return CommunityConfig.empty;
-    }
+    const e = await engine();
+    return e ? e.fetchCommunityConfig() : CommunityConfig.empty;
   }
 
   async loadCommunityConfig(): Promise<void> {
@@ -294,46 +264,25 @@ export class PromoService {
 
   // promotion source
 
+  /** Only the first source of an installation is kept; its send is tried at once. */
   async recordPromoSource(type: PromoSourceType, source: string): Promise<void> {
-    if (LocalStore.getBool(SOURCE_BOUND_KEY)) return;
-    await LocalStore.setBool(SOURCE_BOUND_KEY, true);
-    await LocalStore.setString(PENDING_SOURCE_KEY, JSON.stringify({ type, source }));
-    await this.flushPromoSource();
+    await (await promoEngine()).recordPromoSource(type, source);
   }
 
   async flushPromoSource(): Promise<void> {
-    // kept pending: the start step flushes it once the network is back
-    if (isOffline()) return;
-    let stored = '';
-    try {
-      stored = LocalStore.getString(PENDING_SOURCE_KEY);
-    } catch {
-      // a value of another type is as unreadable as broken JSON
-      await LocalStore.removeKey(PENDING_SOURCE_KEY);
-      return;
-    }
-    if (stored === '') return;
-    const pending = readPendingSource(stored);
-    if (!pending) {
-      await LocalStore.removeKey(PENDING_SOURCE_KEY);
-      return;
-    }
-    if (await this.bindPromoSource(pending.source, pending.type)) await LocalStore.removeKey(PENDING_SOURCE_KEY);
+    // without the engine the record stays pending, as after a failed send
+    await (await engine())?.flushPromoSource();
   }
 
   /** True when the record is finished with: taken, or judged for good by the server. */
   async bindPromoSource(source: string, type: string): Promise<boolean> {
-    try {
-      const r = await postApi('/promo/source/bindAction', { source_type: type, source });
-      return r.code === 0 || r.code >= FINAL_BIND_CODE;
-    } catch {
-      return false;
-    }
+    const e = await engine();
+    return e ? e.bindPromoSource(source, type) : false;
   }
 
-  recordSurveySource(key: string): Promise<void> {
-    if (!promoSurveyOptions.some((o) => o.key === key)) return Promise.resolve();
-    return this.recordPromoSource('survey', key);
+  async recordSurveySource(key: string): Promise<void> {
+    // the survey's options come with this code, so it is there by the time a survey is answered
+    await (await promoEngine()).recordSurveySource(key);
   }
 
   get sourceBound(): boolean {
@@ -344,38 +293,9 @@ export class PromoService {
     }
   }
 
-  /**
-   * Once per installation, on its first open only: a pass-phrase in the clipboard becomes the
-   * promotion source and is taken out of the clipboard. The clipboard's text never leaves this method.
-   */
+  /** Once per installation, on its first open only: a pass-phrase in the clipboard becomes the promotion source. */
   async checkPromoClipboard(): Promise<void> {
-    if (LocalStore.getBool(CLIPBOARD_CHECKED_KEY)) return;
-    await LocalStore.setBool(CLIPBOARD_CHECKED_KEY, true);
-    if (!this.isFirstOpen) return;
-    try {
-      const clipboard = platform.clipboard;
-      if (!(await clipboard.hasText())) return;
-      const text = await clipboard.readText();
-      const code = matchPromoPassphrase(text);
-      if (!code) return;
-      await clipboard.writeText(stripPromoPassphrase(text));
-      await this.recordPromoSource('code', code);
-    } catch {
-      // a refusal, a missing API or an unfocused page: the check just ends, silently
-    }
-  }
-}
-
-function readPendingSource(stored: string): { type: string; source: string } | null {
-  try {
-    const j: unknown = JSON.parse(stored);
-    if (typeof j !== 'object' || j === null || Array.isArray(j)) return null;
-    const m = j as Record<string, unknown>;
-    const type = m.type ?? '';
-    const source = m.source ?? '';
-    if (typeof type !== 'string' || typeof source !== 'string') return null;
-    return { type, source };
-  } catch {
-    return null;
+    // without the engine the check has not run: the next start tries again
+    await (await engine())?.checkPromoClipboard(this);
   }
 }

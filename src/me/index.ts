@@ -21,15 +21,8 @@ export { EyeCareService } from './EyeCareService';
 export { feedbackIdArgument } from './feedback/FeedbackListController';
 export { type FeedbackBadge, intFromAny, loadFeedbackUnread, openFeedbackEntry } from './feedback/feedbackApi';
 export { learnerLevelLabel, meBookLine } from './meText';
-export {
-  CommunityConfig,
-  InviteInfo,
-  matchPromoPassphrase,
-  PromoPassphrase,
-  PromoService,
-  promoSurveyOptions,
-  stripPromoPassphrase,
-} from './PromoService';
+export { CommunityConfig, InviteInfo, PromoService } from './PromoService';
 export { type EdgeInsets, gateDialogInsets, isParentGateFresh, ParentQuestion } from './parentGateRules';
+export { matchPromoPassphrase, PromoPassphrase, promoSurveyOptions, stripPromoPassphrase } from './promoEngine';
 export * from './sharing';
 export { watchedPercentLabel } from './watchProgress';

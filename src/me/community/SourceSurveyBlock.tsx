@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
-import { PromoService, promoSurveyOptions } from '../PromoService';
+import { PromoService } from '../PromoService';
+import { promoSurveyOptions } from '../promoEngine';
 import './survey.css';
 
 /** Asks once where the learner heard of the app; gone once a source is known. */

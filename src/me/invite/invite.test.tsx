@@ -65,11 +65,20 @@ describe('InviteController', () => {
 
   it('leaves a page closed during the load alone', async () => {
     let answer: (r: ApiResult) => void = () => undefined;
-    await setUp(() => new Promise((r) => (answer = r)));
+    let asked = false;
+    await setUp(
+      () =>
+        new Promise((r) => {
+          asked = true;
+          answer = r;
+        }),
+    );
     const c = new InviteController();
     c.onInit();
     const load = c.loadInvite();
     c.onClose();
+    // the request goes out once the promotion code is there
+    await vi.waitFor(() => expect(asked).toBe(true));
     answer(ENABLED);
     await load;
     expect([c.info.enabled, c.loading]).toEqual([false, true]);
