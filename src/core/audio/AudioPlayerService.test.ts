@@ -402,7 +402,11 @@ describe('before the playback code is here', () => {
     let arrive: () => void = () => undefined;
     const arrived = new Promise<void>((r) => (arrive = r));
     const { fresh, player: p } = await freshService(() => arrived);
+    const prepare = vi.fn();
+    Object.assign(audio, { prepare });
     const stopped = fresh.playUrl('a.mp3');
+    // the player's own code is asked for beside the playback code, not after it
+    expect(prepare).toHaveBeenCalledTimes(1);
     expect(fresh.loading).toBe(true);
     await fresh.stopAudio();
     expect(fresh.loading).toBe(false);

@@ -131,7 +131,7 @@ export class AudioPlayerService {
     let playback = playbackNow;
     if (!playback) {
       try {
-        playback = await loadAudioPlayback();
+        playback = await this.playbackCode();
       } catch (e) {
         // offline before the player's code was cached: as an address that cannot be opened
         log(`AudioPlayer: setUrl失败: ${errorString(e)}`);
@@ -140,6 +140,12 @@ export class AudioPlayerService {
       }
     }
     return playback.playOpened(this, opened, mine, signal);
+  }
+
+  /** The playback code; the player's own code is fetched beside it, not after it. */
+  private playbackCode(): Promise<typeof Playback> {
+    this.audio.prepare?.();
+    return loadAudioPlayback();
   }
 
   /** The end of a `playUrl`: its signal lets go of the player, unless a newer call has it. */
@@ -157,7 +163,7 @@ export class AudioPlayerService {
     if (!(await this.playUrl(url))) return false;
     if (isCancelled()) return false;
     // a clip that played has brought the playback code
-    return (playbackNow ?? (await loadAudioPlayback())).waitForEnd(this, opened, isCancelled);
+    return (playbackNow ?? (await this.playbackCode())).waitForEnd(this, opened, isCancelled);
   }
 
   isPlaybackFinished(): boolean {
@@ -169,7 +175,7 @@ export class AudioPlayerService {
   /** Plays a local file (a recording); such calls wait for one another. */
   async playFile(path: string): Promise<boolean> {
     try {
-      return await (playbackNow ?? (await loadAudioPlayback())).playFile(this, path);
+      return await (playbackNow ?? (await this.playbackCode())).playFile(this, path);
     } catch (e) {
       // only the code's fetch can fail here: the file's own failures are answered inside
       this.set({ errorText: `播放本地文件失败: ${errorString(e)}`, loading: false });
@@ -182,7 +188,7 @@ export class AudioPlayerService {
     let playback = playbackNow;
     if (!playback) {
       try {
-        playback = await loadAudioPlayback();
+        playback = await this.playbackCode();
       } catch (e) {
         log(`AudioPlayer: 操作执行失败: ${errorString(e)}`);
         throw e;
