@@ -174,8 +174,9 @@ export class AudioPlayerService {
 
   /** Plays a local file (a recording); such calls wait for one another. */
   async playFile(path: string): Promise<boolean> {
+    const calledAt = Date.now();
     try {
-      return await (playbackNow ?? (await this.playbackCode())).playFile(this, path);
+      return await (playbackNow ?? (await this.playbackCode())).playFile(this, path, calledAt);
     } catch (e) {
       // only the code's fetch can fail here: the file's own failures are answered inside
       this.set({ errorText: `播放本地文件失败: ${errorString(e)}`, loading: false });
@@ -185,6 +186,7 @@ export class AudioPlayerService {
 
   /** Runs one operation at a time; gives up after waiting 8 s for the one before. */
   async runSerialized<T>(operation: () => Promise<T>): Promise<T | null> {
+    const calledAt = Date.now();
     let playback = playbackNow;
     if (!playback) {
       try {
@@ -194,7 +196,7 @@ export class AudioPlayerService {
         throw e;
       }
     }
-    return playback.runSerialized(this, operation);
+    return playback.runSerialized(this, operation, calledAt);
   }
 
   /** Stops and resets; a waiting `playUrl` answers false. */

@@ -82,31 +82,40 @@ export async function waitForEnd(
   }
 }
 
-export async function playFile(svc: AudioPlayerService, path: string): Promise<boolean> {
-  const result = await runSerialized(svc, async () => {
-    svc.set({ errorText: '', loading: true, completed: false });
-    try {
-      if (!(await svc.audio.files.exists(path))) {
-        svc.set({ errorText: `文件不存在: ${path}`, loading: false });
+/** `calledAt`: when the caller asked, so the 8 s wait counts from there even when the code came later. */
+export async function playFile(svc: AudioPlayerService, path: string, calledAt: number): Promise<boolean> {
+  const result = await runSerialized(
+    svc,
+    async () => {
+      svc.set({ errorText: '', loading: true, completed: false });
+      try {
+        if (!(await svc.audio.files.exists(path))) {
+          svc.set({ errorText: `文件不存在: ${path}`, loading: false });
+          return false;
+        }
+        svc.set({ currentUrl: path });
+        const player = svc.requirePlayer();
+        await player.setFilePath(path);
+        await player.play();
+        svc.set({ loading: false });
+        return true;
+      } catch (e) {
+        svc.set({ errorText: `播放本地文件失败: ${errorString(e)}`, loading: false });
         return false;
       }
-      svc.set({ currentUrl: path });
-      const player = svc.requirePlayer();
-      await player.setFilePath(path);
-      await player.play();
-      svc.set({ loading: false });
-      return true;
-    } catch (e) {
-      svc.set({ errorText: `播放本地文件失败: ${errorString(e)}`, loading: false });
-      return false;
-    }
-  });
+    },
+    calledAt,
+  );
   return result ?? false;
 }
 
-/** Runs one operation at a time; gives up after waiting 8 s for the one before. */
-export async function runSerialized<T>(svc: AudioPlayerService, operation: () => Promise<T>): Promise<T | null> {
-  const deadline = Date.now() + SERIAL_DEADLINE_MS;
+/** Runs one operation at a time; gives up 8 s after `calledAt` while the one before still runs. */
+export async function runSerialized<T>(
+  svc: AudioPlayerService,
+  operation: () => Promise<T>,
+  calledAt: number,
+): Promise<T | null> {
+  const deadline = calledAt + SERIAL_DEADLINE_MS;
   while (svc.busy) {
     if (Date.now() > deadline) {
       log('AudioPlayer: 等待上一段操作超时');
