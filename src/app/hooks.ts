@@ -1,4 +1,4 @@
-import { setBackgroundListenStart } from '../core/audio/backgroundListening';
+import { setBackgroundListenStart } from '../core/audio/backgroundListenStart';
 import { config } from '../core/config';
 import { setPushSheetPresenter } from '../core/push/pushSheetPresenter';
 import { services } from '../core/services';

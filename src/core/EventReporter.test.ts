@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../platform/connectivity/fakeConnectivity';
 import { FakeAppLifecycle } from '../platform/lifecycle/AppLifecycle';
 import { AccountService } from '../shell/account/AccountService';
@@ -12,6 +12,7 @@ import {
   type EventRecord,
   EventReporter,
   isKnownEvent,
+  loadEventUpload,
   newEventId,
   paddedDayKey,
   reportEvent,
@@ -65,6 +66,11 @@ async function restart(): Promise<EventReporter> {
   await LocalStore.open(new MemoryPreferences(prefs));
   return start();
 }
+
+// the upload code comes with the first flush: have it here up front, as after the first flush in the app
+beforeAll(async () => {
+  await loadEventUpload();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 2, 7, 9, 0, 0) });
@@ -371,5 +377,48 @@ describe('open and session events', () => {
     lifecycle.emit('inactive', 'hidden');
     const ends = [...r.queue, ...sent().flatMap((s) => s.events)].filter((e) => e.event === 'app_session_end');
     expect(ends.map((e) => e.properties.duration_sec)).toEqual([4]);
+  });
+});
+
+describe('before the upload code is here', () => {
+  afterEach(() => {
+    vi.doUnmock('./eventUpload');
+  });
+
+  it('keeps the queue whole and logs a failed upload when its fetch fails; the next flush sends it', async () => {
+    // a fresh process whose upload code cannot be fetched until it comes back online
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('./eventUpload', async (importOriginal) => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return importOriginal();
+    });
+    const logs = await import('./log');
+    logs.setLogSink(() => undefined);
+    const store = await import('./LocalStore');
+    const kept = new Map<string, unknown>([
+      ['privacy_agreed', true],
+      ['app_open_day', '2024-03-07'],
+    ]);
+    await store.LocalStore.open(new store.MemoryPreferences(kept));
+    const fresh = await import('./services');
+    const { AppSettingsService: Settings } = await import('./AppSettingsService');
+    const { EventReporter: Reporter } = await import('./EventReporter');
+    fresh.services.register(Settings, new Settings(new FakeConnectivity()));
+    const r = fresh.services.register(Reporter, new Reporter(new FakeAppLifecycle()));
+    r.trackEvent('tab_view', 'kept');
+    await r.flushEvents();
+    expect(r.queue.map((e) => e.event_id)).toEqual(['kept']);
+    expect(JSON.parse(store.LocalStore.getString(EVENT_QUEUE_KEY)).map((e: EventRecord) => e.event_id)).toEqual([
+      'kept',
+    ]);
+    expect(r.flushing).toBe(false);
+    expect(postApi).not.toHaveBeenCalled();
+    // the test runner wraps the fetch error in its own words
+    expect(logs.recentLogLines().at(-1)).toMatch(/^EventReporter: 上报失败，稍后重试: .*Error/);
+    offline = false;
+    await r.flushEvents();
+    expect(sent().map((s) => s.events.map((e) => e.event_id))).toEqual([['kept']]);
+    expect(r.queue).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
-import type { AxiosAdapter, AxiosRequestConfig } from 'axios';
 import { platform } from '../platform';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { AppSettingsService } from './AppSettingsService';
-import { type ApiOptions, loadRequestPipeline, postApi } from './api/ApiClient';
+import type * as EventUpload from './eventUpload';
 import { LocalStore } from './LocalStore';
 import { errorString, log } from './log';
+import { onFirstUse } from './onFirstUse';
 import { services } from './services';
-import { currentSession } from './session';
 
 /** The names the analytics backend knows; any other name is dropped. */
 export const EVENT_NAMES = [
@@ -104,8 +103,7 @@ export interface EventRecord {
 export const EVENT_QUEUE_KEY = 'app_event_queue';
 const OPEN_DAY_KEY = 'app_open_day';
 const FIRST_OPEN_SENT_KEY = 'app_first_open_sent';
-const REPORT_PATH = '/stat/report';
-const QUEUE_CAP = 200;
+export const QUEUE_CAP = 200;
 const FLUSH_AT = 5;
 const FLUSH_EVERY_MS = 15_000;
 const MIN_SESSION_S = 2;
@@ -150,20 +148,15 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The HTTP status the batch request was answered with, seen under the pipeline. */
-interface StatusProbe {
-  status: number | null;
-}
+let uploadNow: typeof EventUpload | null = null;
 
-function probingAdapter(keepalive: boolean, probe: StatusProbe): AxiosAdapter {
-  return async (request) => {
-    // called from inside the pipeline, whose module is loaded by then
-    const { transportAdapter } = await loadRequestPipeline();
-    const response = await transportAdapter(keepalive)(request);
-    probe.status = response.status;
-    return response;
-  };
-}
+/** The batch upload: fetched with the first flush (or early, once consent exists) and kept. */
+export const loadEventUpload = onFirstUse(() =>
+  import('./eventUpload').then((m) => {
+    uploadNow = m;
+    return m;
+  }),
+);
 
 export interface FlushOptions {
   /** The page is going away: the request must outlive it (fetch with keepalive). */
@@ -231,55 +224,32 @@ export class EventReporter {
     if (this.flushing || this.queue.length === 0) return;
     if (!consentGiven()) return;
     this.flushing = true;
-    const batch = this.queue.splice(0);
-    this.persistEventQueue();
     // in the background the page may be left or frozen at any moment: the batch must outlive it
     const keepalive = options.keepalive ?? this.sessionStart === null;
     try {
-      const delivered = await this.uploadEvents(batch, { keepalive });
-      if (!delivered) this.putBack(batch);
-    } catch (e) {
-      log(`EventReporter: 上报失败，稍后重试: ${errorString(e)}`);
-      this.putBack(batch);
+      let upload = uploadNow;
+      if (!upload) {
+        // the queue stays whole in the store until the code that sends it is here
+        try {
+          upload = await loadEventUpload();
+        } catch (e) {
+          log(`EventReporter: 上报失败，稍后重试: ${errorString(e)}`);
+          return;
+        }
+      }
+      const batch = this.queue.splice(0);
+      this.persistEventQueue();
+      await upload.sendBatch(this, batch, keepalive);
     } finally {
       this.flushing = false;
     }
   }
 
-  /** A batch that did not arrive goes back in front of what came meanwhile; the oldest 200 stay. */
-  private putBack(batch: EventRecord[]): void {
-    this.queue.unshift(...batch);
-    if (this.queue.length > QUEUE_CAP) this.queue.length = QUEUE_CAP;
-    this.persistEventQueue();
-  }
-
-  /**
-   * Sends one batch. True when it arrived: the request completed and the server did not turn it
-   * away for too many requests (429), which would otherwise lose the events.
-   */
-  async uploadEvents(batch: readonly EventRecord[], options: FlushOptions = {}): Promise<boolean> {
-    if (batch.length === 0) return true;
-    const keepalive = options.keepalive === true;
-    const headers: Record<string, string | null> = {};
-    const account = currentSession();
-    if (account?.token) headers['access-token'] = account.token;
-    // the client's fetch transport would add a User-Agent of its own, a header the API's CORS rules need not allow
-    if (keepalive) headers['User-Agent'] = null;
-    const probe: StatusProbe = { status: null };
-    const request: ApiOptions & Pick<AxiosRequestConfig, 'adapter' | 'fetchOptions'> = {
-      extra: { no_token: true },
-      headers: headers as Record<string, string>,
-      adapter: probingAdapter(keepalive, probe),
-      ...(keepalive ? { fetchOptions: { keepalive: true } } : {}),
-    };
-    const result = await postApi(REPORT_PATH, { events: batch }, request);
-    // a refused token that could not be refreshed keeps the batch for a later flush
-    return probe.status !== 429 && result.code !== 429 && result.code !== 3001 && result.code !== 3002;
-  }
-
   /** The daily open events, once consent exists. */
   reportAppOpen(): void {
     if (!services.isRegistered(AppSettingsService) || !consentGiven()) return;
+    // with consent the queue is sent within 15 s: the upload code comes beside the first screen
+    void loadEventUpload().catch(() => undefined);
     const day = paddedDayKey(new Date(this.now()));
     if (readText(OPEN_DAY_KEY) === day) return;
     if (!readBool(FIRST_OPEN_SENT_KEY)) {

@@ -3,7 +3,6 @@ import { type AssetBundle, WebAssetBundle } from './assets/AssetBundle';
 import type { AudioPlatform } from './audio/AudioPlayer';
 import type { BackgroundAudio } from './audio/BackgroundAudio';
 import { LazyAudioPlatform } from './audio/lazyAudio';
-import { WebBackgroundAudio } from './audio/webBackgroundAudio';
 import type { ImagePicker } from './camera/ImagePicker';
 import { type Clipboard, WebClipboard } from './clipboard/Clipboard';
 import type { Connectivity } from './connectivity/Connectivity';
@@ -98,7 +97,10 @@ export const platform: Platform = {
   deviceInfo: new WebDeviceInfo(),
   imagePicker: loadedOnFirstCall(() => import('./camera/webImagePicker').then((m) => new m.WebImagePicker()), ['pick']),
   audio: new LazyAudioPlatform(),
-  backgroundAudio: new WebBackgroundAudio(),
+  backgroundAudio: loadedOnFirstCall(
+    () => import('./audio/webBackgroundAudio').then((m) => new m.WebBackgroundAudio()),
+    ['start'],
+  ),
   haptics: new WebHaptics(),
   lifecycle: new WebAppLifecycle(),
   appExit: new WebAppExit(),

@@ -1,12 +1,12 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerError } from '../../platform/audio/AudioPlayer';
 import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fakeAudio';
 import { config, overrideConfig } from '../config';
 import { PayloadCipher } from '../crypto/PayloadCipher';
 import { clearLogLines, recentLogLines } from '../log';
 import { services } from '../services';
-import { AudioPlayerService, restoreAudioSession, stopSharedAudio } from './AudioPlayerService';
+import { AudioPlayerService, loadAudioPlayback, restoreAudioSession, stopSharedAudio } from './AudioPlayerService';
 
 const KEY_HEX = '3f1c9a7e5b2d4c6e8f0a1b3c5d7e9f1a2b4c6d8e0f1a3b5c7d9e1f2a4b6c8d0e';
 
@@ -27,6 +27,11 @@ const savedKey = config.payloadKey;
 
 /** Lets the service's awaits run (no timers pass). */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+// the playback code comes with the first clip: have it here up front, as after the first clip in the app
+beforeAll(async () => {
+  await loadAudioPlayback();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -346,5 +351,67 @@ describe('closing the service', () => {
     // a second close finds nothing left to end
     await closing.onClose();
     expect(calls).toHaveLength(4);
+  });
+});
+
+describe('before the playback code is here', () => {
+  /** A fresh service whose playback code is fetched through `fetch`: held back, failed or let through. */
+  async function freshService(fetch: () => Promise<void>) {
+    vi.resetModules();
+    vi.doMock('./audioPlayback', async (importOriginal) => {
+      await fetch();
+      return importOriginal();
+    });
+    const logs = await import('../log');
+    logs.setLogSink(() => undefined);
+    const { AudioPlayerService: Fresh } = await import('./AudioPlayerService');
+    const fresh = new Fresh(audio);
+    fresh.init();
+    return { fresh, player: audio.players[1], logs };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./audioPlayback');
+  });
+
+  it('answers a clip like an address that cannot be opened when the fetch fails, and fetches again for the next', async () => {
+    let offline = true;
+    const {
+      fresh,
+      player: p,
+      logs,
+    } = await freshService(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    expect(await fresh.playUrl('a.mp3')).toBe(false);
+    // the test runner wraps the fetch error in its own words
+    expect(logs.recentLogLines()).toEqual([expect.stringMatching(/^AudioPlayer: setUrl失败: .*Error/)]);
+    expect(fresh.loading).toBe(false);
+    expect(await fresh.playFile('rec/1.wav')).toBe(false);
+    expect(fresh.errorText).toMatch(/^播放本地文件失败: .*Error/);
+    expect(fresh.loading).toBe(false);
+    expect(p.log).toEqual([]);
+    offline = false;
+    const done = fresh.playUrl('b.mp3');
+    await vi.waitFor(() => expect(p.log).toEqual(['stop', 'setUrl b.mp3', 'play']));
+    p.finish();
+    expect(await done).toBe(true);
+  });
+
+  it('lets a stop that comes while the code loads win over the clip', async () => {
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    const { fresh, player: p } = await freshService(() => arrived);
+    const prepare = vi.fn();
+    Object.assign(audio, { prepare });
+    const stopped = fresh.playUrl('a.mp3');
+    // the player's own code is asked for beside the playback code, not after it
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(fresh.loading).toBe(true);
+    await fresh.stopAudio();
+    expect(fresh.loading).toBe(false);
+    arrive();
+    expect(await stopped).toBe(false);
+    expect(p.log.filter((l) => l !== 'stop')).toEqual([]);
   });
 });

@@ -3,7 +3,9 @@ import { platform } from '../../platform';
 import type { AudioPlatform, AudioPlayer, PlayerState } from '../../platform/audio/AudioPlayer';
 import { openSealedLater, openSealedNow } from '../crypto/sealedText';
 import { errorString, log } from '../log';
+import { onFirstUse } from '../onFirstUse';
 import { services } from '../services';
+import type * as Playback from './audioPlayback';
 import { isPlaybackInterruption } from './playbackInterruption';
 
 export { isPlaybackInterruption };
@@ -11,14 +13,19 @@ export { isPlaybackInterruption };
 const MIN_SPEED = 0.5;
 const MAX_SPEED = 2.0;
 const END_TOLERANCE_MS = 100;
-const WAIT_POLL_MS = 80;
-const ENDED_GRACE_MS = 400;
-const WAIT_CAP_MS = 45_000;
-const SERIAL_DEADLINE_MS = 8_000;
-const SERIAL_POLL_MS = 16;
+
+let playbackNow: typeof Playback | null = null;
+
+/** The code that opens, plays and waits: fetched with the first clip, then called at once. */
+export const loadAudioPlayback = onFirstUse(() =>
+  import('./audioPlayback').then((m) => {
+    playbackNow = m;
+    return m;
+  }),
+);
 
 /** Fires once; belongs to the newest `playUrl` still waiting for its end. */
-class PlaySignal {
+export class PlaySignal {
   fired = false;
   private resolveFn: (() => void) | null = null;
   readonly promise = new Promise<void>((r) => {
@@ -30,10 +37,6 @@ class PlaySignal {
     this.fired = true;
     this.resolveFn?.();
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 function mentionsInterruption(e: unknown): boolean {
@@ -60,14 +63,15 @@ export class AudioPlayerService {
   playerHook: unknown = null;
   errorText = '';
   playerState: PlayerState = { playing: false, processingState: 'idle' };
-  private player: AudioPlayer | null = null;
+  // package-internal: the playback code reads and writes these, nothing else does
+  player: AudioPlayer | null = null;
   private subscriptions: (() => void)[] = [];
-  private busy = false;
-  private generation = 0;
+  busy = false;
+  generation = 0;
   private waitingPlay: PlaySignal | null = null;
 
-  constructor(private readonly audio: AudioPlatform = platform.audio) {
-    makeAutoObservable<this, 'player' | 'subscriptions' | 'busy' | 'generation' | 'waitingPlay' | 'audio'>(
+  constructor(readonly audio: AudioPlatform = platform.audio) {
+    makeAutoObservable<this, 'subscriptions' | 'waitingPlay'>(
       this,
       { player: false, subscriptions: false, busy: false, generation: false, waitingPlay: false, audio: false },
       { autoBind: true },
@@ -108,7 +112,7 @@ export class AudioPlayerService {
     }
   }
 
-  private requirePlayer(): AudioPlayer {
+  requirePlayer(): AudioPlayer {
     if (!this.player) throw new Error('播放器未初始化');
     return this.player;
   }
@@ -118,55 +122,38 @@ export class AudioPlayerService {
     // a plain address starts at once; a sealed one waits for the cipher only until it is loaded
     const opened = openSealedNow(url ?? '') ?? (await openSealedLater(url));
     if (!opened) return false;
+    // taken at once, so a stop or a newer clip that comes while the code loads still wins
     this.cancelPendingPlay();
     const mine = this.generation;
     const signal = new PlaySignal();
     this.waitingPlay = signal;
     this.set({ errorText: '', loading: true, completed: false, currentUrl: opened });
-    const cleanUp = () => {
-      if (this.waitingPlay === signal) {
-        this.waitingPlay = null;
-        this.set({ loading: false });
-      }
-    };
-
-    const player = this.player;
-    if (!player) {
-      cleanUp();
-      return false;
-    }
-    try {
-      await player.stop();
-    } catch {
-      // errors of this stop are of no interest: the clip is replaced anyway
-    }
-    if (this.generation !== mine) {
-      cleanUp();
-      return false;
-    }
-
-    try {
-      await player.setUrl(opened);
-    } catch (e) {
-      if (!isPlaybackInterruption(e)) log(`AudioPlayer: setUrl失败: ${errorString(e)}`);
-      cleanUp();
-      return false;
-    }
-    if (this.generation !== mine) {
-      cleanUp();
-      return false;
-    }
-
-    const played = player.play().then(
-      () => true,
-      (e) => {
-        if (!isPlaybackInterruption(e)) log(`AudioPlayer: play失败: ${errorString(e)}`);
+    let playback = playbackNow;
+    if (!playback) {
+      try {
+        playback = await this.playbackCode();
+      } catch (e) {
+        // offline before the player's code was cached: as an address that cannot be opened
+        log(`AudioPlayer: setUrl失败: ${errorString(e)}`);
+        this.settlePlay(signal);
         return false;
-      },
-    );
-    const outcome = await Promise.race([played, signal.promise.then(() => false)]);
-    cleanUp();
-    return outcome && this.generation === mine;
+      }
+    }
+    return playback.playOpened(this, opened, mine, signal);
+  }
+
+  /** The playback code; the player's own code is fetched beside it, not after it. */
+  private playbackCode(): Promise<typeof Playback> {
+    this.audio.prepare?.();
+    return loadAudioPlayback();
+  }
+
+  /** The end of a `playUrl`: its signal lets go of the player, unless a newer call has it. */
+  settlePlay(signal: PlaySignal): void {
+    if (this.waitingPlay === signal) {
+      this.waitingPlay = null;
+      this.loading = false;
+    }
   }
 
   /** `playUrl`, then waits until the clip is really over (polling every 80 ms, at most 45 s). */
@@ -175,19 +162,8 @@ export class AudioPlayerService {
     if (!opened) return false;
     if (!(await this.playUrl(url))) return false;
     if (isCancelled()) return false;
-    const start = Date.now();
-    let seenPlaying = false;
-    for (;;) {
-      if (isCancelled()) return false;
-      if (this.currentUrl !== opened) return false;
-      if (this.playing) seenPlaying = true;
-      const finished = this.isPlaybackFinished();
-      const elapsed = Date.now() - start;
-      if (finished && (seenPlaying || elapsed > ENDED_GRACE_MS)) return true;
-      if (seenPlaying && !this.playing && !finished) return false;
-      if (elapsed > WAIT_CAP_MS) return false;
-      await sleep(WAIT_POLL_MS);
-    }
+    // a clip that played has brought the playback code
+    return (playbackNow ?? (await this.playbackCode())).waitForEnd(this, opened, isCancelled);
   }
 
   isPlaybackFinished(): boolean {
@@ -198,46 +174,29 @@ export class AudioPlayerService {
 
   /** Plays a local file (a recording); such calls wait for one another. */
   async playFile(path: string): Promise<boolean> {
-    const result = await this.runSerialized(async () => {
-      this.set({ errorText: '', loading: true, completed: false });
-      try {
-        if (!(await this.audio.files.exists(path))) {
-          this.set({ errorText: `文件不存在: ${path}`, loading: false });
-          return false;
-        }
-        this.set({ currentUrl: path });
-        const player = this.requirePlayer();
-        await player.setFilePath(path);
-        await player.play();
-        this.set({ loading: false });
-        return true;
-      } catch (e) {
-        this.set({ errorText: `播放本地文件失败: ${errorString(e)}`, loading: false });
-        return false;
-      }
-    });
-    return result ?? false;
+    const calledAt = Date.now();
+    try {
+      return await (playbackNow ?? (await this.playbackCode())).playFile(this, path, calledAt);
+    } catch (e) {
+      // only the code's fetch can fail here: the file's own failures are answered inside
+      this.set({ errorText: `播放本地文件失败: ${errorString(e)}`, loading: false });
+      return false;
+    }
   }
 
   /** Runs one operation at a time; gives up after waiting 8 s for the one before. */
   async runSerialized<T>(operation: () => Promise<T>): Promise<T | null> {
-    const deadline = Date.now() + SERIAL_DEADLINE_MS;
-    while (this.busy) {
-      if (Date.now() > deadline) {
-        log('AudioPlayer: 等待上一段操作超时');
-        return null;
+    const calledAt = Date.now();
+    let playback = playbackNow;
+    if (!playback) {
+      try {
+        playback = await this.playbackCode();
+      } catch (e) {
+        log(`AudioPlayer: 操作执行失败: ${errorString(e)}`);
+        throw e;
       }
-      await sleep(SERIAL_POLL_MS);
     }
-    this.busy = true;
-    try {
-      return await operation();
-    } catch (e) {
-      log(`AudioPlayer: 操作执行失败: ${errorString(e)}`);
-      throw e;
-    } finally {
-      this.busy = false;
-    }
+    return playback.runSerialized(this, operation, calledAt);
   }
 
   /** Stops and resets; a waiting `playUrl` answers false. */
@@ -306,7 +265,7 @@ export class AudioPlayerService {
     return this.onClose();
   }
 
-  private set(
+  set(
     patch: Partial<
       Pick<AudioPlayerService, 'errorText' | 'loading' | 'completed' | 'currentUrl' | 'playing' | 'position' | 'speed'>
     >,

@@ -1,6 +1,9 @@
 import { platform } from '../../platform';
 import type { BackgroundAudioHandler } from '../../platform/audio/BackgroundAudio';
 import { LISTEN_CHANNEL } from '../../platform/host/HostChannels';
+import { startBackgroundListen } from './backgroundListenStart';
+
+export { type BackgroundListenStart, setBackgroundListenStart } from './backgroundListenStart';
 
 /**
  * Hands-free listening keeps playing in the background: the host's listening mode is switched on
@@ -15,14 +18,6 @@ export interface ListenBackgroundHandler extends BackgroundAudioHandler {
 let owner: object | null = null;
 let handler: ListenBackgroundHandler | null = null;
 let starting: Promise<ListenBackgroundHandler> | null = null;
-
-/** Starts the background-audio service with the listening page's handler; the study feature registers it. */
-export type BackgroundListenStart = () => Promise<ListenBackgroundHandler>;
-let startHandler: BackgroundListenStart = () => Promise.reject(new Error('后台播放不可用'));
-
-export function setBackgroundListenStart(start: BackgroundListenStart): void {
-  startHandler = start;
-}
 
 /** The listening page's controller that owns background playback, if any. */
 export function backgroundListeningOwner(): object | null {
@@ -50,7 +45,7 @@ export async function ensureBackgroundAudio(): Promise<ListenBackgroundHandler> 
   // two pages asking at once share one start
   starting ??= (async () => {
     try {
-      handler = await startHandler();
+      handler = await startBackgroundListen();
       return handler;
     } catch (e) {
       await setListenChannelEnabled(false);

@@ -54,4 +54,6 @@ export interface AudioPlatform {
   readonly files: LocalAudioFiles;
   /** Sets the audio session up for music playback (the speaker, full focus) and activates it. */
   configureMusicSession(): Promise<void>;
+  /** Starts fetching the player's code ahead of the first clip, where it comes on demand; never fails. */
+  prepare?(): void;
 }

@@ -54,6 +54,15 @@ describe('LazyAudioPlatform', () => {
     expect(made.platforms).toHaveLength(1);
   });
 
+  it('fetches the platform ahead when asked to prepare, and shares it with the first clip', async () => {
+    const audio = new LazyAudioPlatform();
+    audio.prepare();
+    await vi.waitFor(() => expect(made.platforms).toHaveLength(1));
+    await audio.createPlayer().setUrl('https://cdn.example.com/a.mp3');
+    expect(made.platforms).toHaveLength(1);
+    expect(made.platforms[0].players).toHaveLength(1);
+  });
+
   it('shares one platform between its players and its files', async () => {
     const audio = new LazyAudioPlatform();
     await audio.createPlayer().setUrl('https://cdn.example.com/a.mp3');

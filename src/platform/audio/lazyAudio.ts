@@ -75,6 +75,11 @@ export class LazyAudioPlatform implements AudioPlatform {
     return new DeferredAudioPlayer();
   }
 
+  /** A failed fetch is forgotten: the first real call tries again and reports it. */
+  prepare(): void {
+    void webAudio().catch(() => undefined);
+  }
+
   async configureMusicSession(): Promise<void> {
     await (await webAudio()).configureMusicSession();
   }
