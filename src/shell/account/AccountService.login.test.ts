@@ -11,7 +11,7 @@ import { setPlatform } from '../../platform';
 import { FakeConnectivity } from '../../platform/connectivity/fakeConnectivity';
 import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import { AccountService } from './AccountService';
-import { normalizeLoginMethod } from './accountApi';
+import { normalizeLoginMethod } from './loginMethod';
 
 beforeEach(() => registerAppHooks());
 
