@@ -47,6 +47,8 @@ export function setSessionSteps(steps: readonly SessionStep[]): void {
   sessionSteps = [...steps];
 }
 
+const TEST_SESSION_KEY = '__test_session';
+
 /**
  * The signed-in learner: user id, access token and profile. Token operations, session restore and
  * the central logout live here; login flows and the profile load come with the sign-in pages.
@@ -189,9 +191,15 @@ export class AccountService implements Session {
 
   /** Moves a session that a browser test seeded into the secure store, once. */
   private async applyTestSession(): Promise<void> {
+    let raw: string | null = null;
     try {
-      const applied = await (await engine()).applyTestSession();
-      if (applied) this.testSessionApplied = true;
+      raw = globalThis.localStorage?.getItem(TEST_SESSION_KEY) ?? null;
+      if (raw === null) return;
+      globalThis.localStorage.removeItem(TEST_SESSION_KEY);
+      const seed = JSON.parse(raw) as { token?: unknown; refresh?: unknown };
+      if (typeof seed.token === 'string' && seed.token) await writeSecure('token', seed.token);
+      if (typeof seed.refresh === 'string' && seed.refresh) await writeSecure('refresh_token', seed.refresh);
+      this.testSessionApplied = true;
     } catch (e) {
       log(`AccountService: 测试会话预置失败: ${errorString(e)}`);
     }

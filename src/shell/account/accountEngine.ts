@@ -5,7 +5,7 @@ import { isMeaningfulText } from '../../core/json';
 import { LocalStore } from '../../core/LocalStore';
 import { errorString, log } from '../../core/log';
 import { PushService } from '../../core/push/PushService';
-import { deleteSecure, writeSecure } from '../../core/secureStore';
+import { deleteSecure } from '../../core/secureStore';
 import { services } from '../../core/services';
 import { TokenRefreshRefused } from '../../core/tokens';
 import type { AccountService, SessionStep } from './AccountService';
@@ -116,23 +116,4 @@ export async function refreshWith(account: AccountService, refreshToken: string)
     await deleteSecure('refresh_token');
   }
   return '';
-}
-
-const TEST_SESSION_KEY = '__test_session';
-
-/** Browser tests only: moves a seeded session into the secure store, once. True when one was applied. */
-export async function applyTestSession(): Promise<boolean> {
-  let raw: string | null = null;
-  try {
-    raw = globalThis.localStorage?.getItem(TEST_SESSION_KEY) ?? null;
-    if (raw === null) return false;
-    globalThis.localStorage.removeItem(TEST_SESSION_KEY);
-    const seed = JSON.parse(raw) as { token?: unknown; refresh?: unknown };
-    if (typeof seed.token === 'string' && seed.token) await writeSecure('token', seed.token);
-    if (typeof seed.refresh === 'string' && seed.refresh) await writeSecure('refresh_token', seed.refresh);
-    return true;
-  } catch (e) {
-    log(`AccountService: 测试会话预置失败: ${errorString(e)}`);
-    return false;
-  }
 }
