@@ -19,6 +19,7 @@ import {
 } from '../core/startup';
 import { EyeCareService } from '../me/EyeCareService';
 import { PromoService } from '../me/PromoService';
+import { preloadDeviceInfo } from '../platform/device/lazyDeviceInfo';
 import { appFiles } from '../platform/files/AppFiles';
 import { SpeechEvaluationService } from '../pronunciation/SpeechEvaluationService';
 import { AccountService } from '../shell/account/AccountService';
@@ -40,6 +41,8 @@ let imageCacheLimit = 0;
 
 /** The start-up sequence; each init step catches its own failures. Tests pass a memory backend. */
 export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
+  // read after consent; fetched now so an agreed start does not wait for its code
+  preloadDeviceInfo();
   holdFirstFrame();
   // the offline folder is read beside the preferences; start-up still waits for it after `OfflineStudyStore`
   void appFiles.load();

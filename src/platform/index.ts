@@ -9,7 +9,7 @@ import type { Connectivity } from './connectivity/Connectivity';
 import { WebConnectivity } from './connectivity/webConnectivity';
 import { type CrashSdk, WebCrashSdk } from './crash/CrashSdk';
 import type { DeviceInfo } from './device/DeviceInfo';
-import { WebDeviceInfo } from './device/webDeviceInfo';
+import { lazyWebDeviceInfo } from './device/lazyDeviceInfo';
 import type { EvalSocketClient } from './evalSocket/EvalSocket';
 import { LazyEvalSocketClient } from './evalSocket/lazyEvalSocket';
 import type { AppStorage } from './files/AppStorage';
@@ -18,7 +18,7 @@ import type { AppSupportFolder } from './handwriting/AppSupportFolder';
 import type { HandwritingMethodChannel } from './handwriting/methodChannel';
 import { type Haptics, WebHaptics } from './haptics/Haptics';
 import type { HostChannels } from './host/HostChannels';
-import { WebHostChannels } from './host/webHostChannels';
+import { LazyHostChannels } from './host/lazyHostChannels';
 import { type UrlLauncher, WebUrlLauncher } from './launcher/UrlLauncher';
 import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
 import { loadedOnFirstCall } from './onFirstUse';
@@ -87,14 +87,14 @@ export const platform: Platform = {
   wechat: createWeChatSdk(),
   push: createPushSdk(),
   notificationPermission: createNotificationPermission(),
-  host: new WebHostChannels(),
+  host: new LazyHostChannels(),
   permissions: loadedOnFirstCall(
     () => import('./permissions/webPermissions').then((m) => new m.WebPermissions()),
     ['status', 'request', 'openAppSettings'],
   ),
   orientation: new WebOrientation(),
   systemUi: new WebSystemUi(),
-  deviceInfo: new WebDeviceInfo(),
+  deviceInfo: lazyWebDeviceInfo(),
   imagePicker: loadedOnFirstCall(() => import('./camera/webImagePicker').then((m) => new m.WebImagePicker()), ['pick']),
   audio: new LazyAudioPlatform(),
   backgroundAudio: loadedOnFirstCall(

@@ -1,4 +1,4 @@
-import { textFactorForWidth } from './ui_kit/layoutMetrics';
+import { textFactorForWidth } from './ui_kit/textFactor';
 
 /** The page's text scale: the layout factor times the system scale clamped to 0.9..1.3. */
 export function clampedTextScale(windowWidth: number, systemScale: number | null | undefined): number {

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { FakeImagePicker, fitWithin } from '../../platform/camera/ImagePicker';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
-import { LISTEN_CHANNEL, PUSH_CHANNEL, SCREEN_CHANNEL, SPLASH_CHANNEL } from '../../platform/host/HostChannels';
+import {
+  type HostChannels,
+  LISTEN_CHANNEL,
+  MissingHostMethod,
+  PUSH_CHANNEL,
+  SCREEN_CHANNEL,
+  SPLASH_CHANNEL,
+} from '../../platform/host/HostChannels';
+import { LazyHostChannels } from '../../platform/host/lazyHostChannels';
 import { ScreenWakeLock } from '../../platform/host/wakeLock';
 import { WebHostChannels } from '../../platform/host/webHostChannels';
 import {
@@ -81,20 +89,24 @@ describe('keep screen on', () => {
   });
 });
 
-describe('host channels in a browser', () => {
+describe.each<[string, () => HostChannels]>([
+  ['the web channels', () => new WebHostChannels(new ScreenWakeLock({}))],
+  ['the channels the app registers, loaded on first call', () => new LazyHostChannels()],
+])('host channels in a browser: %s', (_name, make) => {
   it.each<[string, string, unknown, unknown]>([
     [PUSH_CHANNEL, 'takeLaunchExt', undefined, null],
     [PUSH_CHANNEL, 'sdkInt', undefined, 0],
     [LISTEN_CHANNEL, 'setEnabled', true, null],
     [SCREEN_CHANNEL, 'keepOn', { on: true }, null],
   ])('%s %s answers as a missing host', async (channel, method, args, want) => {
-    expect(await new WebHostChannels(new ScreenWakeLock({})).invoke(channel, method, args)).toBe(want);
+    expect(await make().invoke(channel, method, args)).toBe(want);
   });
 
   it('fails the calls it has no handler for, as a missing host handler', async () => {
-    const web = new WebHostChannels(new ScreenWakeLock({}));
+    const web = make();
     await expect(web.invoke(PUSH_CHANNEL, 'openNotificationSettings')).rejects.toThrow('没有宿主实现');
-    await expect(web.invoke(SPLASH_CHANNEL, 'anything')).rejects.toMatchObject({ name: 'MissingHostMethod' });
+    // the push service tells a missing host from a failing one by this class
+    await expect(web.invoke(SPLASH_CHANNEL, 'anything')).rejects.toBeInstanceOf(MissingHostMethod);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppHooks } from '../../app/hooks';
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
+import { RequestError } from '../../core/api/RequestError';
 import { reportEvent } from '../../core/EventReporter';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
 import { clearLogLines, recentLogLines } from '../../core/log';
@@ -11,10 +12,16 @@ import { setPlatform } from '../../platform';
 import { FakeConnectivity } from '../../platform/connectivity/fakeConnectivity';
 import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import { AccountService } from './AccountService';
-import { normalizeLoginMethod } from './accountApi';
+import { normalizeLoginMethod } from './loginMethod';
 
 beforeEach(() => registerAppHooks());
 
+// the code of the login, the profile request and the token refresh comes in its own chunk; it may fail to arrive
+const chunk = vi.hoisted(() => ({ fails: false }));
+vi.mock('./accountEngine', async (importOriginal) => {
+  if (chunk.fails) throw new TypeError('Failed to fetch dynamically imported module: /assets/accountEngine.js');
+  return importOriginal();
+});
 vi.mock('../../core/api/ApiClient', () => ({ postApi: vi.fn() }));
 vi.mock('../../core/EventReporter', () => ({ reportEvent: vi.fn(), EventReporter: class {} }));
 
@@ -77,6 +84,58 @@ afterEach(() => {
   setSecureBackend(null);
   services.resetForTests();
   LocalStore.resetForTests();
+});
+
+/*
+ * Offline before the service worker cached it, the code of the login, the profile request and the
+ * token refresh cannot be fetched: each fails as its own request would without a connection, and
+ * the next use fetches it again. Once fetched the code stays for the rest of the file, so these
+ * come first and the retry last.
+ */
+describe('account code that cannot be fetched', () => {
+  beforeEach(() => {
+    chunk.fails = true;
+  });
+  afterEach(() => {
+    chunk.fails = false;
+  });
+
+  it('leaves the restored profile as it was and logs the failed profile request', async () => {
+    const account = await start({ privacy_agreed: true, profile: JSON.stringify({ uid: 7, nickname: '旧名字' }) });
+    await account.saveAccessToken('at7');
+    clearLogLines();
+    await account.refreshProfile();
+    expect([account.signedIn, account.userId, account.profile.nickname]).toEqual([true, 7, '旧名字']);
+    expect(recentLogLines()).toEqual([expect.stringMatching(/^获取用户 profile 失败: RequestError/)]);
+  });
+
+  it('keeps the refresh token, as a refresh that got no answer does', async () => {
+    const account = await start({});
+    secure.values.set('refresh_token', 'rt1');
+    expect(await account.refreshAccessToken()).toBe('');
+    expect(secure.values.get('refresh_token')).toBe('rt1');
+    expect(recentLogLines()).toEqual([expect.stringMatching(/^刷新token失败: /)]);
+  });
+
+  it('fails the login as a connection error, reports it, and the next login fetches the code again', async () => {
+    const account = await start({ privacy_agreed: true });
+    const failure = await account
+      .loginWith('sms_code', { phone_number: '13800000001', code: '123456' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect((failure as RequestError).kind).toBe('connectionError');
+    expect(
+      vi.mocked(reportEvent).mock.calls.map(([name, , , props]) => [name, (props as { method: string }).method]),
+    ).toEqual([['login_fail', 'sms']]);
+    expect(account.signedIn).toBe(false);
+    expect(paths()).not.toContain('/passport/loginBySmsCode');
+
+    chunk.fails = false;
+    vi.mocked(reportEvent).mockClear();
+    expect(await account.loginWith('sms_code', { phone_number: '13800000001', code: '123456' })).toBe(true);
+    expect([account.signedIn, account.userId, account.token]).toEqual([true, 10001, 'at1']);
+    expect(events()).toEqual([['login_success', { method: 'sms' }]]);
+  });
 });
 
 describe('loginWith', () => {

@@ -1,26 +1,34 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { RequestError } from '../../core/api/RequestError';
 import { config } from '../../core/config';
 import { CrashReportService } from '../../core/crash/CrashReportService';
 import { EventReporter, reportEvent } from '../../core/EventReporter';
 import { isMeaningfulText } from '../../core/json';
 import { LocalStore } from '../../core/LocalStore';
 import { errorString, log } from '../../core/log';
+import { onFirstUse } from '../../core/onFirstUse';
 import { PushService } from '../../core/push/PushService';
 import { deleteSecure, readSecureToken, writeSecure } from '../../core/secureStore';
 import { services } from '../../core/services';
 import { hasRefreshToken, Session } from '../../core/session';
-import { requestTokenRefresh, type TokenInfo, TokenRefreshRefused } from '../../core/tokens';
+import type { TokenInfo } from '../../core/tokens';
 import { platform } from '../../platform';
-import {
-  fetchUserProfile,
-  homeInit,
-  loginByApple,
-  loginByHuawei,
-  loginBySmsCode,
-  loginByWechat,
-  normalizeLoginMethod,
-} from './accountApi';
-import { type LoginResult, UserProfile } from './UserProfile';
+import { homeInit } from './homeInit';
+import type { LoginResult } from './LoginResult';
+import { normalizeLoginMethod } from './loginMethod';
+import { UserProfile } from './UserProfile';
+
+// the login, the profile request and the token refresh: fetched beside the splash, used later
+const engine = onFirstUse(() => import('./accountEngine'));
+
+/** The engine, or the failure of a request that never got out (offline before its code was cached). */
+async function loadEngine(): Promise<typeof import('./accountEngine')> {
+  try {
+    return await engine();
+  } catch (e) {
+    throw new RequestError('connectionError', errorString(e), null, e);
+  }
+}
 
 type UnbindsPushAccount = { unbindPushAccount?: (oldAccessToken: string) => Promise<void> };
 
@@ -65,6 +73,8 @@ export class AccountService implements Session {
   init(): void {
     services.provide(Session, this);
     void this.restoreSession();
+    // every start soon needs it: the profile refresh of a signed-in learner, the login of anyone else
+    engine().catch(() => undefined);
   }
 
   /** Runs once per process; every call shares the same restore. */
@@ -133,7 +143,7 @@ export class AccountService implements Session {
   async refreshProfile(): Promise<void> {
     if (!this.token) return;
     try {
-      const profile = await fetchUserProfile(this.userId);
+      const profile = await (await loadEngine()).fetchUserProfile(this.userId);
       if (profile.uid === null) return;
       runInAction(() => {
         this.profile = profile;
@@ -153,49 +163,11 @@ export class AccountService implements Session {
   async loginWith(method: string, fields: Readonly<Record<string, string>>): Promise<boolean> {
     const reported = normalizeLoginMethod(fields.track_method !== undefined ? String(fields.track_method) : method);
     try {
-      const result = await this.loginBy(method, fields);
-      if (result.accessToken !== null) {
-        await this.saveSession(result);
-        if (!this.signedIn) {
-          // tokens without a profile would leave a half-signed-in device: undo the session
-          await this.clearSession();
-          reportEvent('login_fail', undefined, undefined, { method: reported, reason: '获取用户信息失败' });
-          return false;
-        }
-        reportEvent('login_success', undefined, undefined, { method: reported });
-        void this.flushEventsAfterLogin();
-      }
-      return this.signedIn;
+      return await (await loadEngine()).signIn(this, method, fields, reported);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       reportEvent('login_fail', undefined, undefined, { method: reported, reason });
       throw e;
-    }
-  }
-
-  private loginBy(method: string, fields: Readonly<Record<string, string>>): Promise<LoginResult> {
-    const field = (key: string): string => {
-      const v = fields[key];
-      if (v === undefined) throw new Error(`缺少登录参数: ${key}`);
-      return v;
-    };
-    const optional = (key: string): string => fields[key] ?? '';
-    switch (method) {
-      case 'wechat':
-        return loginByWechat(field('code'));
-      case 'sms_code':
-        return loginBySmsCode(field('phone_number'), field('code'));
-      case 'apple':
-        return loginByApple(
-          optional('identity_token'),
-          optional('authorization_code'),
-          optional('full_name'),
-          optional('email'),
-        );
-      case 'huawei':
-        return loginByHuawei(optional('authorization_code'), optional('nickname'), optional('avatar'));
-      default:
-        return Promise.reject(new Error('登录方式错误'));
     }
   }
 
@@ -204,22 +176,7 @@ export class AccountService implements Session {
    * bind the new user elsewhere run only once a profile signed the learner in.
    */
   async saveSession(result: LoginResult): Promise<void> {
-    const { accessToken, uid, refreshToken } = result;
-    if (accessToken === null || uid === null) throw new Error('登录结果缺少 token 或用户 id');
-    if (refreshToken === null) throw new Error('登录结果缺少 refresh token');
-    runInAction(() => {
-      this.token = accessToken;
-      this.userId = uid;
-    });
-    await this.saveAccessToken(accessToken);
-    await this.saveRefreshToken(refreshToken);
-    await this.refreshProfile();
-    if (!this.signedIn) return;
-    void homeInit();
-    for (const step of sessionSteps) if (step.afterSignIn) await step.afterSignIn();
-    const push = services.tryFind(PushService) as (PushService & { onUserChanged?: () => Promise<void> }) | undefined;
-    if (push?.onUserChanged) void push.onUserChanged();
-    void CrashReportService.setUser(uid);
+    await (await loadEngine()).saveSession(this, result, sessionSteps);
   }
 
   async saveRefreshToken(refreshToken: string): Promise<void> {
@@ -272,28 +229,19 @@ export class AccountService implements Session {
   async refreshAccessToken(): Promise<string> {
     const refreshToken = await readSecureToken('refresh_token');
     if (!refreshToken) return '';
-    let refused = false;
+    let calls: typeof import('./accountEngine');
     try {
-      const info = await this.requestTokenRefresh(refreshToken);
-      if (info.token !== null && isMeaningfulText(info.token)) {
-        await this.saveAccessToken(info.token);
-        return info.token;
-      }
-      refused = true;
+      calls = await engine();
     } catch (e) {
+      // like a refresh that got no answer: logged, and the refresh token stays
       log(`刷新token失败: ${errorString(e)}`);
-      // a time-out or a dropped connection says nothing about the refresh token: keep it
-      refused = e instanceof TokenRefreshRefused;
+      return '';
     }
-    if (refused) {
-      await LocalStore.removeKey('refresh_token');
-      await deleteSecure('refresh_token');
-    }
-    return '';
+    return calls.refreshWith(this, refreshToken);
   }
 
-  requestTokenRefresh(refreshToken: string): Promise<TokenInfo> {
-    return requestTokenRefresh(refreshToken);
+  async requestTokenRefresh(refreshToken: string): Promise<TokenInfo> {
+    return (await loadEngine()).requestTokenRefresh(refreshToken);
   }
 
   /** True while a refresh token is stored; after a failed refresh it tells a refusal from a lost answer. */

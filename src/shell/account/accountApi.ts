@@ -1,7 +1,7 @@
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
-import { errorString, log } from '../../core/log';
-import { LoginResult, UserProfile } from './UserProfile';
+import { LoginResult } from './LoginResult';
+import { UserProfile } from './UserProfile';
 
 /** Login calls go out without an access token: a stale one must not ride along. */
 const NO_TOKEN = { extra: { no_token: true } };
@@ -54,15 +54,6 @@ export async function fetchUserProfile(uid: number): Promise<UserProfile> {
   return UserProfile.fromJson(r.data);
 }
 
-/** The server's start call; never fails. */
-export async function homeInit(): Promise<void> {
-  try {
-    await postApi('/home/init', {});
-  } catch (e) {
-    log(`home/init 失败: ${errorString(e)}`);
-  }
-}
-
 /** Asks for a login code; no access token is sent. */
 export async function requestSmsCode(phone: string): Promise<void> {
   const r = await postApi('/sms/getSmsCode', { phone_number: phone, type: 'login' }, NO_TOKEN);
@@ -72,24 +63,4 @@ export async function requestSmsCode(phone: string): Promise<void> {
 export async function requestAccountRemoval(): Promise<void> {
   const r = await postApi('/passport/removeAccount', {});
   if (!r.success) throw new Error(failureText(r, '注销失败'));
-}
-
-/** The login method name reported in analytics. */
-export function normalizeLoginMethod(method: string): string {
-  switch (method) {
-    case 'wechat_qr':
-      return 'wechat_qr';
-    case 'wechat_normal':
-    case 'wechat':
-      return 'wechat';
-    case 'sms_code':
-    case 'sms':
-      return 'sms';
-    case 'apple':
-      return 'apple';
-    case 'huawei':
-      return 'huawei';
-    default:
-      return method;
-  }
 }

@@ -9,7 +9,7 @@ import { FakeAppExit } from '../../platform/appExit/AppExit';
 import { parseStudyInfo, type StudyInfo } from '../../study/books/models';
 import { loadPlanForStart } from '../../study/books/studyApi';
 import { AccountService } from '../account/AccountService';
-import { homeInit } from '../account/accountApi';
+import { homeInit } from '../account/homeInit';
 import { replaceAllNamed } from '../navigation/navigation';
 import { ConsentController } from './ConsentController';
 
@@ -24,7 +24,7 @@ vi.mock('../../core/EventReporter', () => ({
   reportEvent: vi.fn((name: string) => journal.push(`event ${name}`)),
   EventReporter: class {},
 }));
-vi.mock('../account/accountApi', () => ({ homeInit: vi.fn(async () => journal.push('homeInit')) }));
+vi.mock('../account/homeInit', () => ({ homeInit: vi.fn(async () => journal.push('homeInit')) }));
 vi.mock('../../study/books/studyApi', () => ({ loadPlanForStart: vi.fn() }));
 vi.mock('../navigation/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../navigation/navigation')>()),

@@ -7,7 +7,7 @@ import { services } from '../../core/services';
 import { startAfterConsent } from '../../core/startup';
 import { platform } from '../../platform';
 import { AccountService } from '../account/AccountService';
-import { homeInit } from '../account/accountApi';
+import { homeInit } from '../account/homeInit';
 import { replaceAllNamed } from '../navigation/navigation';
 import { shellHooks } from '../shellHooks';
 import { Loading } from '../ui_kit/Loading';

@@ -1,5 +1,4 @@
 import { isDialogOpen } from '../navigation/navigation';
-import { showAppDialog } from '../ui_kit/showAppDialog';
 
 let loginSheetShowing = false;
 
@@ -16,8 +15,11 @@ export async function showLoginSheet(): Promise<void> {
   if (isDialogOpen()) return;
   loginSheetShowing = true;
   try {
-    // the sheet's code comes with its first use: the first screen does without it
-    const { LoginSheet } = await import('./LoginSheet');
+    // the sheet's code and the dialog's come with their first use: the first screen does without them
+    const [{ LoginSheet }, { showAppDialog }] = await Promise.all([
+      import('./LoginSheet'),
+      import('../ui_kit/showAppDialog'),
+    ]);
     await showAppDialog((close) => <LoginSheet onClose={() => close()} />, {
       barrierDismissible: false,
       barrierColor: 'rgba(0, 0, 0, 0.45)',

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isSealedText, openSealedNow, prepareSealedTexts } from '../../core/crypto/sealedText';
 import { log } from '../../core/log';
-import { BrokenImageGlyph } from './icons';
+import { BrokenImageGlyph } from './kitGlyphs';
 import { palette } from './palette';
 import './kit.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { EmptyGlyph, RefreshGlyph } from './icons';
+import { EmptyGlyph, RefreshGlyph } from './kitGlyphs';
 import { palette } from './palette';
 import './kit.css';
 

@@ -1,4 +1,8 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TEXT_FACTOR } from './textFactor';
+
+// the text scale of every page needs only the factor: it lives apart, out of the layout code
+export { textFactorForWidth } from './textFactor';
 
 /** The window's size class: compact below 600, medium below 840, expanded from 840. */
 export const AppWindowSize = {
@@ -41,7 +45,7 @@ export const compactMetrics: LayoutMetrics = Object.freeze({
   buttonHeight: 52,
   navIconSize: 24,
   iconSize: 28,
-  textFactor: 1.0,
+  textFactor: TEXT_FACTOR.compact,
   sidePaneWidth: 0,
   listRowHeight: 64,
   keyHeight: 48,
@@ -55,7 +59,7 @@ export const mediumMetrics: LayoutMetrics = Object.freeze({
   buttonHeight: 56,
   navIconSize: 26,
   iconSize: 32,
-  textFactor: 1.1,
+  textFactor: TEXT_FACTOR.medium,
   sidePaneWidth: 320,
   listRowHeight: 72,
   keyHeight: 56,
@@ -69,7 +73,7 @@ export const expandedMetrics: LayoutMetrics = Object.freeze({
   buttonHeight: 60,
   navIconSize: 28,
   iconSize: 36,
-  textFactor: 1.15,
+  textFactor: TEXT_FACTOR.expanded,
   sidePaneWidth: 360,
   listRowHeight: 72,
   keyHeight: 56,
@@ -80,11 +84,6 @@ export function layoutMetricsForWidth(width: number): LayoutMetrics {
   if (width < 600) return compactMetrics;
   if (width < 840) return mediumMetrics;
   return expandedMetrics;
-}
-
-/** The layout's text factor: 1.0 on phones, 1.1 medium, 1.15 expanded. */
-export function textFactorForWidth(width: number): number {
-  return layoutMetricsForWidth(width).textFactor;
 }
 
 /** The logical size of the app's view; the browser already reports CSS pixels. */

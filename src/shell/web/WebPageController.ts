@@ -3,15 +3,9 @@ import { platform } from '../../platform';
 import type { AssetBundle } from '../../platform/assets/AssetBundle';
 import type { UrlLauncher } from '../../platform/launcher/UrlLauncher';
 import type { NavigationDecision, WebViewController, WebViewFactory } from '../../platform/webview/WebView';
-import {
-  applyReadingStyle,
-  canNavigateInWebPage,
-  isAppFileUrl,
-  isIcpFilingUrl,
-  isLegalAsset,
-  legalAssetForUrl,
-  safeAnchor,
-} from './legalUrls';
+import { isLegalAsset, safeAnchor } from './legalUrls';
+import { applyReadingStyle } from './readingStyle';
+import { canNavigateInWebPage, isAppFileUrl, isIcpFilingUrl, legalAssetForUrl } from './webAddressRules';
 
 export const WEB_BACKGROUND = '#F8F9FA';
 export const LEGAL_LOAD_FAILED_HTML = '<p style="padding:16px">协议加载失败，请返回重试。</p>';

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { overrideConfig } from '../../core/config';
+import { safeAnchor } from './legalUrls';
+import { applyReadingStyle, READING_STYLE } from './readingStyle';
 import {
-  applyReadingStyle,
   canNavigateInWebPage,
   isAllowedWebUrl,
   isAppFileUrl,
   isIcpFilingUrl,
   isMailOrTelUrl,
   legalAssetForUrl,
-  READING_STYLE,
-  safeAnchor,
-} from './legalUrls';
+} from './webAddressRules';
 
 const D = 'mohelin.example';
 const FILING = ['beian.miit.gov.cn', 'www.beian.miit.gov.cn'];

@@ -5,6 +5,7 @@ import {
   enableBackgroundListening,
   resetBackgroundListeningForTests,
   setBackgroundListenStart,
+  setListenChannelEnabled,
 } from '../../../core/audio/backgroundListening';
 import { services } from '../../../core/services';
 import { EyeCareService } from '../../../me';
@@ -26,6 +27,8 @@ vi.mock('../../books', async (orig) => ({
 const { ListenPlayerController, CLIP_CAP_MS } = await import('./ListenPlayerController');
 const { ListenAudioHandler } = await import('./ListenAudioHandler');
 const { listenClipsOf, listenSpeedLabel } = await import('./listenClips');
+// the host channels' code comes with their first call: fetched here, before the clock is faked
+await setListenChannelEnabled(false);
 
 /**
  * The shared player as the loop sees it: a clip plays for `clipMs`, then reports finished; urls in

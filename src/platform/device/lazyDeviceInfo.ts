@@ -1,0 +1,15 @@
+import { loadedOnFirstCall, onFirstUse } from '../onFirstUse';
+import type { DeviceInfo } from './DeviceInfo';
+
+// read only after consent: the consent screen of a first start goes without this code
+const webDeviceInfo = onFirstUse(() => import('./webDeviceInfo'));
+
+/** The browser's device record and stable id, with their code fetched by the first call. */
+export function lazyWebDeviceInfo(): DeviceInfo {
+  return loadedOnFirstCall(() => webDeviceInfo().then((m) => new m.WebDeviceInfo()), ['record', 'stableId']);
+}
+
+/** Starts fetching that code, so a start after consent does not wait for it. */
+export function preloadDeviceInfo(): void {
+  webDeviceInfo().catch(() => undefined);
+}
