@@ -1,9 +1,9 @@
 import { platform } from '../../platform';
-import { onFirstUse } from '../../platform/onFirstUse';
+import { isPlaybackInterruption } from '../audio/playbackInterruption';
+import { config } from '../config';
+import { distributionChannel } from '../device/distributionChannel';
 import { log } from '../log';
-
-// the SDK's start comes after consent: its code is fetched then, not with start-up
-const crashStart = onFirstUse(() => import('./crashStart'));
+import { currentSession } from '../session';
 
 /** Crash analysis after consent: started once, a failed start retried by the next call. */
 export const CrashReportService = {
@@ -11,10 +11,22 @@ export const CrashReportService = {
   lastUserId: 0,
 
   async startAfterPrivacy(): Promise<void> {
-    if (platform.crash.isStarted() || this.starting) return;
+    const sdk = platform.crash;
+    if (sdk.isStarted() || this.starting) return;
     this.starting = true;
     try {
-      await (await crashStart()).startCrashAnalysis(this);
+      await sdk.start({
+        appKey: config.aliyunAppKey,
+        appSecret: config.aliyunAppSecret,
+        rsaPublicKey: config.crashRsaPublicKey,
+        channel: distributionChannel(),
+        features: ['crashAnalysis'],
+      });
+      if (!sdk.isStarted()) return;
+      installCrashFilters();
+      const account = currentSession();
+      const uid = account ? account.userId : this.lastUserId;
+      if (uid > 0) await sdk.setUserId(String(uid));
     } catch (e) {
       log(`CrashReportService.startAfterPrivacy 失败: ${e}`);
     } finally {
@@ -33,3 +45,19 @@ export const CrashReportService = {
     }
   },
 };
+
+let filtersInstalled = false;
+
+/** Playback interruptions never reach the crash reports. */
+export function installCrashFilters(): void {
+  if (filtersInstalled) return;
+  filtersInstalled = true;
+  // swallowed means reported as handled: no later hook sees it and the browser reports nothing
+  const swallow = (e: Event, reason: unknown) => {
+    if (!isPlaybackInterruption(reason)) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('error', (e) => swallow(e, e.error), true);
+  window.addEventListener('unhandledrejection', (e) => swallow(e, e.reason), true);
+}
