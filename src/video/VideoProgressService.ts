@@ -85,6 +85,11 @@ export class VideoProgressService {
     this.completedIds.replace(ids ?? []);
   }
 
+  /** The learning page asks for the writes' code when it opens, so no report of the page waits for it. */
+  prepareRecordWrites(): void {
+    void progressWrites().catch(() => undefined);
+  }
+
   /** After every accepted report: series first, then the completed ids or the last watched video. */
   async recordProgress(completed: boolean, duration: number, position: number, item: VideoItem): Promise<void> {
     let writes: typeof import('./progress/progressWrites');
