@@ -6,13 +6,9 @@ import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 
 const chunk = vi.hoisted(() => ({ failures: 0 }));
-vi.mock('./speakingHomeLoad', async (importOriginal) => {
-  if (chunk.failures > 0) {
-    chunk.failures -= 1;
-    throw new TypeError('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
-});
+vi.mock('./speakingHomeLoad', async (importOriginal) =>
+  (await import('../../platform/testChunks')).failingChunk(chunk, importOriginal),
+);
 
 const post = vi.fn<(path: string) => Promise<ApiResult>>();
 

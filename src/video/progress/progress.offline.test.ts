@@ -4,13 +4,9 @@ import { clearLogLines, recentLogLines } from '../../core/log';
 import { videoItem } from '../catalog/models';
 
 const chunk = vi.hoisted(() => ({ failures: 0 }));
-vi.mock('./progressWrites', async (importOriginal) => {
-  if (chunk.failures > 0) {
-    chunk.failures -= 1;
-    throw new TypeError('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
-});
+vi.mock('./progressWrites', async (importOriginal) =>
+  (await import('../../platform/testChunks')).failingChunk(chunk, importOriginal),
+);
 
 beforeEach(async () => {
   LocalStore.resetForTests();
