@@ -4,17 +4,20 @@ import { toIntOrZero } from '../core/json';
 import { LocalStore } from '../core/LocalStore';
 import { log } from '../core/log';
 import { services } from '../core/services';
+import { onFirstUse } from '../platform/onFirstUse';
 import { AccountService } from '../shell/account/AccountService';
 import type { VideoItem } from './catalog/models';
-import { isJsonObject } from './catalog/readers';
+import { isJsonObject } from './catalog/textReaders';
 import {
   type LastSeriesRecord,
   lastSeriesFromJson,
   lastSeriesToJson,
   type WatchHistoryItem,
   watchHistoryItemFromJson,
-} from './progress/progressRecords';
-import { recordVideoProgress } from './progress/progressWrites';
+} from './progress/watchRecords';
+
+// the writes after a report come with the learning page's first report, not with start-up
+const progressWrites = onFirstUse(() => import('./progress/progressWrites'));
 
 const LAST_WATCHED = 'video_last_watched';
 const COMPLETED_IDS = 'video_completed_ids';
@@ -82,9 +85,22 @@ export class VideoProgressService {
     this.completedIds.replace(ids ?? []);
   }
 
+  /** The learning page asks for the writes' code when it opens, so no report of the page waits for it. */
+  prepareRecordWrites(): void {
+    void progressWrites().catch(() => undefined);
+  }
+
   /** After every accepted report: series first, then the completed ids or the last watched video. */
-  recordProgress(completed: boolean, duration: number, position: number, item: VideoItem): Promise<void> {
-    return recordVideoProgress(this, completed, duration, position, item);
+  async recordProgress(completed: boolean, duration: number, position: number, item: VideoItem): Promise<void> {
+    let writes: typeof import('./progress/progressWrites');
+    try {
+      writes = await progressWrites();
+    } catch (e) {
+      // offline before the code was cached: like a failed write, the record stays as it was
+      log(`写入观看记录失败: ${e}`);
+      return;
+    }
+    await writes.recordVideoProgress(this, completed, duration, position, item);
   }
 
   /** Keeps the unfinished video as the last watched one. */

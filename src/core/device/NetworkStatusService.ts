@@ -3,28 +3,13 @@ import { platform } from '../../platform';
 import type { Connectivity, ConnectivityKind } from '../../platform/connectivity/Connectivity';
 import { errorString, log } from '../log';
 import { services } from '../services';
+import { networkKindText, primaryConnectivity } from './connectivityKinds';
+
+// pages' one look at the connectivity, apart from the service; kept out of start-up
+export { checkConnectivity } from './checkConnectivity';
+export { networkKindText, primaryConnectivity } from './connectivityKinds';
 
 export type NetworkListener = (connected: boolean) => void;
-
-const KIND_TEXT: Readonly<Record<string, string>> = {
-  wifi: 'WiFi',
-  mobile: '移动网络',
-  ethernet: '以太网',
-  vpn: 'VPN',
-  bluetooth: '蓝牙',
-  other: '其他',
-  none: '无网络',
-};
-
-/** The Chinese name of a connection kind; a kind not in the table reads as no network. */
-export function networkKindText(kind: string): string {
-  return KIND_TEXT[kind] ?? '无网络';
-}
-
-/** The first kind that is not none, or none. */
-export function primaryConnectivity(kinds: readonly ConnectivityKind[]): ConnectivityKind {
-  return kinds.find((k) => k !== 'none') ?? 'none';
-}
 
 /** Follows the device's connectivity and tells listeners when the app goes on or off line. */
 export class NetworkStatusService {
@@ -125,14 +110,4 @@ export class NetworkStatusService {
 export function isOffline(): boolean {
   const network = services.tryFind(NetworkStatusService);
   return network ? !network.isOnline() : false;
-}
-
-/** One look at the connectivity, apart from the service. */
-export async function checkConnectivity(connectivity: Connectivity = platform.connectivity): Promise<boolean> {
-  try {
-    return primaryConnectivity(await connectivity.current()) !== 'none';
-  } catch (e) {
-    log(`检查网络连接失败: ${errorString(e)}`);
-    return false;
-  }
 }

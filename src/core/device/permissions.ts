@@ -1,82 +1,13 @@
-import { platform } from '../../platform';
-import type { AppPermission, PermissionStatus } from '../../platform/permissions/Permissions';
-import { errorString, log } from '../log';
-
-export type { AppPermission, PermissionStatus };
-
-/** The outcome of asking for a permission: "ok" when granted, else the text a page shows. */
-export interface PermissionResult {
-  granted: boolean;
-  message: string;
-}
-
-export const MICROPHONE_DENIED_TEXT = '请在系统设置中允许麦克风';
-
-/** Asks for the microphone (the system prompt shows when it still may). */
-export async function requestMicrophone(): Promise<PermissionResult> {
-  const status = await requestPermissionStatus('microphone');
-  return status === 'granted' ? { granted: true, message: 'ok' } : { granted: false, message: MICROPHONE_DENIED_TEXT };
-}
-
-/** The microphone is granted now; asks nothing. */
-export async function isMicrophoneGranted(): Promise<boolean> {
-  return (await permissionStatus('microphone')) === 'granted';
-}
-
-/** A feature stops at once when this is true (the browser will not ask again). */
-export async function isMicrophonePermanentlyDenied(): Promise<boolean> {
-  return (await permissionStatus('microphone')) === 'permanentlyDenied';
-}
-
-/** The current status; a platform that cannot tell answers denied. */
-export async function permissionStatus(permission: AppPermission): Promise<PermissionStatus> {
-  try {
-    return (await platform.permissions.status(permission)) ?? 'denied';
-  } catch (e) {
-    log(`权限状态读取失败: ${errorString(e)}`);
-    return 'denied';
-  }
-}
-
-/** Asks for one permission and answers its status; denied when the platform answers nothing or fails. */
-export async function requestPermissionStatus(permission: AppPermission): Promise<PermissionStatus> {
-  try {
-    return (await platform.permissions.request(permission)) ?? 'denied';
-  } catch (e) {
-    log(`权限请求失败: ${errorString(e)}`);
-    return 'denied';
-  }
-}
-
-/** Granted at once; otherwise the explanation first, and the request only when the user goes on. */
-export async function ensurePermission(
-  granted: boolean,
-  explain: () => Promise<boolean>,
-  request: () => Promise<boolean>,
-): Promise<boolean> {
-  if (granted) return true;
-  if (!(await explain())) return false;
-  return request();
-}
-
-/** The explanation dialog with "暂不" and "继续"; true only for "继续". */
-export async function confirmContinue(message: string, title: string): Promise<boolean> {
-  try {
-    const { showContinueDialog } = await import('./continueDialog');
-    return await showContinueDialog(message, title);
-  } catch (e) {
-    log(`权限说明弹窗失败: ${errorString(e)}`);
-    return false;
-  }
-}
-
-/** Opens this app's page in the system settings; a browser has none, which is logged. True when it opened. */
-export async function openAppSettingsFallback(): Promise<boolean> {
-  try {
-    if (await platform.permissions.openAppSettings()) return true;
-    log('无法打开系统设置');
-  } catch (e) {
-    log(`打开系统设置失败: ${errorString(e)}`);
-  }
-  return false;
-}
+// One place to import the permission helpers from. The status calls that start-up services hold
+// and the prompts that only pages use live apart, so the prompts stay out of the start-up script.
+export type { AppPermission, PermissionStatus } from '../../platform/permissions/Permissions';
+export {
+  confirmContinue,
+  ensurePermission,
+  isMicrophoneGranted,
+  isMicrophonePermanentlyDenied,
+  MICROPHONE_DENIED_TEXT,
+  type PermissionResult,
+  requestMicrophone,
+} from './permissionPrompts';
+export { openAppSettingsFallback, permissionStatus, requestPermissionStatus } from './permissionStatus';

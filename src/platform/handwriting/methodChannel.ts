@@ -1,4 +1,7 @@
 /** The raw method channel of the native handwriting recognizer and its platform errors. */
+// the host channels throw the platform error at start-up; the recognizer's own error stays with its code
+export { PlatformChannelError } from './PlatformChannelError';
+
 export const HANDWRITING_CHANNEL_NAME = 'velmoran/handwriting';
 
 export interface HandwritingMethodChannel {
@@ -16,21 +19,5 @@ export class MissingPluginError extends Error {
 
   override toString(): string {
     return `MissingPluginException(${this.message})`;
-  }
-}
-
-/** An error the native side reported; its text carries the code and message ("bad_model", "not_loaded"). */
-export class PlatformChannelError extends Error {
-  override readonly name = 'PlatformChannelError';
-
-  constructor(
-    readonly code: string,
-    readonly detail = '',
-  ) {
-    super(detail ? `${code}: ${detail}` : code);
-  }
-
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.detail})`;
   }
 }

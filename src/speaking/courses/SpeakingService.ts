@@ -2,9 +2,12 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
+import { onFirstUse } from '../../platform/onFirstUse';
 import { AccountService } from '../../shell/account/AccountService';
 import type { SpeakingHomeData } from './homeData';
-import { SpeakingApiError } from './speakingRequest';
+
+// the home's request and readers come with its first load, not with start-up
+const homeLoad = onFirstUse(() => import('./speakingHomeLoad'));
 
 /** 30 s or older is stale (exactly 30 s included). */
 export const SPEAKING_HOME_TTL_MS = 30_000;
@@ -19,8 +22,9 @@ export class SpeakingService {
   homeLoading = false;
   homeError: string | null = null;
   private pendingLoad: Promise<SpeakingHomeData | null> | null = null;
-  private loadedAt: number | null = null;
-  private signedInAtLoad = false;
+  /** Written by the load module too. */
+  loadedAt: number | null = null;
+  signedInAtLoad = false;
 
   constructor() {
     makeObservable(this, { homeData: observableRef, homeLoading: observable, homeError: observable });
@@ -61,22 +65,12 @@ export class SpeakingService {
     });
     const signedIn = signedInNow();
     try {
-      // the home's readers come with its first load, not with start-up
-      const { fetchSpeakingHome } = await import('./homeData');
-      const data = await fetchSpeakingHome();
-      runInAction(() => {
-        this.homeData = data;
-        this.homeError = null;
-        this.loadedAt = Date.now();
-        this.signedInAtLoad = signedIn;
-        this.homeLoading = false;
-      });
-      return data;
+      return await (await homeLoad()).loadSpeakingHomeInto(this, signedIn);
     } catch (e) {
-      const text = e instanceof SpeakingApiError ? e.message : '网络不太好，下拉重试';
-      if (!(e instanceof SpeakingApiError)) log(`口语首页拉取失败: ${errorString(e)}`);
+      // a failed request, or the load's code that could not be fetched offline
+      log(`口语首页拉取失败: ${errorString(e)}`);
       runInAction(() => {
-        this.homeError = text;
+        this.homeError = '网络不太好，下拉重试';
         this.homeLoading = false;
       });
       return null;

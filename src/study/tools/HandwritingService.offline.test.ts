@@ -6,13 +6,9 @@ import { FakeHandwritingChannel } from '../../platform/handwriting/FakeHandwriti
 import { HandwritingChannel } from '../../platform/handwriting/HandwritingChannel';
 
 const chunk = vi.hoisted(() => ({ failures: 0 }));
-vi.mock('./handwritingEngine', async (importOriginal) => {
-  if (chunk.failures > 0) {
-    chunk.failures -= 1;
-    throw new TypeError('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
-});
+vi.mock('./handwritingEngine', async (importOriginal) =>
+  (await import('../../platform/testChunks')).failingChunk(chunk, importOriginal),
+);
 
 beforeEach(async () => {
   LocalStore.resetForTests();

@@ -60,6 +60,7 @@ beforeAll(async () => {
     import('./KeyWordPreviewSheet'),
     import('./wordLookup'),
     import('../user/VideoReportSheet'),
+    import('../progress/progressWrites'),
   ]);
 });
 const live: VideoLearnController[] = [];

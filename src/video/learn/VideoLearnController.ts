@@ -220,6 +220,7 @@ export class VideoLearnController extends BasePageController {
     this.listenMode = a.listenMode === true;
     this.from = a.from ?? '';
     services.tryFind(EyeCareService)?.enterStudyPage();
+    services.tryFind(VideoProgressService)?.prepareRecordWrites();
     this.createSubtitleController();
     this.unsubscribe.push(platform.systemUi.onImmersiveLeft(() => void this.onSystemLeftImmersive()));
     void this.startLearning();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postApi } from '../../core/api/ApiClient';
 import { reportEvent } from '../../core/EventReporter';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
@@ -166,6 +166,10 @@ beforeEach(async () => {
   });
   services.register(VideoProgressService, new VideoProgressService());
   services.register(WatchTimeTracker, new WatchTimeTracker());
+});
+// the page asks for the progress writes' code when it opens: have it loaded up front, so no import outlives the file
+beforeAll(async () => {
+  await import('../progress/progressWrites');
 });
 const live: VideoLearnController[] = [];
 afterEach(() => {

@@ -1,6 +1,7 @@
 import type { VideoItem } from '../catalog/models';
 import type { VideoProgressService } from '../VideoProgressService';
-import { type WatchHistoryItem, watchHistoryItemToJson } from './progressRecords';
+import { watchHistoryItemToJson } from './progressRecords';
+import type { WatchHistoryItem } from './watchRecords';
 
 /** The local record after an accepted report: series first, then completed ids or the last watched. */
 export async function recordVideoProgress(
