@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,8 +11,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const BRAND_GREEN = '#09A67F';
 // the start-up script
 const STARTUP_ENTRY = /(^|\/)index-[^/]*\.js$/;
+// the browser tests' build and the dev server run with the test hooks; a production build has none
+const testHooksIn = (mode: string) =>
+  loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_TEST_HOOKS === 'true';
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     // The app shell is precached so the app starts offline; API answers are never cached (the app's
@@ -59,6 +62,8 @@ export default defineConfig(({ command }) => ({
   define: {
     // only a build has a service worker to register; the dev server has none
     __APP_SHELL_WORKER__: JSON.stringify(command === 'build'),
+    // folded in every module, so a production build drops the test-only branches and the chunks they load
+    __TEST_BUILD__: JSON.stringify(testHooksIn(mode)),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify('1'),
     __APP_PACKAGE_NAME__: JSON.stringify('com.quorv.velmoran'),

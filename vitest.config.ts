@@ -7,6 +7,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('1.0.0'),
     __APP_BUILD_NUMBER__: JSON.stringify('1'),
     __APP_PACKAGE_NAME__: JSON.stringify('com.quorv.velmoran'),
+    // the test-only code is compiled in; tests switch it on at run time with `overrideConfig`
+    __TEST_BUILD__: 'true',
   },
   test: {
     globals: true,

@@ -94,5 +94,5 @@ export function registerAppHooks(): void {
     // the parent gate loads with its first use
     confirmByParent: (action) => import('../me/parentGate').then((m) => m.confirmByParent(action)).catch(() => false),
   });
-  if (config.testHooks) void import('./testHooks').then((m) => m.installAppTestHooks());
+  if (__TEST_BUILD__ && config.testHooks) void import('./testHooks').then((m) => m.installAppTestHooks());
 }

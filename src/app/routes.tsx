@@ -97,20 +97,21 @@ function WebPageRoute() {
   return <WebPage {...webPageArgs(useRouteArgs())} />;
 }
 
-const testRoutes: RouteEntry[] = config.testHooks
-  ? [
-      lazyRoute('/__test/kit'),
-      lazyRoute('/__test/follow_read'),
-      lazyRoute('/__test/speaking_call'),
-      lazyRoute('/__test/handwriting_pad'),
-      lazyRoute('/__test/dictation_entry'),
-      lazyRoute('/__test/poster'),
-      lazyRoute('/__test/lesson_tab'),
-      lazyRoute('/__test/notebook_unit_picker'),
-      lazyRoute('/__test/related_videos'),
-      lazyRoute('/__test/letter_keyboard'),
-    ]
-  : [];
+const testRoutes: RouteEntry[] =
+  __TEST_BUILD__ && config.testHooks
+    ? [
+        lazyRoute('/__test/kit'),
+        lazyRoute('/__test/follow_read'),
+        lazyRoute('/__test/speaking_call'),
+        lazyRoute('/__test/handwriting_pad'),
+        lazyRoute('/__test/dictation_entry'),
+        lazyRoute('/__test/poster'),
+        lazyRoute('/__test/lesson_tab'),
+        lazyRoute('/__test/notebook_unit_picker'),
+        lazyRoute('/__test/related_videos'),
+        lazyRoute('/__test/letter_keyboard'),
+      ]
+    : [];
 
 export const routeTable: readonly RouteEntry[] = [
   // binding: HomeBinding (tab controllers re-creatable, MainShellController not)

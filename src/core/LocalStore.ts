@@ -62,6 +62,23 @@ export class MemoryPreferences implements PreferencesBackend {
   }
 }
 
+/**
+ * Browser tests store preferences before the first start through this one-time seed. A function
+ * of its own, not a method, so builds without the test hooks leave it out.
+ */
+async function applyTestSeed(write: (key: string, value: unknown) => Promise<boolean>): Promise<void> {
+  try {
+    const raw = globalThis.localStorage?.getItem('__test_prefs');
+    if (!raw) return;
+    const seed = JSON.parse(raw) as Record<string, unknown>;
+    for (const [k, v] of Object.entries(seed)) await write(k, v);
+    // only once it is stored: a reload in the middle applies the seed again instead of losing it
+    globalThis.localStorage.removeItem('__test_prefs');
+  } catch (e) {
+    log(`LocalStore: 测试预置失败: ${e}`);
+  }
+}
+
 export class LocalStore {
   private static instance: LocalStore | null = null;
   // set before the first await, so a second open during the load also fails
@@ -89,8 +106,9 @@ export class LocalStore {
       values = new Map();
     }
     LocalStore.instance = new LocalStore(used, values);
-    if (config.testHooks) await LocalStore.instance.applyTestSeed();
-    return LocalStore.instance;
+    const store = LocalStore.instance;
+    if (__TEST_BUILD__ && config.testHooks) await applyTestSeed((k, v) => store.write(k, v));
+    return store;
   }
 
   static get isOpen(): boolean {
@@ -167,20 +185,6 @@ export class LocalStore {
     } catch (e) {
       log(`LocalStore: 写入 ${key} 失败: ${e}`);
       return false;
-    }
-  }
-
-  /** Browser tests store preferences before the first start through this one-time seed. */
-  private async applyTestSeed(): Promise<void> {
-    try {
-      const raw = globalThis.localStorage?.getItem('__test_prefs');
-      if (!raw) return;
-      const seed = JSON.parse(raw) as Record<string, unknown>;
-      for (const [k, v] of Object.entries(seed)) await this.write(k, v);
-      // only once it is stored: a reload in the middle applies the seed again instead of losing it
-      globalThis.localStorage.removeItem('__test_prefs');
-    } catch (e) {
-      log(`LocalStore: 测试预置失败: ${e}`);
     }
   }
 

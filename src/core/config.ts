@@ -58,7 +58,7 @@ export interface BuildConfig {
 }
 
 export function readBuildConfig(env: Env = readEnv()): BuildConfig {
-  const testHooks = text(env, 'VITE_TEST_HOOKS') === 'true' || env.VITE_TEST_HOOKS === true;
+  const testHooks = __TEST_BUILD__ && (text(env, 'VITE_TEST_HOOKS') === 'true' || env.VITE_TEST_HOOKS === true);
   // Browser tests start one stand-in server per test file and name its address here.
   const testBase = testHooks ? (globalThis as { __TEST_API_BASE__?: string }).__TEST_API_BASE__ : undefined;
   return {

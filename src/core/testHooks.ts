@@ -24,7 +24,7 @@ function hooks(): TestHooks {
 
 /** Adds one named hook; a no-op without the test hooks. */
 export function exposeTestHook(name: string, fn: (...args: never[]) => unknown): void {
-  if (!config.testHooks) return;
+  if (!(__TEST_BUILD__ && config.testHooks)) return;
   hooks()[name] = fn;
 }
 
@@ -39,7 +39,7 @@ async function outcome(call: () => Promise<ApiResult>): Promise<TestCallOutcome>
 }
 
 export function installTestHooks(): void {
-  if (!config.testHooks) return;
+  if (!(__TEST_BUILD__ && config.testHooks)) return;
   exposeTestHook('postApi', (path: string, data?: Record<string, unknown>) => outcome(() => postApi(path, data)));
   exposeTestHook('getApi', (path: string, query?: Record<string, unknown>) =>
     outcome(() => getApi(path, undefined, query)),

@@ -31,7 +31,7 @@ export class ApiClient {
 
   init(): void {
     void this.setupHttpClient().catch((e) => log(`ApiClient: 请求模块加载失败: ${errorString(e)}`));
-    if (config.testHooks) {
+    if (__TEST_BUILD__ && config.testHooks) {
       import('../testHooks').then((m) => m.installTestHooks()).catch((e) => log(`ApiClient: 测试钩子加载失败: ${e}`));
     }
   }

@@ -75,7 +75,7 @@ export class PushService {
       log(`PushService: 推送通道监听失败: ${e}`);
     }
     // builds without the test hooks leave the hook module out
-    if (import.meta.env.VITE_TEST_HOOKS === 'true' && config.testHooks && typeof window !== 'undefined') {
+    if (__TEST_BUILD__ && config.testHooks && typeof window !== 'undefined') {
       import('./pushTestHooks')
         .then((m) => m.installPushTestHooks(this))
         .catch((e) => log(`PushService: 测试钩子加载失败: ${e}`));

@@ -15,7 +15,7 @@ export function dlnaControlPoint(): DlnaControlPoint {
 }
 
 function make(): DlnaControlPoint {
-  if (import.meta.env.VITE_TEST_HOOKS !== 'true' || !wantsTestFake('dlna')) return webControlPoint();
+  if (!__TEST_BUILD__ || !wantsTestFake('dlna')) return webControlPoint();
   const fake = new FakeDlnaRenderer();
   exposeTestFake('dlna', fake);
   return fake.controlPoint();

@@ -6,7 +6,7 @@ import type { HandwritingMethodChannel } from './methodChannel';
 
 /** The browser's channel; test builds asked for "?test_fakes=handwriting" get the scripted fake. */
 export function createHandwritingChannel(): HandwritingMethodChannel {
-  if (import.meta.env.VITE_TEST_HOOKS !== 'true' || !wantsTestFake('handwriting'))
+  if (!__TEST_BUILD__ || !wantsTestFake('handwriting'))
     return loadedOnFirstCall(
       () => import('./webHandwritingChannel').then((m) => new m.WebHandwritingMethodChannel()),
       ['invokeMethod'],

@@ -9,14 +9,14 @@ import { exposeTestFake, wantsTestFake } from './testFakeSwitch';
 import { WebPushSdk } from './webPushSdk';
 
 export function createPushSdk(): PushSdk {
-  if (import.meta.env.VITE_TEST_HOOKS !== 'true' || !wantsTestFake('push')) return new WebPushSdk();
+  if (!__TEST_BUILD__ || !wantsTestFake('push')) return new WebPushSdk();
   const fake = new FakePushSdk();
   exposeTestFake('push', fake);
   return fake;
 }
 
 export function createNotificationPermission(): NotificationPermission {
-  if (import.meta.env.VITE_TEST_HOOKS !== 'true' || !wantsTestFake('push')) return new WebNotificationPermission();
+  if (!__TEST_BUILD__ || !wantsTestFake('push')) return new WebNotificationPermission();
   const fake = new FakeNotificationPermission();
   exposeTestFake('notificationPermission', fake);
   return fake;

@@ -2,15 +2,11 @@ const KEY = '__test_fakes';
 
 /**
  * Browser tests ask for the in-memory SDK fakes with "?test_fakes=push,wechat" (kept for reloads
- * of the tab). Builds without the test hooks never look; callers also test
- * `import.meta.env.VITE_TEST_HOOKS` themselves, so such builds leave the fakes out.
+ * of the tab). Builds without the test hooks never look; callers also test `__TEST_BUILD__`
+ * themselves, so such builds leave the fakes out.
  */
-function testHooksOn(): boolean {
-  return import.meta.env.VITE_TEST_HOOKS === 'true';
-}
-
 export function wantsTestFake(name: string): boolean {
-  if (!testHooksOn()) return false;
+  if (!__TEST_BUILD__) return false;
   try {
     const fromUrl = new URLSearchParams(globalThis.location?.search ?? '').get(KEY.slice(2));
     if (fromUrl !== null) globalThis.sessionStorage?.setItem(KEY, fromUrl);
@@ -23,7 +19,7 @@ export function wantsTestFake(name: string): boolean {
 
 /** Lets the browser test drive a fake through `window.__fakes`. */
 export function exposeTestFake(name: string, fake: object): void {
-  if (!testHooksOn()) return;
+  if (!__TEST_BUILD__) return;
   const w = globalThis as unknown as { __fakes?: Record<string, object> };
   w.__fakes ??= {};
   w.__fakes[name] = fake;

@@ -50,6 +50,25 @@ export function setSessionSteps(steps: readonly SessionStep[]): void {
 const TEST_SESSION_KEY = '__test_session';
 
 /**
+ * Moves a session that a browser test seeded into the secure store, once; true when it did. A
+ * function of its own, not a method, so builds without the test hooks leave it out.
+ */
+async function applyTestSession(): Promise<boolean> {
+  try {
+    const raw = globalThis.localStorage?.getItem(TEST_SESSION_KEY) ?? null;
+    if (raw === null) return false;
+    globalThis.localStorage.removeItem(TEST_SESSION_KEY);
+    const seed = JSON.parse(raw) as { token?: unknown; refresh?: unknown };
+    if (typeof seed.token === 'string' && seed.token) await writeSecure('token', seed.token);
+    if (typeof seed.refresh === 'string' && seed.refresh) await writeSecure('refresh_token', seed.refresh);
+    return true;
+  } catch (e) {
+    log(`AccountService: 测试会话预置失败: ${errorString(e)}`);
+    return false;
+  }
+}
+
+/**
  * The signed-in learner: user id, access token and profile. Token operations, session restore and
  * the central logout live here; login flows and the profile load come with the sign-in pages.
  */
@@ -84,7 +103,7 @@ export class AccountService implements Session {
   }
 
   private async restore(): Promise<void> {
-    if (config.testHooks) await this.applyTestSession();
+    if (__TEST_BUILD__ && config.testHooks && (await applyTestSession())) this.testSessionApplied = true;
     let token = '';
     try {
       token = await readSecureToken('token');
@@ -97,7 +116,8 @@ export class AccountService implements Session {
     });
     this.restoreCachedProfile();
     runInAction(() => {
-      if (!this.signedIn && this.testSessionApplied && isMeaningfulText(this.token)) this.signedIn = true;
+      if (__TEST_BUILD__ && !this.signedIn && this.testSessionApplied && isMeaningfulText(this.token))
+        this.signedIn = true;
     });
     // before consent no request may leave: the consent page starts both once the learner agrees;
     // offline they could only fail, so an offline start sends nothing
@@ -187,22 +207,6 @@ export class AccountService implements Session {
   /** Sends the analytics queued while nobody was signed in (or before consent). */
   async flushEventsAfterLogin(): Promise<void> {
     await services.tryFind(EventReporter)?.flushEvents();
-  }
-
-  /** Moves a session that a browser test seeded into the secure store, once. */
-  private async applyTestSession(): Promise<void> {
-    let raw: string | null = null;
-    try {
-      raw = globalThis.localStorage?.getItem(TEST_SESSION_KEY) ?? null;
-      if (raw === null) return;
-      globalThis.localStorage.removeItem(TEST_SESSION_KEY);
-      const seed = JSON.parse(raw) as { token?: unknown; refresh?: unknown };
-      if (typeof seed.token === 'string' && seed.token) await writeSecure('token', seed.token);
-      if (typeof seed.refresh === 'string' && seed.refresh) await writeSecure('refresh_token', seed.refresh);
-      this.testSessionApplied = true;
-    } catch (e) {
-      log(`AccountService: 测试会话预置失败: ${errorString(e)}`);
-    }
   }
 
   isSignedIn(): boolean {

@@ -142,7 +142,7 @@ export const Navigator = observer(function Navigator({
   }, [syncHistory]);
 
   useLayoutEffect(() => {
-    if (config.testHooks) void import('./testHooks').then((m) => m.installTestHooks());
+    if (__TEST_BUILD__ && config.testHooks) void import('./testHooks').then((m) => m.installTestHooks());
     return () => setNavigatorMounted(false);
   }, []);
 

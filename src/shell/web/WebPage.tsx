@@ -8,7 +8,7 @@ import { WebPageController } from './WebPageController';
 import './web.css';
 
 // browser tests check the sanitiser in a real DOM
-exposeTestHook('sanitizeDocument', (html: string) => sanitizeDocument(html));
+if (__TEST_BUILD__) exposeTestHook('sanitizeDocument', (html: string) => sanitizeDocument(html));
 
 export const LEGAL_READING_WIDTH = 720;
 

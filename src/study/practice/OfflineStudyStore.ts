@@ -23,7 +23,7 @@ const writes = onFirstUse(() => import('./offlineStoreWrites'));
 
 /** Only the browser tests' builds seed files; the others never fetch that code. */
 async function seedTestFiles(): Promise<void> {
-  if (!config.testHooks) return;
+  if (!(__TEST_BUILD__ && config.testHooks)) return;
   try {
     await (await writes()).applyOfflineFilesTestSeed(OFFLINE_FOLDER);
   } catch (e) {

@@ -9,7 +9,7 @@ const SEED_KEY = '__test_offline_files';
  * the test hooks never read the key.
  */
 export async function applyOfflineFilesTestSeed(folder: string): Promise<void> {
-  if (!config.testHooks) return;
+  if (!(__TEST_BUILD__ && config.testHooks)) return;
   try {
     const raw = globalThis.localStorage?.getItem(SEED_KEY);
     if (!raw) return;
