@@ -21,21 +21,30 @@ export const loadHome = async (): Promise<BoundPage> => {
 export const loadLoginPage = (): Promise<ComponentType> =>
   import('../shell/login/LoginPage').then((m) => m.LoginRoutePage);
 
+/** Pages only the browser tests open; builds without the test hooks leave them out. */
+export const testPageLoaders = __TEST_BUILD__
+  ? table<ComponentType>()({
+      '/__test/kit': () => import('../shell/ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage),
+      '/__test/follow_read': () => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage),
+      '/__test/speaking_call': () =>
+        import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry),
+      '/__test/handwriting_pad': () =>
+        import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage),
+      '/__test/dictation_entry': () =>
+        import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry),
+      '/__test/poster': () => import('../me/PosterTestPage').then((m) => m.PosterTestPage),
+      '/__test/lesson_tab': () => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage),
+      '/__test/notebook_unit_picker': () =>
+        import('../study/notebooks/NotebookUnitPickerTestPage').then((m) => m.NotebookUnitPickerTestPage),
+      '/__test/related_videos': () =>
+        import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage),
+      '/__test/letter_keyboard': () =>
+        import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage),
+    })
+  : null;
+
 /** The lazily loaded pages of the route table, by route name (the splash's next page is fetched at boot instead). */
 export const pageLoaders = table<ComponentType>()({
-  '/__test/kit': () => import('../shell/ui_kit/KitGalleryPage').then((m) => m.KitGalleryPage),
-  '/__test/follow_read': () => import('../pronunciation/FollowReadTestPage').then((m) => m.FollowReadTestPage),
-  '/__test/speaking_call': () => import('../speaking/call/SpeakingCallTestEntry').then((m) => m.SpeakingCallTestEntry),
-  '/__test/handwriting_pad': () =>
-    import('../study/tools/HandwritingPadTestPage').then((m) => m.HandwritingPadTestPage),
-  '/__test/dictation_entry': () => import('../study/dictation/DictationTestEntry').then((m) => m.DictationTestEntry),
-  '/__test/poster': () => import('../me/PosterTestPage').then((m) => m.PosterTestPage),
-  '/__test/lesson_tab': () => import('../study/words/lessons/LessonTabTestPage').then((m) => m.LessonTabTestPage),
-  '/__test/notebook_unit_picker': () =>
-    import('../study/notebooks/NotebookUnitPickerTestPage').then((m) => m.NotebookUnitPickerTestPage),
-  '/__test/related_videos': () => import('../video/related/RelatedVideosTestPage').then((m) => m.RelatedVideosTestPage),
-  '/__test/letter_keyboard': () =>
-    import('../study/tools/LetterKeyboardTestPage').then((m) => m.LetterKeyboardTestPage),
   '/my_setting': () => import('../me/settings/SettingsPage').then((m) => m.SettingsPage),
   '/my/notification_setting': () =>
     import('../me/settings/NotificationSettingsPage').then((m) => m.NotificationSettingsPage),

@@ -36,6 +36,16 @@ function lazyRoute(name: PageName, tag?: string, address?: RouteAddress): RouteE
 function boundRoute(name: BoundPageName, tag?: string): RouteEntry {
   return { name, ...(tag ? { tag } : {}), page: boundPage(name) };
 }
+type TestPageName = keyof NonNullable<typeof PageLoaders.testPageLoaders>;
+function testRoute(name: TestPageName): RouteEntry {
+  const load = async () => {
+    // the table exists in every build that has these rows
+    const loaders = (await loadPageLoaders()).testPageLoaders;
+    if (!loaders) throw new Error(`${name}: 此构建没有测试页面`);
+    return loaders[name]();
+  };
+  return { name, page: lazyPage(load) };
+}
 
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
@@ -100,16 +110,16 @@ function WebPageRoute() {
 const testRoutes: RouteEntry[] =
   __TEST_BUILD__ && config.testHooks
     ? [
-        lazyRoute('/__test/kit'),
-        lazyRoute('/__test/follow_read'),
-        lazyRoute('/__test/speaking_call'),
-        lazyRoute('/__test/handwriting_pad'),
-        lazyRoute('/__test/dictation_entry'),
-        lazyRoute('/__test/poster'),
-        lazyRoute('/__test/lesson_tab'),
-        lazyRoute('/__test/notebook_unit_picker'),
-        lazyRoute('/__test/related_videos'),
-        lazyRoute('/__test/letter_keyboard'),
+        testRoute('/__test/kit'),
+        testRoute('/__test/follow_read'),
+        testRoute('/__test/speaking_call'),
+        testRoute('/__test/handwriting_pad'),
+        testRoute('/__test/dictation_entry'),
+        testRoute('/__test/poster'),
+        testRoute('/__test/lesson_tab'),
+        testRoute('/__test/notebook_unit_picker'),
+        testRoute('/__test/related_videos'),
+        testRoute('/__test/letter_keyboard'),
       ]
     : [];
 
