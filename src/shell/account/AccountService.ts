@@ -78,15 +78,9 @@ export class AccountService implements Session {
   token = '';
   profile: UserProfile = UserProfile.empty;
   private restoring: Promise<void> | null = null;
-  /** Browser tests only: a seeded session signs in without a cached profile. */
-  private testSessionApplied = false;
 
   constructor() {
-    makeAutoObservable<this, 'restoring' | 'testSessionApplied'>(
-      this,
-      { profile: observableRef, restoring: false, testSessionApplied: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<this, 'restoring'>(this, { profile: observableRef, restoring: false }, { autoBind: true });
   }
 
   init(): void {
@@ -103,7 +97,8 @@ export class AccountService implements Session {
   }
 
   private async restore(): Promise<void> {
-    if (__TEST_BUILD__ && config.testHooks && (await applyTestSession())) this.testSessionApplied = true;
+    // browser tests only: a seeded session signs in without a cached profile
+    const testSession = __TEST_BUILD__ && config.testHooks && (await applyTestSession());
     let token = '';
     try {
       token = await readSecureToken('token');
@@ -116,8 +111,7 @@ export class AccountService implements Session {
     });
     this.restoreCachedProfile();
     runInAction(() => {
-      if (__TEST_BUILD__ && !this.signedIn && this.testSessionApplied && isMeaningfulText(this.token))
-        this.signedIn = true;
+      if (testSession && !this.signedIn && isMeaningfulText(this.token)) this.signedIn = true;
     });
     // before consent no request may leave: the consent page starts both once the learner agrees;
     // offline they could only fail, so an offline start sends nothing
