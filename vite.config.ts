@@ -9,8 +9,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const BRAND_GREEN = '#09A67F';
-// the start-up script
+// the start-up script, and the consent page it fetches at once at a first start
 const STARTUP_ENTRY = /(^|\/)index-[^/]*\.js$/;
+const CONSENT_PAGE = /\/UserAgreementPage-[^/]*\.js$/;
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -70,12 +71,13 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     modulePreload: {
-      // The start-up script names no scripts to preload: the pages fetched beside the splash come
-      // through the page loaders' chunk, which carries their lists; any other lazy module of the entry
-      // fetches its imports as the browser finds them (after the first start the service worker has
-      // them all). Stylesheets stay listed: a chunk's CSS loads only through these lists.
-      resolveDependencies(_url, deps, { hostId, hostType }) {
-        if (hostType !== 'js' || !STARTUP_ENTRY.test(hostId)) return deps;
+      // The start-up script names scripts to preload only for the consent page: the other pages
+      // fetched beside the splash come through the page loaders' chunk, which carries their lists; any
+      // other lazy module of the entry fetches its imports as the browser finds them (after the first
+      // start the service worker has them all). Stylesheets stay listed: a chunk's CSS loads only
+      // through these lists.
+      resolveDependencies(url, deps, { hostId, hostType }) {
+        if (hostType !== 'js' || !STARTUP_ENTRY.test(hostId) || CONSENT_PAGE.test(url)) return deps;
         return deps.filter((d) => d.endsWith('.css'));
       },
     },

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { config } from '../core/config';
 import { LocalStore } from '../core/LocalStore';
 import { onFirstUse } from '../core/onFirstUse';
-import { UserAgreementPage } from '../shell/consent/UserAgreementPage';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
 import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
@@ -12,9 +11,10 @@ import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
 import type * as PageLoaders from './pageLoaders';
 
 /*
- * Every page of the app by route name. Pages are loaded on first use, except the splash and the
- * consent page: those two are imported eagerly (the first screens must not wait for a chunk). The
- * page the splash opens next is fetched beside the splash (`prefetchFirstPage`).
+ * Every page of the app by route name. Pages are loaded on first use, except the splash, which is
+ * imported eagerly (the first screen must not wait for a chunk). The page the splash opens next (the
+ * consent page at a first start, then the login page or the main shell) is fetched beside the splash
+ * (`prefetchFirstPage`).
  * A route whose page is still to come points at a plain placeholder page.
  */
 
@@ -24,6 +24,8 @@ const loadPageLoaders = onFirstUse(() => import('./pageLoaders'));
 // fetched beside the splash
 const loadHome = async () => (await loadPageLoaders()).loadHome();
 const loadLoginPage = async () => (await loadPageLoaders()).loadLoginPage();
+// shown only until consent is given, so only such a start fetches it, at once
+const loadConsentPage = onFirstUse(() => import('../shell/consent/UserAgreementPage').then((m) => m.UserAgreementPage));
 type PageName = keyof typeof PageLoaders.pageLoaders;
 type BoundPageName = keyof typeof PageLoaders.boundPageLoaders;
 const page = (name: PageName) => lazyPage(async () => (await loadPageLoaders()).pageLoaders[name]());
@@ -40,11 +42,14 @@ function boundRoute(name: BoundPageName, tag?: string): RouteEntry {
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
   let opened = false;
+  let agreed = false;
   try {
     opened = LocalStore.getBool('already_open');
+    agreed = LocalStore.getBool('privacy_agreed');
   } catch {
     // an unreadable flag reads as not set
   }
+  if (!agreed) void loadConsentPage().catch(() => undefined);
   void (opened ? loadHome : loadLoginPage)().catch(() => undefined);
   void loadPageLoaders().catch(() => undefined);
 }
@@ -133,10 +138,8 @@ export const routeTable: readonly RouteEntry[] = [
   lazyRoute('/study/photo_translate', undefined, NO_ARGS),
   lazyRoute('/study', 'study_index'),
   { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
-  // eager import when the real page arrives
   { name: '/system_splash', tag: 'splash', page: SplashPage },
-  // eager import when the real page arrives
-  { name: '/system_user_agreement', tag: 'user_agreement', page: UserAgreementPage },
+  { name: '/system_user_agreement', tag: 'user_agreement', page: lazyPage(loadConsentPage) },
   { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
   boundRoute('/cast_screen', 'cast_screen_list'),

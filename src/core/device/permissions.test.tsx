@@ -26,7 +26,9 @@ import {
   requestMicrophone,
 } from './permissions';
 
-beforeAll(() => {
+// the dialog's code is fetched on its first showing; loading it here keeps the timed waits below about the dialog
+beforeAll(async () => {
+  await import('./continueDialog');
   unstableSetRender((node, container) => {
     const host = container as Element & { __root?: Root };
     host.__root ??= createRoot(host);
