@@ -1,6 +1,7 @@
 import { services } from '../core/services';
 import { AccountService } from '../shell/account/AccountService';
-import { isControllerRegistered, tryFindController } from '../shell/navigation/pageControllers';
+import { tryFindController } from '../shell/navigation/controllerBindings';
+import { isControllerRegistered } from '../shell/navigation/pageControllers';
 import { LearnerLevelService, StudyHomeController } from '../study/books';
 
 const LEVEL_LABELS: Readonly<Record<number, string>> = { 1: '幼儿', 2: '小学', 3: '初中', 4: '高中' };

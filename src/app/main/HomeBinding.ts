@@ -1,5 +1,6 @@
 import { MeController } from '../../me/MeController';
-import { findController, isControllerRegistered, lazyPut } from '../../shell/navigation/pageControllers';
+import { lazyPut } from '../../shell/navigation/controllerBindings';
+import { findController, isControllerRegistered } from '../../shell/navigation/pageControllers';
 import { SpeakingHomeController } from '../../speaking/courses/SpeakingHomeController';
 import { StudyHomeController } from '../../study/books/StudyHomeController';
 import { VideoTabController } from '../../video/VideoTabController';

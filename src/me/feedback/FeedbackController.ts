@@ -4,13 +4,8 @@ import { confirmContinue, ensurePermission } from '../../core/device/permissions
 import { uploadImageByTicket } from '../../core/upload/imageUpload';
 import { platform } from '../../platform';
 import type { PhotoPermissionState } from '../../platform/photos/GalleryPicker';
-import {
-  closeTop,
-  currentRouteName,
-  openRoute,
-  previousRouteName,
-  showSnackbar,
-} from '../../shell/navigation/navigation';
+import { closeTop, currentRouteName, openRoute, previousRouteName } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { submitFeedback } from './feedbackApi';
 import { showFeedbackSentDialog } from './feedbackDialogs';
 

@@ -3,7 +3,8 @@ import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
 import { uploadImageByTicket } from '../../core/upload/imageUpload';
 import { isSignedIn } from '../../shell/account/AccountService';
-import { openRoute, previousRouteName, showSnackbar } from '../../shell/navigation/navigation';
+import { openRoute, previousRouteName } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { FeedbackController } from './FeedbackController';
 import { feedbackIdArgument } from './FeedbackListController';
 import {
@@ -27,8 +28,8 @@ vi.mock('../../shell/navigation/navigation', () => ({
   closeTop: vi.fn(),
   currentRouteName: vi.fn(() => '/my_feedback'),
   previousRouteName: vi.fn(() => '/'),
-  showSnackbar: vi.fn(),
 }));
+vi.mock('../../shell/navigation/stackActions', () => ({ showSnackbar: vi.fn() }));
 vi.mock('./feedbackDialogs', () => ({ showFeedbackSentDialog: vi.fn(async () => undefined) }));
 
 const ok = (data: unknown): ApiResult => ({ success: true, data, raw: data, code: 0, message: null, errorText: null });

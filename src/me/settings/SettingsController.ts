@@ -5,7 +5,7 @@ import { config } from '../../core/config';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { PromoService } from '../PromoService';
 import { isSignedInIfRegistered } from './signedIn';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { BackButton } from '../../shell/navigation/BackButton';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { SectionCard } from '../../shell/ui_kit/Sections';

@@ -12,8 +12,8 @@ import { PromoService } from '../PromoService';
 import { SettingsController, versionLine } from './SettingsController';
 import { aboutAppText, eyeCareRowTexts } from './SettingsPage';
 
-vi.mock('../../shell/navigation/navigation', async (original) => ({
-  ...(await original<typeof import('../../shell/navigation/navigation')>()),
+vi.mock('../../shell/navigation/stackActions', async (original) => ({
+  ...(await original<typeof import('../../shell/navigation/stackActions')>()),
   showSnackbar: vi.fn(),
 }));
 

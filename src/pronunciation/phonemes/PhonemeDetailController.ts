@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { BasePageController } from '../../core/BasePageController';
 import { services } from '../../core/services';
-import { closeTopPage } from '../../shell/navigation/navigation';
+import { closeTopPage } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import {
   fetchPhonemeAssets,

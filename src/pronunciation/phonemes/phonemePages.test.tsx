@@ -4,8 +4,9 @@ import { postApi } from '../../core/api/ApiClient';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { reportEvent } from '../../core/EventReporter';
 import { services } from '../../core/services';
-import { closeTopPage, openRoute } from '../../shell/navigation/navigation';
+import { openRoute } from '../../shell/navigation/navigation';
 import { RouteEntryContext } from '../../shell/navigation/routeContext';
+import { closeTopPage } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { PhonemeCatalogController, PhonemeCatalogPage, phonemeTileLayout } from './PhonemeCatalogPage';
 import { PhonemeDetailController } from './PhonemeDetailController';
@@ -18,8 +19,11 @@ vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
 vi.mock('../../shell/navigation/navigation', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   openRoute: vi.fn(async () => undefined),
-  closeTopPage: vi.fn(),
   stackEntries: () => [],
+}));
+vi.mock('../../shell/navigation/stackActions', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  closeTopPage: vi.fn(),
 }));
 
 function answer(data: unknown) {

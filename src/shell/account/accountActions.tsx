@@ -3,7 +3,8 @@ export { isLoginSheetShowing, showLoginSheet } from '../login/showLoginSheet';
 
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
-import { closeTop, currentRouteName, showSnackbar } from '../navigation/navigation';
+import { closeTop, currentRouteName } from '../navigation/navigation';
+import { showSnackbar } from '../navigation/stackActions';
 import { shellHooks } from '../shellHooks';
 import { showAppDialog } from '../ui_kit/showAppDialog';
 import { openLegalPage } from '../web/openLegalPage';

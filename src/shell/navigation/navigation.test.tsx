@@ -2,12 +2,12 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePageController } from '../../core/BasePageController';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
+import { lazyPut } from './controllerBindings';
 import { lazyBoundPage } from './lazyPage';
 import { Navigator } from './Navigator';
 import {
   closeOverlays,
   closeTop,
-  closeTopPage,
   currentRouteName,
   hasStudyPlan,
   isDialogOpen,
@@ -23,12 +23,12 @@ import {
   replaceAllWithRoute,
   resetNavigationForTests,
   routeObserver,
-  showSnackbar,
   stackEntries,
   systemBack,
 } from './navigation';
-import { findController, isControllerRegistered, lazyPut, resetControllersForTests } from './pageControllers';
+import { findController, isControllerRegistered, resetControllersForTests } from './pageControllers';
 import type { RouteEntry } from './routeTypes';
+import { closeTopPage, showSnackbar } from './stackActions';
 import { usePageController, usePopScope, useRouteArgs } from './usePageController';
 
 const motion = vi.hoisted(() => ({ reduced: false }));

@@ -142,15 +142,16 @@ export const navState = new NavigationState();
 let routes = new Map<string, RouteEntry>();
 let history: HistoryListener | null = null;
 const observers = new Set<(current: string, previous: string) => void>();
-let snackbarTimer: ReturnType<typeof setTimeout> | null = null;
-let snackbarSeq = 0;
+/** The showing snackbar's close timer; shared with stackActions, which shows it. */
+export const snackbarClock: { timer: ReturnType<typeof setTimeout> | null; seq: number } = { timer: null, seq: 0 };
 
 /** The live stack (entries animating out are no longer part of it). */
 export function stackEntries(): StackEntry[] {
   return navState.layers.filter((e) => e.phase === 'entering' || e.phase === 'shown');
 }
 
-function topEntry(): StackEntry | undefined {
+// the internals below are exported for stackActions, the stack calls only later pages make
+export function topEntry(): StackEntry | undefined {
   const s = stackEntries();
   return s[s.length - 1];
 }
@@ -173,6 +174,10 @@ export function findRoute(name: string): RouteEntry | undefined {
 
 export function setHistoryListener(listener: HistoryListener | null): void {
   history = listener;
+}
+
+export function historyListener(): HistoryListener | null {
+  return history;
 }
 
 export const setNavigatorMounted = action((mounted: boolean) => {
@@ -206,7 +211,7 @@ export const routeObserver = {
   },
 };
 
-const noteTopChange = action(() => {
+export const noteTopChange = action(() => {
   const name = topPage()?.name ?? '';
   if (name === navState.current && navState.layers.length > 0) return;
   navState.previous = navState.current;
@@ -225,21 +230,21 @@ function transitionMs(kind: TransitionKind): number {
   return kind === 'shell' ? SHELL_TRANSITION_MS : DEFAULT_TRANSITION_MS;
 }
 
-function pageEntry(route: RouteEntry, args: unknown, transition: TransitionKind): StackEntry {
+export function pageEntry(route: RouteEntry, args: unknown, transition: TransitionKind): StackEntry {
   const entry = new StackEntry('page', route.name, args, route, null, transition, transitionMs(transition));
   if (route.binding) runRouteBinding(entry.key, route.name, route.binding);
   return entry;
 }
 
-const finishEntering = action((entry: StackEntry) => {
+export const finishEntering = action((entry: StackEntry) => {
   if (entry.phase === 'entering') entry.phase = 'shown';
 });
 
-const dropLayers = action((gone: StackEntry[]) => {
+export const dropLayers = action((gone: StackEntry[]) => {
   navState.layers = navState.layers.filter((e) => !gone.includes(e));
 });
 
-const pushEntry = action((entry: StackEntry) => {
+export const pushEntry = action((entry: StackEntry) => {
   entry.phase = entry.durationMs > 0 ? 'entering' : 'shown';
   navState.layers.push(entry);
   if (entry.phase === 'entering') setTimeout(() => finishEntering(entry), entry.durationMs);
@@ -255,7 +260,7 @@ export function exitDurationMs(entry: StackEntry): number {
 }
 
 /** Pops the top `count` entries; the top one gets `result`, the others none. */
-const popEntries = action((count: number, result: unknown, fromHistory: boolean) => {
+export const popEntries = action((count: number, result: unknown, fromHistory: boolean) => {
   const live = stackEntries();
   const n = Math.min(count, live.length - 1);
   if (n <= 0) return 0;
@@ -287,62 +292,6 @@ export function openRoute(name: string, args?: unknown, skipIfCurrent = true): P
   const entry = pageEntry(route, args, 'default');
   pushEntry(entry);
   return entry.promise;
-}
-
-/**
- * Pushes a page that has no route name (it is not in the route table and cannot be opened by name)
- * and resolves with what it returns when it closes.
- */
-export function pushUnnamedPage(page: RouteEntry['page'], args?: unknown): Promise<unknown> {
-  if (!hasNavigator()) return Promise.resolve(undefined);
-  const entry = pageEntry({ name: '', page }, args, 'default');
-  pushEntry(entry);
-  return entry.promise;
-}
-
-/** Opens `name` in place of the top page; whoever waits for the replaced page is released without a result. */
-export function replaceTopRoute(name: string, args?: unknown, skipIfCurrent = true): Promise<unknown> {
-  if (skipIfCurrent && name === currentRouteName()) return Promise.resolve(undefined);
-  if (!hasNavigator()) return Promise.resolve(undefined);
-  const route = findRoute(name);
-  const top = topEntry();
-  if (!route || !top) {
-    if (!route) log(`Navigation: 未知路由: ${name}`);
-    return Promise.resolve(undefined);
-  }
-  return replaceTopWith(top, pageEntry(route, args, 'default'));
-}
-
-function replaceTopWith(top: StackEntry, entry: StackEntry): Promise<unknown> {
-  action(() => {
-    top.phase = 'removedUnder';
-    top.settle(undefined);
-    entry.phase = entry.durationMs > 0 ? 'entering' : 'shown';
-    navState.layers.push(entry);
-  })();
-  const ms = entry.durationMs;
-  setTimeout(() => {
-    finishEntering(entry);
-    dropLayers([top]);
-  }, ms);
-  noteTopChange();
-  history?.replacedTop();
-  return entry.promise;
-}
-
-/**
- * Puts an unnamed page in place of `entry` when it is the top page, sliding in over `durationMs`
- * (none under reduced motion); nothing happens when something else is on top.
- */
-export function replacePageWithUnnamed(
-  entry: StackEntry,
-  page: RouteEntry['page'],
-  args: unknown,
-  durationMs = DEFAULT_TRANSITION_MS,
-): Promise<unknown> {
-  if (!hasNavigator() || topEntry() !== entry) return Promise.resolve(undefined);
-  const next = new StackEntry('page', '', args, { name: '', page }, null, 'default', reduceMotion() ? 0 : durationMs);
-  return replaceTopWith(entry, next);
 }
 
 function replaceAll(route: RouteEntry, args: unknown, transition: TransitionKind): Promise<unknown> {
@@ -443,63 +392,6 @@ export function closeTop(result?: unknown): void {
   popEntries(1, result, false);
 }
 
-/**
- * The in-page back (a back arrow): the top entry closes when it allows it; otherwise its pop guards
- * hear the refused pop, as with the system back.
- */
-export function maybePop(result?: unknown): void {
-  const top = topEntry();
-  if (!top) return;
-  const allowed = top.canPop();
-  if (allowed) popEntries(1, result, false);
-  for (const g of [...top.guards]) {
-    try {
-      g.onPopInvoked?.(allowed);
-    } catch (e) {
-      log(`Navigation: 返回处理失败: ${e}`);
-    }
-  }
-}
-
-/** True while the entry is part of the live stack. */
-export function isEntryLive(entry: StackEntry): boolean {
-  return stackEntries().includes(entry);
-}
-
-/**
- * Closes the topmost page itself, whatever shows above it (a snackbar stays); a page alone on the
- * stack gives way to home, so the app never ends on nothing.
- */
-export function closeTopPage(): void {
-  const pages = stackEntries().filter((e) => e.kind === 'page');
-  const top = pages.at(-1);
-  if (!top) return;
-  if (pages.length === 1) {
-    void replaceAllWithRoute('/');
-    return;
-  }
-  closeEntry(top);
-}
-
-/** Closes `count` entries from the top with no result; the first entry always stays. */
-export function closeTopEntries(count: number): void {
-  popEntries(count, undefined, false);
-}
-
-/** Closes the top entry with no result when it allows it (a tap beside a sheet). */
-export function maybeCloseTop(): void {
-  if (!topEntry()?.canPop()) return;
-  popEntries(1, undefined, false);
-}
-
-export function closeWithTrue(): void {
-  closeTop(true);
-}
-
-export function closeWithFalse(): void {
-  closeTop(false);
-}
-
 /** Closes one entry wherever it is in the stack (a dialog closing itself under a newer page). */
 export function closeEntry(entry: StackEntry, result?: unknown): void {
   const live = stackEntries();
@@ -587,27 +479,11 @@ export function systemBack(): 'popped' | 'refused' | 'exit' {
 }
 
 export function closeSnackbar(): void {
-  if (snackbarTimer) clearTimeout(snackbarTimer);
-  snackbarTimer = null;
+  if (snackbarClock.timer) clearTimeout(snackbarClock.timer);
+  snackbarClock.timer = null;
   action(() => {
     navState.snackbar = null;
   })();
-}
-
-/** The snackbar at the bottom of the screen, with a title and a message. */
-export function showSnackbar(options: SnackbarOptions): void {
-  if (snackbarTimer) clearTimeout(snackbarTimer);
-  const id = ++snackbarSeq;
-  action(() => {
-    navState.snackbar = { ...options, id };
-  })();
-  snackbarTimer = setTimeout(() => {
-    if (navState.snackbar?.id === id) closeSnackbar();
-  }, options.durationMs ?? 3000);
-}
-
-export function isSnackbarOpen(): boolean {
-  return navState.snackbar !== null;
 }
 
 /** Stores "already_open" = true; the write is not awaited and a failure is not reported. */
@@ -631,17 +507,19 @@ export function hasStudyPlan(info: StudyPlanInfo | null | undefined): boolean {
   return info.bookId > 0 && (info.book?.name ?? '') !== '';
 }
 
-/** Tests only. */
-export const resetNavigationForTests = action(() => {
-  for (const e of navState.layers) e.settle(undefined);
-  navState.layers = [];
-  startAddress = null;
-  navState.mounted = false;
-  navState.current = '';
-  navState.previous = '';
-  navState.snackbar = null;
-  if (snackbarTimer) clearTimeout(snackbarTimer);
-  snackbarTimer = null;
-  history = null;
-  observers.clear();
-});
+/** Tests only; a plain function, so the build drops it (an action made at load would stay). */
+export function resetNavigationForTests(): void {
+  action(() => {
+    for (const e of navState.layers) e.settle(undefined);
+    navState.layers = [];
+    startAddress = null;
+    navState.mounted = false;
+    navState.current = '';
+    navState.previous = '';
+    navState.snackbar = null;
+    if (snackbarClock.timer) clearTimeout(snackbarClock.timer);
+    snackbarClock.timer = null;
+    history = null;
+    observers.clear();
+  })();
+}

@@ -14,7 +14,7 @@ interface PageLifecycle {
   onClose?: () => void;
 }
 
-interface Registration {
+export interface Registration {
   factory: () => unknown;
   recreatable: boolean;
   bindingOwner: number | null;
@@ -27,13 +27,19 @@ export interface ControllerOwner {
   args: unknown;
 }
 
-const registrations = new Map<ControllerType<unknown>, Registration>();
+// exported for controllerBindings, the registration calls only route bindings make
+export const registrations = new Map<ControllerType<unknown>, Registration>();
 let bindingOwner: number | null = null;
 let fallbackOwner: () => number | null = () => null;
 
 /** The navigation layer names the entry whose binding is running, and the top page for lookups without one. */
 export function setBindingOwner(key: number | null): void {
   bindingOwner = key;
+}
+
+/** The entry whose binding is running, if any. */
+export function currentBindingOwner(): number | null {
+  return bindingOwner;
 }
 
 /** Runs a route's binding with its registrations owned by the stack entry `key`. */
@@ -50,23 +56,6 @@ export function runRouteBinding(key: number | null, routeName: string, binding: 
 
 export function setFallbackOwner(fn: () => number | null): void {
   fallbackOwner = fn;
-}
-
-/** Registers a lazy factory; the first registration of a type wins. */
-export function lazyPut<T>(type: ControllerType<T>, factory: () => T, options: { recreatable?: boolean } = {}): void {
-  const existing = registrations.get(type);
-  if (existing) {
-    // a kept factory follows the route that registers it again
-    if (existing.instance === undefined && bindingOwner !== null) existing.bindingOwner = bindingOwner;
-    return;
-  }
-  registrations.set(type, {
-    factory,
-    recreatable: options.recreatable ?? false,
-    bindingOwner,
-    instance: undefined,
-    owner: null,
-  });
 }
 
 export function isControllerRegistered<T>(type: ControllerType<T>): boolean {
@@ -92,10 +81,6 @@ export function findController<T>(type: ControllerType<T>, owner?: ControllerOwn
     instance?.onInit?.();
   }
   return reg.instance as T;
-}
-
-export function tryFindController<T>(type: ControllerType<T>): T | undefined {
-  return registrations.has(type) ? findController(type) : undefined;
 }
 
 /** Called when a stack entry leaves the stack: closes what it owns, drops one-shot registrations. */

@@ -17,10 +17,13 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../navigation/navigation', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showSnackbar: (s: { title: string; message: string }) => h.snackbars.push({ title: s.title, message: s.message }),
   closeTop: () => {
     h.closed += 1;
   },
+}));
+vi.mock('../navigation/stackActions', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showSnackbar: (s: { title: string; message: string }) => h.snackbars.push({ title: s.title, message: s.message }),
 }));
 vi.mock('./profileApi', () => ({
   editProfile: async (change: unknown) => {

@@ -6,7 +6,8 @@ import { services } from '../../core/services';
 import { platform } from '../../platform';
 import { UnsupportedImageError } from '../../platform/camera/ImagePicker';
 import { AccountService } from '../account/AccountService';
-import { closeSnackbar, closeTop, showSnackbar } from '../navigation/navigation';
+import { closeSnackbar, closeTop } from '../navigation/navigation';
+import { showSnackbar } from '../navigation/stackActions';
 import { editProfile, uploadAvatar } from './profileApi';
 
 export const MAX_NICKNAME_CHARS = 20;

@@ -1,6 +1,6 @@
 import CenterPopup from 'antd-mobile/es/components/center-popup';
 import type { ReactNode } from 'react';
-import { maybeCloseTop } from '../navigation/navigation';
+import { maybeCloseTop } from '../navigation/stackActions';
 
 export default function DialogHost({
   visible,

@@ -1,6 +1,6 @@
 import Popup from 'antd-mobile/es/components/popup';
 import type { ReactNode } from 'react';
-import { maybeCloseTop } from '../navigation/navigation';
+import { maybeCloseTop } from '../navigation/stackActions';
 import { reduceMotion } from '../textScale';
 import './sheet.css';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { maybeCloseTop } from '../navigation/navigation';
+import { maybeCloseTop } from '../navigation/stackActions';
 import './kit.css';
 
 export type BoxAlignment = 'bottomCenter' | 'center' | 'topCenter';

@@ -1,5 +1,6 @@
 /** The shared back steps: close the top entry without a result, or with true or false. */
-export { closeTop, closeWithFalse, closeWithTrue } from '../navigation/navigation';
+export { closeTop } from '../navigation/navigation';
+export { closeWithFalse, closeWithTrue } from '../navigation/stackActions';
 
 /** Sets the owner's flag to false and returns that value (for busy flags and the like). */
 export function setFlagFalse<T extends object>(

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { replaceTopRoute } from '../../shell/navigation/navigation';
+import { replaceTopRoute } from '../../shell/navigation/stackActions';
 import { useRouteArgsMap } from '../../shell/navigation/usePageController';
 import { SpeakingCallArgs } from './SpeakingCallArgs';
 

@@ -4,7 +4,8 @@ import { reportEvent } from '../../core/EventReporter';
 import { jsonInt, jsonString } from '../../core/json';
 import { maybeShowPushSheet } from '../../core/push/pushSheet';
 import { services } from '../../core/services';
-import { closeTopPage, currentRouteName, openRoute, replaceTopRoute } from '../../shell/navigation/navigation';
+import { currentRouteName, openRoute } from '../../shell/navigation/navigation';
+import { closeTopPage, replaceTopRoute } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import {
   backToSpeakingHome,

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { closeTopPage } from '../../shell/navigation/navigation';
+import { closeTopPage } from '../../shell/navigation/stackActions';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { BackGlyph } from '../../shell/ui_kit/icons';
 import { VoiceTestController, type VoiceTestSettings } from './VoiceTestController';

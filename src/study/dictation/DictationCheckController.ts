@@ -10,7 +10,8 @@ import { uploadToObjectStorage } from '../../core/upload/objectStorage';
 import { platform } from '../../platform';
 import type { ImageSource } from '../../platform/camera/ImagePicker';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
-import { popUntilMatch, replaceTopRoute } from '../../shell/navigation/navigation';
+import { popUntilMatch } from '../../shell/navigation/navigation';
+import { replaceTopRoute } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { cleanRecognizedText } from './dictationMatch';
 import {

@@ -12,8 +12,8 @@ import {
   defaultDictationSettings,
 } from './dictationModel';
 
-vi.mock('../../shell/navigation/navigation', async (original) => ({
-  ...(await original<typeof import('../../shell/navigation/navigation')>()),
+vi.mock('../../shell/navigation/stackActions', async (original) => ({
+  ...(await original<typeof import('../../shell/navigation/stackActions')>()),
   replaceTopRoute: vi.fn(async () => undefined),
   closeTopPage: vi.fn(),
 }));
@@ -170,7 +170,7 @@ describe('the read-out', () => {
   });
 
   it('marks typed answers and the last one opens the check', async () => {
-    const nav = await import('../../shell/navigation/navigation');
+    const nav = await import('../../shell/navigation/stackActions');
     const c = open(copySettings(base, { answerMode: DictationAnswerMode.keyboard }), [w(1, 'cat'), w(2, 'dog')]);
     c.answerField.text = 'cap';
     c.submitTypedAnswer();

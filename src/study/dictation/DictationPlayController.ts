@@ -6,7 +6,7 @@ import { setKeepScreenOn } from '../../core/device/screen';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
-import { closeTopPage, replaceTopRoute } from '../../shell/navigation/navigation';
+import { closeTopPage, replaceTopRoute } from '../../shell/navigation/stackActions';
 import { SchoolStage } from '../books';
 import { type HandwritingOutcome, HandwritingPadController, TextEditingController, topCandidateText } from '../tools';
 import { autoMarkHandwriting, cleanRecognizedText, typedMark } from './dictationMatch';

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { closeTop, closeTopPage } from '../../shell/navigation/navigation';
+import { closeTop } from '../../shell/navigation/navigation';
+import { closeTopPage } from '../../shell/navigation/stackActions';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { BackGlyph, CrossGlyph, StarGlyph } from '../../shell/ui_kit/icons';

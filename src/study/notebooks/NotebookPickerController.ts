@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { errorString, log } from '../../core/log';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { type BookInfo, type BookUnit, getBookUnits, type StudyInfo } from '../books';
 import type { WordModel } from '../words';
 import { collectNotebookWord, fetchNotebookList } from './notebookApi';

@@ -1,4 +1,4 @@
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 
 /** The three snackbar looks of the notebook pages; all with white text. */
 export const NOTEBOOK_LOOKS = {

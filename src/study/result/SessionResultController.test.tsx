@@ -246,7 +246,7 @@ describe('finishResult', () => {
     vi.useFakeTimers();
     nav.pages = pages;
     const { StudyHomeController } = await import('../books');
-    const { lazyPut } = await import('../../shell/navigation/pageControllers');
+    const { lazyPut } = await import('../../shell/navigation/controllerBindings');
     const loadStudyHome = vi.fn(async () => undefined);
     lazyPut(StudyHomeController, () => ({ loadStudyHome }) as unknown as InstanceType<typeof StudyHomeController>);
     const c = new SessionResultController();

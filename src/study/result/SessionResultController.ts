@@ -6,6 +6,7 @@ import { errorString, log } from '../../core/log';
 import { maybeShowPushSheet } from '../../core/push/pushSheet';
 import { services } from '../../core/services';
 import { loadSessionCheckin, shareTodayCard, type TodayCheckin } from '../../me';
+import { tryFindController } from '../../shell/navigation/controllerBindings';
 import {
   closeEntry,
   currentRouteName,
@@ -13,7 +14,7 @@ import {
   replaceAllWithRoute,
   stackEntries,
 } from '../../shell/navigation/navigation';
-import { isControllerRegistered, tryFindController } from '../../shell/navigation/pageControllers';
+import { isControllerRegistered } from '../../shell/navigation/pageControllers';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { fetchListenToday, openCrossLinkVideos, type VideoItem, VideoProgressService } from '../../video';
 import {

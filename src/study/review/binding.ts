@@ -1,4 +1,4 @@
-import { lazyPut } from '../../shell/navigation/pageControllers';
+import { lazyPut } from '../../shell/navigation/controllerBindings';
 import { ReviewScheduleController } from './ReviewScheduleController';
 
 /** "/study/review_schedule": the controller is made when the page first asks for it. */

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { closeTopPage } from '../../shell/navigation/navigation';
+import { closeTopPage } from '../../shell/navigation/stackActions';
 import { BackGlyph } from '../../shell/ui_kit/icons';
 import { TrashGlyph } from './toolIcons';
 import './tools.css';

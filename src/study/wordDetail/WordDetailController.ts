@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { BasePageController } from '../../core/BasePageController';
 import { services } from '../../core/services';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { collectNotebookWord, deleteNotebookWords, fetchNotebookList } from '../notebooks';
 import type { WordModel } from '../words';

@@ -4,7 +4,7 @@ import { decryptText } from '../../core/crypto/PayloadCipher';
 import { services } from '../../core/services';
 import { dlnaControlPoint } from '../../platform/dlna';
 import { type CastRenderer, type DlnaControlPoint, isCastRenderer } from '../../platform/dlna/DlnaControlPoint';
-import { closeTopEntries } from '../../shell/navigation/navigation';
+import { closeTopEntries } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import type { VideoItem } from '../catalog/models';
 import { WatchTimeTracker } from '../WatchTimeTracker';

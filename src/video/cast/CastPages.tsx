@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { maybePop } from '../../shell/navigation/navigation';
+import { maybePop } from '../../shell/navigation/stackActions';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { BackGlyph, type GlyphProps, RefreshGlyph, Svg } from '../../shell/ui_kit/icons';
 import { CastIcon, PauseIcon, PlayIcon } from '../icons';

@@ -1,4 +1,4 @@
-import { lazyPut } from '../../shell/navigation/pageControllers';
+import { lazyPut } from '../../shell/navigation/controllerBindings';
 import { CastDetailController } from './CastDetailController';
 import { CastDeviceListController } from './CastDeviceListController';
 

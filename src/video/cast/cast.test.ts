@@ -11,7 +11,8 @@ import { CAST_POLL_MS, CastSession } from './CastSession';
 import { castSliderMax, castSliderValue, castTimeLabel, castTitleText } from './castLabels';
 
 vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
-vi.mock('../../shell/navigation/navigation', () => ({ closeTopEntries: vi.fn(), openRoute: vi.fn() }));
+vi.mock('../../shell/navigation/navigation', () => ({ openRoute: vi.fn() }));
+vi.mock('../../shell/navigation/stackActions', () => ({ closeTopEntries: vi.fn() }));
 
 const toasts = () => vi.mocked(Loading.toast).mock.calls.map(([t]) => t);
 

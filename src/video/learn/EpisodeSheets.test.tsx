@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportEvent } from '../../core/EventReporter';
-import { closeTop, showSnackbar } from '../../shell/navigation/navigation';
+import { closeTop } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import { videoItem } from '../catalog/models';
 import { RelatedVideosCard } from '../related/RelatedVideosCard';
@@ -24,6 +25,9 @@ vi.mock('../../pronunciation', () => ({
 vi.mock('../../shell/navigation/navigation', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   closeTop: vi.fn(),
+}));
+vi.mock('../../shell/navigation/stackActions', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   showSnackbar: vi.fn(),
 }));
 vi.mock('../../shell/ui_kit/showAppSheet', () => ({ showAppSheet: vi.fn(async () => undefined) }));

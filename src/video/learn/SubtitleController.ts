@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { LearnerLevelService } from '../../study/books';
 import type { LearnVideoPlayer } from './LearnVideoPlayer';
 import {

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { closeEntry, isEntryLive, maybePop, replacePageWithUnnamed } from '../../shell/navigation/navigation';
+import { closeEntry } from '../../shell/navigation/navigation';
 import { useStackEntry } from '../../shell/navigation/routeContext';
+import { isEntryLive, maybePop, replacePageWithUnnamed } from '../../shell/navigation/stackActions';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { formatClock } from '../catalog/labels';
 import {

@@ -1,5 +1,5 @@
 import { lazyPage } from '../../shell/navigation/lazyPage';
-import { pushUnnamedPage } from '../../shell/navigation/navigation';
+import { pushUnnamedPage } from '../../shell/navigation/stackActions';
 import type { VideoLearnArgs } from './VideoLearnController';
 
 const VideoLearnRoute = lazyPage(() => import('./VideoLearnPage').then((m) => m.VideoLearnRoute));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { collectNotebookWord } from '../../study/notebooks';
 import { type SearchResult, smartSearchWords } from '../../study/wordSearch';
@@ -25,7 +25,7 @@ vi.mock('../../study/words', () => ({
   meaningText: (w: { tranText: string }) => w.tranText,
 }));
 vi.mock('./WordSheets', () => ({ showWordLookupSheet: vi.fn(async () => undefined), showVideoLoginSheet: vi.fn() }));
-vi.mock('../../shell/navigation/navigation', () => ({ showSnackbar: vi.fn() }));
+vi.mock('../../shell/navigation/stackActions', () => ({ showSnackbar: vi.fn() }));
 vi.mock('../../shell/ui_kit/Loading', () => ({
   Loading: { show: vi.fn(), dismiss: vi.fn(async () => undefined), error: vi.fn(), toast: vi.fn() },
 }));

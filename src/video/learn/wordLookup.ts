@@ -2,7 +2,7 @@ import { reportEvent } from '../../core/EventReporter';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { collectNotebookWord } from '../../study/notebooks';
 import { smartSearchWords } from '../../study/wordSearch';

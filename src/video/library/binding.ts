@@ -1,4 +1,4 @@
-import { lazyPut } from '../../shell/navigation/pageControllers';
+import { lazyPut } from '../../shell/navigation/controllerBindings';
 import { VideoLibraryController } from './VideoLibraryController';
 
 /** "/video_library": registers `VideoLibraryController` lazily, a fresh one on every visit. */

@@ -1,5 +1,5 @@
+import { lazyPut } from '../../shell/navigation/controllerBindings';
 import { lazyPage } from '../../shell/navigation/lazyPage';
-import { lazyPut } from '../../shell/navigation/pageControllers';
 import { VideoTabController } from '../VideoTabController';
 
 /** "/video/list": registers `VideoTabController` lazily; a removed one is built again when needed. */

@@ -6,7 +6,7 @@ import { services } from '../../core/services';
 import { platform } from '../../platform';
 import { readVideoDurationSeconds } from '../../platform/photos/videoDuration';
 import { AccountService } from '../../shell/account/AccountService';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { fetchVideoLearnDetail } from '../learn/learnDetail';
 import { openVideoLearn } from '../learn/openVideoLearn';
 import { VideoProgressService } from '../VideoProgressService';

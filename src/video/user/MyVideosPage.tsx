@@ -2,7 +2,7 @@ import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import Switch from 'antd-mobile/es/components/switch';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { maybePop } from '../../shell/navigation/navigation';
+import { maybePop } from '../../shell/navigation/stackActions';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
 import { BackGlyph, RefreshGlyph } from '../../shell/ui_kit/icons';

@@ -6,7 +6,7 @@ import { services } from '../../core/services';
 import { putUploadFile } from '../../core/upload/uploadHttp';
 import { platform } from '../../platform';
 import { AccountService } from '../../shell/account/AccountService';
-import { showSnackbar } from '../../shell/navigation/navigation';
+import { showSnackbar } from '../../shell/navigation/stackActions';
 import { fetchVideoLearnDetail } from '../learn/learnDetail';
 import { openVideoLearn } from '../learn/openVideoLearn';
 import { VideoProgressService } from '../VideoProgressService';
@@ -21,7 +21,7 @@ import {
 } from './userVideoModels';
 
 vi.mock('../../core/upload/uploadHttp', () => ({ putUploadFile: vi.fn(async () => ({ status: 200 })) }));
-vi.mock('../../shell/navigation/navigation', () => ({ showSnackbar: vi.fn() }));
+vi.mock('../../shell/navigation/stackActions', () => ({ showSnackbar: vi.fn() }));
 vi.mock('../learn/learnDetail', () => ({ fetchVideoLearnDetail: vi.fn() }));
 vi.mock('../learn/openVideoLearn', () => ({ openVideoLearn: vi.fn(async () => false) }));
 vi.mock('./myVideosDialogs', () => ({ showCatalogDialog: vi.fn(), confirmSubmissionDelete: vi.fn() }));

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../../core/BasePageController';
-import { closeTop, maybePop } from '../../../shell/navigation/navigation';
+import { closeTop } from '../../../shell/navigation/navigation';
 import { findController, isControllerRegistered } from '../../../shell/navigation/pageControllers';
+import { maybePop } from '../../../shell/navigation/stackActions';
 import { Loading } from '../../../shell/ui_kit/Loading';
 import { StudyHomeController } from '../StudyHomeController';
 import type { BookInfo } from '../studyInfo';

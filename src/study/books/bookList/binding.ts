@@ -1,4 +1,4 @@
-import { lazyPut } from '../../../shell/navigation/pageControllers';
+import { lazyPut } from '../../../shell/navigation/controllerBindings';
 import { BookListController } from './BookListController';
 
 /** "/study/book_list": a fresh `BookListController` on every opening. */

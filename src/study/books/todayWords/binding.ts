@@ -1,4 +1,4 @@
-import { lazyPut } from '../../../shell/navigation/pageControllers';
+import { lazyPut } from '../../../shell/navigation/controllerBindings';
 import { TodayWordsController } from './TodayWordsController';
 
 /** "/study/reviewed_words": a fresh `TodayWordsController` on every opening. */

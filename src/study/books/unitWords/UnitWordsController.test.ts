@@ -28,6 +28,9 @@ const snackbar = vi.fn();
 vi.mock('../../../shell/navigation/navigation', async (orig) => ({
   ...(await orig<object>()),
   openRoute: (...a: unknown[]) => opened(...a),
+}));
+vi.mock('../../../shell/navigation/stackActions', async (orig) => ({
+  ...(await orig<object>()),
   showSnackbar: (o: unknown) => snackbar(o),
 }));
 

@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { closeEntry, closeTopPage, isEntryLive, openRoute } from '../../../shell/navigation/navigation';
+import { closeEntry, openRoute } from '../../../shell/navigation/navigation';
 import { useStackEntry } from '../../../shell/navigation/routeContext';
+import { closeTopPage, isEntryLive } from '../../../shell/navigation/stackActions';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
 import { BackGlyph, StarGlyph } from '../../../shell/ui_kit/icons';

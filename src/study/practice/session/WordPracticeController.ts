@@ -10,7 +10,8 @@ import { errorString, log } from '../../../core/log';
 import { services } from '../../../core/services';
 import { EyeCareService } from '../../../me';
 import { AccountService } from '../../../shell/account/AccountService';
-import { openRoute, showSnackbar } from '../../../shell/navigation/navigation';
+import { openRoute } from '../../../shell/navigation/navigation';
+import { showSnackbar } from '../../../shell/navigation/stackActions';
 import { Loading } from '../../../shell/ui_kit/Loading';
 import type { StudyInfo } from '../../books';
 import {
