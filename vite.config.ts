@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,7 +15,7 @@ const STARTUP_ENTRY = /(^|\/)index-[^/]*\.js$/;
 const CONSENT_PAGE = /\/UserAgreementPage-[^/]*\.js$/;
 // the browser tests' build and the dev server run with the test hooks; a production build has none
 const testHooksIn = (mode: string) =>
-  loadEnv(mode, new URL('.', import.meta.url).pathname, 'VITE_').VITE_TEST_HOOKS === 'true';
+  loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_TEST_HOOKS === 'true';
 
 export default defineConfig(({ command, mode }) => ({
   plugins: [
