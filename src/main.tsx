@@ -2,11 +2,12 @@ import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { AppRoot } from './app/AppRoot';
 import { safeBootstrap } from './app/bootstrap';
-import { prefetchFirstPage } from './app/routes';
+import { prefetchConsentPage, prefetchFirstPage } from './app/routes';
 import { errorString, log } from './core/log';
 import { registerAppShellWorker } from './platform/offline/appShellWorker';
 
 async function main(): Promise<void> {
+  prefetchConsentPage();
   if (await safeBootstrap()) prefetchFirstPage();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   registerAppShellWorker(__APP_SHELL_WORKER__, (e) => log(`AppShellWorker: 注册失败: ${errorString(e)}`));

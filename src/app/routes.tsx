@@ -12,10 +12,9 @@ import type * as PageLoaders from './pageLoaders';
 
 /*
  * Every page of the app by route name. Pages are loaded on first use, except the splash, which is
- * imported eagerly (the first screen must not wait for a chunk). The page the splash opens next (the
- * consent page at a first start, then the login page or the main shell) is fetched beside the splash
- * (`prefetchFirstPage`).
- * A route whose page is still to come points at a plain placeholder page.
+ * imported eagerly (the first screen must not wait for a chunk). The page the splash opens next is
+ * fetched beside the splash: the consent page first of all (`prefetchConsentPage`), the login page or
+ * the main shell once start-up has run (`prefetchFirstPage`).
  */
 
 // the loaders of the other pages (and the lists of what each page's chunk needs) come in one chunk of their own
@@ -24,8 +23,16 @@ const loadPageLoaders = onFirstUse(() => import('./pageLoaders'));
 // fetched beside the splash
 const loadHome = async () => (await loadPageLoaders()).loadHome();
 const loadLoginPage = async () => (await loadPageLoaders()).loadLoginPage();
-// shown only until consent is given, so only such a start fetches it, at once
 const loadConsentPage = onFirstUse(() => import('../shell/consent/UserAgreementPage').then((m) => m.UserAgreementPage));
+
+/**
+ * The consent page is shown only until consent is given, so it is not part of the start-up script;
+ * its fetch starts before anything else (before the stored flag can be read), so it is first in line
+ * and there long before the splash ends.
+ */
+export function prefetchConsentPage(): void {
+  void loadConsentPage().catch(() => undefined);
+}
 type PageName = keyof typeof PageLoaders.pageLoaders;
 type BoundPageName = keyof typeof PageLoaders.boundPageLoaders;
 const page = (name: PageName) => lazyPage(async () => (await loadPageLoaders()).pageLoaders[name]());
@@ -52,14 +59,11 @@ function testRoute(name: TestPageName): RouteEntry {
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
 export function prefetchFirstPage(): void {
   let opened = false;
-  let agreed = false;
   try {
     opened = LocalStore.getBool('already_open');
-    agreed = LocalStore.getBool('privacy_agreed');
   } catch {
     // an unreadable flag reads as not set
   }
-  if (!agreed) void loadConsentPage().catch(() => undefined);
   void (opened ? loadHome : loadLoginPage)().catch(() => undefined);
   void loadPageLoaders().catch(() => undefined);
 }
@@ -150,7 +154,11 @@ export const routeTable: readonly RouteEntry[] = [
   lazyRoute('/study', 'study_index'),
   { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
   { name: '/system_splash', tag: 'splash', page: SplashPage },
-  { name: '/system_user_agreement', tag: 'user_agreement', page: lazyPage(loadConsentPage) },
+  {
+    name: '/system_user_agreement',
+    tag: 'user_agreement',
+    page: lazyPage(loadConsentPage, { waitForPrerequisite: false }),
+  },
   { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
   boundRoute('/cast_screen', 'cast_screen_list'),

@@ -11,14 +11,15 @@ export function setPagePrerequisite(next: () => Promise<unknown>): void {
 
 /**
  * A page loaded on first use. A failed load (offline) is not cached: the page's error view retries
- * the import.
+ * the import. A page that draws none of the widget library may pass `waitForPrerequisite: false`.
  */
 export function lazyPage<P extends object = Record<string, never>>(
   load: () => Promise<ComponentType<P>>,
+  { waitForPrerequisite = true }: { waitForPrerequisite?: boolean } = {},
 ): ComponentType<P> {
   const make = () =>
     lazy(() =>
-      Promise.all([load(), prerequisite()]).then(
+      Promise.all([load(), waitForPrerequisite ? prerequisite() : undefined]).then(
         ([page]) => ({ default: page }),
         (e) => {
           current = make();
