@@ -124,6 +124,8 @@ describe('analytics', () => {
 
   test('leaving the page sends one session end with its duration, outliving the page', async () => {
     const page = await firstRun();
+    // the upload code is fetched at consent; a page left before it arrived keeps the events for the next start
+    expect(await page.evaluate(() => (window as unknown as { __app: Hooks }).__app.eventUploadReady())).toBe(true);
     await page.clock.runFor(8_000);
     // navigating away hides the page and then unloads it: the batch must still arrive
     await page.goto('about:blank');

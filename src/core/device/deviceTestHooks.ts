@@ -1,6 +1,6 @@
 import { AnswerSoundPlayer } from '../audio/AnswerSoundPlayer';
 import { AudioPlayerService } from '../audio/AudioPlayerService';
-import { EventReporter, reportEvent } from '../EventReporter';
+import { EventReporter, loadEventUpload, reportEvent } from '../EventReporter';
 import { LocalStore } from '../LocalStore';
 import { services } from '../services';
 import { getDeviceIdentity } from './deviceIdentity';
@@ -23,6 +23,8 @@ export function installDeviceTestHooks(
   exposeTestHook('reportEvent', (name: string, eventId?: string, dedupeKey?: string) =>
     reportEvent(name, eventId, dedupeKey),
   );
+  // resolves once the batch upload's code is there (it is fetched at a consenting start)
+  exposeTestHook('eventUploadReady', async () => Boolean(await loadEventUpload()));
   exposeTestHook('flushEvents', () => services.tryFind(EventReporter)?.flushEvents());
   exposeTestHook('confirmContinue', (message: string, title: string) => confirmContinue(message, title));
   exposeTestHook('requestMicrophone', () => requestMicrophone());
