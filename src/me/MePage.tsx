@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { services } from '../core/services';
@@ -8,6 +7,7 @@ import { openRoute } from '../shell/navigation/navigation';
 import { AppImage } from '../shell/ui_kit/AppImage';
 import { BrokenImageGlyph, PersonGlyph, StarGlyph } from '../shell/ui_kit/icons';
 import { useElementWidth } from '../shell/ui_kit/layoutMetrics';
+import { PullRefresh } from '../shell/ui_kit/PullRefresh';
 import { SectionCard } from '../shell/ui_kit/Sections';
 import { type WatchHistoryItem, watchProgressLabel } from '../video';
 import { openCommunity } from './community/openCommunity';
@@ -313,13 +313,7 @@ export const MePage = observer(function MePage({ c }: { c: MeController }) {
   const two = width >= TWO_COLUMNS_FROM;
   return (
     <div className="me-page" ref={ref}>
-      <PullToRefresh
-        onRefresh={() => c.loadMe({ force: true })}
-        pullingText="下拉刷新"
-        canReleaseText="松开刷新"
-        refreshingText="正在刷新…"
-        completeText="已刷新"
-      >
+      <PullRefresh onRefresh={() => c.loadMe({ force: true })}>
         <div className={`me-content${two ? ' me-content--two' : ''}`}>
           <ProfileHeader c={c} />
           {two ? (
@@ -343,7 +337,7 @@ export const MePage = observer(function MePage({ c }: { c: MeController }) {
           )}
           <SourceSurveyBlock />
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 });

@@ -11,7 +11,7 @@ import { ReportDayController } from './ReportDayController';
 import type { ReportDayStats } from './reportModels';
 import { formatMinutesShort, formatStudyMinutes, isFullRing, reportDayTitle } from './reportText';
 import './report.css';
-import { ReportRefresh } from './parts/ReportRefresh';
+import { PullRefresh } from '../shell/ui_kit/PullRefresh';
 
 const MODE_LABELS: ReadonlyMap<StudyMode, string> = new Map([
   [StudyMode.study, '新学'],
@@ -119,12 +119,12 @@ export const ReportDayPage = observer(function ReportDayPage() {
       body={
         <MaxWidthBox maxWidth={640}>
           <div data-page="study_report_day">
-            <ReportRefresh onRefresh={() => c.loadReportDay()}>
+            <PullRefresh onRefresh={() => c.loadReportDay()}>
               <div className="rp-list">
                 <DaySummaryCard summary={c.summary} />
                 <DayHistory c={c} />
               </div>
-            </ReportRefresh>
+            </PullRefresh>
           </div>
         </MaxWidthBox>
       }

@@ -10,7 +10,7 @@ import { MaxWidthBox } from '../shell/ui_kit/WidthBoxes';
 import { TierWordRow } from './parts/VocabTierCard';
 import { ReportWordsController, TIER_PRACTICE_MAX_WORDS } from './ReportWordsController';
 import './report.css';
-import { ReportRefresh } from './parts/ReportRefresh';
+import { PullRefresh } from '../shell/ui_kit/PullRefresh';
 
 const ROW_GAP = 8;
 
@@ -78,7 +78,7 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
   );
   return (
     <div ref={attach} className="rp-wordlist" data-testid="tier-word-list">
-      <ReportRefresh onRefresh={() => c.loadReportWords()}>
+      <PullRefresh onRefresh={() => c.loadReportWords()}>
         <div className="rp-wordlist__inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((v) => (
             <div
@@ -92,7 +92,7 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
             </div>
           ))}
         </div>
-      </ReportRefresh>
+      </PullRefresh>
     </div>
   );
 });

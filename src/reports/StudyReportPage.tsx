@@ -28,7 +28,7 @@ import {
 import { dictationLine, reportMonthLabel } from './reportText';
 import { StudyReportController } from './StudyReportController';
 import './report.css';
-import { ReportRefresh } from './parts/ReportRefresh';
+import { PullRefresh } from '../shell/ui_kit/PullRefresh';
 
 const VIEWERS = [ReportViewer.student, ReportViewer.parent] as const;
 const VIEWER_LABELS: Readonly<Record<ReportViewer, string>> = { student: '学生看', parent: '家长看' };
@@ -260,7 +260,7 @@ const ReportBody = observer(function ReportBody({ c }: { c: StudyReportControlle
     );
   }
   return (
-    <ReportRefresh onRefresh={() => c.loadStudyReport()}>
+    <PullRefresh onRefresh={() => c.loadStudyReport()}>
       <div className="rp-list">
         <SegmentedSelector
           items={VIEWERS}
@@ -271,7 +271,7 @@ const ReportBody = observer(function ReportBody({ c }: { c: StudyReportControlle
         />
         {c.viewer === ReportViewer.parent ? <ParentBlock c={c} /> : <StudentSections c={c} />}
       </div>
-    </ReportRefresh>
+    </PullRefresh>
   );
 });
 

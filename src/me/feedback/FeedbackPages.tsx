@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -7,6 +6,7 @@ import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController, useRouteArgs } from '../../shell/navigation/usePageController';
 import { AppImage } from '../../shell/ui_kit/AppImage';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
+import { PullRefresh } from '../../shell/ui_kit/PullRefresh';
 import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';
 import { FeedbackDetailController, FeedbackListController } from './FeedbackListController';
 import type { FeedbackItem } from './feedbackApi';
@@ -61,15 +61,9 @@ const FeedbackListBody = observer(function FeedbackListBody({ c }: { c: Feedback
     );
   }
   return (
-    <PullToRefresh
-      onRefresh={() => c.loadFeedbackList()}
-      pullingText="下拉刷新"
-      canReleaseText="松开刷新"
-      refreshingText="正在刷新…"
-      completeText="已刷新"
-    >
+    <PullRefresh onRefresh={() => c.loadFeedbackList()}>
       <div className="fb-scroll">{body}</div>
-    </PullToRefresh>
+    </PullRefresh>
   );
 });
 

@@ -9,7 +9,7 @@ import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';
 import { StreakLeaderboardController } from './StreakLeaderboardController';
 import type { LeaderboardEntry, LeaderboardMine, StreakLeaderboard } from './streakLeaderboard';
 import './leaderboard.css';
-import { ReportRefresh } from '../parts/ReportRefresh';
+import { PullRefresh } from '../../shell/ui_kit/PullRefresh';
 
 /** Gold, silver and bronze by the rank itself, whatever the row's position. */
 export function rankColour(rank: number): string {
@@ -93,9 +93,9 @@ const LeaderboardBody = observer(function LeaderboardBody({ c }: { c: StreakLead
     );
   }
   return (
-    <ReportRefresh onRefresh={() => c.loadStreakLeaderboard()}>
+    <PullRefresh onRefresh={() => c.loadStreakLeaderboard()}>
       {c.board ? <BoardView board={c.board} /> : <p className="lb-error">{c.error}</p>}
-    </ReportRefresh>
+    </PullRefresh>
   );
 });
 

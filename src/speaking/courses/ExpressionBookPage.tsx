@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BasePageController } from '../../core/BasePageController';
@@ -7,6 +6,7 @@ import { services } from '../../core/services';
 import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
+import { PullRefresh } from '../../shell/ui_kit/PullRefresh';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
 import { drillItemFromExpression } from './DrillItem';
@@ -197,13 +197,7 @@ export const ExpressionBookPage = observer(function ExpressionBookPage() {
   let body: React.ReactNode;
   if (c.items.length > 0)
     body = (
-      <PullToRefresh
-        onRefresh={() => c.loadExpressionBook()}
-        pullingText="下拉刷新"
-        canReleaseText="松开刷新"
-        refreshingText="正在刷新…"
-        completeText="已刷新"
-      >
+      <PullRefresh onRefresh={() => c.loadExpressionBook()}>
         <div className="eb-list">
           {c.items.map((item) => (
             <ExpressionCard key={item.id} item={item} onDelete={() => void c.confirmDeleteExpression(item)} />
@@ -214,7 +208,7 @@ export const ExpressionBookPage = observer(function ExpressionBookPage() {
             </div>
           ) : null}
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     );
   else if (c.loading) body = <SpeakingSpinner />;
   else if (c.errorText === null)

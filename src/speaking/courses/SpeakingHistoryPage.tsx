@@ -1,10 +1,10 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { BasePageController } from '../../core/BasePageController';
 import { type JsonMap, jsonBool, jsonDouble, jsonInt, jsonMap, jsonString } from '../../core/json';
 import { openRoute } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
+import { PullRefresh } from '../../shell/ui_kit/PullRefresh';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { CefrBadge } from '../../video';
 import { readHasMore, ScrollWatcher } from './ExpressionBookPage';
@@ -358,15 +358,9 @@ export const SpeakingHistoryPage = observer(function SpeakingHistoryPage() {
     );
   else
     body = (
-      <PullToRefresh
-        onRefresh={() => c.loadSpeakingHistory()}
-        pullingText="下拉刷新"
-        canReleaseText="松开刷新"
-        refreshingText="正在刷新…"
-        completeText="已刷新"
-      >
+      <PullRefresh onRefresh={() => c.loadSpeakingHistory()}>
         <HistoryContent c={c} stats={stats} />
-      </PullToRefresh>
+      </PullRefresh>
     );
   return (
     <SpeakingPageScaffold

@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { services } from '../../core/services';
@@ -6,6 +5,7 @@ import { closeTop } from '../../shell/navigation/navigation';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
 import { gridColumnCount, useElementWidth } from '../../shell/ui_kit/layoutMetrics';
+import { PullRefresh } from '../../shell/ui_kit/PullRefresh';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { CefrBadge } from '../../video';
 import {
@@ -380,17 +380,7 @@ export function FreeTalkLockSheet({ c }: { c: C }) {
 setFreeTalkLockSheet((c) => <FreeTalkLockSheet c={c} />);
 
 function Refreshable({ c, children }: { c: C; children: ReactNode }) {
-  return (
-    <PullToRefresh
-      onRefresh={() => c.reloadSpeakingHome()}
-      pullingText="下拉刷新"
-      canReleaseText="松开刷新"
-      refreshingText="正在刷新…"
-      completeText="已刷新"
-    >
-      {children}
-    </PullToRefresh>
-  );
+  return <PullRefresh onRefresh={() => c.reloadSpeakingHome()}>{children}</PullRefresh>;
 }
 
 /** The speaking tab. */

@@ -1,6 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Popover from 'antd-mobile/es/components/popover';
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { BackButton } from '../../shell/navigation/BackButton';
@@ -8,6 +7,7 @@ import { closeTop } from '../../shell/navigation/navigation';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { CheckGlyph, Svg } from '../../shell/ui_kit/icons';
+import { PullRefresh } from '../../shell/ui_kit/PullRefresh';
 import { ErrorState } from '../../shell/ui_kit/StatusView';
 import type { ReviewItem } from '../practice';
 import { ReviewScheduleController } from './ReviewScheduleController';
@@ -129,13 +129,7 @@ const ReviewList = observer(function ReviewList({ c }: C) {
   });
   return (
     <div ref={scroller} className="review-list">
-      <PullToRefresh
-        onRefresh={() => c.refreshSchedule()}
-        pullingText="下拉刷新"
-        canReleaseText="松开刷新"
-        refreshingText="正在刷新…"
-        completeText="已刷新"
-      >
+      <PullRefresh onRefresh={() => c.refreshSchedule()}>
         <div className="review-list__inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((v) => {
             const item = items[v.index];
@@ -152,7 +146,7 @@ const ReviewList = observer(function ReviewList({ c }: C) {
             );
           })}
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 });

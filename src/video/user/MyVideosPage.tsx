@@ -1,4 +1,3 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import Switch from 'antd-mobile/es/components/switch';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -6,6 +5,7 @@ import { maybePop } from '../../shell/navigation/stackActions';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
 import { BackGlyph, RefreshGlyph } from '../../shell/ui_kit/icons';
+import { PullRefresh } from '../../shell/ui_kit/PullRefresh';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';
 import { openLegalPage } from '../../shell/web/openLegalPage';
@@ -295,19 +295,13 @@ export const MyVideosPage = observer(function MyVideosPage() {
         ) : null}
       </header>
       <div className="myv-scroll">
-        <PullToRefresh
-          onRefresh={() => c.loadMyVideos()}
-          pullingText="下拉刷新"
-          canReleaseText="松开刷新"
-          refreshingText="正在刷新…"
-          completeText="已刷新"
-        >
+        <PullRefresh onRefresh={() => c.loadMyVideos()}>
           <div className="myv-content">
             <MaxWidthBox maxWidth={640}>
               <MyVideosBody c={c} />
             </MaxWidthBox>
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </div>
     </div>
   );

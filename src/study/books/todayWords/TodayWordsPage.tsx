@@ -1,8 +1,8 @@
-import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo } from 'react';
 import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController } from '../../../shell/navigation/usePageController';
+import { PullRefresh } from '../../../shell/ui_kit/PullRefresh';
 import { BookGlyph } from '../bookGlyph';
 import { CoverTabBar, unitWordCoverAt, WordRowView } from '../wordList';
 import { TodayDoneWordsMode, type TodayWordItem, TodayWordsController, todayHeadline } from './TodayWordsController';
@@ -60,13 +60,7 @@ const WordList = observer(function WordList({ c }: { c: TodayWordsController }) 
   }
   return (
     <div className="tw-scroll">
-      <PullToRefresh
-        onRefresh={() => c.loadTodayWords(false)}
-        pullingText="下拉刷新"
-        canReleaseText="松开刷新"
-        refreshingText="正在刷新…"
-        completeText="已刷新"
-      >
+      <PullRefresh onRefresh={() => c.loadTodayWords(false)}>
         <div className="tw-list">
           {c.items.map((item, i) => (
             <TodayWordRow
@@ -82,7 +76,7 @@ const WordList = observer(function WordList({ c }: { c: TodayWordsController }) 
             />
           ))}
         </div>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 });

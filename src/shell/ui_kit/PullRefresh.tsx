@@ -1,8 +1,8 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import type { ReactNode } from 'react';
 
-/** Pull-to-refresh with the report pages' texts. */
-export function ReportRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+/** Pull-to-refresh with the app's own texts. */
+export function PullRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   return (
     <PullToRefresh
       onRefresh={async () => {
