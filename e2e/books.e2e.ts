@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, useE2E } from './harness';
+import { onlyRoute, onRoute, pageDay, useE2E } from './harness';
 
 const t = useE2E();
 const NEWCOMER = '13800000002';
@@ -29,7 +29,7 @@ describe.each(['phone', 'tablet'] as const)('the first book pick (%s)', (viewpor
 
     await page.getByRole('button', { name: '三年级', exact: true }).click();
     await page.getByRole('heading', { name: '就学这本' }).waitFor();
-    expect(bodies('/word/book/getFirstPickCatalog')).toEqual([{ grade_key: 'g3', month: new Date().getMonth() + 1 }]);
+    expect(bodies('/word/book/getFirstPickCatalog')).toEqual([{ grade_key: 'g3', month: (await pageDay(page)).month }]);
     const recommended = page.getByRole('button', { name: /小学英语核心词汇 · 三年级/ });
     await expect.poll(() => recommended.textContent()).toContain('40 词 · 推荐');
     expect(await recommended.locator('.fb-book__mark--on').count()).toBe(1);
@@ -62,7 +62,7 @@ describe('the first book skip', () => {
     const page = await openFirstBook('phone');
     await page.getByRole('button', { name: '跳过' }).click();
     await onlyRoute(page, '/');
-    expect(bodies('/word/book/getFirstPickCatalog')).toEqual([{ grade_key: 'g3', month: new Date().getMonth() + 1 }]);
+    expect(bodies('/word/book/getFirstPickCatalog')).toEqual([{ grade_key: 'g3', month: (await pageDay(page)).month }]);
     expect(bodies('/word/study/studyBook')).toEqual([{ book_id: 101 }]);
   });
 });

@@ -6,6 +6,40 @@ import { createDevServer } from '../devserver/app.mjs';
 import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
+/** Every page the harness opens runs in this zone, whatever the runner's own. */
+export const BROWSER_ZONE = 'Asia/Shanghai';
+
+export interface CalendarDay {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  day: number;
+  /** 0 = Sunday */
+  weekday: number;
+  /** year-month-day with two-digit month and day */
+  key: string;
+}
+
+/** The calendar day at `at` (epoch ms) in the browser's zone, `offsetDays` later. */
+export function browserDay(at: number = Date.now(), offsetDays = 0): CalendarDay {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: BROWSER_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  // day arithmetic on the zone's calendar date, free of the runner's zone and of DST
+  const d = new Date(Date.UTC(part('year'), part('month') - 1, part('day') + offsetDays));
+  const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { year, month, day, weekday: d.getUTCDay(), key: `${year}-${pad(month)}-${pad(day)}` };
+}
+
+/** The page's own clock (which a test may have moved), read as a day of the browser's zone. */
+export async function pageDay(page: Page, offsetDays = 0): Promise<CalendarDay> {
+  return browserDay(await page.evaluate(() => Date.now()), offsetDays);
+}
 export const TABLET = { width: 1024, height: 1366 };
 
 export const CHROMIUM_ARGS: string[] = [
@@ -150,7 +184,7 @@ export function useE2E(): E2E {
         isMobile: options.viewport !== 'tablet',
         hasTouch: true,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        timezoneId: BROWSER_ZONE,
         serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       });
       contexts.push(context);

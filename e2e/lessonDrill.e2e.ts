@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { onRoute, pageDay, useE2E } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -101,14 +101,18 @@ describe.each(['phone', 'tablet'] as const)('the sentence drill (%s)', (viewport
     await drill(page).getByText('1/8', { exact: true }).waitFor();
     await drill(page).getByText('左右滑动切换句子').waitFor();
     // the first sentence plays by itself a moment after it shows
-    const [shown, voice] = await page.evaluate(() => {
-      const mark = performance.getEntriesByType('mark').find((m) => m.name === 'drill-shown');
-      // the home may have fetched the same clip before: the drill's own fetch is the first after it shows
-      const wav = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/media/audio/sentence.wav') && e.startTime > (mark?.startTime ?? 0));
-      return [mark?.startTime ?? -1, wav?.startTime ?? -1];
-    });
+    const played = () =>
+      page.evaluate(() => {
+        const mark = performance.getEntriesByType('mark').find((m) => m.name === 'drill-shown');
+        // the home may have fetched the same clip before: the drill's own fetch is the first after it shows
+        const wav = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/media/audio/sentence.wav') && e.startTime > (mark?.startTime ?? 0));
+        return [mark?.startTime ?? -1, wav?.startTime ?? -1];
+      });
+    // the clip is fetched a moment after the hint shows: wait for the fetch, then compare its start
+    await expect.poll(async () => (await played())[1]).toBeGreaterThan(0);
+    const [shown, voice] = await played();
     expect(shown).toBeGreaterThan(0);
     expect(voice - shown).toBeGreaterThanOrEqual(300);
     await drill(page).getByText('听完后，长按麦克风读这句').waitFor();
@@ -169,10 +173,8 @@ describe.each(['phone', 'tablet'] as const)('the sentence drill (%s)', (viewport
     });
     expect(body.items[1]).toMatchObject({ sentence_id: 11102, speak_count: 0, cloze_wrong: 1 });
     expect(body.items[1]).not.toHaveProperty('speak_score');
-    const now = new Date();
-    expect(await readPref(page, 'study_lesson_pick_done_date')).toBe(
-      `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
-    );
+    const today = await pageDay(page);
+    expect(await readPref(page, 'study_lesson_pick_done_date')).toBe(`${today.year}-${today.month}-${today.day}`);
     await page.waitForTimeout(300);
     expect(t.api.requests('/word/lesson/reportSentence')).toHaveLength(1);
 

@@ -41,24 +41,19 @@ async function signedIn(page: Page): Promise<void> {
 
 const toastsWith = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
 /**
- * Moves the paused clock on in small steps until the locator shows, at most 200 ms of page time, so
- * a loaded machine's late render doesn't push the test's timings past the window under test.
+ * Moves the paused clock on one frame at a time while `more` holds and the page's time is before
+ * `until`, giving the page real time between frames to render what each frame started.
  */
-async function advanceUntilShown(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
-  let moved = 0;
-  await expect
-    .poll(
-      async () => {
-        if (moved < 200) {
-          await page.clock.runFor(10);
-          moved += 10;
-        }
-        return locator.count();
-      },
-      { interval: 50, timeout: 10_000 },
-    )
-    .toBeGreaterThan(0);
+async function advanceWhile(page: Page, more: () => Promise<boolean>, until: number): Promise<void> {
+  const end = Date.now() + 15_000;
+  while ((await more()) && Date.now() < end) {
+    const step = Math.min(16, until - (await pageNow(page)));
+    if (step > 0) await page.clock.runFor(step);
+    await new Promise((r) => setTimeout(r, 30));
+  }
 }
 
 describe('request pipeline', () => {
@@ -204,33 +199,26 @@ describe('request pipeline', () => {
     t.api.script({ path: '/test/echo', status: 500, times: 4 });
     const [a, b] = await Promise.all([post(page, '/test/echo'), post(page, '/test/echo')]);
     expect([a.text, b.text]).toEqual(['服务器内部错误', '服务器内部错误']);
+    // the clock is paused, so the toast's 3 s window opened at exactly this page time
+    const failedAt = await pageNow(page);
     // the toast is drawn on the paused clock's frames: move it on until it shows
-    await advanceUntilShown(page, toast);
-    await page.clock.runFor(300);
+    await advanceWhile(page, async () => (await toast.count()) === 0, failedAt + 300);
+    expect(await toast.count()).toBeGreaterThan(0);
     await t.screenshot(page, 'pipeline-server-error-toast');
-    // the toast has gone after its 2 s, but a failure inside the 3 s brings no new one
-    await page.clock.runFor(2300);
-    // the closing animation may want a few more frames of the paused clock, but at most 200 ms of them,
-    // so the next failure stays well inside the 3 s however long the browser takes to remove the toast
-    let extra = 0;
-    await expect
-      .poll(
-        async () => {
-          if (extra < 200) {
-            await page.clock.runFor(10);
-            extra += 10;
-          }
-          return toast.count();
-        },
-        { interval: 50, timeout: 5000 },
-      )
-      .toBe(0);
+    // the toast has gone after its 2 s; its closing frames come from the clock, but never past 2.8 s,
+    // so the next failure lands inside the window however slowly the browser renders
+    await page.clock.runFor(failedAt + 2000 - (await pageNow(page)));
+    await advanceWhile(page, async () => (await toast.count()) > 0, failedAt + 2800);
+    await expect.poll(() => toast.count(), { timeout: 10_000 }).toBe(0);
+    // a failure inside the 3 s brings no new toast
     await post(page, '/test/echo');
     await page.clock.runFor(100);
     expect(await toast.count()).toBe(0);
-    await page.clock.runFor(300);
+    // once the window has passed, the next failure shows it again
+    await page.clock.runFor(failedAt + 3100 - (await pageNow(page)));
     await post(page, '/test/echo');
-    await advanceUntilShown(page, toast);
+    await advanceWhile(page, async () => (await toast.count()) === 0, failedAt + 3400);
+    expect(await toast.count()).toBeGreaterThan(0);
   });
 
   test('a sealed value reaches the caller opened', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useE2E } from './harness';
+import { browserDay, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -12,10 +12,10 @@ type W = {
 const REPORT = '/report/study/';
 type Viewport = 'phone' | 'tablet';
 
-/** A month's key and label in China's time zone, where the browser runs. */
+/** A month's key and label in the browser's zone. */
 function chinaMonth(offset = 0): { key: string; label: string } {
-  const now = new Date(Date.now() + 8 * 3_600_000);
-  const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1));
+  const today = browserDay();
+  const d = new Date(Date.UTC(today.year, today.month - 1 + offset, 1));
   const m = d.getUTCMonth() + 1;
   return { key: `${d.getUTCFullYear()}-${String(m).padStart(2, '0')}`, label: `${d.getUTCFullYear()} 年 ${m} 月` };
 }
@@ -170,7 +170,7 @@ describe('the study report', () => {
     const page = await openReport();
     const grid = section(page, '打卡日历').getByTestId('checkin-calendar');
     await grid.waitFor();
-    const today = new Date(Date.now() + 8 * 3_600_000).getUTCDate();
+    const today = browserDay().day;
     const box = await grid
       .locator(`[data-day$="-${String(today).padStart(2, '0')}"] rect`)
       .first()

@@ -29,6 +29,7 @@ async function startRun(page: Page, relay: RoutedRelay, label = '开始通话') 
   if (label === '开始通话') {
     await page.getByText('开始口语练习前').waitFor();
     await page.getByRole('button', { name: '同意并开始' }).click();
+    await page.getByTestId('feature-consent').waitFor({ state: 'detached' });
   }
   await waitFor(() => types(relay).includes('response.create'), 'the opening');
 }
@@ -65,14 +66,17 @@ describe('voice test bench', () => {
     // held for a second: commit and reply; the reply's audio fills in the first-audio figure
     const pad = b.getByRole('button', { name: '按住说话' });
     await pad.scrollIntoViewIfNeeded();
-    // the transcript above may still be growing: hold where the pad has come to rest
+    // the transcript above may still be growing and the consent dialog's barrier still fading on the
+    // fake clock: press only once the pad has come to rest and is what a touch at its centre reaches
     let box = (await pad.boundingBox())!;
     await expect
       .poll(async () => {
         const now = (await pad.boundingBox())!;
         const still = now.x === box.x && now.y === box.y;
         box = now;
-        return still;
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const onTop = await pad.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), centre);
+        return still && onTop;
       })
       .toBe(true);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

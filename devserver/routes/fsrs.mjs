@@ -173,7 +173,7 @@ export function register(app) {
         word_ipa: { word_id: w.word_id, symbol_uk: w.symbol_uk },
       }));
       return {
-        date: new Date(now).toISOString().slice(0, 10),
+        date: chinaDayOf(new Date(now).toISOString()),
         review_count: words.length,
         already_review_count: 0,
         words,

@@ -49,10 +49,9 @@ const PHRASES = [
   ['Have a nice day!', '祝你愉快！'],
 ];
 
+/** A day key in UTC+8, where the learners are, whatever zone the stand-in runs in. */
 function dayKey(offsetDays) {
-  const d = new Date(Date.now() + offsetDays * 86400000);
-  const p = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return new Date(Date.now() + 8 * 3_600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
 }
 
 function seedExpressions() {
