@@ -191,6 +191,8 @@ describe('the shell and the session', () => {
   test('one back press on the shell shows "再按一次退出" and stays', async () => {
     const { page } = await t.open({ signedInAs: '13800000001' });
     await onlyRoute(page, '/');
+    // the shell's own code, which answers the back press, has arrived once its tabs show
+    await page.getByRole('tab', { name: '我的' }).waitFor();
     await page.goBack();
     await page.getByText('再按一次退出').waitFor();
     await onRoute(page, '/');
@@ -359,6 +361,10 @@ describe('legal pages', () => {
     await onRoute(page, '/system_user_agreement');
     await page.getByRole('button', { name: '《用户协议》' }).click();
     await onRoute(page, '/system_legal');
+    // the hook comes with the web page's own code, which may still be on its way
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __app?: { sanitizeDocument?: unknown } }).__app?.sanitizeDocument === 'function',
+    );
     const out = await page.evaluate(async () => {
       const hooks = (window as unknown as { __app: { sanitizeDocument(h: string): Promise<string> } }).__app;
       return hooks.sanitizeDocument(

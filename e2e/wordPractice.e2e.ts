@@ -13,6 +13,11 @@ beforeEach(() => {
 const REPORT = '/word/fsrs/reportAction';
 /** The swipe hint was dismissed before; tests that want it leave this out. */
 const HINT_SEEN = { practice_card_swipe_hint_seen_v2: true };
+/**
+ * The stage the seed learner's primary-school book gives, stored before the start: the home's book
+ * load then changes nothing, so the kinds do not depend on whether practice opens before it.
+ */
+const PRIMARY_STAGE = { ...HINT_SEEN, school_stage: 'primary' };
 const UNIT_WORDS = Array.from({ length: 12 }, (_, i) => 1101 + i);
 
 function topRoute(page: Page): Promise<string> {
@@ -55,11 +60,11 @@ function recognizeOf(r: RecordedRequest): unknown {
 
 describe('a unit study session', () => {
   test.each(['phone', 'tablet'] as const)('steps, a known word moves on and is reported (%s)', async (viewport) => {
-    const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
+    const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: PRIMARY_STAGE });
     await openPractice(page, unitSession());
     await expect.poll(() => page.locator('.kit-scaffold__title').last().textContent()).toBe('练习');
     const steps = practice(page).getByRole('tab');
-    await expect.poll(() => steps.allTextContents()).toEqual(['学', '读', '选', '拼', '写']);
+    await expect.poll(() => steps.allTextContents()).toEqual(['学', '读', '选', '拼']);
     await page.getByRole('button', { name: '不会，继续学' }).waitFor();
     const [start] = await t.api.waitForRequest('/word/fsrs/startSession');
     expect(start.body).toMatchObject({ session_type: 'study', book_id: 101, unit_id: 11, device_type: 'android' });
@@ -165,7 +170,7 @@ async function online(page: Page, flag: boolean): Promise<void> {
 
 describe('answers given offline', () => {
   test('are queued, survive a reload and are sent once when the network returns', async () => {
-    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: PRIMARY_STAGE });
     await openPractice(page, unitSession());
     const p = practice(page);
     const next = p.getByRole('button', { name: '会了，下一个词' });
@@ -179,7 +184,7 @@ describe('answers given offline', () => {
     // words shown from now on are asked without speaking
     for (const word of ['ruler', 'bag']) {
       await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe(word);
-      await expect.poll(() => p.getByRole('tab').allTextContents()).toEqual(['学', '选', '拼', '写']);
+      await expect.poll(() => p.getByRole('tab').allTextContents()).toEqual(['学', '选', '拼']);
       if (word === 'ruler') await next.click();
     }
     expect(t.api.requests(REPORT)).toHaveLength(1);
