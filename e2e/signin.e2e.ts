@@ -363,7 +363,8 @@ describe('legal pages', () => {
     await onRoute(page, '/system_legal');
     // the hook comes with the web page's own code, which may still be on its way
     await page.waitForFunction(
-      () => typeof (window as unknown as { __app?: { sanitizeDocument?: unknown } }).__app?.sanitizeDocument === 'function',
+      () =>
+        typeof (window as unknown as { __app?: { sanitizeDocument?: unknown } }).__app?.sanitizeDocument === 'function',
     );
     const out = await page.evaluate(async () => {
       const hooks = (window as unknown as { __app: { sanitizeDocument(h: string): Promise<string> } }).__app;
