@@ -256,6 +256,20 @@ export async function callHook<T>(page: Page, name: string, ...args: unknown[]):
   ] as const) as Promise<T>;
 }
 
+/**
+ * Holds the follow-read button as a finger would: pressed until the recorder has really started,
+ * which a busy machine may take a while over, then for `ms` of recording.
+ */
+export async function holdToRead(page: Page, ms: number): Promise<void> {
+  const button = page.getByRole('button', { name: '按住跟读' });
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await button.locator('[data-status="recording"]').waitFor();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
 /** Waits until the top page (what the learner sees) is the route `name`. */
 export async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(

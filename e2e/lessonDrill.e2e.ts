@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, pageDay, useE2E } from './harness';
+import { holdToRead, onRoute, pageDay, useE2E } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -55,14 +55,6 @@ function readPref(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
-}
-
-async function holdToRead(page: Page, ms: number): Promise<void> {
-  const box = (await page.getByRole('button', { name: '按住跟读' }).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 async function openDrillFromHome(viewport: 'phone' | 'tablet', secondary: boolean, score = 86): Promise<Page> {

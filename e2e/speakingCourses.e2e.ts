@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, type OpenOptions, useE2E } from './harness';
+import { callHook, holdToRead, type OpenOptions, useE2E } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -109,15 +109,6 @@ const evaluation = (overall: number) => ({
     result: { text: b64({ eof: 1, result: { overall, pronunciation: overall, words: [] } }), seq: 0, status: 2 },
   },
 });
-
-/** Holds the follow-read button as a finger would. */
-async function holdToRead(page: Page, ms: number): Promise<void> {
-  const box = (await page.getByRole('button', { name: '按住跟读' }).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 describe('expression review drill', () => {
   test('three due items: a skip, a read scored 72, a skip; the summary and its redo post nothing more', async () => {
