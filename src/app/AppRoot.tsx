@@ -4,6 +4,7 @@ import { AppSettingsService } from '../core/AppSettingsService';
 import { setLoginSheetHook } from '../core/api/loginSheetHook';
 import { onFirstUse } from '../core/onFirstUse';
 import { services } from '../core/services';
+import { markStartup } from '../core/startupMarks';
 import { applyTheme, darkTheme, lightTheme } from '../core/themes';
 import { showLoginSheet } from '../shell/login/showLoginSheet';
 import { setPagePrerequisite } from '../shell/navigation/lazyPage';
@@ -35,6 +36,8 @@ export const AppRoot = observer(function AppRoot() {
   // the theme is chosen once, when the root view is built
   const [dark] = useState(() => settings?.dark ?? false);
   const scale = useTextScale();
+
+  useLayoutEffect(() => markStartup('root-committed'), []);
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
