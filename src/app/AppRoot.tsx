@@ -11,7 +11,7 @@ import { setPagePrerequisite } from '../shell/navigation/lazyPage';
 import { Navigator } from '../shell/navigation/Navigator';
 import { clampedTextScale, noteReducedMotion, systemTextScale } from '../shell/textScale';
 import { runInitialBinding } from './bootstrap';
-import { routeTable } from './routes';
+import { prepareFirstPage, routeTable } from './routes';
 
 const loadAntdSetup = onFirstUse(() => import('../core/antdSetup').then((m) => m.setUpAntd()));
 
@@ -31,7 +31,10 @@ function useTextScale(): number {
 export const AppRoot = observer(function AppRoot() {
   useState(() => runInitialBinding(() => setLoginSheetHook(showLoginSheet)));
   // antd-mobile (its locale, its imperative renderer) is set up beside the first screen, which draws none of it
-  useState(() => setPagePrerequisite(loadAntdSetup));
+  useState(() => {
+    setPagePrerequisite(loadAntdSetup);
+    prepareFirstPage();
+  });
   const settings = services.tryFind(AppSettingsService);
   // the theme is chosen once, when the root view is built
   const [dark] = useState(() => settings?.dark ?? false);
