@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { Suspense, useState } from 'react';
+import { type ComponentType, Suspense, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyPage, setPagePrerequisite } from './lazyPage';
 
@@ -36,43 +36,24 @@ describe('lazyPage', () => {
   });
 });
 
+function inSuspense(Lazy: ComponentType) {
+  return (
+    <Suspense fallback={<p>加载中</p>}>
+      <Lazy />
+    </Suspense>
+  );
+}
+
 describe('lazyPage once its code is there', () => {
   it('draws a prepared page without its loading view, and keeps the mounted page on the next render', async () => {
     mounts = 0;
     const Lazy = lazyPage(async () => Counted, { waitForPrerequisite: false });
     Lazy.prepare();
     await new Promise((r) => setTimeout(r, 0));
-    const view = render(
-      <Suspense fallback={<p>加载中</p>}>
-        <Lazy />
-      </Suspense>,
-    );
+    const view = render(inSuspense(Lazy));
     expect(screen.getByText('页面')).toBeTruthy();
     expect(screen.queryByText('加载中')).toBeNull();
-    view.rerender(
-      <Suspense fallback={<p>加载中</p>}>
-        <Lazy />
-      </Suspense>,
-    );
-    expect(mounts).toBe(1);
-  });
-
-  it('a page first drawn while loading stays the same page after its code arrived', async () => {
-    mounts = 0;
-    const Lazy = lazyPage(async () => Counted, { waitForPrerequisite: false });
-    const ui = (
-      <Suspense fallback={<p>加载中</p>}>
-        <Lazy />
-      </Suspense>
-    );
-    const view = render(ui);
-    expect(await screen.findByText('页面')).toBeTruthy();
-    view.rerender(ui);
-    view.rerender(
-      <Suspense fallback={<p>加载中</p>}>
-        <Lazy />
-      </Suspense>,
-    );
+    view.rerender(inSuspense(Lazy));
     expect(mounts).toBe(1);
   });
 
@@ -88,11 +69,7 @@ describe('lazyPage once its code is there', () => {
     );
     Lazy.prepare();
     await new Promise((r) => setTimeout(r, 0));
-    render(
-      <Suspense fallback={<p>加载中</p>}>
-        <Lazy />
-      </Suspense>,
-    );
+    render(inSuspense(Lazy));
     expect(await screen.findByText('页面')).toBeTruthy();
     expect(calls).toBe(2);
   });

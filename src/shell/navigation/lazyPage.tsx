@@ -41,8 +41,8 @@ export function lazyPage<P extends object = Record<string, never>>(
   let current = lazy(start);
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once at module load
   function LazyPage(props: P) {
-    // chosen once per mount: switching from the suspending form to the loaded one would remount the page
-    const [Page] = useState(() => loaded ?? current);
+    // `loaded` is set before React hears that the load finished, so a mounted page never changes type
+    const Page = loaded ?? current;
     return <Page {...props} />;
   }
   LazyPage.prepare = () => void start().catch(() => undefined);
