@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, useE2E } from './harness';
+import { onlyRoute, onRoute, storedPref, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -45,5 +45,24 @@ describe('start-up', () => {
     });
     await onlyRoute(page, '/login');
     expect(t.api.requests().filter((r) => !r.signatureValid)).toEqual([]);
+  });
+
+  test('the stores read while the script downloads carry the consent into the next start, and keep taking writes', async () => {
+    const { page } = await t.open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await onlyRoute(page, '/login');
+    await expect.poll(() => storedPref(page, 'privacy_agreed')).toBe(true);
+
+    await page.reload();
+    await onlyRoute(page, '/login');
+    // the start took both early reads over: none is left waiting on the page
+    expect(
+      await page.evaluate(() => Object.keys((window as { __earlyStoreReads?: object }).__earlyStoreReads ?? {})),
+    ).toEqual([]);
+    // a write after that start goes through the connection the page opened early
+    await page.getByText('暂不登录').click();
+    await expect.poll(() => storedPref(page, 'already_open')).toBe(true);
+    await page.reload();
+    await onlyRoute(page, '/');
   });
 });

@@ -126,6 +126,24 @@ function probe(text) {
   requestAnimationFrame(frame);
 }
 
+/** Read in the page once the button shows: the app's start-up marks and when each file came in. */
+function readTimings() {
+  const marks = {};
+  for (const m of performance.getEntriesByType('mark')) {
+    if (m.name.startsWith('startup:') && !(m.name.slice(8) in marks)) marks[m.name.slice(8)] = m.startTime;
+  }
+  const files = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.startTime <= window.__benchStartup.shownAt)
+    .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd, bytes: r.encodedBodySize }));
+  return {
+    shown: window.__benchStartup.shownAt,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    marks,
+    files,
+  };
+}
+
 async function loadOnce(browser, url) {
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
   try {
@@ -138,10 +156,7 @@ async function loadOnce(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     await page.waitForFunction(() => window.__benchStartup.shownAt !== null, null, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => ({
-      shown: window.__benchStartup.shownAt,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    }));
+    return await page.evaluate(readTimings);
   } finally {
     await context.close();
   }
@@ -152,6 +167,71 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const ms = (x) => `${Math.round(x)} ms`;
+
+const ENTRY_SCRIPT = /^\/assets\/index-[^/]*\.js$/;
+const CONSENT_CHUNK = /^\/assets\/UserAgreementPage-[^/]*\.js$/;
+const fileEnd = (load, re) => load.files.find((f) => re.test(f.path))?.end;
+const fileStart = (load, re) => load.files.find((f) => re.test(f.path))?.start;
+
+// the chain from the script's arrival to the button, in the order a start runs it
+const STEPS = [
+  ['启动脚本到达', (l) => fileEnd(l, ENTRY_SCRIPT)],
+  ['开始执行', (l) => l.marks['evaluation-start']],
+  ['执行完毕', (l) => l.marks.evaluated],
+  ['偏好存储已打开', (l) => l.marks['store-open']],
+  ['应用信息就绪', (l) => l.marks['app-info']],
+  ['设备标识已读取', (l) => l.marks['device-identity']],
+  ['离线目录就绪', (l) => l.marks['offline-store']],
+  ['服务注册完毕', (l) => l.marks.services],
+  ['根视图已提交', (l) => l.marks['root-committed']],
+  ['启动页就绪（ready）', (l) => l.marks['splash-ready']],
+  ['启动判断完成', (l) => l.marks['splash-decided']],
+  ['启动页离开（≥600 ms）', (l) => l.marks['splash-leave']],
+  ['同意页已绘制', (l) => l.marks['consent-shown']],
+  [`「${BUTTON_TEXT}」可用`, (l) => l.shown],
+];
+
+/** Medians of each step over the loads; a step no load recorded is left out. */
+function printSteps(loads) {
+  console.log('应用启动各步（中位数，自导航开始；括号内为距上一步）：');
+  let previous = 0;
+  for (const [label, read] of STEPS) {
+    const xs = loads.map(read).filter((x) => typeof x === 'number');
+    if (xs.length === 0) continue;
+    const at = median(xs);
+    console.log(`  ${label.padEnd(16, '\u3000')} ${ms(at).padStart(8)}  (+${Math.round(at - previous)})`);
+    previous = at;
+  }
+  const consentStart = loads.map((l) => fileStart(l, CONSENT_CHUNK)).filter((x) => typeof x === 'number');
+  const consentEnd = loads.map((l) => fileEnd(l, CONSENT_CHUNK)).filter((x) => typeof x === 'number');
+  if (consentEnd.length > 0)
+    console.log(`  同意页代码：请求于 ${ms(median(consentStart))}，到达于 ${ms(median(consentEnd))}`);
+}
+
+/** Each script and stylesheet fetched before the button showed, with when it was asked for and came in. */
+function printFiles(loads, title) {
+  console.log(`${title}按钮出现前加载的文件（中位数）：`);
+  const byPath = new Map();
+  for (const load of loads) {
+    for (const f of load.files) {
+      if (!/\.(js|css)$/.test(f.path)) continue;
+      if (!byPath.has(f.path)) byPath.set(f.path, []);
+      byPath.get(f.path).push(f);
+    }
+  }
+  const rows = [...byPath.entries()]
+    .map(([path, fs]) => ({
+      path,
+      start: median(fs.map((f) => f.start)),
+      end: median(fs.map((f) => f.end)),
+      kib: median(fs.map((f) => f.bytes)) / 1024,
+    }))
+    .sort((a, b) => a.start - b.start);
+  for (const r of rows)
+    console.log(
+      `  ${r.path.padEnd(44)} ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)}  ${r.kib.toFixed(1)} KiB`,
+    );
+}
 
 async function main() {
   const executablePath = findChromium();
@@ -196,6 +276,12 @@ async function main() {
     `首次内容绘制（中位数）：应用 ${ms(median(results.app.map((r) => r.fcp)))}，空白页面 ${ms(median(results.empty.map((r) => r.fcp)))}`,
   );
   console.log(`启动脚本 gzip 后：${js.gzipKiB.toFixed(1)} KiB（${js.files.length} 个文件）`);
+  console.log('');
+  printSteps(results.app);
+  console.log(`  空白页面：脚本到达 ${ms(median(results.empty.map((l) => fileEnd(l, ENTRY_SCRIPT) ?? Number.NaN)))}`);
+  console.log('');
+  printFiles(results.app, '应用');
+  console.log('');
   console.log(`比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratio.toFixed(2)}（目标不超过 ${TARGET_RATIO}）`);
 }
 

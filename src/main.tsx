@@ -1,12 +1,15 @@
+import './app/evaluationStart';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { AppRoot } from './app/AppRoot';
 import { safeBootstrap } from './app/bootstrap';
 import { prefetchConsentPage, prefetchFirstPage } from './app/routes';
 import { errorString, log } from './core/log';
+import { markStartup } from './core/startupMarks';
 import { registerAppShellWorker } from './platform/offline/appShellWorker';
 
 async function main(): Promise<void> {
+  markStartup('evaluated');
   prefetchConsentPage();
   if (await safeBootstrap()) prefetchFirstPage();
   createRoot(document.getElementById('root')!).render(<AppRoot />);

@@ -4,13 +4,14 @@ import { AppSettingsService } from '../core/AppSettingsService';
 import { setLoginSheetHook } from '../core/api/loginSheetHook';
 import { onFirstUse } from '../core/onFirstUse';
 import { services } from '../core/services';
+import { markStartup } from '../core/startupMarks';
 import { applyTheme, darkTheme, lightTheme } from '../core/themes';
 import { showLoginSheet } from '../shell/login/showLoginSheet';
 import { setPagePrerequisite } from '../shell/navigation/lazyPage';
 import { Navigator } from '../shell/navigation/Navigator';
 import { clampedTextScale, noteReducedMotion, systemTextScale } from '../shell/textScale';
 import { runInitialBinding } from './bootstrap';
-import { routeTable } from './routes';
+import { prepareFirstPage, routeTable } from './routes';
 
 const loadAntdSetup = onFirstUse(() => import('../core/antdSetup').then((m) => m.setUpAntd()));
 
@@ -30,11 +31,16 @@ function useTextScale(): number {
 export const AppRoot = observer(function AppRoot() {
   useState(() => runInitialBinding(() => setLoginSheetHook(showLoginSheet)));
   // antd-mobile (its locale, its imperative renderer) is set up beside the first screen, which draws none of it
-  useState(() => setPagePrerequisite(loadAntdSetup));
+  useState(() => {
+    setPagePrerequisite(loadAntdSetup);
+    prepareFirstPage();
+  });
   const settings = services.tryFind(AppSettingsService);
   // the theme is chosen once, when the root view is built
   const [dark] = useState(() => settings?.dark ?? false);
   const scale = useTextScale();
+
+  useLayoutEffect(() => markStartup('root-committed'), []);
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;

@@ -17,6 +17,7 @@ import {
   resetCoreStartupForTests,
   startAfterConsent,
 } from '../core/startup';
+import { markStartup } from '../core/startupMarks';
 import { EyeCareService } from '../me/EyeCareService';
 import { PromoService } from '../me/PromoService';
 import { preloadDeviceInfo } from '../platform/device/lazyDeviceInfo';
@@ -50,12 +51,17 @@ export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   installGlobalErrorHandlers();
   configureSystemUi();
   await LocalStore.open(prefs);
+  markStartup('store-open');
   configureLoadingStyle();
   if (imageCacheLimit !== DECODED_IMAGE_CACHE_BYTES) imageCacheLimit = DECODED_IMAGE_CACHE_BYTES;
 
   const settings = services.register(AppSettingsService, new AppSettingsService());
   await settings.ensureAppInfoReady();
-  if (LocalStore.getBool('privacy_agreed')) await loadDeviceIdentity();
+  markStartup('app-info');
+  if (LocalStore.getBool('privacy_agreed')) {
+    await loadDeviceIdentity();
+    markStartup('device-identity');
+  }
 
   services.register(AppConfig, new AppConfig());
   services.register(ApiClient, new ApiClient());
@@ -70,12 +76,14 @@ export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   services.register(NetworkStatusService, new NetworkStatusService());
   const offline = services.register(OfflineStudyStore, new OfflineStudyStore());
   await offline.prepareOfflineStore();
+  markStartup('offline-store');
   services.register(CustomKeyboardService, new CustomKeyboardService());
   services.register(HandwritingService, new HandwritingService());
   services.register(FsrsService, new FsrsService());
   services.register(EyeCareService, new EyeCareService());
   services.register(SpeakingService, new SpeakingService());
   services.register(PushService, new PushService());
+  markStartup('services');
 }
 
 /** A failed start must never leave the launch screen up: show what we can and log. */

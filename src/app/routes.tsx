@@ -24,6 +24,9 @@ const loadPageLoaders = onFirstUse(() => import('./pageLoaders'));
 const loadHome = async () => (await loadPageLoaders()).loadHome();
 const loadLoginPage = async () => (await loadPageLoaders()).loadLoginPage();
 const loadConsentPage = onFirstUse(() => import('../shell/consent/UserAgreementPage').then((m) => m.UserAgreementPage));
+const homePage = lazyBoundPage('/', loadHome);
+const loginPage = lazyPage(loadLoginPage);
+const consentPage = lazyPage(loadConsentPage, { waitForPrerequisite: false });
 
 /**
  * The consent page is shown only until consent is given, so it is not part of the start-up script;
@@ -31,7 +34,7 @@ const loadConsentPage = onFirstUse(() => import('../shell/consent/UserAgreementP
  * and there long before the splash ends.
  */
 export function prefetchConsentPage(): void {
-  void loadConsentPage().catch(() => undefined);
+  consentPage.prepare();
 }
 type PageName = keyof typeof PageLoaders.pageLoaders;
 type BoundPageName = keyof typeof PageLoaders.boundPageLoaders;
@@ -57,15 +60,26 @@ function testRoute(name: TestPageName): RouteEntry {
 }
 
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
-export function prefetchFirstPage(): void {
-  let opened = false;
+function firstPageIsHome(): boolean {
   try {
-    opened = LocalStore.getBool('already_open');
+    return LocalStore.getBool('already_open');
   } catch {
     // an unreadable flag reads as not set
+    return false;
   }
-  void (opened ? loadHome : loadLoginPage)().catch(() => undefined);
+}
+
+export function prefetchFirstPage(): void {
+  void (firstPageIsHome() ? loadHome : loadLoginPage)().catch(() => undefined);
   void loadPageLoaders().catch(() => undefined);
+}
+
+/**
+ * Has the page the splash opens after the first login draw without suspending once its code is there.
+ * Called once the pages' prerequisite is set, since the page waits for it too.
+ */
+export function prepareFirstPage(): void {
+  (firstPageIsHome() ? homePage : loginPage).prepare();
 }
 
 /** What the web page is built with; only a boolean true turns the local asset on. */
@@ -137,7 +151,7 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/',
     tag: 'main',
-    page: lazyBoundPage('/', loadHome),
+    page: homePage,
   },
   lazyRoute('/my_setting', 'setting'),
   lazyRoute('/my/notification_setting', 'notification_setting'),
@@ -152,12 +166,12 @@ export const routeTable: readonly RouteEntry[] = [
   lazyRoute('/study/tools', undefined, NO_ARGS),
   lazyRoute('/study/photo_translate', undefined, NO_ARGS),
   lazyRoute('/study', 'study_index'),
-  { name: '/login', tag: 'login_index', page: lazyPage(loadLoginPage) },
+  { name: '/login', tag: 'login_index', page: loginPage },
   { name: '/system_splash', tag: 'splash', page: SplashPage },
   {
     name: '/system_user_agreement',
     tag: 'user_agreement',
-    page: lazyPage(loadConsentPage, { waitForPrerequisite: false }),
+    page: consentPage,
   },
   { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)

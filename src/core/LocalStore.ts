@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
+import { type EarlyStoreRead, settleEarlyStoreRead, takeEarlyStoreRead } from '../platform/storage/earlyStoreReads';
 import { config } from './config';
 import { log } from './log';
 
@@ -18,6 +19,9 @@ const STORE = 'kv';
 export class IndexedDbPreferences implements PreferencesBackend {
   private db: Promise<IDBPDatabase> | null = null;
 
+  /** early: the read index.html started while the script downloaded; its connection is kept for writes. */
+  constructor(private early: Promise<EarlyStoreRead> | null = takeEarlyStoreRead(DB_NAME)) {}
+
   private open(): Promise<IDBPDatabase> {
     this.db ??= openDB(DB_NAME, 1, {
       upgrade(db) {
@@ -28,6 +32,12 @@ export class IndexedDbPreferences implements PreferencesBackend {
   }
 
   async loadAll(): Promise<Map<string, unknown>> {
+    const early = await settleEarlyStoreRead(this.early);
+    this.early = null;
+    if (early) {
+      this.db ??= Promise.resolve(early.db);
+      return new Map(early.entries);
+    }
     const db = await this.open();
     const tx = db.transaction(STORE, 'readonly');
     const map = new Map<string, unknown>();

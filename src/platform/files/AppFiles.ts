@@ -1,5 +1,6 @@
 import { type IDBPDatabase, openDB } from 'idb';
 import { log } from '../log';
+import { type EarlyStoreRead, settleEarlyStoreRead, takeEarlyStoreRead } from '../storage/earlyStoreReads';
 
 /**
  * The app's own files (for example the offline study folder), kept as IndexedDB records keyed by path,
@@ -11,10 +12,13 @@ export interface AppFilesBackend {
   delete(path: string): Promise<void>;
 }
 
+const FILES_DB = 'mohelin_files';
+
 class IndexedDbFiles implements AppFilesBackend {
   private db: Promise<IDBPDatabase> | null = null;
+  constructor(private early: Promise<EarlyStoreRead> | null = takeEarlyStoreRead(FILES_DB)) {}
   private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB('mohelin_files', 1, {
+    this.db ??= openDB(FILES_DB, 1, {
       upgrade(db) {
         if (!db.objectStoreNames.contains('files')) db.createObjectStore('files');
       },
@@ -22,6 +26,12 @@ class IndexedDbFiles implements AppFilesBackend {
     return this.db;
   }
   async loadAll(): Promise<Map<string, string>> {
+    const early = await settleEarlyStoreRead(this.early);
+    this.early = null;
+    if (early) {
+      this.db ??= Promise.resolve(early.db);
+      return new Map(early.entries.map(([k, v]) => [k, String(v)]));
+    }
     const db = await this.open();
     const keys = await db.getAllKeys('files');
     const values = await db.getAll('files');

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { markStartup } from '../../core/startupMarks';
 import { usePageController, usePopScope } from '../navigation/usePageController';
 import { useViewportSize } from '../splash/useViewportSize';
 import { AppImage } from '../ui_kit/AppImage';
@@ -18,6 +20,7 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
 export const UserAgreementPage = observer(function UserAgreementPage() {
   const c = usePageController(ConsentController);
   const { height } = useViewportSize();
+  useLayoutEffect(() => markStartup('consent-shown'), []);
   // the back gesture leaves the app exactly like "不同意"
   usePopScope(false, (didPop) => {
     if (!didPop) c.decline();

@@ -9,30 +9,43 @@ export function setPagePrerequisite(next: () => Promise<unknown>): void {
   prerequisite = next;
 }
 
+/** A lazily loaded page; `prepare` starts its load ahead of the first draw. */
+export type LazyPageComponent<P extends object> = ComponentType<P> & { prepare(): void };
+
 /**
  * A page loaded on first use. A failed load (offline) is not cached: the page's error view retries
  * the import. A page that draws none of the widget library may pass `waitForPrerequisite: false`.
+ * Once its code is there the page draws at once instead of suspending: a reveal after a suspension
+ * is held back by React's fallback throttle (300 ms), which would stretch the first page's entrance.
  */
 export function lazyPage<P extends object = Record<string, never>>(
   load: () => Promise<ComponentType<P>>,
   { waitForPrerequisite = true }: { waitForPrerequisite?: boolean } = {},
-): ComponentType<P> {
-  const make = () =>
-    lazy(() =>
-      Promise.all([load(), waitForPrerequisite ? prerequisite() : undefined]).then(
-        ([page]) => ({ default: page }),
-        (e) => {
-          current = make();
-          throw e;
-        },
-      ),
+): LazyPageComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => {
+    loading ??= Promise.all([load(), waitForPrerequisite ? prerequisite() : undefined]).then(
+      ([page]) => {
+        loaded = page;
+        return { default: page };
+      },
+      (e) => {
+        loading = null;
+        current = lazy(start);
+        throw e;
+      },
     );
-  let current = make();
+    return loading;
+  };
+  let current = lazy(start);
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once at module load
   function LazyPage(props: P) {
-    const Page = current;
+    // `loaded` is set before React hears that the load finished, so a mounted page never changes type
+    const Page = loaded ?? current;
     return <Page {...props} />;
   }
+  LazyPage.prepare = () => void start().catch(() => undefined);
   return LazyPage;
 }
 
@@ -44,7 +57,7 @@ export function lazyPage<P extends object = Record<string, never>>(
 export function lazyBoundPage<P extends object = Record<string, never>>(
   routeName: string,
   load: () => Promise<{ page: ComponentType<P>; binding: () => void }>,
-): ComponentType<P> {
+): LazyPageComponent<P> {
   return lazyPage<P>(() =>
     load().then(({ page: Page, binding }) => {
       // biome-ignore lint/correctness/noComponentHookFactories: one component per route, made once when its chunk loads

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { releaseFirstFrameHold } from '../../core/firstFrame';
 import { errorString, log } from '../../core/log';
+import { markStartup } from '../../core/startupMarks';
 import { platform } from '../../platform';
 import { SPLASH_CHANNEL } from '../../platform/host/HostChannels';
 import { openRoute, replaceAllWithRoute, takeStartAddress } from '../navigation/navigation';
@@ -75,6 +76,7 @@ export class SplashController extends BasePageController {
   }
 
   override onReady(): void {
+    markStartup('splash-ready');
     releaseFirstFrameHold();
     this.cancelFallback = this.ownTimeout(() => {
       this.cancelFallback = null;
@@ -127,8 +129,10 @@ export class SplashController extends BasePageController {
       log(`Splash: 启动判断失败: ${errorString(e)}`);
       route = '/';
     }
+    markStartup('splash-decided');
     await minimum;
     if (this.closed) return;
+    markStartup('splash-leave');
     if (!reduceMotion()) {
       runInAction(() => {
         this.exit = 'running';
