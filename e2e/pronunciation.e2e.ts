@@ -129,6 +129,8 @@ async function press(page: Page, ms: number, beforeRelease?: () => Promise<void>
   const box = (await voice(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  // a hold meant to record counts from the recorder's start, which a busy machine may delay
+  if (ms >= 500) await voice(page).locator('[data-status="recording"]').waitFor();
   await page.waitForTimeout(ms);
   await beforeRelease?.();
   await page.mouse.up();
