@@ -42,7 +42,13 @@ export const CopybookWord = observer(function CopybookWord({ c }: C) {
   if (c.audioSequence === 1 && word.syllable.length > 0) {
     const runs = word.syllable.flatMap((s, i) => {
       const colour = c.chunkColors[i % c.chunkColors.length];
-      const run = { ...font, text: s.phoneme, color: withOpacity(colour, c.syllableHighlight.get(i) ?? 1) };
+      const url = c.syllableUrl(i);
+      const run = {
+        ...font,
+        text: s.phoneme,
+        color: withOpacity(colour, c.syllableHighlight.get(i) ?? 1),
+        onTap: url !== '' ? () => void c.playSyllable(i, url) : undefined,
+      };
       return i < word.syllable.length - 1 ? [run, { ...font, text: '·', color: grey }] : [run];
     });
     return <CopybookText text={runs} lineHeight={split} />;
@@ -51,7 +57,13 @@ export const CopybookWord = observer(function CopybookWord({ c }: C) {
   if (c.audioSequence === 2 && chunks.length > 0) {
     const runs = chunks.flatMap((p, i) => {
       const colour = CHUNK_CLASS_COLORS[chunkClass(p.type, p.phoneme, p.symbolUk)];
-      const run = { ...font, text: p.phoneme, color: withOpacity(colour, c.phonicsHighlight.get(i) ?? 1) };
+      const url = c.chunkUrl(i);
+      const run = {
+        ...font,
+        text: p.phoneme,
+        color: withOpacity(colour, c.phonicsHighlight.get(i) ?? 1),
+        onTap: url !== '' ? () => void c.playPhonicsChunk(i, url) : undefined,
+      };
       return p.type === 6 && i < chunks.length - 1 ? [run, { ...font, text: ' ', color: grey }] : [run];
     });
     return <CopybookText text={runs} lineHeight={split} />;

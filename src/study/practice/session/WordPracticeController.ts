@@ -95,6 +95,11 @@ export interface SkillTally {
   total: number;
 }
 
+/** Whether a kind keeps the word's phonetic hidden until it is answered. */
+function hidesAnswer(kind: StudyPracticeMode | null): boolean {
+  return kind === K.listenChoose || kind === K.chooseWord || kind === K.spell || kind === K.write;
+}
+
 function lower(t: string | undefined): string {
   return (t ?? '').trim().toLowerCase();
 }
@@ -489,7 +494,7 @@ export class WordPracticeController extends BasePageController {
       if (kind !== K.listenChoose && kind !== K.chooseMeaning && kind !== K.chooseWord)
         void this.playWordAudio(this.wordAudioUrl());
     }
-    this.answerHidden = kind === K.listenChoose || kind === K.chooseWord || kind === K.spell || kind === K.write;
+    this.answerHidden = hidesAnswer(kind);
     this.startModeTracking(this.modeNameOfPage(i));
     this.keyboardDelay.cancel();
     if (kind === K.write) {
@@ -1184,6 +1189,8 @@ export class WordPracticeController extends BasePageController {
       this.relearning = false;
       this.modeStartTimes = null;
       this.prepareWordKinds();
+      // switchKind(0) below takes its same-page path, so the new word's first kind sets the flag here
+      this.answerHidden = hidesAnswer(this.wordKinds[0] ?? null);
       if (this.kindPager.attached && this.kindPager.page !== 0) this.kindPager.jumpToPage(0);
       this.modeStats = new Map();
       this.modeStartTimes = new Map();
