@@ -21,7 +21,7 @@ export type StyledCopybookRun = Required<Omit<CopybookRun, 'onTap'>> & Pick<Copy
 export type CopybookContent = string | readonly CopybookRun[];
 
 /** The copybook font style: EduTASBeginner, bold, 400/7 px, in the given colour. */
-export function copybookTextStyle(color: string): Required<Omit<CopybookRun, 'text'>> {
+export function copybookTextStyle(color: string): Required<Omit<CopybookRun, 'text' | 'onTap'>> {
   return { color, fontFamily: COPYBOOK_FONT_FAMILY, fontWeight: 700, fontSize: 400 / 7 };
 }
 
