@@ -470,3 +470,24 @@ describe('the copybook word', () => {
       ]);
   });
 });
+
+describe('the word strip', () => {
+  test.each(VIEWPORTS)('review chips with their badge stand apart (%s)', async (vp) => {
+    const { page, p } = await openPractice({ ids: UNIT, modes: ['choose_meaning'], itemType: 'review' }, vp);
+    const chips = p.locator('.wp-chip');
+    await expect.poll(() => chips.count()).toBe(4);
+    await expect.poll(() => p.locator('.wp-chip__badge').count()).toBe(4);
+    const boxes = await chips.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        const badge = e.querySelector('.wp-chip__badge')?.getBoundingClientRect();
+        return { left: r.left, right: r.right, badgeRight: badge?.right ?? 0 };
+      }),
+    );
+    for (const [i, b] of boxes.entries()) {
+      expect(b.badgeRight).toBeLessThanOrEqual(b.right + 0.5);
+      if (i > 0) expect(b.left).toBeGreaterThanOrEqual(boxes[i - 1].right + 4);
+    }
+    await t.screenshot(page, `strip-review-${vp}`);
+  });
+});
