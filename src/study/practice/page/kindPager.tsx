@@ -62,11 +62,9 @@ export const KindPager = observer(function KindPager({
     setDragging(false);
     setDx(0);
     const outcome = pagerDragOutcome(page, count, x, width());
+    pager.settleToPage(outcome.page);
     if (outcome.overscroll !== 0) onOverscroll(outcome.overscroll);
-    else if (outcome.page !== page) {
-      pager.jumpToPage(outcome.page);
-      onPageChanged(outcome.page);
-    }
+    else if (outcome.page !== page) onPageChanged(outcome.page);
   };
 
   return (
@@ -105,13 +103,14 @@ export const KindPager = observer(function KindPager({
         drag.current = null;
         setDragging(false);
         setDx(0);
+        pager.settleToPage(page);
       }}
     >
       <div
         className="wp-pager__track"
         style={{
           transform: `translateX(calc(${-page * 100}% + ${dx}px))`,
-          transition: dragging ? 'none' : 'transform 260ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+          transition: dragging || !pager.slides ? 'none' : 'transform 260ms cubic-bezier(0.215, 0.61, 0.355, 1)',
         }}
       >
         {Array.from({ length: count }, (_, i) => (
