@@ -63,7 +63,6 @@ import {
   PracticeInputState,
   StripScroller,
 } from './practiceParts';
-import { openRangePick } from './rangePick';
 
 const K = StudyPracticeMode;
 
@@ -401,7 +400,7 @@ export class WordPracticeController extends BasePageController {
   /** "选单元": a new sprint over units the learner picks, on a new practice page. */
   async startFlashFromPractice(): Promise<void> {
     this.stopForLeaving();
-    const picked = await openRangePick(this.bookId, 'flash');
+    const picked = await practiceNeighbours().openRangePick(this.bookId, 'flash');
     if (!picked || picked.wordIds.length === 0) return;
     const unit = picked.unitIds.find((u) => u > 0) ?? 0;
     const args = buildUnitFlashArgs(this.bookId, unit, picked.wordIds, { unitIds: picked.unitIds });
