@@ -97,22 +97,28 @@ describe('a review session', () => {
   });
 });
 
+/** A sprint over the first three words of unit 11, as the unit page starts it. */
+async function openSprint(viewport: 'phone' | 'tablet'): Promise<Page> {
+  const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
+  const ids = [1101, 1102, 1103];
+  await openPractice(page, {
+    bookId: 101,
+    unitId: 11,
+    wordId: 1101,
+    wordIds: ids,
+    actionType: 'practice',
+    source: 'unit_flash',
+    pageTitle: '单元突击',
+    todayQueue: ids.map((id) => ({ word_id: id, unit_id: 11, item_type: 'flash', modes: ['recognize'] })),
+  });
+  return page;
+}
+
 describe('a unit sprint', () => {
   test.each(['phone', 'tablet'] as const)(
     'tap to see the meaning, swipe to move on, then the result (%s)',
     async (viewport) => {
-      const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
-      const ids = [1101, 1102, 1103];
-      await openPractice(page, {
-        bookId: 101,
-        unitId: 11,
-        wordId: 1101,
-        wordIds: ids,
-        actionType: 'practice',
-        source: 'unit_flash',
-        pageTitle: '单元突击',
-        todayQueue: ids.map((id) => ({ word_id: id, unit_id: 11, item_type: 'flash', modes: ['recognize'] })),
-      });
+      const page = await openSprint(viewport);
       const p = practice(page);
       await expect.poll(() => p.locator('.kit-scaffold__title').textContent()).toBe('单元突击');
       await p.getByRole('button', { name: '选单元' }).waitFor();
@@ -168,17 +174,7 @@ describe('the flash card under a finger', () => {
   test.each(['phone', 'tablet'] as const)(
     'a swipe anywhere on the card answers; a vertical drag does not (%s)',
     async (viewport) => {
-      const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
-      const ids = [1101, 1102, 1103];
-      await openPractice(page, {
-        bookId: 101,
-        unitId: 11,
-        wordId: 1101,
-        wordIds: ids,
-        actionType: 'practice',
-        source: 'unit_flash',
-        todayQueue: ids.map((id) => ({ word_id: id, unit_id: 11, item_type: 'flash', modes: ['recognize'] })),
-      });
+      const page = await openSprint(viewport);
       const p = practice(page);
       const chip = () => p.locator('.wp-chip--current').textContent();
       await p.getByText('左滑会了 · 右滑不会').waitFor();
