@@ -416,3 +416,78 @@ describe('a review word asked by choice and spelling', () => {
     expect(modesOf(report).spell).toMatchObject({ is_correct: true });
   });
 });
+
+describe('the copybook word', () => {
+  /** The opacity each run of the copybook word is drawn at, with its letters. */
+  const runs = (page: Page) =>
+    page
+      .locator('section[data-route="/study/word_practice"] .wp-card [data-testid="copybook"] .copybook__run--tap')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const alpha = /^rgba\([^,]+,[^,]+,[^,]+,\s*([\d.]+)\)$/.exec(getComputedStyle(e).color)?.[1];
+          return [e.textContent, alpha === undefined ? 1 : Math.round(Number(alpha) * 100) / 100];
+        }),
+      );
+
+  test.each(VIEWPORTS)('a tap on one syllable or one chunk plays it, lit among the dimmed others (%s)', async (vp) => {
+    const { page, p } = await openPractice({ ids: [1103], modes: ['recognize'] }, vp);
+    await p.getByRole('button', { name: '音节拆分' }).waitFor();
+    // the word plays whole, then by syllables: afterwards it stays split, every syllable at full strength
+    await expect
+      .poll(() => runs(page), { timeout: 15_000 })
+      .toEqual([
+        ['ru', 1],
+        ['ler', 1],
+      ]);
+    const before = (await plays(page)).length;
+    await p.locator('.copybook__run--tap', { hasText: /^ler$/ }).click();
+    await expect
+      .poll(() => runs(page))
+      .toEqual([
+        ['ru', 0.28],
+        ['ler', 1],
+      ]);
+    await expect.poll(async () => (await plays(page)).length).toBeGreaterThan(before);
+    await t.screenshot(page, `card-syllable-tap-${vp}`);
+
+    await p.getByRole('button', { name: '自然拼读' }).click();
+    await expect
+      .poll(() => runs(page), { timeout: 15_000 })
+      .toEqual([
+        ['r', 1],
+        ['u', 1],
+        ['l', 1],
+        ['er', 1],
+      ]);
+    await p.locator('.copybook__run--tap', { hasText: /^u$/ }).click();
+    await expect
+      .poll(() => runs(page))
+      .toEqual([
+        ['r', 0.28],
+        ['u', 1],
+        ['l', 0.28],
+        ['er', 0.28],
+      ]);
+  });
+});
+
+describe('the word strip', () => {
+  test.each(VIEWPORTS)('review chips with their badge stand apart (%s)', async (vp) => {
+    const { page, p } = await openPractice({ ids: UNIT, modes: ['choose_meaning'], itemType: 'review' }, vp);
+    const chips = p.locator('.wp-chip');
+    await expect.poll(() => chips.count()).toBe(4);
+    await expect.poll(() => p.locator('.wp-chip__badge').count()).toBe(4);
+    const boxes = await chips.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        const badge = e.querySelector('.wp-chip__badge')?.getBoundingClientRect();
+        return { left: r.left, right: r.right, badgeRight: badge?.right ?? 0 };
+      }),
+    );
+    for (const [i, b] of boxes.entries()) {
+      expect(b.badgeRight).toBeLessThanOrEqual(b.right + 0.5);
+      if (i > 0) expect(b.left).toBeGreaterThanOrEqual(boxes[i - 1].right + 4);
+    }
+    await t.screenshot(page, `strip-review-${vp}`);
+  });
+});

@@ -102,22 +102,28 @@ describe('a review session', () => {
   });
 });
 
+/** A sprint over the first three words of unit 11, as the unit page starts it. */
+async function openSprint(viewport: 'phone' | 'tablet'): Promise<Page> {
+  const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
+  const ids = [1101, 1102, 1103];
+  await openPractice(page, {
+    bookId: 101,
+    unitId: 11,
+    wordId: 1101,
+    wordIds: ids,
+    actionType: 'practice',
+    source: 'unit_flash',
+    pageTitle: '单元突击',
+    todayQueue: ids.map((id) => ({ word_id: id, unit_id: 11, item_type: 'flash', modes: ['recognize'] })),
+  });
+  return page;
+}
+
 describe('a unit sprint', () => {
   test.each(['phone', 'tablet'] as const)(
     'tap to see the meaning, swipe to move on, then the result (%s)',
     async (viewport) => {
-      const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
-      const ids = [1101, 1102, 1103];
-      await openPractice(page, {
-        bookId: 101,
-        unitId: 11,
-        wordId: 1101,
-        wordIds: ids,
-        actionType: 'practice',
-        source: 'unit_flash',
-        pageTitle: '单元突击',
-        todayQueue: ids.map((id) => ({ word_id: id, unit_id: 11, item_type: 'flash', modes: ['recognize'] })),
-      });
+      const page = await openSprint(viewport);
       const p = practice(page);
       await expect.poll(() => p.locator('.kit-scaffold__title').textContent()).toBe('单元突击');
       await p.getByRole('button', { name: '选单元' }).waitFor();
@@ -153,6 +159,53 @@ describe('a unit sprint', () => {
             .find((e) => e.event === 'word_session_finish'),
         )
         .toMatchObject({ properties: { mode: 'flash' } });
+    },
+  );
+});
+
+describe('the flash card under a finger', () => {
+  /** A one-finger drag in steps, as a phone sends it. */
+  async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 12; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test.each(['phone', 'tablet'] as const)(
+    'a swipe anywhere on the card answers; a vertical drag does not (%s)',
+    async (viewport) => {
+      const page = await openSprint(viewport);
+      const p = practice(page);
+      const chip = () => p.locator('.wp-chip--current').textContent();
+      await p.getByText('左滑会了 · 右滑不会').waitFor();
+      await expect.poll(chip).toBe('book');
+      const meaning = await p.getByText('点空白看中文').boundingBox();
+      if (!meaning) throw new Error('no prompt');
+      const y = meaning.y + meaning.height / 2;
+      const width = viewport === 'phone' ? 390 : 1024;
+
+      // up and down over the word: still the same unanswered card
+      await drag(page, { x: width / 2, y }, { x: width / 2 + 4, y: y - 120 });
+      await p.getByText('左滑会了 · 右滑不会').waitFor();
+      expect(await chip()).toBe('book');
+
+      // to the left from the middle of the word: known, the next word
+      await drag(page, { x: width / 2 + 60, y }, { x: width / 2 - width * 0.35, y: y + 6 });
+      await expect.poll(chip).toBe('pen');
+
+      // to the right from the card's left edge: not known, and the practice stays open
+      await p.getByText('左滑会了 · 右滑不会').waitFor();
+      const card = await p.getByTestId('swipe-card').boundingBox();
+      if (!card) throw new Error('no card');
+      await drag(page, { x: card.x + 3, y }, { x: card.x + 3 + width * 0.45, y: y - 6 });
+      await p.getByText('钢笔', { exact: true }).waitFor();
+      await expect.poll(chip, { timeout: 5_000 }).toBe('ruler');
+      expect(await topRoute(page)).toBe('/study/word_practice');
     },
   );
 });

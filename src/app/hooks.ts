@@ -77,6 +77,8 @@ export function registerAppHooks(): void {
       const store = services.tryFind(OfflineStudyStore);
       if (store) await (await studySnapshots()).updateStudySnapshot(store, uid, wordId);
     },
+    openRangePick: async (bookId, source) =>
+      (await import('../study/books/rangePick')).openRangePickOfBook(bookId, source),
   });
   // the reminder sheet's view loads with its first showing
   setPushSheetPresenter((input) =>

@@ -173,7 +173,7 @@ export const routeTable: readonly RouteEntry[] = [
     tag: 'user_agreement',
     page: consentPage,
   },
-  { name: '/system_legal', page: WebPageRoute, address: legalPageAddress },
+  { name: '/system_legal', page: WebPageRoute, address: legalPageAddress, openSignedOut: true },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
   boundRoute('/cast_screen', 'cast_screen_list'),
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
@@ -204,9 +204,13 @@ export const routeTable: readonly RouteEntry[] = [
   lazyRoute('/study/notebook_unit_words', 'study_notebook_unit_words'),
   lazyRoute('/study/session_result'),
   lazyRoute('/study/plan_settings'),
-  lazyRoute('/study/phoneme', undefined, NO_ARGS),
-  lazyRoute('/study/phoneme/catalog', undefined, textArgs({ accent: isAccent })),
-  lazyRoute('/study/phoneme/detail', undefined, textArgs({ accent: isAccent, symbol: isSymbol })),
+  // the phoneme course is built in: a signed-out learner may browse it
+  { ...lazyRoute('/study/phoneme', undefined, NO_ARGS), openSignedOut: true },
+  { ...lazyRoute('/study/phoneme/catalog', undefined, textArgs({ accent: isAccent })), openSignedOut: true },
+  {
+    ...lazyRoute('/study/phoneme/detail', undefined, textArgs({ accent: isAccent, symbol: isSymbol })),
+    openSignedOut: true,
+  },
   lazyRoute('/study/word_listen'),
   lazyRoute('/study/lesson_practice'),
   lazyRoute('/study/range_pick'),

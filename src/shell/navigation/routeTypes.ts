@@ -12,6 +12,8 @@ export interface RouteEntry {
   readonly binding?: () => void;
   /** How the page's arguments go into the address, so a reload can open it again; none: it cannot. */
   readonly address?: RouteAddress;
+  /** A signed-out learner may see the page, so a reload reopens it for them too. */
+  readonly openSignedOut?: boolean;
 }
 
 /** A route's arguments as address parameters and back. */

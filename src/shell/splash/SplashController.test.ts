@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { services } from '../../core/services';
 import { setPlatform } from '../../platform';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import { SPLASH_CHANNEL } from '../../platform/host/HostChannels';
+import { AccountService } from '../account/AccountService';
 import { openRoute, replaceAllWithRoute } from '../navigation/navigation';
 import { mascotRect } from './SplashBody';
 import { iconRectFromHost, SplashController } from './SplashController';
@@ -9,6 +11,7 @@ import { startRoute } from './startRoute';
 
 const nav = vi.hoisted(() => ({ startAddress: null as { name: string; args: unknown } | null }));
 vi.mock('../navigation/navigation', () => ({
+  findRoute: (name: string) => ({ name, openSignedOut: name.startsWith('/study/phoneme') }),
   replaceAllWithRoute: vi.fn(async () => undefined),
   openRoute: vi.fn(async () => undefined),
   takeStartAddress: () => {
@@ -38,6 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  services.resetForTests();
 });
 
 describe('the launch icon', () => {
@@ -110,18 +114,19 @@ describe('the start flow', () => {
   });
 
   it.each([
-    ['/', true],
-    ['/login', false],
-  ])('after a reload, a decision of %s reopens the page the address named: %s', async (decision, reopens) => {
+    ['/', '/study/phoneme/detail', false, true],
+    ['/login', '/study/phoneme/detail', false, false],
+    ['/', '/my_profile_edit', true, true],
+    ['/', '/my_profile_edit', false, false],
+  ])('after a reload, a decision of %s reopens %s (signed in: %s): %s', async (decision, name, signedIn, reopens) => {
+    services.register(AccountService, { isSignedIn: () => signedIn } as unknown as AccountService);
     vi.mocked(startRoute).mockResolvedValueOnce(decision as never);
     vi.mocked(openRoute).mockClear();
-    nav.startAddress = { name: '/study/phoneme/detail', args: { accent: 'uk', symbol: 'i:' } };
+    nav.startAddress = { name, args: { accent: 'uk' } };
     splash();
     await vi.advanceTimersByTimeAsync(600);
     expect(replaceAllWithRoute).toHaveBeenCalledWith(decision);
-    expect(vi.mocked(openRoute).mock.calls).toEqual(
-      reopens ? [['/study/phoneme/detail', { accent: 'uk', symbol: 'i:' }, false]] : [],
-    );
+    expect(vi.mocked(openRoute).mock.calls).toEqual(reopens ? [[name, { accent: 'uk' }, false]] : []);
   });
 
   it('a slower decision leaves when it is known, with the exit animation', async () => {

@@ -2,10 +2,12 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { releaseFirstFrameHold } from '../../core/firstFrame';
 import { errorString, log } from '../../core/log';
+import { services } from '../../core/services';
 import { markStartup } from '../../core/startupMarks';
 import { platform } from '../../platform';
 import { SPLASH_CHANNEL } from '../../platform/host/HostChannels';
-import { openRoute, replaceAllWithRoute, takeStartAddress } from '../navigation/navigation';
+import { AccountService } from '../account/AccountService';
+import { findRoute, openRoute, replaceAllWithRoute, takeStartAddress } from '../navigation/navigation';
 import { reduceMotion } from '../textScale';
 import { startRoute } from './startRoute';
 
@@ -139,8 +141,11 @@ export class SplashController extends BasePageController {
       });
     }
     void replaceAllWithRoute(route);
-    // a reload comes back to the page its address named, over the home the decision chose
+    // a reload comes back to the page its address named, over the home the decision chose; signed
+    // out, only to a page that needs no account (an empty profile editor would fail on "保存")
     const reopen = takeStartAddress();
-    if (route === '/' && reopen && reopen.name !== route) void openRoute(reopen.name, reopen.args, false);
+    if (!reopen || route !== '/' || reopen.name === route) return;
+    const signedIn = services.tryFind(AccountService)?.isSignedIn() ?? false;
+    if (signedIn || findRoute(reopen.name)?.openSignedOut === true) void openRoute(reopen.name, reopen.args, false);
   }
 }

@@ -11,18 +11,23 @@ export interface CopybookRun {
   fontWeight?: number;
   /** px at text scale 1. */
   fontSize?: number;
+  /** Makes the run a tap target of its own. */
+  onTap?: () => void;
 }
+
+/** A run with every style value filled in. */
+export type StyledCopybookRun = Required<Omit<CopybookRun, 'onTap'>> & Pick<CopybookRun, 'onTap'>;
 
 export type CopybookContent = string | readonly CopybookRun[];
 
 /** The copybook font style: EduTASBeginner, bold, 400/7 px, in the given colour. */
-export function copybookTextStyle(color: string): Required<Omit<CopybookRun, 'text'>> {
+export function copybookTextStyle(color: string): Required<Omit<CopybookRun, 'text' | 'onTap'>> {
   return { color, fontFamily: COPYBOOK_FONT_FAMILY, fontWeight: 700, fontSize: 400 / 7 };
 }
 
 const DEFAULT_STYLE = copybookTextStyle('#1E293B');
 
-function runsOf(text: CopybookContent): Required<CopybookRun>[] {
+function runsOf(text: CopybookContent): StyledCopybookRun[] {
   const runs = typeof text === 'string' ? [{ text }] : text;
   return runs.map((r) => ({ ...DEFAULT_STYLE, ...r }));
 }
@@ -33,9 +38,9 @@ export interface LineMetrics {
 }
 
 /** Measures the first line of the runs at a scale; canvas-based in the browser, a fake in tests. */
-export type CopybookMeasurer = (runs: readonly Required<CopybookRun>[], scale: number) => LineMetrics;
+export type CopybookMeasurer = (runs: readonly StyledCopybookRun[], scale: number) => LineMetrics;
 
-export function fontShorthand(run: Required<CopybookRun>, scale: number): string {
+export function fontShorthand(run: StyledCopybookRun, scale: number): string {
   return `${run.fontWeight} ${run.fontSize * scale}px "${run.fontFamily}"`;
 }
 
@@ -123,7 +128,7 @@ export function copybookLayout(child: ReactNode) {
   return <div className="copybook-layout">{child}</div>;
 }
 
-function fontsToLoad(runs: readonly Required<CopybookRun>[]): string[] {
+function fontsToLoad(runs: readonly StyledCopybookRun[]): string[] {
   return [...new Set(runs.map((r) => fontShorthand(r, 1)))];
 }
 
@@ -137,7 +142,7 @@ export function CopybookText({ text, lineHeight }: { text: CopybookContent; line
 
   useEffect(() => {
     let alive = true;
-    const parsed = JSON.parse(key) as Required<CopybookRun>[];
+    const parsed = JSON.parse(key) as StyledCopybookRun[];
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     const ready = fonts
       ? Promise.all(fontsToLoad(parsed).map((f) => fonts.load(f).catch(() => [])))
@@ -176,12 +181,21 @@ export function CopybookText({ text, lineHeight }: { text: CopybookContent; line
                 // runs are positional and never reordered
                 // biome-ignore lint/suspicious/noArrayIndexKey: positional runs
                 key={i}
+                className={r.onTap ? 'copybook__run--tap' : undefined}
                 style={{
                   color: r.color,
                   fontFamily: `"${r.fontFamily}", cursive`,
                   fontWeight: r.fontWeight,
                   fontSize: r.fontSize * current.textScale,
                 }}
+                onClick={
+                  r.onTap
+                    ? (e) => {
+                        e.stopPropagation();
+                        r.onTap?.();
+                      }
+                    : undefined
+                }
               >
                 {r.text}
               </span>

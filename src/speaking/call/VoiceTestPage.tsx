@@ -30,14 +30,14 @@ function VoiceTestSettingRow({ label, children }: { label: string; children: Rea
   );
 }
 
-interface ChipSpec {
+interface ChipShape {
   label: string;
   selected: (s: VoiceTestSettings) => boolean;
   apply: (s: VoiceTestSettings) => void;
 }
 
 const VOICES = ['', 'Jennifer', 'Aiden', 'Mione'];
-const SETTING_ROWS: readonly { label: string; chips: ChipSpec[] }[] = [
+const SETTING_ROWS: readonly { label: string; chips: ChipShape[] }[] = [
   {
     label: '模式',
     chips: [

@@ -8,7 +8,7 @@ import { jsonString, parseWholeNumber } from '../../core/json';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
 import { platform } from '../../platform';
-import type { ImageSource } from '../../platform/camera/ImagePicker';
+import { type ImageSource, photoPickFailureText } from '../../platform/camera/ImagePicker';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { popUntilMatch } from '../../shell/navigation/navigation';
 import { replaceTopRoute } from '../../shell/navigation/stackActions';
@@ -363,8 +363,8 @@ export class DictationCheckController extends BasePageController {
     let picked: { file: File } | null;
     try {
       picked = await platform.imagePicker.pick({ source, maxWidth: 2400, maxHeight: 2400, quality: 85 });
-    } catch {
-      Loading.toast(source === 'camera' ? '打不开相机，可以从相册选择' : '打不开相册，请检查权限');
+    } catch (e) {
+      Loading.toast(photoPickFailureText(e, source));
       return;
     }
     if (!picked || this.pageClosed) return;

@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { buildReviewAgainArgs, buildUnitFlashArgs } from './practiceArgs';
+import { buildReviewAgainArgs, buildUnitFlashArgs, readPracticeStart } from './practiceArgs';
 
 describe('practice arguments', () => {
+  it.each([
+    [
+      [0, -1, 5, '7'],
+      [5, 7],
+    ],
+    [
+      [2.9, 'x', '0', 3],
+      [2, 3],
+    ],
+    ['5', []],
+  ])('the start word ids %j read as %j', (raw, ids) => {
+    expect(readPracticeStart({ wordIds: raw }).wordIds).toEqual(ids);
+  });
+
   it('a unit sprint keeps the ids of 1 or more and each word its own unit', () => {
     expect(buildUnitFlashArgs(101, 11, [0, 5, 6], { unitIds: [0, 9, 0] })).toEqual({
       bookId: 101,

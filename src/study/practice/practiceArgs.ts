@@ -1,4 +1,4 @@
-import { toIntOrZero } from '../../core/json';
+import { positiveIntList, toIntOrZero } from '../../core/json';
 import type { StudyQueueItem, TodayTask } from '../books';
 
 export const WORD_PRACTICE_ROUTE = '/study/word_practice';
@@ -29,7 +29,7 @@ export function readPracticeStart(raw: unknown): PracticeStart {
   const title = typeof a.pageTitle === 'string' && a.pageTitle.trim() !== '' ? a.pageTitle : DEFAULT_PAGE_TITLE;
   return {
     wordId: toIntOrZero(a.wordId),
-    wordIds: Array.isArray(a.wordIds) ? a.wordIds.map(toIntOrZero) : [],
+    wordIds: [...positiveIntList(a.wordIds)],
     unitId: toIntOrZero(a.unitId),
     bookId: toIntOrZero(a.bookId),
     sort: toIntOrZero(a.sort),

@@ -3,7 +3,7 @@ import { RequestError } from '../../core/api/RequestError';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
 import { services } from '../../core/services';
 import { setPlatform } from '../../platform';
-import { FakeImagePicker } from '../../platform/camera/ImagePicker';
+import { FakeImagePicker, UnsupportedImageError } from '../../platform/camera/ImagePicker';
 import { AccountService } from '../../shell/account/AccountService';
 import { failedResult, okResult } from '../words/testApi';
 
@@ -117,11 +117,12 @@ describe('taking and accepting a photo', () => {
   });
 
   it.each([
-    ['camera', '打不开相机，可以从相册选择'],
-    ['gallery', '打不开相册，请检查权限'],
-  ] as const)('a %s that cannot open says so', async (source, text) => {
+    ['camera', new Error('denied'), '打不开相机，可以从相册选择'],
+    ['gallery', new Error('denied'), '打不开相册，请检查权限'],
+    ['gallery', new UnsupportedImageError('notes.pdf'), '图片格式不支持'],
+  ] as const)('a %s that fails with %s says "%s"', async (source, failure, text) => {
     const c = await open();
-    picker.failure = new Error('denied');
+    picker.failure = failure;
     await c.takePhoto(source);
     expect(c.errorText).toBe(text);
   });

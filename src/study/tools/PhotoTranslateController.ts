@@ -6,7 +6,7 @@ import { LocalStore } from '../../core/LocalStore';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
 import { platform } from '../../platform';
-import { canOpenPickerNow, type ImageSource } from '../../platform/camera/ImagePicker';
+import { canOpenPickerNow, type ImageSource, photoPickFailureText } from '../../platform/camera/ImagePicker';
 import { AccountService } from '../../shell/account/AccountService';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { ToolSaveTarget } from './ToolSaveTarget';
@@ -185,9 +185,8 @@ export class PhotoTranslateController extends BasePageController {
       });
       if (!picked || this.pageClosed) return;
       await this.acceptPhoto(picked.file);
-    } catch {
-      if (!this.pageClosed)
-        this.setError(source === 'camera' ? '打不开相机，可以从相册选择' : '打不开相册，请检查权限');
+    } catch (e) {
+      if (!this.pageClosed) this.setError(photoPickFailureText(e, source));
     }
   }
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { fields, type ModelSpec, readModel, WordValue, withDefaults } from './wordValue';
+import { fields, type ModelShape, readModel, WordValue, withDefaults } from './wordValue';
 
 /*
  * The word data of the API. Readers are strict: a value of the wrong JSON kind fails the whole read,
@@ -11,7 +11,7 @@ export interface TranDetailFields {
   tran: string;
 }
 
-const tranDetailSpec: ModelSpec = {
+const tranDetailShape: ModelShape = {
   name: 'TranDetail',
   fields: fields({ pos: 'text', tran: 'text' }),
   make: (p) => new TranDetail(p as Partial<TranDetailFields>),
@@ -23,15 +23,15 @@ export class TranDetail extends WordValue implements TranDetailFields {
 
   constructor(props: Partial<TranDetailFields> = {}) {
     super();
-    this.init(withDefaults(tranDetailSpec, props));
+    this.init(withDefaults(tranDetailShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return tranDetailSpec;
+  protected get shape(): ModelShape {
+    return tranDetailShape;
   }
 
   static fromJson(json: JsonMap): TranDetail {
-    return readModel<TranDetail>(tranDetailSpec, json);
+    return readModel<TranDetail>(tranDetailShape, json);
   }
 }
 
@@ -50,7 +50,7 @@ export interface PhonicsIpaModelFields {
   type: number;
 }
 
-const phonicsIpaModelSpec: ModelSpec = {
+const phonicsIpaModelShape: ModelShape = {
   name: 'PhonicsIpaModel',
   fields: fields({
     id: 'int',
@@ -79,15 +79,15 @@ export class PhonicsIpaModel extends WordValue implements PhonicsIpaModelFields 
 
   constructor(props: Partial<PhonicsIpaModelFields> = {}) {
     super();
-    this.init(withDefaults(phonicsIpaModelSpec, props));
+    this.init(withDefaults(phonicsIpaModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return phonicsIpaModelSpec;
+  protected get shape(): ModelShape {
+    return phonicsIpaModelShape;
   }
 
   static fromJson(json: JsonMap): PhonicsIpaModel {
-    return readModel<PhonicsIpaModel>(phonicsIpaModelSpec, json);
+    return readModel<PhonicsIpaModel>(phonicsIpaModelShape, json);
   }
 }
 
@@ -99,7 +99,7 @@ export interface BaseIpaModelFields {
   voiceUkUrl: string;
 }
 
-const baseIpaModelSpec: ModelSpec = {
+const baseIpaModelShape: ModelShape = {
   name: 'BaseIpaModel',
   fields: fields({ symbol: 'text', voiceUkUrl: 'text' }),
   make: (p) => new BaseIpaModel(p as Partial<BaseIpaModelFields>),
@@ -111,15 +111,15 @@ export class BaseIpaModel extends WordValue implements BaseIpaModelFields {
 
   constructor(props: Partial<BaseIpaModelFields> = {}) {
     super();
-    this.init(withDefaults(baseIpaModelSpec, props));
+    this.init(withDefaults(baseIpaModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return baseIpaModelSpec;
+  protected get shape(): ModelShape {
+    return baseIpaModelShape;
   }
 
   static fromJson(json: JsonMap): BaseIpaModel {
-    return readModel<BaseIpaModel>(baseIpaModelSpec, json);
+    return readModel<BaseIpaModel>(baseIpaModelShape, json);
   }
 }
 
@@ -137,7 +137,7 @@ export interface IpaModelFields {
   baseIpa: readonly BaseIpaModel[];
 }
 
-const ipaModelSpec: ModelSpec = {
+const ipaModelShape: ModelShape = {
   name: 'IpaModel',
   fields: fields({
     id: 'int',
@@ -146,8 +146,8 @@ const ipaModelSpec: ModelSpec = {
     symbolUs: 'text',
     voiceUkUrl: 'text',
     voiceUsUrl: 'text',
-    phonicsIpa: { list: () => phonicsIpaModelSpec },
-    baseIpa: { list: () => baseIpaModelSpec },
+    phonicsIpa: { list: () => phonicsIpaModelShape },
+    baseIpa: { list: () => baseIpaModelShape },
   }),
   finish: (p) => {
     p.phonicsIpa = Object.freeze(collapseDoubledPhonics(p.phonicsIpa as readonly PhonicsIpaModel[]));
@@ -167,15 +167,15 @@ export class IpaModel extends WordValue implements IpaModelFields {
 
   constructor(props: Partial<IpaModelFields> = {}) {
     super();
-    this.init(withDefaults(ipaModelSpec, props));
+    this.init(withDefaults(ipaModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return ipaModelSpec;
+  protected get shape(): ModelShape {
+    return ipaModelShape;
   }
 
   static fromJson(json: JsonMap): IpaModel {
-    return readModel<IpaModel>(ipaModelSpec, json);
+    return readModel<IpaModel>(ipaModelShape, json);
   }
 
   copyWith(patch: Partial<IpaModelFields>): IpaModel {
@@ -196,7 +196,7 @@ export interface SyllableModelFields {
   position: number;
 }
 
-const syllableModelSpec: ModelSpec = {
+const syllableModelShape: ModelShape = {
   name: 'SyllableModel',
   fields: fields({
     id: 'int',
@@ -221,15 +221,15 @@ export class SyllableModel extends WordValue implements SyllableModelFields {
 
   constructor(props: Partial<SyllableModelFields> = {}) {
     super();
-    this.init(withDefaults(syllableModelSpec, props));
+    this.init(withDefaults(syllableModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return syllableModelSpec;
+  protected get shape(): ModelShape {
+    return syllableModelShape;
   }
 
   static fromJson(json: JsonMap): SyllableModel {
-    return readModel<SyllableModel>(syllableModelSpec, json);
+    return readModel<SyllableModel>(syllableModelShape, json);
   }
 }
 
@@ -244,7 +244,7 @@ export interface InflectionModelFields {
   tenseTypeStr: string;
 }
 
-const inflectionModelSpec: ModelSpec = {
+const inflectionModelShape: ModelShape = {
   name: 'InflectionModel',
   fields: fields({ id: 'int', tenseWordId: 'int', tenseWord: 'text', tenseType: 'int', tenseTypeStr: 'text' }),
   make: (p) => new InflectionModel(p as Partial<InflectionModelFields>),
@@ -259,15 +259,15 @@ export class InflectionModel extends WordValue implements InflectionModelFields 
 
   constructor(props: Partial<InflectionModelFields> = {}) {
     super();
-    this.init(withDefaults(inflectionModelSpec, props));
+    this.init(withDefaults(inflectionModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return inflectionModelSpec;
+  protected get shape(): ModelShape {
+    return inflectionModelShape;
   }
 
   static fromJson(json: JsonMap): InflectionModel {
-    return readModel<InflectionModel>(inflectionModelSpec, json);
+    return readModel<InflectionModel>(inflectionModelShape, json);
   }
 }
 
@@ -283,7 +283,7 @@ export interface CompoundModelFields {
   compoundWordId: number;
 }
 
-const compoundModelSpec: ModelSpec = {
+const compoundModelShape: ModelShape = {
   name: 'CompoundModel',
   fields: fields({
     id: 'int',
@@ -306,15 +306,15 @@ export class CompoundModel extends WordValue implements CompoundModelFields {
 
   constructor(props: Partial<CompoundModelFields> = {}) {
     super();
-    this.init(withDefaults(compoundModelSpec, props));
+    this.init(withDefaults(compoundModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return compoundModelSpec;
+  protected get shape(): ModelShape {
+    return compoundModelShape;
   }
 
   static fromJson(json: JsonMap): CompoundModel {
-    return readModel<CompoundModel>(compoundModelSpec, json);
+    return readModel<CompoundModel>(compoundModelShape, json);
   }
 }
 
@@ -330,7 +330,7 @@ export interface AffixeModelFields {
   position: number;
 }
 
-const affixeModelSpec: ModelSpec = {
+const affixeModelShape: ModelShape = {
   name: 'AffixeModel',
   fields: fields({
     id: 'int',
@@ -354,15 +354,15 @@ export class AffixeModel extends WordValue implements AffixeModelFields {
 
   constructor(props: Partial<AffixeModelFields> = {}) {
     super();
-    this.init(withDefaults(affixeModelSpec, props));
+    this.init(withDefaults(affixeModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return affixeModelSpec;
+  protected get shape(): ModelShape {
+    return affixeModelShape;
   }
 
   static fromJson(json: JsonMap): AffixeModel {
-    return readModel<AffixeModel>(affixeModelSpec, json);
+    return readModel<AffixeModel>(affixeModelShape, json);
   }
 }
 
@@ -375,7 +375,7 @@ export interface AnalyseModelFields {
   word: string;
 }
 
-const analyseModelSpec: ModelSpec = {
+const analyseModelShape: ModelShape = {
   name: 'AnalyseModel',
   fields: fields({ cx: 'text', yf: 'text', word: 'text' }),
   make: (p) => new AnalyseModel(p as Partial<AnalyseModelFields>),
@@ -388,15 +388,15 @@ export class AnalyseModel extends WordValue implements AnalyseModelFields {
 
   constructor(props: Partial<AnalyseModelFields> = {}) {
     super();
-    this.init(withDefaults(analyseModelSpec, props));
+    this.init(withDefaults(analyseModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return analyseModelSpec;
+  protected get shape(): ModelShape {
+    return analyseModelShape;
   }
 
   static fromJson(json: JsonMap): AnalyseModel {
-    return readModel<AnalyseModel>(analyseModelSpec, json);
+    return readModel<AnalyseModel>(analyseModelShape, json);
   }
 }
 
@@ -413,7 +413,7 @@ export interface SpokenModelFields {
   analyse: readonly AnalyseModel[];
 }
 
-const spokenModelSpec: ModelSpec = {
+const spokenModelShape: ModelShape = {
   name: 'SpokenModel',
   fields: fields({
     id: 'int',
@@ -422,7 +422,7 @@ const spokenModelSpec: ModelSpec = {
     sentenceType: 'int',
     voiceUkUrl: 'text',
     voiceUsUrl: 'text',
-    analyse: { list: () => analyseModelSpec },
+    analyse: { list: () => analyseModelShape },
   }),
   make: (p) => new SpokenModel(p as Partial<SpokenModelFields>),
 };
@@ -438,15 +438,15 @@ export class SpokenModel extends WordValue implements SpokenModelFields {
 
   constructor(props: Partial<SpokenModelFields> = {}) {
     super();
-    this.init(withDefaults(spokenModelSpec, props));
+    this.init(withDefaults(spokenModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return spokenModelSpec;
+  protected get shape(): ModelShape {
+    return spokenModelShape;
   }
 
   static fromJson(json: JsonMap): SpokenModel {
-    return readModel<SpokenModel>(spokenModelSpec, json);
+    return readModel<SpokenModel>(spokenModelShape, json);
   }
 }
 
@@ -467,7 +467,7 @@ export interface SentenceModelFields {
   sourceId: number;
 }
 
-const sentenceModelSpec: ModelSpec = {
+const sentenceModelShape: ModelShape = {
   name: 'SentenceModel',
   fields: fields({
     id: 'int',
@@ -500,15 +500,15 @@ export class SentenceModel extends WordValue implements SentenceModelFields {
 
   constructor(props: Partial<SentenceModelFields> = {}) {
     super();
-    this.init(withDefaults(sentenceModelSpec, props));
+    this.init(withDefaults(sentenceModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return sentenceModelSpec;
+  protected get shape(): ModelShape {
+    return sentenceModelShape;
   }
 
   static fromJson(json: JsonMap): SentenceModel {
-    return readModel<SentenceModel>(sentenceModelSpec, json);
+    return readModel<SentenceModel>(sentenceModelShape, json);
   }
 }
 
@@ -536,26 +536,26 @@ export interface WordModelFields {
   sort: number;
 }
 
-const wordModelSpec: ModelSpec = {
+const wordModelShape: ModelShape = {
   name: 'WordModel',
   fields: fields({
     wordId: 'int',
     word: 'text',
     imageUrl: 'text',
     tranText: 'text',
-    tranDetail: { list: () => tranDetailSpec },
+    tranDetail: { list: () => tranDetailShape },
     tranVoiceUrl: 'text',
     story: 'text',
     mnemonic: 'text',
     isFavorite: 'bool',
     type: 'int',
-    ipa: { model: () => ipaModelSpec },
-    syllable: { list: () => syllableModelSpec },
-    inflection: { list: () => inflectionModelSpec },
-    compound: { list: () => compoundModelSpec },
-    affixe: { list: () => affixeModelSpec },
-    spoken: { list: () => spokenModelSpec },
-    sentence: { list: () => sentenceModelSpec },
+    ipa: { model: () => ipaModelShape },
+    syllable: { list: () => syllableModelShape },
+    inflection: { list: () => inflectionModelShape },
+    compound: { list: () => compoundModelShape },
+    affixe: { list: () => affixeModelShape },
+    spoken: { list: () => spokenModelShape },
+    sentence: { list: () => sentenceModelShape },
     sort: 'int',
   }),
   prepare: applyTranVoiceFallback,
@@ -584,15 +584,15 @@ export class WordModel extends WordValue implements WordModelFields {
 
   constructor(props: Partial<WordModelFields> = {}) {
     super();
-    this.init(withDefaults(wordModelSpec, props));
+    this.init(withDefaults(wordModelShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return wordModelSpec;
+  protected get shape(): ModelShape {
+    return wordModelShape;
   }
 
   static fromJson(json: JsonMap): WordModel {
-    return readModel<WordModel>(wordModelSpec, json);
+    return readModel<WordModel>(wordModelShape, json);
   }
 
   copyWith(patch: Partial<WordModelFields>): WordModel {
@@ -608,9 +608,9 @@ export interface WordListDataFields {
   list: readonly WordModel[];
 }
 
-const wordListDataSpec: ModelSpec = {
+const wordListDataShape: ModelShape = {
   name: 'WordListData',
-  fields: fields({ lastId: 'int', list: { list: () => wordModelSpec } }),
+  fields: fields({ lastId: 'int', list: { list: () => wordModelShape } }),
   make: (p) => new WordListData(p as Partial<WordListDataFields>),
 };
 
@@ -620,15 +620,15 @@ export class WordListData extends WordValue implements WordListDataFields {
 
   constructor(props: Partial<WordListDataFields> = {}) {
     super();
-    this.init(withDefaults(wordListDataSpec, props));
+    this.init(withDefaults(wordListDataShape, props));
   }
 
-  protected get spec(): ModelSpec {
-    return wordListDataSpec;
+  protected get shape(): ModelShape {
+    return wordListDataShape;
   }
 
   static fromJson(json: JsonMap): WordListData {
-    return readModel<WordListData>(wordListDataSpec, json);
+    return readModel<WordListData>(wordListDataShape, json);
   }
 
   copyWith(patch: Partial<WordListDataFields>): WordListData {

@@ -4,16 +4,16 @@ import type { JsonMap } from '../../core/json';
  * The strict value family of the word API: each model is described once by its fields, and the
  * reader, writer, text form, equality and hash follow from that description.
  */
-export type FieldKind = 'int' | 'text' | 'bool' | { list: () => ModelSpec } | { model: () => ModelSpec };
+export type FieldKind = 'int' | 'text' | 'bool' | { list: () => ModelShape } | { model: () => ModelShape };
 
-export interface FieldSpec {
+export interface FieldRule {
   readonly name: string;
   readonly kind: FieldKind;
 }
 
-export interface ModelSpec {
+export interface ModelShape {
   readonly name: string;
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldRule[];
   /** Adjusts a modifiable copy of the object before the fields are read. */
   readonly prepare?: (j: Record<string, unknown>) => void;
   /** Adjusts the read fields before the value is built. */
@@ -31,47 +31,47 @@ function kindError(model: string, field: string, expected: string): TypeError {
   return new TypeError(`${model}.${field}: 需要${expected}`);
 }
 
-function readField(spec: ModelSpec, f: FieldSpec, v: unknown): unknown {
+function readField(shape: ModelShape, f: FieldRule, v: unknown): unknown {
   const absent = v === undefined || v === null;
   const k = f.kind;
   if (k === 'int') {
     if (absent) return 0;
     if (typeof v === 'number' && Number.isInteger(v)) return v + 0;
-    throw kindError(spec.name, f.name, '整数');
+    throw kindError(shape.name, f.name, '整数');
   }
   if (k === 'text') {
     if (absent) return '';
     if (typeof v === 'string') return v;
-    throw kindError(spec.name, f.name, '文本');
+    throw kindError(shape.name, f.name, '文本');
   }
   if (k === 'bool') {
     if (absent) return false;
     if (typeof v === 'boolean') return v;
-    throw kindError(spec.name, f.name, '布尔值');
+    throw kindError(shape.name, f.name, '布尔值');
   }
   if ('list' in k) {
     if (absent) return Object.freeze([]);
-    if (!Array.isArray(v)) throw kindError(spec.name, f.name, '列表');
+    if (!Array.isArray(v)) throw kindError(shape.name, f.name, '列表');
     const element = k.list();
     return Object.freeze(
       v.map((e) => {
-        if (!isJsonObject(e)) throw kindError(spec.name, f.name, '对象元素');
+        if (!isJsonObject(e)) throw kindError(shape.name, f.name, '对象元素');
         return readModel(element, e);
       }),
     );
   }
-  if (!isJsonObject(v)) throw kindError(spec.name, f.name, '对象');
+  if (!isJsonObject(v)) throw kindError(shape.name, f.name, '对象');
   return readModel(k.model(), v);
 }
 
 /** Reads one model; a value of the wrong JSON kind fails the whole read. */
-export function readModel<T extends WordValue>(spec: ModelSpec, json: JsonMap): T {
+export function readModel<T extends WordValue>(shape: ModelShape, json: JsonMap): T {
   const j: Record<string, unknown> = { ...json };
-  spec.prepare?.(j);
+  shape.prepare?.(j);
   const props: Record<string, unknown> = {};
-  for (const f of spec.fields) props[f.name] = readField(spec, f, j[f.name]);
-  spec.finish?.(props);
-  return spec.make(props) as T;
+  for (const f of shape.fields) props[f.name] = readField(shape, f, j[f.name]);
+  shape.finish?.(props);
+  return shape.make(props) as T;
 }
 
 function writeValue(v: unknown): unknown {
@@ -115,7 +115,7 @@ function hashValue(v: unknown): number {
 
 /** An immutable word-family value: fields come from its model description. */
 export abstract class WordValue {
-  protected abstract get spec(): ModelSpec;
+  protected abstract get shape(): ModelShape;
 
   protected init(props: Record<string, unknown>): void {
     Object.assign(this, props);
@@ -129,7 +129,7 @@ export abstract class WordValue {
   /** The camelCase object of the model's keys in table order, nested values written too. */
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const f of this.spec.fields) out[f.name] = writeValue(this.field(f.name));
+    for (const f of this.shape.fields) out[f.name] = writeValue(this.field(f.name));
     return out;
   }
 
@@ -138,41 +138,41 @@ export abstract class WordValue {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof WordValue) || other.spec !== this.spec) return false;
-    return this.spec.fields.every((f) => sameValue(this.field(f.name), other.field(f.name)));
+    if (!(other instanceof WordValue) || other.shape !== this.shape) return false;
+    return this.shape.fields.every((f) => sameValue(this.field(f.name), other.field(f.name)));
   }
 
   hashCode(): number {
-    let h = hashText(this.spec.name);
-    for (const f of this.spec.fields) h = (Math.imul(h, 31) + hashValue(this.field(f.name))) | 0;
+    let h = hashText(this.shape.name);
+    for (const f of this.shape.fields) h = (Math.imul(h, 31) + hashValue(this.field(f.name))) | 0;
     return h;
   }
 
   toString(): string {
-    const parts = this.spec.fields.map((f) => `${f.name}: ${textOf(this.field(f.name))}`);
-    return `${this.spec.name}(${parts.join(', ')})`;
+    const parts = this.shape.fields.map((f) => `${f.name}: ${textOf(this.field(f.name))}`);
+    return `${this.shape.name}(${parts.join(', ')})`;
   }
 
   /** A copy with the given fields replaced. */
   protected copyFields(patch: Record<string, unknown>): WordValue {
     const props: Record<string, unknown> = {};
-    for (const f of this.spec.fields) props[f.name] = this.field(f.name);
+    for (const f of this.shape.fields) props[f.name] = this.field(f.name);
     for (const [k, v] of Object.entries(patch)) {
       if (v !== undefined && k in props) props[k] = Array.isArray(v) ? Object.freeze([...v]) : v;
     }
-    return this.spec.make(props);
+    return this.shape.make(props);
   }
 }
 
 /** Field list shorthand: `fields({wordId: 'int', word: 'text'})` keeps the declared order. */
-export function fields(kinds: Record<string, FieldKind>): FieldSpec[] {
+export function fields(kinds: Record<string, FieldKind>): FieldRule[] {
   return Object.entries(kinds).map(([name, kind]) => ({ name, kind }));
 }
 
 /** The given fields, the rest at their defaults (0, "", false, [], a nested model read from {}). */
-export function withDefaults(spec: ModelSpec, props: Record<string, unknown>): Record<string, unknown> {
+export function withDefaults(shape: ModelShape, props: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const f of spec.fields) {
+  for (const f of shape.fields) {
     const v = props[f.name];
     if (v !== undefined) {
       out[f.name] = Array.isArray(v) ? Object.freeze([...v]) : v;

@@ -114,6 +114,35 @@ describe('opening', () => {
   });
 });
 
+describe('closing', () => {
+  it('a page closed while the detail loads opens no player and keeps no timer', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const detail = vi.mocked(postApi).getMockImplementation()!;
+    vi.mocked(postApi).mockImplementation(async (path, body) => {
+      if (path === '/video/learn/detail') await gate;
+      return detail(path, body);
+    });
+    const { c } = await open({ video: { ...clip, videoUrl: '' } });
+    c.onClose();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.last).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closing a playing page stops its progress timer and its player', async () => {
+    const { c, video } = await open();
+    expect(video.playing).toBe(true);
+    c.showControlsBriefly();
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('progress reports', () => {
   it('reports every 10 s while playing and on pause, in whole seconds', async () => {
     const { c, video } = await open();

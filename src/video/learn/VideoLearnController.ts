@@ -123,7 +123,6 @@ export class VideoLearnController extends BasePageController {
   private progressTimer: ReturnType<typeof setInterval> | null = null;
   private controlsTimer: ReturnType<typeof setTimeout> | null = null;
   previewTimer: ReturnType<typeof setTimeout> | null = null;
-  private unsubscribe: (() => void)[] = [];
 
   constructor(player: LearnVideoPlayer = new LearnVideoPlayer()) {
     super();
@@ -222,8 +221,20 @@ export class VideoLearnController extends BasePageController {
     this.from = a.from ?? '';
     services.tryFind(EyeCareService)?.enterStudyPage();
     services.tryFind(VideoProgressService)?.prepareRecordWrites();
+    // released last, newest first: the subscriptions, then the timers, then the player
+    this.own(() => {
+      this.subtitles?.close();
+      this.subtitles = null;
+      services.tryFind(WatchTimeTracker)?.detachPlayer(this.player);
+      void this.player.disposePlayer();
+    });
+    this.own(() => {
+      this.cancelPreviewTimer();
+      this.clearControlsTimer();
+      this.stopProgressTimer();
+    });
     this.createSubtitleController();
-    this.unsubscribe.push(platform.systemUi.onImmersiveLeft(() => void this.onSystemLeftImmersive()));
+    this.own(platform.systemUi.onImmersiveLeft(() => void this.onSystemLeftImmersive()));
     void this.startLearning();
     void this.loadSeriesEpisodes();
   }
@@ -265,10 +276,10 @@ export class VideoLearnController extends BasePageController {
   }
 
   private async startPlayer(): Promise<void> {
-    this.unsubscribe.push(
-      this.player.playerEvents.listen((e) => this.onPlayerEvent(e)),
-      this.player.positionStream.listen((p) => this.onPlayerPosition(p)),
-    );
+    // the page may have closed while the detail loaded
+    if (this.pageClosed) return;
+    this.own(this.player.playerEvents.listen((e) => this.onPlayerEvent(e)));
+    this.own(this.player.positionStream.listen((p) => this.onPlayerPosition(p)));
     await this.openPlayerForItem();
     if (this.pageClosed) return;
     await this.afterStartAndDetail();
@@ -835,6 +846,7 @@ export class VideoLearnController extends BasePageController {
 
   private startProgressTimer(): void {
     this.stopProgressTimer();
+    if (this.pageClosed) return;
     this.progressTimer = setInterval(() => void this.reportVideoProgress(), PROGRESS_REPORT_MS);
   }
 
@@ -893,6 +905,11 @@ export class VideoLearnController extends BasePageController {
     }
   }
 
+  private clearControlsTimer(): void {
+    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
+    this.controlsTimer = null;
+  }
+
   private cancelPreviewTimer(): void {
     if (this.previewTimer !== null) clearTimeout(this.previewTimer);
     this.previewTimer = null;
@@ -900,7 +917,7 @@ export class VideoLearnController extends BasePageController {
 
   showControlsBriefly(): void {
     this.controlsVisible = true;
-    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
+    this.clearControlsTimer();
     this.controlsTimer = setTimeout(
       action(() => {
         this.controlsTimer = null;
@@ -1005,20 +1022,11 @@ export class VideoLearnController extends BasePageController {
       void platform.systemUi.exitImmersive();
       applyDefaultOrientations();
     }
-    this.cancelPreviewTimer();
-    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
-    this.controlsTimer = null;
     this.accumulateWatchTime();
-    this.stopProgressTimer();
     void this.reportVideoProgress({
       position: this.positionSeconds,
       duration: this.durationSeconds,
       completed: this.isCompletion(),
     });
-    for (const u of this.unsubscribe.splice(0)) u();
-    this.subtitles?.close();
-    this.subtitles = null;
-    services.tryFind(WatchTimeTracker)?.detachPlayer(this.player);
-    void this.player.disposePlayer();
   }
 }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { AudioPlayerService } from '../../../core/audio/AudioPlayerService';
 import { BasePageController } from '../../../core/BasePageController';
 import { decryptText } from '../../../core/crypto/PayloadCipher';
+import { errorString, log } from '../../../core/log';
 import { services } from '../../../core/services';
 import { closeTop, openRoute } from '../../../shell/navigation/navigation';
 import { Loading } from '../../../shell/ui_kit/Loading';
@@ -179,8 +180,9 @@ export class TodayWordsController extends BasePageController {
         if (this.selectedIndex >= items.length) this.selectedIndex = 0;
       });
     } catch (e) {
-      if (latest() && !this.pageClosed)
-        Loading.error(`${this.texts.failure}: ${e instanceof Error ? e.message : String(e)}`);
+      log(`TodayWords: ${this.texts.failure}: ${errorString(e)}`);
+      // the reason names calls and may hold the server's words: the log keeps it, the learner gets the page's text
+      if (latest() && !this.pageClosed) Loading.error(this.texts.failure);
     } finally {
       if (latest()) runInAction(() => (this.loading = false));
     }

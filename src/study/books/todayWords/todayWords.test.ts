@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postApi } from '../../../core/api/ApiClient';
 import type { ApiResult } from '../../../core/api/ApiResult';
+import { recentLogLines } from '../../../core/log';
 import { openRoute } from '../../../shell/navigation/navigation';
 import { Loading } from '../../../shell/ui_kit/Loading';
 import { IpaModel, WordModel } from '../../words';
-import { okResult } from '../../words/testApi';
+import { failedResult, okResult } from '../../words/testApi';
 import type { StudyQueueItem } from '../models';
 import {
   rotatedNewQueue,
@@ -152,11 +153,19 @@ describe('loading', () => {
     expect([c.count, c.items.length, c.loading]).toEqual([4, 0, false]);
   });
 
-  it('a failure names the mode and keeps what was shown', async () => {
-    post.mockRejectedValueOnce(new Error('离线'));
-    const c = controller('remaining');
+  it.each([
+    ['remaining', '加载今日新词失败', () => post.mockRejectedValueOnce(new Error('离线'))],
+    [
+      'studied',
+      '加载已学单词失败',
+      () => post.mockResolvedValueOnce(okResult(plan())).mockResolvedValueOnce(failedResult(5000, '服务器开小差了')),
+    ],
+  ])('a failure in the %s mode says "%s" alone and logs the reason', async (mode, text, fail) => {
+    fail();
+    const c = controller(mode);
     await c.loadTodayWords();
-    expect(Loading.error).toHaveBeenCalledWith('加载今日新词失败: 离线');
+    expect(Loading.error).toHaveBeenCalledWith(text);
+    expect(recentLogLines().join('\n')).toMatch(/TodayWords: .*(离线|getWordsByIds.*服务器开小差了)/);
   });
 });
 

@@ -19,6 +19,9 @@ import './practice.css';
 
 type C = { c: WordPracticeController };
 
+/** The "复" badge with its 5 px gap, border and padding. */
+const REVIEW_BADGE_WIDTH = 25;
+
 /** The session's words in one row; only the chips near the view are drawn. */
 const WordStrip = observer(function WordStrip({ c }: C) {
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -27,7 +30,9 @@ const WordStrip = observer(function WordStrip({ c }: C) {
     horizontal: true,
     count: words.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => chipWidth(words[i]) + 8,
+    // the badge sits beside the spelling; each chip is measured once drawn, this is the first guess
+    estimateSize: (i) => chipWidth(words[i]) + (c.isReviewItem(words[i].wordId) ? REVIEW_BADGE_WIDTH : 0),
+    gap: 8,
     overscan: 6,
   });
   useEffect(() => {
@@ -48,6 +53,8 @@ const WordStrip = observer(function WordStrip({ c }: C) {
               key={word.wordId * 100000 + item.index}
               type="button"
               className={`wp-chip ${current ? 'wp-chip--current' : ''} ${current && c.answerHidden ? 'wp-chip--hidden' : ''}`}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
               style={{ transform: `translateX(${item.start}px)` }}
               onClick={() => void c.jumpToWord(item.index)}
               aria-current={current ? 'true' : undefined}

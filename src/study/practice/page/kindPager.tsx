@@ -12,6 +12,29 @@ export interface KindPagerProps {
   onOverscroll: (beyond: number) => void;
 }
 
+/** Beyond these a drag past the last page, or before the first, moves to another word. */
+const OVERSCROLL_END = 30;
+const OVERSCROLL_START = 50;
+
+/**
+ * Where a finished drag of `moved` px (negative: to the left) on page `page` of `width` px lands:
+ * another page, or an overscroll past the last page (positive) or before the first (negative).
+ */
+export function pagerDragOutcome(
+  page: number,
+  count: number,
+  moved: number,
+  width: number,
+): { page: number; overscroll: number } {
+  const stay = { page, overscroll: 0 };
+  if (width <= 0) return stay;
+  if (page === count - 1 && -moved > OVERSCROLL_END) return { page, overscroll: -moved };
+  if (page === 0 && moved > OVERSCROLL_START) return { page, overscroll: -moved };
+  if (moved <= -width * 0.25 && page < count - 1) return { page: page + 1, overscroll: 0 };
+  if (moved >= width * 0.25 && page > 0) return { page: page - 1, overscroll: 0 };
+  return stay;
+}
+
 /** Full-width pages moved by pointer drags; a drag past either end is reported, not followed far. */
 export const KindPager = observer(function KindPager({
   pager,
@@ -36,28 +59,12 @@ export const KindPager = observer(function KindPager({
   const width = () => box.current?.clientWidth ?? 0;
 
   const end = (x: number) => {
-    const w = width();
     setDragging(false);
     setDx(0);
-    if (w <= 0) return;
-    const moved = x;
-    if (page === count - 1 && moved < 0 && -moved > 30) {
-      onOverscroll(-moved);
-      return;
-    }
-    if (page === 0 && moved > 0 && moved > 50) {
-      if (count === 1 || moved > w * 0.25) {
-        onOverscroll(-moved);
-        return;
-      }
-    }
-    let next = page;
-    if (moved <= -w * 0.25 && page < count - 1) next = page + 1;
-    else if (moved >= w * 0.25 && page > 0) next = page - 1;
-    if (next !== page) {
-      pager.jumpToPage(next);
-      onPageChanged(next);
-    }
+    const outcome = pagerDragOutcome(page, count, x, width());
+    pager.settleToPage(outcome.page);
+    if (outcome.overscroll !== 0) onOverscroll(outcome.overscroll);
+    else if (outcome.page !== page) onPageChanged(outcome.page);
   };
 
   return (
@@ -96,13 +103,14 @@ export const KindPager = observer(function KindPager({
         drag.current = null;
         setDragging(false);
         setDx(0);
+        pager.settleToPage(page);
       }}
     >
       <div
         className="wp-pager__track"
         style={{
           transform: `translateX(calc(${-page * 100}% + ${dx}px))`,
-          transition: dragging ? 'none' : 'transform 260ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+          transition: dragging || !pager.slides ? 'none' : 'transform 260ms cubic-bezier(0.215, 0.61, 0.355, 1)',
         }}
       >
         {Array.from({ length: count }, (_, i) => (

@@ -39,10 +39,18 @@ export const CopybookWord = observer(function CopybookWord({ c }: C) {
   if (!word) return null;
   const font = copybookTextStyle('#000000');
   const grey = '#94A3B8';
+  /** One syllable or chunk: drawn at its highlight, and played on a tap when it has audio. */
+  const part = (text: string, colour: string, opacity: number, url: string, play: () => void) => ({
+    ...font,
+    text,
+    color: withOpacity(colour, opacity),
+    onTap: url !== '' ? play : undefined,
+  });
   if (c.audioSequence === 1 && word.syllable.length > 0) {
     const runs = word.syllable.flatMap((s, i) => {
+      const url = c.syllableUrl(i);
       const colour = c.chunkColors[i % c.chunkColors.length];
-      const run = { ...font, text: s.phoneme, color: withOpacity(colour, c.syllableHighlight.get(i) ?? 1) };
+      const run = part(s.phoneme, colour, c.syllableHighlight.get(i) ?? 1, url, () => void c.playSyllable(i, url));
       return i < word.syllable.length - 1 ? [run, { ...font, text: '·', color: grey }] : [run];
     });
     return <CopybookText text={runs} lineHeight={split} />;
@@ -50,8 +58,9 @@ export const CopybookWord = observer(function CopybookWord({ c }: C) {
   const chunks = word.ipa.phonicsIpa;
   if (c.audioSequence === 2 && chunks.length > 0) {
     const runs = chunks.flatMap((p, i) => {
+      const url = c.chunkUrl(i);
       const colour = CHUNK_CLASS_COLORS[chunkClass(p.type, p.phoneme, p.symbolUk)];
-      const run = { ...font, text: p.phoneme, color: withOpacity(colour, c.phonicsHighlight.get(i) ?? 1) };
+      const run = part(p.phoneme, colour, c.phonicsHighlight.get(i) ?? 1, url, () => void c.playPhonicsChunk(i, url));
       return p.type === 6 && i < chunks.length - 1 ? [run, { ...font, text: ' ', color: grey }] : [run];
     });
     return <CopybookText text={runs} lineHeight={split} />;

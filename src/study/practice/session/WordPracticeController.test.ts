@@ -239,6 +239,20 @@ describe('the review flow', () => {
     expect(c.relearning).toBe(false);
   });
 
+  it('a spell-only word after a choose-meaning word hides its phonetic from the start', async () => {
+    const todayQueue = [
+      { word_id: 1, item_type: 'review', modes: ['choose_meaning'] },
+      { word_id: 2, item_type: 'review', modes: ['spell'] },
+    ];
+    const c = await practice({ actionType: 'review', todayQueue }, WORDS.slice(0, 2));
+    expect(c.answerHidden).toBe(false);
+    await c.jumpToWord(1);
+    expect(c.wordKinds).toEqual([K.spell]);
+    expect(c.answerHidden).toBe(true);
+    await c.jumpToWord(0);
+    expect(c.answerHidden).toBe(false);
+  });
+
   it('speak 60 then 96 on a review word: two attempts, best 96, passed 1200 ms later', async () => {
     const c = await practice({ actionType: 'review', todayQueue: queue('review', ['speak']) });
     expect(c.currentKind).toBe(K.speak);

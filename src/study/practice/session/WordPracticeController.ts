@@ -63,7 +63,6 @@ import {
   PracticeInputState,
   StripScroller,
 } from './practiceParts';
-import { openRangePick } from './rangePick';
 
 const K = StudyPracticeMode;
 
@@ -93,6 +92,11 @@ const NO_SHEETS: PracticeSheets = {
 export interface SkillTally {
   correct: number;
   total: number;
+}
+
+/** Whether a kind keeps the word's phonetic hidden until it is answered. */
+function hidesAnswer(kind: StudyPracticeMode | null): boolean {
+  return kind === K.listenChoose || kind === K.chooseWord || kind === K.spell || kind === K.write;
 }
 
 function lower(t: string | undefined): string {
@@ -396,7 +400,7 @@ export class WordPracticeController extends BasePageController {
   /** "选单元": a new sprint over units the learner picks, on a new practice page. */
   async startFlashFromPractice(): Promise<void> {
     this.stopForLeaving();
-    const picked = await openRangePick(this.bookId, 'flash');
+    const picked = await practiceNeighbours().openRangePick(this.bookId, 'flash');
     if (!picked || picked.wordIds.length === 0) return;
     const unit = picked.unitIds.find((u) => u > 0) ?? 0;
     const args = buildUnitFlashArgs(this.bookId, unit, picked.wordIds, { unitIds: picked.unitIds });
@@ -489,7 +493,7 @@ export class WordPracticeController extends BasePageController {
       if (kind !== K.listenChoose && kind !== K.chooseMeaning && kind !== K.chooseWord)
         void this.playWordAudio(this.wordAudioUrl());
     }
-    this.answerHidden = kind === K.listenChoose || kind === K.chooseWord || kind === K.spell || kind === K.write;
+    this.answerHidden = hidesAnswer(kind);
     this.startModeTracking(this.modeNameOfPage(i));
     this.keyboardDelay.cancel();
     if (kind === K.write) {
@@ -1184,6 +1188,8 @@ export class WordPracticeController extends BasePageController {
       this.relearning = false;
       this.modeStartTimes = null;
       this.prepareWordKinds();
+      // switchKind(0) below takes its same-page path, so the new word's first kind sets the flag here
+      this.answerHidden = hidesAnswer(this.wordKinds[0] ?? null);
       if (this.kindPager.attached && this.kindPager.page !== 0) this.kindPager.jumpToPage(0);
       this.modeStats = new Map();
       this.modeStartTimes = new Map();

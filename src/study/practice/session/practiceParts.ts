@@ -62,13 +62,22 @@ export class PracticeInputState {
 export class PagerController {
   page = 0;
   attached = false;
+  /** Whether the view slides to `page`: only where a drag lets go; the controller's moves jump. */
+  slides = false;
 
   constructor() {
-    makeObservable(this, { page: observable, attached: observable });
+    makeObservable(this, { page: observable, attached: observable, slides: observable });
   }
 
   jumpToPage(i: number): void {
     this.page = i;
+    this.slides = false;
+  }
+
+  /** The learner let go of a drag: the pages slide to `i` (back to the same page too). */
+  settleToPage(i: number): void {
+    this.page = i;
+    this.slides = true;
   }
 
   dispose(): void {

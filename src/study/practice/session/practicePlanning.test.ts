@@ -66,7 +66,7 @@ describe('start arguments', () => {
       todayQueue: [{ word_id: 5 }, 'bad', null],
       source: 12,
     });
-    expect(s).toMatchObject({ sort: 3, wordId: 7, pageTitle: '练习', wordIds: [5, 9, 0], source: '12' });
+    expect(s).toMatchObject({ sort: 3, wordId: 7, pageTitle: '练习', wordIds: [5, 9], source: '12' });
     expect(s.todayQueue).toEqual([{ word_id: 5 }]);
   });
 

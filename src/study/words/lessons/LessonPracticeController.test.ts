@@ -123,6 +123,20 @@ describe('leaving and finishing', () => {
     expect(reports()).toHaveLength(1);
   });
 
+  it('closing while the first sentence waits to play leaves no timer and stops the play steps', () => {
+    vi.useFakeTimers();
+    try {
+      const c = drill([sentence(1, 'I like apples.', [[1, 'apple']])]);
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      const generation = c.playGeneration;
+      c.onClose();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(c.playGeneration).toBe(generation + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a drill without sentences closes with a toast', () => {
     drill([]);
     expect(closeTop).toHaveBeenCalledTimes(1);

@@ -102,6 +102,12 @@ export class LessonPracticeController extends BasePageController {
 
   onInit(): void {
     super.onInit();
+    this.own(() => {
+      this.cancelPending();
+      // a play step still on its way finds a newer generation and stays silent
+      this.playGeneration += 1;
+      void this.sounds.dispose();
+    });
     this.startedAt = Date.now();
     const setup = readDrillArguments(this.args);
     this.bookId = setup.bookId;
@@ -130,13 +136,6 @@ export class LessonPracticeController extends BasePageController {
       return;
     }
     this.startSentence();
-  }
-
-  onClose(): void {
-    this.cancelPending();
-    this.playGeneration += 1;
-    void this.sounds.dispose();
-    super.onClose();
   }
 
   get primary(): boolean {
