@@ -4,20 +4,17 @@ import { callHook, onRoute, type RecordedRequest, storedAppFile, useE2E } from '
 
 const t = useE2E();
 
-// the seed learner studies at secondary stage here (the plan's stage decides)
+// the seed learner studies a secondary-school book here, so the stage the home infers from it is the
+// one practice starts with, whether practice opens before the home's book load or after it
 beforeEach(() => {
   const plan = t.api.state.ext.study.plans.get(10001);
   if (plan) plan.school_stage = 'secondary';
+  t.api.state.ext.study.bookPatch = { name: '初中英语核心词汇 · 七年级', gradeName: '七年级', gradeId: 7, levelId: 3 };
 });
 
 const REPORT = '/word/fsrs/reportAction';
 /** The swipe hint was dismissed before; tests that want it leave this out. */
 const HINT_SEEN = { practice_card_swipe_hint_seen_v2: true };
-/**
- * The stage the seed learner's primary-school book gives, stored before the start: the home's book
- * load then changes nothing, so the kinds do not depend on whether practice opens before it.
- */
-const PRIMARY_STAGE = { ...HINT_SEEN, school_stage: 'primary' };
 const UNIT_WORDS = Array.from({ length: 12 }, (_, i) => 1101 + i);
 
 function topRoute(page: Page): Promise<string> {
@@ -60,11 +57,11 @@ function recognizeOf(r: RecordedRequest): unknown {
 
 describe('a unit study session', () => {
   test.each(['phone', 'tablet'] as const)('steps, a known word moves on and is reported (%s)', async (viewport) => {
-    const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: PRIMARY_STAGE });
+    const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
     await openPractice(page, unitSession());
     await expect.poll(() => page.locator('.kit-scaffold__title').last().textContent()).toBe('练习');
     const steps = practice(page).getByRole('tab');
-    await expect.poll(() => steps.allTextContents()).toEqual(['学', '读', '选', '拼']);
+    await expect.poll(() => steps.allTextContents()).toEqual(['学', '读', '选', '拼', '写']);
     await page.getByRole('button', { name: '不会，继续学' }).waitFor();
     const [start] = await t.api.waitForRequest('/word/fsrs/startSession');
     expect(start.body).toMatchObject({ session_type: 'study', book_id: 101, unit_id: 11, device_type: 'android' });
@@ -223,7 +220,7 @@ async function online(page: Page, flag: boolean): Promise<void> {
 
 describe('answers given offline', () => {
   test('are queued, survive a reload and are sent once when the network returns', async () => {
-    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: PRIMARY_STAGE });
+    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
     await openPractice(page, unitSession());
     const p = practice(page);
     const next = p.getByRole('button', { name: '会了，下一个词' });
@@ -237,7 +234,7 @@ describe('answers given offline', () => {
     // words shown from now on are asked without speaking
     for (const word of ['ruler', 'bag']) {
       await expect.poll(() => p.locator('.wp-chip--current').textContent()).toBe(word);
-      await expect.poll(() => p.getByRole('tab').allTextContents()).toEqual(['学', '选', '拼']);
+      await expect.poll(() => p.getByRole('tab').allTextContents()).toEqual(['学', '选', '拼', '写']);
       if (word === 'ruler') await next.click();
     }
     expect(t.api.requests(REPORT)).toHaveLength(1);
