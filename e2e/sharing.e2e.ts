@@ -201,4 +201,26 @@ describe('share posters', () => {
     await text(page, '已保存到相册').waitFor();
     await page.getByRole('button', { name: '保存二维码' }).waitFor();
   });
+
+  test('a QR host that never answers gives up after 15 s, and the button can be tapped again', async () => {
+    const page = await openPosterPage('phone', { kind: 'streak', record: CHECKIN });
+    await t.api.waitForRequest('/promo/community/config');
+    let asked = 0;
+    // the host takes the request and never answers
+    await page.route('**/community_qr.png', () => {
+      asked += 1;
+      return new Promise<void>(() => undefined);
+    });
+    await page.clock.install();
+    await page.getByRole('button', { name: '加入社群' }).click();
+    await settledSheet(page, 'community-sheet');
+    await page.getByRole('button', { name: '保存二维码' }).click();
+    await page.getByRole('button', { name: '保存中…' }).waitFor();
+    await expect.poll(() => asked).toBeGreaterThanOrEqual(1);
+    await page.clock.runFor(14_000);
+    expect(await page.getByRole('button', { name: '保存中…' }).count()).toBe(1);
+    await page.clock.runFor(1_100);
+    await text(page, '二维码加载失败，请稍后再试').waitFor();
+    await page.getByRole('button', { name: '保存二维码' }).waitFor();
+  });
 });
