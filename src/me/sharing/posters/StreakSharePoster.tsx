@@ -1,6 +1,7 @@
 import type { TodayCheckin } from '../../checkin/TodayCheckin';
 import {
   CheckIcon,
+  FitLine,
   PosterCard,
   PosterGate,
   PosterHeroCard,
@@ -116,10 +117,10 @@ export function StreakHeroCard({ checkin, todayIndex }: { checkin: TodayCheckin;
 export function StreakStatTile({ stat }: { stat: PosterStat }) {
   return (
     <div className="pst-sstat">
-      <p>
+      <FitLine className="pst-sstat__line">
         <span className="pst-num pst-sstat__value">{stat.value}</span>
         <span className="pst-sstat__unit"> {stat.unit}</span>
-      </p>
+      </FitLine>
       <p className="pst-sstat__label">{stat.label}</p>
     </div>
   );
