@@ -73,3 +73,65 @@ export function NotebookGlyph(p: GlyphProps) {
     </Svg>
   );
 }
+
+/** A microphone: the speaking practice's own mark. */
+export function MicGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3a5.3 5.3 0 0 1-10.6 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-1.7z"
+      />
+    </Svg>
+  );
+}
+
+/** A lit bulb: a hint. */
+export function BulbGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path
+        fill="currentColor"
+        d="M12 2.5a6.5 6.5 0 0 0-3.9 11.7c.6.5.9 1.1.9 1.8v.5h6V16c0-.7.3-1.3.9-1.8A6.5 6.5 0 0 0 12 2.5z"
+      />
+      <path d="M9.5 19h5M10.5 21.5h3" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** "中" on a tile: help in Chinese. */
+export function ChineseHelpGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <rect x="2.5" y="2.5" width="19" height="19" rx="4.5" fill="currentColor" />
+      <path
+        d="M7.5 8.5h9v5.5h-9zM12 5.5v13"
+        stroke="#fff"
+        strokeWidth="1.9"
+        strokeLinejoin="round"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+const EMOJI_GLYPHS: Record<string, { Glyph: (p: GlyphProps) => React.ReactNode; color?: string }> = {
+  '🎙️': { Glyph: MicGlyph },
+  '🎙': { Glyph: MicGlyph },
+  '💡': { Glyph: BulbGlyph, color: '#F59E0B' },
+  '🀄': { Glyph: ChineseHelpGlyph, color: '#E11D48' },
+};
+
+/**
+ * An emoji that stands for an action or a feature, drawn as the app's own glyph where there is one:
+ * a machine without a colour-emoji font shows an empty box for the character. Others stay text.
+ */
+export function EmojiIcon({ emoji, size }: { emoji: string; size?: number }) {
+  const known = EMOJI_GLYPHS[emoji.trim()];
+  if (!known) return <>{emoji}</>;
+  return (
+    <span role="img" aria-label={emoji.trim()} style={{ display: 'inline-flex', lineHeight: 0 }}>
+      <known.Glyph size={size} color={known.color} />
+    </span>
+  );
+}
