@@ -1,16 +1,14 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { weekdayChar } from '../../core/dateText';
 import { qrPath, usePosterKit } from './posterKit';
 import { inviteLink } from './shareLinks';
 
 export const APP_ICON_SRC = '/assets/icons/app_icon.png';
 export const SHARE_MASCOT_SRC = '/assets/images/share_mascot.png';
 
-const WEEKDAY_CHARS = '一二三四五六日';
-
 /** "6月3日 周二": month, day and weekday in local time, no leading zeros. */
 export function posterDateLabel(d: Date): string {
-  const weekday = ((d.getDay() + 6) % 7) + 1;
-  return `${d.getMonth() + 1}月${d.getDate()}日 周${WEEKDAY_CHARS[weekday - 1]}`;
+  return `${d.getMonth() + 1}月${d.getDate()}日 周${weekdayChar(d)}`;
 }
 
 /** A poster's content, held back until its styles have loaded so it never shows unstyled. */

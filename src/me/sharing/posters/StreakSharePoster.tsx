@@ -1,3 +1,4 @@
+import { WEEKDAY_CHARS } from '../../../core/dateText';
 import type { TodayCheckin } from '../../checkin/TodayCheckin';
 import {
   CheckIcon,
@@ -15,8 +16,6 @@ export interface PosterStat {
   readonly unit: string;
   readonly label: string;
 }
-
-const DAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** Monday = 0 … Sunday = 6. */
 export function weekdayIndex(d: Date): number {
@@ -48,7 +47,7 @@ export interface WeekDayMark {
 
 /** The seven marks: today follows the check-in itself, future days are never done. */
 export function weekDayMarks(week: readonly boolean[], todayIndex: number, checkedIn: boolean): WeekDayMark[] {
-  return DAY_CHARS.map((ch, i) => {
+  return WEEKDAY_CHARS.map((ch, i) => {
     const today = i === todayIndex;
     const future = i > todayIndex;
     const done = today ? checkedIn : future ? false : week[i] === true;
