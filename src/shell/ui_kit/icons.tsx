@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { type GlyphProps, Svg } from './kitGlyphs';
 
 // the glyphs of the first screens live apart, so the start-up script carries only those
@@ -115,12 +116,30 @@ export function ChineseHelpGlyph(p: GlyphProps) {
   );
 }
 
+/** A turtle: read slowly. */
+export function TurtleGlyph(p: GlyphProps) {
+  return (
+    <Svg {...p}>
+      <path fill="currentColor" d="M3 15.5a7 6 0 0 1 14 0z" />
+      <circle cx="19.5" cy="13" r="2.5" fill="currentColor" />
+      <path d="M5.5 15.5v3M14.5 15.5v3M2 15.5h17" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
 const EMOJI_GLYPHS: Record<string, { Glyph: (p: GlyphProps) => React.ReactNode; color?: string }> = {
   '🎙️': { Glyph: MicGlyph },
   '🎙': { Glyph: MicGlyph },
   '💡': { Glyph: BulbGlyph, color: '#F59E0B' },
   '🀄': { Glyph: ChineseHelpGlyph, color: '#E11D48' },
+  '🐢': { Glyph: TurtleGlyph },
 };
+const EMOJI_IN_TEXT = new RegExp(
+  `(${Object.keys(EMOJI_GLYPHS)
+    .sort((a, b) => b.length - a.length)
+    .join('|')})`,
+  'u',
+);
 
 /**
  * An emoji that stands for an action or a feature, drawn as the app's own glyph where there is one:
@@ -133,5 +152,21 @@ export function EmojiIcon({ emoji, size }: { emoji: string; size?: number }) {
     <span role="img" aria-label={emoji.trim()} style={{ display: 'inline-flex', lineHeight: 0 }}>
       <known.Glyph size={size} color={known.color} />
     </span>
+  );
+}
+
+/** A label whose icon emoji are drawn as the app's glyphs, in the text's own size; the rest stays text. */
+export function EmojiText({ text }: { text: string }) {
+  const parts = text.split(EMOJI_IN_TEXT);
+  if (parts.length === 1) return <>{text}</>;
+  // split with a capture group: the emoji sit at the odd places
+  return (
+    <>
+      {parts.map((part, i) =>
+        // the parts of one fixed text never reorder, so their place is their key
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        i % 2 === 1 ? <EmojiIcon key={i} emoji={part} /> : <Fragment key={i}>{part}</Fragment>,
+      )}
+    </>
   );
 }
