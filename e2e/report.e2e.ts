@@ -111,6 +111,63 @@ describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) 
   });
 });
 
+type Drawn = { chart: string; text: string; left: number; right: number; width: number };
+
+/** Records every text the report's charts draw, with its box in the canvas's own pixels. */
+async function recordChartTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __drawn: Drawn[] };
+    w.__drawn = [];
+    const fill = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+      const measured = this.measureText(text).width;
+      const width = maxWidth === undefined ? measured : Math.min(measured, maxWidth);
+      const start =
+        this.textAlign === 'right' || this.textAlign === 'end'
+          ? x - width
+          : this.textAlign === 'center'
+            ? x - width / 2
+            : x;
+      const m = this.getTransform();
+      w.__drawn.push({
+        chart: this.canvas.getAttribute('aria-label') ?? '',
+        text,
+        left: m.a * start + m.e,
+        right: m.a * (start + width) + m.e,
+        width: this.canvas.width,
+      });
+      return maxWidth === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, maxWidth);
+    };
+  });
+}
+
+describe.each(['phone', 'tablet'] as const)("the study curve's axis labels (%s)", (viewport) => {
+  test.each(['本周', '本月'])('%s in word mode: every label is drawn whole inside its chart', async (period) => {
+    const { page } = await t.open({ signedInAs: '13800000001', viewport });
+    await toShell(page, true);
+    await recordChartTexts(page);
+    await showReport(page);
+    await see(page, '比上周多学了 12 个词');
+    if (period === '本月') {
+      await page.getByRole('tab', { name: '本月' }).click();
+      await see(page, '本月学习');
+    }
+    const curve = section(page, '学习曲线');
+    await curve.getByRole('tab', { name: '单词' }).click();
+    await curve.getByRole('img', { name: '复习正确率' }).waitFor();
+    const drawn = () => page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn);
+    await expect
+      .poll(async () => (await drawn()).filter((d) => d.chart === '复习正确率').map((d) => d.text))
+      .toEqual(expect.arrayContaining(['0%', '50%', '100%']));
+    const all = await drawn();
+    expect(all.filter((d) => d.chart === '学习曲线').length).toBeGreaterThan(0);
+    const cut = all.filter((d) => d.left < -0.5 || d.right > d.width + 0.5);
+    expect(cut).toEqual([]);
+    await curve.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await t.screenshot(page, `report-curve-words-${period === '本周' ? 'week' : 'month'}-${viewport}`);
+  });
+});
+
 describe('the study report', () => {
   test('"本月" asks the month\'s overview and curve', async () => {
     const page = await openReport();

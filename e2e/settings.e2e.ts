@@ -272,21 +272,27 @@ async function openRouteByName(page: Page, name: string, args?: unknown): Promis
 
 describe('storage page', () => {
   test.each(['phone', 'tablet'] as const)(
-    'shows the app beside the phone and clears the share copies (%s)',
+    "shows the app's own size and says the phone's figures are out of a browser's sight (%s)",
     async (viewport) => {
       const { page } = await t.open({ signedInAs: '13800000001', viewport });
       await openSettings(page);
       await text(page, '存储空间').click();
       await onRoute(page, '/setting_storage');
-      for (const s of ['手机存储概况', '墨禾林英语已用', '其他已用', '可用', '约占手机 0% 存储空间', '缓存']) {
+      for (const s of [
+        '手机存储概况',
+        '在浏览器里看不到手机的总容量和可用空间',
+        '墨禾林英语已用',
+        '这是墨禾林英语在这个浏览器里保存的数据',
+        '缓存',
+      ]) {
         await text(page, s).waitFor();
       }
       await text(page, '缓存是使用过程中产生的临时数据，清理后不影响学习进度和账号信息。').waitFor();
-      // the phone cannot tell its figures: the whole bar is the used colour, the app's share is 0
-      const widths = await page
-        .locator('.storage-bar__segment')
-        .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.fraction));
-      expect(widths).toEqual(['1', '0']);
+      // the app's own size is what the browser reports for this site
+      await expect.poll(() => page.locator('.storage-card__size').textContent()).toMatch(/^\d+(\.\d\d)? (B|KB|MB|GB)$/);
+      // a browser cannot see the phone: no bar or share that would read as a full phone
+      expect(await page.locator('.storage-bar').count()).toBe(0);
+      expect(await page.getByText(/约占手机/).count()).toBe(0);
       await t.screenshot(page, `storage-${viewport}`);
     },
   );

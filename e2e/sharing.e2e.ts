@@ -201,4 +201,89 @@ describe('share posters', () => {
     await text(page, '已保存到相册').waitFor();
     await page.getByRole('button', { name: '保存二维码' }).waitFor();
   });
+
+  const LONG_WORDS = Array.from({ length: 45 }, (_, i) => `extraordinary${i}`);
+  test.each([
+    [
+      'dictation',
+      {
+        title: '人教版英语八年级下册 · Unit 10 第二课',
+        words: LONG_WORDS,
+        marks: LONG_WORDS.map(() => 'right'),
+        duration: '119 分 59 秒',
+      },
+      '119 分 59 秒',
+    ],
+    [
+      'dictation',
+      { title: '', words: LONG_WORDS.slice(0, 3), marks: ['right', 'wrong', 'unsure'], duration: '3 分 20 秒' },
+      '3 分 20 秒',
+    ],
+    [
+      'speaking',
+      {
+        kind: 'scene',
+        title: 'Ordering a large coffee with oat milk at a busy café downtown',
+        stars: 3,
+        billed_sec: 7199,
+        turn_count: 999,
+        word_count: 9999,
+        best_line: { en: 'Could I have a large latte with oat milk, please?' },
+        turns: [{ user_text: 'Could I have a large latte with oat milk, please?', ai_text: 'Sure!', verdict: 'good' }],
+        new_phrases: [{ en: 'oat milk', cn: '燕麦奶' }],
+        can_do_lit: '在咖啡店点一杯饮料',
+      },
+      '开口说英语',
+    ],
+    [
+      'streak',
+      {
+        ...CHECKIN,
+        streak: 9999,
+        milestone: 365,
+        today: { new_words: 9999, review_words: 9999, speak_turns: 9999, video_min: 999 },
+      },
+      '今日成绩',
+    ],
+    ['today', { words: 9999, accuracy: '100%', days: 9999 }, '背词 9999 个'],
+    ['invite', { gift_min: 999 }, '开口说英语'],
+  ])('the %s poster draws its figures whole at long values', async (kind, record, shown) => {
+    const page = await openPosterPage('phone', { kind, record });
+    await text(page, shown).first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const poster = page.locator('.pst-frame, .pst-today').first();
+    // every element of the poster keeps its text inside its own box (the mascot peeks out of its card on purpose)
+    const cut = await poster.evaluate((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter((el) => el instanceof HTMLElement && el.querySelector('.pst-mascot') === null)
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+        .map((el) => `${el.className}: ${el.textContent}`),
+    );
+    expect(cut).toEqual([]);
+    await poster.screenshot({
+      path: join(import.meta.dirname, 'screenshots', `poster-long-${kind}-${shown.length}.png`),
+    });
+  });
+
+  test('a QR host that never answers gives up after 15 s, and the button can be tapped again', async () => {
+    const page = await openPosterPage('phone', { kind: 'streak', record: CHECKIN });
+    await t.api.waitForRequest('/promo/community/config');
+    let asked = 0;
+    // the host takes the request and never answers
+    await page.route('**/community_qr.png', () => {
+      asked += 1;
+      return new Promise<void>(() => undefined);
+    });
+    await page.clock.install();
+    await page.getByRole('button', { name: '加入社群' }).click();
+    await settledSheet(page, 'community-sheet');
+    await page.getByRole('button', { name: '保存二维码' }).click();
+    await page.getByRole('button', { name: '保存中…' }).waitFor();
+    await expect.poll(() => asked).toBeGreaterThanOrEqual(1);
+    await page.clock.runFor(14_000);
+    expect(await page.getByRole('button', { name: '保存中…' }).count()).toBe(1);
+    await page.clock.runFor(1_100);
+    await text(page, '二维码加载失败，请稍后再试').waitFor();
+    await page.getByRole('button', { name: '保存二维码' }).waitFor();
+  });
 });

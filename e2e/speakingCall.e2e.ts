@@ -164,11 +164,11 @@ describe('speaking call', () => {
       relay.send({ type: 'response.created' });
       relay.send({ type: 'response.audio_transcript.delta', delta: 'Sure, hot or iced?' });
       relay.send({ type: 'response.done', response: { status: 'completed' } });
-      await page.getByText('💡 更地道的说法').waitFor();
+      await page.getByText('更地道的说法').waitFor();
       await page.getByText('Sure, hot or iced?').waitFor();
       await t.screenshot(page, `speaking-call-live-${viewport}`);
 
-      await page.getByText('💡 更地道的说法').click();
+      await page.getByText('更地道的说法').click();
       await page.getByText('换个说法更地道').waitFor();
       await page.waitForTimeout(400);
       await t.screenshot(page, `speaking-call-feedback-${viewport}`);
@@ -258,7 +258,7 @@ describe('speaking call', () => {
     await page.getByText('关掉这里，用英文把它说出来吧').waitFor();
     // a tap beside the sheet closes it
     await page.mouse.click(195, 60);
-    await page.getByText('🀄 中文求助').waitFor({ state: 'detached' });
+    await page.locator('.call-sheet__title', { hasText: '中文求助' }).waitFor({ state: 'detached' });
 
     await page.locator('.call-taskbar').click();
     await page.getByText('本局任务 0/3').waitFor();

@@ -48,6 +48,43 @@ async function openSeries(page: Page) {
   await waitPlaying(page);
 }
 
+describe('full screen on a phone that stays portrait', () => {
+  test('the paused top bar gives the title its own row and puts its buttons on the row under it', async () => {
+    const page = await signedInTab('phone');
+    await openSeries(page);
+    // the headless phone keeps its portrait size, like a phone whose orientation lock refuses
+    await page.locator('[data-testid="video-tap-layer"]').click({ position: { x: 40, y: 60 } });
+    await page.getByRole('button', { name: '全屏' }).click();
+    const overlay = page.locator('[data-testid="fullscreen-overlay"]');
+    await overlay.waitFor();
+    const bar = overlay.locator('.fs-top');
+    await bar.waitFor();
+    expect(await bar.getAttribute('data-stacked')).toBe('true');
+    const title = (await bar.locator('.fs-top__title').boundingBox())!;
+    const buttons = await bar.locator('.fs-top__actions button').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, right: r.right, width: r.width };
+      }),
+    );
+    expect(buttons).toHaveLength(5);
+    // the title takes the whole first row beside the back button, the buttons the row below, inside the screen
+    expect(title.width).toBeGreaterThan(390 - 32 - 54 - 2);
+    for (const b of buttons) {
+      expect(b.top).toBeGreaterThanOrEqual(title.y + title.height - 1);
+      expect(b.right).toBeLessThanOrEqual(390);
+      expect(b.width).toBe(44);
+    }
+    // the title is drawn whole: nothing of it is cut
+    expect(
+      await bar
+        .locator('.fs-top__title')
+        .evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth),
+    ).toBe(true);
+    await t.screenshot(page, 'video-fullscreen-portrait-phone');
+  });
+});
+
 describe('a series in the same page', () => {
   test.each<[Viewport]>([['phone'], ['tablet']])(
     'at %s size the played-out episode sums up; "下一集" loads the next one here; "选集" lists the untitled third',

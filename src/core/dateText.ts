@@ -30,3 +30,11 @@ export function tryParseDate(v: unknown): Date | null {
   }
   return Number.isNaN(d.getTime()) ? null : d;
 }
+
+/** The weekday characters, Monday first, as the app's weeks run. */
+export const WEEKDAY_CHARS: readonly string[] = ['一', '二', '三', '四', '五', '六', '日'];
+
+/** The weekday character of a local date: "一" for a Monday, "日" for a Sunday. */
+export function weekdayChar(d: Date): string {
+  return WEEKDAY_CHARS[(d.getDay() + 6) % 7];
+}

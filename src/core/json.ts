@@ -24,6 +24,7 @@ export {
   hapticLight,
   intList,
   isBlankText,
+  isJsonMap,
   jsonBool,
   jsonDouble,
   jsonMap,
@@ -33,5 +34,6 @@ export {
   parseLooseBool,
   plainDayKey,
   replaceItems,
+  textOrDefault,
   toIntLoose,
 } from './jsonMore';

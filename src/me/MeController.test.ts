@@ -12,7 +12,7 @@ import { ME_FRESH_MS, MeController } from './MeController';
 
 vi.mock('../reports/reportApi', () => ({ getReportOverview: vi.fn(), getReportTrend: vi.fn() }));
 vi.mock('../reports/leaderboard/streakLeaderboard', () => ({ getStreakLeaderboard: vi.fn() }));
-vi.mock('../video', () => ({ fetchWatchHistory: vi.fn(), openVideoLearn: vi.fn(), watchHistoryToVideoItem: vi.fn() }));
+vi.mock('../video', () => ({ fetchWatchHistory: vi.fn(), openWatchedVideo: vi.fn() }));
 vi.mock('./feedback/feedbackApi', () => ({
   loadFeedbackUnread: vi.fn(async () => undefined),
   openFeedbackEntry: vi.fn(),

@@ -255,15 +255,8 @@ export class MeController extends BasePageController implements FeedbackBadge {
   }
 
   async openVideoEntry(item: WatchHistoryItem): Promise<void> {
-    const { openVideoLearn, watchHistoryToVideoItem } = await video();
-    await openVideoLearn({
-      video: watchHistoryToVideoItem(item),
-      episodes: null,
-      startIndex: 0,
-      resume: true,
-      listenMode: false,
-      from: '',
-    });
+    const { openWatchedVideo } = await video();
+    await openWatchedVideo(item);
     void this.loadWatchHistory();
   }
 

@@ -16,9 +16,9 @@ import type { MeController } from './MeController';
 import { meBookLine } from './meText';
 import { PromoService } from './PromoService';
 import './me.css';
+import { WEEKDAY_CHARS } from '../core/dateText';
 
 const TWO_COLUMNS_FROM = 840;
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 function Chevron() {
   return (
@@ -127,7 +127,7 @@ const WeekCard = observer(function WeekCard({ c }: { c: MeController }) {
           </div>
         )}
         <div className="me-week">
-          {WEEKDAYS.map((d, i) => (
+          {WEEKDAY_CHARS.map((d, i) => (
             <span
               key={d}
               className={`me-week__day${c.weekChecked[i] ? ' me-week__day--on' : i === today ? ' me-week__day--today' : ''}`}

@@ -56,8 +56,8 @@ vi.mock('../study/books', () => ({
 }));
 vi.mock('../video', async (orig) => ({
   ...(await orig<typeof import('../video')>()),
-  openVideoLearn: async (args: unknown) => {
-    h.videoOpens.push(args);
+  openWatchedVideo: async (item: unknown) => {
+    h.videoOpens.push(item);
     return false;
   },
 }));
@@ -387,16 +387,7 @@ describe('leaving the report', () => {
     await c.openRecentVideo(RecentVideo.fromJson({ video_id: 3, title: 5 }));
     expect(h.videoOpens).toEqual([]);
     await c.openRecentVideo(RecentVideo.fromJson({ video_id: 7, title: 'Peppa', cover: 'https://x/c.png' }));
-    expect(h.videoOpens).toEqual([
-      {
-        video: expect.objectContaining({ videoId: 7, title: 'Peppa', cover: 'https://x/c.png' }),
-        episodes: null,
-        startIndex: 0,
-        resume: true,
-        listenMode: false,
-        from: '',
-      },
-    ]);
+    expect(h.videoOpens).toEqual([expect.objectContaining({ videoId: 7, title: 'Peppa', cover: 'https://x/c.png' })]);
     expect(pendingPaths()).toEqual(['overview:week']);
   });
 });

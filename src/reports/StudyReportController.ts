@@ -20,7 +20,7 @@ import {
   toPracticeArguments,
 } from '../study/notebooks';
 import { buildUnitFlashArgs } from '../study/practice';
-import { openVideoLearn, watchHistoryItemFromJson, watchHistoryToVideoItem } from '../video';
+import { openWatchedVideo, watchHistoryItemFromJson } from '../video';
 import { WeeklyReportCard } from './parts/WeeklyReportCard';
 import {
   getReportCalendar,
@@ -335,14 +335,7 @@ export class StudyReportController extends BasePageController {
       return;
     }
     if (!item) return;
-    await openVideoLearn({
-      video: watchHistoryToVideoItem(item),
-      episodes: null,
-      startIndex: 0,
-      resume: true,
-      listenMode: false,
-      from: '',
-    });
+    await openWatchedVideo(item);
     void this.loadReportOverview();
   }
 

@@ -3,6 +3,7 @@ import { tryParseDate } from '../core/json';
 // one label for a video's watched share, kept by the me tab
 export { watchedPercentLabel } from '../me';
 
+import { weekdayChar } from '../core/dateText';
 import type { DictationStats, ReportCompare, ReportDayStats, ReportPeriod } from './reportModels';
 import type { WeeklyReport } from './weeklyModels';
 
@@ -102,8 +103,6 @@ export function formatRate(n: number | null): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(1);
 }
 
-const WEEKDAY_CHARS = ['日', '一', '二', '三', '四', '五', '六'];
-
 /** The same calendar day in local time. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -112,7 +111,7 @@ export function sameDay(a: Date, b: Date): boolean {
 /** "周" and the weekday's character; the key itself when it is not a date. */
 export function weekdayLabel(dayKey: string): string {
   const date = tryParseDate(dayKey);
-  return date ? `周${WEEKDAY_CHARS[date.getDay()]}` : dayKey;
+  return date ? `周${weekdayChar(date)}` : dayKey;
 }
 
 /** "3 月 5 日 · 周三" for a day key; the key itself when it is not a date. */

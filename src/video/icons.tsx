@@ -1,4 +1,4 @@
-import { type GlyphProps, Svg } from '../shell/ui_kit/icons';
+import { type GlyphProps, MicGlyph, Svg } from '../shell/ui_kit/icons';
 
 /** The glyphs of the video pages, in the current text colour. */
 export function BackIcon(p: GlyphProps) {
@@ -67,16 +67,7 @@ export function LoopIcon(p: GlyphProps) {
     </Svg>
   );
 }
-export function MicIcon(p: GlyphProps) {
-  return (
-    <Svg {...p}>
-      <path
-        fill="currentColor"
-        d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3a5.3 5.3 0 0 1-10.6 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-1.7z"
-      />
-    </Svg>
-  );
-}
+export const MicIcon = MicGlyph;
 export function SpeedIcon(p: GlyphProps) {
   return (
     <Svg {...p}>

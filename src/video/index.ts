@@ -47,7 +47,7 @@ export {
   videoKeyWordFromJson,
   videoKeyWordToJson,
 } from './learn/learnDetail';
-export { openVideoLearn } from './learn/openVideoLearn';
+export { openVideoLearn, openWatchedVideo } from './learn/openVideoLearn';
 export { SubtitleController, type SubtitleMode } from './learn/SubtitleController';
 export {
   displayTokens,

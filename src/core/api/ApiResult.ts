@@ -16,13 +16,17 @@ export interface ApiResult {
   message: string | null;
   /** The user text of a failure. */
   errorText: string | null;
+  /** The envelope's own "message" text of a failure, also where errorText puts a text of its own. */
+  serverMessage?: string;
 }
 
 const RETRY_TEXT = '请求失败，请重试';
 const ENVELOPE_STATUSES = new Set([200, 401, 422, 429]);
 
-function failure(code: number, errorText: string): ApiResult {
-  return { success: false, data: null, raw: null, code, message: null, errorText };
+function failure(code: number, errorText: string, serverMessage?: string): ApiResult {
+  const r: ApiResult = { success: false, data: null, raw: null, code, message: null, errorText };
+  if (serverMessage !== undefined) r.serverMessage = serverMessage;
+  return r;
 }
 
 /** Turns the envelope {code, message, data} into a result; a body that is not a JSON object fails with a type error. */
@@ -39,6 +43,7 @@ export async function toApiResult(response: Pick<AxiosResponse, 'status' | 'stat
     const message = typeof body.message === 'string' ? body.message : null;
     return { success: true, data, raw: data, code: 0, message, errorText: null };
   }
-  if (code === 2002 || code === 2003 || code === 2005) return failure(code, RETRY_TEXT);
-  return failure(code, typeof body.message === 'string' ? body.message : '');
+  const message = typeof body.message === 'string' ? body.message : '';
+  if (code === 2002 || code === 2003 || code === 2005) return failure(code, RETRY_TEXT, message);
+  return failure(code, message, message);
 }

@@ -11,10 +11,6 @@ export const CHECKIN_SHOWN_DAY_KEY = 'checkin_shown_day';
 
 export type CheckinSource = 'word_result' | 'speaking_review';
 
-function objectOrEmpty(v: unknown): JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? jsonMap(v) : {};
-}
-
 function sevenFlags(v: unknown): readonly boolean[] {
   const items = Array.isArray(v) ? v.slice(0, 7) : [];
   return Array.from({ length: 7 }, (_, i) => (i < items.length ? jsonBool(items[i]) : false));
@@ -36,8 +32,8 @@ export class TodayCheckin {
   ) {}
 
   static fromJson(j: JsonMap): TodayCheckin {
-    const today = objectOrEmpty(j.today);
-    const sentence = objectOrEmpty(j.sentence);
+    const today = jsonMap(j.today);
+    const sentence = jsonMap(j.sentence);
     return new TodayCheckin(
       jsonBool(j.checked_in),
       jsonInt(j.streak),

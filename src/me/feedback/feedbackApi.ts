@@ -1,11 +1,9 @@
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
-import type { JsonMap } from '../../core/json';
+import { isJsonMap, type JsonMap, textOrDefault } from '../../core/json';
 import { log } from '../../core/log';
 import { isSignedIn } from '../../shell/account/AccountService';
 import { openRoute } from '../../shell/navigation/navigation';
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An integer as is; any other value's text parsed as a whole integer (sign and spaces allowed), else 0. */
 export function intFromAny(v: unknown): number {
@@ -13,8 +11,6 @@ export function intFromAny(v: unknown): number {
   const text = String(v).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
-
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface FeedbackSummary {
   readonly total: number;
@@ -44,25 +40,25 @@ export function feedbackSummaryFromJson(j: JsonMap): FeedbackSummary {
 export function feedbackItemFromJson(j: JsonMap): FeedbackItem {
   return {
     id: intFromAny(j.id),
-    typeText: textOf(j.type_text),
-    summary: textOf(j.summary),
-    content: textOf(j.content),
-    contact: textOf(j.contact),
-    pictures: Array.isArray(j.pictures) ? j.pictures.map(textOf).filter((p) => p !== '') : [],
+    typeText: textOrDefault(j.type_text),
+    summary: textOrDefault(j.summary),
+    content: textOrDefault(j.content),
+    contact: textOrDefault(j.contact),
+    pictures: Array.isArray(j.pictures) ? j.pictures.map((p) => textOrDefault(p)).filter((p) => p !== '') : [],
     status: intFromAny(j.status),
-    statusText: textOf(j.status_text),
+    statusText: textOrDefault(j.status_text),
     hasReply: j.has_reply === true,
     unread: j.unread === true,
-    reply: textOf(j.reply),
-    createdAt: textOf(j.created_at),
-    repliedAt: textOf(j.replied_at),
+    reply: textOrDefault(j.reply),
+    createdAt: textOrDefault(j.created_at),
+    repliedAt: textOrDefault(j.replied_at),
   };
 }
 
 /** The reply's "data" as a map; anything else reads as an empty one. A code other than 0 raises. */
 function dataOf(r: ApiResult): JsonMap {
   if (r.code !== 0) throw new Error(r.errorText || '加载失败');
-  return isMap(r.data) ? r.data : {};
+  return isJsonMap(r.data) ? r.data : {};
 }
 
 export async function fetchFeedbackSummary(): Promise<FeedbackSummary> {
@@ -71,7 +67,7 @@ export async function fetchFeedbackSummary(): Promise<FeedbackSummary> {
 
 export async function fetchFeedbackList(): Promise<FeedbackItem[]> {
   const list = dataOf(await postApi('/feedback/list', {})).list;
-  return Array.isArray(list) ? list.filter(isMap).map(feedbackItemFromJson) : [];
+  return Array.isArray(list) ? list.filter(isJsonMap).map(feedbackItemFromJson) : [];
 }
 
 export async function fetchFeedbackDetail(id: number): Promise<FeedbackItem> {

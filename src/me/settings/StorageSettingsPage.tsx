@@ -48,18 +48,27 @@ function Legend({ color, label }: { color: string; label: string }) {
 }
 
 const Overview = observer(function Overview({ c }: { c: StorageSettingsController }) {
+  const phone = c.storageInfo.readable;
   return (
     <SectionCard padding={16}>
       <h2 className="storage-card__title">手机存储概况</h2>
-      <StorageUsageBar fractions={[1 - c.availableFraction, c.appFraction]} colors={[USED, ACCENT]} />
-      <div className="storage-legend">
-        <Legend color={ACCENT} label="墨禾林英语" />
-        <Legend color={USED} label="其他已用" />
-        <Legend color={TRACK} label="可用" />
-      </div>
+      {phone ? (
+        <>
+          <StorageUsageBar fractions={[1 - c.availableFraction, c.appFraction]} colors={[USED, ACCENT]} />
+          <div className="storage-legend">
+            <Legend color={ACCENT} label="墨禾林英语" />
+            <Legend color={USED} label="其他已用" />
+            <Legend color={TRACK} label="可用" />
+          </div>
+        </>
+      ) : (
+        <p className="storage-card__unreadable">在浏览器里看不到手机的总容量和可用空间</p>
+      )}
       <p className="storage-card__label">墨禾林英语已用</p>
       <p className="storage-card__size">{formatByteSize(c.appDataSize)}</p>
-      <p className="storage-card__share">约占手机 {Math.round(c.appFraction * 100)}% 存储空间</p>
+      <p className="storage-card__share">
+        {phone ? `约占手机 ${Math.round(c.appFraction * 100)}% 存储空间` : '这是墨禾林英语在这个浏览器里保存的数据'}
+      </p>
     </SectionCard>
   );
 });

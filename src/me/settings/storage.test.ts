@@ -48,9 +48,9 @@ describe('fetchStorageInfo', () => {
 
   it('answers 0/0 for a platform error, as the web host gives', async () => {
     host.answer(STORAGE_CHANNEL, 'getStorageInfo', new PlatformChannelError('unavailable'));
-    expect(await fetchStorageInfo()).toEqual(new StorageInfo(0, 0));
+    expect(await fetchStorageInfo()).toEqual(new StorageInfo(0, 0, false));
     setPlatform({ host: new WebHostChannels() });
-    expect(await fetchStorageInfo()).toEqual(new StorageInfo(0, 0));
+    expect(await fetchStorageInfo()).toEqual(new StorageInfo(0, 0, false));
   });
 
   it.each([

@@ -17,15 +17,23 @@ export function formatByteSize(bytes: number): string {
   return `${bytes} B`;
 }
 
-/** The phone's storage as the host reports it; 0 and 0 when it cannot tell. */
+/**
+ * The phone's storage as the host reports it; 0 and 0 when it cannot tell. `readable` is false when
+ * the host said so (a browser never can), so the page does not draw 0/0 as a full phone.
+ */
 export class StorageInfo {
   constructor(
     readonly totalSpace = 0,
     readonly availableSpace = 0,
+    readonly readable = true,
   ) {}
 
+  static unreadable(): StorageInfo {
+    return new StorageInfo(0, 0, false);
+  }
+
   toString(): string {
-    return `StorageInfo(totalSpace: ${this.totalSpace}, availableSpace: ${this.availableSpace})`;
+    return `StorageInfo(totalSpace: ${this.totalSpace}, availableSpace: ${this.availableSpace}, readable: ${this.readable})`;
   }
 }
 
@@ -38,7 +46,7 @@ export async function fetchStorageInfo(): Promise<StorageInfo> {
   try {
     reply = await platform.host.invoke(STORAGE_CHANNEL, 'getStorageInfo');
   } catch (e) {
-    if (e instanceof PlatformChannelError) return new StorageInfo();
+    if (e instanceof PlatformChannelError) return StorageInfo.unreadable();
     throw e;
   }
   const m = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;

@@ -1,16 +1,14 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { weekdayChar } from '../../core/dateText';
 import { qrPath, usePosterKit } from './posterKit';
 import { inviteLink } from './shareLinks';
 
 export const APP_ICON_SRC = '/assets/icons/app_icon.png';
 export const SHARE_MASCOT_SRC = '/assets/images/share_mascot.png';
 
-const WEEKDAY_CHARS = '一二三四五六日';
-
 /** "6月3日 周二": month, day and weekday in local time, no leading zeros. */
 export function posterDateLabel(d: Date): string {
-  const weekday = ((d.getDay() + 6) % 7) + 1;
-  return `${d.getMonth() + 1}月${d.getDate()}日 周${WEEKDAY_CHARS[weekday - 1]}`;
+  return `${d.getMonth() + 1}月${d.getDate()}日 周${weekdayChar(d)}`;
 }
 
 /** A poster's content, held back until its styles have loaded so it never shows unstyled. */
@@ -121,13 +119,46 @@ export function PosterSectionLabel({ text }: { text: string }) {
   return <p className="pst-label">{text}</p>;
 }
 
+/**
+ * One line of a poster's figures that is drawn smaller, never cut, when a long value outgrows its
+ * tile. Its children size themselves in em, so the whole line shrinks together.
+ */
+export function FitLine({ className, children }: { className: string; children: ReactNode }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let live = true;
+    const shrink = () => {
+      if (!live) return;
+      el.style.fontSize = '';
+      let size = Number.parseFloat(getComputedStyle(el).fontSize);
+      for (let i = 0; i < 6 && el.clientWidth > 0 && el.scrollWidth > el.clientWidth; i++) {
+        size = Math.floor(((size * el.clientWidth) / el.scrollWidth) * 2) / 2;
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    shrink();
+    // the poster's font may arrive after the first layout and widen the line
+    void document.fonts?.ready.then(shrink);
+    return () => {
+      live = false;
+    };
+  });
+  return (
+    <p ref={ref} className={className}>
+      {children}
+    </p>
+  );
+}
+
 export function PosterStatTile({ value, unit, label }: { value: number; unit: string; label: string }) {
   return (
     <div className="pst-stat">
-      <p className="pst-stat__line">
+      <FitLine className="pst-stat__line">
         <span className="pst-num pst-stat__value">{value}</span>
         <span className="pst-stat__unit"> {unit}</span>
-      </p>
+      </FitLine>
       <p className="pst-stat__label">{label}</p>
     </div>
   );

@@ -1,10 +1,8 @@
 import { postApi } from '../../core/api/ApiClient';
 import { fsrsRequestError } from '../../core/api/requestErrors';
-import { type JsonMap, toIntLoose } from '../../core/json';
+import { isJsonMap, type JsonMap, textOrDefault, toIntLoose } from '../../core/json';
 
 const OPERATION = '获取打卡排行';
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface LeaderboardEntry {
   readonly rank: number;
@@ -28,14 +26,12 @@ export interface StreakLeaderboard {
   readonly my: LeaderboardMine;
 }
 
-const textOf = (v: unknown, missing: string): string => (v === undefined || v === null ? missing : String(v));
-
 export function leaderboardEntryFromJson(j: JsonMap): LeaderboardEntry {
   return {
     rank: toIntLoose(j.rank),
     uid: toIntLoose(j.uid),
-    nickname: textOf(j.nickname, '同学'),
-    avatar: textOf(j.avatar, ''),
+    nickname: textOrDefault(j.nickname, '同学'),
+    avatar: textOrDefault(j.avatar, ''),
     checkinDays: toIntLoose(j.checkin_days),
   };
 }
@@ -56,8 +52,8 @@ export function streakLeaderboardFromJson(j: JsonMap): StreakLeaderboard {
   const list = j.list;
   if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('list: 需要列表');
   return {
-    list: (Array.isArray(list) ? list : []).filter(isMap).map(leaderboardEntryFromJson),
-    my: leaderboardMineFromJson(isMap(j.my) ? j.my : {}),
+    list: (Array.isArray(list) ? list : []).filter(isJsonMap).map(leaderboardEntryFromJson),
+    my: leaderboardMineFromJson(isJsonMap(j.my) ? j.my : {}),
   };
 }
 
@@ -69,7 +65,7 @@ export async function getStreakLeaderboard(limit: number): Promise<StreakLeaderb
     throw fsrsRequestError(e, OPERATION);
   }
   if (!r.success) throw new Error(`${OPERATION}: ${r.errorText}`);
-  if (!isMap(r.data)) throw new Error(`${OPERATION}: 响应 data 不是对象`);
+  if (!isJsonMap(r.data)) throw new Error(`${OPERATION}: 响应 data 不是对象`);
   try {
     return streakLeaderboardFromJson(r.data);
   } catch (e) {

@@ -1,4 +1,5 @@
 import type { PointerEvent } from 'react';
+import { WEEKDAY_CHARS } from '../../core/dateText';
 import { useElementWidth } from '../../shell/ui_kit/layoutMetrics';
 import {
   CALENDAR_LEVELS,
@@ -14,7 +15,6 @@ import { isFullRing } from '../reportText';
 
 const ACCENT = '#17B981';
 const EMPTY = '#F1F5F9';
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** A tile's fill at a level: the accent at that opacity, light grey at 0. */
 function LevelSquare({ level, size }: { level: number; size: number }) {
@@ -120,7 +120,7 @@ export function CheckinCalendarView({ month, calendar, onDayTap, now = new Date(
   return (
     <div className="rp-cal">
       <div className="rp-cal__weekdays">
-        {WEEKDAYS.map((w) => (
+        {WEEKDAY_CHARS.map((w) => (
           <span key={w}>{w}</span>
         ))}
       </div>

@@ -27,7 +27,7 @@ export function SegmentedSelector<T>({
             type="button"
             role="tab"
             aria-selected={on}
-            className={`rp-seg__cell${on ? ' rp-seg__cell--on' : ''}`}
+            className={`rp-seg__cell kit-hit44${on ? ' rp-seg__cell--on' : ''}`}
             onClick={() => onSelect(item)}
           >
             {text}

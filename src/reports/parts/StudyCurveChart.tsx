@@ -22,6 +22,13 @@ import { ReportHint } from './ReportSectionFrame';
 
 const GRID = { color: CURVE_COLORS.grid, lineWidth: 1 };
 const AXIS_FONT = { size: 11 };
+// the left labels live in a 28 px column: no tick marks or padding in it, and a type that fits "100%" whole
+const LEFT_AXIS_WIDTH = 28;
+const LEFT_GRID = { ...GRID, drawTicks: false };
+const LEFT_TICKS = { font: { size: 10 }, padding: 1, color: '#64748B' };
+const fitLeftAxis = (scale: { width: number }) => {
+  scale.width = LEFT_AXIS_WIDTH;
+};
 
 /** The stacked bars of one mode. */
 export function barChartConfig(days: readonly TrendDay[], mode: TrendMode): ChartConfiguration<'bar'> {
@@ -60,17 +67,10 @@ export function barChartConfig(days: readonly TrendDay[], mode: TrendMode): Char
           stacked: true,
           min: 0,
           max: top,
-          grid: GRID,
+          grid: LEFT_GRID,
           border: { display: false },
-          afterFit: (scale) => {
-            scale.width = 28;
-          },
-          ticks: {
-            stepSize: axisStep(top),
-            font: AXIS_FONT,
-            color: '#64748B',
-            callback: (value) => axisLabel(Number(value), mode),
-          },
+          afterFit: fitLeftAxis,
+          ticks: { ...LEFT_TICKS, stepSize: axisStep(top), callback: (value) => axisLabel(Number(value), mode) },
         },
       },
     },
@@ -101,12 +101,10 @@ export function accuracyChartConfig(days: readonly TrendDay[]): ChartConfigurati
         y: {
           min: 0,
           max: 100,
-          grid: GRID,
+          grid: LEFT_GRID,
           border: { display: false },
-          afterFit: (scale) => {
-            scale.width = 28;
-          },
-          ticks: { stepSize: 50, font: AXIS_FONT, color: '#64748B', callback: (v) => accuracyLabel(Number(v)) },
+          afterFit: fitLeftAxis,
+          ticks: { ...LEFT_TICKS, stepSize: 50, callback: (v) => accuracyLabel(Number(v)) },
         },
       },
     },

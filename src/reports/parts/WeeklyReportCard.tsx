@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { WEEKDAY_CHARS } from '../../core/dateText';
 import { ShareQrFooter } from '../../me';
 import { CheckGlyph } from '../../shell/ui_kit/icons';
 import { moduleSeconds, ReportModule, type SpeakingStats } from '../reportModels';
@@ -17,8 +18,6 @@ import {
 import type { WeeklyReport } from '../weeklyModels';
 import { ModuleTimeBar } from './ReportOverviewCard';
 import { ChevronGlyph } from './reportIcons';
-
-const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 export function WeekdayChip({ day, studied }: { day: string; studied: boolean }) {
   return (

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrimaryButton } from './Buttons';
+import { EmojiIcon, EmojiText } from './icons';
 import { PopIn } from './PopIn';
 import { SectionCard, SectionHeader } from './Sections';
 import { SheetFrame } from './SheetFrame';
@@ -114,5 +115,26 @@ describe('PopIn', () => {
     const badge = screen.getByTestId('pop-in');
     expect(badge.classList.contains('kit-pop-in--still')).toBe(still);
     expect(badge.style.width).toBe('72px');
+  });
+});
+
+describe('EmojiIcon', () => {
+  it.each(['🎙️', '💡', '🀄', '🐢'])("draws %s as the app's own glyph, not a character a font may lack", (emoji) => {
+    const { container } = render(<EmojiIcon emoji={emoji} size={24} />);
+    expect(container.querySelector('svg')).not.toBeNull();
+    expect(container.textContent).toBe('');
+    expect(screen.getByRole('img', { name: emoji })).toBeTruthy();
+  });
+
+  it('draws the icon emoji of a label as glyphs and keeps its words as text', () => {
+    const { container } = render(<EmojiText text="💡 更地道的说法" />);
+    expect(container.querySelectorAll('svg')).toHaveLength(1);
+    expect(container.textContent).toBe(' 更地道的说法');
+  });
+
+  it("leaves an emoji it has no glyph for (a scene's own, from the server) as text", () => {
+    const { container } = render(<EmojiIcon emoji="🛒" />);
+    expect(container.querySelector('svg')).toBeNull();
+    expect(container.textContent).toBe('🛒');
   });
 });

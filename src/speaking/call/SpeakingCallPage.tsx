@@ -6,6 +6,7 @@ import { HintWiggle, SpeakingAvatarPulse } from './callPanels';
 import { LiveTranscriptList, SpeakSentenceButton } from './callViews';
 import { SpeakingCallController } from './SpeakingCallController';
 import './call.css';
+import { EmojiIcon } from '../../shell/ui_kit/icons';
 
 type C = SpeakingCallController;
 
@@ -336,7 +337,9 @@ function RoundActionButton({
       style={{ opacity: onPress ? 1 : 0.4 }}
       onClick={onPress ?? undefined}
     >
-      <span className="call-round-btn__emoji">{busy ? <span className="call-spinner" /> : emoji}</span>
+      <span className="call-round-btn__emoji">
+        {busy ? <span className="call-spinner" /> : <EmojiIcon emoji={emoji} size={24} />}
+      </span>
       <span className="call-round-btn__label">{label}</span>
     </button>
   );

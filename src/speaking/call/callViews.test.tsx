@@ -60,7 +60,11 @@ describe('user bubble', () => {
 
 describe('AI bubble', () => {
   const ai = (fields: Partial<TranscriptLine>) => new TranscriptLine({ text: 'Hello there', ...fields });
-  const actions = () => screen.queryAllByRole('button').map((b) => b.textContent);
+  // the turtle is drawn as a glyph: its name stays, not its character
+  const actions = () =>
+    screen
+      .queryAllByRole('button')
+      .map((b) => (b.querySelector('[role=img]')?.getAttribute('aria-label') ?? '') + (b.textContent ?? ''));
 
   it.each([
     ['still speaking', {}, false, ['Hello there']],

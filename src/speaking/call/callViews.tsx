@@ -5,6 +5,7 @@ import { useWindowWidth } from '../../shell/ui_kit/layoutMetrics';
 import type { TranscriptLine } from './callModel';
 import type { SpeakingCallController } from './SpeakingCallController';
 import './call.css';
+import { EmojiText } from '../../shell/ui_kit/icons';
 
 export interface VerdictStyle {
   card: string;
@@ -51,7 +52,9 @@ export function CallSheet({
   return (
     <div className="call-sheet" style={fixedHeight ? { height: fixedHeight } : undefined} data-testid="call-sheet">
       <span className="call-sheet__handle" aria-hidden="true" />
-      <h2 className="call-sheet__title">{title}</h2>
+      <h2 className="call-sheet__title">
+        <EmojiText text={title} />
+      </h2>
       {subtitle ? <p className="call-sheet__subtitle">{subtitle}</p> : null}
       <div className={`call-sheet__body${scroll ? ' call-sheet__body--scroll' : ''}`}>{children}</div>
     </div>
@@ -98,7 +101,7 @@ export function VerdictBadge({ line }: { line: TranscriptLine }) {
   if (!v) return null;
   return (
     <span className="call-badge" style={{ color: v.color, background: v.tint }}>
-      {v.badge}
+      <EmojiText text={v.badge} />
       {retrySuffix(line)}
     </span>
   );
@@ -120,7 +123,7 @@ export function LineCorrectionCard({
     <div className="call-correction" style={{ background: v.cardTint, borderColor: v.tint }}>
       <button type="button" className="call-correction__main" onClick={onOpen}>
         <span className="call-correction__label" style={{ color: v.color }}>
-          {v.card}
+          <EmojiText text={v.card} />
           {retrySuffix(line)}
         </span>
         <span className="call-correction__better">{better}</span>
@@ -217,7 +220,7 @@ export function AiLineBubble({
               </button>
             ) : null}
             <button type="button" className="call-text-btn" onClick={onSlow}>
-              {playing ? '播放中' : '🐢 慢速'}
+              {playing ? '播放中' : <EmojiText text="🐢 慢速" />}
             </button>
             <button type="button" className="call-text-btn" onClick={onTranslate}>
               {line.showTranslation && line.translationCn !== '' ? '收起' : '译'}

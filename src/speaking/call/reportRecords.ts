@@ -23,10 +23,15 @@ export function parseTurnFeedback(v: unknown): TurnFeedback | null {
   return { better_en: better, reason_cn: jsonString(j.reason_cn) };
 }
 
+/** A corrected sentence of a session report. */
 export interface SentenceFix {
   readonly you_en: string;
   readonly better_en: string;
   readonly reason_cn: string;
+}
+
+export function parseSentenceFix(j: JsonMap): SentenceFix {
+  return { you_en: jsonString(j.you_en), better_en: jsonString(j.better_en), reason_cn: jsonString(j.reason_cn) };
 }
 
 export interface NewPhrase {
@@ -99,11 +104,7 @@ export function parseSessionReport(j: JsonMap): SessionReport {
     goals: jsonMapList(j.goals).map(parseGoalStatus),
     best_line: { en: jsonString(best.en), why_cn: jsonString(best.why_cn) },
     summary_cn: jsonString(j.summary_cn),
-    fixes: jsonMapList(j.fixes).map((f) => ({
-      you_en: jsonString(f.you_en),
-      better_en: jsonString(f.better_en),
-      reason_cn: jsonString(f.reason_cn),
-    })),
+    fixes: jsonMapList(j.fixes).map(parseSentenceFix),
     new_phrases: jsonMapList(j.new_phrases).map((p) => ({
       en: jsonString(p.en),
       cn: jsonString(p.cn),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api/ApiClient';
-import type { ApiResult } from '../../core/api/ApiResult';
+import { type ApiResult, toApiResult } from '../../core/api/ApiResult';
 import { services } from '../../core/services';
 import { parseSessionFinishResult, parseSessionReport } from './reportRecords';
 import { isSessionStartUsable, parseSessionStart, parseTurnResult } from './sessionRecords';
@@ -56,6 +56,17 @@ describe('postSpeakingApi', () => {
     post.mockResolvedValueOnce(fail(4005, ''));
     const e2 = await postSpeakingApi('/x', {}, '语音服务暂时不可用').catch((e) => e);
     expect([e2.code, e2.message, e2.fromServer]).toEqual([4005, '语音服务暂时不可用', false]);
+  });
+
+  it.each([2002, 2003, 2005])('code %i carries the server’s own message, not the client’s retry text', async (code) => {
+    post.mockResolvedValueOnce(
+      await toApiResult({ status: 200, statusText: 'OK', data: { code, message: '今天的练习次数用完了' } }),
+    );
+    const e = await postSpeakingApi('/x').catch((x) => x);
+    expect([e.code, e.message, e.fromServer]).toEqual([code, '今天的练习次数用完了', true]);
+    post.mockResolvedValueOnce(await toApiResult({ status: 200, statusText: 'OK', data: { code } }));
+    const bare = await postSpeakingApi('/x').catch((x) => x);
+    expect([bare.message, bare.fromServer]).toEqual(['网络不太好，请稍后再试', false]);
   });
 
   it('lets a transport failure through unchanged', async () => {

@@ -30,17 +30,6 @@ export function expressionListFromJson(v: unknown): ExpressionItem[] {
   return jsonMapList(v).map(expressionItemFromJson);
 }
 
-/** A corrected sentence of a session report. */
-export interface SentenceFix {
-  readonly youEn: string;
-  readonly betterEn: string;
-  readonly reasonCn: string;
-}
-
-export function parseSentenceFix(j: JsonMap): SentenceFix {
-  return { youEn: jsonString(j.you_en), betterEn: jsonString(j.better_en), reasonCn: jsonString(j.reason_cn) };
-}
-
 /** Today's local date key, year-MM-dd. */
 export function todayDayKey(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');

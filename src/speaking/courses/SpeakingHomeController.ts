@@ -48,6 +48,11 @@ export class SpeakingHomeController extends BasePageController {
     );
   }
 
+  /** Once the tab is first drawn, whether or not the shell has told it that it is shown. */
+  override onReady(): void {
+    void speaking()?.getSpeakingHome(false);
+  }
+
   get homeData(): SpeakingHomeData | null {
     return speaking()?.homeData ?? null;
   }

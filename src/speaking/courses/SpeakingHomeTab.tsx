@@ -21,6 +21,7 @@ import { PartnerAvatar } from './PartnerAvatar';
 import { SpeakingHomeController, setFreeTalkLockSheet } from './SpeakingHomeController';
 import { SpeakingService } from './SpeakingService';
 import './home.css';
+import { EmojiIcon } from '../../shell/ui_kit/icons';
 
 type C = SpeakingHomeController;
 
@@ -433,7 +434,9 @@ export const SpeakingHomeTab = observer(function SpeakingHomeTab() {
       <div className="sh-pad">
         <Header c={c} />
         <div className="sp-empty">
-          <span className="sp-empty__emoji">🎙️</span>
+          <span className="sp-empty__emoji">
+            <EmojiIcon emoji="🎙️" size={44} />
+          </span>
           <p className="sp-empty__title">口语练习即将开放</p>
           <p className="sp-empty__text">和角色面对面说英语，很快就来</p>
         </div>

@@ -9,6 +9,7 @@ import { Loading } from '../../shell/ui_kit/Loading';
 import { handleSpeakingApiError } from './handleSpeakingApiError';
 import { defaultSpeakingEntry, parseSpeakingHome } from './homeData';
 import { SpeakingApiError } from './SpeakingApiError';
+import { SpeakingHomeController } from './SpeakingHomeController';
 import { SpeakingService } from './SpeakingService';
 
 vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
@@ -161,5 +162,23 @@ describe('handleSpeakingApiError', () => {
     await expect(handleSpeakingApiError(error)).resolves.toBe(false);
     expect(Loading.toast).toHaveBeenCalledWith(text);
     expect(showLoginSheet).not.toHaveBeenCalled();
+  });
+});
+
+describe('the speaking home tab', () => {
+  it('loads the home once it is drawn, without waiting for the shell to say it is shown', async () => {
+    const service = new SpeakingService();
+    services.register(SpeakingService, service);
+    post.mockResolvedValue(ok({ level: 'B1' }));
+    const c = new SpeakingHomeController();
+    c.onInit();
+    expect(post).not.toHaveBeenCalled();
+    c.onReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.mock.calls.map((x) => x[0])).toEqual(['/speaking/home/index']);
+    expect(service.homeData?.level).toBe('B1');
+    // shown a moment later: the fresh data is used, no second request
+    await c.onSpeakingTabShown();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,8 +9,6 @@ export {
   expressionListFromJson,
   expressionSourceLabel,
   isExpressionDueToday,
-  parseSentenceFix,
-  type SentenceFix,
   todayDayKey,
 } from './ExpressionItem';
 export { type GoalStatus, parseGoalStatus } from './GoalStatus';

@@ -19,7 +19,8 @@ export async function postSpeakingApi(
 ): Promise<JsonMap> {
   const result = await postApi(path, data, undefined, cancelToken);
   if (result.code !== 0) {
-    const server = (result.errorText ?? result.message ?? '').trim();
+    // the server's own words, also for the codes the client gives a generic text of its own
+    const server = (result.serverMessage ?? result.errorText ?? '').trim();
     throw new SpeakingApiError(result.code, server || defaultError, server !== '');
   }
   const d = result.data;

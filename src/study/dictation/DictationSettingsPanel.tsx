@@ -28,7 +28,7 @@ export function SettingChip({ label, selected, onTap }: { label: string; selecte
   return (
     <button
       type="button"
-      className={`dict-chip${selected ? ' dict-chip--on' : ''}`}
+      className={`dict-chip kit-hit44${selected ? ' dict-chip--on' : ''}`}
       aria-pressed={selected}
       onClick={onTap}
     >

@@ -61,7 +61,7 @@ const InputCard = observer(function InputCard({ c }: C) {
         }}
       />
       {c.hasInput ? (
-        <ToolIconButton label="清空" className="tool-clear" onClick={() => c.clearInput()}>
+        <ToolIconButton label="清空" className="tool-clear kit-hit44" onClick={() => c.clearInput()}>
           <CloseGlyph size={18} />
         </ToolIconButton>
       ) : (

@@ -1,4 +1,5 @@
 import type { CastRenderer } from '../../platform/dlna/DlnaControlPoint';
+import { formatClock } from '../catalog/labels';
 
 /** The slider's end in whole seconds: the largest of the duration, the position and 1. */
 export function castSliderMax(positionSeconds: number, durationSeconds: number): number {
@@ -13,10 +14,7 @@ export function castSliderValue(positionSeconds: number, durationSeconds: number
 }
 
 /** Minutes and seconds, two digits each; minutes are not capped (5025 → "83:45"). */
-export function castTimeLabel(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
+export const castTimeLabel: (seconds: number) => string = formatClock;
 
 export function castTitleText(title: string | null | undefined, renderer: CastRenderer | null): string {
   const t = (title ?? '').trim();

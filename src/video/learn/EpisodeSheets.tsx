@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { log } from '../../core/log';
-import { services } from '../../core/services';
 import { FollowReadBar } from '../../pronunciation';
 import { closeTop } from '../../shell/navigation/navigation';
 import { showSnackbar } from '../../shell/navigation/stackActions';
@@ -12,7 +11,6 @@ import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import { OutlinedWideButton } from '../catalog/CatalogViews';
 import { formatClock } from '../catalog/labels';
 import { ListIcon, MicIcon, PlayIcon, TrophyIcon } from '../icons';
-import { VideoProgressService } from '../VideoProgressService';
 import { chatPartnerName } from './chatPartner';
 import { canContinueStory, completeSheetModel, type EpisodeCompleteAction, episodeRowTitle } from './episodePanels';
 import type { SubtitleUtterance } from './subtitleLines';
@@ -33,8 +31,7 @@ function EpisodeStatTile({ label, value }: { label: string; value: string }) {
 /** The sum of one finished episode and what to do next; closes with the chosen action. */
 export function EpisodeCompleteSheet({ c }: { c: VideoLearnController }) {
   // built once per showing: the counts stay as they were when the video ended
-  const lastWatched = services.tryFind(VideoProgressService)?.lastWatched ?? null;
-  const model = completeSheetModel(c, chatPartnerName(c.from), canContinueStory(c.item, lastWatched));
+  const model = completeSheetModel(c, chatPartnerName(c.from), canContinueStory(c.item, c.continueStoryRecord()));
   const keyWords = c.keyWords;
   return (
     <SheetFrame>

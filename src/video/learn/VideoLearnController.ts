@@ -15,6 +15,7 @@ import { Loading } from '../../shell/ui_kit/Loading';
 import type { VideoItem } from '../catalog/models';
 import { fetchSeriesVideos } from '../catalog/videoApi';
 import { postVideoProgress, watchHistoryToVideoItem } from '../progress/progressApi';
+import type { WatchHistoryItem } from '../progress/watchRecords';
 import { VideoProgressService } from '../VideoProgressService';
 import { WatchTimeTracker } from '../WatchTimeTracker';
 import { backKeepsPage, type EpisodeCompleteAction } from './episodePanels';
@@ -75,6 +76,11 @@ export class VideoLearnController extends BasePageController {
   resume = false;
   listenMode = false;
   from = '';
+  /**
+   * A listen video's own reports replace the last watched record with itself and then clear it, so
+   * the series episode the learner was on when the listen video opened is kept here for "接着看这一集".
+   */
+  storyRecord: WatchHistoryItem | null = null;
   readonly player: LearnVideoPlayer;
   subtitles: SubtitleController | null = null;
 
@@ -219,6 +225,7 @@ export class VideoLearnController extends BasePageController {
     this.resume = a.resume === true;
     this.listenMode = a.listenMode === true;
     this.from = a.from ?? '';
+    if (this.from === 'listen') this.storyRecord = services.tryFind(VideoProgressService)?.lastWatched ?? null;
     services.tryFind(EyeCareService)?.enterStudyPage();
     services.tryFind(VideoProgressService)?.prepareRecordWrites();
     // released last, newest first: the subscriptions, then the timers, then the player
@@ -423,13 +430,19 @@ export class VideoLearnController extends BasePageController {
     }
   }
 
+  /** The record "接着看这一集" leads back to: in listen mode the one held from before the listen video. */
+  continueStoryRecord(): WatchHistoryItem | null {
+    if (this.from === 'listen') return this.storyRecord;
+    return services.tryFind(VideoProgressService)?.lastWatched ?? null;
+  }
+
   async handleEpisodeCompleteAction(chosen: EpisodeCompleteAction | null): Promise<void> {
     switch (chosen) {
       case 'close':
         this.pageHost?.closePage();
         break;
       case 'continueStory': {
-        const rec = services.tryFind(VideoProgressService)?.lastWatched ?? null;
+        const rec = this.continueStoryRecord();
         if (!rec || (rec.seriesId ?? 0) < 1) {
           this.pageHost?.closePage();
           break;

@@ -22,7 +22,7 @@ import {
   SpeedIcon,
   SubtitleIcon,
 } from '../icons';
-import { layoutModeFor, portraitVideoHeight } from './layout';
+import { layoutModeFor, portraitVideoHeight, topBarStacked } from './layout';
 import type { SubtitleMode } from './SubtitleController';
 import { KaraokeLine, NoSubtitleNotice, SubtitlePage } from './SubtitleViews';
 import { VideoInfoPanel } from './VideoInfoPanel';
@@ -455,45 +455,53 @@ export const FullScreenOverlay = observer(function FullScreenOverlay({
     if (c.fullScreen) void c.exitFullScreen();
     else maybePop();
   };
+  const actionButtons = (c.isSeriesPlayback ? 3 : 0) + (c.isReportableUserVideo ? 1 : 0) + 2;
+  const stacked = topBarStacked(W, actionButtons);
   return (
     <div className="fs-overlay" data-testid="fullscreen-overlay">
       <div className="fs-overlay__tap" onClick={() => void c.togglePlay()} />
       {!c.playing ? (
-        <div className="fs-top">
+        <div className={`fs-top${stacked ? ' fs-top--stacked' : ''}`} data-stacked={stacked}>
           <RoundOverlayButton label="返回" icon={<BackIcon size={20} />} onTap={back} />
           <span className="fs-top__title">{c.item.title ?? ''}</span>
-          {c.isSeriesPlayback ? (
-            <>
-              <RoundOverlayButton
-                label="上一集"
-                icon={<PrevIcon size={20} />}
-                enabled={c.previousEpisode !== null}
-                onTap={() => {
-                  const p = c.previousEpisode;
-                  if (p) void c.switchEpisode(p);
-                }}
-              />
-              <RoundOverlayButton
-                label="下一集"
-                icon={<NextIcon size={20} />}
-                enabled={c.nextEpisode !== null}
-                onTap={() => {
-                  const n = c.nextEpisode;
-                  if (n) void c.switchEpisode(n);
-                }}
-              />
-              <RoundOverlayButton label="选集" icon={<ListIcon size={20} />} onTap={() => void c.openEpisodePicker()} />
-            </>
-          ) : null}
-          {c.isReportableUserVideo ? (
-            <RoundOverlayButton label="举报" icon={<ReportIcon size={20} />} onTap={() => void c.openReportSheet()} />
-          ) : null}
-          <RoundOverlayButton label="投屏" icon={<CastIcon size={20} />} onTap={() => void c.openCastScreen()} />
-          <RoundOverlayButton
-            label="退出全屏"
-            icon={<ExitFullScreenIcon size={20} />}
-            onTap={() => void c.exitFullScreen()}
-          />
+          <div className="fs-top__actions">
+            {c.isSeriesPlayback ? (
+              <>
+                <RoundOverlayButton
+                  label="上一集"
+                  icon={<PrevIcon size={20} />}
+                  enabled={c.previousEpisode !== null}
+                  onTap={() => {
+                    const p = c.previousEpisode;
+                    if (p) void c.switchEpisode(p);
+                  }}
+                />
+                <RoundOverlayButton
+                  label="下一集"
+                  icon={<NextIcon size={20} />}
+                  enabled={c.nextEpisode !== null}
+                  onTap={() => {
+                    const n = c.nextEpisode;
+                    if (n) void c.switchEpisode(n);
+                  }}
+                />
+                <RoundOverlayButton
+                  label="选集"
+                  icon={<ListIcon size={20} />}
+                  onTap={() => void c.openEpisodePicker()}
+                />
+              </>
+            ) : null}
+            {c.isReportableUserVideo ? (
+              <RoundOverlayButton label="举报" icon={<ReportIcon size={20} />} onTap={() => void c.openReportSheet()} />
+            ) : null}
+            <RoundOverlayButton label="投屏" icon={<CastIcon size={20} />} onTap={() => void c.openCastScreen()} />
+            <RoundOverlayButton
+              label="退出全屏"
+              icon={<ExitFullScreenIcon size={20} />}
+              onTap={() => void c.exitFullScreen()}
+            />
+          </div>
         </div>
       ) : null}
       <div className="fs-bottom" style={{ maxWidth: barWidth }}>

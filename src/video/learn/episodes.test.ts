@@ -338,6 +338,21 @@ describe('leaving by back after the video was finished', () => {
     expect(host.replacePage.mock.calls[0][0].video.videoId).toBe(77);
   });
 
+  it('a listen video leads back to the series episode watched before it, though its own reports replace and clear the last watched record', async () => {
+    const progress = services.find(VideoProgressService);
+    progress.lastWatched = { videoId: 77, seriesId: 9, title: '第3集' } as typeof progress.lastWatched;
+    const { c, host } = await open({ video: ep(5), from: 'listen', listenMode: true });
+    // the listen video's tick and its completion, as the progress records them
+    await progress.recordProgress(false, 9, 4, c.item);
+    expect(progress.lastWatched?.videoId).toBe(5);
+    await progress.recordProgress(true, 9, 9, c.item);
+    expect(progress.lastWatched).toBeNull();
+    expect(c.continueStoryRecord()?.videoId).toBe(77);
+    await c.handleEpisodeCompleteAction('continueStory');
+    expect(host.replacePage.mock.calls[0][0].video.videoId).toBe(77);
+    expect(host.closePage).not.toHaveBeenCalled();
+  });
+
   it('a video completed before and merely watched again gets no sheet', async () => {
     const { c } = await finishedPage('close');
     c.serverCompleted = true;

@@ -1,6 +1,7 @@
 import {
   CheckIcon,
   CrossIcon,
+  FitLine,
   PosterCard,
   PosterHeroCard,
   PosterSectionLabel,
@@ -67,7 +68,7 @@ export function DictationSharePoster({ title, words, marks, tally, duration }: D
               <PosterStatTile value={right} unit={`/${checked}`} label="写对" />
               {accuracy !== null ? <PosterStatTile value={accuracy} unit="%" label="正确率" /> : null}
               <div className="pst-stat">
-                <p className="pst-stat__text">{duration}</p>
+                <FitLine className="pst-stat__text">{duration}</FitLine>
                 <p className="pst-stat__label">用时</p>
               </div>
             </div>

@@ -1,6 +1,8 @@
+import { WEEKDAY_CHARS } from '../../../core/dateText';
 import type { TodayCheckin } from '../../checkin/TodayCheckin';
 import {
   CheckIcon,
+  FitLine,
   PosterCard,
   PosterGate,
   PosterHeroCard,
@@ -14,8 +16,6 @@ export interface PosterStat {
   readonly unit: string;
   readonly label: string;
 }
-
-const DAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** Monday = 0 … Sunday = 6. */
 export function weekdayIndex(d: Date): number {
@@ -47,7 +47,7 @@ export interface WeekDayMark {
 
 /** The seven marks: today follows the check-in itself, future days are never done. */
 export function weekDayMarks(week: readonly boolean[], todayIndex: number, checkedIn: boolean): WeekDayMark[] {
-  return DAY_CHARS.map((ch, i) => {
+  return WEEKDAY_CHARS.map((ch, i) => {
     const today = i === todayIndex;
     const future = i > todayIndex;
     const done = today ? checkedIn : future ? false : week[i] === true;
@@ -116,10 +116,10 @@ export function StreakHeroCard({ checkin, todayIndex }: { checkin: TodayCheckin;
 export function StreakStatTile({ stat }: { stat: PosterStat }) {
   return (
     <div className="pst-sstat">
-      <p>
+      <FitLine className="pst-sstat__line">
         <span className="pst-num pst-sstat__value">{stat.value}</span>
         <span className="pst-sstat__unit"> {stat.unit}</span>
-      </p>
+      </FitLine>
       <p className="pst-sstat__label">{stat.label}</p>
     </div>
   );

@@ -41,6 +41,7 @@ import './studyHome.css';
 // the controller's loads and actions come with the tab, not as later fetches
 import '../studyHomeActions';
 import '../studyHomeLoads';
+import { EmojiIcon } from '../../../shell/ui_kit/icons';
 
 /** From this width of the view itself the home lays out in two columns. */
 export const WIDE_MIN_WIDTH = 840;
@@ -218,7 +219,9 @@ export const SpeakingEntryCard = observer(function SpeakingEntryCard() {
       <SectionTitle title="口语" />
       <SectionCard className="home-speaking" padding={14} onTap={() => tapSpeakingEntry(entry)}>
         <div className="home-speaking__row">
-          <span className="home-speaking__circle">{entry.emoji || '🎙️'}</span>
+          <span className="home-speaking__circle">
+            <EmojiIcon emoji={entry.emoji || '🎙️'} size={26} />
+          </span>
           <span className="home-speaking__body">
             <span className="home-speaking__title">{entry.title}</span>
             {entry.subtitle ? <span className="home-speaking__subtitle">{entry.subtitle}</span> : null}

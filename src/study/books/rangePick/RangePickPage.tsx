@@ -63,7 +63,7 @@ const WordCell = memo(function WordCell({ word, c }: { word: RangeWord; c: Range
       type="button"
       aria-pressed="false"
       data-word-id={word.wordId}
-      className="rp-word"
+      className="rp-word kit-hit44"
       onClick={() => c.toggleRangeWord(word.wordId)}
     >
       <span className="rp-word__text">{word.word}</span>
