@@ -113,7 +113,7 @@ const KEY_WORDS = {
       gloss_zh: '树',
       tran_text: 'n. 树；树木',
       symbol_uk: '/triː/',
-      voice_uk_url: '/media/audio/tree.mp3',
+      voice_uk_url: '/media/audio/word.wav',
     },
   ],
   garden: [
@@ -322,9 +322,11 @@ export function register(app) {
     const clip = clipOf(v);
     const clipName = Object.keys(CLIPS).find((k) => CLIPS[k] === clip);
     const p = user ? state.ext.video.progress.get(`${user.uid}:${id}`) : undefined;
-    const words = (KEY_WORDS[clipName] ?? []).map((w) =>
-      w.word_text === 'ducks' && id !== THREE_KEY_WORDS_VIDEO ? { ...w, is_key: 0 } : w,
-    );
+    const words = (KEY_WORDS[clipName] ?? []).map((w) => ({
+      ...w,
+      ...(w.word_text === 'ducks' && id !== THREE_KEY_WORDS_VIDEO ? { is_key: 0 } : {}),
+      ...(w.voice_uk_url ? { voice_uk_url: `${app.baseUrl}${w.voice_uk_url}` } : {}),
+    }));
     return {
       video: v,
       words,
