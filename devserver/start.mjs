@@ -4,6 +4,7 @@ import { loadEnv } from './env.mjs';
 /**
  * Starts the stand-in the way `npm start` does: on the host and port of the app's API base URL
  * (.env.development, or the process env over it), unless a port is given.
+ * @param {{ port?: number, quiet?: boolean }} [options]
  */
 export function startStandIn({ port, quiet = false } = {}) {
   const address = listenAddress(loadEnv());
