@@ -23,7 +23,9 @@ const duck = (x, y) =>
   `<g><ellipse cx="${x}" cy="${y}" rx="7" ry="4.5" fill="#fff3b0"/><circle cx="${x + 6}" cy="${y - 5}" r="3.4" fill="#fff3b0"/><path d="M${x + 9} ${y - 5} l4 1 l-4 1z" fill="#f29a2e"/><circle cx="${x + 7}" cy="${y - 6}" r=".8" fill="#333"/></g>`;
 const flower = (x, y, color, sway) => {
   const petals = [0, 72, 144, 216, 288]
-    .map((a) => `<ellipse cx="${x}" cy="${y - 4}" rx="2.6" ry="4.2" fill="${color}" transform="rotate(${a} ${x} ${y})"/>`)
+    .map(
+      (a) => `<ellipse cx="${x}" cy="${y - 4}" rx="2.6" ry="4.2" fill="${color}" transform="rotate(${a} ${x} ${y})"/>`,
+    )
     .join('');
   return `<g transform="rotate(${sway} ${x} ${y + 26})"><rect x="${x - 0.8}" y="${y}" width="1.6" height="26" fill="#3f8f3a"/><ellipse cx="${x + 4}" cy="${y + 16}" rx="4" ry="1.8" fill="#4caf50"/>${petals}<circle cx="${x}" cy="${y}" r="2.4" fill="#ffcf3f"/></g>`;
 };
@@ -95,7 +97,20 @@ for (const [name, scene] of Object.entries(SCENES)) {
     ...['-af', 'volume=0.2', '-c:v', 'libvpx', '-b:v', '24k', '-crf', '30', '-g', '40', '-pix_fmt', 'yuv420p'],
     ...['-c:a', 'libopus', '-b:a', '8k', '-ac', '1', '-shortest', out],
   ]);
-  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-ss', '2', '-i', out, '-frames:v', '1', '-q:v', '6', join(here, `${name}.jpg`)]);
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-ss',
+    '2',
+    '-i',
+    out,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '6',
+    join(here, `${name}.jpg`),
+  ]);
   rmSync(dir, { recursive: true, force: true });
 }
 await browser.close();
