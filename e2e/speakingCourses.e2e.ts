@@ -91,7 +91,7 @@ describe('first-time level pick and a scene', () => {
     await page.getByText('已放进表达本').first().waitFor();
     await page.getByRole('button', { name: '已在表达本', exact: true }).first().waitFor();
     expect(t.api.requests('/speaking/expression/save').map((r) => r.body)).toEqual([
-      { en: 'Could I get a latte, please?', cn: '请给我一杯拿铁好吗？', source: 3 },
+      { en: 'How much are these …?', cn: '这些……多少钱？', source: 3 },
     ]);
 
     const start = page.getByText('开始对话 · 约 8 分钟');
