@@ -202,3 +202,5 @@ export function register(app) {
     { auth: true },
   );
 }
+
+export { freeReport, sceneReport };
