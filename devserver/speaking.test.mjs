@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { createDevServer } from './app.mjs';
 import { signedFetch } from './signedFetch.mjs';
 import { chinaDay } from './speakingWorld.mjs';
@@ -91,5 +92,35 @@ describe('speaking practice per learner', () => {
     const cafe = /咖啡|拿铁|latte/i;
     if (id !== 101)
       expect(JSON.stringify([detail.brief_cn, detail.role_ai_cn, detail.key_phrases, detail.goals])).not.toMatch(cafe);
+  });
+});
+
+describe('the voice relay and translations follow the call’s scene', () => {
+  it('greets a supermarket call as the cashier and translates its lines', async () => {
+    const post = as(10001);
+    const start = await post('/speaking/session/start', { kind: 'scene', scene_id: 103, talk_mode: 'tap' });
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/vyt/relay`);
+    const said = [];
+    await new Promise((resolve, reject) => {
+      ws.onerror = reject;
+      ws.onopen = () => ws.send(JSON.stringify({ type: 'relay.hello', token: start.vyt.token }));
+      ws.onmessage = (e) => {
+        const m = JSON.parse(String(e.data));
+        if (m.type === 'relay.ready') ws.send(JSON.stringify({ type: 'response.create' }));
+        if (m.type === 'response.audio_transcript.done') {
+          said.push(m.transcript);
+          resolve();
+        }
+      };
+    });
+    ws.close();
+    expect(said[0]).toMatch(/find everything/);
+    expect((await post('/speaking/session/translate', { text: said[0] })).cn).toBe('你好！今天要买的东西都找到了吗？');
+    const token = server.state.issueTokens(10001).access_token;
+    const unknown = await signedFetch(server, '/speaking/session/translate', {
+      body: JSON.stringify({ text: 'pen' }),
+      headers: { 'access-token': token },
+    });
+    expect(unknown.body.code).not.toBe(0);
   });
 });

@@ -2,7 +2,7 @@
  * What each speaking scene is about: its task, the AI's role, the goals and the phrases, so the
  * scene page, the call and its review all tell the same story. The call's own scene 3 is the café.
  */
-const scene = (title, emoji, canDo, brief, role, goals, phrases, instructions, opening) => ({
+const scene = (title, emoji, canDo, brief, role, goals, phrases, instructions, opening, talk) => ({
   title,
   emoji,
   can_do: canDo,
@@ -12,6 +12,8 @@ const scene = (title, emoji, canDo, brief, role, goals, phrases, instructions, o
   key_phrases: phrases.map(([en, cn]) => ({ en, cn })),
   instructions,
   opening,
+  // what the voice relay says and hears in a call of this scene: [English, Chinese] lines
+  talk,
 });
 
 const CAFE = scene(
@@ -32,6 +34,16 @@ const CAFE = scene(
   ],
   'You are Mia, a friendly barista at Sunny Cafe. Keep replies short and simple.',
   'Please greet me as the barista and ask what I would like.',
+  {
+    greeting: ['Hi! Welcome to Sunny Cafe. What can I get for you?', '你好！欢迎来到阳光咖啡馆。想喝点什么？'],
+    lines: [
+      ['Great choice! Would you like it hot or iced?', '好选择！要热的还是冰的？'],
+      ['Sure. What size would you like, small, medium or large?', '好的。要小杯、中杯还是大杯？'],
+      ['Anything else for you today?', '今天还需要别的吗？'],
+      ['Perfect. That will be four dollars. Have a nice day!', '好的，一共四美元。祝你愉快！'],
+    ],
+    heard: ['I would like a latte, please.', 'Hot, please.', 'A medium one.', 'No, thank you.'],
+  },
 );
 
 export const SCENES = new Map([
@@ -68,6 +80,15 @@ export const SCENES = new Map([
       ],
       'You are Leo, a friendly local on the street. Give short, clear directions to the station.',
       'Please greet me as a passer-by who noticed I look lost.',
+      {
+        greeting: ['Hi! You look a little lost. Can I help you?', '你好！你好像迷路了，需要帮忙吗？'],
+        lines: [
+          ['Go straight and turn left at the bank.', '直走，在银行那里左转。'],
+          ['It is about ten minutes on foot.', '走路大概十分钟。'],
+          ['You are welcome. Have a good trip!', '不客气，旅途愉快！'],
+        ],
+        heard: ['Excuse me, how do I get to the station?', 'Is it far from here?', 'Thank you for your help!'],
+      },
     ),
   ],
   [
@@ -90,6 +111,16 @@ export const SCENES = new Map([
       ],
       'You are Mia, a friendly cashier at a supermarket checkout. Keep replies short and simple.',
       'Please greet me as the cashier and start scanning my items.',
+      {
+        greeting: ['Hi there! Did you find everything you need today?', '你好！今天要买的东西都找到了吗？'],
+        lines: [
+          ['These apples are three dollars a bag.', '这些苹果三美元一袋。'],
+          ['Sure, here is a bag for you.', '好的，给你一个袋子。'],
+          ['Your total is twelve dollars. Cash or card?', '一共十二美元。付现金还是刷卡？'],
+          ['Thank you! Here is your receipt. Have a good day!', '谢谢！这是你的小票。祝你愉快！'],
+        ],
+        heard: ['How much are these apples?', 'Can I have a bag, please?', "I'll pay by card.", 'Thank you!'],
+      },
     ),
   ],
   [
@@ -113,6 +144,15 @@ export const SCENES = new Map([
       ],
       'You are Ella, a receptionist at a small clinic, taking a phone booking. Keep replies short.',
       'Please answer the phone as the clinic receptionist.',
+      {
+        greeting: ['Good morning, Green Clinic. How can I help you?', '早上好，这里是绿叶诊所。有什么可以帮你？'],
+        lines: [
+          ["I'm sorry to hear that. When would you like to come in?", '听到你不舒服很难过。你想什么时候来？'],
+          ['Tomorrow at nine is free. May I have your name?', '明天九点有空。请问你叫什么名字？'],
+          ['Thank you. See you tomorrow at nine.', '谢谢，明天九点见。'],
+        ],
+        heard: ['I have a fever and a sore throat.', 'Is tomorrow morning OK?', 'My name is Li Hua.'],
+      },
     ),
   ],
   [
@@ -135,6 +175,15 @@ export const SCENES = new Map([
       ],
       'You are Leo, a friendly new classmate on the first day of school. Keep replies short.',
       'Please greet me as my new desk mate.',
+      {
+        greeting: ["Hi! I'm Leo. I think we sit together this year.", '嗨！我是 Leo，今年我们好像是同桌。'],
+        lines: [
+          ['Nice to meet you! What do you like to do after school?', '很高兴认识你！你放学后喜欢做什么？'],
+          ['Cool! I like basketball too. Let us play some time.', '太酷了！我也喜欢篮球，找时间一起打吧。'],
+          ['See you in class!', '课上见！'],
+        ],
+        heard: ["Hi, I'm Li Hua.", 'I like playing basketball.', 'Sure, see you!'],
+      },
     ),
   ],
   [
@@ -156,6 +205,15 @@ export const SCENES = new Map([
       ],
       'You are Ella, a kind homeroom teacher talking with a student after class. Keep replies short.',
       'Please greet me as my teacher after class.',
+      {
+        greeting: ['Hello! Do you want to talk to me about something?', '你好！你有什么事想和我说吗？'],
+        lines: [
+          ['Oh, why do you need a day off?', '哦，为什么要请假呢？'],
+          ['All right. Please read page ten and do the exercises.', '好的。请读第十页并做练习。'],
+          ['Take care, and see you the day after tomorrow.', '保重，后天见。'],
+        ],
+        heard: ['May I take a day off tomorrow?', 'I have to see the dentist.', 'Thank you, Miss Ella.'],
+      },
     ),
   ],
   [
@@ -178,6 +236,15 @@ export const SCENES = new Map([
       ],
       'You are Leo, the head of the school music club at a club fair. Keep replies short.',
       'Please greet me at the music club stand.',
+      {
+        greeting: ['Hey! Welcome to the music club. Do you play an instrument?', '嘿！欢迎来到音乐社。你会乐器吗？'],
+        lines: [
+          ['We play songs together and give a show every term.', '我们一起排练歌曲，每学期演出一次。'],
+          ['We meet every Friday after school.', '我们每周五放学后活动。'],
+          ['Great! Write your name here and welcome to the club!', '太好了！在这里写下名字，欢迎加入！'],
+        ],
+        heard: ['What does the club do?', 'When do you meet?', "I'd like to join."],
+      },
     ),
   ],
 ]);
@@ -185,4 +252,25 @@ export const SCENES = new Map([
 /** The scene of a call or a page: an unknown id is the café. */
 export function sceneOf(id) {
   return SCENES.get(Number(id)) ?? CAFE;
+}
+
+/** Free talk with Leo: what the relay says and hears. */
+export const FREE_TALK = {
+  greeting: ['Hey, good to see you! How was your day?', '嘿，见到你真好！今天过得怎么样？'],
+  lines: [
+    ['Nice! What did you do after school?', '不错！你放学后做了什么？'],
+    ['That sounds fun. Any plans for the weekend?', '听起来很有趣。周末有什么计划吗？'],
+    ['Cool! Tell me more about it next time.', '太棒了！下次再多和我说说。'],
+  ],
+  heard: ['It was good, thanks.', 'I played basketball with my friends.', 'I am going to visit my grandma.'],
+};
+
+/** The Chinese of a line the stand-in's calls say or hear, or of a scene phrase; empty when it knows none. */
+export function translationOf(text) {
+  const want = String(text).trim().toLowerCase();
+  for (const about of [...SCENES.values(), { talk: FREE_TALK, key_phrases: [] }]) {
+    for (const [en, cn] of [about.talk.greeting, ...about.talk.lines]) if (en.toLowerCase() === want) return cn;
+    for (const p of about.key_phrases) if (p.en.toLowerCase() === want) return p.cn;
+  }
+  return '';
 }

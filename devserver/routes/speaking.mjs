@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../app.mjs';
 import { registerRelay } from '../relay.mjs';
-import { sceneOf } from '../speakingScenes.mjs';
+import { FREE_TALK, sceneOf, translationOf } from '../speakingScenes.mjs';
 import { recordSession } from '../speakingWorld.mjs';
 
 /**
@@ -65,7 +65,14 @@ function grade(text) {
 
 export function register(app) {
   app.state.onReset((state) => {
-    state.ext.speaking = { tokens: new Set(), sessions: new Map(), nextSession: 501, nextTurn: 9001 };
+    // tokenTalk: what the relay says in the call a token opened
+    state.ext.speaking = {
+      tokens: new Set(),
+      tokenTalk: new Map(),
+      sessions: new Map(),
+      nextSession: 501,
+      nextTurn: 9001,
+    };
   });
   registerRelay(app);
 
@@ -113,6 +120,7 @@ export function register(app) {
       const scene = kind === 'scene';
       const about = sceneOf(session.sceneId);
       const role = scene ? about.role : PARTNER.role;
+      sp.tokenTalk.set(token, scene ? about.talk : FREE_TALK);
       // tests read back what the last start handed out
       sp.lastStart = {
         session_id: session.id,
@@ -251,7 +259,15 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/speaking/session/translate', ({ body }) => ({ cn: `（译）${String(body.text ?? '')}` }), { auth: true });
+  app.post(
+    '/speaking/session/translate',
+    ({ body }) => {
+      const cn = translationOf(body.text ?? '');
+      if (cn === '') throw new ApiError(4004, '这句暂时翻译不了');
+      return { cn };
+    },
+    { auth: true },
+  );
   app.post('/speaking/session/tts', () => ({ url: `${app.baseUrl}/speaking/tts.wav` }), { auth: true });
   app.post('/speaking/session/retry', () => ({ ok: true }), { auth: true });
   app.post('/speaking/session/disagree', () => ({ ok: true }), { auth: true });
