@@ -75,9 +75,12 @@ describe('speaking practice per learner', () => {
     'counts the speaking streak of %i from its sessions (%i, then %i after a call today)',
     async (uid, before, after) => {
       const post = as(uid);
-      expect((await post('/speaking/home/index')).streak_days).toBe(before);
+      const home = await post('/speaking/home/index');
+      expect(home.streak_days).toBe(before);
+      const week = home.week_minutes;
       await call(post, { lines: ['Hi!'], seconds: 10, speechMs: 800 });
       expect((await post('/speaking/home/index')).streak_days).toBe(after);
+      expect((await post('/speaking/home/index')).week_minutes).toBe(week + 1);
       const { list } = await post('/speaking/session/list', {});
       expect(chinaDay(list[0].started_at * 1000)).toBe(chinaDay(Date.now()));
     },

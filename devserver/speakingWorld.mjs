@@ -89,6 +89,14 @@ export function speakingStreak(state, uid, now = Date.now()) {
   return streak;
 }
 
+/** Minutes practised today and the six days before, on the China calendar. */
+export function speakingWeekMinutes(state, uid, now = Date.now()) {
+  const week = new Set(Array.from({ length: 7 }, (_, i) => chinaDay(now - i * DAY_MS)));
+  return speakingOf(state, uid, now)
+    .sessions.filter((s) => week.has(chinaDay(s.at)))
+    .reduce((n, s) => n + s.billed_min, 0);
+}
+
 /** The history rows as the server sends them. */
 export function sessionRows(state, uid) {
   return speakingOf(state, uid).sessions.map(({ at: _at, ...row }) => row);

@@ -44,7 +44,7 @@ describe.each(['phone', 'tablet'] as const)('speaking tab on a %s', (viewport) =
     const { page } = await t.open({ viewport, signedInAs: LEARNER });
     await page.clock.install();
     await page.getByRole('tab', { name: '口语' }).click();
-    await page.getByText('本周开口 12 分钟  ·  🔥 连续 3 天').waitFor();
+    await page.getByText('本周开口 21 分钟  ·  🔥 连续 3 天').waitFor();
     await page.getByText('我的进步').waitFor();
     await t.screenshot(page, `speaking-tab-${viewport}`);
     const loads = t.api.requests('/speaking/home/index').length;

@@ -1,7 +1,7 @@
 // The speaking courses: home, scenes, levels, free talk, the expression book and history.
 import { ApiError } from '../app.mjs';
 import { sceneOf } from '../speakingScenes.mjs';
-import { resetSpeakingWorld, sessionRows, speakingOf, speakingStreak } from '../speakingWorld.mjs';
+import { resetSpeakingWorld, sessionRows, speakingOf, speakingStreak, speakingWeekMinutes } from '../speakingWorld.mjs';
 
 const LEVELS = [
   { code: 'A1', name: '入门', can_do: '能用简单的词打招呼、点餐', example_en: 'Hi, can I have a coffee?' },
@@ -105,7 +105,7 @@ export function register(app) {
       need_level: s.needLevel,
       level: s.level,
       levels: LEVELS,
-      week_minutes: 12,
+      week_minutes: speakingWeekMinutes(state, user.uid),
       streak_days: speakingStreak(state, user.uid),
       next_scene: { ...UNITS[0].scenes[2], can_do: sceneOf(UNITS[0].scenes[2].id).can_do },
       free_talk: { unlocked: s.freeUnlocked, need_stars: s.freeUnlocked ? 0 : 1, partner: PARTNERS[0] },
