@@ -17,6 +17,7 @@ const MIME = {
   '.wav': 'audio/wav',
   '.webm': 'video/webm',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
   '.json': 'application/json',
   '.m4a': 'audio/mp4',
@@ -80,24 +81,33 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     baseUrl: '',
   };
 
-  const { registerAll } = await import('./routes/index.mjs');
-  await registerAll(app);
-  if (testHooks) (await import('./testRoutes.mjs')).register(app);
-
-  const server = createServer((req, res) => {
-    handle(app, routes, rawRoutes, signKey, req, res).catch((e) => {
-      logLine(`内部错误: ${e?.stack ?? e}`);
-      if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
-    });
+  // Seeded media addresses are absolute, so the routes seed only once the listening address is known;
+  // a request that comes in before that waits for it.
+  let markReady;
+  const ready = new Promise((resolve) => {
+    markReady = resolve;
   });
-  server.on('upgrade', (req, socket, head) => {
+  const server = createServer((req, res) => {
+    ready
+      .then(() => handle(app, routes, rawRoutes, signKey, req, res))
+      .catch((e) => {
+        logLine(`内部错误: ${e?.stack ?? e}`);
+        if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
+      });
+  });
+  server.on('upgrade', async (req, socket, head) => {
+    await ready;
     const handler = upgrades.get(new URL(req.url, 'http://localhost').pathname);
     if (!handler) return socket.destroy();
     handler(req, socket, head);
   });
   await new Promise((resolve) => server.listen(port, host, resolve));
   const actualPort = server.address().port;
-  app.baseUrl = `http://${host}:${actualPort}`;
+  app.baseUrl = `http://${urlHost(host)}:${actualPort}`;
+  const { registerAll } = await import('./routes/index.mjs');
+  await registerAll(app);
+  if (testHooks) (await import('./testRoutes.mjs')).register(app);
+  markReady();
   return {
     app,
     state,
@@ -105,6 +115,12 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     url: app.baseUrl,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The host part of an address a browser can load: a wildcard bind is reached as localhost. */
+function urlHost(host) {
+  if (!host || host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 function cors(req, res) {

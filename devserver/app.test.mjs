@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, listenAddress } from './app.mjs';
-import { canonicalQueryText, hmacHexUpper, sha256Hex } from './crypto.mjs';
+import { canonicalQueryText } from './crypto.mjs';
+import { signedFetch } from './signedFetch.mjs';
 
 let server;
 let plain;
@@ -19,23 +20,7 @@ afterAll(async () => {
 }, 30_000);
 beforeEach(() => server.state.reset());
 
-/** Sends a request signed the way the app signs it; `tamper` changes the bytes after signing. */
-async function signed(
-  path,
-  { method = 'POST', body = '', query = '', ts, nonce, tamper, headers = {}, base = server.url } = {},
-) {
-  const key = server.app.env.VITE_SIGN_KEY;
-  const stamp = String(ts ?? Math.floor(Date.now() / 1000));
-  const n = nonce ?? randomBytes(16).toString('hex');
-  const hash = method === 'GET' ? sha256Hex(canonicalQueryText(new URLSearchParams(query))) : sha256Hex(body);
-  const sign = hmacHexUpper(key, [method, path, stamp, n, 'dev-1', hash].join('\n'));
-  const res = await fetch(`${base}${path}${query ? `?${query}` : ''}`, {
-    method,
-    headers: { 'x-timestamp': stamp, 'x-nonce': n, 'x-sign': sign, 'device-id': 'dev-1', ...headers },
-    body: method === 'GET' ? undefined : (tamper ?? body),
-  });
-  return { status: res.status, headers: res.headers, body: await res.json() };
-}
+const signed = (path, options) => signedFetch(server, path, options);
 
 describe('the stand-in API', () => {
   it('answers a correctly signed request inside the envelope and sends "date"', async () => {

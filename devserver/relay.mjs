@@ -1,19 +1,12 @@
 import { WebSocketServer } from 'ws';
 import { isLoopback } from './app.mjs';
+import { sceneOf } from './speakingScenes.mjs';
 
 /**
  * A scripted voice relay for trying the call by hand: it checks the hello frame's token, answers
- * "session.updated", speaks a canned line (transcript deltas and a tone as audio deltas) for every
- * "response.create" and hears a canned sentence for every commit. Loopback clients only.
+ * "session.updated", speaks a line of the call's scene (transcript deltas and a tone as audio deltas)
+ * for every "response.create" and hears one of the scene's sentences for every commit. Loopback clients only.
  */
-const LINES = [
-  'Great choice! Would you like it hot or iced?',
-  'Sure. What size would you like, small, medium or large?',
-  'Anything else for you today?',
-  'Perfect. That will be four dollars. Have a nice day!',
-];
-const HEARD = ['I would like a latte, please.', 'Hot, please.', 'A medium one.', 'No, thank you.'];
-
 /** A short tone as base64 PCM16 chunks at 24 kHz. */
 function toneChunks(ms = 900, rate = 24000, chunkMs = 100) {
   const chunks = [];
@@ -44,6 +37,8 @@ function serve(app, ws, tone) {
   let heard = 0;
   let items = 0;
   let timers = [];
+  // the café until the hello names the call
+  let talk = sceneOf(3).talk;
   const send = (o) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(o));
   };
@@ -68,6 +63,7 @@ function serve(app, ws, tone) {
         return;
       }
       ready = true;
+      talk = app.state.ext.speaking?.tokenTalk?.get(m.token) ?? talk;
       app.log('语音中继已接通');
       send({ type: 'relay.ready' });
       return;
@@ -83,7 +79,7 @@ function serve(app, ws, tone) {
         items += 1;
         const itemId = `item_${items}`;
         send({ type: 'input_audio_buffer.committed', item_id: itemId });
-        const text = HEARD[heard % HEARD.length];
+        const text = talk.heard[heard % talk.heard.length];
         heard += 1;
         later(300, () =>
           send({ type: 'conversation.item.input_audio_transcription.completed', item_id: itemId, transcript: text }),
@@ -99,8 +95,7 @@ function serve(app, ws, tone) {
         send({ type: 'response.done', response: { status: 'cancelled', usage: { total_tokens: 5 } } });
         break;
       case 'response.create': {
-        const line =
-          replies === 0 ? 'Hi! Welcome to Sunny Cafe. What can I get for you?' : LINES[(replies - 1) % LINES.length];
+        const line = replies === 0 ? talk.greeting[0] : talk.lines[(replies - 1) % talk.lines.length][0];
         replies += 1;
         send({ type: 'response.created' });
         const words = line.split(' ');

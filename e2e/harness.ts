@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createDevServer } from '../devserver/app.mjs';
+import { startStandIn } from '../devserver/start.mjs';
 import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -114,8 +115,13 @@ export interface E2E {
   screenshot(page: Page, name: string): Promise<string>;
 }
 
+export interface E2EOptions {
+  /** The stand-in as `npm start` starts it (on a free port), its world kept across the file's tests: no reset. */
+  asStarted?: boolean;
+}
+
 /** Registers the per-file browser and stand-in, and a fresh stand-in state before every test. */
-export function useE2E(): E2E {
+export function useE2E({ asStarted = false }: E2EOptions = {}): E2E {
   let browser: Browser | undefined;
   // biome-ignore lint/suspicious/noExplicitAny: the stand-in handle is plain JS
   let server: any;
@@ -154,13 +160,15 @@ export function useE2E(): E2E {
   };
 
   beforeAll(async () => {
-    server = await createDevServer({ port: 0, testHooks: true, quiet: true });
+    server = asStarted
+      ? await startStandIn({ port: 0, quiet: true })
+      : await createDevServer({ port: 0, testHooks: true, quiet: true });
     api.url = server.url;
     api.state = server.state;
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: CHROMIUM_ARGS, headless: true });
   });
   beforeEach(() => {
-    server.state.reset();
+    if (!asStarted) server.state.reset();
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));

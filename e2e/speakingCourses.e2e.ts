@@ -44,7 +44,7 @@ describe.each(['phone', 'tablet'] as const)('speaking tab on a %s', (viewport) =
     const { page } = await t.open({ viewport, signedInAs: LEARNER });
     await page.clock.install();
     await page.getByRole('tab', { name: '口语' }).click();
-    await page.getByText('本周开口 12 分钟  ·  🔥 连续 3 天').waitFor();
+    await page.getByText('本周开口 21 分钟  ·  🔥 连续 3 天').waitFor();
     await page.getByText('我的进步').waitFor();
     await t.screenshot(page, `speaking-tab-${viewport}`);
     const loads = t.api.requests('/speaking/home/index').length;
@@ -91,7 +91,7 @@ describe('first-time level pick and a scene', () => {
     await page.getByText('已放进表达本').first().waitFor();
     await page.getByRole('button', { name: '已在表达本', exact: true }).first().waitFor();
     expect(t.api.requests('/speaking/expression/save').map((r) => r.body)).toEqual([
-      { en: 'Could I get a latte, please?', cn: '请给我一杯拿铁好吗？', source: 3 },
+      { en: 'How much are these …?', cn: '这些……多少钱？', source: 3 },
     ]);
 
     const start = page.getByText('开始对话 · 约 8 分钟');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { sceneReport } from '../devserver/routes/speakingReview.mjs';
 import { onRoute, useE2E } from './harness';
 import { routeSimpleRelay, waitFor } from './voiceRelay';
 
@@ -70,7 +71,18 @@ const settled = (page: Page) =>
 const review = (page: Page) => page.locator('section[data-route="/speaking/review"]');
 
 describe('speaking review', () => {
+  test('the review after a call is that call: its one sentence and its one fix', async () => {
+    const page = await finishCall('phone');
+    const r = review(page);
+    await r.getByText('1 句改一改就更好').waitFor();
+    await r.getByRole('button', { name: '展开 1 轮' }).click();
+    await r.getByRole('button', { name: /我：I want a latte/ }).waitFor();
+    expect(await r.getByText('展开 7 轮').count()).toBe(0);
+  });
+
   test.each(['phone', 'tablet'] as const)('a finished call ends on its review (%s)', async (viewport) => {
+    // a long call graded in full, as the server would answer it
+    t.api.script({ path: '/speaking/session/finish', code: 0, data: { abandoned: false, report: sceneReport(17) } });
     const page = await finishCall(viewport);
     const r = review(page);
     // time stands still from here: the prompt waits 1.5 s after the speaking home has reloaded, so 1.3 s on

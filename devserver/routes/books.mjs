@@ -81,7 +81,7 @@ export function register(app) {
   });
 
   const books = (state) => state.ext.books;
-  const coverUrl = (id) => (id % 7 === 3 ? '' : `${app.baseUrl}/book_cover.svg?id=${id}`);
+  const coverUrl = (id) => `${app.baseUrl}/book_cover.svg?id=${id}`;
   const mineOf = (state, uid) => {
     const m = books(state).mine;
     if (!m.has(uid)) m.set(uid, new Set());
@@ -179,7 +179,8 @@ export function register(app) {
   app.raw('GET', '/book_cover.svg', (_req, res, _body, url) => {
     const id = Number(url.searchParams.get('id')) || 0;
     const hue = (id * 47) % 360;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="104" height="136" viewBox="0 0 104 136"><rect width="104" height="136" rx="10" fill="hsl(${hue},60%,55%)"/><rect x="14" y="20" width="76" height="10" rx="5" fill="rgba(255,255,255,.7)"/><rect x="14" y="38" width="52" height="8" rx="4" fill="rgba(255,255,255,.5)"/><text x="52" y="110" font-size="22" font-family="sans-serif" text-anchor="middle" fill="#fff">${id}</text></svg>`;
+    // a word book: a coloured cover with an open book and its letters
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="104" height="136" viewBox="0 0 104 136"><rect width="104" height="136" rx="10" fill="hsl(${hue},60%,55%)"/><rect x="8" y="8" width="88" height="120" rx="6" fill="none" stroke="rgba(255,255,255,.45)" stroke-width="2"/><path d="M20 46 Q36 38 52 46 Q68 38 84 46 V86 Q68 78 52 86 Q36 78 20 86 Z" fill="#fff"/><path d="M52 46 V86" stroke="hsl(${hue},50%,45%)" stroke-width="2"/><text x="52" y="114" font-size="20" font-weight="bold" font-family="sans-serif" text-anchor="middle" fill="#fff">ABC</text></svg>`;
     res.writeHead(200, {
       'content-type': 'image/svg+xml',
       'cache-control': 'public, max-age=604800',

@@ -52,8 +52,8 @@ function unit11Sections(app) {
   const media = (f) => `${app.baseUrl}/media/${f}`;
   const learn = LEARN.map(([content, tran, words], i) => {
     const extra = {};
-    if (i === 0) extra.pictureUrl = media('video/park.jpg');
-    if (i === 2) extra.pictureUrl = media('video/garden.jpg');
+    if (i === 0) extra.pictureUrl = media('pictures/book.svg');
+    if (i === 2) extra.pictureUrl = media('pictures/bag-desk.svg');
     // one voice comes sealed, as the real server sends media addresses
     if (i === 1) extra.voiceUsUrl = app.seal(media('audio/sentence.wav'));
     if (i === 6) extra.audioStatus = 'pending';

@@ -1,28 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../app.mjs';
 import { registerRelay } from '../relay.mjs';
-import { freeReport, sceneReport } from './speakingReview.mjs';
+import { FREE_TALK, sceneOf, translationOf } from '../speakingScenes.mjs';
+import { recordSession } from '../speakingWorld.mjs';
 
 /**
- * The realtime speaking call: session start with relay credentials (scene 3, free talk with
- * partner 1; scene 99 is locked), graded turns by a fixed rule, a canned report, the learning aids
- * and a short read-aloud WAV. The relay itself is ./relay.mjs.
+ * The realtime speaking call: session start with relay credentials (each scene its own role and
+ * goals, free talk with partner 1; scene 99 is locked), graded turns by a fixed rule, the report of
+ * the call that happened (kept in the learner's history), the learning aids and a short read-aloud
+ * WAV. The relay itself is ./relay.mjs.
  */
-const SCENE = {
-  id: 3,
-  title: '在咖啡店点单',
-  role: { name: 'Mia', avatar: 'mia', title: '咖啡店店员', level: 'A1' },
-  goals: [
-    { code: 'order', title_cn: '点一杯饮料', example_en: "I'd like a latte, please." },
-    { code: 'size', title_cn: '说出杯型', example_en: 'A medium one, please.' },
-    { code: 'pay', title_cn: '问价格并付款', example_en: 'How much is it?' },
-  ],
-  key_phrases: [
-    { en: "I'd like …", cn: '我想要……' },
-    { en: 'Can I get …?', cn: '能给我……吗？' },
-    { en: 'How much is it?', cn: '多少钱？' },
-  ],
-};
 const PARTNER = { id: 1, role: { name: 'Leo', avatar: 'leo', title: '聊天伙伴', level: 'A2' } };
 const LIMITS = {
   max_billed_sec: 900,
@@ -78,7 +65,14 @@ function grade(text) {
 
 export function register(app) {
   app.state.onReset((state) => {
-    state.ext.speaking = { tokens: new Set(), sessions: new Map(), nextSession: 501, nextTurn: 9001 };
+    // tokenTalk: what the relay says in the call a token opened
+    state.ext.speaking = {
+      tokens: new Set(),
+      tokenTalk: new Map(),
+      sessions: new Map(),
+      nextSession: 501,
+      nextTurn: 9001,
+    };
   });
   registerRelay(app);
 
@@ -110,17 +104,23 @@ export function register(app) {
         session = {
           id: sp.nextSession++,
           kind,
+          sceneId,
           goalsDone: [],
           turns: [],
           billed: 0,
           partner: Number(body.partner_id ?? 0),
+          startedAt: Date.now(),
+          hints: 0,
+          cnHelps: 0,
         };
         sp.sessions.set(session.id, session);
       }
       const token = `vt_${randomBytes(12).toString('hex')}`;
       sp.tokens.add(token);
       const scene = kind === 'scene';
-      const role = scene ? SCENE.role : PARTNER.role;
+      const about = sceneOf(session.sceneId);
+      const role = scene ? about.role : PARTNER.role;
+      sp.tokenTalk.set(token, scene ? about.talk : FREE_TALK);
       // tests read back what the last start handed out
       sp.lastStart = {
         session_id: session.id,
@@ -135,19 +135,14 @@ export function register(app) {
         },
         session_config: {
           modalities: ['text', 'audio'],
-          voice: scene ? 'mia' : 'leo',
+          voice: scene ? role.avatar || 'mia' : 'leo',
           instructions: scene
-            ? 'You are Mia, a friendly barista at Sunny Cafe. Keep replies short and simple.'
+            ? about.instructions
             : 'You are Leo, a friendly English chat partner. Keep replies short and simple.',
           input_audio_transcription: { model: 'stand-in-asr' },
           turn_detection: null,
         },
-        opening:
-          resumeId > 0
-            ? ''
-            : scene
-              ? 'Please greet me as the barista and ask what I would like.'
-              : 'Please greet me and start a chat.',
+        opening: resumeId > 0 ? '' : scene ? about.opening : 'Please greet me and start a chat.',
         nudge: 'The learner is quiet. Ask a short, easy question to help them talk.',
         turn_detection: {
           handsfree: { type: 'server_vad', threshold: 0.5, prefix_padding_ms: 300, silence_duration_ms: 800 },
@@ -156,9 +151,9 @@ export function register(app) {
         billed_sec: session.billed,
         remain_sec: LIMITS.max_billed_sec - session.billed,
         role,
-        goals: scene ? SCENE.goals : [],
+        goals: scene ? about.goals : [],
         goals_done: session.goalsDone,
-        key_phrases: scene ? SCENE.key_phrases : [],
+        key_phrases: scene ? about.key_phrases : [],
         show_translation: false,
         history: resumeId > 0 ? session.turns.map((t) => ({ ai_text: t.ai_text, user_text: t.user_text })) : [],
         seq: session.turns.length,
@@ -180,13 +175,15 @@ export function register(app) {
         turn_id: turnId,
         ai_text: String(body.ai_text ?? ''),
         user_text: String(body.user_text ?? ''),
+        speech_ms: Math.max(0, Number(body.user_speech_ms) || 0),
         ...g,
       });
       session.billed += 10;
+      const goals = sceneOf(session.sceneId).goals;
       const newly =
-        session.kind === 'scene' ? SCENE.goals.filter((x) => !session.goalsDone.includes(x.code)).slice(0, 1) : [];
+        session.kind === 'scene' ? goals.filter((x) => !session.goalsDone.includes(x.code)).slice(0, 1) : [];
       for (const x of newly) session.goalsDone.push(x.code);
-      const allDone = session.kind === 'scene' && session.goalsDone.length === SCENE.goals.length;
+      const allDone = session.kind === 'scene' && session.goalsDone.length === goals.length;
       return {
         turn_id: turnId,
         seq: Number(body.seq ?? 0),
@@ -206,45 +203,148 @@ export function register(app) {
 
   app.post(
     '/speaking/session/finish',
-    ({ body, state }) => {
+    ({ body, state, user }) => {
       const session = state.ext.speaking.sessions.get(Number(body.session_id));
       if (!session || session.turns.length === 0) return { abandoned: true, report: null };
-      // the review's canned report, under this session's id
+      const report = callReport(session, body);
+      recordSession(state, user.uid, report, session.startedAt);
+      return { abandoned: false, report };
+    },
+    { auth: true },
+  );
+
+  const count = (state, body, key) => {
+    const session = state.ext.speaking.sessions.get(Number(body.session_id));
+    if (session) session[key] += 1;
+  };
+
+  app.post(
+    '/speaking/session/hint',
+    ({ body, state }) => {
+      count(state, body, 'hints');
+      const session = state.ext.speaking.sessions.get(Number(body.session_id));
+      const about = sceneOf(session?.sceneId);
+      const next = about.goals.find((g) => !session?.goalsDone.includes(g.code));
+      if (session?.kind === 'scene' && about.role.title !== '咖啡店店员' && next) {
+        return {
+          keywords: about.key_phrases.map((p) => p.en.replace(/[ …?.!]+$/, '')).join(' · '),
+          starter: next.example_en.split(' ').slice(0, 2).join(' '),
+          sentence_en: next.example_en,
+          sentence_cn: next.title_cn,
+        };
+      }
       return {
-        abandoned: false,
-        report: session.kind === 'scene' ? sceneReport(session.id) : freeReport(session.id),
+        keywords: 'latte · hot · medium',
+        starter: "I'd like",
+        sentence_en: "I'd like a hot latte, please.",
+        sentence_cn: '我想要一杯热拿铁。',
       };
     },
     { auth: true },
   );
 
   app.post(
-    '/speaking/session/hint',
-    () => ({
-      keywords: 'latte · hot · medium',
-      starter: "I'd like",
-      sentence_en: "I'd like a hot latte, please.",
-      sentence_cn: '我想要一杯热拿铁。',
-    }),
-    { auth: true },
-  );
-
-  app.post(
     '/speaking/session/cnHelp',
-    ({ body }) =>
-      String(body.text_cn ?? '').includes('糖')
+    ({ body, state }) => {
+      count(state, body, 'cnHelps');
+      return String(body.text_cn ?? '').includes('糖')
         ? {
             options: [
               { en: 'Less sugar, please.', cn: '请少放点糖。' },
               { en: 'Can I have it with less sugar?', cn: '能少放点糖吗？' },
             ],
           }
-        : { options: [{ en: "I'd like a hot one, please.", cn: '我想要热的。' }] },
+        : { options: [{ en: "I'd like a hot one, please.", cn: '我想要热的。' }] };
+    },
     { auth: true },
   );
 
-  app.post('/speaking/session/translate', ({ body }) => ({ cn: `（译）${String(body.text ?? '')}` }), { auth: true });
+  app.post(
+    '/speaking/session/translate',
+    ({ body }) => {
+      const cn = translationOf(body.text ?? '');
+      if (cn === '') throw new ApiError(4004, '这句暂时翻译不了');
+      return { cn };
+    },
+    { auth: true },
+  );
   app.post('/speaking/session/tts', () => ({ url: `${app.baseUrl}/speaking/tts.wav` }), { auth: true });
   app.post('/speaking/session/retry', () => ({ ok: true }), { auth: true });
   app.post('/speaking/session/disagree', () => ({ ok: true }), { auth: true });
+}
+
+const words = (text) => text.split(/\s+/).filter((w) => /[a-z]/i.test(w)).length;
+
+/** The review of the call that happened: its turns, the time the learner spoke, the goals reached. */
+export function callReport(session, finish) {
+  const scene = session.kind === 'scene';
+  const about = sceneOf(session.sceneId);
+  const turns = session.turns;
+  const spokenMs =
+    Number(finish.user_speech_ms) > 0 ? Number(finish.user_speech_ms) : sum(turns.map((t) => t.speech_ms));
+  const speechSec = Math.round(spokenMs / 1000);
+  const talkSec = Number(finish.duration_ms) > 0 ? Math.round(Number(finish.duration_ms) / 1000) : session.billed;
+  const wordCount = sum(turns.map((t) => words(t.user_text)));
+  const goals = scene
+    ? about.goals.map((g) => ({ code: g.code, title_cn: g.title_cn, done: session.goalsDone.includes(g.code) }))
+    : [];
+  const done = goals.filter((g) => g.done).length;
+  const fixes = turns
+    .filter((t) => t.feedback)
+    .map((t) => ({
+      turn_id: t.turn_id,
+      you_en: t.user_text,
+      better_en: t.feedback.better_en,
+      reason_cn: t.feedback.reason_cn,
+    }));
+  const longest = turns.reduce((a, t) => (words(t.user_text) > words(a?.user_text ?? '') ? t : a), null);
+  const best = turns
+    .filter((t) => t.verdict === 'good')
+    .reduce((a, t) => (words(t.user_text) > words(a?.user_text ?? '') ? t : a), null);
+  const said = turns.map((t) => t.user_text.toLowerCase()).join(' ');
+  const allDone = scene && done === goals.length;
+  return {
+    session_id: session.id,
+    kind: session.kind,
+    scene_id: scene ? session.sceneId : 0,
+    partner_id: session.partner,
+    title: scene ? about.title : `和 ${PARTNER.role.name} 自由聊`,
+    emoji: scene ? about.emoji : '',
+    stars: scene ? Math.min(3, done) : 0,
+    prev_best: 0,
+    billed_sec: talkSec,
+    speech_sec: speechSec,
+    turn_count: turns.length,
+    wpm: speechSec > 0 ? Math.round((wordCount * 60) / speechSec) : 0,
+    word_count: wordCount,
+    goals,
+    best_line: best ? { en: best.user_text, why_cn: '说得自然又完整。' } : { en: '', why_cn: '' },
+    summary_cn: scene
+      ? `说了 ${turns.length} 句，完成了 ${done}/${goals.length} 个任务。${allDone ? '任务全部完成，真棒！' : '下次试着把剩下的任务也完成。'}`
+      : `聊了 ${turns.length} 句，继续保持！`,
+    fixes,
+    new_phrases: (scene ? about.key_phrases : [])
+      .filter((p) => !said.includes(p.en.replace(/[ …?.!]+$/, '').toLowerCase()))
+      .slice(0, 2)
+      .map((p) => ({ en: p.en, cn: p.cn, saved: false })),
+    used_expressions: [],
+    longest: longest
+      ? { you_en: longest.user_text, better_en: longest.feedback?.better_en ?? '' }
+      : { you_en: '', better_en: '' },
+    turns: turns.map((t) => ({
+      turn_id: t.turn_id,
+      ai_text: t.ai_text,
+      user_text: t.user_text,
+      verdict: t.verdict,
+      feedback: t.feedback,
+    })),
+    drill: [],
+    hint_count: session.hints,
+    cn_help_count: session.cnHelps,
+    can_do_lit: allDone ? about.can_do : null,
+  };
+}
+
+function sum(list) {
+  return list.reduce((n, x) => n + x, 0);
 }

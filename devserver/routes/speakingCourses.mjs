@@ -1,5 +1,7 @@
 // The speaking courses: home, scenes, levels, free talk, the expression book and history.
 import { ApiError } from '../app.mjs';
+import { sceneOf } from '../speakingScenes.mjs';
+import { resetSpeakingWorld, sessionRows, speakingOf, speakingStreak, speakingWeekMinutes } from '../speakingWorld.mjs';
 
 const LEVELS = [
   { code: 'A1', name: '入门', can_do: '能用简单的词打招呼、点餐', example_en: 'Hi, can I have a coffee?' },
@@ -72,22 +74,9 @@ function seedExpressions() {
   });
 }
 
-function seedSessions() {
-  const base = Math.floor(Date.UTC(2026, 0, 10, 2, 30) / 1000);
-  return Array.from({ length: 25 }, (_, i) => ({
-    session_id: 700 + i,
-    kind: i % 3 === 2 ? 'free' : 'scene',
-    title: i % 3 === 2 ? '和 Mia 自由聊' : UNITS[0].scenes[i % 4].title,
-    emoji: i % 3 === 2 ? '' : UNITS[0].scenes[i % 4].emoji,
-    stars: (i % 3) + 1,
-    billed_min: 3 + (i % 4),
-    turn_count: 8 + i,
-    started_at: i % 2 === 0 ? base - i * 86400 : `2026-01-${String(20 - (i % 19)).padStart(2, '0')} 19:05:00`,
-  }));
-}
-
 export function register(app) {
   app.state.onReset((state) => {
+    resetSpeakingWorld(state);
     state.ext.speakingCourses = {
       needLevel: true,
       level: 'A2',
@@ -98,7 +87,6 @@ export function register(app) {
         { index: 1, text: '你喜欢喝拿铁' },
       ],
       expressions: seedExpressions(),
-      sessions: seedSessions(),
       nextExpr: 100,
     };
   });
@@ -116,13 +104,20 @@ export function register(app) {
       need_level: s.needLevel,
       level: s.level,
       levels: LEVELS,
-      week_minutes: 12,
-      streak_days: 3,
-      next_scene: { ...UNITS[0].scenes[2], can_do: '能在超市结账时问价格' },
+      week_minutes: speakingWeekMinutes(state, user.uid),
+      streak_days: speakingStreak(state, user.uid),
+      next_scene: { ...UNITS[0].scenes[2], can_do: sceneOf(UNITS[0].scenes[2].id).can_do },
       free_talk: { unlocked: s.freeUnlocked, need_stars: s.freeUnlocked ? 0 : 1, partner: PARTNERS[0] },
       review_due: Math.min(3, due),
       units: UNITS,
-      progress: { sessions: 2, show_trend: false, can_do_lit: 3, can_do_total: 8, wpm: 62, wpm_trend: 'up' },
+      progress: {
+        sessions: speakingOf(state, user.uid).sessions.length,
+        show_trend: false,
+        can_do_lit: 3,
+        can_do_total: 8,
+        wpm: 62,
+        wpm_trend: 'up',
+      },
       upgrade_hint: true,
       ...s.home,
     };
@@ -134,21 +129,18 @@ export function register(app) {
       const id = Number(body.scene_id ?? 0);
       const scene = UNITS.flatMap((u) => u.scenes).find((x) => x.id === id);
       if (!scene) throw new ApiError(4004, '这一课暂时找不到了');
+      const about = sceneOf(id);
       return {
         id,
         title: scene.title,
         emoji: scene.emoji,
-        can_do: '能在店里点单并问价格',
-        brief_cn: '你走进一家咖啡店，店员 Mia 会招呼你。点一杯喜欢的饮品，问问价格，再决定堂食还是带走。',
-        role_ai_name: 'Mia',
-        role_ai_cn: '咖啡店店员',
-        avatar: 'mia',
-        goals: [
-          { code: 'order', title_cn: '点一杯饮品', example_en: 'Could I get a latte, please?' },
-          { code: 'price', title_cn: '问价格', example_en: 'How much is it?' },
-          { code: 'place', title_cn: '说堂食还是带走', example_en: 'To go, please.' },
-        ],
-        key_phrases: PHRASES.slice(0, 3).map(([en, cn]) => ({ en, cn })),
+        can_do: about.can_do,
+        brief_cn: about.brief_cn,
+        role_ai_name: about.role.name,
+        role_ai_cn: about.role.title,
+        avatar: about.role.avatar,
+        goals: about.goals,
+        key_phrases: about.key_phrases,
         duration_min: 8,
         best_stars: scene.stars,
         talk_mode: 'tap',
@@ -273,8 +265,8 @@ export function register(app) {
 
   app.post(
     '/speaking/session/list',
-    ({ body, state }) => {
-      const all = st(state).sessions;
+    ({ body, state, user }) => {
+      const all = sessionRows(state, user.uid);
       const page = Math.max(1, Number(body.page ?? 1));
       const size = Number(body.page_size ?? 20);
       return { list: all.slice((page - 1) * size, page * size), has_more: page * size < all.length };
@@ -284,9 +276,9 @@ export function register(app) {
 
   app.post(
     '/speaking/session/progress',
-    () => ({
+    ({ state, user }) => ({
       show_trend: true,
-      sessions: 25,
+      sessions: speakingOf(state, user.uid).sessions.length,
       weeks: [
         { wpm: 55, fix_per_100: 6.2, unique_words: 80, help_per_session: 2.5, sessions: 4 },
         { wpm: 60, fix_per_100: 5.1, unique_words: 95, help_per_session: 2.0, sessions: 6 },
@@ -298,7 +290,11 @@ export function register(app) {
         { text: '能问路并听懂指引', lit: true, level: 'A2' },
         { text: '能讲一次旅行经历', lit: false, level: 'B1' },
       ],
-      totals: { minutes: 96, sessions: 25, expressions: 25 },
+      totals: {
+        minutes: speakingOf(state, user.uid).sessions.reduce((n, x) => n + x.billed_min, 0),
+        sessions: speakingOf(state, user.uid).sessions.length,
+        expressions: st(state).expressions.length,
+      },
     }),
     { auth: true },
   );

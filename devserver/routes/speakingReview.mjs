@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../app.mjs';
+import { speakingOf } from '../speakingWorld.mjs';
 
 /**
  * The conversation review and the voice test bench: canned reports (session 17, a scene; session
@@ -129,11 +130,13 @@ function freeReport(sessionId) {
   };
 }
 
-/** The canned report of a session id: 17 and 18, and the history's seed sessions by their kind. */
-function reportOf(state, id) {
+/** A session's report: the learner's own calls as they happened, else the canned 17, 18 and seed sessions by kind. */
+function reportOf(state, uid, id) {
+  const mine = speakingOf(state, uid);
+  if (mine.reports.has(id)) return mine.reports.get(id);
   if (id === 17) return sceneReport(17);
   if (id === 18) return freeReport(18);
-  const seed = state.ext.speakingCourses?.sessions?.find((s) => s.session_id === id);
+  const seed = mine.sessions.find((s) => s.session_id === id);
   if (seed) return seed.kind === 'free' ? freeReport(id) : sceneReport(id);
   return null;
 }
@@ -145,8 +148,8 @@ export function register(app) {
 
   app.post(
     '/speaking/session/report',
-    ({ body, state }) => {
-      const report = reportOf(state, Number(body.session_id ?? 0));
+    ({ body, state, user }) => {
+      const report = reportOf(state, user.uid, Number(body.session_id ?? 0));
       if (!report) throw new ApiError(4004, '没有找到这次练习');
       return { report };
     },

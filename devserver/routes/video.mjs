@@ -2,7 +2,7 @@
  * The video catalogue, learning detail, progress and today's listening video, open to signed-out
  * learners. Three small clips under /media/video/ stand in for every video; each has Chinese–
  * English subtitles except "rain" (no subtitles). Seed user 10001 has saved progress: 6 s into
- * video 1003 and video 1002 completed. User uploads: 1026 is 10001's own, 1027 another learner's
+ * video 1003 an hour ago and video 1002 completed the day before; every learner's progress is their own. User uploads: 1026 is 10001's own, 1027 another learner's
  * shared one, 1028 10001's taken down for a rights dispute. Progress reports are kept in state.ext.video.reports.
  * Series 504 has three park-clip episodes (2013–2015), the third untitled with sort_in_series 3.
  */
@@ -113,7 +113,7 @@ const KEY_WORDS = {
       gloss_zh: '树',
       tran_text: 'n. 树；树木',
       symbol_uk: '/triː/',
-      voice_uk_url: '/media/audio/tree.mp3',
+      voice_uk_url: '/media/audio/word.wav',
     },
   ],
   garden: [
@@ -263,8 +263,8 @@ export function register(app) {
       videos: buildCatalogue(app),
       // "uid:videoId" -> {position, duration, completed}
       progress: new Map([
-        ['10001:1003', { position: 6, duration: 14, completed: 0 }],
-        ['10001:1002', { position: 9, duration: 9, completed: 1 }],
+        ['10001:1003', { position: 6, duration: 14, completed: 0, at: Date.now() - 3_600_000 }],
+        ['10001:1002', { position: 9, duration: 9, completed: 1, at: Date.now() - 26 * 3_600_000 }],
       ]),
       reports: [],
       favorites: new Set(),
@@ -321,10 +321,13 @@ export function register(app) {
     if (v.taken_down) throw new ApiError(4010, '因权利争议已下架');
     const clip = clipOf(v);
     const clipName = Object.keys(CLIPS).find((k) => CLIPS[k] === clip);
-    const p = user ? state.ext.video.progress.get(`${user.uid}:${id}`) : undefined;
-    const words = (KEY_WORDS[clipName] ?? []).map((w) =>
-      w.word_text === 'ducks' && id !== THREE_KEY_WORDS_VIDEO ? { ...w, is_key: 0 } : w,
-    );
+    const saved = user ? state.ext.video.progress.get(`${user.uid}:${id}`) : undefined;
+    const p = saved ? { position: saved.position, duration: saved.duration, completed: saved.completed } : undefined;
+    const words = (KEY_WORDS[clipName] ?? []).map((w) => ({
+      ...w,
+      ...(w.word_text === 'ducks' && id !== THREE_KEY_WORDS_VIDEO ? { is_key: 0 } : {}),
+      ...(w.voice_uk_url ? { voice_uk_url: `${app.baseUrl}${w.voice_uk_url}` } : {}),
+    }));
     return {
       video: v,
       words,
@@ -346,7 +349,11 @@ export function register(app) {
     if (user) {
       const key = `${user.uid}:${Number(b.video_id)}`;
       const old = state.ext.video.progress.get(key);
-      state.ext.video.progress.set(key, { ...record, completed: old?.completed === 1 ? 1 : record.completed });
+      state.ext.video.progress.set(key, {
+        ...record,
+        completed: old?.completed === 1 ? 1 : record.completed,
+        at: Date.now(),
+      });
     }
     return record;
   });
@@ -369,9 +376,11 @@ export function register(app) {
         position: p.position,
         completed: p.completed,
         series_id: v.series_id ?? 0,
-        updated_at: Math.floor(Date.now() / 1000),
+        updated_at: Math.floor(p.at / 1000),
       });
     }
+    // the learner's own videos, the latest watched first
+    list.sort((a, b) => b.updated_at - a.updated_at);
     return { list: list.slice(0, 5) };
   });
 

@@ -82,7 +82,8 @@ export class FsrsService {
 
   init(): void {
     this.cancelToken = new CancelToken();
-    this.deviceInfo = { platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' };
+    // the build's one version (package.json), the same the settings page shows and the request headers carry
+    this.deviceInfo = { platform: 'android', isPhysicalDevice: true, app_version: __APP_VERSION__ };
     // the session restores asynchronously on the web: counters and the queue wait for it
     void this.sessionRestored()
       .then(() => this.networkKnown())

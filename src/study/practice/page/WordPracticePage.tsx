@@ -7,6 +7,7 @@ import { closeTopPage, isEntryLive } from '../../../shell/navigation/stackAction
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
 import { BackGlyph, StarGlyph } from '../../../shell/ui_kit/icons';
+import { EmptyState, ErrorState } from '../../../shell/ui_kit/StatusView';
 import { chipWidth, WordPracticeController } from '../session/WordPracticeController';
 import { cardOf } from './cardSlots';
 import { AnswerFeedbackPanel, CardPage, SwipeHintOverlay } from './cardViews';
@@ -169,7 +170,14 @@ const NavigationBar = observer(function NavigationBar({ c }: C) {
 });
 
 const PracticeBody = observer(function PracticeBody({ c }: C) {
-  if (!c.currentWord) return <div className="wp-loading">单词详情加载中...</div>;
+  if (!c.currentWord) {
+    // a first page that failed, or that held none of the words, never brings a word: say so
+    if (c.loadFailed && !c.isLoading)
+      return <ErrorState message="加载单词列表失败" onRetry={() => void c.retryLoad()} />;
+    if (c.noMoreWords && c.words.length === 0 && !c.isLoading)
+      return <EmptyState title="没有可练的单词" message="这些单词暂时没有详情，请返回换一组再练" />;
+    return <div className="wp-loading">单词详情加载中...</div>;
+  }
   return (
     <div className="wp-body" data-update-id="study_word_practice">
       <div className="wp-column" inert={c.feedback !== null ? true : undefined}>

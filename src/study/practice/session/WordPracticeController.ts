@@ -163,6 +163,8 @@ export class WordPracticeController extends BasePageController {
   currentIndex = 0;
   isLoading = false;
   noMoreWords = false;
+  /** The first page of words failed: the page offers to load it again. */
+  loadFailed = false;
   kindPager = new PagerController();
   wordStripScroll = new StripScroller();
   audioSequence = 0;
@@ -235,6 +237,7 @@ export class WordPracticeController extends BasePageController {
       currentIndex: observable,
       isLoading: observable,
       noMoreWords: observable,
+      loadFailed: observable,
       audioSequence: observable,
       answerHidden: observable,
       kindPages: observableRef,
@@ -338,6 +341,7 @@ export class WordPracticeController extends BasePageController {
   async loadWords({ initial = false }: { initial?: boolean } = {}): Promise<void> {
     if (this.isLoading || this.noMoreWords) return;
     this.isLoading = true;
+    this.loadFailed = false;
     try {
       const anchor = initial ? this.wordId : (this.words.at(-1)?.wordId ?? this.wordId);
       let page: WordListData;
@@ -371,9 +375,15 @@ export class WordPracticeController extends BasePageController {
     } catch (e) {
       log(`加载单词列表失败: ${errorString(e)}`);
       if (!this.pageClosed) showSnackbar({ title: '提示', message: '加载单词列表失败' });
+      if (this.words.length === 0) this.loadFailed = true;
     } finally {
       this.isLoading = false;
     }
+  }
+
+  /** The retry of a first page that failed. */
+  retryLoad(): Promise<void> {
+    return this.loadWords({ initial: true });
   }
 
   async wordsByIdsWithFallback(ids: readonly number[]): Promise<WordListData> {

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createDevServer } from './app.mjs';
+import { signedFetch } from './signedFetch.mjs';
+import { chinaDay } from './speakingWorld.mjs';
+
+let server;
+beforeAll(async () => {
+  server = await createDevServer({ port: 0, quiet: true });
+}, 60_000);
+afterAll(() => server.close(), 30_000);
+beforeEach(() => server.state.reset());
+
+const as = (uid) => {
+  const token = server.state.issueTokens(uid).access_token;
+  return async (path, body = {}) => {
+    const r = await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+    expect(r.body.code).toBe(0);
+    return r.body.data;
+  };
+};
+
+/** One call: the learner says each line once, then ends after `seconds`. */
+async function call(post, { sceneId = 103, lines, seconds, speechMs }) {
+  const start = await post('/speaking/session/start', { kind: 'scene', scene_id: sceneId, talk_mode: 'tap' });
+  for (const [i, text] of lines.entries()) {
+    await post('/speaking/session/turn', {
+      session_id: start.session_id,
+      seq: i + 1,
+      ai_text: 'Hello!',
+      user_text: text,
+      user_speech_ms: Math.round(speechMs / lines.length),
+    });
+  }
+  const finish = await post('/speaking/session/finish', {
+    session_id: start.session_id,
+    reason: 'user',
+    duration_ms: seconds * 1000,
+    user_speech_ms: speechMs,
+  });
+  return { start, report: finish.report };
+}
+
+describe('speaking practice per learner', () => {
+  it('reviews the call that happened and keeps it in that learner’s history only', async () => {
+    const post = as(10001);
+    const { start, report } = await call(post, { lines: ['How much are these apples?'], seconds: 26, speechMs: 2400 });
+    expect(start.role.title).toBe('超市收银员');
+    expect(report).toMatchObject({ turn_count: 1, billed_sec: 26, speech_sec: 2, word_count: 5, title: '超市结账' });
+    expect(report.turns.map((t) => t.user_text)).toEqual(['How much are these apples?']);
+    expect(report.goals.map((g) => g.done)).toEqual([true, false, false]);
+
+    const mine = await post('/speaking/session/list', { page: 1, page_size: 20 });
+    expect(mine.list[0]).toMatchObject({ session_id: start.session_id, title: '超市结账', turn_count: 1 });
+    expect((await post('/speaking/session/report', { session_id: start.session_id })).report).toEqual(report);
+    expect((await as(10002)('/speaking/session/list', {})).list).toEqual([]);
+  });
+
+  it('dates the seed history recently, newest first', async () => {
+    const { list } = await as(10001)('/speaking/session/list', { page: 1, page_size: 50 });
+    const ms = list.map((s) =>
+      typeof s.started_at === 'number' ? s.started_at * 1000 : Date.parse(`${s.started_at.replace(' ', 'T')}+08:00`),
+    );
+    expect(ms.length).toBeGreaterThan(20);
+    expect([...ms].sort((a, b) => b - a)).toEqual(ms);
+    expect(Date.now() - ms[0]).toBeLessThan(2 * 86_400_000);
+    expect(Date.now() - ms.at(-1)).toBeLessThan(40 * 86_400_000);
+  });
+
+  it.each([
+    [10001, 3, 4],
+    [10002, 0, 1],
+  ])(
+    'counts the speaking streak of %i from its sessions (%i, then %i after a call today)',
+    async (uid, before, after) => {
+      const post = as(uid);
+      const home = await post('/speaking/home/index');
+      expect(home.streak_days).toBe(before);
+      const week = home.week_minutes;
+      await call(post, { lines: ['Hi!'], seconds: 10, speechMs: 800 });
+      expect((await post('/speaking/home/index')).streak_days).toBe(after);
+      expect((await post('/speaking/home/index')).week_minutes).toBe(week + 1);
+      const { list } = await post('/speaking/session/list', {});
+      expect(chinaDay(list[0].started_at * 1000)).toBe(chinaDay(Date.now()));
+    },
+  );
+
+  it.each([101, 102, 103, 104, 201, 202, 203])('tells scene %i in its own setting', async (id) => {
+    const post = as(10001);
+    const home = await post('/speaking/home/index');
+    const title = home.units.flatMap((u) => u.scenes).find((s) => s.id === id).title;
+    const detail = await post('/speaking/scene/detail', { scene_id: id });
+    expect(detail.title).toBe(title);
+    const cafe = /咖啡|拿铁|latte/i;
+    if (id !== 101)
+      expect(JSON.stringify([detail.brief_cn, detail.role_ai_cn, detail.key_phrases, detail.goals])).not.toMatch(cafe);
+  });
+});
+
+describe('the voice relay and translations follow the call’s scene', () => {
+  it('greets a supermarket call as the cashier and translates its lines', async () => {
+    const post = as(10001);
+    const start = await post('/speaking/session/start', { kind: 'scene', scene_id: 103, talk_mode: 'tap' });
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/vyt/relay`);
+    const said = [];
+    await new Promise((resolve, reject) => {
+      ws.onerror = reject;
+      ws.onopen = () => ws.send(JSON.stringify({ type: 'relay.hello', token: start.vyt.token }));
+      ws.onmessage = (e) => {
+        const m = JSON.parse(String(e.data));
+        if (m.type === 'relay.ready') ws.send(JSON.stringify({ type: 'response.create' }));
+        if (m.type === 'response.audio_transcript.done') {
+          said.push(m.transcript);
+          resolve();
+        }
+      };
+    });
+    ws.close();
+    expect(said[0]).toMatch(/find everything/);
+    expect((await post('/speaking/session/translate', { text: said[0] })).cn).toBe('你好！今天要买的东西都找到了吗？');
+    const token = server.state.issueTokens(10001).access_token;
+    const unknown = await signedFetch(server, '/speaking/session/translate', {
+      body: JSON.stringify({ text: 'pen' }),
+      headers: { 'access-token': token },
+    });
+    expect(unknown.body.code).not.toBe(0);
+  });
+});
