@@ -227,10 +227,9 @@ describe('the sentence drill for a primary pupil', () => {
 
     // the reply lands with the drill on top: it stays, with its sentence
     await page.getByText('已加入收藏本').waitFor();
-    await expect.poll(() => page.evaluate(() => (window as unknown as AppTest).__appTest.stack())).toEqual([
-      '/',
-      '/study/lesson_practice',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppTest).__appTest.stack()))
+      .toEqual(['/', '/study/lesson_practice']);
     await onRoute(page, '/study/lesson_practice');
     await drill(page).getByText('1/8', { exact: true }).waitFor();
   });
