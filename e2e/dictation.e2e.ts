@@ -108,6 +108,46 @@ async function readFirstWordAndCheck(page: Page) {
 }
 
 describe('dictation checks and saving', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'leaving the check page asks once, back closes the question, "退出" leaves nothing behind (%s)',
+    async (viewport) => {
+      const page = await openEntry(viewport);
+      await text(page, '共 12 个词').waitFor();
+      await readFirstWordAndCheck(page);
+      const question = page.getByText('还没对完答案', { exact: true });
+      // the dialog animates on the page's clock, which the test drives
+      const settle = () => page.clock.runFor(400);
+      await settle();
+      await page.getByRole('button', { name: '返回' }).waitFor();
+
+      await page.goBack();
+      await settle();
+      await question.waitFor();
+      await t.screenshot(page, `dictation-leave-question-${viewport}`);
+      await page.goBack();
+      await settle();
+      await expect.poll(() => question.count()).toBe(0);
+      await page.waitForSelector('section[data-route="/study/dictation/check"]');
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await settle();
+      await question.waitFor();
+      await page.goBack();
+      await settle();
+      await expect.poll(() => question.count()).toBe(0);
+      await page.getByRole('button', { name: '返回' }).click();
+      await settle();
+      await question.waitFor();
+      expect(await question.count()).toBe(1);
+      await page.getByRole('button', { name: '退出', exact: true }).click();
+      await settle();
+      await page.waitForSelector('section[data-route="/__test/dictation_entry"]');
+      await expect.poll(() => question.count()).toBe(0);
+      await page.getByRole('button', { name: '打开听写' }).click();
+      await page.waitForSelector('section[data-route="/study/dictation"]');
+    },
+  );
+
   test('a failed submit is queued and the next setup page sends it once', async () => {
     const page = await openEntry('phone');
     await text(page, '共 12 个词').waitFor();

@@ -207,6 +207,27 @@ describe('the sentence drill for a primary pupil', () => {
     expect(t.api.requests('/word/lesson/reportSentence')).toHaveLength(0);
   });
 
+  test('a word sheet closed while its collect is on the way leaves the drill under it', async () => {
+    const page = await openDrillFromHome('phone', false);
+    await drill(page).getByText('1/8', { exact: true }).waitFor();
+    await drill(page).locator('.lp-card').first().getByRole('button', { name: 'book.' }).click();
+    const sheet = page.getByTestId('sheet-frame');
+    await sheet.getByText('n. 书').waitFor();
+    t.api.script({ path: '/word/notebook/collectWord', delayMs: 1500 });
+    await sheet.getByRole('button', { name: '加收藏本' }).click();
+    await t.api.waitForRequest('/word/notebook/collectWord');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    // the reply lands with the drill on top: it stays, with its sentence
+    await page.getByText('已加入收藏本').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppTest).__appTest.stack()))
+      .toEqual(['/', '/study/lesson_practice']);
+    await onRoute(page, '/study/lesson_practice');
+    await drill(page).getByText('1/8', { exact: true }).waitFor();
+  });
+
   test('the 25-sentence section opens in runs of 12: "第 1/3 段"', async () => {
     const { page } = await t.open({ signedInAs: LEARNER });
     await page.getByRole('heading', { name: '今天的单词' }).waitFor();

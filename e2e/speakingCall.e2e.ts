@@ -161,6 +161,9 @@ describe('speaking call', () => {
         ai_text: 'Hi! What can I get for you?',
         user_text: 'I want a latte',
       });
+      // the server reads its milliseconds as integers
+      const wire = turn.body as Record<string, unknown>;
+      expect([wire.seq, wire.user_speech_ms, wire.ai_speech_ms].every(Number.isInteger)).toBe(true);
       relay.send({ type: 'response.created' });
       relay.send({ type: 'response.audio_transcript.delta', delta: 'Sure, hot or iced?' });
       relay.send({ type: 'response.done', response: { status: 'completed' } });
@@ -226,6 +229,10 @@ describe('speaking call', () => {
       await page.waitForSelector('section[data-route="/speaking/review"]');
       const finishes = t.api.requests('/speaking/session/finish');
       expect(finishes.map((r) => (r.body as { reason: string }).reason)).toEqual(['user']);
+      const end = finishes[0].body as Record<string, unknown>;
+      const counts = ['duration_ms', 'user_speech_ms', 'avg_gap_ms', 'suspend_count', 'tail_ai_speech_ms'];
+      expect(counts.filter((k) => !Number.isInteger(end[k]))).toEqual([]);
+      expect(finishes[0].answer).toBe(0);
       expect(await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.current())).toBe(
         '/speaking/review',
       );
@@ -278,10 +285,22 @@ describe('speaking call', () => {
     await page.getByText('免提中 · 直接说，停顿即发送').waitFor();
   });
 
-  test('a link that never gets ready is started again after 12 s', async () => {
+  test('a link that never gets ready is started again after 12 s, and is said to be back only once ready', async () => {
     const { page, relay } = await openCall('phone', SCENE_ARGS, { ready: false });
     await agree(page);
     await waitFor(() => relay.sockets.length === 1 && relay.frames[0].length === 1, 'hello');
+    // a toast may come and go between two looks: the page counts every time it shows
+    await page.evaluate(() => {
+      const w = window as unknown as { __backShown: number };
+      w.__backShown = 0;
+      let showing = false;
+      new MutationObserver(() => {
+        const now = document.body.textContent?.includes('已重新连上，接着说吧') ?? false;
+        if (now && !showing) w.__backShown += 1;
+        showing = now;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const backShown = () => page.evaluate(() => (window as unknown as { __backShown: number }).__backShown);
     // one watchdog tick a second, the way the page would live through them
     for (let s = 0; s < 11; s++) await page.clock.fastForward(1000);
     expect(t.api.requests('/speaking/session/start')).toHaveLength(1);
@@ -291,7 +310,38 @@ describe('speaking call', () => {
     }
     const starts = await t.api.waitForRequest('/speaking/session/start', 2);
     expect((starts[1].body as { resume_session_id: number }).resume_session_id).toBeGreaterThan(0);
-    await waitFor(() => relay.sockets.length === 2, 'a second link');
+    await waitFor(() => relay.sockets.length === 2 && relay.frames[1].length === 1, 'a second link');
+    await expect.poll(() => status(page).textContent()).toBe('正在接通Mia…');
+    expect(await backShown()).toBe(0);
+
+    // the new link gets ready: now, and once, the learner hears the call is back
+    relay.send({ type: 'relay.ready' });
+    await page.getByText('已重新连上，接着说吧').waitFor();
+    await expect.poll(() => status(page).textContent()).not.toBe('正在接通Mia…');
+    expect(await backShown()).toBe(1);
+  });
+
+  test('the stand-in, like the server, refuses fractional milliseconds in a turn and a finish', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001' });
+    await page.waitForSelector('section[data-route="/"]');
+    const codes = await page.evaluate(async () => {
+      const app = (globalThis as unknown as { __app: { postApi(p: string, d: unknown): Promise<unknown> } }).__app;
+      const code = async (path: string, body: Record<string, unknown>) =>
+        ((await app.postApi(path, body)) as { result: { code: number } }).result.code;
+      const start = (await app.postApi('/speaking/session/start', { kind: 'scene', scene_id: 3 })) as {
+        result: { data: { session_id: number } };
+      };
+      const id = start.result.data.session_id;
+      const turn = { session_id: id, seq: 1, item_id: '', ai_text: 'Hi', user_text: 'A latte', ai_speech_ms: 900 };
+      const finish = { session_id: id, reason: 'user', duration_ms: 5000, user_speech_ms: 1149, suspend_count: 0 };
+      return [
+        await code('/speaking/session/turn', { ...turn, user_speech_ms: 1149.3000000000466 }),
+        await code('/speaking/session/turn', { ...turn, user_speech_ms: 1149 }),
+        await code('/speaking/session/finish', { ...finish, avg_gap_ms: 689.39, tail_ai_speech_ms: 0 }),
+        await code('/speaking/session/finish', { ...finish, avg_gap_ms: 689, tail_ai_speech_ms: 0 }),
+      ];
+    });
+    expect(codes).toEqual([1001, 0, 1001, 0]);
   });
 
   test('a locked scene says so and closes the call', async () => {

@@ -21,6 +21,23 @@ const LIMITS = {
   nudge_sec: 0,
 };
 
+/** The server reads these fields as integers: a fraction (or any non-integer) is refused. */
+const TURN_INTEGERS = ['session_id', 'seq', 'user_speech_ms', 'ai_speech_ms'];
+const FINISH_INTEGERS = [
+  'session_id',
+  'duration_ms',
+  'user_speech_ms',
+  'avg_gap_ms',
+  'suspend_count',
+  'tail_ai_speech_ms',
+];
+
+function requireIntegers(body, keys) {
+  for (const k of keys) {
+    if (k in body && !Number.isInteger(body[k])) throw new ApiError(1001, `参数错误：${k} 应为整数`);
+  }
+}
+
 /** A 0.4 s, 16 kHz tone as a WAV file. */
 function toneWav() {
   const rate = 16000;
@@ -166,6 +183,7 @@ export function register(app) {
   app.post(
     '/speaking/session/turn',
     ({ body, state }) => {
+      requireIntegers(body, TURN_INTEGERS);
       const sp = state.ext.speaking;
       const session = sp.sessions.get(Number(body.session_id));
       if (!session) throw new ApiError(4004, '会话不存在');
@@ -204,6 +222,7 @@ export function register(app) {
   app.post(
     '/speaking/session/finish',
     ({ body, state, user }) => {
+      requireIntegers(body, FINISH_INTEGERS);
       const session = state.ext.speaking.sessions.get(Number(body.session_id));
       if (!session || session.turns.length === 0) return { abandoned: true, report: null };
       const report = callReport(session, body);

@@ -4,6 +4,7 @@ import {
   closeTop,
   installRouteTable,
   openRoute,
+  pushOverlay,
   replaceAllWithRoute,
   resetNavigationForTests,
   setNavigatorMounted,
@@ -132,6 +133,30 @@ describe('HistorySync', () => {
     win.pressBack();
     await settle();
     expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('a question the refusing page opens on back gets its own entry: the next back closes it, the page stays', async () => {
+    void openRoute('/a');
+    await settle();
+    let asked = 0;
+    stackEntries()[1].guards.add({
+      canPop: () => false,
+      onPopInvoked: () => {
+        asked += 1;
+        pushOverlay('dialog', { closeMs: 0 });
+      },
+    });
+    const kinds = () => stackEntries().map((e) => e.kind);
+    win.pressBack();
+    await settle();
+    expect([kinds(), asked]).toEqual([['page', 'page', 'dialog'], 1]);
+    expect(win.urls()).toEqual(['/', '/#/', '/#/a', '/#/a']);
+    win.pressBack();
+    await settle();
+    expect([kinds(), asked]).toEqual([['page', 'page'], 1]);
+    win.pressBack();
+    await settle();
+    expect([kinds(), asked]).toEqual([['page', 'page', 'dialog'], 2]);
   });
 
   it('a replace-all travels back to the first entry, and the first page may hold or leave the app', async () => {

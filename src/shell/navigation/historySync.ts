@@ -31,6 +31,8 @@ export class HistorySync implements HistoryListener {
   private pos = GUARD;
   private queue: Array<() => void | Promise<void>> = [];
   private running = false;
+  /** Stack changes wait while a back step is being settled. */
+  private holding = false;
   private pending: { target: number; done: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onPopState = (e: PopStateEvent) => this.handlePopState(e.state);
@@ -110,14 +112,14 @@ export class HistorySync implements HistoryListener {
 
   private enqueue(op: () => void | Promise<void>): void {
     this.queue.push(op);
-    void this.drain();
+    if (!this.holding) void this.drain();
   }
 
   private async drain(): Promise<void> {
     if (this.running) return;
     this.running = true;
     try {
-      while (this.queue.length > 0) {
+      while (this.queue.length > 0 && !this.holding) {
         const op = this.queue.shift()!;
         try {
           await op();
@@ -172,12 +174,26 @@ export class HistorySync implements HistoryListener {
     this.userWentBack(ours.d);
   }
 
-  /** Each step back closes one entry, unless the top refuses; the history then takes the top again. */
+  /**
+   * Each step back closes one entry, unless the top refuses; the history then takes the top again.
+   * What the pop handlers open meanwhile (a leave question) is written after that, above it.
+   */
   private userWentBack(landed: number): void {
+    this.holding = true;
+    try {
+      this.stepBack(landed);
+    } finally {
+      this.holding = false;
+      void this.drain();
+    }
+  }
+
+  private stepBack(landed: number): void {
     let steps = this.pos - landed;
     this.pos = landed;
-    let refused = false;
+    let refusedBy: StackEntry | undefined;
     while (steps > 0) {
+      const before = this.top();
       const outcome = systemBack();
       if (outcome === 'exit') {
         this.pos = EXITING;
@@ -185,13 +201,13 @@ export class HistorySync implements HistoryListener {
         return;
       }
       if (outcome === 'refused') {
-        refused = true;
+        refusedBy = before;
         break;
       }
       steps--;
     }
-    const top = this.top();
-    if (refused || landed === GUARD) {
+    if (refusedBy || landed === GUARD) {
+      const top = refusedBy ?? this.top();
       this.pos = landed + 1;
       this.win.history.pushState(this.state(this.pos, top?.key), '', this.url(top ? this.pageName(top) : ''));
       return;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { PushSettings } from '../../core/push/PushSettings';
 import { PushSheetController, type PushSheetInput } from '../../core/push/pushSheet';
-import { closeSnackbar, closeTop } from '../navigation/navigation';
+import { closeSnackbar } from '../navigation/navigation';
 import { PrimaryButton } from '../ui_kit/Buttons';
 import { SheetFrame } from '../ui_kit/SheetFrame';
 import { showAppSheet } from '../ui_kit/showAppSheet';
@@ -57,16 +57,20 @@ export const PushReminderSheetView = observer(function PushReminderSheetView({ c
 });
 
 export async function presentPushReminderSheet(input: PushSheetInput): Promise<PushSettings | null> {
-  // a back step closes a showing snackbar alone, so one left over from before goes first
+  // the sheet closes itself only: a save answered after the learner left it must not pop the page below
+  let closeSheet: (result?: PushSettings | null) => void = () => undefined;
   const c = new PushSheetController(input, (result) => {
     closeSnackbar();
-    closeTop(result);
+    closeSheet(result);
   });
-  const result = await showAppSheet<PushSettings | null>(
-    <SheetFrame>
-      <PushReminderSheetView c={c} />
-    </SheetFrame>,
-  );
+  const result = await showAppSheet<PushSettings | null>((close) => {
+    closeSheet = close;
+    return (
+      <SheetFrame>
+        <PushReminderSheetView c={c} />
+      </SheetFrame>
+    );
+  });
   c.markClosed();
   return result ?? null;
 }

@@ -7,15 +7,18 @@ const SheetHost = lazy(() => import('./SheetHost'));
 /**
  * Opens `sheet` (normally a SheetFrame) as a modal bottom sheet held to the sheet width rule.
  * Resolves with the value it is closed with (closeWithTrue and the like); none for an outside tap or back.
+ * Given as a function, the sheet gets the step that closes this sheet alone (nothing once it has gone).
  */
-export function showAppSheet<T = unknown>(sheet: ReactNode): Promise<T | undefined> {
+export function showAppSheet<T = unknown>(
+  sheet: ReactNode | ((close: (result?: T) => void) => ReactNode),
+): Promise<T | undefined> {
   const { promise } = pushOverlay('sheet', {
     closeMs: SHEET_CLOSE_MS,
-    render: ({ visible }) => (
+    render: ({ visible, close }) => (
       <Suspense fallback={null}>
         <SheetHost visible={visible}>
           <SheetWidthBox alignment="bottomCenter" dismissOnOutsideTap>
-            {sheet}
+            {typeof sheet === 'function' ? sheet(close as (result?: T) => void) : sheet}
           </SheetWidthBox>
         </SheetHost>
       </Suspense>

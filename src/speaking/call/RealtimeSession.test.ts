@@ -35,7 +35,16 @@ interface Rig {
   status(status: string): void;
 }
 
-function rig(talkMode = 'tap'): Rig {
+/** A monotonic clock like the browser's: fractions of a millisecond on every read. */
+function fractionalClock(): () => number {
+  let drift = 0;
+  return () => {
+    drift += 0.3;
+    return Date.now() + drift;
+  };
+}
+
+function rig(talkMode = 'tap', now: () => number = () => Date.now()): Rig {
   const fake = new FakeVoiceChannel();
   const r = {
     fake,
@@ -57,7 +66,7 @@ function rig(talkMode = 'tap'): Rig {
     talkMode,
     {
       plugin: new VoicePlugin(() => fake),
-      clock: { now: () => Date.now(), wallNow: () => Date.now() },
+      clock: { now, wallNow: () => Date.now() },
       api: {
         uploadTurn: (u) => {
           r.uploads.push(u);
@@ -155,8 +164,28 @@ describe('connection', () => {
     r.status('failed');
     await flush();
     expect(r.fresh).toEqual([{ id: 42, mode: 'tap' }]);
-    expect(r.signals.map((s) => s.type)).toEqual(['reconnecting', 'reconnected']);
+    expect(r.signals.map((s) => s.type)).toEqual(['reconnecting']);
     expect([r.session.dropReason, r.session.phase]).toEqual(['dropped', 'connecting']);
+  });
+
+  it('says it is back only once the new link is ready, once per reconnect, never while it still fails', async () => {
+    const r = rig();
+    await live(r);
+    r.status('disconnected');
+    await flush();
+    // the plugin connected again, but the conversation is not configured yet
+    expect([r.fresh.length, r.session.phase, r.session.callStatus()]).toEqual([1, 'connecting', 'connecting']);
+    expect(r.signals.map((s) => s.type)).toEqual(['reconnecting']);
+    // the new link never gets ready: two more tries, still nothing said to be back
+    await vi.advanceTimersByTimeAsync(13000 * 2);
+    expect(r.fresh).toHaveLength(3);
+    expect(r.signals.map((s) => s.type)).toEqual(['reconnecting', 'reconnecting', 'reconnecting']);
+    r.status('connected');
+    r.data({ type: 'session.updated' });
+    r.data({ type: 'session.updated' });
+    await flush();
+    expect(r.session.callStatus()).toBe('listening');
+    expect(r.signals.map((s) => s.type)).toEqual(['reconnecting', 'reconnecting', 'reconnecting', 'reconnected']);
   });
 
   it('reconnects three times per call and asks to finish with "error" at the fourth drop', async () => {
@@ -478,6 +507,55 @@ describe('pauses and limits', () => {
     await r.session.pauseSession('user');
     await vi.advanceTimersByTimeAsync(5000);
     expect(r.signals.at(-1)).toMatchObject({ type: 'needFinish', reason: 'idle' });
+  });
+});
+
+describe('whole milliseconds on the wire', () => {
+  const whole = (n: number) => Number.isInteger(n);
+
+  it.each<[string, { audio_start_ms?: number; audio_end_ms?: number }]>([
+    ['tap', {}],
+    ['handsfree', { audio_start_ms: 1000.25, audio_end_ms: 2149.55 }],
+    ['handsfree', {}],
+  ])('a %s turn and the finish send integers on a fractional clock (%j)', async (mode, marks) => {
+    const r = rig(mode, fractionalClock());
+    await live(r);
+    await aiSays(r, 'Hi');
+    await vi.advanceTimersByTimeAsync(700);
+    await aiDone(r, 1000.4);
+    await vi.advanceTimersByTimeAsync(689);
+    if (mode === 'tap') {
+      await r.session.tapToggle();
+      await vi.advanceTimersByTimeAsync(1149);
+      const commit = r.session.tapToggle();
+      await vi.advanceTimersByTimeAsync(200);
+      await commit;
+      r.data({ type: 'input_audio_buffer.committed', item_id: 't1' });
+    } else {
+      r.data({ type: 'input_audio_buffer.speech_started', audio_start_ms: marks.audio_start_ms });
+      await vi.advanceTimersByTimeAsync(1949);
+      r.data({ type: 'input_audio_buffer.speech_stopped', item_id: 't1', audio_end_ms: marks.audio_end_ms });
+    }
+    r.data({ type: 'conversation.item.input_audio_transcription.completed', item_id: 't1', transcript: 'A latte.' });
+    await flush();
+    await aiSays(r, 'Sure');
+    await aiDone(r, 333.3);
+    await vi.advanceTimersByTimeAsync(500);
+    const done = r.session.finish('user');
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+
+    expect(r.uploads).toHaveLength(1);
+    const u = r.uploads[0];
+    expect([u.seq, u.userSpeechMs, u.aiSpeechMs].every(whole)).toBe(true);
+    expect(u.userSpeechMs).toBeGreaterThan(1000);
+    expect(u.aiSpeechMs).toBe(1000);
+    const f = r.finishes[0];
+    expect([f.sessionId, f.durationMs, f.userSpeechMs, f.avgGapMs, f.suspendCount, f.tailAiSpeechMs].every(whole)).toBe(
+      true,
+    );
+    expect(f.avgGapMs).toBeGreaterThan(600);
+    expect(f.tailAiSpeechMs).toBe(333);
   });
 });
 

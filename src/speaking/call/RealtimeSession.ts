@@ -149,6 +149,8 @@ export class RealtimeSession {
   lastHistoryAiText = '';
   resumed = false;
   private sessionUpdatedSeen = false;
+  /** An automatic reconnect runs: the learner hears it is back only once the link is ready again. */
+  private reconnectAnnounceDue = false;
   private reopenUplinkOnUpdate = false;
   tapCommitting = false;
   private lockedSilenceMs: number | null = null;
@@ -209,9 +211,9 @@ export class RealtimeSession {
     return p === 'starting' || p === 'connecting';
   }
 
-  /** Milliseconds on the session clock (0 until the first connect). */
+  /** Whole milliseconds on the session clock (0 until the first connect): the server reads them as integers. */
   now(): number {
-    return this.sessionClockStart === null ? 0 : this.clock.now() - this.sessionClockStart;
+    return this.sessionClockStart === null ? 0 : Math.floor(this.clock.now() - this.sessionClockStart);
   }
 
   callStatus(): SpeakingCallStatus {
@@ -437,6 +439,10 @@ export class RealtimeSession {
     this.phaseMachine.moveTo('live');
     this.liveClock.start();
     this.meter?.resetIdle();
+    if (this.reconnectAnnounceDue) {
+      this.reconnectAnnounceDue = false;
+      this.emitSignal(callSignal('reconnected'));
+    }
     const generation = this.connectionGeneration;
     void (async () => {
       if (!this.resumed && start.opening !== '') {
@@ -550,10 +556,11 @@ export class RealtimeSession {
       this.reconnectCount += 1;
       this.emitSignal(callSignal('reconnecting'));
       this.notifyChanged();
+      this.reconnectAnnounceDue = true;
       try {
         await this.resumeSession();
-        this.emitSignal(callSignal('reconnected'));
       } catch (e) {
+        this.reconnectAnnounceDue = false;
         log(`${LOG}自动重连失败 ${errorString(e)}`);
         if (!this.isOver()) {
           this.emitSignal(callSignal('needFinish', { reason: 'error' }));
@@ -587,6 +594,7 @@ export class RealtimeSession {
     void this.abortTapTurn();
     this.phaseMachine.moveTo('paused');
     this.suspendCount += 1;
+    this.reconnectAnnounceDue = false;
     this.dropAllPending();
     void this.disconnectPlugin();
     this.liveClock.stop();
@@ -755,7 +763,7 @@ export class RealtimeSession {
       case 'input_audio_buffer.speech_started':
         if (this.talkMode !== 'handsfree') return;
         this.turnSpeechMs = 0;
-        this.audioStartMs = typeof json.audio_start_ms === 'number' ? json.audio_start_ms : null;
+        this.audioStartMs = typeof json.audio_start_ms === 'number' ? Math.trunc(json.audio_start_ms) : null;
         this.speechStartedAt = now;
         this.lastSpeechAt = now;
         this.userSpeaking = true;
@@ -863,7 +871,7 @@ export class RealtimeSession {
     this.aiAudible = audible;
     if (audible) this.gapStats.clearGapMark();
     else {
-      this.aiSpeechMsSinceTurn += ms;
+      this.aiSpeechMsSinceTurn += Math.trunc(ms);
       this.gapStats.mark = this.now();
     }
   }
@@ -976,7 +984,7 @@ export class RealtimeSession {
   }
 
   private speechMsFromEvent(json: JsonMap): number {
-    const end = typeof json.audio_end_ms === 'number' ? json.audio_end_ms : null;
+    const end = typeof json.audio_end_ms === 'number' ? Math.trunc(json.audio_end_ms) : null;
     const start = this.audioStartMs;
     this.audioStartMs = null;
     if (end !== null && start !== null && start < end) return end - start;

@@ -117,7 +117,8 @@ export class SpeakingLevelController extends BasePageController {
       await setSpeakingLevel(level);
       reportEvent('speaking_level_confirm', undefined, undefined, { level, first: this.first });
       await services.tryFind(SpeakingService)?.getSpeakingHome(true);
-      closeTop(level);
+      // left meanwhile: the page below must stay
+      if (!this.pageClosed) closeTop(level);
     } catch (e) {
       await handleSpeakingApiError(e, 'level_pick');
     }

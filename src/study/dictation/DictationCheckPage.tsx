@@ -1,12 +1,14 @@
-import { Dialog } from 'antd-mobile';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { DictationSharePoster, sharePoster } from '../../me';
+import { AccountDialog } from '../../shell/account/AccountDialog';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { Loading } from '../../shell/ui_kit/Loading';
+import { palette } from '../../shell/ui_kit/palette';
 import { StarBadge } from '../../shell/ui_kit/StarBadge';
+import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
 import {
   accuracyPercent,
   allRight,
@@ -23,18 +25,34 @@ import './dictation.css';
 
 type C = DictationCheckController;
 
+/** Pages whose leave question is showing: one question at a time. */
+const asking = new WeakSet<C>();
+
 export async function leaveDictationCheck(c: C): Promise<void> {
   if (c.submitted) {
     c.closeDictation();
     return;
   }
-  const ok = await Dialog.confirm({
-    title: '还没对完答案',
-    content: '现在退出，这次听写不会保存，错词也不会进错题本。',
-    confirmText: '退出',
-    cancelText: '继续对答案',
-  });
-  if (ok && !c.pageClosed) c.closeDictation();
+  if (asking.has(c)) return;
+  asking.add(c);
+  let ok: boolean | undefined;
+  try {
+    // on the stack: the system back closes it like any dialog, and leaving never leaves it behind
+    ok = await showAppDialog<boolean>((close) => (
+      <AccountDialog
+        title="还没对完答案"
+        actions={[
+          { label: '继续对答案', onPress: () => close(false) },
+          { label: '退出', onPress: () => close(true), color: palette.danger, bold: true },
+        ]}
+      >
+        现在退出，这次听写不会保存，错词也不会进错题本。
+      </AccountDialog>
+    ));
+  } finally {
+    asking.delete(c);
+  }
+  if (ok === true && !c.pageClosed) c.closeDictation();
 }
 
 export async function shareDictationResult(c: C): Promise<void> {

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { errorString, log } from '../../core/log';
 import { openRoute } from '../../shell/navigation/navigation';
+import { useCloseOwnEntry } from '../../shell/navigation/routeContext';
 import { PillButton } from '../../shell/ui_kit/Buttons';
 import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import { type BookUnit, getBookUnits, type StudyInfo } from '../books';
 import { fetchNotebookList } from './notebookApi';
-import { useCloseOwnOverlay } from './notebookDialogFrame';
 import './notebookUnitWords.css';
 
 /** Where the tools save: a notebook of the list and one of its units. */
@@ -143,7 +143,7 @@ function ChoiceChips({
 }
 
 const PickerBody = observer(function PickerBody({ s }: { s: NotebookUnitPickerState }) {
-  const close = useCloseOwnOverlay();
+  const close = useCloseOwnEntry();
   const choice = s.choice;
   const showEmpty = !s.loading && s.errorText === '' && (s.notebooks.length === 0 || s.units.length === 0);
   return (

@@ -81,7 +81,11 @@ export class NotebookUnitWordsController extends BasePageController {
   view: NotebookUnitWordsView | null = null;
   /** The page's stack entry, closed by the back button with `changed`. */
   entry: StackEntry | null = null;
+  private unitLoad = 0;
   private wordLoad = 0;
+  /** The latest unit load and the latest word load still run; `loading` is on while either does. */
+  private unitsPending = false;
+  private wordsPending = false;
   private cancelScroll: (() => void) | null = null;
 
   constructor() {
@@ -149,25 +153,30 @@ export class NotebookUnitWordsController extends BasePageController {
     return this.units[this.currentUnitIndex] ?? null;
   }
 
+  /** Only the newest load's answer applies; an older one neither shows nor ends the spinner. */
   async loadNotebookUnits(): Promise<void> {
+    const ticket = ++this.unitLoad;
+    this.unitsPending = true;
     runInAction(() => {
       this.loading = true;
       this.loadFailed = false;
       this.errorText = '';
     });
+    const stale = () => ticket !== this.unitLoad || this.pageClosed;
     if (!(await checkConnectivity())) {
-      if (this.pageClosed) return;
+      if (stale()) return;
+      this.unitsPending = false;
       runInAction(() => {
         this.loadFailed = true;
         this.errorText = '设备未连接网络，请检查网络设置';
-        this.loading = false;
+        this.loading = this.wordsPending;
       });
       Loading.error('网络连接失败，请检查网络设置');
       return;
     }
     try {
       const units = await getBookUnits(this.bookId, this.pageCancelToken());
-      if (this.pageClosed) return;
+      if (stale()) return;
       runInAction(() => {
         this.units = units;
         this.unitChipBar.chips = [];
@@ -179,11 +188,12 @@ export class NotebookUnitWordsController extends BasePageController {
         const at = units.findIndex((u) => u.unitId === this.lastStudyUnitId);
         runInAction(() => (this.currentUnitIndex = Math.max(at, 0)));
         await this.loadUnitWords();
+        if (stale()) return;
         this.refreshSentenceTab();
         this.afterNextFrame(() => this.scrollToSelectedUnit());
       }
     } catch (e) {
-      if (this.pageClosed) return;
+      if (stale()) return;
       log(`NotebookUnitWords: 加载单元失败: ${errorString(e)}`);
       runInAction(() => {
         this.loadFailed = true;
@@ -191,7 +201,10 @@ export class NotebookUnitWordsController extends BasePageController {
       });
       Loading.error('加载词书单元失败，请检查网络连接');
     } finally {
-      runInAction(() => (this.loading = false));
+      if (ticket === this.unitLoad) {
+        this.unitsPending = false;
+        runInAction(() => (this.loading = this.wordsPending));
+      }
     }
   }
 
@@ -199,10 +212,11 @@ export class NotebookUnitWordsController extends BasePageController {
   async loadUnitWords(): Promise<void> {
     const unit = this.currentUnit;
     if (!unit) {
-      runInAction(() => (this.loading = false));
+      runInAction(() => (this.loading = this.unitsPending));
       return;
     }
     const ticket = ++this.wordLoad;
+    this.wordsPending = true;
     runInAction(() => {
       this.loading = true;
       this.loadFailed = false;
@@ -225,7 +239,10 @@ export class NotebookUnitWordsController extends BasePageController {
       });
       Loading.error('加载单词失败，请重试');
     } finally {
-      if (ticket === this.wordLoad) runInAction(() => (this.loading = false));
+      if (ticket === this.wordLoad) {
+        this.wordsPending = false;
+        runInAction(() => (this.loading = this.unitsPending));
+      }
     }
   }
 

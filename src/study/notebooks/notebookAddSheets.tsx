@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorString } from '../../core/log';
+import { useCloseOwnEntry } from '../../shell/navigation/routeContext';
 import { PillButton } from '../../shell/ui_kit/Buttons';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { SectionHeader } from '../../shell/ui_kit/Sections';
@@ -7,7 +8,6 @@ import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import type { LessonSentence } from '../words';
 import { NotebookAddSource } from './notebookApi';
-import { useCloseOwnOverlay } from './notebookDialogFrame';
 import {
   AddGlyph,
   ArrowGlyph,
@@ -25,7 +25,7 @@ export const MAX_SENTENCES_PER_BATCH = 20;
 
 /** How to add: typed, from a new photo or from the gallery. */
 export function NotebookAddSheet({ sentences }: { sentences: boolean }) {
-  const close = useCloseOwnOverlay();
+  const close = useCloseOwnEntry();
   const k = sentences ? '句子' : '单词';
   const options = [
     {
@@ -98,7 +98,7 @@ export function BatchSentenceSheet({
   unitId: number;
   onAdded: (sentences: LessonSentence[]) => void | Promise<void>;
 }) {
-  const close = useCloseOwnOverlay();
+  const close = useCloseOwnEntry();
   const [english, setEnglish] = useState('');
   const [chinese, setChinese] = useState('');
   const [note, setNote] = useState('');

@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { closeEntry } from '../../shell/navigation/navigation';
-import { useStackEntry } from '../../shell/navigation/routeContext';
 import { screenWidth } from '../../shell/ui_kit/layoutMetrics';
 import './notebookList.css';
 
@@ -43,14 +41,6 @@ export function DangerPillButton({ label, onPressed }: { label: string; onPresse
       {label}
     </button>
   );
-}
-
-/** Closes the overlay (sheet or dialog) this view is drawn in; a snackbar on screen stays. */
-export function useCloseOwnOverlay(): (result?: unknown) => void {
-  const entry = useStackEntry();
-  return (result) => {
-    if (entry) closeEntry(entry, result);
-  };
 }
 
 /** Runs an async action once at a time: a second tap while it runs does nothing. */

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useCloseOwnEntry } from '../../shell/navigation/routeContext';
 import { PillButton } from '../../shell/ui_kit/Buttons';
 import { CheckGlyph } from '../../shell/ui_kit/icons';
 import { SectionHeader } from '../../shell/ui_kit/Sections';
@@ -8,13 +9,7 @@ import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import type { BookInfo, StudyInfo } from '../books';
 import { NotebookRoleTile } from './NotebookListCard';
 import type { NotebookListController } from './NotebookListController';
-import {
-  DangerPillButton,
-  DialogButtons,
-  guarded,
-  NotebookDialogPanel,
-  useCloseOwnOverlay,
-} from './notebookDialogFrame';
+import { DangerPillButton, DialogButtons, guarded, NotebookDialogPanel } from './notebookDialogFrame';
 import {
   AddGlyph,
   CollectGlyph,
@@ -115,7 +110,7 @@ interface ActionRow {
 }
 
 function NotebookActionsSheet({ c, item }: { c: NotebookListController; item: StudyInfo }) {
-  const close = useCloseOwnOverlay();
+  const close = useCloseOwnEntry();
   const busy = useRef(false);
   const book = item.book;
   const wrong = item.role === 2;

@@ -86,6 +86,63 @@ describe('loading a notebook', () => {
     expect(c.loading).toBe(false);
     c.onClose();
   });
+
+  it('a reload that ends while a newer unit still loads keeps the spinner, so old words are never shown or deleted', async () => {
+    const pending = new Map<number, (v: unknown) => void>();
+    const c = controllerWith((path, body) => {
+      if (path === '/word/book/getBookUnits') return units(2);
+      if (path === '/word/notebook/deleteNotebookWords') return okResult({});
+      return new Promise((resolve) => pending.set(body.unit_id as number, resolve));
+    });
+    c.onInit();
+    await vi.waitFor(() => expect(pending.has(100)).toBe(true));
+    pending.get(100)?.(okResult({ list: [word(1, 100)] }));
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    pending.clear();
+
+    // a reload (after a rename) asks for unit 100 again; the learner taps unit 101 meanwhile
+    const reload = c.loadNotebookUnits();
+    await vi.waitFor(() => expect(pending.has(100)).toBe(true));
+    c.selectUnit(1);
+    await vi.waitFor(() => expect(pending.has(101)).toBe(true));
+    pending.get(100)?.(okResult({ list: [word(2, 100)] }));
+    await reload;
+    expect(c.loading).toBe(true);
+    expect(c.words.map((w) => w.wordId)).toEqual([1]);
+
+    pending.get(101)?.(okResult({ list: [word(20, 101)] }));
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    expect([c.currentUnitId, c.words.map((w) => w.wordId)]).toEqual([101, [20]]);
+    c.onWordLongPress(0);
+    void c.deleteSelectedWords(() => undefined);
+    await vi.waitFor(() =>
+      expect(post).toHaveBeenCalledWith(
+        '/word/notebook/deleteNotebookWords',
+        expect.objectContaining({ unit_id: 101, word_ids: [20] }),
+        undefined,
+        expect.anything(),
+      ),
+    );
+    c.onClose();
+  });
+
+  it('an older unit load answering last changes nothing', async () => {
+    const replies: Array<(v: unknown) => void> = [];
+    const c = controllerWith((path, body) => {
+      if (path === '/word/book/getBookUnits') return new Promise((resolve) => replies.push(resolve));
+      return okResult({ list: [word(body.unit_id as number, body.unit_id as number)] });
+    });
+    c.onInit();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    void c.loadNotebookUnits();
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[1](units(1));
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    replies[0](units(3));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.units.length, c.loading, c.words.map((w) => w.wordId)]).toEqual([1, false, [100]]);
+    c.onClose();
+  });
 });
 
 describe('typed words', () => {

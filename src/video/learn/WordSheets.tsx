@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { closeTop } from '../../shell/navigation/navigation';
+import { useCloseOwnEntry } from '../../shell/navigation/routeContext';
 import { PrimaryButtonBody } from '../../shell/ui_kit/Buttons';
 import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
@@ -46,6 +47,7 @@ export function WordLookupSheet({
   onCollect?: () => Promise<boolean>;
 }) {
   const [busy, setBusy] = useState(false);
+  const close = useCloseOwnEntry();
   const collect = async () => {
     if (!onCollect) return;
     setBusy(true);
@@ -55,7 +57,7 @@ export function WordLookupSheet({
       setBusy(false);
       throw e;
     }
-    closeTop();
+    close();
   };
   return (
     <SheetFrame>
@@ -72,7 +74,7 @@ export function WordLookupSheet({
         ) : (
           <p className="word-sheet__none">暂未收录</p>
         )}
-        <OutlinedWideButton label="关闭" onPressed={() => closeTop()} />
+        <OutlinedWideButton label="关闭" onPressed={() => close()} />
       </div>
     </SheetFrame>
   );

@@ -134,6 +134,32 @@ describe('answers that are no longer the latest change nothing', () => {
     expect(BookListCache.books.map((b) => b.bookId)).toEqual([22]);
     expect(c.loading).toBe(false);
   });
+
+  it("a silent reload answering after a new level was picked neither caches the old books as the new level's nor ends its spinner", async () => {
+    (await opened()).onClose();
+    BookListCache.savedAt = Date.now() - 200_000;
+    const held = new Map<string, (r: ApiResult) => void>();
+    answer = (path, body) => {
+      if (path === '/word/book/getBookLevels') return okResult({ list: LEVELS });
+      return new Promise((r) => held.set(`${body.level_id}-${body.tag_id}`, r));
+    };
+    const c = new BookListController();
+    c.onInit();
+    c.onReady();
+    await vi.waitFor(() => expect(held.has('0-0')).toBe(true));
+    c.selectLevel(1);
+    await vi.waitFor(() => expect(held.has('2-1')).toBe(true));
+    held.get('0-0')?.(okResult({ list: [book(1), book(2), book(3)] }));
+    await vi.waitFor(() => expect(c.busy).toBe(false));
+    expect(c.loading).toBe(true);
+    expect([BookListCache.levelIndex, BookListCache.books.map((b) => b.bookId)]).toEqual([0, [1, 2]]);
+    expect(Date.now() - (BookListCache.savedAt ?? 0)).toBeGreaterThan(120_000);
+
+    held.get('2-1')?.(okResult({ list: [book(21)] }));
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    expect(c.books.map((b) => b.bookId)).toEqual([21]);
+    expect([BookListCache.levelIndex, BookListCache.books.map((b) => b.bookId)]).toEqual([1, [21]]);
+  });
 });
 
 describe('selecting and searching', () => {

@@ -104,15 +104,18 @@ export class BookListController extends BasePageController {
     if (this.busy) return;
     this.busy = true;
     if (!silent) runInAction(() => (this.loading = true));
+    // a level or edition picked meanwhile owns the books, the cache and the spinner
+    let seq = this.booksSeq;
     try {
       await this.loadBookLevels();
+      seq = this.booksSeq;
       if (this.levels.length > 0) {
         runInAction(() => (this.tags = this.levels[this.levelIndex]?.tags ?? []));
-        await this.loadBooks(silent);
+        seq = await this.loadBooks(silent);
       }
-      this.saveBookListCache();
+      if (seq === this.booksSeq) this.saveBookListCache();
     } finally {
-      runInAction(() => (this.loading = false));
+      if (seq === this.booksSeq) runInAction(() => (this.loading = false));
       this.busy = false;
     }
   }
@@ -129,28 +132,30 @@ export class BookListController extends BasePageController {
     }
   }
 
-  async loadBooks(silent = false): Promise<void> {
+  /** Answers the request number of this load. */
+  async loadBooks(silent = false): Promise<number> {
     const seq = ++this.booksSeq;
     if (this.levels.length === 0) {
       this.applyBooks(seq, []);
-      return;
+      return seq;
     }
     if (!silent) runInAction(() => (this.loading = true));
     const levelId = this.levels[this.levelIndex]?.levelId ?? 0;
     const tagId = this.tags[this.tagIndex]?.tagId ?? 0;
     try {
       const books = await getBooks(this.pageCancelToken(), levelId, tagId);
-      if (seq !== this.booksSeq) return;
+      if (seq !== this.booksSeq) return seq;
       this.applyBooks(seq, books);
       if (!this.showingSearchResults) this.saveBookListCache();
     } catch {
-      if (seq !== this.booksSeq || this.pageClosed) return;
-      if (silent && this.books.length > 0) return;
+      if (seq !== this.booksSeq || this.pageClosed) return seq;
+      if (silent && this.books.length > 0) return seq;
       Loading.error('加载词书失败，请稍后重试');
       if (!silent) this.applyBooks(seq, []);
     } finally {
       if (seq === this.booksSeq) runInAction(() => (this.loading = false));
     }
+    return seq;
   }
 
   private applyBooks(seq: number, books: readonly BookInfo[]): void {

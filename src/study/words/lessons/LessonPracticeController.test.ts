@@ -110,6 +110,15 @@ describe('leaving and finishing', () => {
     expect(reports()).toHaveLength(1);
   });
 
+  it('a second back while the first leave stops the audio closes nothing more', async () => {
+    const c = drill([sentence(1, 'An apple.')]);
+    c.onSpeakResult(scored(50));
+    vi.mocked(closeTop).mockClear();
+    await Promise.all([c.leaveDrill(), c.leaveDrill()]);
+    expect(closeTop).toHaveBeenCalledTimes(1);
+    expect(reports()).toHaveLength(1);
+  });
+
   it('"完成" twice opens one result page and sends one finish event and one report', async () => {
     stage = 'primary';
     const c = drill([sentence(1, 'An apple.')]);

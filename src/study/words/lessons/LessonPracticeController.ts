@@ -72,6 +72,7 @@ export class LessonPracticeController extends BasePageController {
   readonly sounds = new AnswerSoundPlayer();
   readonly cloze: ClozeExercise;
   private pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private leaving = false;
 
   constructor() {
     super();
@@ -335,12 +336,15 @@ export class LessonPracticeController extends BasePageController {
   }
 
   async leaveDrill(): Promise<void> {
+    // a second back while the audio stops must not close the page under the drill
+    if (this.leaving) return;
+    this.leaving = true;
     this.cancelPending();
     await this.silence();
     await audio()?.setPlaybackSpeed(1.0);
     const practised = [...this.stats.values()].some((s) => s.isPractised());
     void reportDrillProgress(this);
-    closeTop(practised ? true : undefined);
+    if (!this.pageClosed) closeTop(practised ? true : undefined);
   }
 
   weakSentences(): Record<string, unknown>[] {

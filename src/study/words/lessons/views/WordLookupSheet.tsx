@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { closeTop } from '../../../../shell/navigation/navigation';
+import { useCloseOwnEntry } from '../../../../shell/navigation/routeContext';
 import { SheetFrame } from '../../../../shell/ui_kit/SheetFrame';
 import { showAppSheet } from '../../../../shell/ui_kit/showAppSheet';
 import './lessonViews.css';
@@ -15,6 +15,7 @@ export interface WordLookupSheetProps {
 /** A tapped word of a sentence: the word, its meaning here, the sentence's voice and the collect. */
 export function WordLookupSheet({ word, meaning, canCollect, onPlay, onCollect }: WordLookupSheetProps) {
   const [collecting, setCollecting] = useState(false);
+  const close = useCloseOwnEntry();
   const collect = async () => {
     setCollecting(true);
     try {
@@ -22,7 +23,7 @@ export function WordLookupSheet({ word, meaning, canCollect, onPlay, onCollect }
     } finally {
       setCollecting(false);
     }
-    closeTop();
+    close();
   };
   return (
     <SheetFrame>
@@ -41,7 +42,7 @@ export function WordLookupSheet({ word, meaning, canCollect, onPlay, onCollect }
             <p className="wl-sheet__none">暂未收录</p>
           )}
         </div>
-        <button type="button" className="wl-btn wl-btn--close" onClick={() => closeTop()}>
+        <button type="button" className="wl-btn wl-btn--close" onClick={() => close()}>
           关闭
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccountDialog } from '../../../../shell/account/AccountDialog';
 import { closeTop } from '../../../../shell/navigation/navigation';
+import { useCloseOwnEntry } from '../../../../shell/navigation/routeContext';
 import { PillButton } from '../../../../shell/ui_kit/Buttons';
 import { SectionHeader } from '../../../../shell/ui_kit/Sections';
 import { SheetFrame } from '../../../../shell/ui_kit/SheetFrame';
@@ -100,11 +101,12 @@ function SentenceEditor({
   const [note, setNote] = useState(sentence.note);
   const [saving, setSaving] = useState(false);
   const inset = useKeyboardInset();
+  const close = useCloseOwnEntry();
   const save = async () => {
     setSaving(true);
     const ok = await onSave(english.trim(), note.trim(), chinese.trim());
     setSaving(false);
-    if (ok) closeTop(true);
+    if (ok) close(true);
   };
   return (
     <SheetFrame>
