@@ -13,7 +13,7 @@ const ROOT = join(import.meta.dirname, '..');
 
 export async function startPlainStandIn(): Promise<PlainStandIn> {
   // a free port in place of the fixed one, which a person's `npm start` may hold
-  const env = { ...process.env, DEVSERVER_PORT: '0' };
+  const env: NodeJS.ProcessEnv = { ...process.env, DEVSERVER_PORT: '0' };
   delete env.DEVSERVER_TEST_HOOKS;
   const child: ChildProcess = spawn(process.execPath, ['devserver/main.mjs'], {
     cwd: ROOT,
