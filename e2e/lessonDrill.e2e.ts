@@ -169,10 +169,12 @@ describe.each(['phone', 'tablet'] as const)('the sentence drill (%s)', (viewport
     });
     expect(body.items[1]).toMatchObject({ sentence_id: 11102, speak_count: 0, cloze_wrong: 1 });
     expect(body.items[1]).not.toHaveProperty('speak_score');
-    const now = new Date();
-    expect(await readPref(page, 'study_lesson_pick_done_date')).toBe(
-      `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
-    );
+    // the learner's day, in the page's zone
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+    });
+    expect(await readPref(page, 'study_lesson_pick_done_date')).toBe(today);
     await page.waitForTimeout(300);
     expect(t.api.requests('/word/lesson/reportSentence')).toHaveLength(1);
 
