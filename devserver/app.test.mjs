@@ -113,3 +113,65 @@ describe('where the stand-in listens', () => {
     expect(listenAddress({ VITE_API_BASE_URL: url })).toEqual(address);
   });
 });
+
+describe("a learner's world through the API", () => {
+  const as = (uid) => {
+    const token = server.state.issueTokens(uid).access_token;
+    return async (path, body = {}) => {
+      const r = await signed(path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+      expect(r.body.code).toBe(0);
+      return r.body.data;
+    };
+  };
+
+  it('a new learner picks a book, answers the plan, and every count and streak agrees', async () => {
+    server.state.users.set(20001, { uid: 20001, phone: '13900000001', nickname: '学员0001', currentBookId: 0 });
+    const call = as(20001);
+    expect((await call('/word/study/getStudyInfo')).bookId).toBe(0);
+    await call('/word/study/studyBook', { book_id: 101 });
+    await call('/word/study/setStudyPlan', { new_limit: 5, review_limit: 20 });
+    const plan = await call('/word/study/getTodayPlan');
+    expect(plan.new_word_ids).toEqual([901, 902, 903, 904, 905]);
+    for (const [i, id] of plan.new_word_ids.entries()) {
+      await call('/word/fsrs/reportAction', { event_id: `e${i}`, word_id: id, action_type: 'study', is_correct: true });
+    }
+    // a repeated event is not counted twice
+    await call('/word/fsrs/reportAction', { event_id: 'e0', word_id: 901, action_type: 'study', is_correct: true });
+    const done = await call('/word/study/getTodayPlan');
+    expect([done.new_word_ids, done.quota.new_done, done.continuous_study_days]).toEqual([[], 5, 1]);
+    expect(await call('/report/study/getCheckin')).toMatchObject({ checked_in: true, streak: 1 });
+    expect((await call('/word/fsrs/getLearningStreak')).streak_days).toBe(1);
+    expect((await call('/word/fsrs/getStreakLeaderboard', { limit: 10 })).my).toMatchObject({
+      streak_days: 1,
+      checkin_days: 1,
+      studied_today: true,
+    });
+    const week = await call('/report/study/getOverview', { period: 'week' });
+    expect(week).toMatchObject({ streak_days: 1, new_words: 5, vocab: { touched: 5, memorizing: 5 } });
+    expect((await call('/word/fsrs/getReviewSchedule', { limit: 20 })).words).toEqual([]);
+    expect((await call('/word/fsrs/getReviewDueCount')).count).toBe(0);
+    const info = await call('/word/study/getStudyInfo');
+    expect([info.learnedWordCount, info.continuousStudyDays]).toEqual([5, 1]);
+  });
+
+  it('the seed learner: its due words are the schedule; reviewing them empties it and completes the day', async () => {
+    const call = as(10001);
+    const plan = await call('/word/study/getTodayPlan');
+    const schedule = await call('/word/fsrs/getReviewSchedule', { limit: 20 });
+    expect(schedule.words.map((w) => w.word_id).sort()).toEqual([...plan.review_word_ids].sort());
+    expect(plan.continuous_study_days).toBe(5);
+    const ids = [...plan.new_word_ids, ...plan.review_word_ids];
+    for (const id of ids) await call('/word/fsrs/reportAction', { event_id: `s${id}`, word_id: id, is_correct: true });
+    expect((await call('/word/fsrs/getReviewSchedule', { limit: 20 })).words).toEqual([]);
+    const checkin = await call('/report/study/getCheckin');
+    expect([checkin.checked_in, checkin.streak, checkin.week.filter(Boolean).length >= 1]).toEqual([true, 6, true]);
+    expect((await call('/report/study/getOverview', { period: 'week' })).streak_days).toBe(6);
+    expect((await call('/report/study/getCalendar', {})).streak_days).toBe(6);
+    expect((await call('/report/study/getWords', { tier: 'forgetting' })).total).toBe(0);
+  });
+
+  it('looks up a book word in the translate tool', async () => {
+    const r = await as(10001)('/word/tool/translate', { text: 'pen' });
+    expect([r.kind, r.translation]).toEqual(['dictionary', '钢笔']);
+  });
+});

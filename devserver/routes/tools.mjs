@@ -1,4 +1,5 @@
 import { ApiError } from '../app.mjs';
+import { BOOK_WORDS } from '../lexicon.mjs';
 import { dictionary } from './words.mjs';
 
 /**
@@ -75,8 +76,15 @@ const TRANSLATIONS = new Map([
   ['我喜欢读书。', 'I like reading.'],
 ]);
 
+/** The dictionary, then the book's words ("pen", "ruler" …), by spelling. */
 function lexicon(app) {
-  return new Map(dictionary(app).map((w) => [w.word, w]));
+  const words = new Map(dictionary(app).map((w) => [w.word, w]));
+  for (const w of BOOK_WORDS) {
+    if (!words.has(w.word)) {
+      words.set(w.word, { wordId: w.wordId, word: w.word, tranText: w.tran, ipa: { symbolUk: w.ipa, symbolUs: '' } });
+    }
+  }
+  return words;
 }
 
 function toolWord(app, surface) {
