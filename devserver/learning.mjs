@@ -4,7 +4,8 @@
  *
  * The schedule: a word's first answer gives it an interval of 1 day; every right answer after that
  * doubles the interval (1, 2, 4, 8 … up to 60 days); a wrong answer counts a lapse and brings the word
- * back tomorrow (interval 1). The word is due again `interval` days after the answer.
+ * back tomorrow (interval 1). The word is due again `interval` days after the answer. Only a day's
+ * first answer to a word moves it on; a later wrong one that day still brings it back tomorrow.
  *
  * A day is complete (checked in) once every word of its plan is answered; the streak is the run of
  * complete days ending today, or yesterday while today is still open.
