@@ -170,6 +170,17 @@ describe("a learner's world through the API", () => {
     expect((await call('/report/study/getWords', { tier: 'forgetting' })).total).toBe(0);
   });
 
+  it.each([
+    ['a book word', 1102, 'pen', 'pen'],
+    ['a notebook word', 60001, 'rice', ''],
+    ['a word of the photo tools', 61001, 'quiet', ''],
+    ['a word of the big book', 1_020_101, 'w1x1', ''],
+    ['a dictionary word', 50001, 'apple', 'ˈæpl'],
+  ])('has the detail of %s', async (_kind, wordId, word, phonetic) => {
+    const d = await as(10001)('/word/word/getDetailByWordId', { wordId });
+    expect([d.word, d.ipa?.symbolUk ?? '']).toEqual([word, phonetic]);
+  });
+
   it('looks up a book word in the translate tool', async () => {
     const r = await as(10001)('/word/tool/translate', { text: 'pen' });
     expect([r.kind, r.translation]).toEqual(['dictionary', '钢笔']);

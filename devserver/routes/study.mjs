@@ -3,6 +3,7 @@ import { BOOK_WORDS, SPELLINGS } from '../lexicon.mjs';
 import { bookWordList, streak, todayPlan } from '../world.mjs';
 import { ALL_BOOKS } from './books.mjs';
 import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
+import { toolWordById } from './tools.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
 /**
@@ -44,6 +45,16 @@ function bigBookWord(unitId, i) {
     word: { wordId, word, tranText: `词${i + 1}`, tranVoiceUrl: '' },
     wordIpa: { wordId, symbolUk: `/${word}/`, voiceUkUrl: '', voiceUsUrl: '' },
   };
+}
+
+/** A word of book 102 by id, in the shape of the seed book's words. */
+function bigBookWordById(id) {
+  const offset = id - 1_020_001;
+  const unitId = 2000 + Math.floor(offset / 100);
+  const i = offset % 100;
+  if (unitId < 2001 || unitId > 2050 || i < 0) return null;
+  const w = bigBookWord(unitId, i);
+  return { wordId: w.wordId, unitId, sort: w.sort, word: w.word.word, tran: w.showTran, ipa: '' };
 }
 
 /** Unit 11's words in three of the library's videos. */
@@ -350,7 +361,12 @@ export function register(app) {
     ({ app, state, user, body }) => {
       const id = body.wordId ?? body.word_id;
       // every word a list can show has its detail: book, notebook, video and dictionary words
-      const w = study(state).words.get(id) ?? VIDEO_LEXICON.get(id) ?? notebookLexiconWord(id);
+      const w =
+        study(state).words.get(id) ??
+        VIDEO_LEXICON.get(id) ??
+        notebookLexiconWord(id) ??
+        toolWordById(id) ??
+        bigBookWordById(id);
       if (w) return wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId));
       const d = dictionary(app).find((x) => x.wordId === id);
       if (d) return { ...d, isFavorite: collectedWordIds(state, user.uid).has(id) };

@@ -66,6 +66,14 @@ function longPassage() {
 }
 
 const LONG = longPassage();
+
+/** A word of the long passage's stock by id, in the book stand-in's shape (for its detail). */
+export function toolWordById(wordId) {
+  for (const w of LONG.words.values()) {
+    if (w.word_id === wordId) return { wordId, word: w.word, tran: w.tran_text.replace(/^\S+\. /, ''), sort: 0 };
+  }
+  return null;
+}
 /** About 1,900 characters; typed or pasted into the word tools it answers with every sentence and word. */
 export const LONG_PASSAGE = LONG.text;
 
