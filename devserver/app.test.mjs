@@ -181,6 +181,20 @@ describe("a learner's world through the API", () => {
     expect([d.word, d.ipa?.symbolUk ?? '']).toEqual([word, phonetic]);
   });
 
+  it("the seed learner's calendar days hold as many words as their logs", async () => {
+    const token = server.state.issueTokens(10001).access_token;
+    const headers = { 'access-token': token };
+    const calendar = await signed('/report/study/getCalendar', { body: '{}', headers });
+    const days = calendar.body.data.days;
+    expect(days.length).toBeGreaterThan(0);
+    for (const d of days) {
+      const q = `end_date=${d.day}&page=1&page_size=500&start_date=${d.day}`;
+      const logs = (await signed('/word/fsrs/getStudyHistory', { method: 'GET', query: q, headers })).body.data.data;
+      const words = (action) => new Set(logs.filter((l) => l.action_type === action).map((l) => l.word_id)).size;
+      expect([d.day, words('study'), words('review')]).toEqual([d.day, d.new_words, d.review_words]);
+    }
+  });
+
   it('looks up a book word in the translate tool', async () => {
     const r = await as(10001)('/word/tool/translate', { text: 'pen' });
     expect([r.kind, r.translation]).toEqual(['dictionary', '钢笔']);
