@@ -71,6 +71,15 @@ const review = (page: Page) => page.locator('section[data-route="/speaking/revie
 
 describe('speaking review', () => {
   test.each(['phone', 'tablet'] as const)('a finished call ends on its review (%s)', async (viewport) => {
+    // the call completes a day that makes a 7-day streak
+    t.api.state.ext.promo.checkins.set(10001, {
+      checked_in: true,
+      streak: 7,
+      milestone: 7,
+      week: [true, true, true, true, true, true, true],
+      today: { new_words: 12, review_words: 30, speak_turns: 8, video_min: 5 },
+      sentence: { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' },
+    });
     const page = await finishCall(viewport);
     const r = review(page);
     // time stands still from here: the prompt waits 1.5 s after the speaking home has reloaded, so 1.3 s on
