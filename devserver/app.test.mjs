@@ -195,6 +195,18 @@ describe("a learner's world through the API", () => {
     }
   });
 
+  it("a wrong answer collects the word into the learner's wrong-word book", async () => {
+    server.state.users.set(20002, { uid: 20002, phone: '13900000002', nickname: '学员0002', currentBookId: 0 });
+    const call = as(20002);
+    await call('/word/study/studyBook', { book_id: 101 });
+    const first = await call('/word/fsrs/reportAction', { event_id: 'w1', word_id: 901, is_correct: false });
+    const again = await call('/word/fsrs/reportAction', { event_id: 'w2', word_id: 901, is_correct: false });
+    expect([first.wrong_already_exists, again.wrong_already_exists]).toEqual([false, true]);
+    const wrong = (await call('/word/notebook/getNotebookList')).list.find((n) => n.role === 2);
+    expect([wrong.book.wordNum, wrong.todayWrongCount]).toEqual([1, 1]);
+    expect((await call('/word/study/getTodayPlan')).relearn_word_ids).toEqual([901]);
+  });
+
   it('looks up a book word in the translate tool', async () => {
     const r = await as(10001)('/word/tool/translate', { text: 'pen' });
     expect([r.kind, r.translation]).toEqual(['dictionary', '钢笔']);

@@ -200,6 +200,8 @@ export function setBook(learner, bookId) {
 export function recordAnswer(learner, { wordId, correct }, now = Date.now()) {
   const s = learner.study;
   const day = dayKeyOf(now);
+  // today's plan is what the learner saw before this answer
+  todayPlan(learner, now);
   const before = s.cards.get(wordId);
   const firstToday = !s.answers.some((a) => a.word_id === wordId && dayKeyOf(a.at) === day);
   const kind = !before || before.firstDay === day ? 'new' : 'review';
@@ -221,7 +223,6 @@ export function recordAnswer(learner, { wordId, correct }, now = Date.now()) {
   }
   h.study_seconds += 20;
   s.history.set(day, h);
-  todayPlan(learner, now);
   const t = s.today;
   if (!t || t.day !== day || !t.plan) return;
   const moved = answerInPlan(t.plan, wordId, correct);

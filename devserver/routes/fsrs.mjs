@@ -2,6 +2,7 @@ import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
 import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
 import { dueWordIds, recordAnswer, streak } from '../world.mjs';
+import { collectWrongWord } from './notebook.mjs';
 
 /**
  * The scheduling server's stand-in over each learner's world: learning sessions, answers stored by
@@ -86,6 +87,7 @@ export function register(app) {
       const wordId = Number(body.word_id ?? 0);
       const before = learner.study.cards.get(wordId);
       if (wordId > 0) recordAnswer(learner, { wordId, correct });
+      const alreadyWrong = !correct && wordId > 0 && collectWrongWord(state, user.uid, wordId);
       const after = learner.study.cards.get(wordId);
       const stability = (c) => c?.intervalDays ?? 0;
       const answer = {
@@ -98,7 +100,7 @@ export function register(app) {
           interval_days: after?.intervalDays ?? 1,
         },
         wrong_collected: !correct,
-        wrong_already_exists: false,
+        wrong_already_exists: alreadyWrong,
       };
       stored.set(eventId, { body: { ...body }, answer, at: Date.now() });
       const session = body.session_id ? f.sessions.get(String(body.session_id)) : null;
