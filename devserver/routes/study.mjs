@@ -24,6 +24,9 @@ const UNITS = [
   { unitId: 12, unitName: 'Unit 4 My home', lessonCount: 0 },
 ];
 
+/** Every catalogue book but 102 holds the seed book's words, as its plan does (world.mjs). */
+const hasSeedWords = (id) => id === BOOK_ID || (id !== BIG_BOOK_ID && ALL_BOOKS.has(id));
+
 /** Book 102: 50 units of 100 words each, for pages that must stay smooth with a whole book. */
 const BIG_BOOK_ID = 102;
 const BIG_UNITS = Array.from({ length: 50 }, (_, u) => ({
@@ -276,7 +279,7 @@ export function register(app) {
     '/word/book/getBookUnits',
     ({ body, user, state }) => {
       if (body.book_id === BIG_BOOK_ID) return { list: BIG_UNITS };
-      return { list: body.book_id === BOOK_ID ? UNITS : notebookUnits(state, user.uid, body.book_id) };
+      return { list: hasSeedWords(body.book_id) ? UNITS : notebookUnits(state, user.uid, body.book_id) };
     },
     { auth: true },
   );
@@ -290,7 +293,7 @@ export function register(app) {
         const units = body.unit_id ? BIG_UNITS.filter((u) => u.unitId === body.unit_id) : BIG_UNITS;
         return { list: units.flatMap((u) => Array.from({ length: 100 }, (_, i) => bigBookWord(u.unitId, i))) };
       }
-      if (body.book_id !== BOOK_ID) return notebookWords(app, state, user.uid, body) ?? { list: [] };
+      if (!hasSeedWords(body.book_id)) return notebookWords(app, state, user.uid, body) ?? { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = [...study(state).words.values()].filter(
         (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
