@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { SEVEN_DAY_CHECKIN } from './checkinRecord';
 import { onRoute, useE2E } from './harness';
 import { routeSimpleRelay, waitFor } from './voiceRelay';
 
@@ -72,14 +73,7 @@ const review = (page: Page) => page.locator('section[data-route="/speaking/revie
 describe('speaking review', () => {
   test.each(['phone', 'tablet'] as const)('a finished call ends on its review (%s)', async (viewport) => {
     // the call completes a day that makes a 7-day streak
-    t.api.state.ext.promo.checkins.set(10001, {
-      checked_in: true,
-      streak: 7,
-      milestone: 7,
-      week: [true, true, true, true, true, true, true],
-      today: { new_words: 12, review_words: 30, speak_turns: 8, video_min: 5 },
-      sentence: { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' },
-    });
+    t.api.state.ext.promo.checkins.set(10001, SEVEN_DAY_CHECKIN);
     const page = await finishCall(viewport);
     const r = review(page);
     // time stands still from here: the prompt waits 1.5 s after the speaking home has reloaded, so 1.3 s on
