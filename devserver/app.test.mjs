@@ -152,6 +152,13 @@ describe("a learner's world through the API", () => {
     expect((await call('/word/fsrs/getReviewDueCount')).count).toBe(0);
     const info = await call('/word/study/getStudyInfo');
     expect([info.learnedWordCount, info.continuousStudyDays]).toEqual([5, 1]);
+    const units = await call('/report/study/getUnits');
+    expect(units.book).toMatchObject({ book_id: 101, total: 40, learned: 5 });
+    expect(units.units.map((u) => [u.name, u.learned, u.total])).toEqual([
+      ['Colours', 5, 10],
+      ['Animals', 0, 10],
+      ['At school', 0, 20],
+    ]);
   });
 
   it('the seed learner: its due words are the schedule; reviewing them empties it and completes the day', async () => {

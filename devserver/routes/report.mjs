@@ -7,7 +7,8 @@
  */
 import { dayKeyOf, tierOf } from '../learning.mjs';
 import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
-import { streak } from '../world.mjs';
+import { bookWordList, streak, todayPlan } from '../world.mjs';
+import { ALL_BOOKS } from './books.mjs';
 import { NOTEBOOK_LEXICON } from './notebook.mjs';
 import { SPELLINGS } from './study.mjs';
 
@@ -324,8 +325,52 @@ const UNITS = [
   { unit_id: 1016, unit_no: 6, name: 'Happy Birthday', total: 64, learned: 0 },
 ];
 
-function units(uid) {
-  if (uid !== FULL_USER) return { book: null, units: [], current_unit_id: 0 };
+/** The learner's book and its units, with the words met in each. */
+function learnerUnits(learner) {
+  const bookId = learner.study.bookId;
+  if (!bookId) return { book: null, units: [], current_unit_id: 0 };
+  const words = bookWordList(bookId);
+  const cards = learner.study.cards;
+  const unitIds = [...new Set(words.map((w) => w.unitId))];
+  const current = todayPlan(learner)?.unit_id ?? unitIds[0];
+  const list = unitIds.map((unitId, i) => {
+    const inUnit = words.filter((w) => w.unitId === unitId);
+    const met = inUnit.filter((w) => cards.has(w.wordId));
+    const lapses = met.reduce((n, w) => n + cards.get(w.wordId).lapses, 0);
+    const reps = met.reduce((n, w) => n + cards.get(w.wordId).reps, 0);
+    return {
+      unit_id: unitId,
+      unit_no: i + 1,
+      name: UNIT_NAMES.get(unitId) ?? '',
+      total: inUnit.length,
+      learned: met.length,
+      review_total: reps,
+      ...(reps > 0 ? { accuracy: (reps - lapses) / reps } : {}),
+      is_current: unitId === current,
+      is_weak: false,
+    };
+  });
+  return {
+    book: {
+      book_id: bookId,
+      name: ALL_BOOKS.get(bookId)?.name ?? '',
+      total: words.length,
+      learned: words.filter((w) => cards.has(w.wordId)).length,
+    },
+    current_unit_id: current,
+    units: list,
+  };
+}
+
+const UNIT_NAMES = new Map([
+  [9, 'Colours'],
+  [10, 'Animals'],
+  [11, 'At school'],
+]);
+
+function units(learner) {
+  const uid = learner.uid;
+  if (uid !== FULL_USER) return learnerUnits(learner);
   return {
     book: { book_id: 101, name: '小学英语核心词汇 · 三年级', total: 320, learned: 128 },
     current_unit_id: 1013,
@@ -742,7 +787,7 @@ export function register(app) {
     ({ user, body, state }) => calendar(learner(state, user), body?.month, chinaToday()),
     { auth: true },
   );
-  app.post('/report/study/getUnits', ({ user }) => units(user.uid), { auth: true });
+  app.post('/report/study/getUnits', ({ user, state }) => units(learner(state, user)), { auth: true });
   app.post('/report/study/getWeakness', ({ user }) => weakness(user.uid, chinaToday()), { auth: true });
   app.post('/report/study/getWords', ({ user, body, state }) => tierWords(learner(state, user), body, chinaToday()), {
     auth: true,
