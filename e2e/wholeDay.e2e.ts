@@ -76,7 +76,8 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
     await r.getByRole('button', { name: '先回去' }).click();
     await onRoute(page, '/');
     await page.locator('.study-home, section[data-route="/"]').getByText('今日已打卡').first().waitFor();
-    expect(await page.getByText(/今天还差/).count()).toBe(0);
+    // the headline follows the reloaded plan
+    await expect.poll(() => page.getByText(/今天还差/).count()).toBe(0);
     await t.screenshot(page, 'whole-day-done-phone');
 
     await page.getByRole('tab', { name: '我的' }).click();
@@ -91,6 +92,7 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
     await onRoute(page, '/study/review_schedule');
     const schedule = page.locator('section[data-route="/study/review_schedule"]');
     await schedule.getByText('今日已打卡').first().waitFor();
+    await expect.poll(() => schedule.locator('.review-row__word').count()).toBe(0);
     for (const w of words) expect(await schedule.getByText(w, { exact: true }).count()).toBe(0);
   });
 });
