@@ -98,3 +98,109 @@ describe('where the stand-in listens', () => {
     expect(listenAddress({ VITE_API_BASE_URL: url })).toEqual(address);
   });
 });
+
+describe("a learner's world through the API", () => {
+  const as = (uid) => {
+    const token = server.state.issueTokens(uid).access_token;
+    return async (path, body = {}) => {
+      const r = await signed(path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+      expect(r.body.code).toBe(0);
+      return r.body.data;
+    };
+  };
+
+  it('a new learner picks a book, answers the plan, and every count and streak agrees', async () => {
+    server.state.users.set(20001, { uid: 20001, phone: '13900000001', nickname: '学员0001', currentBookId: 0 });
+    const call = as(20001);
+    expect((await call('/word/study/getStudyInfo')).bookId).toBe(0);
+    await call('/word/study/studyBook', { book_id: 101 });
+    await call('/word/study/setStudyPlan', { new_limit: 5, review_limit: 20 });
+    const plan = await call('/word/study/getTodayPlan');
+    expect(plan.new_word_ids).toEqual([901, 902, 903, 904, 905]);
+    for (const [i, id] of plan.new_word_ids.entries()) {
+      await call('/word/fsrs/reportAction', { event_id: `e${i}`, word_id: id, action_type: 'study', is_correct: true });
+    }
+    // a repeated event is not counted twice
+    await call('/word/fsrs/reportAction', { event_id: 'e0', word_id: 901, action_type: 'study', is_correct: true });
+    const done = await call('/word/study/getTodayPlan');
+    expect([done.new_word_ids, done.quota.new_done, done.continuous_study_days]).toEqual([[], 5, 1]);
+    expect(await call('/report/study/getCheckin')).toMatchObject({ checked_in: true, streak: 1 });
+    expect((await call('/word/fsrs/getLearningStreak')).streak_days).toBe(1);
+    expect((await call('/word/fsrs/getStreakLeaderboard', { limit: 10 })).my).toMatchObject({
+      streak_days: 1,
+      checkin_days: 1,
+      studied_today: true,
+    });
+    const week = await call('/report/study/getOverview', { period: 'week' });
+    expect(week).toMatchObject({ streak_days: 1, new_words: 5, vocab: { touched: 5, memorizing: 5 } });
+    expect((await call('/word/fsrs/getReviewSchedule', { limit: 20 })).words).toEqual([]);
+    expect((await call('/word/fsrs/getReviewDueCount')).count).toBe(0);
+    const info = await call('/word/study/getStudyInfo');
+    expect([info.learnedWordCount, info.continuousStudyDays]).toEqual([5, 1]);
+    const units = await call('/report/study/getUnits');
+    expect(units.book).toMatchObject({ book_id: 101, total: 40, learned: 5 });
+    expect(units.units.map((u) => [u.name, u.learned, u.total])).toEqual([
+      ['Colours', 5, 10],
+      ['Animals', 0, 10],
+      ['At school', 0, 20],
+    ]);
+  });
+
+  it('the seed learner: its due words are the schedule; reviewing them empties it and completes the day', async () => {
+    const call = as(10001);
+    const plan = await call('/word/study/getTodayPlan');
+    const schedule = await call('/word/fsrs/getReviewSchedule', { limit: 20 });
+    expect(schedule.words.map((w) => w.word_id).sort()).toEqual([...plan.review_word_ids].sort());
+    expect(plan.continuous_study_days).toBe(5);
+    const ids = [...plan.new_word_ids, ...plan.review_word_ids];
+    for (const id of ids) await call('/word/fsrs/reportAction', { event_id: `s${id}`, word_id: id, is_correct: true });
+    expect((await call('/word/fsrs/getReviewSchedule', { limit: 20 })).words).toEqual([]);
+    const checkin = await call('/report/study/getCheckin');
+    expect([checkin.checked_in, checkin.streak, checkin.week.filter(Boolean).length >= 1]).toEqual([true, 6, true]);
+    expect((await call('/report/study/getOverview', { period: 'week' })).streak_days).toBe(6);
+    expect((await call('/report/study/getCalendar', {})).streak_days).toBe(6);
+    expect((await call('/report/study/getWords', { tier: 'forgetting' })).total).toBe(0);
+  });
+
+  it.each([
+    ['a book word', 1102, 'pen', 'pen'],
+    ['a notebook word', 60001, 'rice', ''],
+    ['a word of the photo tools', 61001, 'quiet', ''],
+    ['a word of the big book', 1_020_101, 'w1x1', ''],
+    ['a dictionary word', 50001, 'apple', 'ˈæpl'],
+  ])('has the detail of %s', async (_kind, wordId, word, phonetic) => {
+    const d = await as(10001)('/word/word/getDetailByWordId', { wordId });
+    expect([d.word, d.ipa?.symbolUk ?? '']).toEqual([word, phonetic]);
+  });
+
+  it("the seed learner's calendar days hold as many words as their logs", async () => {
+    const token = server.state.issueTokens(10001).access_token;
+    const headers = { 'access-token': token };
+    const calendar = await signed('/report/study/getCalendar', { body: '{}', headers });
+    const days = calendar.body.data.days;
+    expect(days.length).toBeGreaterThan(0);
+    for (const d of days) {
+      const q = `end_date=${d.day}&page=1&page_size=500&start_date=${d.day}`;
+      const logs = (await signed('/word/fsrs/getStudyHistory', { method: 'GET', query: q, headers })).body.data.data;
+      const words = (action) => new Set(logs.filter((l) => l.action_type === action).map((l) => l.word_id)).size;
+      expect([d.day, words('study'), words('review')]).toEqual([d.day, d.new_words, d.review_words]);
+    }
+  });
+
+  it("a wrong answer collects the word into the learner's wrong-word book", async () => {
+    server.state.users.set(20002, { uid: 20002, phone: '13900000002', nickname: '学员0002', currentBookId: 0 });
+    const call = as(20002);
+    await call('/word/study/studyBook', { book_id: 101 });
+    const first = await call('/word/fsrs/reportAction', { event_id: 'w1', word_id: 901, is_correct: false });
+    const again = await call('/word/fsrs/reportAction', { event_id: 'w2', word_id: 901, is_correct: false });
+    expect([first.wrong_already_exists, again.wrong_already_exists]).toEqual([false, true]);
+    const wrong = (await call('/word/notebook/getNotebookList')).list.find((n) => n.role === 2);
+    expect([wrong.book.wordNum, wrong.todayWrongCount]).toEqual([1, 1]);
+    expect((await call('/word/study/getTodayPlan')).relearn_word_ids).toEqual([901]);
+  });
+
+  it('looks up a book word in the translate tool', async () => {
+    const r = await as(10001)('/word/tool/translate', { text: 'pen' });
+    expect([r.kind, r.translation]).toEqual(['dictionary', '钢笔']);
+  });
+});

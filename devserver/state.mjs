@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { newLearner } from './world.mjs';
 
 /** In-memory state of the stand-in: seed users, tokens, scripted answers and the request log. Reset per test. */
 export function createState() {
@@ -18,6 +19,24 @@ export function createState() {
     smsCodes: new Map(),
     /** Feature routes keep their own state here, keyed by feature. */
     ext: {},
+    /** uid -> learner world; see `learner` */
+    learners: new Map(),
+
+    /**
+     * One learner's world, created on first sign-in (or first use) and kept for the stand-in's life:
+     *   study   — current book, plan settings, school stage, each word's card (state and next review),
+     *             today's plan, the history by day and every answer (world.mjs moves them)
+     *   checkin — the complete days; the streak is counted from them
+     *   videos, speaking — hung on by their routes
+     */
+    learner(uid) {
+      let l = state.learners.get(uid);
+      if (!l) {
+        l = newLearner(uid, state.users.get(uid)?.currentBookId ?? 0);
+        state.learners.set(uid, l);
+      }
+      return l;
+    },
 
     /** A feature registers how its part of the state is seeded; it runs now and at every reset. */
     onReset(fn) {
@@ -35,6 +54,7 @@ export function createState() {
       state.accessTokens = new Map();
       state.refreshTokens = new Map();
       state.smsCodes = new Map();
+      state.learners = new Map();
       seedUsers(state);
       for (const fn of resetters) fn(state);
     },
@@ -53,6 +73,7 @@ export function createState() {
     },
 
     issueTokens(uid) {
+      state.learner(uid);
       const access = `at_${randomBytes(12).toString('hex')}`;
       const refresh = `rt_${randomBytes(12).toString('hex')}`;
       state.accessTokens.set(access, { uid, expired: false, ended: false });

@@ -105,6 +105,8 @@ export interface OpenOptions {
   speechStandIn?: boolean;
   /** Lets the app register its service worker (blocked otherwise, so no test sees another's cache). */
   serviceWorker?: boolean;
+  /** Another stand-in's address in place of this file's (one started as `npm start` starts it). */
+  apiBase?: string;
 }
 
 export interface E2E {
@@ -231,7 +233,7 @@ export function useE2E({ asStarted = false }: E2EOptions = {}): E2E {
           }
         },
         {
-          base: server.url,
+          base: options.apiBase ?? server.url,
           speech: options.speechStandIn ? server.url.replace(/^http/, 'ws') : '',
           prefs,
           session,

@@ -86,7 +86,7 @@ describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) 
     await see(page, '听写 3 次 · 40 个词 · 正确率 85%');
     await see(page, '跟读样本不足，先不算分');
     await see(page, '听力还不太稳，本周听力错 4 次');
-    await see(page, '记牢 25%');
+    await see(page, '记牢 39%');
     await see(page, '老是记错 45 个词');
     expect(await page.getByRole('button', { name: '去练' }).isEnabled()).toBe(true);
     await screenshotSections(page, `report-week-${viewport}`, ['学习曲线', '看视频', '四维能力', '需要加强']);

@@ -82,8 +82,8 @@ describe.each(['phone', 'tablet'] as const)('the report day page (%s)', (viewpor
 
 describe('the report day page', () => {
   test('a future day opens nothing', async () => {
-    const { busyDay } = historyDays();
-    const today = new Date(`${busyDay}T00:00:00Z`);
+    const { busyDay, today: todayKey } = historyDays();
+    const today = new Date(`${todayKey}T00:00:00Z`);
     const tomorrow = new Date(today.getTime() + 86_400_000);
     if (tomorrow.getUTCMonth() !== today.getUTCMonth()) return;
     const page = await openReport('phone');

@@ -102,6 +102,8 @@ describe('the tier words page', () => {
 
   test('an empty tier, a failed first page with "重试", and an unknown tier', async () => {
     const page = await openReport();
+    // the seed learner has words in every tier: this one answers empty
+    t.api.script({ path: WORDS, code: 0, data: { tier: 'memorizing', page: 1, page_size: 20, total: 0, list: [] } });
     await openRoute(page, '/my/study_report_words', { tier: 'memorizing' });
     await page.getByRole('heading', { name: '记忆中的词', exact: true }).waitFor();
     await onWords(page, '这一层还没有词');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { dayKeyOf } from '../devserver/learning.mjs';
 import { onRoute, useE2E } from './harness';
 
 const t = useE2E();
@@ -78,9 +79,10 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     const r = result(page);
     await expect.poll(() => title(page)).toBe('学习完成');
     await r.getByText(/^1 词 · \d+秒 · \d+%$/).waitFor();
-    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 3 天');
+    // the learner's streak: 5 days up to yesterday
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 5 天');
     await r.locator('.result-headline__big').waitFor();
-    await r.locator('[data-poster="today"]').getByText('连续学习 3 天').waitFor();
+    await r.locator('[data-poster="today"]').getByText('连续学习 5 天').waitFor();
     await expect
       .poll(() => actions(page))
       .toEqual(['查看学习报告 ›', '再看一眼 · 2 个错词', '读 1 段课文', '先回去', '分享打卡卡片']);
@@ -280,12 +282,13 @@ describe('the result actions', () => {
   });
 
   test('a checked-in day: the streak line and the preview follow the check-in', async () => {
-    // the stand-in's own check-in for the learner: checked in, 7 days
+    // the learner's world with today complete: checked in, 6 days
     t.api.state.scripts.splice(0);
+    t.api.state.learner(10001).checkin.days.add(dayKeyOf(Date.now()));
     const page = await startApp('phone');
     await openResult(page, { words_count: 5, accuracy: 80, continuous_study_days: 3, book_id: 101, unit_id: 11 });
     const r = result(page);
-    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 7 天');
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 6 天');
     expect(await r.locator('[data-poster="today"]').count()).toBe(0);
     await t.screenshot(page, 'result-checked-in-phone');
   });

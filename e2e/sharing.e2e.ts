@@ -5,6 +5,7 @@ import type { Download, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { loadEnv } from '../devserver/env.mjs';
+import { SEVEN_DAY_CHECKIN } from './checkinRecord';
 import { useE2E } from './harness';
 
 const t = useE2E();
@@ -13,15 +14,6 @@ const INVITE_BASE = String((loadEnv() as Record<string, string>).VITE_INVITE_BAS
 type W = { __appTest: { open(name: string, args?: unknown): Promise<unknown> } };
 
 const text = (page: Page, s: string) => page.getByText(s, { exact: true });
-
-const CHECKIN = {
-  checked_in: true,
-  streak: 7,
-  milestone: 7,
-  week: [true, true, true, true, true, true, true],
-  today: { new_words: 12, review_words: 30, speak_turns: 8, video_min: 5 },
-  sentence: { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' },
-};
 
 async function openPosterPage(
   viewport: 'phone' | 'tablet',
@@ -69,7 +61,7 @@ async function saveFromSheet(page: Page): Promise<Download> {
 
 describe('share posters', () => {
   test('the streak poster is a 1080-wide PNG whose QR carries the invite code, also at text scale 1.3', async () => {
-    const page = await openPosterPage('phone', { kind: 'streak', record: CHECKIN });
+    const page = await openPosterPage('phone', { kind: 'streak', record: SEVEN_DAY_CHECKIN });
     await text(page, '连续打卡 7 天达成').first().waitFor();
     await page.getByRole('button', { name: '分享海报' }).click();
     await text(page, '分享到').waitFor();
@@ -93,7 +85,7 @@ describe('share posters', () => {
   });
 
   test('the check-in sheet celebrates the streak and shares it', async () => {
-    const page = await openPosterPage('tablet', { kind: 'streak', record: CHECKIN });
+    const page = await openPosterPage('tablet', { kind: 'streak', record: SEVEN_DAY_CHECKIN });
     await page.getByRole('button', { name: '打开打卡' }).click();
     await text(page, '太棒了，连续学习 7 天！').waitFor();
     await text(page, '晒一张日签，记下每一天的坚持').waitFor();
@@ -186,7 +178,7 @@ describe('share posters', () => {
   });
 
   test('the community entry shows its QR code, which saves to the album', async () => {
-    const page = await openPosterPage('phone', { kind: 'streak', record: CHECKIN });
+    const page = await openPosterPage('phone', { kind: 'streak', record: SEVEN_DAY_CHECKIN });
     await t.api.waitForRequest('/promo/community/config');
     await page.getByRole('button', { name: '加入社群' }).click();
     await text(page, '家长交流群').waitFor();
@@ -238,7 +230,7 @@ describe('share posters', () => {
     [
       'streak',
       {
-        ...CHECKIN,
+        ...SEVEN_DAY_CHECKIN,
         streak: 9999,
         milestone: 365,
         today: { new_words: 9999, review_words: 9999, speak_turns: 9999, video_min: 999 },
@@ -266,7 +258,7 @@ describe('share posters', () => {
   });
 
   test('a QR host that never answers gives up after 15 s, and the button can be tapped again', async () => {
-    const page = await openPosterPage('phone', { kind: 'streak', record: CHECKIN });
+    const page = await openPosterPage('phone', { kind: 'streak', record: SEVEN_DAY_CHECKIN });
     await t.api.waitForRequest('/promo/community/config');
     let asked = 0;
     // the host takes the request and never answers

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { sceneReport } from '../devserver/routes/speakingReview.mjs';
+import { SEVEN_DAY_CHECKIN } from './checkinRecord';
 import { onRoute, useE2E } from './harness';
 import { routeSimpleRelay, waitFor } from './voiceRelay';
 
@@ -83,6 +84,8 @@ describe('speaking review', () => {
   test.each(['phone', 'tablet'] as const)('a finished call ends on its review (%s)', async (viewport) => {
     // a long call graded in full, as the server would answer it
     t.api.script({ path: '/speaking/session/finish', code: 0, data: { abandoned: false, report: sceneReport(17) } });
+    // the call completes a day that makes a 7-day streak
+    t.api.state.ext.promo.checkins.set(10001, SEVEN_DAY_CHECKIN);
     const page = await finishCall(viewport);
     const r = review(page);
     // time stands still from here: the prompt waits 1.5 s after the speaking home has reloaded, so 1.3 s on

@@ -1,10 +1,12 @@
 import { ApiError } from '../app.mjs';
+import { setBook, setSettings } from '../world.mjs';
 
 /**
  * The book catalogue, the first-book catalogue and the daily plan settings. Levels: 0 "我的" (the
  * learner's own books), 2 "小学" with two editions, 3 "初中", 5 "考试词汇" with 500 books. Book 101
- * is the one study.mjs knows in full; "g3" recommends it. Tests change things through
- * `state.ext.books` (`mine`: uid -> Set of book ids, `plans`: uid -> plan settings).
+ * is the one study.mjs knows in full; "g3" recommends it. The learner's own books are in
+ * `state.ext.books.mine` (uid -> Set of book ids); the current book and the plan settings in the
+ * learner's world.
  */
 
 const LEVELS = [
@@ -66,7 +68,6 @@ const CATALOGS = {
   },
 };
 
-const DEFAULT_PLAN = { new_limit: 8, review_limit: 20 };
 const BOUNDS = { new_limit: { min: 3, max: 20 }, review_limit: { min: 5, max: 50 } };
 
 export function register(app) {
@@ -76,7 +77,6 @@ export function register(app) {
         [10001, new Set([101, 102])],
         [10002, new Set()],
       ]),
-      plans: new Map(),
     };
   });
 
@@ -126,6 +126,7 @@ export function register(app) {
       const id = Number(body.book_id);
       if (!ALL_BOOKS.has(id)) throw new ApiError(1001, '词书不存在');
       user.currentBookId = id;
+      setBook(state.learner(user.uid), id);
       mineOf(state, user.uid).add(id);
       return { data: { book_id: id } };
     },
@@ -157,19 +158,25 @@ export function register(app) {
     { auth: true },
   );
 
-  const planOf = (state, uid) => books(state).plans.get(uid) ?? DEFAULT_PLAN;
-
-  app.post('/word/study/getStudyPlan', ({ state, user }) => ({ ...planOf(state, user.uid), bounds: BOUNDS }), {
-    auth: true,
-  });
+  app.post(
+    '/word/study/getStudyPlan',
+    ({ state, user }) => ({ ...state.learner(user.uid).study.settings, bounds: BOUNDS }),
+    { auth: true },
+  );
 
   app.post(
     '/word/study/setStudyPlan',
     ({ state, user, body }) => {
       const plan = { new_limit: Number(body.new_limit), review_limit: Number(body.review_limit) };
-      books(state).plans.set(user.uid, plan);
-      const today = state.ext.study?.plans?.get(user.uid);
-      if (today?.quota) Object.assign(today.quota, plan);
+      const learner = state.learner(user.uid);
+      setSettings(learner, plan);
+      // a test's own plan keeps its words; its quota follows the settings
+      if (learner.study.today?.scripted && learner.study.today.plan?.quota) {
+        learner.study.today.plan = {
+          ...learner.study.today.plan,
+          quota: { ...learner.study.today.plan.quota, ...plan },
+        };
+      }
       return { ...plan, bounds: BOUNDS };
     },
     { auth: true },

@@ -1,21 +1,15 @@
 import { ApiError } from '../app.mjs';
+import { DAY_MS, dayKeyOf } from '../learning.mjs';
+import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
+import { dueWordIds, recordAnswer, streak } from '../world.mjs';
+import { collectWrongWord } from './notebook.mjs';
 
 /**
- * The scheduling server's stand-in, per user and in memory: learning sessions, answers stored by
- * event id (a repeated id is answered like the first and not stored again), due count, streak, stats,
- * the review schedule, history and mastered marks. Seed user 10001 has 5 due words and a 3-day streak.
+ * The scheduling server's stand-in over each learner's world: learning sessions, answers stored by
+ * event id (a repeated id is answered like the first and not stored again), and the due count, streak,
+ * stats, review schedule and history read from `state.learner(uid)`. An answer moves its word on the
+ * plain schedule of learning.mjs.
  */
-const DAY_MS = 86_400_000;
-const SEED_DUE = new Map([[10001, 5]]);
-const SEED_STREAK = new Map([[10001, 3]]);
-const SCHEDULE_WORDS = [
-  { word_id: 2001, word: 'apple', tran_text: 'n. 苹果', symbol_uk: 'ˈæpl' },
-  { word_id: 2002, word: 'banana', tran_text: 'n. 香蕉', symbol_uk: 'bəˈnɑːnə' },
-  { word_id: 2003, word: 'orange', tran_text: 'n. 橙子', symbol_uk: 'ˈɒrɪndʒ' },
-  { word_id: 2004, word: 'pear', tran_text: 'n. 梨', symbol_uk: 'peə' },
-  { word_id: 2005, word: 'grape', tran_text: 'n. 葡萄', symbol_uk: 'ɡreɪp' },
-];
-
 /** The calendar day of a date-time in UTC+8, where the learners are. */
 function chinaDayOf(text) {
   return new Date(Date.parse(text) + 8 * 3_600_000).toISOString().slice(0, 10);
@@ -41,8 +35,6 @@ export function register(app) {
       sessions: new Map(),
       /** uid -> Map(event_id -> {body, answer, at}) */
       answers: new Map(),
-      due: new Map(SEED_DUE),
-      streak: new Map(SEED_STREAK),
       mastered: new Map(),
     };
   });
@@ -91,17 +83,24 @@ export function register(app) {
       const seen = stored.get(eventId);
       if (seen) return seen.answer;
       const correct = answerIsCorrect(body);
+      const learner = state.learner(user.uid);
+      const wordId = Number(body.word_id ?? 0);
+      const before = learner.study.cards.get(wordId);
+      if (wordId > 0) recordAnswer(learner, { wordId, correct });
+      const alreadyWrong = !correct && wordId > 0 && collectWrongWord(state, user.uid, wordId);
+      const after = learner.study.cards.get(wordId);
+      const stability = (c) => c?.intervalDays ?? 0;
       const answer = {
         message: 'ok',
         event_id: eventId,
         fsrs_result: {
-          before: { stability: 1, difficulty: 5, retrievability: 1 },
-          after: { stability: correct ? 3.5 : 0.5, difficulty: correct ? 4.8 : 6.2, retrievability: 1 },
-          next_review_at: new Date(Date.now() + (correct ? 3 : 1) * DAY_MS).toISOString(),
-          interval_days: correct ? 3 : 1,
+          before: { stability: stability(before), difficulty: 5, retrievability: 1 },
+          after: { stability: stability(after), difficulty: correct ? 4.8 : 6.2, retrievability: 1 },
+          next_review_at: new Date(after?.dueAt ?? Date.now() + DAY_MS).toISOString(),
+          interval_days: after?.intervalDays ?? 1,
         },
         wrong_collected: !correct,
-        wrong_already_exists: false,
+        wrong_already_exists: alreadyWrong,
       };
       stored.set(eventId, { body: { ...body }, answer, at: Date.now() });
       const session = body.session_id ? f.sessions.get(String(body.session_id)) : null;
@@ -111,30 +110,33 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/word/fsrs/getReviewDueCount', ({ user, state }) => ({ count: fsrsOf(state).due.get(user.uid) ?? 0 }), {
-    auth: true,
-  });
-
   app.post(
-    '/word/fsrs/getLearningStreak',
-    ({ user, state }) => ({ streak_days: fsrsOf(state).streak.get(user.uid) ?? 0 }),
+    '/word/fsrs/getReviewDueCount',
+    ({ user, state }) => ({ count: dueWordIds(state.learner(user.uid)).length }),
     { auth: true },
   );
+
+  app.post('/word/fsrs/getLearningStreak', ({ user, state }) => ({ streak_days: streak(state.learner(user.uid)) }), {
+    auth: true,
+  });
 
   app.get(
     '/word/fsrs/getStudyStats',
     ({ user, state }) => {
       const f = fsrsOf(state);
       const answers = [...perUser(f.answers, user.uid, () => new Map()).values()].map((a) => a.body);
-      const due = f.due.get(user.uid) ?? 0;
+      const learner = state.learner(user.uid);
+      const due = dueWordIds(learner).length;
+      const cards = [...learner.study.cards.values()];
+      const learning = cards.length - due;
       return {
         overall_stats: {
           stats_by_state: [
-            { study_state: 1, count: 8, avg_stability: 2.5, avg_difficulty: 5.1, avg_accuracy: 0.8 },
+            { study_state: 1, count: learning, avg_stability: 2.5, avg_difficulty: 5.1, avg_accuracy: 0.8 },
             { study_state: 2, count: due, avg_stability: 6.0, avg_difficulty: 4.7, avg_accuracy: 0.9 },
           ],
           review_due_count: due,
-          total_words: 8 + due,
+          total_words: cards.length,
           video_completed_count: 0,
         },
         today_stats: [
@@ -154,28 +156,36 @@ export function register(app) {
   app.post(
     '/word/fsrs/getReviewSchedule',
     ({ body, user, state }) => {
-      const due = fsrsOf(state).due.get(user.uid) ?? 0;
+      const learner = state.learner(user.uid);
       const limit = Number(body?.limit ?? 20);
       const now = Date.now();
-      const words = SCHEDULE_WORDS.slice(0, Math.min(due, limit)).map((w, i) => ({
-        word_id: w.word_id,
-        book_id: 101,
-        unit_id: 11,
-        stability: 2 + i,
-        difficulty: 5,
-        retrievability: 0.8,
-        next_review_at: new Date(now - (i + 1) * 3_600_000).toISOString(),
-        delay_hours: i + 1,
-        review_type: 'review',
-        is_review_due: true,
-        study_state: 2,
-        word: { word_id: w.word_id, word: w.word, tran_text: w.tran_text },
-        word_ipa: { word_id: w.word_id, symbol_uk: w.symbol_uk },
-      }));
+      const words = dueWordIds(learner, now)
+        .slice(0, limit)
+        .map((id) => {
+          const c = learner.study.cards.get(id);
+          const w = BOOK_WORDS_BY_ID.get(id);
+          return {
+            word_id: id,
+            book_id: learner.study.bookId,
+            unit_id: w?.unitId ?? 0,
+            stability: c.intervalDays,
+            difficulty: 5,
+            retrievability: 0.8,
+            next_review_at: new Date(c.dueAt).toISOString(),
+            delay_hours: Math.max(0, Math.round((now - c.dueAt) / 3_600_000)),
+            review_type: 'review',
+            is_review_due: true,
+            study_state: 2,
+            word: { word_id: id, word: w?.word ?? '', tran_text: w?.tran ?? '' },
+            word_ipa: { word_id: id, symbol_uk: w?.ipa ?? '' },
+          };
+        });
+      const today = dayKeyOf(now);
+      const reviewedToday = learner.study.answers.filter((a) => a.word_kind === 'review' && dayKeyOf(a.at) === today);
       return {
-        date: chinaDayOf(new Date(now).toISOString()),
+        date: today,
         review_count: words.length,
-        already_review_count: 0,
+        already_review_count: new Set(reviewedToday.map((a) => a.word_id)).size,
         words,
       };
     },
@@ -221,15 +231,17 @@ export function register(app) {
       const wordId = Number(body?.word_id ?? 0);
       if (!Number.isInteger(wordId) || wordId <= 0) throw new ApiError(1003, '单词不存在');
       perUser(f.mastered, user.uid, () => new Set()).add(wordId);
-      f.due.set(user.uid, Math.max(0, (f.due.get(user.uid) ?? 0) - 1));
-      // a mastered word leaves today's due list (a copy: tests hand in shared plan objects)
-      const plan = state.ext.study?.plans.get(user.uid);
-      if (plan) {
-        state.ext.study.plans.set(user.uid, {
-          ...plan,
-          review_word_ids: (plan.review_word_ids ?? []).filter((id) => id !== wordId),
-          queue: (plan.queue ?? []).filter((q) => q.item_type !== 'review' || q.word_id !== wordId),
-        });
+      // a mastered word comes back only after the longest interval, and leaves today's due list
+      const learner = state.learner(user.uid);
+      const card = learner.study.cards.get(wordId);
+      if (card) learner.study.cards.set(wordId, { ...card, intervalDays: 60, dueAt: Date.now() + 60 * DAY_MS });
+      const t = learner.study.today;
+      if (t?.plan) {
+        t.plan = {
+          ...t.plan,
+          review_word_ids: (t.plan.review_word_ids ?? []).filter((id) => id !== wordId),
+          queue: (t.plan.queue ?? []).filter((q) => q.item_type !== 'review' || q.word_id !== wordId),
+        };
       }
       return { success: true };
     },

@@ -113,6 +113,28 @@ function seed() {
   };
 }
 
+/** The learner's wrong-word book; every learner has one from their first look at notebooks. */
+function wrongBookOf(state, uid) {
+  const n = state.ext.notebook;
+  let b = n.books.find((x) => x.uid === uid && x.role === 2);
+  if (!b) {
+    b = { uid, bookId: n.nextBook++, name: '错词本', desc: '答错的单词', role: 2, status: 0, units: [] };
+    b.units.push(unit(n.nextUnit++, '默认单元', []));
+    n.books.push(b);
+  }
+  return b;
+}
+
+/** A wrong answer collects its word into the wrong-word book; true when it was there already. */
+export function collectWrongWord(state, uid, wordId) {
+  const b = wrongBookOf(state, uid);
+  const words = b.units[0].words;
+  if (words.has(wordId)) return true;
+  words.add(wordId);
+  b.todayWrong = (b.todayWrong ?? 0) + 1;
+  return false;
+}
+
 /** The words in the learner's collect notebook (what the star shows). */
 export function collectedWordIds(state, uid) {
   const ids = new Set();
@@ -301,7 +323,10 @@ export function register(app) {
     state.ext.notebook = seed();
   });
   const nb = (state) => state.ext.notebook;
-  const mine = (state, uid) => nb(state).books.filter((b) => b.uid === uid);
+  const mine = (state, uid) => {
+    wrongBookOf(state, uid);
+    return nb(state).books.filter((b) => b.uid === uid);
+  };
   const own = (state, uid, bookId) => {
     const b = nb(state).books.find((x) => x.bookId === Number(bookId));
     if (!b || b.uid !== uid) throw new ApiError(403, '没有这个笔记本的权限');

@@ -1,7 +1,11 @@
+import { addDays, dayKeyOf } from '../learning.mjs';
+import { checkedInToday, streak } from '../world.mjs';
+
 /**
  * Invitations, the community entry, promotion sources and today's check-in. Seed user 10001 has an
- * open invite programme and a checked-in day with a 7-day streak; 10002 has neither. Tests change
- * the records through `state.ext.promo` (uid -> invite record, the community config, the checkins).
+ * open invite programme; 10002 has none. Today's check-in is read from the learner's world (complete
+ * days, the streak, today's figures); a test may set one outright in `state.ext.promo.checkins`.
+ * Tests change the records through `state.ext.promo` (uid -> invite record, the community config).
  */
 
 function seedInvites() {
@@ -23,21 +27,25 @@ function seedInvites() {
   ]);
 }
 
-/** Monday-first flags of this week, checked up to today (China time, as the server counts). */
-function weekUpToToday(now = new Date()) {
-  const china = new Date(now.getTime() + 8 * 3600_000);
-  const todayIndex = (china.getUTCDay() + 6) % 7;
-  return Array.from({ length: 7 }, (_, i) => i <= todayIndex);
-}
+const MILESTONES = [3, 7, 14, 21, 30, 60, 100, 200, 365];
+const SENTENCE = { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' };
 
-function seedCheckin() {
+/** Today's check-in of a learner: complete days this week (Monday first), the streak and today's figures. */
+export function checkinOf(learner, now = Date.now()) {
+  const today = dayKeyOf(now);
+  const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
+  const monday = addDays(today, -weekday);
+  const days = learner.checkin.days;
+  const n = streak(learner, now);
+  const done = checkedInToday(learner, now);
+  const h = learner.study.history.get(today);
   return {
-    checked_in: true,
-    streak: 7,
-    milestone: 7,
-    week: weekUpToToday(),
-    today: { new_words: 12, review_words: 30, speak_turns: 8, video_min: 5 },
-    sentence: { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' },
+    checked_in: done,
+    streak: n,
+    milestone: done && MILESTONES.includes(n) ? n : 0,
+    week: Array.from({ length: 7 }, (_, i) => days.has(addDays(monday, i))),
+    today: { new_words: h?.new_words ?? 0, review_words: h?.review_words ?? 0, speak_turns: 0, video_min: 0 },
+    sentence: done ? SENTENCE : { en: '', cn: '' },
   };
 }
 
@@ -45,7 +53,7 @@ export function register(app) {
   app.state.onReset((state) => {
     state.ext.promo = {
       invites: seedInvites(),
-      checkins: new Map([[10001, seedCheckin()]]),
+      checkins: new Map(),
       community: {
         enabled: true,
         title: '家长交流群',
@@ -74,15 +82,7 @@ export function register(app) {
 
   app.post(
     '/report/study/getCheckin',
-    ({ user }) =>
-      promo().checkins.get(user.uid) ?? {
-        checked_in: false,
-        streak: 0,
-        milestone: 0,
-        week: [],
-        today: { new_words: 0, review_words: 0, speak_turns: 0, video_min: 0 },
-        sentence: { en: '', cn: '' },
-      },
+    ({ user, state }) => promo().checkins.get(user.uid) ?? checkinOf(state.learner(user.uid)),
     { auth: true },
   );
 }

@@ -1,8 +1,14 @@
 /**
  * The study report: overview, curve, calendar, units, weak points and the weekly report, dated from
- * today in China's time zone. Seed user 10001 has a full report; every other learner a nearly empty
- * one (two study days, no words met, no book).
+ * today in China's time zone. The streak, the check-ins and today come from the learner's world.
+ * Seed user 10001 has a full report besides: its past study days (the complete days of its world,
+ * and one day studied without a check-in) with their logs, video, speaking and weekly figures. Every
+ * other learner's report is read from its world alone.
  */
+import { dayKeyOf, tierOf } from '../learning.mjs';
+import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
+import { bookWordList, streak, todayPlan } from '../world.mjs';
+import { ALL_BOOKS } from './books.mjs';
 import { NOTEBOOK_LEXICON } from './notebook.mjs';
 import { SPELLINGS } from './study.mjs';
 
@@ -59,11 +65,11 @@ function recentVideos(state) {
   return items;
 }
 
-function fullOverview(period, today, state) {
+function fullOverview(period, today, state, learner) {
   const base = {
-    streak_days: 5,
+    streak_days: streak(learner),
     total_study_days: 12,
-    vocab: { touched: 200, stable: 50, memorizing: 65, forgetting: 40, stubborn: 45, due: 15 },
+    vocab: vocabOf(learner),
     skills: skills(0.85, 0.62, null, 0.74),
     today_modules: { word: true, video: true, speaking: false },
     today_skills: {
@@ -154,69 +160,109 @@ function speakingBlock(sessions, minutes, newGoals) {
   };
 }
 
-function newLearnerOverview(period) {
+/** The days of a period up to today: today, this week (Monday on) or this month. */
+function periodDays(period, today) {
+  if (period === 'today') return [today];
+  const first =
+    period === 'month' ? new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1)) : mondayOf(today);
+  const days = [];
+  for (let d = first; d.getTime() <= today.getTime(); d = addDays(d, 1)) days.push(d);
+  return days;
+}
+
+/** The tiers of a learner's words, from their cards. */
+function learnerOverview(learner, period, today) {
+  const days = periodDays(period, today)
+    .map((d) => learnerDay(learner, d))
+    .filter(Boolean);
+  const sum = (k) => days.reduce((n, d) => n + (d[k] ?? 0), 0);
+  const todayEntry = learnerDay(learner, today);
+  const h = learner.study.history.get(dayKey(today));
+  const tally = (total, correct) => ({ total, correct });
   return {
     period,
-    streak_days: 1,
-    study_days: period === 'today' ? 1 : 2,
-    period_days: period === 'today' ? 1 : period === 'week' ? 7 : 30,
-    total_study_days: 2,
-    new_words: 0,
-    review_words: 0,
-    study_seconds: 480,
-    modules: { word: { seconds: 0 }, video: { seconds: 480 }, speaking: { seconds: 0 } },
-    today_modules: { word: false, video: true, speaking: false },
-    vocab: { touched: 0, stable: 0, memorizing: 0, forgetting: 0, stubborn: 0, due: 0 },
+    streak_days: streak(learner),
+    study_days: days.length,
+    period_days:
+      period === 'today' ? 1 : period === 'week' ? 7 : daysInMonth(today.getUTCFullYear(), today.getUTCMonth()),
+    total_study_days: learner.study.history.size,
+    new_words: sum('new_words'),
+    review_words: sum('review_words'),
+    total_seconds: sum('study_seconds'),
+    study_seconds: sum('study_seconds'),
+    modules: { word: { seconds: sum('study_seconds') }, video: { seconds: 0 }, speaking: { seconds: 0 } },
+    today_modules: { word: !!todayEntry, video: false, speaking: false },
+    vocab: vocabOf(learner),
     skills: NO_SKILLS,
-    today_skills: ZERO_TALLIES,
+    today_skills: {
+      ...ZERO_TALLIES,
+      meaning: tally(h ? h.new_words + h.review_total : 0, h ? h.new_words + h.review_correct : 0),
+    },
     headline: '',
   };
 }
 
-/** The study of one day of the full learner, or null for a day off; the same day always gives the same. */
-function fullDay(date, today) {
-  if (date.getTime() > today.getTime()) return null;
+/** One day of a learner's world, or null for a day without study. */
+function learnerDay(learner, date) {
+  const key = dayKey(date);
+  const h = learner.study.history.get(key);
+  if (!h) return null;
+  return {
+    day: key,
+    new_words: h.new_words,
+    review_words: h.review_words,
+    review_total: h.review_total,
+    review_correct: h.review_correct,
+    study_seconds: h.study_seconds,
+    video_seconds: 0,
+    speaking_seconds: 0,
+    checked_in: learner.checkin.days.has(key),
+    plan_done: learner.checkin.days.has(key),
+    modules: { word: true, video: false, speaking: false },
+  };
+}
+
+/** The seed learner's day, studied but not checked in: a grey tile. */
+const GREY_DAY_BACK = 9;
+/** The seed learner's latest two days before today: a small one, then a busy one of 150 logs. */
+const STUDY_DAY_BACK = 2;
+const BUSY_DAY_BACK = 1;
+
+/**
+ * The study of one day of the full learner, or null for a day off: its complete days and one grey
+ * day; today is what its world holds. The same day always gives the same figures.
+ */
+function fullDay(date, today, learner) {
+  const back = Math.round((today.getTime() - date.getTime()) / DAY_MS);
+  if (back < 0) return null;
+  if (back === 0) return learnerDay(learner, date);
+  const checkedIn = learner.checkin.days.has(dayKey(date));
+  if (!checkedIn && back !== GREY_DAY_BACK) return null;
   const n = date.getUTCDate();
-  if (date.getTime() !== today.getTime() && [4, 7, 10, 11, 14, 17, 18, 21, 24, 25, 28, 31].includes(n)) return null;
   const levels = [300, 900, 1800, 3000];
   const seconds = levels[n % 4];
-  const ring = n % 9 === 0 || date.getTime() === addDays(today, -2).getTime();
+  const ring = n % 9 === 0 || back === 2;
   const video = ring || n % 2 === 0 ? Math.round(seconds / 4) : 0;
   const speaking = ring ? Math.round(seconds / 6) : 0;
+  const words =
+    back === STUDY_DAY_BACK ? [3, 3] : back === BUSY_DAY_BACK ? [50, 100] : [4 + (n % 6), 10 + ((n * 7) % 20)];
   return {
     day: dayKey(date),
-    new_words: 4 + (n % 6),
-    review_words: 10 + ((n * 7) % 20),
-    review_total: 12 + (n % 9),
-    review_correct: 9 + (n % 7),
+    new_words: words[0],
+    review_words: words[1],
+    review_total: words[1] + (n % 3),
+    review_correct: words[1] - (n % 4),
     study_seconds: seconds - video - speaking,
     video_seconds: video,
     speaking_seconds: speaking,
-    // one day with study but no check-in shows a grey tile
-    checked_in: n % 13 !== 6,
-    plan_done: n % 3 === 0,
+    checked_in: checkedIn,
+    plan_done: checkedIn,
     modules: { word: true, video: video > 0, speaking: speaking > 0 },
   };
 }
 
-function newLearnerDay(date, today) {
-  const back = Math.round((today.getTime() - date.getTime()) / DAY_MS);
-  if (back !== 0 && back !== 1) return null;
-  return {
-    day: dayKey(date),
-    new_words: 0,
-    review_words: 0,
-    study_seconds: 0,
-    video_seconds: 240,
-    speaking_seconds: 0,
-    checked_in: true,
-    plan_done: false,
-    modules: { word: false, video: true, speaking: false },
-  };
-}
-
-function dayOf(uid, date, today) {
-  return uid === FULL_USER ? fullDay(date, today) : newLearnerDay(date, today);
+function dayOf(learner, date, today) {
+  return learner.uid === FULL_USER ? fullDay(date, today, learner) : learnerDay(learner, date);
 }
 
 function trendDay(day, date) {
@@ -234,7 +280,7 @@ function trendDay(day, date) {
   );
 }
 
-function trend(uid, period, today) {
+function trend(learner, period, today) {
   let first;
   let count;
   if (period === 'month') {
@@ -247,24 +293,24 @@ function trend(uid, period, today) {
   const days = [];
   for (let i = 0; i < count; i++) {
     const date = addDays(first, i);
-    const { checked_in, plan_done, modules, ...rest } = trendDay(dayOf(uid, date, today), date);
+    const { checked_in, plan_done, modules, ...rest } = trendDay(dayOf(learner, date, today), date);
     days.push(rest);
   }
   return { period, range: { start: days[0]?.day ?? '', end: days.at(-1)?.day ?? '' }, days, snapshots: [] };
 }
 
-function calendar(uid, monthKey, today) {
+function calendar(learner, monthKey, today) {
   const m = /^(\d{4})-(\d{2})$/.exec(String(monthKey ?? ''));
   const year = m ? Number(m[1]) : today.getUTCFullYear();
   const month = m ? Number(m[2]) - 1 : today.getUTCMonth();
   const days = [];
   for (let d = 1; d <= daysInMonth(year, month); d++) {
-    const day = dayOf(uid, new Date(Date.UTC(year, month, d)), today);
+    const day = dayOf(learner, new Date(Date.UTC(year, month, d)), today);
     if (day) days.push({ ...day, total_seconds: day.study_seconds + day.video_seconds + day.speaking_seconds });
   }
   return {
     month: `${year}-${pad(month + 1)}`,
-    streak_days: uid === FULL_USER ? 5 : 1,
+    streak_days: streak(learner),
     month_study_days: days.filter((d) => d.checked_in).length,
     days,
   };
@@ -279,8 +325,52 @@ const UNITS = [
   { unit_id: 1016, unit_no: 6, name: 'Happy Birthday', total: 64, learned: 0 },
 ];
 
-function units(uid) {
-  if (uid !== FULL_USER) return { book: null, units: [], current_unit_id: 0 };
+/** The learner's book and its units, with the words met in each. */
+function learnerUnits(learner) {
+  const bookId = learner.study.bookId;
+  if (!bookId) return { book: null, units: [], current_unit_id: 0 };
+  const words = bookWordList(bookId);
+  const cards = learner.study.cards;
+  const unitIds = [...new Set(words.map((w) => w.unitId))];
+  const current = todayPlan(learner)?.unit_id ?? unitIds[0];
+  const list = unitIds.map((unitId, i) => {
+    const inUnit = words.filter((w) => w.unitId === unitId);
+    const met = inUnit.filter((w) => cards.has(w.wordId));
+    const lapses = met.reduce((n, w) => n + cards.get(w.wordId).lapses, 0);
+    const reps = met.reduce((n, w) => n + cards.get(w.wordId).reps, 0);
+    return {
+      unit_id: unitId,
+      unit_no: i + 1,
+      name: UNIT_NAMES.get(unitId) ?? '',
+      total: inUnit.length,
+      learned: met.length,
+      review_total: reps,
+      ...(reps > 0 ? { accuracy: (reps - lapses) / reps } : {}),
+      is_current: unitId === current,
+      is_weak: false,
+    };
+  });
+  return {
+    book: {
+      book_id: bookId,
+      name: ALL_BOOKS.get(bookId)?.name ?? '',
+      total: words.length,
+      learned: words.filter((w) => cards.has(w.wordId)).length,
+    },
+    current_unit_id: current,
+    units: list,
+  };
+}
+
+const UNIT_NAMES = new Map([
+  [9, 'Colours'],
+  [10, 'Animals'],
+  [11, 'At school'],
+]);
+
+function units(learner) {
+  const uid = learner.uid;
+  if (uid !== FULL_USER) return learnerUnits(learner);
   return {
     book: { book_id: 101, name: '小学英语核心词汇 · 三年级', total: 320, learned: 128 },
     current_unit_id: 1013,
@@ -288,10 +378,9 @@ function units(uid) {
   };
 }
 
-/** A day of this week before today that had no study, or yesterday on a Monday. */
+/** The seed learner's latest day without study: the day before its 5-day run. */
 function missedDay(today) {
-  const monday = mondayOf(today);
-  return dayKey(monday.getTime() === today.getTime() ? addDays(today, -1) : monday);
+  return dayKey(addDays(today, -6));
 }
 
 function weakness(uid, today) {
@@ -311,12 +400,13 @@ function weakness(uid, today) {
   };
 }
 
-function weekly(uid, weekKey, today) {
+function weekly(learner, weekKey, today) {
+  const uid = learner.uid;
   const current = mondayOf(today);
   const asked = /^\d{4}-\d{2}-\d{2}$/.test(String(weekKey ?? '')) ? new Date(`${weekKey}T00:00:00Z`) : current;
   const monday = mondayOf(asked);
   const isCurrent = monday.getTime() === current.getTime();
-  const checked = Array.from({ length: 7 }, (_, i) => dayOf(uid, addDays(monday, i), today)?.checked_in === true);
+  const checked = Array.from({ length: 7 }, (_, i) => dayOf(learner, addDays(monday, i), today)?.checked_in === true);
   const base = {
     week: dayKey(monday),
     range: { start: dayKey(monday), end: dayKey(addDays(monday, 6)) },
@@ -324,21 +414,23 @@ function weekly(uid, weekKey, today) {
     study_days: checked.filter(Boolean).length,
     weekday_checked: checked,
   };
-  if (uid === FULL_USER) return fullWeek(base, monday, current, today);
+  if (uid === FULL_USER) return fullWeek(base, monday, current, today, learner);
+  const week = checked.map((_, i) => learnerDay(learner, addDays(monday, i))).filter(Boolean);
+  const sum = (k) => week.reduce((n, d) => n + d[k], 0);
   return {
     ...base,
     prev_week: dayKey(addDays(monday, -7)),
     next_week: isCurrent ? null : dayKey(addDays(monday, 7)),
     nickname: '',
-    study_seconds: 480,
+    study_seconds: sum('study_seconds'),
     full_days: 0,
-    modules: {},
-    streak_days: 1,
-    new_words: 0,
-    review_words: 0,
-    review_total: 0,
-    review_correct: 0,
-    stable: 0,
+    modules: week.length > 0 ? { word: { seconds: sum('study_seconds') } } : {},
+    streak_days: isCurrent ? streak(learner) : 0,
+    new_words: sum('new_words'),
+    review_words: sum('review_words'),
+    review_total: sum('review_total'),
+    review_correct: sum('review_correct'),
+    stable: isCurrent ? vocabOf(learner).stable : 0,
     stable_delta: null,
     speak_n: 0,
     top_wrong_words: [],
@@ -363,7 +455,7 @@ const WEEKLY_GOALS = [
  * The full learner's three weeks, linked by "prev_week" and "next_week": this week (speaking, video,
  * dictation, a finished unit), the week before, and the oldest (no name, no speaking, no video).
  */
-function fullWeek(base, monday, current, today) {
+function fullWeek(base, monday, current, today, learner) {
   const back = Math.round((current.getTime() - monday.getTime()) / (7 * DAY_MS));
   const key = (weeks) => dayKey(addDays(current, -7 * weeks));
   const book = (unitNo, unitName, learned) => ({
@@ -383,7 +475,7 @@ function fullWeek(base, monday, current, today) {
       study_seconds: 5400,
       full_days: 1,
       modules: { word: { seconds: 3600 }, video: { seconds: 1200 }, speaking: { seconds: 600 } },
-      streak_days: 5,
+      streak_days: streak(learner),
       book: book(3, 'At the Zoo', 128),
       units_completed_week: 1,
       new_words: 36,
@@ -478,42 +570,83 @@ const lexicon = (from, to) =>
     .filter((w) => w.wordId >= from && w.wordId <= to)
     .map((w) => ({ word_id: w.wordId, word: w.word, meaning: w.tran }));
 
+const bookWord = (id) => {
+  const w = BOOK_WORDS_BY_ID.get(id);
+  return { word_id: id, word: w.word, meaning: w.tran };
+};
+
 /**
  * The stubborn tier: two words already in the wrong-word book (sheep 1009, rabbit 1010), two not
- * yet, then lexicon words; some meanings are left empty.
+ * yet, the rest of the seed learner's often-missed book words, then lexicon words; some meanings are
+ * left empty.
  */
 const STUBBORN_WORDS = [
   { word_id: 1009, word: 'sheep', meaning: '羊' },
   { word_id: 60043, word: 'brother', meaning: '兄弟' },
   { word_id: 1010, word: 'rabbit', meaning: '兔子' },
   { word_id: 60044, word: 'sister', meaning: '姐妹' },
-  ...lexicon(60001, 60041),
+  ...[908, 909, 910, 1006, 1007, 1008].map(bookWord),
+  ...lexicon(60001, 60035),
 ];
-const TIER_WORDS = {
-  stubborn: STUBBORN_WORDS,
-  stable: lexicon(60081, 60092),
-  memorizing: [],
-  forgetting: lexicon(60101, 60108),
-};
+const STABLE_WORDS = lexicon(60049, 60098);
+const MEMORIZING_WORDS = lexicon(60107, 60120);
+const TIERS = ['stubborn', 'stable', 'memorizing', 'forgetting'];
 
-function tierWord(tier, w, i, today) {
-  const lapses = tier === 'stubborn' ? (i % 4) + 1 : tier === 'forgetting' ? i % 2 : 0;
+/**
+ * The learner's words by tier. The seed learner's book words are tiered from its world (answers
+ * move them); its earlier words (the lexicon ones) keep their tier.
+ */
+function tierLists(learner) {
+  const day = dayKeyOf(Date.now());
+  const lists = { stubborn: [], stable: [], memorizing: [], forgetting: [] };
+  const seed = learner.uid === FULL_USER;
+  if (seed) {
+    lists.stubborn.push(...STUBBORN_WORDS);
+    lists.stable.push(...STABLE_WORDS);
+    lists.memorizing.push(...MEMORIZING_WORDS);
+  }
+  const listed = new Set(lists.stubborn.map((w) => w.word_id));
+  for (const [id, card] of learner.study.cards) {
+    if (listed.has(id) || !BOOK_WORDS_BY_ID.has(id)) continue;
+    lists[tierOf(card, day)].push({ ...bookWord(id), card });
+  }
+  return lists;
+}
+
+function vocabOf(learner) {
+  const lists = tierLists(learner);
+  const n = (t) => lists[t].length;
   return {
-    word_id: w.word_id,
-    word: w.word,
-    meaning: i % 7 === 3 ? '' : w.meaning,
-    lapses,
-    tier,
-    next_review_at: `${dayKey(addDays(today, tier === 'forgetting' ? -1 - (i % 3) : 1 + (i % 5)))} 08:00:00`,
-    stability_days: tier === 'stable' ? 30 : 2,
+    touched: TIERS.reduce((sum, t) => sum + n(t), 0),
+    stable: n('stable'),
+    memorizing: n('memorizing'),
+    forgetting: n('forgetting'),
+    stubborn: n('stubborn'),
+    due: n('forgetting'),
   };
 }
 
-function tierWords(uid, body, today) {
-  const tier = Object.hasOwn(TIER_WORDS, body?.tier) ? body.tier : 'stubborn';
+function tierWord(tier, w, i, today) {
+  const lapses = w.card?.lapses ?? (tier === 'stubborn' ? (i % 4) + 1 : 0);
+  const next = w.card
+    ? new Date(w.card.dueAt + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19)
+    : `${dayKey(addDays(today, 1 + (i % 5)))} 08:00:00`;
+  return {
+    word_id: w.word_id,
+    word: w.word,
+    meaning: !w.card && i % 7 === 3 ? '' : w.meaning,
+    lapses,
+    tier,
+    next_review_at: next,
+    stability_days: w.card?.intervalDays ?? (tier === 'stable' ? 30 : 2),
+  };
+}
+
+function tierWords(learner, body, today) {
+  const tier = TIERS.includes(body?.tier) ? body.tier : 'stubborn';
   const page = Math.max(1, Number(body?.page ?? 1) || 1);
   const size = Math.max(1, Number(body?.page_size ?? 20) || 20);
-  const all = uid === FULL_USER ? TIER_WORDS[tier] : [];
+  const all = tierLists(learner)[tier];
   const list = all.slice((page - 1) * size, page * size).map((w, i) => tierWord(tier, w, (page - 1) * size + i, today));
   return { tier, page, page_size: size, total: all.length, list };
 }
@@ -539,19 +672,16 @@ function weakUnitWords(body) {
 }
 
 /**
- * The full learner's study history: the latest day before today with study (3 new words, 3 reviews
- * with one wrong, a word practised wrong then right), a busy next day, and today with 150 logs of
- * its own. Every other learner has only what they answered.
+ * The full learner's study history: two days before today a small day (3 new words, 3 reviews with
+ * one wrong, a word practised wrong then right), yesterday a busy day of 150 logs, each earlier study
+ * day as many logs as its calendar figures, and today the words its world studied today.
  */
 export function historyDays(today = chinaToday()) {
-  let study = addDays(today, -1);
-  for (let back = 1; back <= 14; back++) {
-    if (fullDay(addDays(today, -back), today)) {
-      study = addDays(today, -back);
-      break;
-    }
-  }
-  return { studyDay: dayKey(study), busyDay: dayKey(today) };
+  return {
+    studyDay: dayKey(addDays(today, -STUDY_DAY_BACK)),
+    busyDay: dayKey(addDays(today, -BUSY_DAY_BACK)),
+    today: dayKey(today),
+  };
 }
 
 const HISTORY_POOL = [
@@ -576,7 +706,7 @@ function historyLog(id, [wordId, word], action, correct, day, seconds) {
   };
 }
 
-function fullHistory(today) {
+function fullHistory(today, learner) {
   const { studyDay, busyDay } = historyDays(today);
   const logs = [];
   let id = 100_000;
@@ -590,39 +720,83 @@ function fullHistory(today) {
   add([903, 'green'], 'review', true, studyDay, at(9, 12));
   add([1001, 'cat'], 'practice', false, studyDay, at(10, 0));
   add([1001, 'cat'], 'practice', true, studyDay, at(16, 0));
-  // the next day fills a whole page ahead of the study day's own logs
-  const next = dayKey(addDays(new Date(`${studyDay}T00:00:00Z`), 1));
-  if (next !== busyDay) {
-    for (let i = 0; i < 120; i++) add(HISTORY_POOL[i], 'review', i % 5 !== 0, next, at(8, 0) + i * 30);
-  }
   for (let i = 0; i < 150; i++)
     add(HISTORY_POOL[i], i < 50 ? 'study' : 'review', i % 4 !== 1, busyDay, at(0, 30) + i * 20);
+  // the earlier days: as many words as their tiles say
+  for (let back = STUDY_DAY_BACK + 1; back <= 62; back++) {
+    const day = fullDay(addDays(today, -back), today, learner);
+    if (!day) continue;
+    for (let i = 0; i < day.new_words + day.review_words; i++) {
+      const study = i < day.new_words;
+      add(
+        HISTORY_POOL[(back * 7 + i) % HISTORY_POOL.length],
+        study ? 'study' : 'review',
+        i % 5 !== 2,
+        day.day,
+        at(19, 0) + i * 30,
+      );
+    }
+  }
+  // today's words before the stand-in started: the 5 new and 2 reviews of its world's plan
+  const now = Date.now();
+  const todayWords = [
+    [1104, 'study'],
+    [1105, 'study'],
+    [1106, 'study'],
+    [1107, 'study'],
+    [1108, 'study'],
+    [906, 'review'],
+    [907, 'review'],
+  ];
+  todayWords.forEach(([wordId, action], i) => {
+    logs.push({
+      ...historyLog(id++, [wordId, BOOK_WORDS_BY_ID.get(wordId).word], action, true, dayKey(today), 0),
+      created_at: new Date(Math.max(dayStartOf(today), now - (todayWords.length - i) * 60_000)).toISOString(),
+    });
+  });
   return logs;
 }
 
+/** The instant the day of a UTC-based day date starts in UTC+8. */
+const dayStartOf = (d) => d.getTime() - CHINA_OFFSET_MS;
+
 export function register(app) {
   app.state.onReset((state) => {
-    state.ext.reportHistory = (uid) => (uid === FULL_USER ? fullHistory(chinaToday()) : []);
+    state.ext.reportHistory = (uid) => (uid === FULL_USER ? fullHistory(chinaToday(), state.learner(uid)) : []);
     state.ext.reportUnitWords = weakUnitWords;
   });
+  const learner = (state, user) => state.learner(user.uid);
   app.post(
     '/report/study/getOverview',
     ({ user, body, state }) => {
       const period = ['today', 'week', 'month'].includes(body?.period) ? body.period : 'week';
-      return user.uid === FULL_USER ? fullOverview(period, chinaToday(), state) : newLearnerOverview(period);
+      const l = learner(state, user);
+      return user.uid === FULL_USER
+        ? fullOverview(period, chinaToday(), state, l)
+        : learnerOverview(l, period, chinaToday());
     },
     { auth: true },
   );
   app.post(
     '/report/study/getTrend',
-    ({ user, body }) => trend(user.uid, body?.period === 'month' ? 'month' : 'week', chinaToday()),
+    ({ user, body, state }) => trend(learner(state, user), body?.period === 'month' ? 'month' : 'week', chinaToday()),
     { auth: true },
   );
-  app.post('/report/study/getCalendar', ({ user, body }) => calendar(user.uid, body?.month, chinaToday()), {
+  app.post(
+    '/report/study/getCalendar',
+    ({ user, body, state }) => calendar(learner(state, user), body?.month, chinaToday()),
+    { auth: true },
+  );
+  app.post('/report/study/getUnits', ({ user, state }) => units(learner(state, user)), { auth: true });
+  app.post('/report/study/getWeakness', ({ user }) => weakness(user.uid, chinaToday()), { auth: true });
+  app.post('/report/study/getWords', ({ user, body, state }) => tierWords(learner(state, user), body, chinaToday()), {
     auth: true,
   });
-  app.post('/report/study/getUnits', ({ user }) => units(user.uid), { auth: true });
-  app.post('/report/study/getWeakness', ({ user }) => weakness(user.uid, chinaToday()), { auth: true });
-  app.post('/report/study/getWords', ({ user, body }) => tierWords(user.uid, body, chinaToday()), { auth: true });
-  app.post('/report/study/getWeekly', ({ user, body }) => weekly(user.uid, body?.week, chinaToday()), { auth: true });
+  app.post(
+    '/report/study/getWeekly',
+    ({ user, body, state }) => weekly(learner(state, user), body?.week, chinaToday()),
+    {
+      auth: true,
+    },
+  );
 }

@@ -35,7 +35,7 @@ export function register(app) {
           is_review_due: true,
           study_state: 2,
           word: { word_id: id, word: w.word, tran_text: w.tran },
-          word_ipa: { word_id: id, symbol_uk: w.word },
+          word_ipa: { word_id: id, symbol_uk: w.ipa },
         });
       });
       return { list: list.slice(0, limit) };

@@ -1,11 +1,17 @@
+import { dayKeyOf } from '../learning.mjs';
+import { BOOK_WORDS, SPELLINGS } from '../lexicon.mjs';
+import { bookWordList, streak, todayPlan } from '../world.mjs';
 import { ALL_BOOKS } from './books.mjs';
 import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
+import { toolWordById } from './tools.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
 /**
- * Word books, today's plan, words, lessons and notebooks. Seed user 10001 studies book 101 (three
- * units, the plan on its third unit 11); 10002 has no book yet. Tests change the plan through
- * `state.ext.study.plans` (uid -> plan, snake_case as the server sends it).
+ * Word books, today's plan, words, lessons and notebooks, read from each learner's world
+ * (`state.learner(uid)`). Seed user 10001 studies book 101 (three units, the plan on its third unit
+ * 11); 10002 has no book yet. A test that needs a particular plan sets it through
+ * `state.ext.study.plans` (uid -> plan, snake_case as the server sends it): that plan is answered as
+ * it stands for the rest of the day.
  */
 
 import { dictionary } from './words.mjs';
@@ -17,6 +23,9 @@ const UNITS = [
   { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
   { unitId: 12, unitName: 'Unit 4 My home', lessonCount: 0 },
 ];
+
+/** Every catalogue book but 102 holds the seed book's words, as its plan does (world.mjs). */
+const hasSeedWords = (id) => id === BOOK_ID || (id !== BIG_BOOK_ID && ALL_BOOKS.has(id));
 
 /** Book 102: 50 units of 100 words each, for pages that must stay smooth with a whole book. */
 const BIG_BOOK_ID = 102;
@@ -41,6 +50,16 @@ function bigBookWord(unitId, i) {
   };
 }
 
+/** A word of book 102 by id, in the shape of the seed book's words. */
+function bigBookWordById(id) {
+  const offset = id - 1_020_001;
+  const unitId = 2000 + Math.floor(offset / 100);
+  const i = offset % 100;
+  if (unitId < 2001 || unitId > 2050 || i < 0) return null;
+  const w = bigBookWord(unitId, i);
+  return { wordId: w.wordId, unitId, sort: w.sort, word: w.word.word, tran: w.showTran, ipa: '' };
+}
+
 /** Unit 11's words in three of the library's videos. */
 const UNIT_CROSS_LINKS = {
   11: {
@@ -55,116 +74,7 @@ const UNIT_CROSS_LINKS = {
   },
 };
 
-export const SPELLINGS = {
-  9: ['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown', 'orange', 'purple'],
-  10: ['cat', 'dog', 'bird', 'fish', 'duck', 'pig', 'cow', 'horse', 'sheep', 'rabbit'],
-  11: [
-    'book',
-    'pen',
-    'ruler',
-    'bag',
-    'desk',
-    'chair',
-    'class',
-    'teacher',
-    'school',
-    'pencil',
-    'eraser',
-    'crayon',
-    'map',
-    'board',
-    'window',
-    'door',
-    'light',
-    'floor',
-    'wall',
-    'picture',
-  ],
-};
-const MEANINGS = {
-  red: '红色',
-  blue: '蓝色',
-  green: '绿色',
-  yellow: '黄色',
-  black: '黑色',
-  white: '白色',
-  pink: '粉色',
-  brown: '棕色',
-  orange: '橙色',
-  purple: '紫色',
-  cat: '猫',
-  dog: '狗',
-  bird: '鸟',
-  fish: '鱼',
-  duck: '鸭子',
-  pig: '猪',
-  cow: '奶牛',
-  horse: '马',
-  sheep: '羊',
-  rabbit: '兔子',
-  book: '书',
-  pen: '钢笔',
-  ruler: '尺子',
-  bag: '书包',
-  desk: '书桌',
-  chair: '椅子',
-  class: '班级',
-  teacher: '老师',
-  school: '学校',
-  pencil: '铅笔',
-  eraser: '橡皮',
-  crayon: '蜡笔',
-  map: '地图',
-  board: '黑板',
-  window: '窗户',
-  door: '门',
-  light: '灯',
-  floor: '地板',
-  wall: '墙',
-  picture: '图画',
-};
-
-/** Word ids: unit id × 100 + position (1-based). */
-function seedWords() {
-  const words = [];
-  for (const [unit, list] of Object.entries(SPELLINGS)) {
-    list.forEach((word, i) => {
-      words.push({ wordId: Number(unit) * 100 + i + 1, unitId: Number(unit), sort: i + 1, word, tran: MEANINGS[word] });
-    });
-  }
-  return words;
-}
-
-const ids = (unit, from, to) => Array.from({ length: to - from + 1 }, (_, i) => unit * 100 + from + i);
-
-/** 10001's plan: 3 new words of unit 11 and 10 reviews left, 5 new and 2 reviews done today. */
-function seedPlan() {
-  const newIds = ids(11, 9, 11);
-  const reviewIds = [...ids(9, 1, 5), ...ids(10, 1, 5)];
-  return {
-    school_stage: 'primary',
-    book_id: BOOK_ID,
-    unit_id: 11,
-    quota: { new_limit: 8, review_limit: 20, new_done: 5, review_done: 2 },
-    new_word_ids: newIds,
-    review_word_ids: reviewIds,
-    reviewed_word_ids: ids(9, 6, 7),
-    studied_word_ids: ids(11, 4, 8),
-    relearn_word_ids: [],
-    notebook_due_count: 0,
-    queue: [
-      ...newIds.map((id) => ({ word_id: id, item_type: 'new', modes: ['recognize', 'choose_meaning'], unit_id: 11 })),
-      ...reviewIds.map((id) => ({
-        word_id: id,
-        item_type: 'review',
-        modes: ['choose_meaning', 'spell'],
-        unit_id: Math.floor(id / 100),
-      })),
-    ],
-    continuous_study_days: 5,
-    unit_progress: { unit_id: 11, unit_no: 3, unit_name: '', learned: 8, total: 20 },
-  };
-}
+export { SPELLINGS };
 
 const EMPTY_PLAN = {
   book_id: 0,
@@ -182,7 +92,7 @@ function book() {
     name: '小学英语核心词汇 · 三年级',
     desc: '人教版三年级上下册核心词汇',
     coverUrl: '',
-    wordNum: 40,
+    wordNum: BOOK_WORDS.length,
     unitNum: UNITS.length,
     lessonNum: UNITS.length,
     levelId: 2,
@@ -228,8 +138,8 @@ function wordModel(app, w, favourite = false) {
     ipa: {
       id: w.wordId,
       wordId: w.wordId,
-      symbolUk: withIpa ? w.word : '',
-      symbolUs: withIpa ? w.word : '',
+      symbolUk: withIpa ? (w.ipa ?? '') : '',
+      symbolUs: withIpa ? (w.ipa ?? '') : '',
       voiceUkUrl: withIpa ? audio('word.wav') : '',
       // one voice comes sealed, as the real server sends media addresses
       voiceUsUrl: withIpa ? app.seal(audio('word.wav')) : '',
@@ -265,49 +175,84 @@ function unitWord(app, w) {
     word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
     wordIpa: {
       wordId: w.wordId,
-      symbolUk: `/${w.word}/`,
+      symbolUk: w.wordId === NO_IPA_WORD ? '' : (w.ipa ?? ''),
       voiceUkUrl: w.wordId === NO_IPA_WORD ? '' : `${app.baseUrl}/media/audio/word.wav`,
       voiceUsUrl: '',
     },
   };
 }
 
+/** uid -> today's plan, over the learners' worlds: a plan set here is a test's own for the rest of the day. */
+function planTable(state) {
+  const today = () => dayKeyOf(Date.now());
+  return {
+    get: (uid) => todayPlanObject(state.learner(uid)),
+    has: (uid) => todayPlanObject(state.learner(uid)) !== null,
+    set(uid, plan) {
+      state.learner(uid).study.today = { day: today(), plan, scripted: true };
+      return this;
+    },
+    delete(uid) {
+      state.learner(uid).study.today = { day: today(), plan: null, scripted: true };
+      return true;
+    },
+  };
+}
+
+/** The stored plan object itself (tests change fields on it), built first when needed. */
+function todayPlanObject(learner) {
+  todayPlan(learner);
+  return learner.study.today?.plan ?? null;
+}
+
 export function register(app) {
   app.state.onReset((state) => {
     state.ext.study = {
-      words: new Map(seedWords().map((w) => [w.wordId, w])),
-      plans: new Map([[10001, seedPlan()]]),
+      words: new Map(BOOK_WORDS.map((w) => [w.wordId, w])),
+      plans: planTable(state),
       stages: new Map(),
     };
   });
 
   const study = (state) => state.ext.study;
-  // a catalogue book made current through "studyBook" shows with the seed book's units and plan;
+  // a catalogue book made current through "studyBook" shows with the seed book's units and words;
   // a test may restyle the seed book (another grade) through `bookPatch`
   const bookOf = (user) => {
     if (user.currentBookId === BOOK_ID) return { ...book(), ...(study(app.state).bookPatch ?? {}) };
     const b = ALL_BOOKS.get(user.currentBookId);
-    return b ? { ...book(), ...b, coverUrl: '', isStudy: 1, canRemove: 0 } : null;
+    if (!b) return null;
+    const wordNum = bookWordList(b.bookId).length;
+    return { ...book(), ...b, wordNum, coverUrl: '', isStudy: 1, canRemove: 0 };
   };
 
   app.post(
     '/word/study/getStudyInfo',
-    ({ user }) => {
+    ({ user, state }) => {
       const b = bookOf(user);
       if (!b) return { bookId: 0, book: null };
+      const learner = state.learner(user.uid);
+      const words = bookWordList(b.bookId);
+      const cards = learner.study.cards;
+      const learned = words.filter((w) => cards.has(w.wordId));
+      const last = learned.reduce(
+        (m, w) => (!m || cards.get(w.wordId).lastAt > cards.get(m.wordId).lastAt ? w : m),
+        null,
+      );
+      const plan = todayPlan(learner) ?? EMPTY_PLAN;
+      const reviewed = plan.reviewed_word_ids?.length ?? 0;
       return {
         bookId: b.bookId,
         studyStatus: 1,
         finishedNum: 0,
-        learnedWordCount: 18,
-        lastStudyWordId: 1108,
-        lastStudyUnitId: 11,
+        learnedWordCount: learned.length,
+        lastStudyWordId: last?.wordId ?? 0,
+        lastStudyUnitId: last?.unitId ?? 0,
         lastStudyTime: '',
         book: b,
-        todayReviewCount: 12,
-        alreadyReviewCount: 2,
-        continuousStudyDays: 5,
-        dueCount: 10,
+        todayReviewCount: reviewed + (plan.review_word_ids?.length ?? 0),
+        alreadyReviewCount: reviewed,
+        continuousStudyDays: streak(learner),
+        dueCount: plan.review_word_ids?.length ?? 0,
       };
     },
     { auth: true },
@@ -318,6 +263,7 @@ export function register(app) {
     ({ user, state, body }) => {
       const stage = body.school_stage === 'primary' ? 'primary' : 'secondary';
       study(state).stages.set(user.uid, stage);
+      state.learner(user.uid).study.stage = stage;
       return { school_stage: stage };
     },
     { auth: true },
@@ -325,7 +271,7 @@ export function register(app) {
 
   app.post(
     '/word/study/getTodayPlan',
-    ({ user, state }) => (bookOf(user) ? (study(state).plans.get(user.uid) ?? EMPTY_PLAN) : EMPTY_PLAN),
+    ({ user, state }) => (bookOf(user) ? (todayPlan(state.learner(user.uid)) ?? EMPTY_PLAN) : EMPTY_PLAN),
     { auth: true },
   );
 
@@ -333,7 +279,7 @@ export function register(app) {
     '/word/book/getBookUnits',
     ({ body, user, state }) => {
       if (body.book_id === BIG_BOOK_ID) return { list: BIG_UNITS };
-      return { list: body.book_id === BOOK_ID ? UNITS : notebookUnits(state, user.uid, body.book_id) };
+      return { list: hasSeedWords(body.book_id) ? UNITS : notebookUnits(state, user.uid, body.book_id) };
     },
     { auth: true },
   );
@@ -347,7 +293,7 @@ export function register(app) {
         const units = body.unit_id ? BIG_UNITS.filter((u) => u.unitId === body.unit_id) : BIG_UNITS;
         return { list: units.flatMap((u) => Array.from({ length: 100 }, (_, i) => bigBookWord(u.unitId, i))) };
       }
-      if (body.book_id !== BOOK_ID) return notebookWords(app, state, user.uid, body) ?? { list: [] };
+      if (!hasSeedWords(body.book_id)) return notebookWords(app, state, user.uid, body) ?? { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
       const list = [...study(state).words.values()].filter(
         (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
@@ -417,10 +363,18 @@ export function register(app) {
     '/word/word/getDetailByWordId',
     ({ app, state, user, body }) => {
       const id = body.wordId ?? body.word_id;
-      const w = study(state).words.get(id) ?? VIDEO_LEXICON.get(id);
+      // every word a list can show has its detail: book, notebook, video and dictionary words
+      const w =
+        study(state).words.get(id) ??
+        VIDEO_LEXICON.get(id) ??
+        notebookLexiconWord(id) ??
+        toolWordById(id) ??
+        bigBookWordById(id);
       if (w) return wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId));
       const d = dictionary(app).find((x) => x.wordId === id);
-      return d ? { ...d, isFavorite: collectedWordIds(state, user.uid).has(id) } : null;
+      if (d) return { ...d, isFavorite: collectedWordIds(state, user.uid).has(id) };
+      const card = state.ext.practiceCardWords?.get(id);
+      return card ? { ...card, isFavorite: collectedWordIds(state, user.uid).has(id) } : null;
     },
     { auth: true },
   );

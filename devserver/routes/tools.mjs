@@ -1,4 +1,5 @@
 import { ApiError } from '../app.mjs';
+import { BOOK_WORDS } from '../lexicon.mjs';
 import { dictionary } from './words.mjs';
 
 /**
@@ -65,6 +66,14 @@ function longPassage() {
 }
 
 const LONG = longPassage();
+
+/** A word of the long passage's stock by id, in the book stand-in's shape (for its detail). */
+export function toolWordById(wordId) {
+  for (const w of LONG.words.values()) {
+    if (w.word_id === wordId) return { wordId, word: w.word, tran: w.tran_text.replace(/^\S+\. /, ''), sort: 0 };
+  }
+  return null;
+}
 /** About 1,900 characters; typed or pasted into the word tools it answers with every sentence and word. */
 export const LONG_PASSAGE = LONG.text;
 
@@ -75,8 +84,15 @@ const TRANSLATIONS = new Map([
   ['我喜欢读书。', 'I like reading.'],
 ]);
 
+/** The dictionary, then the book's words ("pen", "ruler" …), by spelling. */
 function lexicon(app) {
-  return new Map(dictionary(app).map((w) => [w.word, w]));
+  const words = new Map(dictionary(app).map((w) => [w.word, w]));
+  for (const w of BOOK_WORDS) {
+    if (!words.has(w.word)) {
+      words.set(w.word, { wordId: w.wordId, word: w.word, tranText: w.tran, ipa: { symbolUk: w.ipa, symbolUs: '' } });
+    }
+  }
+  return words;
 }
 
 function toolWord(app, surface) {

@@ -1,0 +1,241 @@
+import {
+  answerInPlan,
+  buildPlan,
+  DAY_MS,
+  dayKeyOf,
+  isDue,
+  planHasWords,
+  scheduleAnswer,
+  streakOf,
+} from './learning.mjs';
+import { BOOK_WORDS } from './lexicon.mjs';
+
+/**
+ * One learner's study world over the plain schedule of learning.mjs: the book's words, today's plan,
+ * answers and the complete days. Every study route reads and writes it through `state.learner(uid)`.
+ */
+
+export const DEFAULT_SETTINGS = { new_limit: 8, review_limit: 20 };
+const SEED_USER = 10001;
+const BIG_BOOK_ID = 102;
+
+/** A book's words in order, {wordId, unitId}: book 102 has its 50 units of 100; every other book book 101's words. */
+export function bookWordList(bookId) {
+  if (bookId === BIG_BOOK_ID) {
+    return Array.from({ length: 5000 }, (_, i) => {
+      const u = Math.floor(i / 100) + 1;
+      return { wordId: 1_020_000 + u * 100 + (i % 100) + 1, unitId: 2000 + u };
+    });
+  }
+  return BOOK_WORDS;
+}
+
+export function newLearner(uid, bookId, now = Date.now()) {
+  const learner = {
+    uid,
+    study: {
+      bookId,
+      settings: { ...DEFAULT_SETTINGS },
+      stage: 'primary',
+      /** wordId -> {reps, lapses, intervalDays, dueAt, lastAt} */
+      cards: new Map(),
+      /** {day, plan, scripted}: a scripted plan is a test's and is answered as it stands */
+      today: null,
+      /** day key -> {new_words, review_words, review_total, review_correct, study_seconds} */
+      history: new Map(),
+      /** every answer: {word_id, word_kind: 'new'|'review'|'other', is_correct, at} */
+      answers: [],
+    },
+    checkin: { days: new Set() },
+  };
+  if (uid === SEED_USER) seedFullLearner(learner, now);
+  return learner;
+}
+
+/** The seed learner's complete days, in days before today: a 5-day run, a day off, then 7 more (12 in all). */
+export const SEED_CHECKIN_DAYS_BACK = [1, 2, 3, 4, 5, 7, 8, 10, 11, 13, 15, 16];
+
+const ids = (unit, from, to) => Array.from({ length: to - from + 1 }, (_, i) => unit * 100 + from + i);
+
+/**
+ * The seed learner on book 101: 10 words due today (5 of unit 9, 5 of unit 10), 2 reviewed and 5 new
+ * words studied today, 3 new words of unit 11 left; a 5-day streak up to yesterday, 12 complete days.
+ */
+function seedFullLearner(learner, now) {
+  const { cards } = learner.study;
+  const card = (id, intervalDays, dueAt, lapses = 0) =>
+    cards.set(id, { reps: 3, lapses, intervalDays, dueAt, lastAt: dueAt - intervalDays * DAY_MS });
+  const due = [...ids(9, 1, 5), ...ids(10, 1, 5)];
+  due.forEach((id, i) => {
+    card(id, 2, now - (i + 1) * 600_000);
+  });
+  for (const id of ids(9, 6, 7)) card(id, 4, now + 4 * DAY_MS - 3_600_000);
+  for (const id of [...ids(9, 8, 10), ...ids(10, 6, 10)]) card(id, 1, now + DAY_MS, 3);
+  for (const id of ids(11, 1, 8)) card(id, 1, now + DAY_MS);
+  const today = dayKeyOf(now);
+  for (const back of SEED_CHECKIN_DAYS_BACK) learner.checkin.days.add(dayKeyOf(now - back * DAY_MS));
+  const newIds = ids(11, 9, 11);
+  const reviewIds = [...ids(9, 1, 5), ...ids(10, 1, 5)];
+  learner.study.history.set(today, {
+    new_words: 5,
+    review_words: 2,
+    review_total: 2,
+    review_correct: 2,
+    study_seconds: 420,
+  });
+  learner.study.today = {
+    day: today,
+    scripted: false,
+    plan: {
+      school_stage: 'primary',
+      book_id: 101,
+      unit_id: 11,
+      quota: { new_limit: 8, review_limit: 20, new_done: 5, review_done: 2 },
+      new_word_ids: newIds,
+      review_word_ids: reviewIds,
+      reviewed_word_ids: ids(9, 6, 7),
+      studied_word_ids: ids(11, 4, 8),
+      relearn_word_ids: [],
+      notebook_due_count: 0,
+      queue: [
+        ...newIds.map((id) => ({ word_id: id, item_type: 'new', modes: ['recognize', 'choose_meaning'], unit_id: 11 })),
+        ...reviewIds.map((id) => ({
+          word_id: id,
+          item_type: 'review',
+          modes: ['choose_meaning', 'spell'],
+          unit_id: Math.floor(id / 100),
+        })),
+      ],
+      continuous_study_days: 0,
+    },
+  };
+}
+
+export function streak(learner, now = Date.now()) {
+  return streakOf(learner.checkin.days, dayKeyOf(now));
+}
+
+export function checkedInToday(learner, now = Date.now()) {
+  return learner.checkin.days.has(dayKeyOf(now));
+}
+
+/** The unit a plan is on, with the learner's progress in it. */
+function unitProgress(learner, unitId) {
+  const words = bookWordList(learner.study.bookId).filter((w) => w.unitId === unitId);
+  const units = [...new Set(bookWordList(learner.study.bookId).map((w) => w.unitId))];
+  return {
+    unit_id: unitId,
+    unit_no: units.indexOf(unitId) + 1,
+    unit_name: '',
+    learned: words.filter((w) => learner.study.cards.has(w.wordId)).length,
+    total: words.length,
+  };
+}
+
+/** Today's plan, built afresh on a new day or a new book; null without a book. */
+export function todayPlan(learner, now = Date.now()) {
+  const s = learner.study;
+  const day = dayKeyOf(now);
+  if (s.today?.scripted && s.today.day === day) return s.today.plan;
+  if (!s.bookId) return null;
+  if (!s.today || s.today.day !== day || s.today.plan?.book_id !== s.bookId) {
+    s.today = {
+      day,
+      scripted: false,
+      plan: buildPlan({
+        bookId: s.bookId,
+        words: bookWordList(s.bookId),
+        cards: s.cards,
+        settings: s.settings,
+        today: day,
+        stage: s.stage,
+      }),
+    };
+  }
+  const plan = s.today.plan;
+  return {
+    ...plan,
+    continuous_study_days: streak(learner, now),
+    unit_progress: unitProgress(learner, plan.unit_id),
+  };
+}
+
+/** New plan settings: today's words still waiting are picked again under them. */
+export function setSettings(learner, settings, now = Date.now()) {
+  const s = learner.study;
+  s.settings = { ...settings };
+  const t = s.today;
+  if (!t || t.scripted || !s.bookId) return;
+  // words answered today have a card due later: only the words still waiting are picked again
+  const plan = t.plan;
+  const fresh = buildPlan({
+    bookId: s.bookId,
+    words: bookWordList(s.bookId),
+    cards: s.cards,
+    settings: {
+      new_limit: Math.max(0, settings.new_limit - plan.quota.new_done),
+      review_limit: Math.max(0, settings.review_limit - plan.quota.review_done),
+    },
+    today: dayKeyOf(now),
+    stage: s.stage,
+  });
+  t.plan = {
+    ...plan,
+    quota: { ...plan.quota, new_limit: settings.new_limit, review_limit: settings.review_limit },
+    new_word_ids: fresh.new_word_ids,
+    review_word_ids: fresh.review_word_ids,
+    queue: fresh.queue,
+  };
+}
+
+export function setBook(learner, bookId) {
+  learner.study.bookId = bookId;
+  if (!learner.study.today?.scripted) learner.study.today = null;
+}
+
+/**
+ * One answer: the word's card moves on the schedule, the day's figures count it, and a word of
+ * today's plan leaves it; the last one completes the day.
+ */
+export function recordAnswer(learner, { wordId, correct }, now = Date.now()) {
+  const s = learner.study;
+  const day = dayKeyOf(now);
+  // today's plan is what the learner saw before this answer
+  todayPlan(learner, now);
+  const before = s.cards.get(wordId);
+  const firstToday = !s.answers.some((a) => a.word_id === wordId && dayKeyOf(a.at) === day);
+  const kind = !before || before.firstDay === day ? 'new' : 'review';
+  // the day's first answer moves the word on; a later one that day only when it is wrong
+  if (firstToday || !correct) s.cards.set(wordId, { firstDay: day, ...scheduleAnswer(before, correct, now) });
+  s.answers.push({ word_id: wordId, word_kind: kind, is_correct: correct, at: now });
+  const h = s.history.get(day) ?? {
+    new_words: 0,
+    review_words: 0,
+    review_total: 0,
+    review_correct: 0,
+    study_seconds: 0,
+  };
+  if (firstToday && kind === 'new') h.new_words++;
+  if (firstToday && kind === 'review') h.review_words++;
+  if (kind === 'review') {
+    h.review_total++;
+    if (correct) h.review_correct++;
+  }
+  h.study_seconds += 20;
+  s.history.set(day, h);
+  const t = s.today;
+  if (!t || t.day !== day || !t.plan) return;
+  const moved = answerInPlan(t.plan, wordId, correct);
+  if (!moved) return;
+  t.plan = moved;
+  if (!planHasWords(moved)) learner.checkin.days.add(day);
+}
+
+/** The words due today on the learner's book, most overdue first. */
+export function dueWordIds(learner, now = Date.now()) {
+  const day = dayKeyOf(now);
+  return [...learner.study.cards]
+    .filter(([, c]) => isDue(c, day))
+    .sort(([, a], [, b]) => a.dueAt - b.dueAt)
+    .map(([id]) => id);
+}

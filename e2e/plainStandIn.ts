@@ -1,0 +1,50 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+/** The API stand-in as `npm start` runs it: its own process, its own start path, no test hooks, no reset. */
+export interface PlainStandIn {
+  url: string;
+  /** The last SMS code it logged for this number. */
+  smsCode(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const ROOT = join(import.meta.dirname, '..');
+
+export async function startPlainStandIn(): Promise<PlainStandIn> {
+  // a free port in place of the fixed one, which a person's `npm start` may hold
+  const env: NodeJS.ProcessEnv = { ...process.env, DEVSERVER_PORT: '0' };
+  delete env.DEVSERVER_TEST_HOOKS;
+  const child: ChildProcess = spawn(process.execPath, ['devserver/main.mjs'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.setEncoding('utf8');
+  child.stdout!.on('data', (chunk: string) => {
+    out += chunk;
+  });
+  const waitFor = async <T>(find: () => T | null, what: string, timeoutMs = 20_000): Promise<T> => {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const found = find();
+      if (found !== null) return found;
+      if (child.exitCode !== null) throw new Error(`本地接口服务已退出: ${out}`);
+      if (Date.now() > end) throw new Error(`等待${what}超时: ${out}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const url = await waitFor(() => /本地接口服务已启动: (\S+)/.exec(out)?.[1] ?? null, '本地接口服务启动');
+  return {
+    url,
+    smsCode: (phone) =>
+      waitFor(() => [...out.matchAll(new RegExp(`短信验证码 ${phone}: (\\d{6})`, 'g'))].at(-1)?.[1] ?? null, '验证码'),
+    close: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { onlyRoute, onRoute, useE2E } from './harness';
+import { type PlainStandIn, startPlainStandIn } from './plainStandIn';
+
+const t = useE2E();
+let plain: PlainStandIn;
+
+beforeAll(async () => {
+  plain = await startPlainStandIn();
+}, 30_000);
+afterAll(() => plain?.close());
+
+type AppTest = { __appTest: { open(n: string, a?: unknown): void } };
+
+/** A number no seed user has, different on every run. */
+function unseenPhone(): string {
+  return `139${String(Date.now()).slice(-8)}`;
+}
+
+async function signInBySms(page: Page, phone: string): Promise<void> {
+  await onRoute(page, '/login');
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  await page.getByLabel('短信验证码').fill(await plain.smsCode(phone));
+}
+
+const practice = (page: Page) => page.locator('section[data-route="/study/word_practice"]');
+const result = (page: Page) => page.locator('section[data-route="/study/session_result"]');
+const openRoute = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as AppTest).__appTest.open(n), name);
+
+/** Answers "会了" to each of the practice's `count` words; returns the words seen. */
+async function knowEveryWord(page: Page, count: number): Promise<string[]> {
+  const seen: string[] = [];
+  const known = practice(page).getByRole('button', { name: '会了，下一个词' });
+  for (let i = 0; i < count; i++) {
+    await known.waitFor();
+    await expect.poll(() => known.isEnabled()).toBe(true);
+    const word = (await page.locator('.wp-chip--current').textContent()) ?? '';
+    seen.push(word);
+    await known.click();
+    // the next word, or the result
+    await page.waitForFunction(
+      (w) =>
+        document.querySelector('section[data-route="/study/session_result"]') !== null ||
+        document.querySelector('.wp-chip--current')?.textContent !== w,
+      word,
+    );
+  }
+  return seen;
+}
+
+describe('a whole day against the stand-in as `npm start` runs it', () => {
+  test('a new number picks a book, studies the day and checks in; every page shows the same streak', async () => {
+    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
+    await signInBySms(page, unseenPhone());
+    await onlyRoute(page, '/study/first_book');
+    await page.getByRole('button', { name: '三年级', exact: true }).click();
+    await page.getByRole('button', { name: '就学这本' }).click();
+    await onlyRoute(page, '/');
+    await page.getByText('今天还差 8 个新词').waitFor();
+    await t.screenshot(page, 'whole-day-home-phone');
+
+    await page.getByRole('button', { name: /^开始学习/ }).click();
+    await onRoute(page, '/study/word_practice');
+    const words = await knowEveryWord(page, 8);
+    expect(words).toEqual(['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown']);
+    await onRoute(page, '/study/session_result');
+    const r = result(page);
+    await r.getByText(/^8 词 · /).waitFor();
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 1 天');
+    await t.screenshot(page, 'whole-day-result-phone');
+
+    await r.getByRole('button', { name: '先回去' }).click();
+    await onRoute(page, '/');
+    await page.locator('.study-home, section[data-route="/"]').getByText('今日已打卡').first().waitFor();
+    // the headline follows the reloaded plan
+    await expect.poll(() => page.getByText(/今天还差/).count()).toBe(0);
+    await t.screenshot(page, 'whole-day-done-phone');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => page.locator('.me-streak__days').textContent()).toBe('1');
+
+    await openRoute(page, '/my/study_report');
+    await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
+    await expect.poll(() => page.locator('.rp-overview__streak b').first().textContent()).toBe('1');
+
+    // the words studied today come back tomorrow: nothing of them is due now
+    await openRoute(page, '/study/review_schedule');
+    await onRoute(page, '/study/review_schedule');
+    const schedule = page.locator('section[data-route="/study/review_schedule"]');
+    await schedule.getByText('今日已打卡').first().waitFor();
+    await expect.poll(() => schedule.locator('.review-row__word').count()).toBe(0);
+    for (const w of words) expect(await schedule.getByText(w, { exact: true }).count()).toBe(0);
+  });
+});
