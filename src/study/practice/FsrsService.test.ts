@@ -37,15 +37,16 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('refreshes stats, due count and streak for a consenting signed-in learner, and flushes nothing', async () => {
+  it('refreshes stats, due count and streak for a consenting signed-in learner, and sends what waits', async () => {
     const w = await startFsrsWorld({ queues: { 10001: three() } });
     await settle(1000);
-    expect(w.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+    expect(w.server.calls.map((c) => `${c.method} ${c.path}`).slice(0, 3)).toEqual([
       'GET /word/fsrs/getStudyStats',
       'POST /word/fsrs/getReviewDueCount',
       'POST /word/fsrs/getLearningStreak',
     ]);
-    expect([w.fsrs.dueCount, w.fsrs.streakDays, w.fsrs.actionQueue?.items.length]).toEqual([5, 3, 3]);
+    expect(w.server.seen('/word/fsrs/reportAction').map((c) => c.body.event_id)).toEqual(['e1', 'e2', 'e3']);
+    expect([w.fsrs.dueCount, w.fsrs.streakDays, w.fsrs.actionQueue?.items.length]).toEqual([5, 3, 0]);
     expect(w.fsrs.deviceInfo).toEqual({ platform: 'android', isPhysicalDevice: true, app_version: '2.1.0' });
   });
 

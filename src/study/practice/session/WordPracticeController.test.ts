@@ -40,6 +40,7 @@ let sent: Sent[];
 let learning: {
   startFsrsSession: ReturnType<typeof vi.fn>;
   countReportedWord: ReturnType<typeof vi.fn>;
+  countReportResult: ReturnType<typeof vi.fn>;
   buildSessionSummary: ReturnType<typeof vi.fn>;
 };
 
@@ -51,11 +52,14 @@ beforeEach(() => {
       sent.push({ wordId, set });
       return { action: null, stored: Promise.resolve(), result: Promise.resolve(null) };
     },
+    prepareReports: () => undefined,
+    setOnScreenAnswers: () => undefined,
   };
   services.register(FsrsService, fsrs as unknown as FsrsService);
   learning = {
     startFsrsSession: vi.fn(async () => undefined),
     countReportedWord: vi.fn(),
+    countReportResult: vi.fn(),
     buildSessionSummary: vi.fn(async (n: number) => ({ words_count: n, accuracy: 50, duration_seconds: 9 })),
   };
   vi.spyOn(FSRSLearningController, 'putInPlace').mockReturnValue(learning as unknown as FSRSLearningController);
