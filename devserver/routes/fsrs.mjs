@@ -39,6 +39,8 @@ export function register(app) {
     state.ext.fsrs = {
       nextSession: 1,
       sessions: new Map(),
+      /** Ended session ids: a report naming one is refused, as a strict server does. */
+      ended: new Set(),
       /** uid -> Map(event_id -> {body, answer, at}) */
       answers: new Map(),
       due: new Map(SEED_DUE),
@@ -66,6 +68,7 @@ export function register(app) {
       const session = f.sessions.get(String(body?.session_id ?? ''));
       if (!session || session.uid !== user.uid) throw new ApiError(1001, '学习会话不存在');
       f.sessions.delete(String(body.session_id));
+      f.ended.add(String(body.session_id));
       const stored = perUser(f.answers, user.uid, () => new Map());
       const answers = session.eventIds.map((id) => stored.get(id)?.body).filter(Boolean);
       const right = answers.filter(answerIsCorrect).length;
@@ -87,6 +90,7 @@ export function register(app) {
       const f = fsrsOf(state);
       const eventId = String(body?.event_id ?? '');
       if (!eventId) throw new ApiError(1002, '缺少 event_id');
+      if (body.session_id && f.ended.has(String(body.session_id))) throw new ApiError(1003, '学习会话已结束');
       const stored = perUser(f.answers, user.uid, () => new Map());
       const seen = stored.get(eventId);
       if (seen) return seen.answer;
