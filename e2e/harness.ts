@@ -70,6 +70,8 @@ export interface OpenOptions {
   speechStandIn?: boolean;
   /** Lets the app register its service worker (blocked otherwise, so no test sees another's cache). */
   serviceWorker?: boolean;
+  /** Installs Playwright's clock before the app loads, so every timer of the app can be run ahead. */
+  clock?: boolean;
 }
 
 export interface E2E {
@@ -198,6 +200,7 @@ export function useE2E(): E2E {
       );
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+      if (options.clock) await page.clock.install();
       await page.goto(appUrl + (options.path ?? '/'));
       return { context, page };
     },
