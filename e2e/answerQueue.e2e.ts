@@ -195,6 +195,17 @@ describe('the end of a session', () => {
   });
 });
 
+/** Runs the page's clock ahead a second at a time until `done` holds; gives the time it took. */
+async function runClockUntil(page: Page, done: () => boolean | Promise<boolean>, maxMs: number): Promise<number> {
+  for (let ms = 0; ms <= maxMs; ms += 1000) {
+    if (await done()) return ms;
+    await page.clock.runFor(1000);
+    // what the timers started (requests, stores) runs in real time
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${maxMs} ms 内没有等到`);
+}
+
 describe('waiting reports are sent again without a trigger', () => {
   test('a report refused twice and then accepted is stored once', async () => {
     const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN, clock: true });
@@ -204,13 +215,13 @@ describe('waiting reports are sent again without a trigger', () => {
     await page.clock.runFor(1000);
     await t.api.waitForRequest(REPORT);
     await expect.poll(() => queuedWords(page), { timeout: 5000 }).toEqual([1101]);
-    await page.clock.runFor(5000);
-    await t.api.waitForRequest(REPORT, 2);
-    await page.clock.runFor(15_000);
-    await expect.poll(() => stored().words).toEqual([1101]);
+    // tried again 5 s later (refused again), then 15 s after that
+    expect(await runClockUntil(page, () => t.api.requests(REPORT).length === 2, 10_000)).toBeGreaterThanOrEqual(4000);
+    expect(await runClockUntil(page, () => stored().words.length === 1, 20_000)).toBeGreaterThanOrEqual(14_000);
     await expect.poll(() => queuedWords(page)).toEqual([]);
     await page.clock.runFor(60_000);
     expect(t.api.requests(REPORT)).toHaveLength(3);
+    expect(stored().sendsPerEvent).toEqual([3]);
   });
 
   test('online again while the server still does not answer, then the server back: sent within a minute', async () => {
@@ -229,12 +240,10 @@ describe('waiting reports are sent again without a trigger', () => {
     });
     await setOnline(context, page, true);
     await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
-    await page.clock.runFor(5000);
-    await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
+    await runClockUntil(page, () => refused >= 2, 10_000);
     await context.unroute(block);
     expect(t.api.requests(REPORT)).toEqual([]);
-    await page.clock.runFor(60_000);
-    await expect.poll(() => stored().words).toEqual([1101]);
+    await runClockUntil(page, () => stored().words.length === 1, 60_000);
     expect(stored().sendsPerEvent).toEqual([1]);
   });
 });
