@@ -2,7 +2,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { callHook, onRoute, storedAppFile, useE2E } from './harness';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness, not a React hook
 const t = useE2E();
 
 const REPORT = '/word/fsrs/reportAction';
