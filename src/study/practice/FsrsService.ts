@@ -153,7 +153,7 @@ export class FsrsService {
     // what waits from an earlier run goes at an online start, once the learner is known
     void Promise.all([loaded, this.sessionRestored().then(() => this.networkKnown())])
       .then(() => {
-        if (this.isOnlineOrUnknown() && this.hasWaitingReports()) return this.flushOfflineQueue();
+        if (this.mayRetry() && this.hasWaitingReports()) return this.flushOfflineQueue();
       })
       .catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
   }
@@ -466,16 +466,17 @@ export class FsrsService {
 
   /** Package-internal: a send failed while the device is online; the queue is tried again later. */
   noteSendFailed(): void {
-    if (this.isOnlineOrUnknown()) this.scheduleRetry();
+    if (this.mayRetry()) this.scheduleRetry();
+  }
+
+  /** Sends without a trigger only online, for a signed-in learner who agreed to the terms. */
+  private mayRetry(): boolean {
+    return this.isOnlineOrUnknown() && this.userId() > 0 && LocalStore.isOpen && LocalStore.getBool('privacy_agreed');
   }
 
   private afterFlushPass(): void {
-    if (!this.hasWaitingReports()) {
-      this.retryCount = 0;
-      this.cancelRetry();
-    } else if (this.isOnlineOrUnknown()) {
-      this.scheduleRetry();
-    }
+    if (!this.hasWaitingReports()) this.cancelRetry();
+    else if (this.mayRetry()) this.scheduleRetry();
   }
 
   private scheduleRetry(): void {
@@ -484,7 +485,7 @@ export class FsrsService {
     this.retryCount += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (!this.isOnlineOrUnknown() || !this.hasWaitingReports()) return;
+      if (!this.mayRetry() || !this.hasWaitingReports()) return;
       this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
     }, pause);
   }

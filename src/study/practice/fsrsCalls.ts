@@ -316,6 +316,8 @@ async function sendLiveReport(
   const online = service.isOnlineOrUnknown();
   const item = queue.enqueue('comprehensive', payload);
   if (!item) {
+    // the queue already holds this event id (its noted answers, taken in by another tab)
+    dropFromNote(uid, [action.eventId]);
     markStored();
     return null;
   }
