@@ -177,7 +177,7 @@ describe('the end of a session', () => {
     },
   );
 
-  test('leaving by the back button: the report of the word left goes before the end', async () => {
+  test('leaving by the back button while a report is on its way: the end goes after it', async () => {
     const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
     await openPractice(page, review);
     await t.api.waitForRequest('/word/fsrs/startSession');
