@@ -81,15 +81,10 @@ describe('scheduling counters at start-up', () => {
 
 describe('the offline action queue', () => {
   test.each(['phone', 'tablet'] as const)(
-    'stored answers wait for a return of the network, then go once, in order and spaced (%s)',
+    'stored answers go at an online start, once, in order and spaced (%s)',
     async (viewport) => {
-      const { context, page } = await t.open({ signedInAs: '13800000001', viewport, offlineFiles: seeded() });
+      const { page } = await t.open({ signedInAs: '13800000001', viewport, offlineFiles: seeded() });
       await started(page);
-      await page.waitForTimeout(500);
-      expect(t.api.requests(REPORT)).toEqual([]);
-      expect(await storedEventIds(page)).toHaveLength(3);
-
-      await networkBlip(context, page);
       const sent = await t.api.waitForRequest(REPORT, 3);
       const stored = storedReports();
       expect(sent.map((r) => (r.body as Record<string, unknown>).event_id)).toEqual(
@@ -131,17 +126,20 @@ describe('the offline action queue', () => {
 
   test('a refused answer stays stored across flushes and is dropped after the fifth refusal', async () => {
     const [first] = storedReports();
-    const { context, page } = await t.open({
+    t.api.script({ path: REPORT, code: 4100, message: '单词不存在', times: 5 });
+    const { page } = await t.open({
       signedInAs: '13800000001',
       offlineFiles: { 'fsrs_queue_10001.json': JSON.stringify([first]) },
+      clock: true,
     });
     await started(page);
-    t.api.script({ path: REPORT, code: 4100, message: '单词不存在', times: 5 });
+    // the start sends it; each refusal is tried again after a growing pause
     for (let refusal = 1; refusal <= 5; refusal++) {
-      await networkBlip(context, page);
+      for (let s = 0; t.api.requests(REPORT).length < refusal && s < 70; s++) {
+        await page.clock.runFor(1000);
+        await new Promise((r) => setTimeout(r, 30));
+      }
       await t.api.waitForRequest(REPORT, refusal);
-      // a pass ends by refreshing the due count; the next return of the network starts a new one
-      await t.api.waitForRequest('/word/fsrs/getReviewDueCount', 1 + refusal);
       if (refusal < 5) {
         await expect
           .poll(async () => JSON.parse((await storedQueue(page)) ?? '[]'))
@@ -152,6 +150,8 @@ describe('the offline action queue', () => {
     const logs = await callHook<string[]>(page, 'logLines');
     expect(logs).toContain(`综合学习行为上报被拒绝，已丢弃: ${first.payload.event_id}`);
     expect(standInAnswers().size).toBe(0);
+    await page.clock.runFor(120_000);
+    expect(t.api.requests(REPORT)).toHaveLength(5);
   });
 
   test('logging out removes the stored queue', async () => {

@@ -107,6 +107,8 @@ export interface OpenOptions {
   serviceWorker?: boolean;
   /** Another stand-in's address in place of this file's (one started as `npm start` starts it). */
   apiBase?: string;
+  /** Installs Playwright's clock before the app loads, so every timer of the app can be run ahead. */
+  clock?: boolean;
 }
 
 export interface E2E {
@@ -242,6 +244,7 @@ export function useE2E({ asStarted = false }: E2EOptions = {}): E2E {
       );
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+      if (options.clock) await page.clock.install();
       await page.goto(appUrl + (options.path ?? '/'));
       return { context, page };
     },

@@ -300,7 +300,8 @@ describe('the end of a session', () => {
     await page.clock.install();
     await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
     await page.clock.runFor(800);
-    for (let s = 0; s < 11; s++) {
+    // each of the two steps waits 5 s at most; the page's own stores run in real time besides
+    for (let s = 0; s < 20; s++) {
       await page.clock.runFor(1000);
       if ((await topRoute(page)) === '/study/session_result') return;
     }

@@ -33,6 +33,8 @@ export function register(app) {
     state.ext.fsrs = {
       nextSession: 1,
       sessions: new Map(),
+      /** Ended session ids: a report naming one is refused, as a strict server does. */
+      ended: new Set(),
       /** uid -> Map(event_id -> {body, answer, at}) */
       answers: new Map(),
       mastered: new Map(),
@@ -58,6 +60,7 @@ export function register(app) {
       const session = f.sessions.get(String(body?.session_id ?? ''));
       if (!session || session.uid !== user.uid) throw new ApiError(1001, '学习会话不存在');
       f.sessions.delete(String(body.session_id));
+      f.ended.add(String(body.session_id));
       const stored = perUser(f.answers, user.uid, () => new Map());
       const answers = session.eventIds.map((id) => stored.get(id)?.body).filter(Boolean);
       const right = answers.filter(answerIsCorrect).length;
@@ -79,6 +82,7 @@ export function register(app) {
       const f = fsrsOf(state);
       const eventId = String(body?.event_id ?? '');
       if (!eventId) throw new ApiError(1002, '缺少 event_id');
+      if (body.session_id && f.ended.has(String(body.session_id))) throw new ApiError(1003, '学习会话已结束');
       const stored = perUser(f.answers, user.uid, () => new Map());
       const seen = stored.get(eventId);
       if (seen) return seen.answer;

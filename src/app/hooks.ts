@@ -28,6 +28,9 @@ import { setPracticeNeighbours } from '../study/practice/session/practiceNeighbo
 import { setLessonPickDoneHook, setLessonSchoolStage } from '../study/words/lessons/lessonNeighbours';
 import { tabControllers } from './main/tabControllerLookup';
 
+/** A sign-out waits this long at most for the study records still on their way. */
+const SIGN_OUT_SEND_MS = 3_000;
+
 // the snapshot's word records come with the practice that asks for them
 const studySnapshots = () => import('../study/books/studySnapshot');
 
@@ -95,6 +98,7 @@ export function registerAppHooks(): void {
     refreshStudyHome: () => void tabControllers.studyHome()?.loadStudyHome(),
     // the parent gate loads with its first use
     confirmByParent: (action) => import('../me/parentGate').then((m) => m.confirmByParent(action)).catch(() => false),
+    sendWaitingRecords: async () => (await services.tryFind(FsrsService)?.sendBeforeSignOut(SIGN_OUT_SEND_MS)) ?? 0,
   });
   if (__TEST_BUILD__ && config.testHooks) void import('./testHooks').then((m) => m.installAppTestHooks());
 }

@@ -13,6 +13,7 @@ import { lazyWebDeviceInfo } from './device/lazyDeviceInfo';
 import type { EvalSocketClient } from './evalSocket/EvalSocket';
 import { LazyEvalSocketClient } from './evalSocket/lazyEvalSocket';
 import type { AppStorage } from './files/AppStorage';
+import { type QuickStore, WebQuickStore } from './files/QuickStore';
 import { createAppSupportFolder, createHandwritingChannel } from './handwriting';
 import type { AppSupportFolder } from './handwriting/AppSupportFolder';
 import type { HandwritingMethodChannel } from './handwriting/methodChannel';
@@ -21,6 +22,7 @@ import type { HostChannels } from './host/HostChannels';
 import { LazyHostChannels } from './host/lazyHostChannels';
 import { type UrlLauncher, WebUrlLauncher } from './launcher/UrlLauncher';
 import { type AppLifecycle, WebAppLifecycle } from './lifecycle/AppLifecycle';
+import { type AppLocks, createAppLocks } from './locks/AppLocks';
 import { loadedOnFirstCall } from './onFirstUse';
 import type { Permissions } from './permissions/Permissions';
 import type { GalleryPicker } from './photos/GalleryPicker';
@@ -77,6 +79,8 @@ export interface Platform {
   gallery: GalleryPicker;
   systemShare: SystemShare;
   appStorage: AppStorage;
+  locks: AppLocks;
+  quickStore: QuickStore;
 }
 
 const launcher = new WebUrlLauncher();
@@ -124,6 +128,8 @@ export const platform: Platform = {
     () => import('./files/AppStorage').then((m) => new m.WebAppStorage()),
     ['temporarySize', 'deleteTemporary', 'appDataSize'],
   ),
+  locks: createAppLocks(),
+  quickStore: new WebQuickStore(),
 };
 
 export function setPlatform(patch: Partial<Platform>): void {

@@ -21,6 +21,8 @@ export interface ShellHooks {
   refreshStudyHome(): void;
   /** The parent gate before a sensitive step; never throws. */
   confirmByParent(action: string): Promise<boolean>;
+  /** Before a sign-out: sends the learner's waiting study records (a few seconds at most); gives how many still wait. */
+  sendWaitingRecords(): Promise<number>;
 }
 
 const defaults: ShellHooks = {
@@ -35,6 +37,7 @@ const defaults: ShellHooks = {
   refreshMeTab: () => undefined,
   refreshStudyHome: () => undefined,
   confirmByParent: async () => false,
+  sendWaitingRecords: async () => 0,
 };
 
 let hooks: ShellHooks = defaults;

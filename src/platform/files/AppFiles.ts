@@ -8,6 +8,8 @@ import { type EarlyStoreRead, settleEarlyStoreRead, takeEarlyStoreRead } from '.
  */
 export interface AppFilesBackend {
   loadAll(): Promise<Map<string, string>>;
+  /** One record as stored now (another tab may have written it since the load). */
+  get(path: string): Promise<string | null>;
   put(path: string, text: string): Promise<void>;
   delete(path: string): Promise<void>;
 }
@@ -37,6 +39,10 @@ class IndexedDbFiles implements AppFilesBackend {
     const values = await db.getAll('files');
     return new Map(keys.map((k, i) => [String(k), String(values[i])]));
   }
+  async get(path: string): Promise<string | null> {
+    const v: unknown = await (await this.open()).get('files', path);
+    return v === undefined || v === null ? null : String(v);
+  }
   async put(path: string, text: string): Promise<void> {
     await (await this.open()).put('files', text, path);
   }
@@ -49,6 +55,9 @@ export class MemoryFiles implements AppFilesBackend {
   constructor(readonly data = new Map<string, string>()) {}
   async loadAll(): Promise<Map<string, string>> {
     return new Map(this.data);
+  }
+  async get(path: string): Promise<string | null> {
+    return this.data.get(path) ?? null;
   }
   async put(path: string, text: string): Promise<void> {
     this.data.set(path, text);
@@ -91,6 +100,15 @@ export class AppFiles {
 
   readText(path: string): string | null {
     return this.mirror.get(path) ?? null;
+  }
+
+  /** The record as stored now, also written by another tab since the load; the mirror follows it. */
+  async readFresh(path: string): Promise<string | null> {
+    await this.load();
+    const text = await this.backend.get(path);
+    if (text === null) this.mirror.delete(path);
+    else this.mirror.set(path, text);
+    return text;
   }
 
   /** The mirror changes only once the record is stored, so a failed write leaves the previous text. */

@@ -1,6 +1,7 @@
 // the login sheet lives in its own module: the root view needs it at start, these flows only later
 export { isLoginSheetShowing, showLoginSheet } from '../login/showLoginSheet';
 
+import { useEffect, useState } from 'react';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { closeTop, currentRouteName } from '../navigation/navigation';
@@ -26,8 +27,30 @@ function withoutExceptionPrefix(e: unknown): string {
   return text.replace(/^Exception: /, '');
 }
 
-/** "退出登录": signs out after a confirmation; no server call. */
+/** Under the sign-out question: the study records that could not be sent and would be lost. */
+function WaitingRecordsNote({ waiting }: { waiting: Promise<number> }) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void waiting.then((n) => {
+      if (live) setCount(n);
+    });
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  if (count <= 0) return null;
+  return <div className="acct-dialog__warning">还有 {count} 条学习记录未同步，退出后将丢失</div>;
+}
+
+/**
+ * "退出登录": signs out after a confirmation; no server call. The study records still waiting are sent
+ * first; what cannot be sent is named in the confirmation, so the learner may stay.
+ */
 export async function confirmLogout(): Promise<void> {
+  const waiting = shellHooks()
+    .sendWaitingRecords()
+    .catch(() => 0);
   const ok = await showAppDialog<boolean>((close) => (
     <AccountDialog
       title="退出登录"
@@ -37,9 +60,11 @@ export async function confirmLogout(): Promise<void> {
       ]}
     >
       确定要退出当前账号吗？
+      <WaitingRecordsNote waiting={waiting} />
     </AccountDialog>
   ));
   if (ok !== true) return;
+  await waiting;
   try {
     await services.find(AccountService).logout();
   } catch (e) {

@@ -11,6 +11,8 @@ import { hasCurrentBookIn, type StudyInfo } from './studyInfo';
 
 export const SIGNED_OUT_PROMPT = '选一本单词书，登录后就能开始学啦';
 export const REFRESH_THROTTLE_MS = 60_000;
+/** The first load waits at most this long for answers left waiting from an earlier run. */
+export const FIRST_LOAD_SEND_MS = 3_000;
 
 export interface StudyToolEntry {
   readonly icon: string;
@@ -99,8 +101,15 @@ export class StudyHomeController extends BasePageController {
   }
 
   override onReady(): void {
-    void this.loadStudyHome();
+    void this.firstLoad();
     this.refreshSpeaking(false);
+  }
+
+  /** The first load counts as a refresh: answers still waiting go before the plan is asked. */
+  private async firstLoad(): Promise<void> {
+    const fsrs = services.tryFind(FsrsService);
+    if (fsrs?.isOnlineOrUnknown() && fsrs.hasWaitingReports()) await fsrs.settleReportsWithin(FIRST_LOAD_SEND_MS);
+    await this.loadStudyHome();
   }
 
   get hasCurrentBook(): boolean {

@@ -91,16 +91,13 @@ describe('local tallies', () => {
   it('counts reported words, the right ones and the newly collected wrong ones', async () => {
     const w = await startFsrsWorld({ consent: false });
     const c = await controllerIn(w);
-    c.countReportedWord(new ModeStatsSet({ recognize: right(true), spell: right(true) }), null);
-    c.countReportedWord(
-      new ModeStatsSet({ recognize: right(true), spell: right(false) }),
-      result({ wrong_collected: true }),
-    );
-    c.countReportedWord(
-      new ModeStatsSet({ listen: right(false) }),
-      result({ wrong_collected: true, wrong_already_exists: true }),
-    );
-    c.countReportedWord(new ModeStatsSet({ speak: right(null) }), null);
+    c.countReportedWord(new ModeStatsSet({ recognize: right(true), spell: right(true) }));
+    c.countReportedWord(new ModeStatsSet({ recognize: right(true), spell: right(false) }));
+    c.countReportResult(result({ wrong_collected: true }));
+    c.countReportedWord(new ModeStatsSet({ listen: right(false) }));
+    c.countReportResult(result({ wrong_collected: true, wrong_already_exists: true }));
+    c.countReportedWord(new ModeStatsSet({ speak: right(null) }));
+    c.countReportResult(null);
     expect([c.reportedWords, c.rightWords, c.wrongCollectedWords, c.localAccuracy()]).toEqual([4, 2, 1, 50]);
   });
 });
@@ -131,8 +128,9 @@ describe('buildSessionSummary', () => {
     const w = await startFsrsWorld({ consent: false, kinds: ['none'] });
     const c = await controllerIn(w);
     await c.startFsrsSession('study', 101, 11);
-    c.countReportedWord(new ModeStatsSet({ recognize: right(true) }), null);
-    c.countReportedWord(new ModeStatsSet({ recognize: right(false) }), result({ wrong_collected: 1 }));
+    c.countReportedWord(new ModeStatsSet({ recognize: right(true) }));
+    c.countReportedWord(new ModeStatsSet({ recognize: right(false) }));
+    c.countReportResult(result({ wrong_collected: 1 }));
     await w.fsrs.reportComprehensive(StudyMode.study, 101, new ModeStatsSet({ recognize: right(true) }), 11, 1);
     await vi.advanceTimersByTimeAsync(95_000);
     w.conn.set(['wifi']);
@@ -152,10 +150,12 @@ describe('buildSessionSummary', () => {
   });
 
   it('waits at most 5 s for a hanging flush, then still ends the session', async () => {
-    const w = await startFsrsWorld({ consent: false, queues: { 10001: [storedReport('e1')] } });
+    const w = await startFsrsWorld({ consent: false, kinds: ['none'], queues: { 10001: [storedReport('e1')] } });
+    w.server.on('/word/fsrs/reportAction', () => new Promise(() => undefined));
+    w.conn.set(['wifi']);
+    await w.network.refreshNetworkStatus();
     const c = await controllerIn(w);
     await c.startFsrsSession('study', 101, 11);
-    w.server.on('/word/fsrs/reportAction', () => new Promise(() => undefined));
     let done = false;
     const summary = c.buildSessionSummary(3).then((m) => {
       done = true;
@@ -182,7 +182,7 @@ describe('buildSessionSummary', () => {
           finishEnd = () => resolve({ data: { accuracy_rate: 10, duration_seconds: 1, words_count: 1 } });
         }),
     );
-    c.countReportedWord(new ModeStatsSet({ recognize: right(true) }), null);
+    c.countReportedWord(new ModeStatsSet({ recognize: right(true) }));
     await vi.advanceTimersByTimeAsync(30_000);
     const summary = c.buildSessionSummary(4);
     await vi.advanceTimersByTimeAsync(SUMMARY_STEP_TIMEOUT_MS);

@@ -114,12 +114,16 @@ export class FSRSLearningController extends BasePageController {
   }
 
   /**
-   * Counts one reported word: right when none of its kinds was answered wrong; a wrong word the
-   * server newly collected counts as collected.
+   * Counts one reported word when its report starts (its answer may still be on the way): right when
+   * none of its kinds was answered wrong.
    */
-  countReportedWord(studyModes: ModeStatsSet, result: ReportActionResult | null): void {
+  countReportedWord(studyModes: ModeStatsSet): void {
     this.reportedWords += 1;
     if (studyModes.entries().every(([, stats]) => stats.isCorrect !== false)) this.rightWords += 1;
+  }
+
+  /** A wrong word the server newly collected counts as collected. */
+  countReportResult(result: ReportActionResult | null): void {
     if (result?.wrongCollected && !result.wrongAlreadyExists) this.wrongCollectedWords += 1;
   }
 
@@ -135,10 +139,9 @@ export class FSRSLearningController extends BasePageController {
   async buildSessionSummary(wordsCount: number): Promise<SessionSummaryMap> {
     this.summaryStarted = true;
     const fsrs = this.fsrsService;
-    try {
-      await within(fsrs.flushOfflineQueue(), SUMMARY_STEP_TIMEOUT_MS);
-    } catch (e) {
-      log(`发送离线学习记录未完成: ${reason(e)}`);
+    // every report of the session, also one still on its way, reaches the server before the end
+    if (!(await fsrs.settleReportsWithin(SUMMARY_STEP_TIMEOUT_MS))) {
+      log(`发送离线学习记录未完成: 超过 ${SUMMARY_STEP_TIMEOUT_MS / 1000} 秒未完成`);
     }
     const accuracy = this.localAccuracy();
     const map: SessionSummaryMap = {
@@ -180,8 +183,10 @@ export class FSRSLearningController extends BasePageController {
     super.onClose();
   }
 
+  /** The practice left early: its reports (also the one of the word left) go first, within the limit. */
   async endSessionQuietly(): Promise<void> {
     try {
+      await this.fsrsService.settleReportsWithin(SUMMARY_STEP_TIMEOUT_MS);
       await this.fsrsService.endStudySession();
     } catch (e) {
       log(`结束学习会话失败: ${reason(e)}`);

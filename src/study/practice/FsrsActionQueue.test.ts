@@ -106,3 +106,67 @@ describe('parseOfflineQueue', () => {
     expect(parseOfflineQueue(q.queueToJson()).queueToJson()).toBe(q.queueToJson());
   });
 });
+
+describe('merging the file another tab wrote', () => {
+  const ids = (q: FsrsActionQueue) => q.items.map((i) => i.eventId);
+  const file = (...eventIds: string[]) =>
+    parseOfflineQueue(JSON.stringify(eventIds.map((id) => ({ kind: 'comprehensive', payload: entry(id) }))));
+
+  it.each<[string, string[], (q: FsrsActionQueue) => void, string[], string[]]>([
+    [
+      'keeps what another tab added, behind its own',
+      ['a'],
+      (q) => q.enqueueAction('comprehensive', entry('b')),
+      ['a', 'c'],
+      ['a', 'b', 'c'],
+    ],
+    ['drops what another tab sent', ['a', 'b'], () => undefined, ['b'], ['b']],
+    ['never brings back what it sent itself', ['a', 'b'], (q) => q.remove(q.items[0]), ['a', 'b'], ['b']],
+    [
+      'keeps what it added while another tab emptied the file',
+      ['a'],
+      (q) => q.enqueueAction('comprehensive', entry('n')),
+      [],
+      ['n'],
+    ],
+  ])('%s', (_what, loaded, change, fileNow, merged) => {
+    const q = file(...loaded);
+    change(q);
+    q.mergeFile(file(...fileNow));
+    expect(ids(q)).toEqual(merged);
+    // the merged queue is what the file now holds: a second merge with it changes nothing
+    q.mergeFile(parseOfflineQueue(q.queueToJson()));
+    expect(ids(q)).toEqual(merged);
+  });
+
+  it('reads a file saved by the earlier app (no marks of its own) and writes it back in the same form', () => {
+    const earlier = JSON.stringify([
+      { kind: 'comprehensive', payload: { event_id: 'e1', word_id: 3001, study_modes: {} } },
+      { kind: 'ordinary', payload: { event_id: 'e2', word_id: 3002 } },
+      { kind: 'comprehensive', payload: { word_id: 3003 } },
+    ]);
+    const fresh = new FsrsActionQueue();
+    fresh.enqueueAction('comprehensive', entry('mine'));
+    fresh.mergeFile(parseOfflineQueue(earlier));
+    expect(fresh.items.map((i) => [i.kind, i.payload.word_id])).toEqual([
+      ['comprehensive', 1],
+      ['comprehensive', 3001],
+      ['ordinary', 3002],
+      ['comprehensive', 3003],
+    ]);
+    expect(JSON.parse(fresh.queueToJson()).slice(1)).toEqual(JSON.parse(earlier));
+  });
+
+  it('tells entries without an event id apart by their content', () => {
+    const q = parseOfflineQueue(JSON.stringify([{ kind: 'ordinary', payload: { word_id: 1 } }]));
+    q.mergeFile(
+      parseOfflineQueue(
+        JSON.stringify([
+          { kind: 'ordinary', payload: { word_id: 1 } },
+          { kind: 'ordinary', payload: { word_id: 2 } },
+        ]),
+      ),
+    );
+    expect(q.items.map((i) => i.payload.word_id)).toEqual([1, 2]);
+  });
+});

@@ -16,6 +16,12 @@ export class QueuedAction {
     return textFormOf(this.payload.event_id) ?? '';
   }
 
+  /** What tells one entry from another across tabs: its event id, else its whole content. */
+  get key(): string {
+    const id = this.eventId;
+    return id !== '' ? id : `entry:${JSON.stringify({ kind: this.kind, payload: this.payload })}`;
+  }
+
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = { kind: this.kind, payload: { ...this.payload } };
     if (this.refused > 0) out.refused = this.refused;
@@ -41,6 +47,8 @@ export class QueuedAction {
  */
 export class FsrsActionQueue {
   private readonly sending = new Set<QueuedAction>();
+  /** The entries the file held when this queue last read or wrote it. */
+  private inFile = new Set<string>();
 
   constructor(
     readonly capacity = QUEUE_CAPACITY,
@@ -109,6 +117,27 @@ export class FsrsActionQueue {
     return this.sending.has(item);
   }
 
+  /** The queue now matches its file (just read or written). */
+  markInFile(): void {
+    this.inFile = new Set(this.items.map((i) => i.key));
+  }
+
+  /**
+   * Folds in the file as another tab may have left it: entries that tab added join the end, entries
+   * it removed (sent) leave, and what this queue added or removed since its last look stays so.
+   */
+  mergeFile(file: FsrsActionQueue): void {
+    const fileKeys = new Set(file.items.map((i) => i.key));
+    const ownKeys = new Set(this.items.map((i) => i.key));
+    const kept = this.items.filter((i) => !this.inFile.has(i.key) || fileKeys.has(i.key) || this.sending.has(i));
+    const added = file.items.filter((i) => !ownKeys.has(i.key) && !this.inFile.has(i.key));
+    for (const gone of this.items) if (!kept.includes(gone)) this.sending.delete(gone);
+    this.items.length = 0;
+    this.items.push(...kept, ...added);
+    this.trim();
+    this.markInFile();
+  }
+
   private trim(): void {
     while (this.items.length > this.capacity) {
       const oldest = this.items.shift();
@@ -145,5 +174,7 @@ export function parseOfflineQueue(text: string): FsrsActionQueue {
       ),
     );
   }
-  return new FsrsActionQueue(QUEUE_CAPACITY, items);
+  const queue = new FsrsActionQueue(QUEUE_CAPACITY, items);
+  queue.markInFile();
+  return queue;
 }

@@ -7,6 +7,8 @@ import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
+import { platform } from '../../platform';
+import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { AccountService } from '../../shell/account/AccountService';
 import { Loading } from '../../shell/ui_kit/Loading';
 import type { FsrsActionQueue } from './FsrsActionQueue';
@@ -28,9 +30,52 @@ export const FLUSH_SPACING_MS = 200;
 export const MAX_REFUSALS = 5;
 
 // the calls, the reports and the queue's own code come with the first use, not with start-up
-const engine = onFirstUse(() => import('./fsrsCalls'));
-type Engine = Awaited<ReturnType<typeof engine>>;
+const fetchEngine = () => import('./fsrsCalls');
+type Engine = Awaited<ReturnType<typeof fetchEngine>>;
+/** The code once it is here, for the steps that cannot wait (a page going away). */
+let loadedEngine: Engine | null = null;
+const engine = onFirstUse(() =>
+  fetchEngine().then((m) => {
+    loadedEngine = m;
+    return m;
+  }),
+);
 const NETWORK_READING_WAIT_MS = 2_000;
+/** After a failed send while online, the queue is tried again after these pauses, then every last one. */
+export const RETRY_PAUSES_MS = [5_000, 15_000, 60_000] as const;
+
+/** The pause before the n-th retry (from 0) of a queue that keeps failing. */
+export function retryPauseMs(n: number): number {
+  return RETRY_PAUSES_MS[Math.min(Math.max(0, n), RETRY_PAUSES_MS.length - 1)];
+}
+
+/** Settles with the promise, or with false once ms have passed; the promise itself runs on. */
+function settledWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    p.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+    );
+  });
+}
+
+/** The answers of the word on screen that no report holds yet, as the practice page gives them. */
+export interface OnScreenAnswers {
+  readonly wordId: number;
+  readonly actionType: StudyMode;
+  readonly bookId: number;
+  readonly unitId: number;
+  readonly studyModes: ModeStatsSet;
+  /** Kept by the page, so the word's later report carries the same id. */
+  readonly eventId: string;
+}
 
 /** The message of a thrown value, as the log lines and toasts show it. */
 function reason(e: unknown): string {
@@ -69,6 +114,15 @@ export class FsrsService {
   private loadChain: Promise<void> = Promise.resolve();
   private queueOwner = -1;
   private countersWaitForNetwork = false;
+  /** This page among the app's tabs: its lock lives as long as the page. */
+  readonly tabId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  /** Sends on their way (live reports and flushed ones), with the session they name. */
+  private readonly sends = new Map<Promise<unknown>, string | null>();
+  /** Sessions whose end has begun: nothing sent after names them. */
+  private readonly endingSessions = new Set<string>();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryCount = 0;
+  private onScreen: (() => OnScreenAnswers | null) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -93,7 +147,42 @@ export class FsrsService {
         else this.countersWaitForNetwork = true;
       });
     this.startNetworkWatch();
-    this.loadOfflineQueue().catch((e: unknown) => log(`加载离线队列失败: ${reason(e)}`));
+    platform.locks.holdForLife(`fsrs_tab_${this.tabId}`);
+    platform.lifecycle.observe((state) => this.onLifecycle(state));
+    const loaded = this.loadOfflineQueue();
+    loaded.catch((e: unknown) => log(`加载离线队列失败: ${reason(e)}`));
+    // what waits from an earlier run goes at an online start, once the learner is known
+    void Promise.all([loaded, this.sessionRestored().then(() => this.networkKnown())])
+      .then(() => {
+        if (this.mayRetry() && this.hasWaitingReports()) return this.flushOfflineQueue();
+      })
+      .catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+  }
+
+  /** The page is hidden or going away: the answers on screen go into the quick note now. */
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state !== 'hidden' && state !== 'detached') return;
+    const answers = this.onScreen?.();
+    const e = loadedEngine;
+    if (!answers || !e) return;
+    const { eventId, ...fields } = answers;
+    const sessionId = this.currentSession?.sessionId ?? null;
+    const payload = e.buildComprehensivePayload(this, {
+      ...fields,
+      eventId,
+      sessionId: sessionId !== null && this.isSessionEnding(sessionId) ? null : sessionId,
+    });
+    e.putInNote(this, this.userId(), [{ kind: 'comprehensive', payload }]);
+  }
+
+  /** The practice page tells where its unreported answers are; null when it goes. */
+  setOnScreenAnswers(provider: (() => OnScreenAnswers | null) | null): void {
+    this.onScreen = provider;
+  }
+
+  /** Fetches the reports' code ahead, so an answer is noted in the same moment it is given. */
+  prepareReports(): void {
+    engine().catch(() => undefined);
   }
 
   private async sessionRestored(): Promise<void> {
@@ -132,7 +221,11 @@ export class FsrsService {
   }
 
   private onNetworkChanged(connected: boolean): void {
-    if (!connected) return;
+    if (!connected) {
+      // the return of the network sends; the pauses start again after it
+      this.cancelRetry();
+      return;
+    }
     if (this.countersWaitForNetwork) {
       this.countersWaitForNetwork = false;
       this.refreshStudyCountersAfterConsent();
@@ -171,6 +264,11 @@ export class FsrsService {
   async endStudySession(): Promise<SessionSummary | null> {
     const session = this.currentSession;
     if (!session) return null;
+    // a server may refuse reports after the end: later sends go without the session, and those on
+    // their way arrive first
+    this.endingSessions.add(session.sessionId);
+    await this.sendsSettled(session.sessionId);
+    if (this.currentSession !== session) return null;
     const summary = await this.run((e) => e.endStudySession(this, session), '结束学习会话失败: ');
     if (!summary) this.closeSession();
     return summary;
@@ -209,15 +307,17 @@ export class FsrsService {
     studyModes: ModeStatsSet,
     unitId: number,
     wordId: number,
+    eventId?: string,
   ): ComprehensiveReport {
     // the session of the moment of the report, whatever opens or closes while the code arrives
-    const sessionId = this.currentSession?.sessionId ?? null;
+    const current = this.currentSession?.sessionId ?? null;
+    const sessionId = current !== null && !this.isSessionEnding(current) ? current : null;
     let markStored: () => void = () => undefined;
     const stored = new Promise<void>((resolve) => {
       markStored = resolve;
     });
     const started = engine().then((e) =>
-      e.startLiveReport(this, { wordId, actionType, bookId, unitId, sessionId, studyModes }, markStored),
+      e.startLiveReport(this, { wordId, actionType, bookId, unitId, sessionId, studyModes, eventId }, markStored),
     );
     const result = started.then(
       (live) => live.result,
@@ -227,6 +327,7 @@ export class FsrsService {
       },
     );
     void result.finally(markStored);
+    this.trackSend(result, sessionId);
     const action = started.then((live) => live.action);
     // the failure is the result's to tell; a caller that only wants the result leaves this one alone
     action.catch(() => undefined);
@@ -250,11 +351,20 @@ export class FsrsService {
     // a queue already loaded for this user holds reports its file may not have yet
     if (this.queueLoaded && this.queueOwner === uid) return;
     const text = store.readQueueText(uid);
-    // without a file (or a user) the queue is a new empty one, and its code is not needed yet
-    const queue = text === null ? null : (await engine()).parseOfflineQueue(text);
-    this.actionQueue = queue;
+    const note = store.readUnsentNote(uid);
+    // without a file, a note (or a user) the queue is a new empty one, and its code is not needed yet
+    if (text === null && note === null) {
+      this.actionQueue = null;
+      this.queueOwner = uid;
+      this.queueLoaded = true;
+      return;
+    }
+    const e = await engine();
+    this.actionQueue = e.parseOfflineQueue(text ?? '');
     this.queueOwner = uid;
     this.queueLoaded = true;
+    // answers a closed page left in the note join the queue and its file
+    await e.foldUnsentNote(this, uid);
   }
 
   async saveOfflineQueue(): Promise<void> {
@@ -267,6 +377,7 @@ export class FsrsService {
 
   /** After a sign-in or sign-out: the queue of the now current user (empty for none). */
   async resetForUser(): Promise<void> {
+    this.cancelRetry();
     this.queueLoaded = false;
     this.queueOwner = -1;
     this.actionQueue = null;
@@ -280,9 +391,110 @@ export class FsrsService {
       .then((e) => e.runFlushPass(this))
       .finally(() => {
         if (this.runningFlush === pass) this.runningFlush = null;
+        this.afterFlushPass();
       });
     this.runningFlush = pass;
     return pass;
+  }
+
+  /** Reports in the queue, on their way, or left by a page that went away; as far as this page knows. */
+  waitingCount(): number {
+    const queued = this.actionQueue?.items.length ?? 0;
+    if (this.queueLoaded && this.queueOwner === this.userId()) return Math.max(queued, this.sends.size);
+    const store = services.tryFind(OfflineStudyStore);
+    const text = store?.readQueueText(this.userId()) ?? null;
+    const note = store?.readUnsentNote(this.userId()) ?? null;
+    return (text !== null && text !== '[]') || (note !== null && note !== '[]') ? 1 : 0;
+  }
+
+  hasWaitingReports(): boolean {
+    return this.waitingCount() > 0;
+  }
+
+  /**
+   * Waits until every report of this page has reached the server or the queue and the queue was
+   * sent once (nothing goes while offline).
+   */
+  async settleReports(): Promise<void> {
+    for (let round = 0; round < 3; round++) {
+      await Promise.allSettled([...this.sends.keys()]);
+      await this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+      if (this.sends.size === 0) return;
+    }
+  }
+
+  /** As `settleReports`, at most ms; gives true when everything settled in time. */
+  settleReportsWithin(ms: number): Promise<boolean> {
+    return settledWithin(this.settleReports(), ms);
+  }
+
+  /**
+   * Before a sign-out: sends what waits (at most ms) and gives how many reports are still not on the
+   * server, counted after a fresh look at the queue file.
+   */
+  async sendBeforeSignOut(ms: number): Promise<number> {
+    if (this.userId() <= 0) return 0;
+    if (this.isOnlineOrUnknown()) await this.settleReportsWithin(ms);
+    try {
+      await this.loadOfflineQueue();
+      await this.saveOfflineQueue();
+    } catch (e) {
+      log(`保存离线队列失败: ${reason(e)}`);
+    }
+    return this.waitingCount();
+  }
+
+  /** Package-internal: a send on its way, tracked until it settles. */
+  trackSend(p: Promise<unknown>, sessionId: string | null): void {
+    this.sends.set(p, sessionId);
+    const done = () => {
+      this.sends.delete(p);
+    };
+    p.then(done, done);
+  }
+
+  isSessionEnding(sessionId: string | null): boolean {
+    return sessionId !== null && this.endingSessions.has(sessionId);
+  }
+
+  private async sendsSettled(sessionId: string): Promise<void> {
+    for (;;) {
+      const mine = [...this.sends].filter(([, s]) => s === sessionId).map(([p]) => p);
+      if (mine.length === 0) return;
+      await Promise.allSettled(mine);
+    }
+  }
+
+  /** Package-internal: a send failed while the device is online; the queue is tried again later. */
+  noteSendFailed(): void {
+    if (this.mayRetry()) this.scheduleRetry();
+  }
+
+  /** Sends without a trigger only online, for a signed-in learner who agreed to the terms. */
+  private mayRetry(): boolean {
+    return this.isOnlineOrUnknown() && this.userId() > 0 && LocalStore.isOpen && LocalStore.getBool('privacy_agreed');
+  }
+
+  private afterFlushPass(): void {
+    if (!this.hasWaitingReports()) this.cancelRetry();
+    else if (this.mayRetry()) this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) return;
+    const pause = retryPauseMs(this.retryCount);
+    this.retryCount += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.mayRetry() || !this.hasWaitingReports()) return;
+      this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+    }, pause);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryCount = 0;
   }
 
   // ---- counters: a failed refresh keeps the observable as it was and is logged

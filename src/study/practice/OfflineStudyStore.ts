@@ -1,5 +1,6 @@
 import { config } from '../../core/config';
 import { log } from '../../core/log';
+import { platform } from '../../platform';
 import { appFiles } from '../../platform/files/AppFiles';
 import { onFirstUse } from '../../platform/onFirstUse';
 import type { FsrsActionQueue } from './FsrsActionQueue';
@@ -12,6 +13,11 @@ export function studySnapshotFile(folder: string, uid: number): string {
 
 export function queueFile(folder: string, uid: number): string {
   return `${folder}/fsrs_queue_${Math.trunc(uid)}.json`;
+}
+
+/** The quick note of a user's reports not yet safe in the queue file (written at unload). */
+export function unsentNoteKey(uid: number): string {
+  return `fsrs_unsent_${Math.trunc(uid)}`;
 }
 
 /** The whole file's text, read synchronously from the loaded mirror; null when there is none. */
@@ -84,6 +90,35 @@ export class OfflineStudyStore {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Reads the user's queue file as stored now (another tab may have written it) and writes what `next`
+   * makes of it (null writes nothing), with no other tab's write in between.
+   */
+  async updateQueueFile(userId: number, next: (stored: string | null) => string | null): Promise<void> {
+    if (userId <= 0) return;
+    await this.offlineDirectory();
+    const path = this.queueFile(userId);
+    await platform.locks.run(`fsrs_queue_${Math.trunc(userId)}`, async () => {
+      const text = next(await appFiles.readFresh(path));
+      if (text !== null) await appFiles.writeText(path, text);
+    });
+  }
+
+  /** The user's note of reports not yet in the queue file, synchronously; null without one. */
+  readUnsentNote(userId: number): string | null {
+    return userId > 0 ? platform.quickStore.read(unsentNoteKey(userId)) : null;
+  }
+
+  /** Replaces the note (an empty text removes it); false when it could not be stored. */
+  writeUnsentNote(userId: number, text: string): boolean {
+    if (userId <= 0) return false;
+    if (text === '') {
+      platform.quickStore.remove(unsentNoteKey(userId));
+      return true;
+    }
+    return platform.quickStore.write(unsentNoteKey(userId), text);
   }
 
   async writeQueueFile(userId: number, queue: FsrsActionQueue): Promise<void> {

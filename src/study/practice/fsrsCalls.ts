@@ -2,8 +2,9 @@ import { runInAction } from 'mobx';
 import type { JsonMap } from '../../core/json';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
+import { platform } from '../../platform';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { FsrsActionQueue, QUEUE_CAPACITY, type QueuedAction } from './FsrsActionQueue';
+import { FsrsActionQueue, parseOfflineQueue, QUEUE_CAPACITY, type QueuedAction } from './FsrsActionQueue';
 import { FLUSH_SPACING_MS, type FsrsService, MAX_REFUSALS } from './FsrsService';
 import {
   FsrsCallError,
@@ -25,7 +26,7 @@ import {
   StudyAction,
   type StudySession,
 } from './fsrsModels';
-import { realText } from './fsrsReaders';
+import { realText, textFormOf } from './fsrsReaders';
 import { OfflineStudyStore } from './OfflineStudyStore';
 import type { ReviewScheduleDay } from './reviewModels';
 import type { StudyMode } from './studyEnums';
@@ -45,11 +46,18 @@ function queueOf(service: FsrsService): FsrsActionQueue {
   return service.actionQueue;
 }
 
-/** Writes the queue to its user's file, unless another user's queue has taken its place. */
+/**
+ * Writes the queue to its user's file, folding in what another tab wrote there since (unless another
+ * user's queue has taken its place meanwhile).
+ */
 async function writeQueue(service: FsrsService, queue: FsrsActionQueue, uid: number): Promise<void> {
   const store = services.tryFind(OfflineStudyStore);
   if (!store || queue !== service.actionQueue) return;
-  await store.writeQueueFile(uid, queue);
+  await store.updateQueueFile(uid, (stored) => {
+    if (queue !== service.actionQueue) return null;
+    queue.mergeFile(parseOfflineQueue(stored ?? ''));
+    return queue.queueToJson();
+  });
 }
 
 export async function saveOfflineQueue(service: FsrsService): Promise<void> {
@@ -60,6 +68,73 @@ export async function queueComprehensive(service: FsrsService, payload: JsonMap)
   if (!service.queueLoaded) await service.loadOfflineQueue();
   queueOf(service).enqueueAction('comprehensive', payload);
   await saveOfflineQueue(service);
+}
+
+// ---- the quick note: reports not yet safe in the file, written synchronously
+
+interface NoteEntry {
+  readonly kind: string;
+  readonly payload: JsonMap;
+  /** The page that wrote it: its entries wait while that page lives. */
+  readonly tab: string;
+}
+
+export const tabLockName = (tab: string) => `fsrs_tab_${tab}`;
+
+function readNote(store: OfflineStudyStore, uid: number): NoteEntry[] {
+  const text = store.readUnsentNote(uid);
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    return v.filter(
+      (e): e is NoteEntry =>
+        typeof e === 'object' && e !== null && typeof e.kind === 'string' && typeof e.payload === 'object',
+    );
+  } catch {
+    return [];
+  }
+}
+
+const noteId = (e: { payload: JsonMap }) => textFormOf(e.payload.event_id) ?? '';
+
+/** Puts this page's entries in the note (replacing those of the same event id); synchronous. */
+export function putInNote(service: FsrsService, uid: number, entries: readonly { kind: string; payload: JsonMap }[]) {
+  const store = services.tryFind(OfflineStudyStore);
+  if (!store || uid <= 0 || entries.length === 0) return;
+  const ids = new Set(entries.map(noteId));
+  const kept = readNote(store, uid).filter((e) => !ids.has(noteId(e)));
+  const added = entries.map((e) => ({ kind: e.kind, payload: e.payload, tab: service.tabId }));
+  if (!store.writeUnsentNote(uid, JSON.stringify([...kept, ...added]))) log('保存未同步学习记录失败');
+}
+
+export function dropFromNote(uid: number, ids: readonly string[]): void {
+  const store = services.tryFind(OfflineStudyStore);
+  if (!store || uid <= 0 || ids.length === 0) return;
+  const gone = new Set(ids);
+  const entries = readNote(store, uid);
+  const kept = entries.filter((e) => !gone.has(noteId(e)));
+  if (kept.length !== entries.length) store.writeUnsentNote(uid, kept.length === 0 ? '' : JSON.stringify(kept));
+}
+
+/** Takes into the queue (and its file) what pages no longer alive left in the note. */
+export async function foldUnsentNote(service: FsrsService, uid: number): Promise<void> {
+  const store = services.tryFind(OfflineStudyStore);
+  if (!store || uid <= 0) return;
+  const entries = readNote(store, uid).filter((e) => e.tab !== service.tabId);
+  if (entries.length === 0) return;
+  const held = await platform.locks.heldNames();
+  const orphaned = entries.filter((e) => held === null || !held.has(tabLockName(e.tab)));
+  if (orphaned.length === 0) return;
+  const queue = queueOf(service);
+  for (const e of orphaned) queue.enqueue(e.kind, e.payload);
+  await writeQueue(service, queue, uid);
+  dropFromNote(uid, orphaned.map(noteId));
+}
+
+/** The report of answers still on screen, built now (the page may be going away). */
+export function buildComprehensivePayload(service: FsrsService, fields: LiveReportFields): JsonMap {
+  return new ComprehensiveAction({ ...fields, deviceInfo: service.deviceInfo }).toJson();
 }
 
 // ---- sessions
@@ -204,17 +279,25 @@ export interface LiveReportFields {
   readonly unitId: number;
   readonly sessionId: string | null;
   readonly studyModes: ModeStatsSet;
+  /** Kept when the page already noted these answers under this id (it was hidden meanwhile). */
+  readonly eventId?: string;
 }
 
-/** Builds the report (a new event id, occurred now) and starts storing and sending it. */
+/** Builds the report (a new event id, occurred now), notes it at once and starts storing and sending it. */
 export function startLiveReport(
   service: FsrsService,
   fields: LiveReportFields,
   markStored: () => void,
 ): { action: ComprehensiveAction; result: Promise<ReportActionResult | null> } {
-  const action = new ComprehensiveAction({ ...fields, deviceInfo: service.deviceInfo });
+  // a session whose end has begun is not named: its server may refuse what comes after the end
+  const sessionId = fields.sessionId !== null && service.isSessionEnding(fields.sessionId) ? null : fields.sessionId;
+  const action = new ComprehensiveAction({ ...fields, sessionId, deviceInfo: service.deviceInfo });
+  // safe from an unload before the queue file is written
+  putInNote(service, service.userId(), [{ kind: 'comprehensive', payload: action.toJson() }]);
   return { action, result: sendLiveReport(service, action, markStored) };
 }
+
+const eventLock = (item: QueuedAction) => `fsrs_event_${item.key}`;
 
 /** One live report: stored in the queue first (then `markStored`), sent when online. */
 async function sendLiveReport(
@@ -232,11 +315,30 @@ async function sendLiveReport(
   const uid = service.userId();
   const online = service.isOnlineOrUnknown();
   const item = queue.enqueue('comprehensive', payload);
-  if (item && online) queue.markSending(item, true);
-  await saveQuietly(service, queue, uid);
-  markStored();
-  if (!online) return null;
+  if (!item) {
+    // the queue already holds this event id (its noted answers, taken in by another tab)
+    dropFromNote(uid, [action.eventId]);
+    markStored();
+    return null;
+  }
+  // no other tab sends this event id while this one holds it
+  return platform.locks.run(eventLock(item), async () => {
+    if (online) queue.markSending(item, true);
+    await saveQuietly(service, queue, uid);
+    if (queue.contains(item)) dropFromNote(uid, [action.eventId]);
+    markStored();
+    if (!online) return null;
+    return sendLive(service, queue, uid, item, action);
+  });
+}
 
+async function sendLive(
+  service: FsrsService,
+  queue: FsrsActionQueue,
+  uid: number,
+  item: QueuedAction,
+  action: ComprehensiveAction,
+): Promise<ReportActionResult | null> {
   try {
     const result = await postComprehensiveAction(action, service.cancelToken);
     await settle(service, queue, uid, item, 'confirmed', false);
@@ -256,23 +358,37 @@ async function sendLiveReport(
     }
     log(`综合学习行为上报失败: ${reason(e)}`);
     await settle(service, queue, uid, item, outcomeOf(e), false);
+    service.noteSendFailed();
     return null;
   }
 }
 
-/** One pass over what waits, oldest first; it belongs to the user it started for. */
+/** One pass over what waits, oldest first, one tab at a time; it belongs to the user it started for. */
 export async function runFlushPass(service: FsrsService): Promise<void> {
   if (!service.queueLoaded) await service.loadOfflineQueue();
-  const queue = queueOf(service);
   const uid = service.userId();
-  if (!service.isOnlineOrUnknown() || queue.items.length === 0) return;
+  if (!service.isOnlineOrUnknown()) return;
+  await platform.locks.run(`fsrs_flush_${Math.trunc(uid)}`, () => flushAsOwner(service, uid));
+}
+
+async function flushAsOwner(service: FsrsService, uid: number): Promise<void> {
+  const queue = queueOf(service);
+  // what other tabs stored, or left in the note when they went away, goes too
+  await foldUnsentNote(service, uid);
+  await writeQueue(service, queue, uid);
+  if (queue !== service.actionQueue || !service.isOnlineOrUnknown() || queue.items.length === 0) return;
   const batch = queue.items.filter((i) => !queue.isSending(i));
   for (const taken of batch) {
     // the pass belongs to the user it started for, and sends nothing while offline
     if (queue !== service.actionQueue || !service.isOnlineOrUnknown()) return;
     if (!queue.contains(taken) || queue.isSending(taken)) continue;
-    await sendQueued(service, queue, uid, taken);
-    await sleep(FLUSH_SPACING_MS);
+    // another tab sending this id right now keeps it; a free lock is taken only after a fresh look
+    const free = await platform.locks.tryRun(eventLock(taken), async () => {
+      await writeQueue(service, queue, uid);
+      if (!queue.contains(taken) || queue !== service.actionQueue) return;
+      await sendQueued(service, queue, uid, taken);
+    });
+    if (free) await sleep(FLUSH_SPACING_MS);
   }
   if (queue !== service.actionQueue) return;
   await writeQueue(service, queue, uid);
@@ -288,13 +404,16 @@ async function sendQueued(
 ): Promise<void> {
   let send: () => Promise<ReportActionResult>;
   let written: Record<string, unknown>;
+  // a report left over from a session whose end has begun goes without it
+  const payload = { ...taken.payload };
+  if (service.isSessionEnding(textFormOf(payload.session_id))) delete payload.session_id;
   try {
     if (taken.kind === 'comprehensive') {
-      const action = ComprehensiveAction.fromJson(taken.payload);
+      const action = ComprehensiveAction.fromJson(payload);
       send = () => postComprehensiveAction(action, service.cancelToken);
       written = action.toJson();
     } else {
-      const action = StudyAction.fromJson(taken.payload);
+      const action = StudyAction.fromJson(payload);
       send = () => postStudyAction(action, service.cancelToken);
       written = action.toJson();
     }
@@ -313,8 +432,10 @@ async function sendQueued(
   }
   queue.markSending(item, true);
   let outcome: SendOutcome;
+  const sending = send();
+  service.trackSend(sending, textFormOf(written.session_id));
   try {
-    await send();
+    await sending;
     outcome = 'confirmed';
   } catch (e) {
     outcome = outcomeOf(e);

@@ -1,9 +1,12 @@
 import { NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
 import { services } from '../../core/services';
+import { setPlatform } from '../../platform';
 import type { ConnectivityKind } from '../../platform/connectivity/Connectivity';
 import { FakeConnectivity } from '../../platform/connectivity/fakeConnectivity';
 import { appFiles } from '../../platform/files/AppFiles';
+import { MemoryQuickStore } from '../../platform/files/QuickStore';
+import { InPageLocks } from '../../platform/locks/AppLocks';
 import { AccountService } from '../../shell/account/AccountService';
 import { FsrsService } from './FsrsService';
 import { FakeScheduler } from './fakeScheduler';
@@ -63,6 +66,8 @@ export async function startFsrsWorld(options: WorldOptions = {}): Promise<FsrsWo
   // the service fetches its endpoints with its first call; under fake timers that fetch must be done already
   if (options.loadCode !== false) await import('./fsrsCalls');
   services.resetForTests();
+  // a send a test left hanging keeps its locks: every world starts with its own
+  setPlatform({ locks: new InPageLocks(), quickStore: new MemoryQuickStore() });
   LocalStore.resetForTests();
   await LocalStore.open(new MemoryPreferences(new Map(options.consent === false ? [] : [['privacy_agreed', true]])));
   await appFiles.load();

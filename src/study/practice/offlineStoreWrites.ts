@@ -1,5 +1,12 @@
+import { platform } from '../../platform';
 import { appFiles } from '../../platform/files/AppFiles';
-import { type OfflineStudyStore, queueFile, type SnapshotJson, studySnapshotFile } from './OfflineStudyStore';
+import {
+  type OfflineStudyStore,
+  queueFile,
+  type SnapshotJson,
+  studySnapshotFile,
+  unsentNoteKey,
+} from './OfflineStudyStore';
 
 /*
  * What the offline store fetches with its first snapshot write or sign-out clean-up (and the browser
@@ -35,7 +42,11 @@ export async function clearUserStudyFiles(store: OfflineStudyStore, uid: number)
     for (const path of appFiles.list(`${folder}/`)) await appFiles.remove(path);
     return;
   }
-  for (const path of [studySnapshotFile(folder, uid), queueFile(folder, uid)]) {
-    if (appFiles.exists(path)) await appFiles.remove(path);
-  }
+  if (appFiles.exists(studySnapshotFile(folder, uid))) await appFiles.remove(studySnapshotFile(folder, uid));
+  // another tab may have written the queue since this one loaded it; its note goes too
+  await platform.locks.run(`fsrs_queue_${Math.trunc(uid)}`, async () => {
+    const path = queueFile(folder, uid);
+    if ((await appFiles.readFresh(path)) !== null) await appFiles.remove(path);
+  });
+  platform.quickStore.remove(unsentNoteKey(uid));
 }

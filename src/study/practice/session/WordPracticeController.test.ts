@@ -34,12 +34,14 @@ function word(id: number, text: string, extra: Record<string, unknown> = {}): Wo
 interface Sent {
   wordId: number;
   set: ModeStatsSet;
+  eventId?: string;
 }
 
 let sent: Sent[];
 let learning: {
   startFsrsSession: ReturnType<typeof vi.fn>;
   countReportedWord: ReturnType<typeof vi.fn>;
+  countReportResult: ReturnType<typeof vi.fn>;
   buildSessionSummary: ReturnType<typeof vi.fn>;
 };
 
@@ -47,15 +49,25 @@ beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   const fsrs = {
-    startComprehensiveReport: (_m: unknown, _b: number, set: ModeStatsSet, _u: number, wordId: number) => {
-      sent.push({ wordId, set });
+    startComprehensiveReport: (
+      _m: unknown,
+      _b: number,
+      set: ModeStatsSet,
+      _u: number,
+      wordId: number,
+      eventId?: string,
+    ) => {
+      sent.push({ wordId, set, eventId });
       return { action: null, stored: Promise.resolve(), result: Promise.resolve(null) };
     },
+    prepareReports: () => undefined,
+    setOnScreenAnswers: () => undefined,
   };
   services.register(FsrsService, fsrs as unknown as FsrsService);
   learning = {
     startFsrsSession: vi.fn(async () => undefined),
     countReportedWord: vi.fn(),
+    countReportResult: vi.fn(),
     buildSessionSummary: vi.fn(async (n: number) => ({ words_count: n, accuracy: 50, duration_seconds: 9 })),
   };
   vi.spyOn(FSRSLearningController, 'putInPlace').mockReturnValue(learning as unknown as FSRSLearningController);
@@ -176,6 +188,21 @@ describe('recognize', () => {
     await settle(1);
     expect(c.currentWord?.word).toBe('pear');
     expect(sent[0].set.recognize?.toJson()).toMatchObject({ is_correct: true, recognize_confirmed: true, rating: 3 });
+  });
+
+  it('answers noted when the page was hidden are reported under the noted id; a word without answers has none', async () => {
+    const c = await practice({ todayQueue: queue('new') });
+    expect(c.onScreenAnswers()).toBeNull();
+    c.answerRecognize(true);
+    const noted = c.onScreenAnswers();
+    expect(noted).toMatchObject({ wordId: 1, bookId: 0 });
+    expect(c.onScreenAnswers()?.eventId).toBe(noted?.eventId);
+    await settle(800);
+    expect(sent.map((r) => [r.wordId, r.eventId])).toEqual([[1, noted?.eventId]]);
+    expect(c.onScreenAnswers()).toBeNull();
+    // the next word gets its own id
+    c.answerRecognize(true);
+    expect(c.onScreenAnswers()?.eventId).not.toBe(noted?.eventId);
   });
 
   it('"不会，继续学" gives the word every planned kind and goes to the second 80 ms later', async () => {

@@ -37,8 +37,9 @@ import {
 } from '../../words';
 import { CustomKeyboardService } from '../CustomKeyboardService';
 import { FSRSLearningController } from '../FSRSLearningController';
-import { FsrsService } from '../FsrsService';
+import { FsrsService, type OnScreenAnswers } from '../FsrsService';
 import { ModeStats, ModeStatsSet } from '../fsrsModels';
+import { newActionEventId } from '../fsrsReaders';
 import { buildUnitFlashArgs, type PracticeStart, readPracticeStart } from '../practiceArgs';
 import { AnswerFeedbackKind, ReviewRating, ReviewSkill, StudyMode, StudyPracticeMode } from '../studyEnums';
 import type { ChoiceQuestionState } from './cardRules';
@@ -215,6 +216,8 @@ export class WordPracticeController extends BasePageController {
   /** Closes the practice page with a result; set by the page. */
   closePage: (result: unknown) => void = () => undefined;
   private fsrs: FsrsService | undefined;
+  /** The event id under which the page's hiding noted the word's answers; its report keeps it. */
+  private noteEventId: string | null = null;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
 
   private started = false;
@@ -318,6 +321,9 @@ export class WordPracticeController extends BasePageController {
     }
     this.learningController = FSRSLearningController.putInPlace();
     void this.learningController.startFsrsSession(this.actionType, this.bookId, this.unitId);
+    // a reload or a closed tab keeps the answers on screen
+    this.fsrs?.prepareReports();
+    this.fsrs?.setOnScreenAnswers(() => this.onScreenAnswers());
     void this.sounds.loadSoundEffects().catch(() => undefined);
     this.lastId = this.sort > 2 ? this.sort - 2 : 0;
   }
@@ -1021,8 +1027,36 @@ export class WordPracticeController extends BasePageController {
 
   // ---- statistics and reports
 
+  /** The answers on screen, as the page's hiding notes them; null without any. */
+  onScreenAnswers(): OnScreenAnswers | null {
+    const word = this.currentWord;
+    const set = this.modeStats ? this.statsSet(this.modeStats) : null;
+    if (!word || this.finished || !set || set.entries().length === 0) return null;
+    this.noteEventId ??= newActionEventId();
+    return {
+      wordId: word.wordId,
+      actionType: this.wordStudyMode(word.wordId),
+      bookId: this.bookId,
+      unitId: this.itemUnits.get(word.wordId) ?? this.unitId,
+      studyModes: set,
+      eventId: this.noteEventId,
+    };
+  }
+
+  private statsSet(m: Map<string, ModeStats>): ModeStatsSet {
+    return new ModeStatsSet({
+      recognize: m.get('recognize') ?? null,
+      spell: m.get('spell') ?? null,
+      listen: m.get('listen') ?? null,
+      speak: m.get('speak') ?? null,
+      write: m.get('write') ?? null,
+      chooseMeaning: m.get('choose_meaning') ?? null,
+    });
+  }
+
   startWordTracking(): void {
     if (!this.currentWord) return;
+    this.noteEventId = null;
     this.modeStats = new Map();
     this.modeStartTimes = new Map();
     this.startModeTracking(this.modeNameOfPage(0));
@@ -1064,15 +1098,7 @@ export class WordPracticeController extends BasePageController {
     const word = this.currentWord;
     if (!word) return;
     this.judgeSpeak({ advance: false });
-    const m = this.modeStats ?? new Map<string, ModeStats>();
-    const set = new ModeStatsSet({
-      recognize: m.get('recognize') ?? null,
-      spell: m.get('spell') ?? null,
-      listen: m.get('listen') ?? null,
-      speak: m.get('speak') ?? null,
-      write: m.get('write') ?? null,
-      chooseMeaning: m.get('choose_meaning') ?? null,
-    });
+    const set = this.statsSet(this.modeStats ?? new Map<string, ModeStats>());
     const present = set.entries().length;
     if (present === 0) {
       log('没有学习模式数据，跳过上报');
@@ -1086,17 +1112,22 @@ export class WordPracticeController extends BasePageController {
     if (!fsrs) return;
     try {
       const unit = this.itemUnits.get(word.wordId) ?? this.unitId;
+      const eventId = this.noteEventId ?? undefined;
+      this.noteEventId = null;
       const report = fsrs.startComprehensiveReport(
         this.wordStudyMode(word.wordId),
         this.bookId,
         set,
         unit,
         word.wordId,
+        eventId,
       );
       const learning = this.learningController;
+      // the local summary counts the word now, also when its answer is still on the way
+      learning?.countReportedWord(set);
       void report.result.then(
         (result) => {
-          learning?.countReportedWord(set, result);
+          learning?.countReportResult(result);
           if (result) {
             log('综合学习行为上报成功');
             if (result.fsrsResult) log(`FSRS算法处理结果: 下次复习时间 ${result.fsrsResult.nextReviewAt}`);
@@ -1578,6 +1609,7 @@ export class WordPracticeController extends BasePageController {
     this.stopForLeaving();
     this.flashTimer.cancel();
     if (!this.finished) void this.reportCurrentWord();
+    this.fsrs?.setOnScreenAnswers(null);
     this.keyboard?.hideKeyboard();
     this.clearFeedback();
     this.sounds.dispose();

@@ -1,0 +1,283 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { callHook, onRoute, storedAppFile, useE2E } from './harness';
+
+const t = useE2E();
+
+const REPORT = '/word/fsrs/reportAction';
+const QUEUE_PATH = 'support/study_offline/fsrs_queue_10001.json';
+const HINT_SEEN = { practice_card_swipe_hint_seen_v2: true };
+
+beforeEach(() => {
+  const plan = t.api.state.ext.study.plans.get(10001);
+  if (plan) plan.school_stage = 'secondary';
+});
+
+/** New words of unit 11, from `first` on, as the study home hands them over. */
+function unitWords(first: number, count = 4): Record<string, unknown> {
+  const ids = Array.from({ length: count }, (_, i) => first + i);
+  return {
+    bookId: 101,
+    unitId: 11,
+    wordId: first,
+    wordIds: ids,
+    actionType: 'study',
+    todayQueue: ids.map((id) => ({ word_id: id, item_type: 'new', unit_id: 11 })),
+  };
+}
+
+async function online(page: Page, flag: boolean): Promise<void> {
+  await expect.poll(async () => (await callHook<{ online: boolean }>(page, 'network')).online).toBe(flag);
+}
+
+async function setOnline(context: BrowserContext, page: Page, flag: boolean): Promise<void> {
+  await context.setOffline(!flag);
+  await online(page, flag);
+}
+
+/** Opens a practice the way the study pages do, once the app has started (`starts` apps so far). */
+async function openPractice(page: Page, args: Record<string, unknown>, starts = 1): Promise<void> {
+  await t.api.waitForRequest('/word/fsrs/getLearningStreak', starts);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __appTest?: { current(): string } }).__appTest?.current() ?? ''),
+    )
+    .not.toMatch(/^$|^\/system_splash$/);
+  await online(page, true);
+  await page.evaluate((a) => {
+    (window as unknown as { __appTest: { open(n: string, a: unknown): void } }).__appTest.open(
+      '/study/word_practice',
+      a,
+    );
+  }, args);
+  await onRoute(page, '/study/word_practice');
+  // the first word is on screen: the page's code and words are here
+  await practice(page).locator('.wp-chip--current').waitFor();
+}
+
+function practice(page: Page) {
+  return page.locator('section[data-route="/study/word_practice"]');
+}
+
+const currentWord = (page: Page) => practice(page).locator('.wp-chip--current').textContent();
+
+/** The word ids the queue file holds (what waits for the server). */
+async function queuedWords(page: Page): Promise<unknown[]> {
+  const text = await storedAppFile(page, QUEUE_PATH);
+  return text === null ? [] : (JSON.parse(text) as { payload: { word_id: unknown } }[]).map((e) => e.payload.word_id);
+}
+
+/** The answers the stand-in stored, by word id, and how often each event id was sent. */
+function stored(): { words: unknown[]; sendsPerEvent: number[] } {
+  const held: Map<string, { body: Record<string, unknown> }> = t.api.state.ext.fsrs.answers.get(10001) ?? new Map();
+  const sent = t.api.requests(REPORT).map((r) => (r.body as { event_id: string }).event_id);
+  return {
+    words: [...held.values()].map((a) => a.body.word_id).sort(),
+    sendsPerEvent: [...held.keys()].map((id) => sent.filter((s) => s === id).length),
+  };
+}
+
+describe('two tabs of one learner', () => {
+  test('answer different words offline; one closes, the other comes online: both answers stored once', async () => {
+    const { context, page: first } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(first, unitWords(1101));
+    const second = await context.newPage();
+    await second.goto(t.appUrl);
+    await openPractice(second, unitWords(1105), 2);
+
+    await context.setOffline(true);
+    await online(first, false);
+    await online(second, false);
+    await first.bringToFront();
+    await practice(first).getByRole('button', { name: '会了，下一个词' }).click();
+    await expect.poll(() => queuedWords(first)).toContain(1101);
+    await second.bringToFront();
+    await practice(second).getByRole('button', { name: '会了，下一个词' }).click();
+    await expect.poll(() => queuedWords(second)).toContain(1105);
+    await first.close();
+
+    await setOnline(context, second, true);
+    await expect.poll(() => stored().words, { timeout: 10_000 }).toEqual([1101, 1105]);
+    await expect.poll(() => queuedWords(second)).toEqual([]);
+    expect(stored().sendsPerEvent).toEqual([1, 1]);
+  });
+});
+
+describe('a reload right after an answer', () => {
+  test('online: the answer is stored once after the next start', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(page, unitWords(1101));
+    await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+    await page.reload();
+    await expect.poll(() => stored().words, { timeout: 10_000 }).toEqual([1101]);
+    await expect.poll(() => queuedWords(page)).toEqual([]);
+    expect(stored().sendsPerEvent).toEqual([1]);
+  });
+
+  test('offline: the answer waits through the start and is stored once when the server is back', async () => {
+    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(page, unitWords(1101));
+    await setOnline(context, page, false);
+    await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+    // the app loads again while its server cannot be reached
+    const block = `${new URL(t.api.url).origin}/**`;
+    await context.route(block, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await expect.poll(() => queuedWords(page)).toEqual([1101]);
+    expect(t.api.requests(REPORT)).toEqual([]);
+    await context.unroute(block);
+    await setOnline(context, page, false);
+    await setOnline(context, page, true);
+    await expect.poll(() => stored().words, { timeout: 10_000 }).toEqual([1101]);
+    expect(stored().sendsPerEvent).toEqual([1]);
+  });
+
+  test('a word without an answer stays unreported', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(page, unitWords(1101));
+    await page.reload();
+    await t.api.waitForRequest('/word/fsrs/getLearningStreak', 2);
+    await t.api.waitForQuiet(500);
+    expect(t.api.requests(REPORT)).toEqual([]);
+  });
+});
+
+describe('the end of a session', () => {
+  const review = {
+    bookId: 101,
+    wordIds: [901, 902],
+    wordId: 901,
+    actionType: 'review',
+    todayQueue: [901, 902].map((id) => ({ word_id: id, item_type: 'review', modes: ['recognize'] })),
+  };
+
+  test.each(['phone', 'tablet'] as const)(
+    'a last report 2.5 s slow: the end reaches the server after it and the result counts every word (%s)',
+    async (viewport) => {
+      const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
+      await openPractice(page, review);
+      await t.api.waitForRequest('/word/fsrs/startSession');
+      const p = practice(page);
+      await p.getByRole('button', { name: '揭开' }).click();
+      await p.getByRole('button', { name: '会了' }).click();
+      await t.api.waitForRequest(REPORT);
+      await expect.poll(() => currentWord(page)).not.toBe('');
+      t.api.script({ path: REPORT, delayMs: 2500 });
+      await p.getByRole('button', { name: '揭开' }).click();
+      await p.getByRole('button', { name: '不会' }).click();
+      await onRoute(page, '/study/session_result', 15_000);
+      const result = page.locator('section[data-route="/study/session_result"]');
+      await result.getByText(/^2 词 · .+ · 50%$/).waitFor();
+      const [, last] = t.api.requests(REPORT);
+      const [end] = t.api.requests('/word/fsrs/endSession');
+      expect(end.at - last.at).toBeGreaterThanOrEqual(2500);
+      expect(end.answer).toBe(0);
+      await t.screenshot(page, `result-after-slow-report-${viewport}`);
+    },
+  );
+
+  test('leaving by the back button while a report is on its way: the end goes after it', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(page, review);
+    await t.api.waitForRequest('/word/fsrs/startSession');
+    t.api.script({ path: REPORT, delayMs: 2500 });
+    const p = practice(page);
+    await p.getByRole('button', { name: '揭开' }).click();
+    await p.getByRole('button', { name: '模糊' }).click();
+    await t.api.waitForRequest(REPORT);
+    await page.goBack();
+    const [end] = await t.api.waitForRequest('/word/fsrs/endSession', 1, 10_000);
+    const [report] = t.api.requests(REPORT);
+    expect(end.at - report.at).toBeGreaterThanOrEqual(2500);
+    expect(stored().words).toEqual([901]);
+  });
+});
+
+/** Runs the page's clock ahead a second at a time until `done` holds; gives the time it took. */
+async function runClockUntil(page: Page, done: () => boolean | Promise<boolean>, maxMs: number): Promise<number> {
+  for (let ms = 0; ms <= maxMs; ms += 1000) {
+    if (await done()) return ms;
+    await page.clock.runFor(1000);
+    // what the timers started (requests, stores) runs in real time
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${maxMs} ms 内没有等到`);
+}
+
+describe('waiting reports are sent again without a trigger', () => {
+  test('a report refused twice and then accepted is stored once', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN, clock: true });
+    await openPractice(page, unitWords(1101));
+    t.api.script({ path: REPORT, code: 5000, message: '服务繁忙', times: 2 });
+    await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+    await page.clock.runFor(1000);
+    await t.api.waitForRequest(REPORT);
+    await expect.poll(() => queuedWords(page), { timeout: 5000 }).toEqual([1101]);
+    // tried again 5 s later (refused again), then 15 s after that
+    expect(await runClockUntil(page, () => t.api.requests(REPORT).length === 2, 10_000)).toBeGreaterThanOrEqual(4000);
+    expect(await runClockUntil(page, () => stored().words.length === 1, 20_000)).toBeGreaterThanOrEqual(14_000);
+    await expect.poll(() => queuedWords(page)).toEqual([]);
+    await page.clock.runFor(60_000);
+    expect(t.api.requests(REPORT)).toHaveLength(3);
+    expect(stored().sendsPerEvent).toEqual([3]);
+  });
+
+  test('online again while the server still does not answer, then the server back: sent within a minute', async () => {
+    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN, clock: true });
+    await openPractice(page, unitWords(1101));
+    await setOnline(context, page, false);
+    await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+    await page.clock.runFor(1000);
+    await expect.poll(() => queuedWords(page)).toEqual([1101]);
+
+    const block = `${new URL(t.api.url).origin}/word/fsrs/**`;
+    let refused = 0;
+    await context.route(block, (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await setOnline(context, page, true);
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
+    await runClockUntil(page, () => refused >= 2, 10_000);
+    await context.unroute(block);
+    expect(t.api.requests(REPORT)).toEqual([]);
+    await runClockUntil(page, () => stored().words.length === 1, 60_000);
+    expect(stored().sendsPerEvent).toEqual([1]);
+  });
+});
+
+describe('signing out with answers waiting', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'offline: the confirmation says so; cancelling keeps the answer, sent once back online (%s)',
+    async (viewport) => {
+      const { context, page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
+      // the settings page and its dialog once online, so they open offline too
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await page.getByText('确定要退出当前账号吗？').waitFor();
+      expect(await page.getByText(/条学习记录未同步/).count()).toBe(0);
+      await page.getByRole('button', { name: '取消', exact: true }).click();
+      await page.goBack();
+      await openPractice(page, unitWords(1101));
+
+      await setOnline(context, page, false);
+      await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+      await expect.poll(() => queuedWords(page)).toEqual([1101]);
+      await expect.poll(() => currentWord(page)).toBe('pen');
+      await page.goBack();
+      await page.getByRole('button', { name: '设置' }).waitFor();
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await page.getByText('还有 1 条学习记录未同步，退出后将丢失').waitFor();
+      await t.screenshot(page, `logout-waiting-records-${viewport}`);
+      await page.getByRole('button', { name: '取消', exact: true }).click();
+      expect(await queuedWords(page)).toEqual([1101]);
+
+      await setOnline(context, page, true);
+      await expect.poll(() => stored().words, { timeout: 10_000 }).toEqual([1101]);
+      expect(stored().sendsPerEvent).toEqual([1]);
+    },
+  );
+});
