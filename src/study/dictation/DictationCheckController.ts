@@ -3,12 +3,11 @@ import { postApi } from '../../core/api/ApiClient';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { BasePageController } from '../../core/BasePageController';
 import { CancelToken } from '../../core/CancelToken';
+import { type ImageSource, pickImage } from '../../core/device/screen';
 import { reportEvent } from '../../core/EventReporter';
 import { jsonString, parseWholeNumber } from '../../core/json';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
-import { platform } from '../../platform';
-import type { ImageSource } from '../../platform/camera/ImagePicker';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { popUntilMatch } from '../../shell/navigation/navigation';
 import { replaceTopRoute } from '../../shell/navigation/stackActions';
@@ -362,7 +361,7 @@ export class DictationCheckController extends BasePageController {
     if (this.pageClosed) return;
     let picked: { file: File } | null;
     try {
-      picked = await platform.imagePicker.pick({ source, maxWidth: 2400, maxHeight: 2400, quality: 85 });
+      picked = await pickImage(source, 2400, 2400);
     } catch {
       Loading.toast(source === 'camera' ? '打不开相机，可以从相册选择' : '打不开相册，请检查权限');
       return;
