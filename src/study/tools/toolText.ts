@@ -19,6 +19,12 @@ export function shortMeaning(meaning: string): string {
   return first !== '' ? first : meaning;
 }
 
+/** The translated-image tab without a picture; the retry, when there is one, sits in the notice above it. */
+export function missingTranslationText(hasTranslation: boolean, errorText: string): string {
+  if (hasTranslation) return '这张图没有可翻译的文字';
+  return errorText !== '' ? '还没有译图，点上方重试' : '还没有译图';
+}
+
 export function saveButtonLabel(sentenceCount: number, wordCount: number): string {
   const parts: string[] = [];
   if (sentenceCount > 0) parts.push(`${sentenceCount} 句`);

@@ -5,6 +5,7 @@ import type { BookUnit } from '../models';
 import { UnitWordCover } from './UnitWordCover';
 import { useLongPress } from './useLongPress';
 import './wordList.css';
+import { bracketedPhonetic } from '../../../shell/ui_kit/phoneticText';
 
 export interface ContentTab {
   readonly label: string;
@@ -174,7 +175,9 @@ export function WordRowView({
             <span className="wl-row__word">{word}</span>
             {badge}
           </span>
-          {phonetic.trim() !== '' ? <span className="wl-row__ipa">[{phonetic}]</span> : null}
+          {bracketedPhonetic(phonetic) !== '' ? (
+            <span className="wl-row__ipa">{bracketedPhonetic(phonetic)}</span>
+          ) : null}
         </span>
         <span className="wl-row__right">{meaning}</span>
         {cover === UnitWordCover.word ? (
