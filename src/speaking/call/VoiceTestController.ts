@@ -5,7 +5,7 @@ import { type PermissionResult, requestMicrophone } from '../../core/device/perm
 import { type JsonMap, jsonInt, jsonMap, jsonString } from '../../core/json';
 import { errorString } from '../../core/log';
 import { services } from '../../core/services';
-import { currentOsName } from '../../platform/device/webDeviceInfo';
+import { platform } from '../../platform';
 import type { VoiceChannelError } from '../../platform/voice/VoiceChannel';
 import { type VoiceEvent, VoicePlugin } from '../../platform/voice/VoicePlugin';
 import { askSpeakingConsent } from '../../shell/consent/FeatureConsent';
@@ -147,7 +147,7 @@ const defaultDeps = (): VoiceTestDeps => ({
   now: () => performance.now(),
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
   appVersion: () => services.tryFind(AppSettingsService)?.packageInfo?.version || '-',
-  osName: currentOsName,
+  osName: () => platform.deviceInfo.osName(),
 });
 
 let depsOverride: Partial<VoiceTestDeps> | null = null;
