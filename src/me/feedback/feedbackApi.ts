@@ -1,11 +1,10 @@
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
 import type { JsonMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { log } from '../../core/log';
 import { isSignedIn } from '../../shell/account/AccountService';
 import { openRoute } from '../../shell/navigation/navigation';
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An integer as is; any other value's text parsed as a whole integer (sign and spaces allowed), else 0. */
 export function intFromAny(v: unknown): number {
@@ -62,7 +61,7 @@ export function feedbackItemFromJson(j: JsonMap): FeedbackItem {
 /** The reply's "data" as a map; anything else reads as an empty one. A code other than 0 raises. */
 function dataOf(r: ApiResult): JsonMap {
   if (r.code !== 0) throw new Error(r.errorText || '加载失败');
-  return isMap(r.data) ? r.data : {};
+  return isObjectRecord(r.data) ? r.data : {};
 }
 
 export async function fetchFeedbackSummary(): Promise<FeedbackSummary> {
@@ -71,7 +70,7 @@ export async function fetchFeedbackSummary(): Promise<FeedbackSummary> {
 
 export async function fetchFeedbackList(): Promise<FeedbackItem[]> {
   const list = dataOf(await postApi('/feedback/list', {})).list;
-  return Array.isArray(list) ? list.filter(isMap).map(feedbackItemFromJson) : [];
+  return Array.isArray(list) ? list.filter(isObjectRecord).map(feedbackItemFromJson) : [];
 }
 
 export async function fetchFeedbackDetail(id: number): Promise<FeedbackItem> {

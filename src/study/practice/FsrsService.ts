@@ -4,7 +4,7 @@ import { type NetworkListener, NetworkStatusService } from '../../core/device/Ne
 import { EventReporter } from '../../core/EventReporter';
 import type { JsonMap } from '../../core/json';
 import { LocalStore } from '../../core/LocalStore';
-import { log } from '../../core/log';
+import { errorMessage, log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
@@ -31,11 +31,6 @@ export const MAX_REFUSALS = 5;
 const engine = onFirstUse(() => import('./fsrsCalls'));
 type Engine = Awaited<ReturnType<typeof engine>>;
 const NETWORK_READING_WAIT_MS = 2_000;
-
-/** The message of a thrown value, as the log lines and toasts show it. */
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * One live report: `action` once it is built, `stored` once it is safe in the queue file, `result` once
@@ -92,7 +87,7 @@ export class FsrsService {
         else this.countersWaitForNetwork = true;
       });
     this.startNetworkWatch();
-    this.loadOfflineQueue().catch((e: unknown) => log(`加载离线队列失败: ${reason(e)}`));
+    this.loadOfflineQueue().catch((e: unknown) => log(`加载离线队列失败: ${errorMessage(e)}`));
   }
 
   private async sessionRestored(): Promise<void> {
@@ -136,7 +131,7 @@ export class FsrsService {
       this.countersWaitForNetwork = false;
       this.refreshStudyCountersAfterConsent();
     }
-    this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+    this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${errorMessage(e)}`));
     services
       .tryFind(EventReporter)
       ?.flushEvents()
@@ -153,7 +148,7 @@ export class FsrsService {
     try {
       return await step(await engine());
     } catch (e) {
-      log(`${failure}${reason(e)}`);
+      log(`${failure}${errorMessage(e)}`);
       return null;
     }
   }
@@ -221,7 +216,7 @@ export class FsrsService {
     const result = started.then(
       (live) => live.result,
       (e: unknown) => {
-        log(`综合学习行为上报失败: ${reason(e)}`);
+        log(`综合学习行为上报失败: ${errorMessage(e)}`);
         return null;
       },
     );
@@ -315,7 +310,7 @@ export class FsrsService {
     try {
       return await (await engine()).markWordAsMastered(this, wordId);
     } catch (e) {
-      Loading.error(`标记单词失败: ${reason(e)}`);
+      Loading.error(`标记单词失败: ${errorMessage(e)}`);
       return false;
     }
   }

@@ -22,9 +22,8 @@ import {
   type ToolWord,
   translateImage,
 } from './toolRecords';
-import { toolErrorText } from './toolText';
+import { MAX_PHOTO_BYTES, toolErrorText } from './toolText';
 
-export const MAX_PHOTO_BYTES = 6_291_456;
 const PHOTO_MAX_SIDE = 2400;
 const REFUSED = '不同意就无法使用这个功能，其他功能不受影响';
 

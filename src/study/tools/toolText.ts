@@ -1,5 +1,8 @@
 import { jsonString, parseWholeNumber } from '../../core/json';
 
+/** The largest photo the photo tools and the dictation's photo check send: 6 MiB. */
+export const MAX_PHOTO_BYTES = 6_291_456;
+
 /** A dictionary id: a number's integer part, else the text parsed as a whole number; 0 when it does not parse. */
 export function readToolWordId(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;

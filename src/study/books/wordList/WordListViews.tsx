@@ -1,9 +1,9 @@
 import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
 import { CheckGlyph, Svg } from '../../../shell/ui_kit/icons';
+import { useLongPress } from '../../../shell/ui_kit/useLongPress';
 import type { UnitWord } from '../../words';
 import type { BookUnit } from '../models';
 import { UnitWordCover } from './UnitWordCover';
-import { useLongPress } from './useLongPress';
 import './wordList.css';
 import { bracketedPhonetic } from '../../../shell/ui_kit/phoneticText';
 
