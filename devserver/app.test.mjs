@@ -87,6 +87,36 @@ describe('the stand-in API', () => {
   });
 });
 
+describe('notebook sentences', () => {
+  const as = (uid) => ({ 'access-token': server.state.issueTokens(uid).access_token });
+  const call = async (uid, path, body) => (await signed(path, { body: JSON.stringify(body), headers: as(uid) })).body;
+
+  it.each([
+    [
+      'deleting the sentences of its notebook',
+      '/word/notebook/deleteSentences',
+      { book_id: 9001, sentence_ids: [90001, 90002, 90003] },
+      1403,
+    ],
+    ['deleting in its own notebook', '/word/notebook/deleteSentences', { book_id: 9003, sentence_ids: [700001] }, 1403],
+    ['editing one kept with the lessons', '/word/notebook/updateSentence', { sentence_id: 90001, note: 'x' }, 1403],
+    ['editing one of its own notebook', '/word/notebook/updateSentence', { sentence_id: 700001, note: 'x' }, 1404],
+    ['dubbing one again', '/word/notebook/retrySentenceAudio', { sentence_id: 700002 }, 1404],
+  ])('another learner is refused %s', async (_n, path, body, code) => {
+    expect((await call(10002, path, body)).code).toBe(code);
+    const own = await call(10001, '/word/book/getUnitLessons', { book_id: 9001, unit_id: 0 });
+    expect(own.data.list[0].sentences.map((x) => x.sentenceId)).toContain(90001);
+  });
+
+  it('the owner still deletes them', async () => {
+    const r = await call(10001, '/word/notebook/deleteSentences', {
+      book_id: 9001,
+      sentence_ids: [90001, 90002, 90003],
+    });
+    expect(r).toMatchObject({ code: 0, data: { delete_count: 3 } });
+  });
+});
+
 describe('where the stand-in listens', () => {
   it.each([
     ['http://localhost:8787', { host: 'localhost', port: 8787 }],

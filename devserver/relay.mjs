@@ -36,16 +36,26 @@ function serve(app, ws, tone) {
   let replies = 0;
   let heard = 0;
   let items = 0;
+  // a cancel stops the reply being spoken, never the transcript of a turn already committed
   let timers = [];
   // the café until the hello names the call
   let talk = sceneOf(3).talk;
+  const heardTimers = new Set();
   const send = (o) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(o));
   };
   const later = (ms, fn) => timers.push(setTimeout(fn, ms));
+  const laterHeard = (ms, fn) => {
+    const t = setTimeout(() => {
+      heardTimers.delete(t);
+      fn();
+    }, ms);
+    heardTimers.add(t);
+  };
   ws.on('close', () => {
-    for (const t of timers) clearTimeout(t);
+    for (const t of [...timers, ...heardTimers]) clearTimeout(t);
     timers = [];
+    heardTimers.clear();
   });
   ws.on('message', (data, isBinary) => {
     if (isBinary) return;
@@ -81,7 +91,7 @@ function serve(app, ws, tone) {
         send({ type: 'input_audio_buffer.committed', item_id: itemId });
         const text = talk.heard[heard % talk.heard.length];
         heard += 1;
-        later(300, () =>
+        laterHeard(300, () =>
           send({ type: 'conversation.item.input_audio_transcription.completed', item_id: itemId, transcript: text }),
         );
         break;

@@ -58,6 +58,14 @@ describe('dictation', () => {
     await page.getByRole('button', { name: '完成 · 错 1 个' }).click();
     await text(page, '听写结果').waitFor();
     await text(page, '写错的 1 个已放进错题本').waitFor();
+    // a wrong word's row reads from its start: the word, three spaces, the meaning
+    const wrongRow = page.locator('section').filter({ hasText: '要再练的词' }).locator('.dict-check-row').first();
+    const [rowLeft, textLeft] = await wrongRow.evaluate((row) => {
+      const range = document.createRange();
+      range.selectNodeContents(row.querySelector('span') as Node);
+      return [row.getBoundingClientRect().left, range.getBoundingClientRect().left];
+    });
+    expect(textLeft - rowLeft).toBeLessThan(12);
     await t.screenshot(page, 'dictation-result-phone');
     const submits = t.api.requests('/word/dictation/submit');
     expect(submits).toHaveLength(1);

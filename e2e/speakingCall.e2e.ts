@@ -285,6 +285,36 @@ describe('speaking call', () => {
     await page.getByText('免提中 · 直接说，停顿即发送').waitFor();
   });
 
+  test('the on-screen keyboard lifts the Chinese help sheet by its height', async () => {
+    const { page, relay } = await openCall('phone');
+    await agree(page);
+    await waitFor(() => types(relay.frames[0] ?? []).includes('response.create'), 'opening');
+    await page.getByRole('button', { name: /中文求助/ }).click();
+    const sheet = page.getByTestId('call-sheet');
+    await page.getByPlaceholder('比如：我想要一杯热的，少放点糖').waitFor();
+    const bottom = async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.round(box.y + box.height) : -1;
+    };
+    await expect.poll(bottom).toBe(844);
+    // a keyboard of 300 px: the visual viewport shrinks from the bottom
+    await page.evaluate(() => {
+      const vv = window.visualViewport as VisualViewport;
+      Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    await expect.poll(bottom).toBe(544);
+    const box = await sheet.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(0);
+    await t.screenshot(page, 'speaking-call-keyboard-phone');
+    await page.evaluate(() => {
+      const vv = window.visualViewport as VisualViewport;
+      Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    await expect.poll(bottom).toBe(844);
+  });
+
   test('a link that never gets ready is started again after 12 s, and is said to be back only once ready', async () => {
     const { page, relay } = await openCall('phone', SCENE_ARGS, { ready: false });
     await agree(page);

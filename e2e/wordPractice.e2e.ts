@@ -346,4 +346,29 @@ describe('the collect star', () => {
     await page.getByText('取消收藏失败').waitFor();
     expect(await star.getAttribute('aria-pressed')).toBe('true');
   });
+
+  test.each([
+    ['a done add with a check', false, '提示', 'nb-glyph-check', 'rgb(46, 125, 50)'],
+    ['a failed add with an error mark', true, '添加失败', 'nb-glyph-error', 'rgb(183, 28, 28)'],
+  ])('the chosen notebook sheet tells %s', async (_n, fail, title, glyph, background) => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(page, unitSession());
+    await practice(page).getByTestId('collect-star').click();
+    const snack = page.locator('.nav-snackbar');
+    await snack.getByRole('button', { name: '更换' }).click();
+    const sheet = page.getByTestId('add-to-notebook');
+    const add = sheet.getByRole('button', { name: '添加到笔记本' });
+    await expect.poll(() => add.isEnabled()).toBe(true);
+    // the quiet cancel pill is filled light grey, without a border
+    const cancel = sheet.getByRole('button', { name: '取消' });
+    expect(
+      await cancel.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).borderTopStyle]),
+    ).toEqual(['rgb(241, 245, 249)', 'none']);
+    if (fail) t.api.script({ path: '/word/notebook/collectWord', code: 1, message: '单元已满', times: 1 });
+    await add.click();
+    await snack.getByText(title, { exact: true }).waitFor();
+    await snack.locator(`.nav-snackbar__icon svg.${glyph}`).waitFor();
+    expect(await snack.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(background);
+    await t.screenshot(page, `practice-add-to-notebook-${fail ? 'failed' : 'done'}`);
+  });
 });

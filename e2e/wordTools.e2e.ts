@@ -70,7 +70,8 @@ describe.each(['phone', 'tablet'] as const)('word tools (%s)', (viewport) => {
     await onRoute(page, '/study/tools', 20_000);
     await page.getByText('翻译历史').waitFor();
     const rows = page.getByTestId('text-tool-history').getByRole('button');
-    expect(await rows.allInnerTexts()).toEqual([expect.stringMatching(/^英中\s*apple\s+n\. 苹果；苹果树$/)]);
+    // three spaces stand between the text and its preview, none of them collapsed
+    expect(await rows.allInnerTexts()).toEqual([expect.stringMatching(/^英中\s*apple\u00a0{3}n\. 苹果；苹果树$/)]);
     // the consent is remembered: a history tap translates at once
     await rows.first().click();
     await page.getByTestId('dictionary-card').waitFor();

@@ -3,7 +3,7 @@
  * report, and the learner's own sentences of a notebook unit with their dubbing.
  */
 import { ApiError } from '../app.mjs';
-import { notebookLessons, notebookSentenceCall } from './notebook.mjs';
+import { notebookLessons, notebookSentenceCall, refuseOthersNotebook } from './notebook.mjs';
 import { SPELLINGS } from './study.mjs';
 
 const BOOK_ID = 101;
@@ -178,7 +178,9 @@ export function register(app) {
     { auth: true },
   );
 
-  const ownSentence = (state, id) => {
+  // the sentences kept here belong to the notebook NOTEBOOK_ID and its learner alone
+  const ownSentence = (state, uid, id) => {
+    refuseOthersNotebook(state, uid, NOTEBOOK_ID);
     const s = lessons(state).own.get(Number(id));
     if (!s?.isUser) throw new ApiError(1404, '句子不存在');
     return s;
@@ -189,6 +191,7 @@ export function register(app) {
     ({ app, body, state, user }) => {
       const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/sentenceStatus', body);
       if (mine) return mine;
+      refuseOthersNotebook(state, user.uid, NOTEBOOK_ID);
       const ids = Array.isArray(body?.sentence_ids) ? body.sentence_ids.map(Number) : [];
       const { own, polls } = lessons(state);
       const list = [];
@@ -217,7 +220,7 @@ export function register(app) {
     ({ body, state, app, user }) => {
       const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/updateSentence', body);
       if (mine) return mine;
-      const s = ownSentence(state, body?.sentence_id);
+      const s = ownSentence(state, user.uid, body?.sentence_id);
       if (typeof body.content === 'string' && body.content !== s.content) {
         if (body.content.trim() === '') throw new ApiError(1400, '英文不能为空');
         s.content = body.content;
@@ -251,7 +254,7 @@ export function register(app) {
     ({ body, state, app, user }) => {
       const mine = notebookSentenceCall(app, state, user.uid, '/word/notebook/retrySentenceAudio', body);
       if (mine) return mine;
-      const s = ownSentence(state, body?.sentence_id);
+      const s = ownSentence(state, user.uid, body?.sentence_id);
       s.audioStatus = 'pending';
       lessons(state).polls.delete(s.sentenceId);
       return s;

@@ -255,12 +255,25 @@ function sentenceIn(state, uid, id) {
   return null;
 }
 
+/** Sentence calls about a notebook of another learner are refused. */
+export function refuseOthersNotebook(state, uid, bookId) {
+  const b = state.ext.notebook?.books.find((x) => x.bookId === Number(bookId));
+  if (b && b.uid !== uid) throw new ApiError(1403, '不是你的笔记本');
+}
+
+function othersSentence(state, uid, id) {
+  return (state.ext.notebook?.books ?? []).some(
+    (b) => b.uid !== uid && b.units.some((u) => u.sentences.some((x) => x.sentenceId === Number(id))),
+  );
+}
+
 /**
  * The sentence calls for the sentences this stand-in keeps; null when the request is about
  * sentences it does not hold (the lesson stand-in answers those).
  */
 export function notebookSentenceCall(app, state, uid, path, body) {
   if (path === '/word/notebook/deleteSentences') {
+    refuseOthersNotebook(state, uid, body?.book_id);
     const b = mineBook(state, uid, body?.book_id);
     if (!b || b.units.every((u) => u.sentences.length === 0)) return null;
     const ids = new Set((Array.isArray(body?.sentence_ids) ? body.sentence_ids : []).map(Number));
@@ -285,7 +298,10 @@ export function notebookSentenceCall(app, state, uid, path, body) {
     return { list: found.map((s) => sentenceJson(app, s)) };
   }
   const s = sentenceIn(state, uid, body?.sentence_id);
-  if (!s) return null;
+  if (!s) {
+    if (othersSentence(state, uid, body?.sentence_id)) throw new ApiError(1404, '句子不存在');
+    return null;
+  }
   if (path === '/word/notebook/updateSentence') {
     for (const k of ['content', 'tran', 'note']) if (typeof body?.[k] === 'string') s[k] = body[k];
   } else if (path === '/word/notebook/retrySentenceAudio') {

@@ -24,7 +24,6 @@ export {
   hapticLight,
   intList,
   isBlankText,
-  isJsonMap,
   jsonBool,
   jsonDouble,
   jsonMap,

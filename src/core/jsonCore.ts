@@ -81,6 +81,11 @@ export function toStringKeyedMap(m: Readonly<Record<string, unknown>> | Readonly
   return Object.fromEntries(Object.entries(m));
 }
 
+/** Any object but an array: what a decoded JSON object is read as by the feature readers. */
+export function isObjectRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export function isMapLike(v: unknown): v is Record<string, unknown> | Map<unknown, unknown> {
   return isPlainObject(v) || v instanceof Map;
 }

@@ -17,11 +17,6 @@ import {
 const EMPTY_MAP: JsonMap = Object.freeze({});
 const EMPTY_MAP_LIST: readonly JsonMap[] = Object.freeze([]);
 
-/** Any object that is not a list, read as a map as it is (no copy). */
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The value's text; missing or null gives `missing`. */
 export function textOrDefault(v: unknown, missing = ''): string {
   return v === undefined || v === null ? missing : String(v);

@@ -1,2 +1,10 @@
 // The log sink sits below core so the platform layers can log too.
-export { clearLogLines, errorString, type LogSink, log, recentLogLines, setLogSink } from '../platform/log';
+export {
+  clearLogLines,
+  errorMessage,
+  errorString,
+  type LogSink,
+  log,
+  recentLogLines,
+  setLogSink,
+} from '../platform/log';

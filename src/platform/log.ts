@@ -32,3 +32,8 @@ export function errorString(e: unknown): string {
   if (e instanceof Error) return e.message ? `${e.name === 'Error' ? 'Error' : e.name}: ${e.message}` : e.name;
   return String(e);
 }
+
+/** The message of a thrown value without its type name, as toasts and short log lines show it. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

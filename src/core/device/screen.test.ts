@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
-import { FakeImagePicker, fitWithin } from '../../platform/camera/ImagePicker';
+import { FakeImagePicker, fitWithin, UnsupportedImageError } from '../../platform/camera/ImagePicker';
 import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import {
   type HostChannels,
@@ -147,14 +147,26 @@ describe('orientations', () => {
 });
 
 describe('pickImage', () => {
-  it('asks for JPEG quality 85 within the bounds; a cancel or a failure gives nothing', async () => {
+  it('asks for JPEG quality 85 within the bounds; a cancel gives nothing', async () => {
     const picker = new FakeImagePicker();
     setPlatform({ imagePicker: picker });
     expect(await pickImage('camera', 2400, 2400)).toBeNull();
     expect(picker.asked).toEqual([{ source: 'camera', maxWidth: 2400, maxHeight: 2400, quality: 85 }]);
-    picker.failure = new Error('camera busy');
-    expect(await pickImage('gallery', 800, 800)).toBeNull();
-    expect(recentLogLines()).toContain('选择图片失败: Error: camera busy');
+  });
+
+  it.each([
+    ['a camera that cannot open', new Error('camera busy'), 'Error: camera busy'],
+    [
+      'a file that is no picture',
+      new UnsupportedImageError('application/pdf'),
+      'UnsupportedImageError: 图片格式不支持: application/pdf',
+    ],
+  ])('raises %s to the caller, with a log line', async (_n, failure, logged) => {
+    const picker = new FakeImagePicker();
+    picker.failure = failure;
+    setPlatform({ imagePicker: picker });
+    await expect(pickImage('gallery', 800, 800)).rejects.toBe(failure);
+    expect(recentLogLines()).toContain(`选择图片失败: ${logged}`);
   });
 
   it.each([

@@ -38,12 +38,16 @@ export async function restorePortrait(): Promise<void> {
   applyDefaultOrientations();
 }
 
-/** One picture from the camera or the library, scaled within the bounds; null on cancel or failure. */
+/**
+ * One picture from the camera or the library, scaled within the bounds; null when the learner backs
+ * out. A camera or library that cannot be opened, or a file that is no picture
+ * (`UnsupportedImageError`), is logged and raised: each caller has its own words for it.
+ */
 export async function pickImage(source: ImageSource, maxWidth: number, maxHeight: number): Promise<PickedImage | null> {
   try {
     return await platform.imagePicker.pick({ source, maxWidth, maxHeight, quality: IMAGE_QUALITY });
   } catch (e) {
     log(`选择图片失败: ${errorString(e)}`);
-    return null;
+    throw e;
   }
 }

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { jsonString, parseWholeNumber } from '../json';
+import { isObjectRecord } from '../jsonCore';
 
 /** The payload of one notification: where it leads and what to report back. */
 export class PushExt {
@@ -58,20 +59,16 @@ function textOf(v: unknown): string {
   return jsonString(v, 'null');
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function entriesOf(v: unknown): [string, unknown][] {
   if (v instanceof Map) return [...v.entries()].map(([k, val]) => [String(k), val]);
-  if (isMap(v)) return Object.entries(v);
+  if (isObjectRecord(v)) return Object.entries(v);
   return [];
 }
 
 function parseJsonMap(text: string): [string, unknown][] {
   try {
     const parsed: unknown = JSON.parse(text);
-    return isMap(parsed) ? Object.entries(parsed) : [];
+    return isObjectRecord(parsed) ? Object.entries(parsed) : [];
   } catch {
     return [];
   }
@@ -84,7 +81,7 @@ function paramText(v: unknown): string {
 
 /** A map, or a text holding a JSON object; anything else gives an empty map. */
 export function parsePushParams(value: unknown): Record<string, unknown> {
-  if (value instanceof Map || isMap(value)) return Object.fromEntries(entriesOf(value));
+  if (value instanceof Map || isObjectRecord(value)) return Object.fromEntries(entriesOf(value));
   if (typeof value === 'string' && value.trim() !== '') return Object.fromEntries(parseJsonMap(value.trim()));
   return {};
 }
@@ -95,7 +92,7 @@ export function parsePushExt(message: unknown): PushExt | null {
   if (top.length === 0) return null;
   const m = new Map<string, unknown>(top);
   const x = m.get('extraMap');
-  if (x instanceof Map || isMap(x)) {
+  if (x instanceof Map || isObjectRecord(x)) {
     for (const [k, v] of entriesOf(x)) m.set(k, v);
   } else if (typeof x === 'string' && x.trim() !== '') {
     for (const [k, v] of parseJsonMap(x.trim())) m.set(k, v);

@@ -1,6 +1,7 @@
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
-import { isJsonMap, type JsonMap, textOrDefault } from '../../core/json';
+import { type JsonMap, textOrDefault } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { log } from '../../core/log';
 import { isSignedIn } from '../../shell/account/AccountService';
 import { openRoute } from '../../shell/navigation/navigation';
@@ -58,7 +59,7 @@ export function feedbackItemFromJson(j: JsonMap): FeedbackItem {
 /** The reply's "data" as a map; anything else reads as an empty one. A code other than 0 raises. */
 function dataOf(r: ApiResult): JsonMap {
   if (r.code !== 0) throw new Error(r.errorText || '加载失败');
-  return isJsonMap(r.data) ? r.data : {};
+  return isObjectRecord(r.data) ? r.data : {};
 }
 
 export async function fetchFeedbackSummary(): Promise<FeedbackSummary> {
@@ -67,7 +68,7 @@ export async function fetchFeedbackSummary(): Promise<FeedbackSummary> {
 
 export async function fetchFeedbackList(): Promise<FeedbackItem[]> {
   const list = dataOf(await postApi('/feedback/list', {})).list;
-  return Array.isArray(list) ? list.filter(isJsonMap).map(feedbackItemFromJson) : [];
+  return Array.isArray(list) ? list.filter(isObjectRecord).map(feedbackItemFromJson) : [];
 }
 
 export async function fetchFeedbackDetail(id: number): Promise<FeedbackItem> {

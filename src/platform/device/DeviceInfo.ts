@@ -11,4 +11,6 @@ export interface DeviceInfo {
   record(): Promise<DeviceRecord>;
   /** An identifier that stays the same for this installation. */
   stableId(): Promise<string>;
+  /** The operating system in lower case ("android", "ios", …); "web" when the platform does not tell. */
+  osName(): string;
 }

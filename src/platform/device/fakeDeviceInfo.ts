@@ -9,7 +9,12 @@ export class FakeDeviceInfo implements DeviceInfo {
   constructor(
     public deviceRecord: DeviceRecord = { id: 'TQ3A.230901.001', model: 'Pixel 7', brand: 'google', osVersion: '14' },
     public id = 'fake-udid-0001',
+    public os = 'android',
   ) {}
+
+  osName(): string {
+    return this.os;
+  }
 
   async record(): Promise<DeviceRecord> {
     this.recordCalls += 1;

@@ -1,4 +1,5 @@
 import type { DeviceInfo, DeviceRecord } from './DeviceInfo';
+import { osNameFromUserAgent } from './osName';
 
 /** The brands of common Android model names, matched from the start of the model. */
 const BRAND_BY_MODEL: readonly [RegExp, string][] = [
@@ -92,6 +93,10 @@ export class WebDeviceInfo implements DeviceInfo {
     return deviceRecordFromUserAgent(this.env.userAgent, hints);
   }
 
+  osName(): string {
+    return osNameFromUserAgent(this.env.userAgent);
+  }
+
   async stableId(): Promise<string> {
     const storage = this.env.storage;
     try {
@@ -129,20 +134,4 @@ function defaultEnvironment(): DeviceInfoEnvironment {
     storage = undefined;
   }
   return { userAgent: nav?.userAgent ?? '', userAgentData: nav?.userAgentData, storage, randomId: randomUuid };
-}
-
-/** The operating system a user agent names, in lower case ("android", "ios", …); "web" when it names none. */
-export function osNameFromUserAgent(ua: string): string {
-  if (/HarmonyOS/i.test(ua)) return 'harmonyos';
-  if (/Android/i.test(ua)) return 'android';
-  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
-  if (/Mac OS X|Macintosh/i.test(ua)) return 'macos';
-  if (/Windows/i.test(ua)) return 'windows';
-  if (/CrOS/i.test(ua)) return 'chromeos';
-  if (/Linux/i.test(ua)) return 'linux';
-  return 'web';
-}
-
-export function currentOsName(): string {
-  return osNameFromUserAgent(globalThis.navigator?.userAgent ?? '');
 }

@@ -1,3 +1,4 @@
+import { slashedPhonetic } from '../../shell/ui_kit/phoneticText';
 import type { EvaluatedWord, EvaluationResult } from '../evaluation/EvaluationMessage';
 
 export interface ScoreDimension {
@@ -154,7 +155,7 @@ export function averageWordScore(words: readonly EvaluatedWord[]): number {
   return scores.length === 0 ? 0 : scores.reduce((a, b) => a + b, 0) / scores.length;
 }
 
-/** Slashes are added unless the text already stands between them. */
+/** Between slashes, never two pairs of them. */
 export function shownIpa(ipa: string): string {
-  return ipa.startsWith('/') && ipa.endsWith('/') ? ipa : `/${ipa}/`;
+  return slashedPhonetic(ipa);
 }

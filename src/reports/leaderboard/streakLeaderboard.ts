@@ -1,6 +1,7 @@
 import { postApi } from '../../core/api/ApiClient';
 import { fsrsRequestError } from '../../core/api/requestErrors';
-import { isJsonMap, type JsonMap, textOrDefault, toIntLoose } from '../../core/json';
+import { type JsonMap, textOrDefault, toIntLoose } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 
 const OPERATION = '获取打卡排行';
 
@@ -52,8 +53,8 @@ export function streakLeaderboardFromJson(j: JsonMap): StreakLeaderboard {
   const list = j.list;
   if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('list: 需要列表');
   return {
-    list: (Array.isArray(list) ? list : []).filter(isJsonMap).map(leaderboardEntryFromJson),
-    my: leaderboardMineFromJson(isJsonMap(j.my) ? j.my : {}),
+    list: (Array.isArray(list) ? list : []).filter(isObjectRecord).map(leaderboardEntryFromJson),
+    my: leaderboardMineFromJson(isObjectRecord(j.my) ? j.my : {}),
   };
 }
 
@@ -65,7 +66,7 @@ export async function getStreakLeaderboard(limit: number): Promise<StreakLeaderb
     throw fsrsRequestError(e, OPERATION);
   }
   if (!r.success) throw new Error(`${OPERATION}: ${r.errorText}`);
-  if (!isJsonMap(r.data)) throw new Error(`${OPERATION}: 响应 data 不是对象`);
+  if (!isObjectRecord(r.data)) throw new Error(`${OPERATION}: 响应 data 不是对象`);
   try {
     return streakLeaderboardFromJson(r.data);
   } catch (e) {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useKeyboardInset } from '../ui_kit/useKeyboardInset';
 import { LoginPage } from './LoginPage';
 
 interface SheetBox {
@@ -16,12 +17,8 @@ export function loginSheetBox(width: number, height: number, keyboard: number): 
   };
 }
 
-function measure(): { width: number; height: number; keyboard: number } {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  const vv = window.visualViewport;
-  const keyboard = vv ? Math.max(0, height - vv.height) : 0;
-  return { width, height, keyboard };
+function measure(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 function useScreen() {
@@ -29,13 +26,9 @@ function useScreen() {
   useEffect(() => {
     const update = () => setSize(measure());
     window.addEventListener('resize', update);
-    window.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('resize', update);
-    };
+    return () => window.removeEventListener('resize', update);
   }, []);
-  return size;
+  return { ...size, keyboard: useKeyboardInset() };
 }
 
 /** The login page in sheet mode, in a centred white box with rounded corners. */

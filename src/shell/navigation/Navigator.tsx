@@ -90,6 +90,11 @@ const SnackbarHost = observer(function SnackbarHost() {
       key={s.id}
       style={{ background: s.background, color: s.color }}
     >
+      {s.icon ? (
+        <span className="nav-snackbar__icon" aria-hidden="true">
+          {s.icon}
+        </span>
+      ) : null}
       <div className="nav-snackbar__text">
         <strong className="nav-snackbar__title">{s.title}</strong>
         <span className="nav-snackbar__message">{s.message}</span>

@@ -109,6 +109,8 @@ export interface SnackbarOptions {
   background?: string;
   color?: string;
   action?: { label: string; onPress: () => void };
+  /** Drawn before the title, in the text colour. */
+  icon?: ReactNode;
 }
 
 /** What the browser history glue hears of stack changes. */

@@ -25,6 +25,7 @@ import {
   TranscriptLine,
   TurnSeqCounter,
   UsageLedger,
+  userTextMessage,
 } from './callModel';
 import type { SessionFinishResult } from './reportRecords';
 import { type HistoryTurn, handsfreeDetection, type SpeakingSessionStart, type TurnResult } from './sessionRecords';
@@ -74,13 +75,6 @@ export interface SessionApi {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function userTextMessage(text: string): Record<string, unknown> {
-  return {
-    type: 'conversation.item.create',
-    item: { type: 'message', role: 'user', content: [{ type: 'input_text', text }] },
-  };
 }
 
 /** A stopwatch on the session's monotonic clock. */

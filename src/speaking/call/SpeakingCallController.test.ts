@@ -52,7 +52,8 @@ function rig(
     explainMic: async () => true,
     requestMic: async () => true,
     settingsDialog: async () => false,
-    openSettings: async () => undefined,
+    openSettings: async () => true,
+    siteSettingsHint: async () => undefined,
     confirmEnd: async () => true,
     showLogin: async () => undefined,
     startSession: async (req) => {
@@ -131,7 +132,7 @@ describe('start', () => {
     ['not now', false, '需要麦克风才能开口练习', 0],
     ['permanently denied', true, null, 1],
   ])('a microphone that is %s closes the call', async (_n, permanent, toast, settings) => {
-    const openSettings = vi.fn(async () => undefined);
+    const openSettings = vi.fn(async () => true);
     const r = rig(undefined, {
       micPermanentlyDenied: async () => permanent,
       micGranted: async () => false,
@@ -144,6 +145,28 @@ describe('start', () => {
     expect(openSettings).toHaveBeenCalledTimes(settings);
     expect(r.events).toEqual([['speaking_mic_denied', { permanent }]]);
     expect([r.closed, r.starts.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['a settings page opens: nothing more to say', true, true, 0],
+    ['no settings page (a browser): the site settings are named', true, false, 1],
+    ['"取消": neither', false, false, 0],
+  ])('blocked for good, %s', async (_n, goToSettings, opened, hints) => {
+    const openSettings = vi.fn(async () => opened);
+    const siteSettingsHint = vi.fn(async () => undefined);
+    const r = rig(undefined, {
+      micPermanentlyDenied: async () => true,
+      micGranted: async () => false,
+      settingsDialog: async () => goToSettings,
+      openSettings,
+      siteSettingsHint,
+    });
+    await ready(r);
+    expect([openSettings.mock.calls.length, siteSettingsHint.mock.calls.length, r.closed]).toEqual([
+      goToSettings ? 1 : 0,
+      hints,
+      1,
+    ]);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { showLoginSheet } from '../../shell/login/showLoginSheet';
 import { closeEntry, openRoute, stackEntries } from '../../shell/navigation/navigation';
 import { replaceTopRoute } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { confirmEndCall, showMicrophoneSettingsDialog } from './callDialogs';
+import { confirmEndCall, showMicrophoneSettingsDialog, showMicrophoneSiteSettingsHint } from './callDialogs';
 import type { SpeakingCallSignal, TranscriptLine } from './callModel';
 import { type CallSheets, callSheets } from './callSheets';
 import { RealtimeSession } from './RealtimeSession';
@@ -50,7 +50,10 @@ export interface CallDeps {
   explainMic(text: string, title: string): Promise<boolean>;
   requestMic(): Promise<boolean>;
   settingsDialog(): Promise<boolean>;
-  openSettings(): Promise<void>;
+  /** True when a settings page opened. */
+  openSettings(): Promise<boolean>;
+  /** Where no settings page can open (a browser): how to allow the microphone there. */
+  siteSettingsHint(): Promise<void>;
   confirmEnd(wrapReady: boolean): Promise<boolean>;
   showLogin(): Promise<void>;
   startSession: typeof startSpeakingSession;
@@ -76,9 +79,8 @@ const defaultDeps = (c: SpeakingCallController): CallDeps => ({
   explainMic: confirmContinue,
   requestMic: requestMicrophoneGranted,
   settingsDialog: showMicrophoneSettingsDialog,
-  openSettings: async () => {
-    await openAppSettingsFallback();
-  },
+  openSettings: openAppSettingsFallback,
+  siteSettingsHint: showMicrophoneSiteSettingsHint,
   confirmEnd: confirmEndCall,
   showLogin: showLoginSheet,
   startSession: startSpeakingSession,
@@ -310,7 +312,7 @@ export class SpeakingCallController extends BasePageController {
     const permanent = await this.deps.micPermanentlyDenied();
     this.deps.report('speaking_mic_denied', { permanent });
     if (permanent) {
-      if (await this.deps.settingsDialog()) await this.deps.openSettings();
+      if ((await this.deps.settingsDialog()) && !(await this.deps.openSettings())) await this.deps.siteSettingsHint();
     } else this.deps.toast('需要麦克风才能开口练习');
   }
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { BasePageController } from '../../core/BasePageController';
 import { reportEvent } from '../../core/EventReporter';
 import { jsonInt, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { maybeShowPushSheet } from '../../core/push/pushSheet';
 import { services } from '../../core/services';
 import { currentRouteName, openRoute } from '../../shell/navigation/navigation';
@@ -84,12 +85,8 @@ export function setReviewDepsForTests(deps: Partial<ReviewDeps> | null): void {
   depsOverride = deps;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isSessionReport(v: unknown): v is SessionReport {
-  return isMap(v) && typeof v.session_id === 'number' && Array.isArray(v.turns) && Array.isArray(v.fixes);
+  return isObjectRecord(v) && typeof v.session_id === 'number' && Array.isArray(v.turns) && Array.isArray(v.fixes);
 }
 
 export class SpeakingReviewController extends BasePageController {
@@ -137,7 +134,7 @@ export class SpeakingReviewController extends BasePageController {
   }
 
   readReviewArgs(args: unknown): void {
-    if (!isMap(args)) return;
+    if (!isObjectRecord(args)) return;
     this.sessionId = jsonInt(jsonString(args.session_id));
     this.reviewFrom = args.from === undefined || args.from === null ? 'call' : jsonString(args.from);
     if (isSessionReport(args.report)) {

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { FakeDeviceInfo } from '../../platform/device/fakeDeviceInfo';
 import { FakeVoiceChannel } from '../../platform/voice/FakeVoiceChannel';
 import { VoicePlugin } from '../../platform/voice/VoicePlugin';
 import { cutText, percentileOf, setVoiceTestDepsForTests, VoiceTestController } from './VoiceTestController';
@@ -34,9 +36,10 @@ function rig(over: Partial<Parameters<typeof setVoiceTestDepsForTests>[0]> = {})
       clock.t += ms;
     },
     appVersion: () => '1.2.3',
-    osName: () => 'android',
     ...over,
   });
+  // the platform's device facts name the system (an Android phone here)
+  setPlatform({ deviceInfo: new FakeDeviceInfo() });
   const c = new VoiceTestController();
   c.onInit();
   const data = (json: Record<string, unknown>) => fake.emit({ type: 'data', text: JSON.stringify(json) });

@@ -3,14 +3,15 @@ import { AppSettingsService } from '../../core/AppSettingsService';
 import { BasePageController } from '../../core/BasePageController';
 import { type PermissionResult, requestMicrophone } from '../../core/device/permissions';
 import { type JsonMap, jsonInt, jsonMap, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { errorString } from '../../core/log';
 import { services } from '../../core/services';
-import { currentOsName } from '../../platform/device/webDeviceInfo';
+import { platform } from '../../platform';
 import type { VoiceChannelError } from '../../platform/voice/VoiceChannel';
 import { type VoiceEvent, VoicePlugin } from '../../platform/voice/VoicePlugin';
 import { askSpeakingConsent } from '../../shell/consent/FeatureConsent';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { mergeUsage } from './callModel';
+import { mergeUsage, userTextMessage } from './callModel';
 import { startVoiceTestSession, uploadVoiceTestMetrics, type VoiceTestStart } from './voiceTestApi';
 
 export const PocPhase = ['idle', 'starting', 'connecting', 'live', 'closing', 'closed'] as const;
@@ -86,25 +87,14 @@ export function cutText(text: string): string {
   return text.length > 120 ? `${text.slice(0, 120)}…` : text;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function copyMap(v: unknown): Record<string, unknown> {
-  return isMap(v) ? (JSON.parse(JSON.stringify(v)) as Record<string, unknown>) : {};
-}
-
-function userTextMessage(text: string): JsonMap {
-  return {
-    type: 'conversation.item.create',
-    item: { type: 'message', role: 'user', content: [{ type: 'input_text', text }] },
-  };
+  return isObjectRecord(v) ? (JSON.parse(JSON.stringify(v)) as Record<string, unknown>) : {};
 }
 
 /** The extra keys a server event is recorded with. */
 export function summarizeServerEvent(type: string, j: JsonMap): JsonMap {
   if (type === 'error') {
-    const e = isMap(j.error) ? j.error : j;
+    const e = isObjectRecord(j.error) ? j.error : j;
     return { code: e.code ?? null, message: cutText(jsonString(e.message)) };
   }
   if (type === 'response.done') {
@@ -147,7 +137,7 @@ const defaultDeps = (): VoiceTestDeps => ({
   now: () => performance.now(),
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
   appVersion: () => services.tryFind(AppSettingsService)?.packageInfo?.version || '-',
-  osName: currentOsName,
+  osName: () => platform.deviceInfo.osName(),
 });
 
 let depsOverride: Partial<VoiceTestDeps> | null = null;
@@ -545,7 +535,7 @@ export class VoiceTestController extends BasePageController {
         this.onTestSessionReady(now);
       } else {
         const td = jsonMap(j.session).turn_detection;
-        const shown = isMap(td) ? `${jsonString(td.type)} ${jsonString(td.silence_duration_ms)}ms` : 'null';
+        const shown = isObjectRecord(td) ? `${jsonString(td.type)} ${jsonString(td.silence_duration_ms)}ms` : 'null';
         this.logLine(`session.updated（中途更新生效）turn_detection=${shown}`);
         if (this.reopenUplinkOnUpdate) {
           this.reopenUplinkOnUpdate = false;
@@ -575,15 +565,15 @@ export class VoiceTestController extends BasePageController {
     if (type === 'response.done') {
       this.replyActive = false;
       const turn = this.lastTurn;
-      if (isMap(j.response) && turn) {
+      if (isObjectRecord(j.response) && turn) {
         turn.status = jsonString(j.response.status);
-        if (isMap(j.response.usage)) turn.usage = j.response.usage;
+        if (isObjectRecord(j.response.usage)) turn.usage = j.response.usage;
         if (this.aiLine) turn.ai_text = this.aiLine.text;
       }
     }
     if (type === 'error') {
       this.errors += 1;
-      const e = isMap(j.error) ? j.error : null;
+      const e = isObjectRecord(j.error) ? j.error : null;
       this.logLine(`服务端错误：${e ? `${jsonString(e.code)} ${jsonString(e.message)}` : raw}`);
     }
     if (type.endsWith('audio_transcript.done')) {
@@ -612,7 +602,7 @@ export class VoiceTestController extends BasePageController {
     if (!start) return null;
     if (this.settings.mode === 'tap') return start.switch_turn_detection;
     const td = start.session_config.turn_detection;
-    return isMap(td) ? td : null;
+    return isObjectRecord(td) ? td : null;
   }
 
   async openTestUplink(): Promise<void> {

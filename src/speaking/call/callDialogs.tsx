@@ -37,3 +37,21 @@ export async function showMicrophoneSettingsDialog(): Promise<boolean> {
   );
   return answer === true;
 }
+
+export const MIC_SITE_SETTINGS_HINT =
+  '麦克风已被浏览器关闭：请点地址栏旁的网站设置，允许本站使用麦克风，再回来点开始。';
+
+/** A browser has no settings page to open: the way to allow the microphone for this site instead. */
+export async function showMicrophoneSiteSettingsHint(): Promise<void> {
+  await showAppDialog<boolean>(
+    (close) => (
+      <AccountDialog
+        title="在浏览器里允许麦克风"
+        actions={[{ label: '知道了', onPress: () => close(true), color: GREEN, bold: true }]}
+      >
+        {MIC_SITE_SETTINGS_HINT}
+      </AccountDialog>
+    ),
+    { barrierDismissible: false },
+  );
+}

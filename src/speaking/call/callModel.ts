@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import type { TurnFeedback } from './reportRecords';
 import type { SceneGoal, SessionLimits } from './sessionRecords';
 
@@ -291,19 +292,15 @@ export class PendingUserLines {
 
 type UsageMap = Record<string, unknown>;
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Adds source's numbers into target, key by key, maps recursively; other values are ignored. */
 export function mergeUsage(target: UsageMap, source: Readonly<UsageMap>): UsageMap {
   for (const [k, v] of Object.entries(source)) {
     if (typeof v === 'number') {
       const t = target[k];
       target[k] = (typeof t === 'number' ? t : 0) + v;
-    } else if (isMap(v)) {
+    } else if (isObjectRecord(v)) {
       const t = target[k];
-      const inner = isMap(t) ? t : {};
+      const inner = isObjectRecord(t) ? t : {};
       target[k] = mergeUsage(inner, v);
     }
   }
@@ -386,4 +383,12 @@ export class ReplyWatch {
     }
     return false;
   }
+}
+
+/** The realtime event that adds one text message of the learner to the conversation. */
+export function userTextMessage(text: string): Record<string, unknown> {
+  return {
+    type: 'conversation.item.create',
+    item: { type: 'message', role: 'user', content: [{ type: 'input_text', text }] },
+  };
 }

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { closeTop } from '../../shell/navigation/navigation';
 import { useWindowWidth } from '../../shell/ui_kit/layoutMetrics';
+import { useKeyboardInset } from '../../shell/ui_kit/useKeyboardInset';
 import type { TranscriptLine } from './callModel';
 import type { SpeakingCallController } from './SpeakingCallController';
 import './call.css';
@@ -49,8 +50,15 @@ export function CallSheet({
   children: ReactNode;
   fixedHeight?: string;
 }) {
+  // the on-screen keyboard lifts the sheet, which then keeps clear of the top of the screen
+  const keyboard = useKeyboardInset();
+  const style: CSSProperties = {
+    height: fixedHeight,
+    marginBottom: keyboard || undefined,
+    maxHeight: keyboard > 0 ? `min(85vh, calc(100vh - ${keyboard + 16}px))` : undefined,
+  };
   return (
-    <div className="call-sheet" style={fixedHeight ? { height: fixedHeight } : undefined} data-testid="call-sheet">
+    <div className="call-sheet" style={style} data-testid="call-sheet">
       <span className="call-sheet__handle" aria-hidden="true" />
       <h2 className="call-sheet__title">
         <EmojiText text={title} />

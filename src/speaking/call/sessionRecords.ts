@@ -1,4 +1,5 @@
 import { type JsonMap, jsonBool, jsonInt, jsonMap, jsonMapList, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { parseUsedExpression, type UsedExpression } from '../courses';
 import { parseTurnFeedback, type TurnFeedback } from './reportRecords';
 
@@ -79,10 +80,6 @@ export interface TurnResult {
   readonly remain_sec: number;
 }
 
-function isMap(v: unknown): boolean {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The elements' text forms; anything but a list is empty. */
 function textList(v: unknown): string[] {
   return Array.isArray(v) ? v.map((x) => jsonString(x)) : [];
@@ -131,7 +128,7 @@ export function parseSessionStart(j: JsonMap): SpeakingSessionStart {
     session_config: jsonMap(j.session_config),
     opening: jsonString(j.opening),
     nudge: jsonString(j.nudge),
-    turn_detection: isMap(td.handsfree) ? td : null,
+    turn_detection: isObjectRecord(td.handsfree) ? td : null,
     limits: parseLimits(jsonMap(j.limits)),
     billed_sec: jsonInt(j.billed_sec),
     role: { name: jsonString(role.name), avatar: jsonString(role.avatar), title: jsonString(role.title) },
@@ -171,7 +168,7 @@ export function parseTurnResult(j: JsonMap): TurnResult {
 export function handsfreeDetection(start: SpeakingSessionStart | null): JsonMap | null {
   if (!start) return null;
   const hf = start.turn_detection?.handsfree;
-  if (isMap(hf)) return jsonMap(hf);
+  if (isObjectRecord(hf)) return jsonMap(hf);
   const td = start.session_config.turn_detection;
-  return isMap(td) ? jsonMap(td) : null;
+  return isObjectRecord(td) ? jsonMap(td) : null;
 }

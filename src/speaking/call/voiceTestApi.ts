@@ -1,5 +1,6 @@
 import { postApi } from '../../core/api/ApiClient';
 import { type JsonMap, jsonMap, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { parseRelayCredentials, type RelayCredentials } from './sessionRecords';
 
 /** A refusal of the voice test endpoints: its text form is "Exception: " and the message. */
@@ -25,10 +26,6 @@ export interface VoiceTestStart {
   readonly wrapup_instructions: string;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function parseVoiceTestStart(j: JsonMap): VoiceTestStart {
   return {
     poc_id: jsonString(j.poc_id),
@@ -36,7 +33,7 @@ export function parseVoiceTestStart(j: JsonMap): VoiceTestStart {
     vyt: parseRelayCredentials(jsonMap(j.vyt)),
     session_config: jsonMap(j.session_config),
     opening: jsonString(j.opening),
-    switch_turn_detection: isMap(j.switch_turn_detection) ? j.switch_turn_detection : null,
+    switch_turn_detection: isObjectRecord(j.switch_turn_detection) ? j.switch_turn_detection : null,
     wrapup_instructions: jsonString(j.wrapup_instructions),
   };
 }

@@ -1,4 +1,5 @@
 import { type JsonMap, jsonBool, jsonDouble, jsonInt, jsonMap, jsonMapList, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { postSpeakingApi } from './speakingRequest';
 
 /** The entry the study home's speaking card shows; "review" leads to the review of due expressions. */
@@ -89,10 +90,6 @@ export const defaultSpeakingEntry: SpeakingEntry = Object.freeze({
   due: 0,
 });
 
-function isMap(v: unknown): boolean {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** true when missing or null, else the lenient flag. */
 function boolDefaultTrue(v: unknown): boolean {
   return v === undefined || v === null ? true : jsonBool(v);
@@ -136,7 +133,7 @@ export function parseFreeTalkTeaser(j: JsonMap): FreeTalkTeaser {
   return {
     unlocked: jsonBool(j.unlocked),
     needStars: jsonInt(j.need_stars),
-    partner: isMap(j.partner) ? parseSpeakingPartner(jsonMap(j.partner)) : null,
+    partner: isObjectRecord(j.partner) ? parseSpeakingPartner(jsonMap(j.partner)) : null,
   };
 }
 
@@ -186,13 +183,13 @@ export function parseSpeakingHome(j: JsonMap): SpeakingHomeData {
     levels: parseSpeakingLevels(j.levels),
     weekMinutes: jsonInt(j.week_minutes),
     streakDays: jsonInt(j.streak_days),
-    nextScene: isMap(j.next_scene) ? parseSceneCard(jsonMap(j.next_scene)) : null,
+    nextScene: isObjectRecord(j.next_scene) ? parseSceneCard(jsonMap(j.next_scene)) : null,
     freeTalk: parseFreeTalkTeaser(jsonMap(j.free_talk)),
     reviewDue: jsonInt(j.review_due),
     units: jsonMapList(j.units).map(parseSceneUnit),
     progress: parseProgressSummary(jsonMap(j.progress)),
     upgradeHint: jsonBool(j.upgrade_hint),
-    entry: isMap(j.entry) ? parseSpeakingEntry(jsonMap(j.entry)) : defaultSpeakingEntry,
+    entry: isObjectRecord(j.entry) ? parseSpeakingEntry(jsonMap(j.entry)) : defaultSpeakingEntry,
   };
 }
 

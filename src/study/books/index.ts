@@ -25,4 +25,5 @@ export * from './snapshotStudyInfo';
 export * from './studyApi';
 export * from './studySnapshot';
 export { TodayDoneWordsMode, type TodayWordItem, todayHeadline } from './todayWords/TodayWordsController';
+export { animateScroll, centredChipOffset } from './unitWords/scrollEase';
 export * from './wordList';

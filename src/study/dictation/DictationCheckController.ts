@@ -3,16 +3,17 @@ import { postApi } from '../../core/api/ApiClient';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { BasePageController } from '../../core/BasePageController';
 import { CancelToken } from '../../core/CancelToken';
+import { type ImageSource, pickImage } from '../../core/device/screen';
 import { reportEvent } from '../../core/EventReporter';
-import { jsonString, parseWholeNumber } from '../../core/json';
+import { jsonString } from '../../core/json';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
-import { platform } from '../../platform';
-import { type ImageSource, photoPickFailureText } from '../../platform/camera/ImagePicker';
+import { photoPickFailureText } from '../../platform/camera/ImagePicker';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { popUntilMatch } from '../../shell/navigation/navigation';
 import { replaceTopRoute } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
+import { MAX_PHOTO_BYTES } from '../tools';
 import { cleanRecognizedText } from './dictationMatch';
 import {
   arrangeDictationWords,
@@ -27,7 +28,7 @@ import {
   pickWordVoiceUrl,
   verdictFromWire,
 } from './dictationModel';
-import { type DictationSubmitResult, queuePendingDictation, submitDictation } from './dictationResults';
+import { type DictationSubmitResult, intText, queuePendingDictation, submitDictation } from './dictationResults';
 
 export interface PhotoCheckItem {
   readonly no: number;
@@ -41,7 +42,6 @@ export interface DictationTally {
   readonly wrong: number;
 }
 
-export const MAX_PHOTO_BYTES = 6_291_456;
 const PHOTO_FAILED = '批改失败，可以重拍一张或自己对答案';
 const PHOTO_TIMEOUT_MS = 90_000;
 
@@ -96,13 +96,8 @@ export function photoCheckErrorText(error: unknown): string {
   return text === '' ? PHOTO_FAILED : text;
 }
 
-function photoNo(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : 0;
-  return parseWholeNumber(jsonString(v)) ?? 0;
-}
-
 export function photoCheckItemFromJson(j: Record<string, unknown>): PhotoCheckItem {
-  return { no: photoNo(j.no), written: jsonString(j.written), verdict: verdictFromWire(j.verdict) };
+  return { no: intText(j.no), written: jsonString(j.written), verdict: verdictFromWire(j.verdict) };
 }
 
 export async function photoCheckDictation(
@@ -362,7 +357,7 @@ export class DictationCheckController extends BasePageController {
     if (this.pageClosed) return;
     let picked: { file: File } | null;
     try {
-      picked = await platform.imagePicker.pick({ source, maxWidth: 2400, maxHeight: 2400, quality: 85 });
+      picked = await pickImage(source, 2400, 2400);
     } catch (e) {
       Loading.toast(photoPickFailureText(e, source));
       return;

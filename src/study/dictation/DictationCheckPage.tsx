@@ -262,7 +262,7 @@ const ResultView = observer(function ResultView({ c }: { c: C }) {
               const i = c.checkWords.indexOf(w);
               return (
                 <li key={w.wordId} className="dict-check-row">
-                  <span className="dict-check-row__texts dict-check-row__main">{`${w.spelling}   ${w.shortMeaning}`}</span>
+                  <span className="dict-wrong-row__text">{`${w.spelling}   ${w.shortMeaning}`}</span>
                   <button
                     type="button"
                     className="dict-icon-btn"

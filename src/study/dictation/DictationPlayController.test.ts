@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
+import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
 import { services } from '../../core/services';
+import { HandwritingCandidate, HandwritingResult } from '../../platform/handwriting/HandwritingChannel';
 import { SchoolStage } from '../books';
 import { DictationPlayController } from './DictationPlayController';
 import {
@@ -10,6 +12,7 @@ import {
   type DictationSession,
   type DictationSettings,
   defaultDictationSettings,
+  dictationSettingsKey,
 } from './dictationModel';
 
 vi.mock('../../shell/navigation/stackActions', async (original) => ({
@@ -196,5 +199,121 @@ describe('the read-out', () => {
     const phase = c.phase;
     await vi.advanceTimersByTimeAsync(20_000);
     expect([audio.plays.length, c.phase, at() > 0]).toEqual([plays, phase, true]);
+  });
+});
+
+describe('hand mode', () => {
+  const outcome = (...texts: string[]) =>
+    ({
+      match: null,
+      result: new HandwritingResult(
+        texts.map((t) => new HandwritingCandidate(t, 0.5)),
+        1,
+      ),
+    }) as never;
+
+  it.each([
+    ['the best candidate, cleaned, is right', ['Cat.', 'cot'], 'Cat', 'right'],
+    ['a later candidate only makes it unsure', ['cot', 'cat'], 'cot', 'unsure'],
+    ['a wrong best candidate is wrong', ['dog'], 'dog', 'wrong'],
+    ['nothing recognized is unsure', [], '', 'unsure'],
+  ])('%s', async (_n, texts, answer, mark) => {
+    const c = open(copySettings(base, { answerMode: DictationAnswerMode.hand }));
+    const clear = vi.spyOn(c.padController, 'clearStrokes');
+    // not before the countdown ends
+    c.acceptHandwriting(outcome('cat'));
+    expect(c.marks[0]).toBeNull();
+    await vi.advanceTimersByTimeAsync(3100);
+    c.acceptHandwriting(outcome(...texts));
+    expect([c.answers[0], c.marks[0], c.wordIndex, clear.mock.calls.length]).toEqual([answer, mark, 1, 1]);
+    c.onClose();
+  });
+});
+
+describe('during play', () => {
+  beforeEach(async () => {
+    LocalStore.resetForTests();
+    await LocalStore.open(new MemoryPreferences());
+  });
+
+  it('the settings sheet pauses a running dictation, keeps the last value and reads the word again', async () => {
+    const c = open(base);
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(c.phase).toBe('writing');
+    let closeSheet: () => void = () => undefined;
+    c.sheets = {
+      leave: async () => undefined,
+      settings: (_current, changed) =>
+        new Promise<void>((done) => {
+          changed(copySettings(base, { repeat: 2 }));
+          changed(copySettings(base, { repeat: 3, usAccent: true }));
+          closeSheet = done;
+        }),
+    };
+    const change = c.changeSettingsDuringPlay();
+    expect(c.phase).toBe('paused');
+    const plays = audio.plays.length;
+    closeSheet();
+    await change;
+    expect([c.settings.repeat, c.settings.usAccent]).toEqual([3, true]);
+    expect(LocalStore.getString(dictationSettingsKey(0))).toContain('"repeat":3');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([c.phase, c.wordIndex, audio.plays.length]).toEqual(['reading', 0, plays + 1]);
+    c.onClose();
+  });
+
+  it.each([
+    ['during the countdown, which starts again at 3', 1500, false, 'countdown'],
+    ['while paused, which stays paused', 3600, true, 'paused'],
+  ])('opened %s', async (_n, after, pausedBefore, phase) => {
+    const c = open(base);
+    await vi.advanceTimersByTimeAsync(after);
+    if (pausedBefore) c.pauseDictation();
+    c.sheets = { leave: async () => undefined, settings: async () => undefined };
+    await c.changeSettingsDuringPlay();
+    expect(c.phase).toBe(phase);
+    if (phase === 'countdown') expect(c.countdownValue).toBe(3);
+    c.onClose();
+  });
+
+  it('a finished dictation replays one word at its speed and then unmarks it', async () => {
+    const c = open(copySettings(base, { speed: 0.75 }));
+    c.replayFinishedWord(1);
+    expect(c.replayingIndex).toBe(-1);
+    await vi.advanceTimersByTimeAsync(3100);
+    c.finishReading();
+    const plays = audio.plays.length;
+    const replay = c.replayFinishedWord(1);
+    expect(c.replayingIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await replay;
+    expect([c.replayingIndex, audio.speed, audio.plays.slice(plays).map((p) => p.url), c.phase]).toEqual([
+      -1,
+      0.75,
+      ['u2'],
+      'finished',
+    ]);
+    // a newer replay takes the mark over from an older one
+    const first = c.replayFinishedWord(0);
+    const second = c.replayFinishedWord(2);
+    await vi.advanceTimersByTimeAsync(100);
+    await first;
+    expect(c.replayingIndex).toBe(2);
+    await vi.advanceTimersByTimeAsync(500);
+    await second;
+    expect(c.replayingIndex).toBe(-1);
+    c.onClose();
+  });
+
+  it.each([
+    ['an index past the list', 3, copySettings(base, {})],
+    ['看中文默写', 0, copySettings(base, { readMode: DictationReadMode.zhText })],
+  ])('replays nothing for %s', async (_n, index, settings) => {
+    const c = open(settings);
+    c.finishReading();
+    const plays = audio.plays.length;
+    await c.replayFinishedWord(index);
+    expect([audio.plays.length, c.replayingIndex]).toEqual([plays, -1]);
+    c.onClose();
   });
 });

@@ -9,6 +9,7 @@ import { fetchNotebookList } from '../notebooks';
 import {
   arrangeDictationWords,
   DEFAULT_DICTATION_ENTRY,
+  DictationAnswerMode,
   type DictationEntry,
   type DictationSettings,
   type DictationWord,
@@ -301,6 +302,9 @@ export class DictationSetupController extends BasePageController {
     const n = this.words.length;
     if (n > MAX_DICTATION_WORDS) return '一次最多听写 100 个词，可以「自己选」挑一部分';
     if (n === 0) return '';
+    // paper and pen only for paper mode: the other modes answer on the screen
+    if (this.settings.answerMode === DictationAnswerMode.keyboard) return `听到就用键盘打出来，共 ${n} 个词`;
+    if (this.settings.answerMode === DictationAnswerMode.hand) return `听到就在屏幕上手写，共 ${n} 个词`;
     return `准备好纸和笔，先写上序号 1–${n}`;
   }
 

@@ -20,7 +20,8 @@ type Body = Record<string, unknown>;
 const MAX_PENDING = 10;
 const MAX_TRIES = 5;
 
-function intText(v: unknown): number {
+/** A whole number, or a text that reads as one; 0 for anything else (a fraction too). */
+export function intText(v: unknown): number {
   if (typeof v === 'number') return Number.isInteger(v) ? v : 0;
   return parseWholeNumber(jsonString(v)) ?? 0;
 }

@@ -1,10 +1,12 @@
 import { makeObservable, observable, observableRef } from 'mobx';
+import { createElement } from 'react';
 import { BasePageController } from '../../core/BasePageController';
 import { errorString, log } from '../../core/log';
 import { showSnackbar } from '../../shell/navigation/stackActions';
 import { type BookInfo, type BookUnit, getBookUnits, type StudyInfo } from '../books';
 import type { WordModel } from '../words';
 import { collectNotebookWord, fetchNotebookList } from './notebookApi';
+import { CheckCircleGlyph, ErrorGlyph } from './notebookIcons';
 
 export const ERROR_LOOK = { background: '#B71C1C', color: '#FFFFFF' };
 export const SUCCESS_LOOK = { background: '#2E7D32', color: '#FFFFFF' };
@@ -112,12 +114,18 @@ export class NotebookPickerController extends BasePageController {
           : `单词"${word.word}"已添加到「${r.bookName}」的「${r.unitName}」`,
         durationMs: 2000,
         ...SUCCESS_LOOK,
+        icon: createElement(CheckCircleGlyph, { className: 'nb-glyph-check' }),
       });
       return true;
     } catch (e) {
       this.onDone?.(false);
       this.closeSheet();
-      showSnackbar({ title: '添加失败', message: `添加单词失败：${errorString(e)}`, ...ERROR_LOOK });
+      showSnackbar({
+        title: '添加失败',
+        message: `添加单词失败：${errorString(e)}`,
+        ...ERROR_LOOK,
+        icon: createElement(ErrorGlyph, { className: 'nb-glyph-error' }),
+      });
       return false;
     }
   }

@@ -9,8 +9,10 @@ import { services } from '../../core/services';
 import { closeEntry, openRoute, type StackEntry } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
 import {
+  animateScroll,
   type BookInfo,
   type BookUnit,
+  centredChipOffset,
   getBookUnits,
   getBookWords,
   type UnitWordCover,
@@ -48,11 +50,6 @@ export interface UnitChipBar {
 }
 
 const EASE_MS = 300;
-
-function easeInOut(t: number): number {
-  // cubic-bezier(0.42, 0, 0.58, 1), close enough for a 300 ms scroll
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
-}
 
 /** One notebook's page: its units, the current unit's words, and every action on them. */
 export class NotebookUnitWordsController extends BasePageController {
@@ -656,45 +653,10 @@ export class NotebookUnitWordsController extends BasePageController {
     const bar = this.unitChipBar.element;
     const chips = this.unitChipBar.chips;
     if (!bar || this.units.length === 0 || this.currentUnitIndex >= chips.length) return;
-    const current = chips[this.currentUnitIndex];
-    if (!current) return;
-    const viewport = bar.clientWidth;
-    const max = Math.max(0, bar.scrollWidth - viewport);
-    let target: number;
-    try {
-      const width = current.getBoundingClientRect().width;
-      if (!(width > 0)) throw new Error('RenderBox was not laid out: chip');
-      let sum = 0;
-      for (let i = 0; i < this.currentUnitIndex; i++) {
-        const chip = chips[i];
-        if (chip) sum += chip.getBoundingClientRect().width + 16;
-      }
-      target = sum - viewport / 2 + width / 2;
-    } catch {
-      target = this.currentUnitIndex * 136 - viewport / 2 + 60;
-    }
-    this.animateBarTo(Math.min(max, Math.max(0, target)));
-  }
-
-  private animateBarTo(target: number): void {
-    const bar = this.unitChipBar.element;
-    if (!bar) return;
+    if (!chips[this.currentUnitIndex]) return;
+    const { offset } = centredChipOffset(chips, this.currentUnitIndex, bar.clientWidth, bar.scrollWidth);
     this.cancelScroll?.();
-    const from = bar.scrollLeft;
-    if (typeof requestAnimationFrame !== 'function' || from === target) {
-      bar.scrollLeft = target;
-      return;
-    }
-    const start = performance.now();
-    let id = 0;
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / EASE_MS);
-      bar.scrollLeft = from + (target - from) * easeInOut(t);
-      if (t < 1) id = requestAnimationFrame(step);
-      else this.cancelScroll = null;
-    };
-    id = requestAnimationFrame(step);
-    this.cancelScroll = () => cancelAnimationFrame(id);
+    this.cancelScroll = animateScroll(bar, 'x', offset, EASE_MS);
   }
 
   private afterNextFrame(fn: () => void): void {

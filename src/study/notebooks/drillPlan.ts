@@ -1,4 +1,5 @@
 import { type JsonMap, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 
 /** One word of a notebook drill, with its item type and question kinds. */
 export interface NotebookDrillItem {
@@ -18,10 +19,6 @@ function first(j: JsonMap, a: string, b: string): unknown {
   return v === undefined || v === null ? j[b] : v;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export function parseNotebookDrillItem(data: JsonMap): NotebookDrillItem {
   const type = first(data, 'item_type', 'itemType');
   const modes = data.modes;
@@ -38,7 +35,7 @@ export function parseNotebookDrillPlan(data: JsonMap): NotebookDrillPlan {
   const queue = data.queue;
   if (queue !== undefined && queue !== null && !Array.isArray(queue)) throw new Error('queue 不是列表');
   const items = (queue ?? []).map((e: unknown) => {
-    if (!isMap(e)) throw new Error('queue 项不是对象');
+    if (!isObjectRecord(e)) throw new Error('queue 项不是对象');
     return parseNotebookDrillItem(e);
   });
   return { bookId: toIntOrZero(first(data, 'book_id', 'bookId')), items };

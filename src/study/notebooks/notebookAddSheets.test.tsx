@@ -19,6 +19,7 @@ vi.mock('../../shell/ui_kit/Loading', () => ({
 }));
 
 const { BatchSentenceSheet, NotebookAddSheet } = await import('./notebookAddSheets');
+const { AddWordsDialog } = await import('./notebookUnitDialogs');
 
 beforeEach(() => {
   post.mockReset();
@@ -86,6 +87,32 @@ describe('the batch sentence sheet', () => {
     expect(onAdded).not.toHaveBeenCalled();
     expect((screen.getByRole('textbox', { name: '英文' }) as HTMLTextAreaElement).value).toBe('Bad.');
     await waitFor(() => screen.getByRole('button', { name: '加入' }));
+  });
+});
+
+describe('multi-line fields size to their text', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join('\n');
+  const rows = (label: string) => Number(screen.getByRole('textbox', { name: label }).getAttribute('rows'));
+
+  it.each([
+    ['empty: as tall as the three-line hint', '', 3],
+    ['one sentence', 'Hi.', 2],
+    ['four sentences', lines(4), 4],
+    ['ten sentences: six, then it scrolls', lines(10), 6],
+  ])('the batch English field, %s', (_n, text, want) => {
+    render(<BatchSentenceSheet bookId={9} unitId={3} onAdded={vi.fn()} />);
+    if (text !== '') typeInto('英文', text);
+    expect(rows('英文')).toBe(want);
+  });
+
+  it.each([
+    ['empty', '', 6],
+    ['seven words', lines(7), 7],
+    ['twelve words: eight, then it scrolls', lines(12), 8],
+  ])('the add-words field, %s', (_n, text, want) => {
+    render(<AddWordsDialog c={{} as never} close={vi.fn()} />);
+    if (text !== '') typeInto('单词', text);
+    expect(rows('单词')).toBe(want);
   });
 });
 

@@ -8,6 +8,7 @@ import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import type { LessonSentence } from '../words';
 import { NotebookAddSource } from './notebookApi';
+import { fieldRows } from './notebookDialogFrame';
 import {
   AddGlyph,
   ArrowGlyph,
@@ -20,6 +21,9 @@ import {
 import { addNotebookSentences, type NotebookSentenceItem } from './sentenceApi';
 import { splitSentenceLines } from './splitSentenceLines';
 import './notebookUnitWords.css';
+
+// an empty field is sized by its hint, which shows three lines
+const ENGLISH_HINT = '英文，一行一句\nI like apples.\nDo you like apples?';
 
 export const MAX_SENTENCES_PER_BATCH = 20;
 
@@ -155,9 +159,9 @@ export function BatchSentenceSheet({
           className="nb-input nb-input--multi nb-batch__english"
           aria-label="英文"
           value={english}
-          rows={Math.min(6, Math.max(2, english.split(/\r\n|\r|\n/).length))}
+          rows={fieldRows(english || ENGLISH_HINT, 2, 6)}
           autoCapitalize="sentences"
-          placeholder={'英文，一行一句\nI like apples.\nDo you like apples?'}
+          placeholder={ENGLISH_HINT}
           onChange={(e) => setEnglish(e.target.value)}
         />
         {lines.length <= 1 ? (

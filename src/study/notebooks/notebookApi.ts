@@ -4,6 +4,7 @@ import { wordBookRequestError } from '../../core/api/requestErrors';
 import type { CancelToken } from '../../core/CancelToken';
 import { reportEvent } from '../../core/EventReporter';
 import { type JsonMap, jsonString, parseLooseBool, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { currentRouteName } from '../../shell/navigation/navigation';
 import { type BookInfo, parseBookInfo, parseStudyInfo, type StudyInfo } from '../books';
 import { type NotebookDrillPlan, parseNotebookDrillPlan } from './drillPlan';
@@ -68,10 +69,6 @@ export class NotebookAddSource {
   }
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 async function call(
   operation: string,
   path: string,
@@ -97,7 +94,7 @@ async function command(
 }
 
 function objectData(operation: string, r: ApiResult): JsonMap {
-  if (!isMap(r.data)) throw wordBookRequestError(new Error(r.errorText || '数据格式错误'), operation);
+  if (!isObjectRecord(r.data)) throw wordBookRequestError(new Error(r.errorText || '数据格式错误'), operation);
   return r.data;
 }
 
@@ -105,7 +102,7 @@ export async function fetchNotebookList(cancelToken?: CancelToken): Promise<Stud
   const op = '获取笔记本列表失败';
   const data = objectData(op, await call(op, '/word/notebook/getNotebookList', {}, cancelToken));
   if (!Array.isArray(data.list)) throw wordBookRequestError(new Error('缺少笔记本列表'), op);
-  return data.list.filter(isMap).map(parseStudyInfo);
+  return data.list.filter(isObjectRecord).map(parseStudyInfo);
 }
 
 export async function saveNotebook(

@@ -53,3 +53,8 @@ export function guarded(busy: { current: boolean }, run: () => Promise<unknown>)
     });
   };
 }
+
+/** Visible lines of a multi-line field: one per line of its text, within the field's range. */
+export function fieldRows(text: string, min: number, max: number): number {
+  return Math.min(max, Math.max(min, text.split(/\r\n|\r|\n/).length));
+}

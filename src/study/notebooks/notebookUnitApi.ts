@@ -3,12 +3,9 @@ import type { ApiResult } from '../../core/api/ApiResult';
 import { wordBookRequestError } from '../../core/api/requestErrors';
 import type { CancelToken } from '../../core/CancelToken';
 import { type JsonMap, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { type BookUnit, parseBookUnit } from '../books';
 import { reportNotebookAdd } from './notebookApi';
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Each entry of a JSON list as an int; anything that is not a list gives none. */
 export function readIntList(v: unknown): number[] {
@@ -71,7 +68,7 @@ export async function saveNotebookUnit(
   const body: Record<string, unknown> = { book_id: bookId, unit_name: unitName };
   if (unitId !== undefined) body.unit_id = unitId;
   const r = await call(op, '/word/notebook/saveNotebookUnit', body, cancelToken);
-  if (!isMap(r.data)) throw wordBookRequestError(new Error(r.errorText || '数据格式错误'), op);
+  if (!isObjectRecord(r.data)) throw wordBookRequestError(new Error(r.errorText || '数据格式错误'), op);
   return parseBookUnit(r.data);
 }
 
@@ -99,7 +96,7 @@ export async function addNotebookWords(
   body.source_type = sourceType;
   body.words = words.join(',');
   const r = await call(op, '/word/notebook/addNotebookWords', body, cancelToken);
-  if (r.code !== 0 || !isMap(r.data)) throw wordBookRequestError(new Error(r.errorText || op), op);
+  if (r.code !== 0 || !isObjectRecord(r.data)) throw wordBookRequestError(new Error(r.errorText || op), op);
   reportNotebookAdd('word', sourceType, words.length);
   try {
     return NotebookAddWordsResult.fromJson(r.data);

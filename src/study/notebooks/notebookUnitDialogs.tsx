@@ -5,7 +5,7 @@ import { SectionHeader } from '../../shell/ui_kit/Sections';
 import { showAppDialog } from '../../shell/ui_kit/showAppDialog';
 import type { BookUnit } from '../books';
 import type { NotebookUnitWordsController } from './NotebookUnitWordsController';
-import { DangerPillButton, DialogButtons, guarded, NotebookDialogPanel } from './notebookDialogFrame';
+import { DangerPillButton, DialogButtons, fieldRows, guarded, NotebookDialogPanel } from './notebookDialogFrame';
 import { AddGlyph, NotebookGlyph, WarnGlyph, WordsGlyph } from './notebookIcons';
 import { PillSecondaryButton } from './PillSecondaryButton';
 
@@ -74,7 +74,7 @@ function ConfirmDialog({
   );
 }
 
-function AddWordsDialog({ c, close }: C) {
+export function AddWordsDialog({ c, close }: C) {
   const [text, setText] = useState('');
   const busy = useRef(false);
   return (
@@ -84,7 +84,7 @@ function AddWordsDialog({ c, close }: C) {
         className="nb-input nb-input--multi nb-input--words"
         aria-label="单词"
         value={text}
-        rows={6}
+        rows={fieldRows(text, 6, 8)}
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}

@@ -2,6 +2,7 @@ import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
 import { lessonRequestError } from '../../core/api/requestErrors';
 import type { JsonMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { type LessonSentence, parseLessonSentence } from '../words';
 import { reportNotebookAdd } from './notebookApi';
 
@@ -15,10 +16,6 @@ export interface NotebookSentenceItem {
 export interface NotebookSentencesAdded {
   added: LessonSentence[];
   rejected: JsonMap[];
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Posts and returns the result; every failure, the call's own refusals included, goes through the lesson error. */
@@ -39,7 +36,7 @@ function refuseUnlessOk(r: ApiResult, op: string): void {
   if (r.code !== 0) throw new Error(r.errorText || op);
 }
 
-const dataMap = (r: ApiResult): JsonMap => (isMap(r.data) ? r.data : {});
+const dataMap = (r: ApiResult): JsonMap => (isObjectRecord(r.data) ? r.data : {});
 
 export function addNotebookSentences(
   bookId: number,
@@ -62,7 +59,7 @@ export function addNotebookSentences(
     const list = Array.isArray(data.list) ? data.list : [];
     reportNotebookAdd('sentence', sourceType, list.length);
     const rejected = Array.isArray(data.rejected) ? data.rejected : [];
-    return { added: list.filter(isMap).map(parseLessonSentence), rejected: rejected.filter(isMap) };
+    return { added: list.filter(isObjectRecord).map(parseLessonSentence), rejected: rejected.filter(isObjectRecord) };
   });
 }
 
@@ -108,6 +105,6 @@ export async function fetchSentenceStatus(sentenceIds: readonly number[]): Promi
   if (sentenceIds.length === 0) return [];
   return sentenceCall('查询配音状态失败', '/word/notebook/sentenceStatus', { sentence_ids: [...sentenceIds] }, (r) => {
     const list = dataMap(r).list;
-    return Array.isArray(list) ? list.filter(isMap).map(parseLessonSentence) : [];
+    return Array.isArray(list) ? list.filter(isObjectRecord).map(parseLessonSentence) : [];
   });
 }

@@ -1,7 +1,7 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { isOffline, NetworkStatusService } from '../../core/device/NetworkStatusService';
-import { log } from '../../core/log';
+import { errorMessage, log } from '../../core/log';
 import { services } from '../../core/services';
 import { lazyPut } from '../../shell/navigation/controllerBindings';
 import { findController, isControllerRegistered } from '../../shell/navigation/pageControllers';
@@ -12,10 +12,6 @@ import { StudyMode } from './studyEnums';
 
 /** The summary never keeps the learner waiting longer than this for each of its two steps. */
 export const SUMMARY_STEP_TIMEOUT_MS = 5_000;
-
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 class StepTimeout extends Error {
   constructor() {
@@ -95,7 +91,7 @@ export class FSRSLearningController extends BasePageController {
         actionType === 'review' ? StudyMode.review : actionType === 'practice' ? StudyMode.practice : StudyMode.study;
       if (await this.beginSession(mode, bookId, unitId)) log(`FSRS学习会话已开始，类型: ${mode.label}`);
     } catch (e) {
-      log(`初始化FSRS会话失败: ${reason(e)}`);
+      log(`初始化FSRS会话失败: ${errorMessage(e)}`);
     }
   }
 
@@ -109,7 +105,7 @@ export class FSRSLearningController extends BasePageController {
     try {
       this.setDue(await getReviewDueCount());
     } catch (e) {
-      log(`检查复习到期失败: ${reason(e)}`);
+      log(`检查复习到期失败: ${errorMessage(e)}`);
     }
   }
 
@@ -169,7 +165,7 @@ export class FSRSLearningController extends BasePageController {
     try {
       await within(tail, SUMMARY_STEP_TIMEOUT_MS);
     } catch (e) {
-      log(`结束会话失败，使用本地汇总: ${reason(e)}`);
+      log(`结束会话失败，使用本地汇总: ${errorMessage(e)}`);
     } finally {
       open = false;
     }
@@ -189,7 +185,7 @@ export class FSRSLearningController extends BasePageController {
       await this.fsrsService.settleReportsWithin(SUMMARY_STEP_TIMEOUT_MS);
       await this.fsrsService.endStudySession();
     } catch (e) {
-      log(`结束学习会话失败: ${reason(e)}`);
+      log(`结束学习会话失败: ${errorMessage(e)}`);
     }
   }
 }

@@ -4,7 +4,7 @@ import { type NetworkListener, NetworkStatusService } from '../../core/device/Ne
 import { EventReporter } from '../../core/EventReporter';
 import type { JsonMap } from '../../core/json';
 import { LocalStore } from '../../core/LocalStore';
-import { log } from '../../core/log';
+import { errorMessage, log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
@@ -77,11 +77,6 @@ export interface OnScreenAnswers {
   readonly eventId: string;
 }
 
-/** The message of a thrown value, as the log lines and toasts show it. */
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * One live report: `action` once it is built, `stored` once it is safe in the queue file, `result` once
  * the server answered.
@@ -150,13 +145,13 @@ export class FsrsService {
     platform.locks.holdForLife(`fsrs_tab_${this.tabId}`);
     platform.lifecycle.observe((state) => this.onLifecycle(state));
     const loaded = this.loadOfflineQueue();
-    loaded.catch((e: unknown) => log(`加载离线队列失败: ${reason(e)}`));
+    loaded.catch((e: unknown) => log(`加载离线队列失败: ${errorMessage(e)}`));
     // what waits from an earlier run goes at an online start, once the learner is known
     void Promise.all([loaded, this.sessionRestored().then(() => this.networkKnown())])
       .then(() => {
         if (this.mayRetry() && this.hasWaitingReports()) return this.flushOfflineQueue();
       })
-      .catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+      .catch((e: unknown) => log(`离线队列发送失败: ${errorMessage(e)}`));
   }
 
   /** The page is hidden or going away: the answers on screen go into the quick note now. */
@@ -230,7 +225,7 @@ export class FsrsService {
       this.countersWaitForNetwork = false;
       this.refreshStudyCountersAfterConsent();
     }
-    this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+    this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${errorMessage(e)}`));
     services
       .tryFind(EventReporter)
       ?.flushEvents()
@@ -247,7 +242,7 @@ export class FsrsService {
     try {
       return await step(await engine());
     } catch (e) {
-      log(`${failure}${reason(e)}`);
+      log(`${failure}${errorMessage(e)}`);
       return null;
     }
   }
@@ -322,7 +317,7 @@ export class FsrsService {
     const result = started.then(
       (live) => live.result,
       (e: unknown) => {
-        log(`综合学习行为上报失败: ${reason(e)}`);
+        log(`综合学习行为上报失败: ${errorMessage(e)}`);
         return null;
       },
     );
@@ -418,7 +413,7 @@ export class FsrsService {
   async settleReports(): Promise<void> {
     for (let round = 0; round < 3; round++) {
       await Promise.allSettled([...this.sends.keys()]);
-      await this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+      await this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${errorMessage(e)}`));
       if (this.sends.size === 0) return;
     }
   }
@@ -439,7 +434,7 @@ export class FsrsService {
       await this.loadOfflineQueue();
       await this.saveOfflineQueue();
     } catch (e) {
-      log(`保存离线队列失败: ${reason(e)}`);
+      log(`保存离线队列失败: ${errorMessage(e)}`);
     }
     return this.waitingCount();
   }
@@ -487,7 +482,7 @@ export class FsrsService {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (!this.mayRetry() || !this.hasWaitingReports()) return;
-      this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${reason(e)}`));
+      this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${errorMessage(e)}`));
     }, pause);
   }
 
@@ -528,7 +523,7 @@ export class FsrsService {
     try {
       return await (await engine()).markWordAsMastered(this, wordId);
     } catch (e) {
-      Loading.error(`标记单词失败: ${reason(e)}`);
+      Loading.error(`标记单词失败: ${errorMessage(e)}`);
       return false;
     }
   }

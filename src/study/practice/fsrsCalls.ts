@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import type { JsonMap } from '../../core/json';
-import { log } from '../../core/log';
+import { errorMessage, log } from '../../core/log';
 import { services } from '../../core/services';
 import { platform } from '../../platform';
 import { Loading } from '../../shell/ui_kit/Loading';
@@ -218,10 +218,6 @@ function afterAccepted(service: FsrsService): void {
 
 type SendOutcome = 'confirmed' | 'refused' | 'failed';
 
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -238,7 +234,7 @@ async function saveQuietly(service: FsrsService, queue: FsrsActionQueue, uid: nu
   try {
     await writeQueue(service, queue, uid);
   } catch (e) {
-    log(`保存离线队列失败: ${reason(e)}`);
+    log(`保存离线队列失败: ${errorMessage(e)}`);
   }
 }
 
@@ -309,7 +305,7 @@ async function sendLiveReport(
   try {
     if (!service.queueLoaded) await service.loadOfflineQueue();
   } catch (e) {
-    log(`加载离线队列失败: ${reason(e)}`);
+    log(`加载离线队列失败: ${errorMessage(e)}`);
   }
   const queue = queueOf(service);
   const uid = service.userId();
@@ -351,12 +347,12 @@ async function sendLive(
   } catch (e) {
     if (e instanceof FsrsCallError && e.failure === 'unreadable') {
       // code 0: the server has the answer; only its result could not be read
-      log(`综合学习行为上报成功，结果无法读取: ${reason(e)}`);
+      log(`综合学习行为上报成功，结果无法读取: ${errorMessage(e)}`);
       await settle(service, queue, uid, item, 'confirmed', false);
       afterAccepted(service);
       return null;
     }
-    log(`综合学习行为上报失败: ${reason(e)}`);
+    log(`综合学习行为上报失败: ${errorMessage(e)}`);
     await settle(service, queue, uid, item, outcomeOf(e), false);
     service.noteSendFailed();
     return null;
@@ -418,7 +414,7 @@ async function sendQueued(
       written = action.toJson();
     }
   } catch (e) {
-    log(`离线学习行为无法读取，已丢弃: ${taken.eventId || taken.kind} (${reason(e)})`);
+    log(`离线学习行为无法读取，已丢弃: ${taken.eventId || taken.kind} (${errorMessage(e)})`);
     queue.remove(taken);
     await writeQueue(service, queue, uid);
     return;
@@ -439,8 +435,8 @@ async function sendQueued(
     outcome = 'confirmed';
   } catch (e) {
     outcome = outcomeOf(e);
-    if (outcome === 'confirmed') log(`离线学习行为已上报，结果无法读取: ${reason(e)}`);
-    else log(`离线学习行为上报失败: ${reason(e)}`);
+    if (outcome === 'confirmed') log(`离线学习行为已上报，结果无法读取: ${errorMessage(e)}`);
+    else log(`离线学习行为上报失败: ${errorMessage(e)}`);
   }
   if (queue !== service.actionQueue) {
     queue.markSending(item, false);

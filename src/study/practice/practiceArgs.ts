@@ -1,4 +1,5 @@
 import { positiveIntList, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import type { StudyQueueItem, TodayTask } from '../books';
 
 export const WORD_PRACTICE_ROUTE = '/study/word_practice';
@@ -20,12 +21,8 @@ export interface PracticeStart {
   source: string;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export function readPracticeStart(raw: unknown): PracticeStart {
-  const a = isMap(raw) ? raw : {};
+  const a = isObjectRecord(raw) ? raw : {};
   const title = typeof a.pageTitle === 'string' && a.pageTitle.trim() !== '' ? a.pageTitle : DEFAULT_PAGE_TITLE;
   return {
     wordId: toIntOrZero(a.wordId),
@@ -35,7 +32,7 @@ export function readPracticeStart(raw: unknown): PracticeStart {
     sort: toIntOrZero(a.sort),
     actionType: typeof a.actionType === 'string' ? a.actionType : 'study',
     pageTitle: title,
-    todayQueue: Array.isArray(a.todayQueue) ? a.todayQueue.filter(isMap).map((m) => ({ ...m })) : [],
+    todayQueue: Array.isArray(a.todayQueue) ? a.todayQueue.filter(isObjectRecord).map((m) => ({ ...m })) : [],
     source: a.source === undefined || a.source === null ? '' : String(a.source),
   };
 }

@@ -1,13 +1,10 @@
 import { parseRealNumber, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { ReviewSkill } from '../practice';
 
 /* The result page's route arguments, read leniently: nothing here ever fails. */
 
 type ArgMap = Readonly<Record<string, unknown>>;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The first of the keys whose value is present. */
 function pick(a: ArgMap, first: string, second?: string): unknown {
@@ -53,10 +50,10 @@ export function isSkillWeak(t: SkillTally): boolean {
 export type SkillTable = readonly (readonly [ReviewSkill, SkillTally])[];
 
 export function readSkillTable(stats: unknown): SkillTable {
-  const m = isMap(stats) ? stats : {};
+  const m = isObjectRecord(stats) ? stats : {};
   return ReviewSkill.values.map((skill) => {
     const v = m[skill.wire];
-    const tally = isMap(v)
+    const tally = isObjectRecord(v)
       ? { correct: toIntOrZero(v.correct), total: toIntOrZero(v.total) }
       : { correct: 0, total: 0 };
     return [skill, tally] as const;
@@ -86,10 +83,10 @@ export interface ResultArgs {
 }
 
 export function readResultArgs(raw: unknown): ResultArgs {
-  const a: ArgMap = isMap(raw) ? raw : {};
+  const a: ArgMap = isObjectRecord(raw) ? raw : {};
   const map = (key: string) => {
     const v = a[key];
-    return isMap(v) ? v : null;
+    return isObjectRecord(v) ? v : null;
   };
   const weak = a.lesson_weak;
   return {
@@ -106,7 +103,7 @@ export function readResultArgs(raw: unknown): ResultArgs {
     skills: readSkillTable(pick(a, 'skill_stats', 'skillStats')),
     lessonTitle: text(a.lesson_title),
     lessonSummary: text(a.lesson_summary),
-    lessonWeak: Array.isArray(weak) ? weak.filter(isMap) : [],
+    lessonWeak: Array.isArray(weak) ? weak.filter(isObjectRecord) : [],
     lessonRetryArgs: map('lesson_retry_args'),
     lessonNextArgs: map('lesson_next_args'),
   };

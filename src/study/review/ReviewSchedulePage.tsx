@@ -13,6 +13,7 @@ import type { ReviewItem } from '../practice';
 import { ReviewScheduleController } from './ReviewScheduleController';
 import { reviewBadge } from './reviewRules';
 import './review.css';
+import { bracketedPhonetic } from '../../shell/ui_kit/phoneticText';
 
 type C = { c: ReviewScheduleController };
 
@@ -86,7 +87,7 @@ function ReviewRow({ c, item, current }: C & { item: ReviewItem; current: boolea
     >
       <div className="review-row__main">
         <span className="review-row__word">{item.word.word}</span>
-        {phonetic ? <span className="review-row__ipa">[{phonetic}]</span> : null}
+        {phonetic ? <span className="review-row__ipa">{bracketedPhonetic(phonetic)}</span> : null}
         {meaning ? <span className="review-row__meaning">{meaning}</span> : null}
       </div>
       <div className="review-row__side">

@@ -21,7 +21,7 @@ vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn(), succes
 vi.mock('../../shell/login/showLoginSheet', () => ({ showLoginSheet: async () => undefined }));
 
 const { PhotoTranslateController, PhotoStage, photoStageText } = await import('./PhotoTranslateController');
-const { relativePhotoTime } = await import('./toolText');
+const { missingTranslationText, relativePhotoTime } = await import('./toolText');
 
 type Controller = InstanceType<typeof PhotoTranslateController>;
 const KEY = 'word-tools.photo.v1.10001';
@@ -358,5 +358,15 @@ describe('the history', () => {
   it('ten days ago reads its month and day', () => {
     const now = new Date(2026, 2, 17, 12).getTime();
     expect(relativePhotoTime(now - 10 * 86_400_000, now)).toBe('3/7');
+  });
+});
+
+describe('the translated-image tab without a picture', () => {
+  it.each([
+    ['a translation without text', true, '', '这张图没有可翻译的文字'],
+    ['a failed translation points up to the notice and its retry', false, '网络不太好', '还没有译图，点上方重试'],
+    ['no translation and no notice', false, '', '还没有译图'],
+  ])('%s', (_n, has, error, want) => {
+    expect(missingTranslationText(has, error)).toBe(want);
   });
 });

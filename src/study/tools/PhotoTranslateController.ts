@@ -1,11 +1,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { CancelToken } from '../../core/CancelToken';
+import { pickImage } from '../../core/device/screen';
 import { reportEvent } from '../../core/EventReporter';
 import { LocalStore } from '../../core/LocalStore';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
-import { platform } from '../../platform';
 import { canOpenPickerNow, type ImageSource, photoPickFailureText } from '../../platform/camera/ImagePicker';
 import { AccountService } from '../../shell/account/AccountService';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
@@ -22,11 +22,9 @@ import {
   type ToolWord,
   translateImage,
 } from './toolRecords';
-import { toolErrorText } from './toolText';
+import { MAX_PHOTO_BYTES, toolErrorText } from './toolText';
 
-export const MAX_PHOTO_BYTES = 6_291_456;
 const PHOTO_MAX_SIDE = 2400;
-const PHOTO_QUALITY = 85;
 const REFUSED = '不同意就无法使用这个功能，其他功能不受影响';
 
 export const PhotoStage = {
@@ -177,12 +175,7 @@ export class PhotoTranslateController extends BasePageController {
     if (this.pageClosed) return;
     if (automatic && !canOpenPickerNow()) return;
     try {
-      const picked = await platform.imagePicker.pick({
-        source,
-        maxWidth: PHOTO_MAX_SIDE,
-        maxHeight: PHOTO_MAX_SIDE,
-        quality: PHOTO_QUALITY,
-      });
+      const picked = await pickImage(source, PHOTO_MAX_SIDE, PHOTO_MAX_SIDE);
       if (!picked || this.pageClosed) return;
       await this.acceptPhoto(picked.file);
     } catch (e) {

@@ -11,7 +11,7 @@ import { type PhotoHistoryEntry, PhotoStage, PhotoTranslateController } from './
 import { AlbumGlyph, CameraToolGlyph, HistoryGlyph, ImageGlyph, PhotoScanGlyph, SweepGlyph } from './toolIcons';
 import { ToolIconButton, ToolPageFrame } from './toolParts';
 import type { ToolWord } from './toolRecords';
-import { relativePhotoTime, saveButtonLabel } from './toolText';
+import { missingTranslationText, relativePhotoTime, saveButtonLabel } from './toolText';
 import {
   ToolBusyRow,
   ToolCopyButton,
@@ -249,7 +249,7 @@ const ImagePane = observer(function ImagePane({ c }: C) {
   const t = c.imageTranslation;
   let body: React.ReactNode;
   if (c.resultTab === 0 && (t?.translatedUrl ?? '') === '') {
-    body = <Placeholder text={t ? '这张图没有可翻译的文字' : '还没有译图，点下方重试'} />;
+    body = <Placeholder text={missingTranslationText(t !== null, c.errorText)} />;
   } else if (c.resultTab === 1 && photo) {
     body = (
       <ZoomPane>

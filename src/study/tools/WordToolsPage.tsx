@@ -138,7 +138,9 @@ const HistorySection = observer(function HistorySection({ c }: C) {
             <span className="tool-history-row__tag">{e.sourceLanguage === 'zh' ? '中英' : '英中'}</span>
             <span className="tool-history-row__line">
               <span className="tool-history-row__text">{e.text}</span>
-              {e.preview !== '' ? <span className="tool-history-row__preview">{`   ${e.preview}`}</span> : null}
+              {e.preview !== '' ? (
+                <span className="tool-history-row__preview">{`\u00a0\u00a0\u00a0${e.preview}`}</span>
+              ) : null}
             </span>
           </SwipeToRemove>
         ))}

@@ -27,6 +27,7 @@ export { TextEditingController } from './TextEditingController';
 export {
   isEnrichPending,
   isMissingDictionaryWord,
+  MAX_PHOTO_BYTES,
   readToolWordId,
   saveButtonLabel,
   shortMeaning,

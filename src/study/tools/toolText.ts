@@ -1,5 +1,8 @@
 import { jsonString, parseWholeNumber } from '../../core/json';
 
+/** The largest photo the photo tools and the dictation's photo check send: 6 MiB. */
+export const MAX_PHOTO_BYTES = 6_291_456;
+
 /** A dictionary id: a number's integer part, else the text parsed as a whole number; 0 when it does not parse. */
 export function readToolWordId(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
@@ -17,6 +20,12 @@ export function toolErrorText(failure: unknown): string {
 export function shortMeaning(meaning: string): string {
   const first = meaning.split(/[;；\n\r]/)[0].trim();
   return first !== '' ? first : meaning;
+}
+
+/** The translated-image tab without a picture; the retry, when there is one, sits in the notice above it. */
+export function missingTranslationText(hasTranslation: boolean, errorText: string): string {
+  if (hasTranslation) return '这张图没有可翻译的文字';
+  return errorText !== '' ? '还没有译图，点上方重试' : '还没有译图';
 }
 
 export function saveButtonLabel(sentenceCount: number, wordCount: number): string {

@@ -10,6 +10,7 @@ import { ChevronGlyph, CopyGlyph, FolderGlyph, SpeakerGlyph, SwapGlyph, WarnGlyp
 import type { ToolSentence, ToolWord } from './toolRecords';
 import { shortMeaning } from './toolText';
 import './tools.css';
+import { slashedPhonetic } from '../../shell/ui_kit/phoneticText';
 
 const LONG_PRESS_MS = 500;
 
@@ -131,7 +132,7 @@ export function PronunciationChip({
   const body = (
     <>
       <span className="tool-pron__label">{label}</span>
-      <span className="tool-pron__symbol">{phonetic !== '' ? `/${phonetic}/` : '—'}</span>
+      <span className="tool-pron__symbol">{slashedPhonetic(phonetic) || '—'}</span>
       {playable ? <SpeakerGlyph size={16} /> : null}
     </>
   );

@@ -47,6 +47,7 @@ describe('word detail helpers', () => {
     ['[ˈæpl]', '[ˈæpl]'],
     ['ˈæpl', '[ˈæpl]'],
     ['[ˈæpl', '[[ˈæpl]'],
+    ['/ˈæpl/', '[ˈæpl]'],
   ])('bracketPhonetic(%j) is %j', (input, out) => expect(bracketPhonetic(input)).toBe(out));
 
   it.each([

@@ -1,10 +1,9 @@
+import { bracketedPhonetic } from '../../shell/ui_kit/phoneticText';
 import { type AffixeModel, IpaModel, WordModel } from '../words';
 
-/** A phonetic in square brackets; an empty one stays empty, an enclosed one unchanged. */
+/** A phonetic in square brackets; an empty one stays empty, one already enclosed in "[]" or "//" is not enclosed twice. */
 export function bracketPhonetic(text: string): string {
-  if (text === '') return '';
-  if (text.startsWith('[') && text.endsWith(']')) return text;
-  return `[${text}]`;
+  return bracketedPhonetic(text);
 }
 
 const AFFIX_LABELS: Readonly<Record<string, string>> = {

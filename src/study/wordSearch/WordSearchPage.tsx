@@ -9,6 +9,7 @@ import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';
 import type { SearchWord } from './searchApi';
 import { WordSearchController } from './WordSearchController';
 import './wordSearch.css';
+import { slashedPhonetic } from '../../shell/ui_kit/phoneticText';
 
 function Chips({ words, onTap }: { words: readonly string[]; onTap: (w: string) => void }) {
   return (
@@ -54,7 +55,7 @@ function HitRow({ c, hit }: { c: WordSearchController; hit: SearchWord }) {
       <button type="button" className="ws-hit__main" onClick={() => void c.openHit(hit)}>
         <span className="ws-hit__line">
           <span className="ws-hit__word">{hit.word}</span>
-          {hit.ipa?.symbolUk ? <span className="ws-hit__ipa">/{hit.ipa.symbolUk}/</span> : null}
+          {hit.ipa?.symbolUk ? <span className="ws-hit__ipa">{slashedPhonetic(hit.ipa.symbolUk)}</span> : null}
         </span>
         <span className="ws-hit__tran">{hit.tranText}</span>
       </button>

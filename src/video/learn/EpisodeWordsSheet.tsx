@@ -17,6 +17,7 @@ import type { VideoLearnController } from './VideoLearnController';
 import { WordCollectButton } from './WordSheets';
 import './wordSheets.css';
 import './episodeSheets.css';
+import { slashedPhonetic } from '../../shell/ui_kit/phoneticText';
 
 /** The episode's words in the order they are spoken, without key words and stop words. */
 export function episodeWordList(words: readonly VideoKeyWord[]): VideoKeyWord[] {
@@ -47,7 +48,7 @@ export const EpisodeWordRow = observer(function EpisodeWordRow({
       <button type="button" className="ep-word__main" onClick={seek}>
         <span className="ep-word__line">
           <strong className="ep-word__text">{word.wordText}</strong>
-          {phonetic !== '' ? <em className="ep-word__phonetic">{`/${phonetic.replace(/^\/|\/$/g, '')}/`}</em> : null}
+          {phonetic !== '' ? <em className="ep-word__phonetic">{slashedPhonetic(phonetic)}</em> : null}
           <span className="ep-word__time">{formatClock(Math.round(word.startTime / 1000))}</span>
         </span>
         {word.tranText.trim() !== '' ? <span className="ep-word__meaning">{word.tranText}</span> : null}

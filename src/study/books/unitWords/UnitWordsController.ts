@@ -36,7 +36,7 @@ import { getTodayPlan } from '../planApi';
 import { crossLinkHasVideos, DEFAULT_CROSS_LINK } from '../planHelpers';
 import { SchoolStageService } from '../SchoolStageService';
 import { type UnitWordCover, unitWordCoverAt, unitWordCoverLabels } from '../wordList';
-import { animateScroll } from './scrollEase';
+import { animateScroll, centredChipOffset } from './scrollEase';
 
 export const TODAY_UNIT: BookUnit = Object.freeze({ unitId: -1, unitName: '今日学习', lessonCount: 0 });
 
@@ -371,27 +371,11 @@ export class UnitWordsController extends BasePageController {
     const row = this.unitTabScroll;
     const index = this.selectedUnitIndex;
     if (!row?.isConnected || this.units.length === 0 || index >= this.unitTabKeys.length) return;
-    const viewport = row.clientWidth;
-    const max = Math.max(0, row.scrollWidth - viewport);
-    const go = (offset: number) => {
-      this.stopTabScroll?.();
-      this.stopTabScroll = animateScroll(row, 'x', Math.min(max, Math.max(0, offset)), 300);
-    };
-    try {
-      let sum = 0;
-      for (let i = 0; i < index; i++) {
-        const chip = this.unitTabKeys[i];
-        if (chip) sum += chip.getBoundingClientRect().width + 16;
-      }
-      const selected = this.unitTabKeys[index];
-      if (!selected) return;
-      const width = selected.getBoundingClientRect().width;
-      if (!(width > 0)) throw new Error('单元标签尚未布局');
-      go(sum - viewport / 2 + width / 2);
-    } catch (e) {
-      log(`滚动到选中单元失败: ${errorString(e)}`);
-      go(index * 136 - viewport / 2 + 60);
-    }
+    if (!this.unitTabKeys[index]) return;
+    const { offset, measured } = centredChipOffset(this.unitTabKeys, index, row.clientWidth, row.scrollWidth);
+    if (!measured) log('滚动到选中单元失败: Error: 单元标签尚未布局');
+    this.stopTabScroll?.();
+    this.stopTabScroll = animateScroll(row, 'x', offset, 300);
   }
 
   // ---- bottom-bar actions ----

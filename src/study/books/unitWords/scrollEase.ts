@@ -41,3 +41,26 @@ export function animateScroll(el: HTMLElement, axis: 'x' | 'y', target: number, 
   id = requestAnimationFrame(step);
   return () => cancelAnimationFrame(id);
 }
+
+/**
+ * The scroll offset that puts chip `index` of a chip bar in the middle, clamped to the bar:
+ * measured from the laid-out chips (16 apart), else estimated from the index when a chip has no
+ * size yet (`measured` false).
+ */
+export function centredChipOffset(
+  chips: readonly (HTMLElement | null | undefined)[],
+  index: number,
+  viewport: number,
+  scrollWidth: number,
+): { offset: number; measured: boolean } {
+  const max = Math.max(0, scrollWidth - viewport);
+  const clamp = (v: number) => Math.min(max, Math.max(0, v));
+  const width = chips[index]?.getBoundingClientRect().width ?? 0;
+  if (!(width > 0)) return { offset: clamp(index * 136 - viewport / 2 + 60), measured: false };
+  let sum = 0;
+  for (let i = 0; i < index; i++) {
+    const chip = chips[i];
+    if (chip) sum += chip.getBoundingClientRect().width + 16;
+  }
+  return { offset: clamp(sum - viewport / 2 + width / 2), measured: true };
+}

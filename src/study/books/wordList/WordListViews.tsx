@@ -1,10 +1,11 @@
 import { type CSSProperties, memo, type ReactNode, type Ref } from 'react';
 import { CheckGlyph, Svg } from '../../../shell/ui_kit/icons';
+import { useLongPress } from '../../../shell/ui_kit/useLongPress';
 import type { UnitWord } from '../../words';
 import type { BookUnit } from '../models';
 import { UnitWordCover } from './UnitWordCover';
-import { useLongPress } from './useLongPress';
 import './wordList.css';
+import { bracketedPhonetic } from '../../../shell/ui_kit/phoneticText';
 
 export interface ContentTab {
   readonly label: string;
@@ -174,7 +175,9 @@ export function WordRowView({
             <span className="wl-row__word">{word}</span>
             {badge}
           </span>
-          {phonetic.trim() !== '' ? <span className="wl-row__ipa">[{phonetic}]</span> : null}
+          {bracketedPhonetic(phonetic) !== '' ? (
+            <span className="wl-row__ipa">{bracketedPhonetic(phonetic)}</span>
+          ) : null}
         </span>
         <span className="wl-row__right">{meaning}</span>
         {cover === UnitWordCover.word ? (

@@ -1,3 +1,2 @@
 export * from './UnitWordCover';
-export * from './useLongPress';
 export * from './WordListViews';

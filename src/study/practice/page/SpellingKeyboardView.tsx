@@ -1,35 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useKeyboardInset } from '../../../shell/ui_kit/useKeyboardInset';
 import { SheetWidthBox } from '../../../shell/ui_kit/WidthBoxes';
 import { LetterKeyboard } from '../../tools';
 import type { CustomKeyboardService, KeyboardRequest } from '../CustomKeyboardService';
 import './spellingKeyboard.css';
 
 export const PANEL_SLIDE_MS = 300;
-
-/** How far an open system keyboard covers the bottom of the layout viewport. */
-function readBottomInset(): number {
-  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
-
-function useBottomInset(): number {
-  const [inset, setInset] = useState(readBottomInset);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return undefined;
-    const on = () => setInset(readBottomInset());
-    vv.addEventListener('resize', on);
-    vv.addEventListener('scroll', on);
-    return () => {
-      vv.removeEventListener('resize', on);
-      vv.removeEventListener('scroll', on);
-    };
-  }, []);
-  return inset;
-}
 
 export interface SpellingKeyboardViewProps {
   request: KeyboardRequest;
@@ -45,7 +23,7 @@ export function SpellingKeyboardView({ request, close }: SpellingKeyboardViewPro
 export function SpellingKeyboardPanel({ request, close }: SpellingKeyboardViewProps) {
   const [open, setOpen] = useState(false);
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const bottom = useBottomInset();
+  const bottom = useKeyboardInset();
 
   useEffect(() => {
     // one frame at the start position, so the slide runs

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CopybookText, copybookTextStyle } from '../../../shell/ui_kit/CopybookText';
+import { barePhonetic, slashedPhonetic } from '../../../shell/ui_kit/phoneticText';
 import type { PhonicsIpaModel } from '../../words';
 import type { WordPracticeController } from '../session/WordPracticeController';
 import { CHUNK_CLASS_COLORS, chunkClass, VOWELS } from '../session/wordDisplayRules';
@@ -72,7 +73,7 @@ export const CopybookWord = observer(function CopybookWord({ c }: C) {
 export const PhoneticRow = observer(function PhoneticRow({ c, hideSymbol = false }: C & { hideSymbol?: boolean }) {
   const word = c.currentWord;
   if (!word) return null;
-  const symbol = word.ipa.symbolUk;
+  const symbol = barePhonetic(word.ipa.symbolUk);
   const play = () => {
     const url = c.wordAudioUrl();
     if (url !== '') void c.playWordAudio(url);
@@ -115,7 +116,7 @@ export function ChunkTile({ chunk, onTap }: { chunk: PhonicsIpaModel; onTap: () 
       <span className="wp-chunk__letters" style={{ color: colour }}>
         {chunk.phoneme}
       </span>
-      <span className="wp-chunk__symbol">/{chunk.symbolUk}/</span>
+      <span className="wp-chunk__symbol">{slashedPhonetic(chunk.symbolUk)}</span>
     </button>
   );
 }

@@ -5,6 +5,7 @@ import { BasePageController } from '../../../core/BasePageController';
 import { resolveMediaUrl } from '../../../core/crypto/PayloadCipher';
 import { isOffline } from '../../../core/device/NetworkStatusService';
 import { reportEvent } from '../../../core/EventReporter';
+import { toIntOrZero } from '../../../core/json';
 import { LocalStore } from '../../../core/LocalStore';
 import { errorString, log } from '../../../core/log';
 import { services } from '../../../core/services';
@@ -313,10 +314,10 @@ export class WordPracticeController extends BasePageController {
     this.wordKinds = [...planned];
     this.rebuildKindPages();
     for (const q of this.todayQueue) {
-      const id = toId(q.word_id ?? q.wordId);
+      const id = toIntOrZero(q.word_id ?? q.wordId);
       this.itemTypes.set(id, q.item_type !== undefined ? String(q.item_type ?? '') : String(q.itemType ?? ''));
       const unit = q.unit_id ?? q.unitId;
-      if (unit !== undefined) this.itemUnits.set(id, toId(unit));
+      if (unit !== undefined) this.itemUnits.set(id, toIntOrZero(unit));
       this.itemModes.set(id, Array.isArray(q.modes) && q.modes.length > 0 ? q.modes.map((m) => String(m)) : []);
     }
     this.learningController = FSRSLearningController.putInPlace();
@@ -1622,12 +1623,6 @@ export class WordPracticeController extends BasePageController {
     this.wordStripScroll.dispose();
     super.onClose();
   }
-}
-
-function toId(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return 0;
 }
 
 function wrongCountOf(attempts: number): number {

@@ -9,6 +9,7 @@ import { MaxWidthBox } from '../../../shell/ui_kit/WidthBoxes';
 import { ListenPlayerController } from './ListenPlayerController';
 import { listenSpeedLabel } from './listenClips';
 import './listen.css';
+import { slashedPhonetic } from '../../../shell/ui_kit/phoneticText';
 
 type C = { c: ListenPlayerController };
 
@@ -89,7 +90,7 @@ const Body = observer(function Body({ c }: C) {
       </div>
       <div className="lsn-word">
         <h2 className="lsn-word__text">{word.word}</h2>
-        {word.ipa.symbolUk !== '' ? <p className="lsn-word__ipa">{`/${word.ipa.symbolUk}/`}</p> : null}
+        {word.ipa.symbolUk !== '' ? <p className="lsn-word__ipa">{slashedPhonetic(word.ipa.symbolUk)}</p> : null}
         <p className="lsn-word__meaning">{word.tranText}</p>
       </div>
       <div className="lsn-controls">

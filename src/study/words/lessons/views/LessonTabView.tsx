@@ -1,6 +1,6 @@
 import { SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useRef } from 'react';
+import { useRef } from 'react';
 import { EmptyState, ErrorState } from '../../../../shell/ui_kit/StatusView';
 import { clozeSentenceOf } from '../cloze';
 import { type LessonTabController, lessonSectionSummary, sectionPictureUrl } from '../LessonTabController';
@@ -14,8 +14,8 @@ import {
 import { tokenGroups } from './ClozeViews';
 import { DeleteGlyph } from './sentenceSheets';
 import './lessonViews.css';
+import { useLongPress } from '../../../../shell/ui_kit/useLongPress';
 
-const LONG_PRESS_MS = 500;
 const COVER_MODES = [LessonCoverMode.none, LessonCoverMode.english, LessonCoverMode.chinese];
 
 function Glyph({ d, size = 20 }: { d: string; size?: number }) {
@@ -159,43 +159,6 @@ export const LessonSentenceText = observer(function LessonSentenceText({
   );
 });
 
-/** A finger that moves this far is swiping or scrolling, not pressing. */
-const PRESS_SLOP_PX = 8;
-
-function useLongPress(onLong: (() => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const start = useRef({ x: 0, y: 0 });
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    fired,
-    handlers: onLong
-      ? {
-          onPointerDown: (e: PointerEvent) => {
-            fired.current = false;
-            start.current = { x: e.clientX, y: e.clientY };
-            clear();
-            timer.current = setTimeout(() => {
-              fired.current = true;
-              onLong();
-            }, LONG_PRESS_MS);
-          },
-          onPointerMove: (e: PointerEvent) => {
-            const dx = e.clientX - start.current.x;
-            const dy = e.clientY - start.current.y;
-            if (dx * dx + dy * dy > PRESS_SLOP_PX * PRESS_SLOP_PX) clear();
-          },
-          onPointerUp: clear,
-          onPointerLeave: clear,
-          onPointerCancel: clear,
-        }
-      : {},
-  };
-}
-
 export const LessonSentenceRow = observer(function LessonSentenceRow({
   c,
   section,
@@ -209,7 +172,10 @@ export const LessonSentenceRow = observer(function LessonSentenceRow({
   const playing = c.playingSentenceId === sentence.sentenceId;
   const revealed = c.isRevealed(sentence.sentenceId);
   const swipe = useRef<SwipeActionRef>(null);
-  const press = useLongPress(own ? () => void c.showSentenceActions(sentence) : null);
+  const press = useLongPress(
+    () => void c.playSentence(section, sentence),
+    own ? () => void c.showSentenceActions(sentence) : null,
+  );
   const body = (
     // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own (words, covers)
     <div
@@ -217,15 +183,10 @@ export const LessonSentenceRow = observer(function LessonSentenceRow({
       role="button"
       tabIndex={0}
       data-testid={`sentence-${sentence.sentenceId}`}
-      onClick={() => {
-        if (press.fired.current) return;
-        void c.playSentence(section, sentence);
-      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') void c.playSentence(section, sentence);
       }}
-      onContextMenu={own ? (e) => e.preventDefault() : undefined}
-      {...press.handlers}
+      {...press}
     >
       <SentenceAudioBadge
         playing={playing}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AccountDialog } from '../../../../shell/account/AccountDialog';
 import { closeTop } from '../../../../shell/navigation/navigation';
 import { useCloseOwnEntry } from '../../../../shell/navigation/routeContext';
@@ -9,6 +9,7 @@ import { showAppDialog } from '../../../../shell/ui_kit/showAppDialog';
 import { showAppSheet } from '../../../../shell/ui_kit/showAppSheet';
 import type { LessonSentence } from '../lessonModels';
 import './lessonViews.css';
+import { useKeyboardInset } from '../../../../shell/ui_kit/useKeyboardInset';
 
 export function EditGlyph({ size = 20 }: { size?: number }) {
   return (
@@ -69,24 +70,6 @@ export async function showSentenceActionSheet(sentence: LessonSentence): Promise
       </div>
     </SheetFrame>,
   );
-}
-
-/** How far the on-screen keyboard covers the bottom of the window. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 function SentenceEditor({

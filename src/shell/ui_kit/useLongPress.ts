@@ -16,9 +16,9 @@ export interface LongPressHandlers {
 
 /**
  * Tap and hold on one element. The browser's own long-press menu is suppressed, and the click that
- * follows a hold does not count as a tap.
+ * follows a hold does not count as a tap. Without a hold action it is a plain tap.
  */
-export function useLongPress(onTap: () => void, onLongPress: () => void): LongPressHandlers {
+export function useLongPress(onTap: (() => void) | null, onLongPress: (() => void) | null): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
   const held = useRef(false);
@@ -42,11 +42,12 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
       if (e.button !== 0) return;
       cancel();
       held.current = false;
+      if (!actions.current.onLongPress) return;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
         held.current = true;
-        actions.current.onLongPress();
+        actions.current.onLongPress?.();
       }, holdMs);
     },
     onPointerMove: (e) => {
@@ -61,8 +62,10 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
         held.current = false;
         return;
       }
-      actions.current.onTap();
+      actions.current.onTap?.();
     },
-    onContextMenu: (e) => e.preventDefault(),
+    onContextMenu: (e) => {
+      if (actions.current.onLongPress) e.preventDefault();
+    },
   };
 }
