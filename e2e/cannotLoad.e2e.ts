@@ -35,10 +35,12 @@ describe('a video file that cannot be opened', () => {
 });
 
 /** Opens a practice of these words once the app has started, as the study pages do. */
-async function openPractice(page: Page, wordIds: number[]): Promise<Locator> {
+async function openPractice(page: Page, wordIds: number[], beforeOpen?: () => void): Promise<Locator> {
   await t.api.waitForRequest('/word/fsrs/getLearningStreak');
   await onRoute(page, '/');
   await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
+  await t.api.waitForQuiet();
+  beforeOpen?.();
   await page.evaluate((ids) => {
     (globalThis as unknown as AppTest).__appTest.open('/study/word_practice', {
       wordIds: ids,
@@ -54,9 +56,11 @@ describe('a practice whose words never come', () => {
   test.each(['phone', 'tablet'] as const)(
     'offers to load again after a failed load, then shows the word (%s)',
     async (viewport) => {
-      t.api.script({ path: '/word/word/getListByWordIds', code: 1, message: '服务器开小差了' });
       const { page } = await t.open({ signedInAs: '13800000001', viewport });
-      const practice = await openPractice(page, [1101]);
+      // the practice's own first load fails, not one the study home made before it
+      const practice = await openPractice(page, [1101], () =>
+        t.api.script({ path: '/word/word/getListByWordIds', code: 1, message: '服务器开小差了' }),
+      );
       await practice.getByText('加载单词列表失败').first().waitFor();
       expect(await practice.getByText('单词详情加载中...').count()).toBe(0);
       await t.screenshot(page, `practice-load-failed-${viewport}`);
