@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, onRoute, storedAppFile, useE2E } from './harness';
+import { callHook, onRoute, storedAppFile, studyAtSecondary, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -8,10 +8,7 @@ const REPORT = '/word/fsrs/reportAction';
 const QUEUE_PATH = 'support/study_offline/fsrs_queue_10001.json';
 const HINT_SEEN = { practice_card_swipe_hint_seen_v2: true };
 
-beforeEach(() => {
-  const plan = t.api.state.ext.study.plans.get(10001);
-  if (plan) plan.school_stage = 'secondary';
-});
+beforeEach(() => studyAtSecondary(t.api));
 
 /** New words of unit 11, from `first` on, as the study home hands them over. */
 function unitWords(first: number, count = 4): Record<string, unknown> {

@@ -37,6 +37,16 @@ export function browserDay(at: number = Date.now(), offsetDays = 0): CalendarDay
   return { year, month, day, weekday: d.getUTCDay(), key: `${year}-${pad(month)}-${pad(day)}` };
 }
 
+/**
+ * Gives the seed learner a secondary-school book, so the school stage the home infers from it is the
+ * one a practice starts with, whether the practice opens before the home's book load or after it.
+ */
+export function studyAtSecondary(api: StandIn): void {
+  const plan = api.state.ext.study.plans.get(10001);
+  if (plan) plan.school_stage = 'secondary';
+  api.state.ext.study.bookPatch = { name: '初中英语核心词汇 · 七年级', gradeName: '七年级', gradeId: 7, levelId: 3 };
+}
+
 /** The page's own clock (which a test may have moved), read as a day of the browser's zone. */
 export async function pageDay(page: Page, offsetDays = 0): Promise<CalendarDay> {
   return browserDay(await page.evaluate(() => Date.now()), offsetDays);

@@ -1,14 +1,10 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, type OpenOptions, onRoute, type RecordedRequest, useE2E } from './harness';
+import { callHook, type OpenOptions, onRoute, type RecordedRequest, studyAtSecondary, useE2E } from './harness';
 
 const t = useE2E();
 
-// the seed learner studies at secondary stage here (the plan's stage decides)
-beforeEach(() => {
-  const plan = t.api.state.ext.study.plans.get(10001);
-  if (plan) plan.school_stage = 'secondary';
-});
+beforeEach(() => studyAtSecondary(t.api));
 
 type Viewport = NonNullable<OpenOptions['viewport']>;
 const VIEWPORTS = ['phone', 'tablet'] as const;

@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, onRoute, type RecordedRequest, storedAppFile, useE2E } from './harness';
+import { callHook, onRoute, type RecordedRequest, storedAppFile, studyAtSecondary, useE2E } from './harness';
 
 const t = useE2E();
 
-// the seed learner studies a secondary-school book here, so the stage the home infers from it is the
-// one practice starts with, whether practice opens before the home's book load or after it
-beforeEach(() => {
-  const plan = t.api.state.ext.study.plans.get(10001);
-  if (plan) plan.school_stage = 'secondary';
-  t.api.state.ext.study.bookPatch = { name: '初中英语核心词汇 · 七年级', gradeName: '七年级', gradeId: 7, levelId: 3 };
-});
+beforeEach(() => studyAtSecondary(t.api));
 
 const REPORT = '/word/fsrs/reportAction';
 /** The swipe hint was dismissed before; tests that want it leave this out. */
