@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page, type Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { createDevServer } from '../devserver/app.mjs';
 import { startStandIn } from '../devserver/start.mjs';
 import { CHROMIUM_BASE_ARGS } from '../scripts/chromium.mjs';
@@ -280,13 +280,37 @@ export async function callHook<T>(page: Page, name: string, ...args: unknown[]):
 }
 
 /**
+ * The centre of an element once it has come to rest (a page still sliding in, text above it still
+ * growing) and is what a touch there reaches (no barrier still fading over it).
+ */
+export async function restingCentre(target: Locator): Promise<{ x: number; y: number }> {
+  let last = '';
+  let at = { x: 0, y: 0 };
+  await expect
+    .poll(
+      async () => {
+        const box = await target.boundingBox();
+        if (!box) return false;
+        at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const key = JSON.stringify(box);
+        const still = key === last;
+        last = key;
+        return still && (await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at));
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return at;
+}
+
+/**
  * Holds the follow-read button as a finger would: pressed until the recorder has really started,
  * which a busy machine may take a while over, then for `ms` of recording.
  */
 export async function holdToRead(page: Page, ms: number): Promise<void> {
   const button = page.getByRole('button', { name: '按住跟读' });
-  const box = (await button.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const at = await restingCentre(button);
+  await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   await button.locator('[data-status="recording"]').waitFor();
   await page.waitForTimeout(ms);

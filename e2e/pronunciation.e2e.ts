@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { loadEnv } from '../devserver/env.mjs';
-import { type OpenOptions, useE2E } from './harness';
+import { type OpenOptions, restingCentre, useE2E } from './harness';
 
 const t = useE2E();
 const env = loadEnv() as Record<string, string>;
@@ -126,8 +126,8 @@ const status = (page: Page) => page.locator('.fr-status');
 
 /** Holds the voice button for ms with the mouse, as a finger would. */
 async function press(page: Page, ms: number, beforeRelease?: () => Promise<void>) {
-  const box = (await voice(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const at = await restingCentre(voice(page));
+  await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   // a hold meant to record counts from the recorder's start, which a busy machine may delay
   if (ms >= 500) await voice(page).locator('[data-status="recording"]').waitFor();

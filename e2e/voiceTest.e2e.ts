@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { onRoute, restingCentre, useE2E } from './harness';
 import { type RoutedRelay, routeSimpleRelay, toneDelta, waitFor } from './voiceRelay';
 
 const t = useE2E();
@@ -66,20 +66,9 @@ describe('voice test bench', () => {
     // held for a second: commit and reply; the reply's audio fills in the first-audio figure
     const pad = b.getByRole('button', { name: '按住说话' });
     await pad.scrollIntoViewIfNeeded();
-    // the transcript above may still be growing and the consent dialog's barrier still fading on the
-    // fake clock: press only once the pad has come to rest and is what a touch at its centre reaches
-    let box = (await pad.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const now = (await pad.boundingBox())!;
-        const still = now.x === box.x && now.y === box.y;
-        box = now;
-        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        const onTop = await pad.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), centre);
-        return still && onTop;
-      })
-      .toBe(true);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // the transcript above may still be growing and the consent dialog's barrier still fading
+    const at = await restingCentre(pad);
+    await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     await b.getByRole('button', { name: '松开发送' }).waitFor();
     await page.clock.runFor(1000);
