@@ -47,6 +47,8 @@ describe.each(['phone', 'tablet'] as const)('speaking tab on a %s', (viewport) =
     await page.getByText('本周开口 21 分钟  ·  🔥 连续 3 天').waitFor();
     await page.getByText('我的进步').waitFor();
     await t.screenshot(page, `speaking-tab-${viewport}`);
+    // the start-up's own loads (the study home asks the speaking home too) are over before counting
+    await t.api.waitForQuiet();
     const loads = t.api.requests('/speaking/home/index').length;
     await page.getByRole('tab', { name: '单词' }).click();
     await page.getByRole('tab', { name: '口语' }).click();
