@@ -3,10 +3,11 @@ import { createElement } from 'react';
 import { BasePageController } from '../../core/BasePageController';
 import { errorString, log } from '../../core/log';
 import { showSnackbar } from '../../shell/navigation/stackActions';
+import { CheckCircleGlyph } from '../../shell/ui_kit/icons';
 import { type BookInfo, type BookUnit, getBookUnits, type StudyInfo } from '../books';
 import type { WordModel } from '../words';
 import { collectNotebookWord, fetchNotebookList } from './notebookApi';
-import { CheckCircleGlyph, ErrorGlyph } from './notebookIcons';
+import { ErrorGlyph } from './notebookIcons';
 
 export const ERROR_LOOK = { background: '#B71C1C', color: '#FFFFFF' };
 export const SUCCESS_LOOK = { background: '#2E7D32', color: '#FFFFFF' };

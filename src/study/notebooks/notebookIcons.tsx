@@ -132,17 +132,6 @@ export function KeyboardGlyph(p: GlyphProps) {
   );
 }
 
-export function CheckCircleGlyph(p: GlyphProps) {
-  return (
-    <Svg {...p}>
-      <path
-        fill="currentColor"
-        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
-      />
-    </Svg>
-  );
-}
-
 export function ErrorGlyph(p: GlyphProps) {
   return (
     <Svg {...p}>

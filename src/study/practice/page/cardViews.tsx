@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalStore } from '../../../core/LocalStore';
 import { CopybookLinesPainter } from '../../../shell/ui_kit/CopybookText';
+import { CheckCircleGlyph } from '../../../shell/ui_kit/icons';
 import { WideScreenBox } from '../../../shell/ui_kit/WidthBoxes';
 import type { AnswerFeedback } from '../session/practiceParts';
-import { CheckCircleGlyph, SwipeGlyph, WrongCircleGlyph } from './practiceGlyphs';
+import { SwipeGlyph, WrongCircleGlyph } from './practiceGlyphs';
 
 export const SWIPE_HINT_KEY = 'practice_card_swipe_hint_seen_v2';
 export const SWIPE_THRESHOLD = 0.28;

@@ -2,17 +2,6 @@ import { type GlyphProps, Svg } from '../../../shell/ui_kit/icons';
 
 /* The practice page's glyphs, drawn in the kit's 24-unit frame in the current colour. */
 
-export function CheckCircleGlyph(p: GlyphProps) {
-  return (
-    <Svg {...p}>
-      <path
-        fill="currentColor"
-        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
-      />
-    </Svg>
-  );
-}
-
 export function WrongCircleGlyph(p: GlyphProps) {
   return (
     <Svg {...p}>
