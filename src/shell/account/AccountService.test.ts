@@ -151,6 +151,17 @@ describe('AccountService session', () => {
       expect(account.signedIn).toBe(true);
     });
 
+    it('keeps the seed until the tokens are stored, so a reload in the middle signs in again', async () => {
+      overrideConfig({ testHooks: true });
+      localStorage.setItem('__test_session', seed);
+      await openStores();
+      // the page is reloaded while the token is being written: the write never finishes
+      secure.write = () => new Promise<void>(() => undefined);
+      void startAccount().restoreSession();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(localStorage.getItem('__test_session')).toBe(seed);
+    });
+
     it('takes the user id from a cached profile', async () => {
       overrideConfig({ testHooks: true });
       localStorage.setItem('__test_session', seed);

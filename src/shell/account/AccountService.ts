@@ -57,13 +57,20 @@ async function applyTestSession(): Promise<boolean> {
   try {
     const raw = globalThis.localStorage?.getItem(TEST_SESSION_KEY) ?? null;
     if (raw === null) return false;
-    globalThis.localStorage.removeItem(TEST_SESSION_KEY);
     const seed = JSON.parse(raw) as { token?: unknown; refresh?: unknown };
     if (typeof seed.token === 'string' && seed.token) await writeSecure('token', seed.token);
     if (typeof seed.refresh === 'string' && seed.refresh) await writeSecure('refresh_token', seed.refresh);
+    // only once it is stored: a reload in the middle applies the seed again instead of losing the session
+    globalThis.localStorage.removeItem(TEST_SESSION_KEY);
     return true;
   } catch (e) {
     log(`AccountService: 测试会话预置失败: ${errorString(e)}`);
+    // a damaged seed would fail at every start
+    try {
+      globalThis.localStorage?.removeItem(TEST_SESSION_KEY);
+    } catch {
+      // no storage: nothing to drop
+    }
     return false;
   }
 }
