@@ -22,9 +22,21 @@ async function homeLoaded(page: Page): Promise<void> {
   await page.getByText('今日新收 3 · 共 12 词').waitFor();
 }
 
-/** A finger drags the list down from near its top and lets go. */
+/** The list is scrolled back to its top (a press further down may have scrolled it), then a finger drags it down from near its top and lets go. */
 async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
-  const box = await page.locator('.study-home__list').boundingBox();
+  const list = page.locator('.study-home__list');
+  const top = await list.boundingBox();
+  if (!top) throw new Error('没有列表');
+  await page.mouse.move(top.x + top.width / 2, 200);
+  await page.mouse.wheel(0, -10000);
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const atTop = () => (el.getBoundingClientRect().top >= 0 ? done() : requestAnimationFrame(atTop));
+        atTop();
+      }),
+  );
+  const box = await list.boundingBox();
   if (!box) throw new Error('没有列表');
   const x = box.x + box.width / 2;
   const y0 = box.y + 40;
