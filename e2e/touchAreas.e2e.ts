@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { onRoute, restingCentre, useE2E } from './harness';
 
 const t = useE2E();
 type W = { __appTest: { open(name: string, args?: unknown): void } };
@@ -42,6 +42,8 @@ function touchArea(target: Locator): Promise<Area> {
 
 async function expectTouchArea(target: Locator, drawn: { width?: number; height?: number }): Promise<void> {
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  // a page still sliding or scaling in draws its controls smaller than they end up
+  await restingCentre(target);
   const a = await touchArea(target);
   if (drawn.width !== undefined) expect(a.drawn.width).toBe(drawn.width);
   if (drawn.height !== undefined) expect(a.drawn.height).toBe(drawn.height);
