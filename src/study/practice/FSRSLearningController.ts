@@ -9,32 +9,10 @@ import { FsrsService } from './FsrsService';
 import { getReviewDueCount } from './fsrsApi';
 import type { ModeStatsSet, ReportActionResult } from './fsrsModels';
 import { StudyMode } from './studyEnums';
+import { within } from './within';
 
 /** The summary never keeps the learner waiting longer than this for each of its two steps. */
 export const SUMMARY_STEP_TIMEOUT_MS = 5_000;
-
-class StepTimeout extends Error {
-  constructor() {
-    super(`超过 ${SUMMARY_STEP_TIMEOUT_MS / 1000} 秒未完成`);
-  }
-}
-
-/** Settles with the promise, or fails with a time-out; the promise itself runs on. */
-function within<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StepTimeout()), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 export type SessionSummaryMap = Record<string, unknown>;
 

@@ -23,6 +23,7 @@ import type {
 import { OfflineStudyStore } from './OfflineStudyStore';
 import type { ReviewScheduleDay } from './reviewModels';
 import type { StudyMode } from './studyEnums';
+import { StepTimeout, within } from './within';
 
 /** Reports sent by a flush go this far apart. */
 export const FLUSH_SPACING_MS = 200;
@@ -49,21 +50,12 @@ export function retryPauseMs(n: number): number {
   return RETRY_PAUSES_MS[Math.min(Math.max(0, n), RETRY_PAUSES_MS.length - 1)];
 }
 
-/** Settles with the promise, or with false once ms have passed; the promise itself runs on. */
+/** True once the promise has settled either way, false once ms have passed; the promise itself runs on. */
 function settledWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    p.then(
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-    );
-  });
+  return within(p, ms).then(
+    () => true,
+    (e: unknown) => !(e instanceof StepTimeout),
+  );
 }
 
 /** The answers of the word on screen that no report holds yet, as the practice page gives them. */

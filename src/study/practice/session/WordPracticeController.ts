@@ -43,6 +43,7 @@ import { ModeStats, ModeStatsSet } from '../fsrsModels';
 import { newActionEventId } from '../fsrsReaders';
 import { buildUnitFlashArgs, type PracticeStart, readPracticeStart } from '../practiceArgs';
 import { AnswerFeedbackKind, ReviewRating, ReviewSkill, StudyMode, StudyPracticeMode } from '../studyEnums';
+import { StepTimeout, within } from '../within';
 import type { ChoiceQuestionState } from './cardRules';
 import {
   filterKindsOffline,
@@ -105,23 +106,12 @@ function lower(t: string | undefined): string {
   return (t ?? '').trim().toLowerCase();
 }
 
-/** Resolves after `ms`, or with false when the promise has not settled by then. */
+/** The promise's answer, or false when it has not settled after `ms`. */
 function withinMs(p: Promise<boolean>, ms: number): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => {
-      log('播放音频超时');
-      resolve(false);
-    }, ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
+  return within(p, ms).catch((e: unknown) => {
+    if (!(e instanceof StepTimeout)) throw e;
+    log('播放音频超时');
+    return false;
   });
 }
 
