@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { onRoute, restingCentre, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -275,6 +275,8 @@ describe('notebooks on a tablet', () => {
     const page = await openList('tablet');
     await page.getByText('点左边的笔记本，右边看单词').waitFor();
     const master = page.locator('.nb-split__master');
+    // measured once the page has finished coming in
+    await restingCentre(master);
     expect((await master.boundingBox())?.width).toBe(360);
     await t.screenshot(page, 'notebook-list-tablet');
 
