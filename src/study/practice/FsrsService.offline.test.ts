@@ -4,17 +4,15 @@ import { ModeStatsSet } from './fsrsModels';
 import type { WorldOptions } from './fsrsTestSetup';
 import { StudyMode } from './studyEnums';
 
-const chunk = { failures: 0 };
+// a switch rather than a count: work a previous test left running cannot use it up, nor load the code early
+const chunk = { unreachable: false };
 
 /** A fresh service whose code was never fetched, with the modules that see what it did. */
 async function freshWorld(options: WorldOptions = {}) {
   vi.resetModules();
-  // the scheduling code fetched on first use, unreachable (offline before it was cached) while `failures` lasts
+  // the scheduling code fetched on first use, unreachable (offline before it was cached) while the switch is on
   vi.doMock('./fsrsCalls', async (importOriginal) => {
-    if (chunk.failures > 0) {
-      chunk.failures -= 1;
-      throw new TypeError('Failed to fetch dynamically imported module');
-    }
+    if (chunk.unreachable) throw new TypeError('Failed to fetch dynamically imported module');
     return importOriginal();
   });
   const setup = await import('./fsrsTestSetup');
@@ -29,7 +27,7 @@ async function freshWorld(options: WorldOptions = {}) {
 }
 
 afterEach(async () => {
-  chunk.failures = 0;
+  chunk.unreachable = false;
   vi.doUnmock('./fsrsCalls');
   vi.restoreAllMocks();
   (await import('../../core/services')).services.resetForTests();
@@ -47,31 +45,33 @@ describe('FsrsService when its code cannot be fetched', () => {
       '综合学习行为上报失败: ',
     ],
   ])('%s takes its own failure path, and the next call fetches the code again', async (_what, call, failed, line) => {
+    chunk.unreachable = true;
     const w = await freshWorld();
-    chunk.failures = 1;
     expect(await call(w.fsrs)).toEqual(failed);
     expect(w.logged(line)).toBe(1);
     expect([w.fsrs.currentSession, w.fsrs.dueCount, w.server.calls]).toEqual([null, 0, []]);
+    chunk.unreachable = false;
     await call(w.fsrs);
     expect(w.server.calls).not.toEqual([]);
     expect(w.logged(line)).toBe(1);
   });
 
   it('shows a failed mastered mark as its error toast', async () => {
+    chunk.unreachable = true;
     const w = await freshWorld();
-    chunk.failures = 1;
     expect(await w.fsrs.markWordAsMastered(7)).toBe(false);
     expect(w.errorToast.mock.calls.map(([text]) => text.startsWith('标记单词失败: '))).toEqual([true]);
   });
 
   it('keeps a stored queue in its file when neither the load nor a flush can fetch the code', async () => {
+    chunk.unreachable = true;
     const w = await freshWorld();
     const { appFiles } = await import('../../platform/files/AppFiles');
     await appFiles.writeText(w.setup.queuePath(10001), JSON.stringify([w.setup.storedReport('e1')]));
-    chunk.failures = 2;
     await expect(w.fsrs.resetForUser()).rejects.toThrow();
     await expect(w.fsrs.flushOfflineQueue()).rejects.toThrow();
     expect([w.fsrs.queueLoaded, w.setup.fileEventIds(10001), w.server.calls]).toEqual([false, ['e1'], []]);
+    chunk.unreachable = false;
     await w.fsrs.flushOfflineQueue();
     expect(w.setup.fileEventIds(10001)).toEqual([]);
   });
