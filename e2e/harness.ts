@@ -317,6 +317,21 @@ export async function holdToRead(page: Page, ms: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * A long press as a finger makes it: held on the target at rest until `done` has happened, so a busy
+ * page that handles the press late still sees a hold, not a tap.
+ */
+export async function holdUntil(page: Page, target: Locator, done: () => Promise<unknown>): Promise<void> {
+  const at = await restingCentre(target);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  try {
+    await done();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
 /** Waits until the top page (what the learner sees) is the route `name`. */
 export async function onRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(

@@ -1,6 +1,14 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, type OpenOptions, onRoute, type RecordedRequest, studyAtSecondary, useE2E } from './harness';
+import {
+  callHook,
+  holdToRead,
+  type OpenOptions,
+  onRoute,
+  type RecordedRequest,
+  studyAtSecondary,
+  useE2E,
+} from './harness';
 
 const t = useE2E();
 
@@ -342,16 +350,6 @@ async function routeSpeech(page: Page, word: string, overall: number): Promise<W
   return calls;
 }
 
-/** Holds the voice button as a finger would, long enough to record. */
-async function readAloud(page: Page): Promise<void> {
-  const box = await page.getByRole('button', { name: '按住跟读' }).boundingBox();
-  if (!box) throw new Error('no voice button');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1200);
-  await page.mouse.up();
-}
-
 describe('speak', () => {
   test.each(VIEWPORTS)('a score of 80 sounds right and is reported with the word (%s)', async (vp) => {
     const { page, p, context } = await openPractice({ ids: [1204, 1202], modes: ['speak'] }, vp);
@@ -361,7 +359,7 @@ describe('speak', () => {
     await p.getByRole('button', { name: '语法' }).click();
     await p.getByText('感叹语').waitFor();
     await t.screenshot(page, `card-speak-${vp}`);
-    await readAloud(page);
+    await holdToRead(page, 1200);
     await expect.poll(async () => (await plays(page)).some((u) => u.endsWith('/assets/sounds/correct.wav'))).toBe(true);
     await p.getByRole('button', { name: '下一个' }).click();
     await expect.poll(() => current(page).textContent()).toBe('kite');
@@ -374,7 +372,7 @@ describe('speak', () => {
     await context.grantPermissions(['microphone']);
     const calls = await routeSpeech(page, 'look up', 96);
     await p.getByTestId('speak-card').waitFor();
-    await readAloud(page);
+    await holdToRead(page, 1200);
     await expect.poll(() => calls.length).toBe(1);
     await expect.poll(() => current(page).textContent(), { timeout: 5000 }).toBe('kite');
     const [report] = await t.api.waitForRequest(REPORT);

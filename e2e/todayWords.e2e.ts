@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { holdUntil, onRoute, useE2E } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -42,14 +42,7 @@ describe.each(['phone', 'tablet'] as const)("today's words (%s)", (viewport) => 
     const row = rows(page).nth(2);
     await row.click();
     await expect.poll(() => row.getAttribute('class')).toContain('wl-row--on');
-    const box = await row.boundingBox();
-    if (!box) throw new Error('没有这一行');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    // the hold is the gesture itself
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await onRoute(page, '/study/word_detail');
+    await holdUntil(page, row, () => onRoute(page, '/study/word_detail'));
     await page.getByRole('heading', { name: 'chair' }).first().waitFor();
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { callHook, onRoute, useE2E } from './harness';
+import { callHook, holdUntil, onRoute, useE2E } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -22,16 +22,6 @@ async function openFromHome(viewport: 'phone' | 'tablet'): Promise<Page> {
   await onRoute(page, '/study/unit_words');
   await pageOf(page).getByRole('heading', { name: '小学英语核心词汇 · 三年级' }).waitFor();
   return page;
-}
-
-async function longPress(page: Page, index: number): Promise<void> {
-  const box = await pageOf(page).locator('[data-testid="unit-word"] .wl-row').nth(index).boundingBox();
-  if (!box) throw new Error('没有这一行');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  // the hold is the gesture itself
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 describe.each(['phone', 'tablet'] as const)('the unit words page (%s)', (viewport) => {
@@ -81,8 +71,8 @@ describe.each(['phone', 'tablet'] as const)('the unit words page (%s)', (viewpor
       )
       .toBe(true);
 
-    await longPress(page, 1);
-    await onRoute(page, '/study/word_detail');
+    const held = pageOf(page).locator('[data-testid="unit-word"] .wl-row').nth(1);
+    await holdUntil(page, held, () => onRoute(page, '/study/word_detail'));
     await page.getByRole('heading', { name: 'blue' }).first().waitFor();
     await page.goBack();
     await onRoute(page, '/study/unit_words');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { callHook, type OpenOptions, useE2E } from './harness';
+import { callHook, holdToRead, type OpenOptions, useE2E } from './harness';
 import { sheetSettled } from './sheets';
 
 const t = useE2E();
@@ -262,11 +262,7 @@ describe('shadowing', () => {
     await expect.poll(() => shadow.locator('.kit-section-header__title').textContent()).toBe('跟我读');
     await sheetSettled(page);
     await t.screenshot(page, 'video-shadowing-sheet-phone');
-    const box = (await shadow.getByRole('button', { name: '按住跟读' }).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(1200);
-    await page.mouse.up();
+    await holdToRead(page, 1200);
     await expect.poll(() => shadow.locator('.fr-score').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await shadow.getByRole('button', { name: '继续播放' }).click();
     await expect.poll(() => shadow.count()).toBe(0);
