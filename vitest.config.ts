@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.{ts,mjs}'],
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    // the suite runs beside the browser tests and other jobs; a test that re-imports its modules can take seconds there
+    testTimeout: 15_000,
   },
 });

@@ -8,6 +8,9 @@ import { clearLogLines, recentLogLines } from '../log';
 import { services } from '../services';
 import { AudioPlayerService, loadAudioPlayback, restoreAudioSession, stopSharedAudio } from './AudioPlayerService';
 
+// the first fetch of code re-imported for this test: slow on a loaded machine
+const COLD_FETCH = { timeout: 10_000 };
+
 const KEY_HEX = '3f1c9a7e5b2d4c6e8f0a1b3c5d7e9f1a2b4c6d8e0f1a3b5c7d9e1f2a4b6c8d0e';
 
 function seal(text: string): string {
@@ -393,7 +396,7 @@ describe('before the playback code is here', () => {
     expect(p.log).toEqual([]);
     offline = false;
     const done = fresh.playUrl('b.mp3');
-    await vi.waitFor(() => expect(p.log).toEqual(['stop', 'setUrl b.mp3', 'play']));
+    await vi.waitFor(() => expect(p.log).toEqual(['stop', 'setUrl b.mp3', 'play']), COLD_FETCH);
     p.finish();
     expect(await done).toBe(true);
   });

@@ -5,6 +5,9 @@ import { FakePushSdk } from '../../platform/push/fakePushSdk';
 import { FakeNotificationPermission } from '../../platform/push/NotificationPermission';
 import type { PushService } from './PushService';
 
+// the first fetch of code re-imported for this test: slow on a loaded machine
+const COLD_FETCH = { timeout: 10_000 };
+
 // the push code as a chunk fetched on first use: offline before it was cached, the fetch fails
 const chunk = { offline: true };
 vi.mock('../api/ApiClient', () => ({
@@ -66,7 +69,7 @@ describe('the push code cannot be fetched', () => {
     expect(loggedFetchFailure('PushService.startAfterPrivacy 失败: ')).toBe(true);
     chunk.offline = false;
     lifecycle('resumed');
-    await vi.waitFor(() => expect(push.sdkReady).toBe(true));
+    await vi.waitFor(() => expect(push.sdkReady).toBe(true), COLD_FETCH);
     expect(sdk.boundAccounts).toEqual(['1024']);
   });
 

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAudioPlatform } from './fakeAudio';
 
+// the first fetch of code re-imported for this test: slow on a loaded machine
+const COLD_FETCH = { timeout: 10_000 };
+
 // the browser platform is what the lazy one fetches: a fake stands in, counting how often it is made
 const made = vi.hoisted(() => ({ platforms: [] as FakeAudioPlatform[] }));
 vi.mock('./webAudioPlayer', async () => {
@@ -57,7 +60,7 @@ describe('LazyAudioPlatform', () => {
   it('fetches the platform ahead when asked to prepare, and shares it with the first clip', async () => {
     const audio = new LazyAudioPlatform();
     audio.prepare();
-    await vi.waitFor(() => expect(made.platforms).toHaveLength(1));
+    await vi.waitFor(() => expect(made.platforms).toHaveLength(1), COLD_FETCH);
     await audio.createPlayer().setUrl('https://cdn.example.com/a.mp3');
     expect(made.platforms).toHaveLength(1);
     expect(made.platforms[0].players).toHaveLength(1);

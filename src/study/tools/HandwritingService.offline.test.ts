@@ -5,6 +5,9 @@ import { MemoryAppSupportFolder } from '../../platform/handwriting/AppSupportFol
 import { FakeHandwritingChannel } from '../../platform/handwriting/FakeHandwritingChannel';
 import { HandwritingChannel } from '../../platform/handwriting/HandwritingChannel';
 
+// the first fetch of code re-imported for this test: slow on a loaded machine
+const COLD_FETCH = { timeout: 10_000 };
+
 const chunk = vi.hoisted(() => ({ failures: 0 }));
 vi.mock('./handwritingEngine', async (importOriginal) =>
   (await import('../../platform/testChunks')).failingChunk(chunk, importOriginal),
@@ -29,7 +32,10 @@ describe('HandwritingService when its code cannot load at start', () => {
       folder: new MemoryAppSupportFolder(),
     });
     service.init();
-    await vi.waitFor(() => expect(recentLogLines().some((l) => l.startsWith('手写识别引擎检查失败: '))).toBe(true));
+    await vi.waitFor(
+      () => expect(recentLogLines().some((l) => l.startsWith('手写识别引擎检查失败: '))).toBe(true),
+      COLD_FETCH,
+    );
     expect(service.status).toBe('unsupported');
     await service.ensureHandwritingModel();
     expect(service.status).toBe('modelMissing');
