@@ -127,11 +127,12 @@ describe('share posters', () => {
       return ms;
     };
     // warm up (the first share fetches the capture code), then the same share with a failing
-    // image, so a busy machine's own pace is not counted against the image wait
+    // image, so a busy machine's own pace is not counted against the image wait; the quicker of
+    // two tries each, since a busy moment only ever adds time
     await timeToSheet();
-    const baselineMs = await timeToSheet();
+    const baselineMs = Math.min(await timeToSheet(), await timeToSheet());
     stall = true;
-    const stalledMs = await timeToSheet();
+    const stalledMs = Math.min(await timeToSheet(), await timeToSheet());
     expect(stalledMs - baselineMs).toBeLessThan(4000);
     expect(stalledMs - baselineMs).toBeGreaterThan(2500);
   });
