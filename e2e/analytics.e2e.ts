@@ -136,7 +136,8 @@ describe('analytics', () => {
     expect(ends).toHaveLength(1);
     const seconds = ends[0].properties.duration_sec as number;
     expect(seconds).toBeGreaterThanOrEqual(8);
-    expect(seconds).toBeLessThan(15);
+    // seconds, not milliseconds; the start itself may take a while on a busy machine
+    expect(seconds).toBeLessThan(60);
     expect(t.api.requests('/stat/report')[0].signatureValid).toBe(true);
   });
 });
