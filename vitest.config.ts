@@ -19,5 +19,6 @@ export default defineConfig({
     restoreMocks: true,
     // the suite runs beside the browser tests and other jobs; a test that re-imports its modules can take seconds there
     testTimeout: 15_000,
+    expect: { poll: { timeout: 5_000 } },
   },
 });

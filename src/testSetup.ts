@@ -1,5 +1,6 @@
 import { Globals } from '@react-spring/web';
 import { configure } from '@testing-library/react';
+import { vi } from 'vitest';
 import { setLogSink } from './core/log';
 
 // log lines stay readable through recentLogLines(); the console stays quiet
@@ -8,3 +9,7 @@ setLogSink(() => undefined);
 configure({ asyncUtilTimeout: 5_000 });
 // the kit's popups open and close at once: no spring left running when a test looks (or ends)
 Globals.assign({ skipAnimation: true });
+// vi.waitFor likewise: its one-second default is short for a first fetch of code on a busy machine
+const waitForWithin: typeof vi.waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForWithin(callback, typeof options === 'number' ? options : { timeout: 5_000, ...options })) as typeof vi.waitFor;
