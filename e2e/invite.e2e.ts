@@ -57,13 +57,15 @@ describe('the invite page', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存到相册' }).click();
     const saved = await download;
+    // looked for while the poster is read, which may outlast the toast on a busy machine
+    const toast = text(page, '已保存到相册').waitFor();
     expect(saved.suggestedFilename()).toBe('velmoran_invite.png');
     const png = PNG.sync.read(readFileSync(await saved.path()));
     expect(png.width).toBe(1080);
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(
       `${INVITE_BASE}/d/?c=share_invite_ab12cd34`,
     );
-    await text(page, '已保存到相册').waitFor();
+    await toast;
     await expect.poll(() => queued(page, 'share_click')).toEqual([{ scene: 'invite', target: 'save' }]);
     await page.getByRole('button', { name: '生成邀请海报' }).waitFor();
   });

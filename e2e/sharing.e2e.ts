@@ -69,10 +69,13 @@ describe('share posters', () => {
     const sheet = page.getByTestId('share-sheet');
     expect(await sheet.getByRole('button').allTextContents()).toEqual(['保存到相册', '更多', '取消']);
     await t.screenshot(page, 'share-sheet-phone');
-    const first = await readPoster(await saveFromSheet(page), 'poster-streak');
+    const saved = await saveFromSheet(page);
+    // the toast is looked for while the poster is read: reading it may outlast the toast on a busy machine
+    const toast = text(page, '已保存到相册').waitFor();
+    const first = await readPoster(saved, 'poster-streak');
     expect(first.width).toBe(1080);
     expect(first.qr).toBe(`${INVITE_BASE}/d/?c=share_streak_ab12cd34`);
-    await text(page, '已保存到相册').waitFor();
+    await toast;
     expect(t.api.requests('/promo/invite/info').length).toBe(1);
 
     await page.evaluate(() => {
