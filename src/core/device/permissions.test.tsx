@@ -87,6 +87,10 @@ describe('microphone', () => {
   });
 });
 
+/** The dialog is in and drawn at full strength: a back pressed sooner is not what a learner can do. */
+const shownWhole = () =>
+  waitFor(() => expect((screen.getByRole('dialog').firstElementChild as HTMLElement | null)?.style.opacity).toBe('1'));
+
 describe('confirmContinue', () => {
   it.each([
     ['继续', true],
@@ -116,7 +120,7 @@ describe('confirmContinue', () => {
     startWith('/');
     void openRoute('/study/phoneme');
     const answer = confirmContinue('说明', '麦克风权限');
-    await screen.findByText('麦克风权限');
+    await shownWhole();
     expect(isDialogOpen()).toBe(true);
     act(() => systemBack());
     expect(await answer).toBe(false);
@@ -125,7 +129,7 @@ describe('confirmContinue', () => {
     expect(stackEntries().map((e) => e.name)).toEqual(['/', '/study/phoneme']);
     // and the login sheet's open-dialog check and closeOverlays see it
     const second = confirmContinue('说明', '麦克风权限');
-    await screen.findByText('麦克风权限');
+    await shownWhole();
     act(() => closeOverlays());
     expect(await second).toBe(false);
     expect(currentRouteName()).toBe('/study/phoneme');
