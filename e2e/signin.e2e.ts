@@ -158,8 +158,9 @@ describe('sign-in paths', () => {
 describe('offline start', () => {
   test('a signed-in learner without a snapshot lands on the first-book pick without a request', async () => {
     const { context, page } = await t.open({ signedInAs: '13800000002' });
-    // let the first (online) start settle, then start again offline
+    // let the first (online) start settle, its first-book page's loads too, then start again offline
     await onlyRoute(page, '/study/first_book');
+    await t.api.waitForQuiet();
     const attempted = await goOffline(context, page);
     const seen = t.api.requests().length;
     await page.reload();
@@ -176,6 +177,7 @@ describe('offline start', () => {
     // the home's last load of the first start: the snapshot is written before it
     await t.api.waitForRequest('/word/notebook/getNotebookList');
     await page.getByText('今日新收 3 · 共 12 词').waitFor();
+    await t.api.waitForQuiet();
     const attempted = await goOffline(context, page);
     const seen = t.api.requests().length;
     await page.reload();
