@@ -155,11 +155,13 @@ describe('follow-read bar', () => {
         ws.send(JSON.stringify(progress));
         setTimeout(() => ws.send(JSON.stringify(resultReply(wordResult))), 300);
       });
+      const pressedAt = Date.now();
       await press(page, 1600, async () => {
         await expect(status(page).textContent()).resolves.toBe('正在录音中...');
         await expect(page.locator('.fr-wave').isVisible()).resolves.toBe(true);
         if (viewport === 'phone') await t.screenshot(page, 'follow-read-recording-phone');
       });
+      const heldMs = Date.now() - pressedAt;
       await page.getByText('正在评测中...').waitFor();
       await page.locator('.sd-line__score').waitFor();
 
@@ -196,7 +198,8 @@ describe('follow-read bar', () => {
       expect(info.dataBytes).toBe(wav.length - 44);
       // about a second of audio after the 500 ms hold
       expect(info.dataBytes).toBeGreaterThan(16000 * 2 * 0.6);
-      expect(info.dataBytes).toBeLessThan(16000 * 2 * 2);
+      // and no more than was held (a busy machine may hold longer than asked), so no doubled samples
+      expect(info.dataBytes).toBeLessThan(16000 * 2 * (heldMs / 1000 + 0.5));
       // the fake microphone's beep made it through the resampler
       let peak = 0;
       for (let i = 44; i + 1 < wav.length; i += 2) peak = Math.max(peak, Math.abs(wav.readInt16LE(i)));
