@@ -8,6 +8,7 @@ import { config } from '../config';
 import { log } from '../log';
 import { onFirstUse } from '../onFirstUse';
 import { currentSession } from '../session';
+import { within } from '../within';
 import type { PushExt } from './PushExt';
 import type { PushNavigator } from './pushNavigator';
 
@@ -212,7 +213,7 @@ export class PushService {
   async readNotificationPermission(): Promise<boolean> {
     let enabled: boolean;
     try {
-      enabled = (await withTimeout(this.deps.sdk.isNotificationEnabled(), ENABLED_ANSWER_MS)) === true;
+      enabled = (await within(this.deps.sdk.isNotificationEnabled(), ENABLED_ANSWER_MS)) === true;
     } catch {
       try {
         enabled = (await this.deps.permission.status()) === 'granted';
@@ -248,22 +249,6 @@ export class PushService {
       () => false,
     );
   }
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timeout')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 function messageText(m: PushMessage): string {

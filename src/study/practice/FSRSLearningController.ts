@@ -3,13 +3,13 @@ import { BasePageController } from '../../core/BasePageController';
 import { isOffline, NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { errorMessage, log } from '../../core/log';
 import { services } from '../../core/services';
+import { within } from '../../core/within';
 import { lazyPut } from '../../shell/navigation/controllerBindings';
 import { findController, isControllerRegistered } from '../../shell/navigation/pageControllers';
 import { FsrsService } from './FsrsService';
 import { getReviewDueCount } from './fsrsApi';
 import type { ModeStatsSet, ReportActionResult } from './fsrsModels';
 import { StudyMode } from './studyEnums';
-import { within } from './within';
 
 /** The summary never keeps the learner waiting longer than this for each of its two steps. */
 export const SUMMARY_STEP_TIMEOUT_MS = 5_000;

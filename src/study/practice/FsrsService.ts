@@ -7,6 +7,7 @@ import { LocalStore } from '../../core/LocalStore';
 import { errorMessage, log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
+import { StepTimeout, within } from '../../core/within';
 import { platform } from '../../platform';
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { AccountService } from '../../shell/account/AccountService';
@@ -23,7 +24,6 @@ import type {
 import { OfflineStudyStore } from './OfflineStudyStore';
 import type { ReviewScheduleDay } from './reviewModels';
 import type { StudyMode } from './studyEnums';
-import { StepTimeout, within } from './within';
 
 /** Reports sent by a flush go this far apart. */
 export const FLUSH_SPACING_MS = 200;

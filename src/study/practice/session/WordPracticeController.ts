@@ -9,6 +9,7 @@ import { toIntOrZero } from '../../../core/json';
 import { LocalStore } from '../../../core/LocalStore';
 import { errorString, log } from '../../../core/log';
 import { services } from '../../../core/services';
+import { StepTimeout, within } from '../../../core/within';
 import { EyeCareService } from '../../../me';
 import { AccountService } from '../../../shell/account/AccountService';
 import { openRoute } from '../../../shell/navigation/navigation';
@@ -43,7 +44,6 @@ import { ModeStats, ModeStatsSet } from '../fsrsModels';
 import { newActionEventId } from '../fsrsReaders';
 import { buildUnitFlashArgs, type PracticeStart, readPracticeStart } from '../practiceArgs';
 import { AnswerFeedbackKind, ReviewRating, ReviewSkill, StudyMode, StudyPracticeMode } from '../studyEnums';
-import { StepTimeout, within } from '../within';
 import type { ChoiceQuestionState } from './cardRules';
 import {
   filterKindsOffline,
