@@ -10,3 +10,6 @@ export function failingChunk<T>(state: { failures: number }, importOriginal: () 
   }
   return importOriginal();
 }
+
+/** For a wait on the first fetch of code a test re-imported: slow on a loaded machine. */
+export const COLD_FETCH = { timeout: 10_000 };

@@ -2,14 +2,12 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerError } from '../../platform/audio/AudioPlayer';
 import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fakeAudio';
+import { COLD_FETCH } from '../../platform/testChunks';
 import { config, overrideConfig } from '../config';
 import { PayloadCipher } from '../crypto/PayloadCipher';
 import { clearLogLines, recentLogLines } from '../log';
 import { services } from '../services';
 import { AudioPlayerService, loadAudioPlayback, restoreAudioSession, stopSharedAudio } from './AudioPlayerService';
-
-// the first fetch of code re-imported for this test: slow on a loaded machine
-const COLD_FETCH = { timeout: 10_000 };
 
 const KEY_HEX = '3f1c9a7e5b2d4c6e8f0a1b3c5d7e9f1a2b4c6d8e0f1a3b5c7d9e1f2a4b6c8d0e';
 

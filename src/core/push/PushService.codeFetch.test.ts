@@ -3,10 +3,8 @@ import { FakeHostChannels } from '../../platform/host/fakeHostChannels';
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
 import { FakePushSdk } from '../../platform/push/fakePushSdk';
 import { FakeNotificationPermission } from '../../platform/push/NotificationPermission';
+import { COLD_FETCH } from '../../platform/testChunks';
 import type { PushService } from './PushService';
-
-// the first fetch of code re-imported for this test: slow on a loaded machine
-const COLD_FETCH = { timeout: 10_000 };
 
 // the push code as a chunk fetched on first use: offline before it was cached, the fetch fails
 const chunk = { offline: true };

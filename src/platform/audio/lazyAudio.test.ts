@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { COLD_FETCH } from '../testChunks';
 import type { FakeAudioPlatform } from './fakeAudio';
-
-// the first fetch of code re-imported for this test: slow on a loaded machine
-const COLD_FETCH = { timeout: 10_000 };
 
 // the browser platform is what the lazy one fetches: a fake stands in, counting how often it is made
 const made = vi.hoisted(() => ({ platforms: [] as FakeAudioPlatform[] }));

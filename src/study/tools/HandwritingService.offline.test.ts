@@ -4,9 +4,7 @@ import { clearLogLines, recentLogLines } from '../../core/log';
 import { MemoryAppSupportFolder } from '../../platform/handwriting/AppSupportFolder';
 import { FakeHandwritingChannel } from '../../platform/handwriting/FakeHandwritingChannel';
 import { HandwritingChannel } from '../../platform/handwriting/HandwritingChannel';
-
-// the first fetch of code re-imported for this test: slow on a loaded machine
-const COLD_FETCH = { timeout: 10_000 };
+import { COLD_FETCH } from '../../platform/testChunks';
 
 const chunk = vi.hoisted(() => ({ failures: 0 }));
 vi.mock('./handwritingEngine', async (importOriginal) =>
