@@ -309,12 +309,10 @@ export async function restingCentre(target: Locator): Promise<{ x: number; y: nu
  */
 export async function holdToRead(page: Page, ms: number): Promise<void> {
   const button = page.getByRole('button', { name: '按住跟读' });
-  const at = await restingCentre(button);
-  await page.mouse.move(at.x, at.y);
-  await page.mouse.down();
-  await button.locator('[data-status="recording"]').waitFor();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
+  await holdUntil(page, button, async () => {
+    await button.locator('[data-status="recording"]').waitFor();
+    await page.waitForTimeout(ms);
+  });
 }
 
 /**
