@@ -3,6 +3,7 @@ import {
   buildPlan,
   DAY_MS,
   dayKeyOf,
+  dayStartMs,
   isDue,
   planHasWords,
   scheduleAnswer,
@@ -43,12 +44,20 @@ export function newLearner(uid, bookId, now = Date.now()) {
       today: null,
       /** day key -> {new_words, review_words, review_total, review_correct, study_seconds} */
       history: new Map(),
-      /** every answer: {word_id, word_kind: 'new'|'review'|'other', is_correct, at} */
+      /** every answer: {word_id, word_kind: 'new'|'review'|'other', is_correct, at, skills} */
       answers: [],
     },
     checkin: { days: new Set() },
+    /**
+     * what the report counts beside the answers: videos watched {at, videoId, position, seconds,
+     * completed} and dictations {at, words, wrong}
+     */
+    activity: { videos: [], dictations: [] },
   };
-  if (uid === SEED_USER) seedFullLearner(learner, now);
+  if (uid === SEED_USER) {
+    seedFullLearner(learner, now);
+    seedPastDays(learner, now);
+  }
   return learner;
 }
 
@@ -82,6 +91,7 @@ function seedFullLearner(learner, now) {
     review_total: 2,
     review_correct: 2,
     study_seconds: 420,
+    skills: { meaning: { total: 7, correct: 7 } },
   });
   learner.study.today = {
     day: today,
@@ -197,7 +207,7 @@ export function setBook(learner, bookId) {
  * One answer: the word's card moves on the schedule, the day's figures count it, and a word of
  * today's plan leaves it; the last one completes the day.
  */
-export function recordAnswer(learner, { wordId, correct }, now = Date.now()) {
+export function recordAnswer(learner, { wordId, correct, skills = {}, seconds = 0 }, now = Date.now()) {
   const s = learner.study;
   const day = dayKeyOf(now);
   // today's plan is what the learner saw before this answer
@@ -207,22 +217,16 @@ export function recordAnswer(learner, { wordId, correct }, now = Date.now()) {
   const kind = !before || before.firstDay === day ? 'new' : 'review';
   // the day's first answer moves the word on; a later one that day only when it is wrong
   if (firstToday || !correct) s.cards.set(wordId, { firstDay: day, ...scheduleAnswer(before, correct, now) });
-  s.answers.push({ word_id: wordId, word_kind: kind, is_correct: correct, at: now });
-  const h = s.history.get(day) ?? {
-    new_words: 0,
-    review_words: 0,
-    review_total: 0,
-    review_correct: 0,
-    study_seconds: 0,
-  };
+  s.answers.push({ word_id: wordId, word_kind: kind, is_correct: correct, at: now, skills });
+  const h = dayHistory(learner, day);
+  h.skills = addSkills(h.skills ?? {}, skills);
   if (firstToday && kind === 'new') h.new_words++;
   if (firstToday && kind === 'review') h.review_words++;
   if (kind === 'review') {
     h.review_total++;
     if (correct) h.review_correct++;
   }
-  h.study_seconds += 20;
-  s.history.set(day, h);
+  h.study_seconds += Math.max(0, Math.round(seconds));
   const t = s.today;
   if (!t || t.day !== day || !t.plan) return;
   const moved = answerInPlan(t.plan, wordId, correct);
@@ -238,4 +242,111 @@ export function dueWordIds(learner, now = Date.now()) {
     .filter(([, c]) => isDue(c, day))
     .sort(([, a], [, b]) => a.dueAt - b.dueAt)
     .map(([id]) => id);
+}
+
+// ---- what the report counts beside the answers
+
+/** Question tallies per skill, {skill: {total, correct}}, added into `sum` (which is returned). */
+export function addSkills(sum, skills) {
+  for (const [skill, t] of Object.entries(skills ?? {})) {
+    const into = sum[skill] ?? { total: 0, correct: 0 };
+    into.total += t.total;
+    into.correct += t.correct;
+    sum[skill] = into;
+  }
+  return sum;
+}
+
+/** The day's figures of the learner's history, made on first use. */
+function dayHistory(learner, day) {
+  const h = learner.study.history;
+  if (!h.has(day)) h.set(day, { new_words: 0, review_words: 0, review_total: 0, review_correct: 0, study_seconds: 0 });
+  return h.get(day);
+}
+
+/** Time spent in word study (a session from its start to its end), counted on the day it ends. */
+export function recordStudyTime(learner, seconds, now = Date.now()) {
+  if (!(seconds > 0)) return;
+  dayHistory(learner, dayKeyOf(now)).study_seconds += Math.round(seconds);
+}
+
+/**
+ * A progress report of a video: the seconds watched since the learner's last report of it (a jump
+ * back counts nothing), and whether it is now seen to the end.
+ */
+export function recordVideoWatch(learner, { videoId, position, completed }, now = Date.now()) {
+  const last = learner.activity.videos.findLast((v) => v.videoId === videoId);
+  const seconds = Math.max(0, Math.round(position - (last?.position ?? 0)));
+  learner.activity.videos.push({ at: now, videoId, position, seconds, completed: !!completed });
+}
+
+/** The seed learner's day studied without a check-in: a grey tile. */
+export const SEED_GREY_DAY_BACK = 9;
+/** The seed learner's latest two days before today: a small one, then a busy one of 150 words. */
+export const SEED_SMALL_DAY_BACK = 2;
+export const SEED_BUSY_DAY_BACK = 1;
+
+/**
+ * The seed learner's days before today: each complete day and the grey day with its words, time,
+ * question kinds and videos, the same figures for the same date. Its speaking is its own
+ * (speakingWorld.mjs).
+ */
+function seedPastDays(learner, now) {
+  const backs = [...SEED_CHECKIN_DAYS_BACK, SEED_GREY_DAY_BACK];
+  for (const back of backs) {
+    const at = now - back * DAY_MS;
+    const day = dayKeyOf(at);
+    const n = Number(day.slice(8, 10));
+    const seconds = [300, 900, 1800, 3000][n % 4];
+    const video = n % 9 === 0 || back === SEED_SMALL_DAY_BACK || n % 2 === 0 ? Math.round(seconds / 4) : 0;
+    const [fresh, reviewed] =
+      back === SEED_SMALL_DAY_BACK
+        ? [3, 3]
+        : back === SEED_BUSY_DAY_BACK
+          ? [50, 100]
+          : [4 + (n % 6), 10 + ((n * 7) % 20)];
+    const reviewTotal = reviewed + (n % 3);
+    const reviewCorrect = reviewed - (n % 4);
+    learner.study.history.set(day, {
+      new_words: fresh,
+      review_words: reviewed,
+      review_total: reviewTotal,
+      review_correct: reviewCorrect,
+      study_seconds: seconds - video,
+      skills: {
+        meaning: { total: fresh + reviewTotal, correct: fresh + reviewCorrect },
+        ...(n % 3 === 0 ? { listen: { total: 6, correct: 4 } } : {}),
+        write: { total: 5, correct: 4 },
+      },
+    });
+    if (video > 0) {
+      const videoId = 1001 + (n % 20);
+      learner.activity.videos.push({
+        at: dayStartMs(day) + 20 * 3_600_000,
+        videoId,
+        position: video,
+        seconds: video,
+        completed: video >= 400,
+      });
+    }
+  }
+  // the two videos of its watch history: one finished the day before, one begun an hour ago
+  learner.activity.videos.push(
+    { at: now - 26 * 3_600_000, videoId: 1002, position: 9, seconds: 9, completed: true },
+    { at: now - 3_600_000, videoId: 1003, position: 6, seconds: 6, completed: false },
+  );
+  learner.activity.videos.sort((a, b) => a.at - b.at);
+  // three dictations of its book, 40 words with 6 wrong
+  for (const [back, words, wrong] of [
+    [5, 15, 2],
+    [4, 15, 2],
+    [3, 10, 2],
+  ]) {
+    learner.activity.dictations.push({ at: dayStartMs(dayKeyOf(now - back * DAY_MS)) + 18 * 3_600_000, words, wrong });
+  }
+}
+
+/** A dictation handed in: its words and the wrong ones. */
+export function recordDictation(learner, { words, wrong }, now = Date.now()) {
+  learner.activity.dictations.push({ at: now, words, wrong });
 }

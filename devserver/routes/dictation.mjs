@@ -4,6 +4,8 @@
  * the last result per user and book, the submitted bodies, and photo marking by a fixed rule.
  * Tests make the submit fail through `state.ext.dictation.failSubmit` (true: a 500 answer).
  */
+import { recordDictation } from '../world.mjs';
+
 const BOOK_ID = 101;
 
 const UNIT1 = [
@@ -99,6 +101,10 @@ export function register(app) {
       }
       d.submits.push(body);
       const wrong = Array.isArray(body?.wrong_word_ids) ? body.wrong_word_ids : [];
+      recordDictation(state.learner(user.uid), {
+        words: Array.isArray(body?.word_ids) ? body.word_ids.length : 0,
+        wrong: wrong.length,
+      });
       const id = d.submits.length;
       d.last.set(`${user.uid}:${body?.book_id}`, {
         id,

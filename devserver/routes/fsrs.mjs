@@ -1,8 +1,8 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
 import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
-import { dueWordIds, recordAnswer, streak } from '../world.mjs';
-import { collectWrongWord } from './notebook.mjs';
+import { addSkills, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
+import { collectWrongWord, NOTEBOOK_LEXICON } from './notebook.mjs';
 
 /**
  * The scheduling server's stand-in over each learner's world: learning sessions, answers stored by
@@ -20,12 +20,50 @@ function perUser(map, uid, make) {
   return map.get(uid);
 }
 
+/** The spelling of a word the learner can have answered: a book word or a notebook word. */
+function spellingOf(wordId) {
+  return BOOK_WORDS_BY_ID.get(wordId)?.word ?? NOTEBOOK_LEXICON.get(wordId)?.word ?? '';
+}
+
 /** A comprehensive answer is right when no kind says otherwise; an ordinary one by its flag. */
 function answerIsCorrect(body) {
   if (body.study_modes && typeof body.study_modes === 'object') {
     return Object.values(body.study_modes).every((m) => m?.is_correct !== false);
   }
   return body.is_correct === true;
+}
+
+/** The skill each question kind trains. */
+const SKILL_OF_MODE = {
+  recognize: 'meaning',
+  choose_meaning: 'meaning',
+  listen: 'listen',
+  speak: 'speak',
+  spell: 'write',
+  write: 'write',
+};
+
+/** An answer's questions per skill: {skill: {total, correct}}; an ordinary answer is one meaning question. */
+export function answerSkills(body) {
+  const out = {};
+  const add = (mode, correct) =>
+    addSkills(out, { [SKILL_OF_MODE[mode] ?? 'meaning']: { total: 1, correct: correct ? 1 : 0 } });
+  if (body.study_modes && typeof body.study_modes === 'object') {
+    for (const [mode, m] of Object.entries(body.study_modes))
+      if (m && typeof m === 'object') add(mode, m.is_correct !== false);
+  } else {
+    add(String(body.study_mode ?? 'recognize'), body.is_correct === true);
+  }
+  return out;
+}
+
+/** The seconds an answer says it took: its kinds' times, or its response time. */
+export function answerSeconds(body) {
+  const modes = body.study_modes && typeof body.study_modes === 'object' ? Object.values(body.study_modes) : [];
+  const ms = modes.length
+    ? modes.reduce((n, m) => n + (Number(m?.study_time_ms) || 0), 0)
+    : Number(body.response_time_ms) || 0;
+  return Math.max(0, ms) / 1000;
 }
 
 export function register(app) {
@@ -64,9 +102,12 @@ export function register(app) {
       const stored = perUser(f.answers, user.uid, () => new Map());
       const answers = session.eventIds.map((id) => stored.get(id)?.body).filter(Boolean);
       const right = answers.filter(answerIsCorrect).length;
+      const duration = Math.floor((Date.now() - session.startedAt) / 1000);
+      // the report counts the time the result page shows
+      recordStudyTime(state.learner(user.uid), duration);
       return {
         session_id: body.session_id,
-        duration_seconds: Math.floor((Date.now() - session.startedAt) / 1000),
+        duration_seconds: duration,
         words_count: new Set(answers.map((a) => a.word_id)).size,
         actions_count: answers.length,
         accuracy_rate: answers.length === 0 ? 0 : (right / answers.length) * 100,
@@ -90,7 +131,11 @@ export function register(app) {
       const learner = state.learner(user.uid);
       const wordId = Number(body.word_id ?? 0);
       const before = learner.study.cards.get(wordId);
-      if (wordId > 0) recordAnswer(learner, { wordId, correct });
+      const session = body.session_id ? f.sessions.get(String(body.session_id)) : null;
+      const inSession = !!session && session.uid === user.uid;
+      // an answer of a running session is timed by the session; one outside any by its own time
+      const seconds = inSession ? 0 : answerSeconds(body);
+      if (wordId > 0) recordAnswer(learner, { wordId, correct, skills: answerSkills(body), seconds });
       const alreadyWrong = !correct && wordId > 0 && collectWrongWord(state, user.uid, wordId);
       const after = learner.study.cards.get(wordId);
       const stability = (c) => c?.intervalDays ?? 0;
@@ -107,8 +152,7 @@ export function register(app) {
         wrong_already_exists: alreadyWrong,
       };
       stored.set(eventId, { body: { ...body }, answer, at: Date.now() });
-      const session = body.session_id ? f.sessions.get(String(body.session_id)) : null;
-      if (session && session.uid === user.uid) session.eventIds.push(eventId);
+      if (inSession) session.eventIds.push(eventId);
       return answer;
     },
     { auth: true },
@@ -203,10 +247,13 @@ export function register(app) {
       const answered = stored.map((a, i) => ({
         id: i + 1,
         word_id: a.body.word_id ?? 0,
-        word: '',
+        word: spellingOf(Number(a.body.word_id ?? 0)),
         action_type: a.body.action_type ?? 'study',
+        ...(a.body.study_mode || a.body.study_modes
+          ? { study_mode: a.body.study_mode ?? Object.keys(a.body.study_modes)[0] }
+          : {}),
         response_quality: 3,
-        response_time_ms: 0,
+        response_time_ms: Math.round(answerSeconds(a.body) * 1000),
         is_correct: answerIsCorrect(a.body),
         score: 0,
         created_at: new Date(a.at).toISOString(),

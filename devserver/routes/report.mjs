@@ -1,55 +1,71 @@
 /**
  * The study report: overview, curve, calendar, units, weak points and the weekly report, dated from
  * today in China's time zone. The streak, the check-ins and today come from the learner's world.
- * Seed user 10001 has a full report besides: its past study days (the complete days of its world,
- * and one day studied without a check-in) with their logs, video, speaking and weekly figures. Every
- * other learner's report is read from its world alone.
+ * Every figure is a sum of the learner's own logs (reportFigures.mjs); the seed learner 10001 has
+ * weeks of them behind it, and earlier words (a lexicon) in its tiers.
  */
-import { dayKeyOf, tierOf } from '../learning.mjs';
+import { addDays as addDayKey, DAY_MS, dayKeyOf, dayStartMs, tierOf } from '../learning.mjs';
 import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
-import { bookWordList, streak, todayPlan } from '../world.mjs';
+import {
+  dayRange,
+  dayStats,
+  daysInMonth,
+  daysTotals,
+  learnerLogs,
+  minutesOf,
+  missedDays,
+  mondayOf,
+  skillScores,
+  skillTallies,
+  speakingFigures,
+  studyDayCount,
+  weakSkill,
+} from '../reportFigures.mjs';
+import { SCENES } from '../speakingScenes.mjs';
+import { bookWordList, SEED_BUSY_DAY_BACK, SEED_SMALL_DAY_BACK, streak, todayPlan } from '../world.mjs';
 import { ALL_BOOKS } from './books.mjs';
 import { NOTEBOOK_LEXICON } from './notebook.mjs';
+import { courseOf } from './speakingCourses.mjs';
 import { SPELLINGS } from './study.mjs';
-
-const DAY_MS = 86_400_000;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** Today's date in UTC+8, as a UTC-based date whose UTC fields are the local ones. */
 export function chinaToday() {
-  const d = new Date(Date.now() + CHINA_OFFSET_MS);
-  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+  return new Date(`${dayKeyOf(Date.now())}T00:00:00Z`);
 }
 
 const pad = (n) => String(n).padStart(2, '0');
 const dayKey = (d) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 const addDays = (d, n) => new Date(d.getTime() + n * DAY_MS);
-const mondayOf = (d) => addDays(d, -((d.getUTCDay() + 6) % 7));
-const daysInMonth = (y, m) => new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
 
 const FULL_USER = 10001;
 
-function skills(meaning, listen, speak, write) {
-  const s = (score) => ({ score, samples: score === null ? 2 : 30 });
-  return { meaning: s(meaning), listen: s(listen), speak: s(speak), write: s(write) };
+const PERIOD_LABEL = { today: '今天', week: '本周', month: '本月' };
+
+/** The day keys of a period up to today: today, this week (Monday on) or this month; and the period before. */
+function periodKeys(period, today) {
+  if (period === 'today') return { keys: [today], before: [addDayKey(today, -1)], length: 1 };
+  if (period === 'month') {
+    const first = `${today.slice(0, 7)}-01`;
+    const prevLast = addDayKey(first, -1);
+    return {
+      keys: dayRange(first, today),
+      before: dayRange(`${prevLast.slice(0, 7)}-01`, prevLast),
+      length: daysInMonth(today),
+    };
+  }
+  const monday = mondayOf(today);
+  return { keys: dayRange(monday, today), before: dayRange(addDayKey(monday, -7), addDayKey(monday, -1)), length: 7 };
 }
 
-const NO_SKILLS = skills(null, null, null, null);
-const ZERO_TALLIES = {
-  meaning: { total: 0, correct: 0 },
-  listen: { total: 0, correct: 0 },
-  speak: { total: 0, correct: 0 },
-  write: { total: 0, correct: 0 },
-};
-
-/** The full learner's two latest videos from the video stand-in's catalogue: one half seen, one finished. */
-function recentVideos(state) {
+/** The learner's latest watched videos from the video catalogue, with the learner's own progress. */
+function recentVideos(state, uid, limit) {
   const catalogue = state.ext.video;
+  if (!catalogue) return [];
   const items = [];
-  for (const id of [1003, 1002]) {
-    const v = catalogue?.videos.get(id);
-    const p = catalogue?.progress.get(`${FULL_USER}:${id}`);
-    if (!v || !p) continue;
+  for (const [key, p] of catalogue.progress) {
+    const [owner, id] = key.split(':').map(Number);
+    const v = catalogue.videos.get(id);
+    if (owner !== uid || !v) continue;
     items.push({
       video_id: v.video_id,
       title: v.title,
@@ -60,296 +76,206 @@ function recentVideos(state) {
       duration: p.duration,
       position: p.position,
       completed: p.completed,
+      at: p.at,
     });
   }
-  return items;
+  return items
+    .sort((a, b) => b.at - a.at)
+    .slice(0, limit)
+    .map(({ at: _at, ...v }) => v);
 }
 
-function fullOverview(period, today, state, learner) {
-  const base = {
-    streak_days: streak(learner),
-    total_study_days: 12,
-    vocab: vocabOf(learner),
-    skills: skills(0.85, 0.62, null, 0.74),
-    today_modules: { word: true, video: true, speaking: false },
-    today_skills: {
-      meaning: { total: 12, correct: 10 },
-      listen: { total: 6, correct: 4 },
-      speak: { total: 0, correct: 0 },
-      write: { total: 5, correct: 3 },
+function videoBlock(state, logs, totals, recent) {
+  const completed = new Set(totals.videos.filter((v) => v.completed).map((v) => v.videoId));
+  return {
+    minutes: minutesOf(totals.videoSeconds),
+    days: new Set(totals.videos.map((v) => dayKeyOf(v.at))).size,
+    completed: completed.size,
+    recent: recentVideos(state, logs.learner.uid, recent),
+  };
+}
+
+/** The can-do goals of every scene, those the learner has reached, and those some calls reached. */
+function canDo(state, logs, calls) {
+  const all = new Set([...SCENES.values()].map((s) => s.can_do));
+  const fresh = [...new Set(calls.map((c) => c.canDo).filter(Boolean))];
+  return {
+    can_do_lit: courseOf(state, logs.learner.uid).canDo.size,
+    can_do_total: all.size,
+    can_do_new: fresh.map((text) => ({ text, scene_id: calls.find((c) => c.canDo === text)?.sceneId ?? 0 })),
+  };
+}
+
+function speakingBlock(state, logs, totals) {
+  const book = courseOf(state, logs.learner.uid);
+  const inPeriod = book.reviews.filter((r) => totals.days.some((d) => d.day === dayKeyOf(r.at)));
+  return {
+    ...speakingFigures(totals.calls),
+    expr_reviews: inPeriod.length,
+    trend: {},
+    ...canDo(state, logs, totals.calls),
+    expressions: {
+      total: book.expressions.length,
+      mastered: book.expressions.filter((e) => e.mastered).length,
     },
   };
-  if (period === 'today') {
-    return {
-      ...base,
-      period: 'today',
-      study_days: 1,
-      period_days: 1,
-      new_words: 8,
-      review_words: 25,
-      total_seconds: 1500,
-      modules: { word: { seconds: 900 }, video: { seconds: 600 }, speaking: { seconds: 0 } },
-      compare: { new_words_delta: -2, total_seconds_delta: 300 },
-      headline: '今天复习得很认真，再看一个视频就满环啦',
-      speaking: {
-        minutes: 0,
-        sessions: 0,
-        turns: 0,
-        words: 0,
-        wpm: 0,
-        expr_reviews: 2,
-        can_do_lit: 6,
-        can_do_total: 20,
-        can_do_new: [],
-        trend: {},
-        expressions: { total: 12, mastered: 4 },
-      },
-      video: { minutes: 10, days: 1, completed: 0, recent: recentVideos(state).slice(0, 1) },
-    };
-  }
-  if (period === 'month') {
-    return {
-      ...base,
-      period: 'month',
-      study_days: 12,
-      period_days: daysInMonth(today.getUTCFullYear(), today.getUTCMonth()),
-      new_words: 150,
-      review_words: 480,
-      total_seconds: 21600,
-      modules: { word: { seconds: 14400 }, video: { seconds: 4800 }, speaking: { seconds: 2400 } },
-      compare: { new_words_delta: 0, total_seconds_delta: -5400 },
-      headline: '这个月学了 12 天，记牢的词越来越多',
-      speaking: speakingBlock(6, 70, 9),
-      video: { minutes: 80, days: 8, completed: 5, recent: recentVideos(state) },
-      dictation: { count: 9, words: 120, accuracy: 82 },
-    };
-  }
-  return {
-    ...base,
-    period: 'week',
-    study_days: 4,
-    period_days: 7,
-    new_words: 36,
-    review_words: 120,
-    total_seconds: 5400,
-    modules: { word: { seconds: 3600 }, video: { seconds: 1200 }, speaking: { seconds: 600 } },
-    compare: { new_words_delta: 12, total_seconds_delta: 900 },
-    headline: '本周新学 36 个词，比上周多 12 个，继续加油',
-    speaking: speakingBlock(2, 10, 3),
-    video: { minutes: 20, days: 3, completed: 1, recent: recentVideos(state) },
-    dictation: { count: 3, words: 40, accuracy: 85 },
-  };
 }
 
-function speakingBlock(sessions, minutes, newGoals) {
-  const goals = ['用英语点一杯饮料', '介绍自己的家人', '问路并听懂回答', '说出喜欢的运动', '描述今天的天气'];
-  return {
-    minutes,
-    sessions,
-    turns: sessions * 17,
-    words: sessions * 130,
-    wpm: 72,
-    expr_reviews: 5,
-    fix_per_100: 3.5,
-    help_per_session: 1,
-    trend: { wpm: 'up', fix_per_100: 'down', help_per_session: 'flat' },
-    can_do_lit: 6 + newGoals,
-    can_do_total: 20,
-    can_do_new: goals.slice(0, newGoals).map((text, i) => ({ text, scene_id: 40 + i })),
-    expressions: { total: 12, mastered: 4 },
-  };
+function dictationBlock(totals) {
+  const d = totals.dictations;
+  if (d.length === 0) return undefined;
+  const words = d.reduce((n, x) => n + x.words, 0);
+  const wrong = d.reduce((n, x) => n + x.wrong, 0);
+  return { count: d.length, words, accuracy: words > 0 ? Math.round(((words - wrong) * 100) / words) : null };
 }
 
-/** The days of a period up to today: today, this week (Monday on) or this month. */
-function periodDays(period, today) {
-  if (period === 'today') return [today];
-  const first =
-    period === 'month' ? new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1)) : mondayOf(today);
-  const days = [];
-  for (let d = first; d.getTime() <= today.getTime(); d = addDays(d, 1)) days.push(d);
-  return days;
+function headline(period, totals) {
+  if (totals.studyDays === 0) return '';
+  const label = PERIOD_LABEL[period];
+  const time = formatMinutes(totals.totalSeconds);
+  if (totals.newWords + totals.reviewWords === 0) return `${label}学了 ${time}，明天再背几个单词吧`;
+  return `${label}新学 ${totals.newWords} 个词，复习 ${totals.reviewWords} 个，共学了 ${time}`;
 }
 
-/** The tiers of a learner's words, from their cards. */
-function learnerOverview(learner, period, today) {
-  const days = periodDays(period, today)
-    .map((d) => learnerDay(learner, d))
-    .filter(Boolean);
-  const sum = (k) => days.reduce((n, d) => n + (d[k] ?? 0), 0);
-  const todayEntry = learnerDay(learner, today);
-  const h = learner.study.history.get(dayKey(today));
-  const tally = (total, correct) => ({ total, correct });
-  return {
+const formatMinutes = (seconds) => {
+  const m = minutesOf(seconds);
+  return m < 60 ? `${m} 分钟` : `${Math.floor(m / 60)} 小时 ${m % 60} 分`;
+};
+
+/** The overview of a period: every figure a sum of the learner's days in it. */
+export function overview(state, learner, period, today) {
+  const logs = learnerLogs(state, learner);
+  const span = periodKeys(period, today);
+  const totals = daysTotals(logs, span.keys);
+  const before = daysTotals(logs, span.before);
+  const todayStats = dayStats(logs, today);
+  const todaySkills = learner.study.history.get(today)?.skills ?? {};
+  const out = {
     period,
     streak_days: streak(learner),
-    study_days: days.length,
-    period_days:
-      period === 'today' ? 1 : period === 'week' ? 7 : daysInMonth(today.getUTCFullYear(), today.getUTCMonth()),
-    total_study_days: learner.study.history.size,
-    new_words: sum('new_words'),
-    review_words: sum('review_words'),
-    total_seconds: sum('study_seconds'),
-    study_seconds: sum('study_seconds'),
-    modules: { word: { seconds: sum('study_seconds') }, video: { seconds: 0 }, speaking: { seconds: 0 } },
-    today_modules: { word: !!todayEntry, video: false, speaking: false },
-    vocab: vocabOf(learner),
-    skills: NO_SKILLS,
-    today_skills: {
-      ...ZERO_TALLIES,
-      meaning: tally(h ? h.new_words + h.review_total : 0, h ? h.new_words + h.review_correct : 0),
+    study_days: totals.studyDays,
+    period_days: span.length,
+    total_study_days: studyDayCount(logs),
+    new_words: totals.newWords,
+    review_words: totals.reviewWords,
+    total_seconds: totals.totalSeconds,
+    study_seconds: totals.wordSeconds,
+    full_days: totals.fullDays,
+    modules: {
+      word: { seconds: totals.wordSeconds },
+      video: { seconds: totals.videoSeconds },
+      speaking: { seconds: totals.speakingSeconds },
     },
-    headline: '',
+    today_modules: todayStats?.modules ?? { word: false, video: false, speaking: false },
+    vocab: vocabOf(learner),
+    skills: skillScores(totals.skills),
+    today_skills: skillTallies(todaySkills),
+    headline: headline(period, totals),
   };
+  if (before.studyDays > 0) {
+    out.compare = {
+      new_words_delta: totals.newWords - before.newWords,
+      total_seconds_delta: totals.totalSeconds - before.totalSeconds,
+    };
+  }
+  if (logs.calls.length > 0) out.speaking = speakingBlock(state, logs, totals);
+  if (logs.videos.length > 0) out.video = videoBlock(state, logs, totals, period === 'today' ? 1 : 2);
+  const dictation = dictationBlock(totals);
+  if (dictation) out.dictation = dictation;
+  return out;
 }
 
-/** One day of a learner's world, or null for a day without study. */
-function learnerDay(learner, date) {
-  const key = dayKey(date);
-  const h = learner.study.history.get(key);
-  if (!h) return null;
+const quiet = (d) => {
+  const { checked_in, plan_done, modules, total_seconds, ...rest } = d;
+  return rest;
+};
+
+function emptyDay(key) {
   return {
     day: key,
-    new_words: h.new_words,
-    review_words: h.review_words,
-    review_total: h.review_total,
-    review_correct: h.review_correct,
-    study_seconds: h.study_seconds,
+    new_words: 0,
+    review_words: 0,
+    review_total: 0,
+    review_correct: 0,
+    study_seconds: 0,
     video_seconds: 0,
     speaking_seconds: 0,
-    checked_in: learner.checkin.days.has(key),
-    plan_done: learner.checkin.days.has(key),
-    modules: { word: true, video: false, speaking: false },
   };
 }
 
-/** The seed learner's day, studied but not checked in: a grey tile. */
-const GREY_DAY_BACK = 9;
-/** The seed learner's latest two days before today: a small one, then a busy one of 150 logs. */
-const STUDY_DAY_BACK = 2;
-const BUSY_DAY_BACK = 1;
-
-/**
- * The study of one day of the full learner, or null for a day off: its complete days and one grey
- * day; today is what its world holds. The same day always gives the same figures.
- */
-function fullDay(date, today, learner) {
-  const back = Math.round((today.getTime() - date.getTime()) / DAY_MS);
-  if (back < 0) return null;
-  if (back === 0) return learnerDay(learner, date);
-  const checkedIn = learner.checkin.days.has(dayKey(date));
-  if (!checkedIn && back !== GREY_DAY_BACK) return null;
-  const n = date.getUTCDate();
-  const levels = [300, 900, 1800, 3000];
-  const seconds = levels[n % 4];
-  const ring = n % 9 === 0 || back === 2;
-  const video = ring || n % 2 === 0 ? Math.round(seconds / 4) : 0;
-  const speaking = ring ? Math.round(seconds / 6) : 0;
-  const words =
-    back === STUDY_DAY_BACK ? [3, 3] : back === BUSY_DAY_BACK ? [50, 100] : [4 + (n % 6), 10 + ((n * 7) % 20)];
-  return {
-    day: dayKey(date),
-    new_words: words[0],
-    review_words: words[1],
-    review_total: words[1] + (n % 3),
-    review_correct: words[1] - (n % 4),
-    study_seconds: seconds - video - speaking,
-    video_seconds: video,
-    speaking_seconds: speaking,
-    checked_in: checkedIn,
-    plan_done: checkedIn,
-    modules: { word: true, video: video > 0, speaking: speaking > 0 },
-  };
-}
-
-function dayOf(learner, date, today) {
-  return learner.uid === FULL_USER ? fullDay(date, today, learner) : learnerDay(learner, date);
-}
-
-function trendDay(day, date) {
-  return (
-    day ?? {
-      day: dayKey(date),
-      new_words: 0,
-      review_words: 0,
-      review_total: 0,
-      review_correct: 0,
-      study_seconds: 0,
-      video_seconds: 0,
-      speaking_seconds: 0,
-    }
-  );
-}
-
-function trend(learner, period, today) {
-  let first;
-  let count;
-  if (period === 'month') {
-    first = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1));
-    count = today.getUTCDate();
-  } else {
-    first = mondayOf(today);
-    count = 7;
-  }
-  const days = [];
-  for (let i = 0; i < count; i++) {
-    const date = addDays(first, i);
-    const { checked_in, plan_done, modules, ...rest } = trendDay(dayOf(learner, date, today), date);
-    days.push(rest);
-  }
+export function trend(state, learner, period, today) {
+  const logs = learnerLogs(state, learner);
+  const keys =
+    period === 'month'
+      ? dayRange(`${today.slice(0, 7)}-01`, today)
+      : dayRange(mondayOf(today), addDayKey(mondayOf(today), 6));
+  const days = keys.map((k) => {
+    const d = k <= today ? dayStats(logs, k) : null;
+    return d ? quiet(d) : emptyDay(k);
+  });
   return { period, range: { start: days[0]?.day ?? '', end: days.at(-1)?.day ?? '' }, days, snapshots: [] };
 }
 
-function calendar(learner, monthKey, today) {
-  const m = /^(\d{4})-(\d{2})$/.exec(String(monthKey ?? ''));
-  const year = m ? Number(m[1]) : today.getUTCFullYear();
-  const month = m ? Number(m[2]) - 1 : today.getUTCMonth();
-  const days = [];
-  for (let d = 1; d <= daysInMonth(year, month); d++) {
-    const day = dayOf(learner, new Date(Date.UTC(year, month, d)), today);
-    if (day) days.push({ ...day, total_seconds: day.study_seconds + day.video_seconds + day.speaking_seconds });
-  }
+export function calendar(state, learner, monthKey, today) {
+  const logs = learnerLogs(state, learner);
+  const month = /^\d{4}-\d{2}$/.test(String(monthKey ?? '')) ? String(monthKey) : today.slice(0, 7);
+  const last = addDayKey(`${month}-${String(daysInMonth(`${month}-01`)).padStart(2, '0')}`, 0);
+  const days = dayRange(`${month}-01`, last)
+    .filter((k) => k <= today)
+    .map((k) => dayStats(logs, k))
+    .filter(Boolean);
   return {
-    month: `${year}-${pad(month + 1)}`,
+    month,
     streak_days: streak(learner),
-    month_study_days: days.filter((d) => d.checked_in).length,
+    month_study_days: days.length,
     days,
   };
 }
 
-const UNITS = [
-  { unit_id: 1011, unit_no: 1, name: 'Hello!', total: 40, learned: 40, accuracy: 0.92 },
-  { unit_id: 1012, unit_no: 2, name: 'My Family', total: 48, learned: 44, accuracy: 0.58, is_weak: true },
-  { unit_id: 1013, unit_no: 3, name: 'At the Zoo', total: 52, learned: 30, accuracy: 0.81, is_current: true },
-  { unit_id: 1014, unit_no: 4, name: '', total: 56, learned: 14, accuracy: 0.76 },
-  { unit_id: 1015, unit_no: 5, name: 'Colours and Shapes Around Our Classroom', total: 60, learned: 0 },
-  { unit_id: 1016, unit_no: 6, name: 'Happy Birthday', total: 64, learned: 0 },
-];
+/** A unit's accuracy from the learner's answers to its words, or from their cards before any answer. */
+function unitAccuracy(learner, wordIds) {
+  const ids = new Set(wordIds);
+  const answers = learner.study.answers.filter((a) => ids.has(a.word_id));
+  if (answers.length > 0)
+    return { total: answers.length, accuracy: answers.filter((a) => a.is_correct).length / answers.length };
+  const cards = wordIds.map((id) => learner.study.cards.get(id)).filter(Boolean);
+  const reps = cards.reduce((n, c) => n + c.reps, 0);
+  const lapses = cards.reduce((n, c) => n + c.lapses, 0);
+  return reps > 0 ? { total: reps, accuracy: Math.max(0, reps - lapses) / reps } : { total: 0 };
+}
+
+/** Below this accuracy a unit with answers is weak. */
+const WEAK_UNIT_ACCURACY = 0.7;
 
 /** The learner's book and its units, with the words met in each. */
-function learnerUnits(learner) {
+export function units(learner) {
   const bookId = learner.study.bookId;
   if (!bookId) return { book: null, units: [], current_unit_id: 0 };
   const words = bookWordList(bookId);
   const cards = learner.study.cards;
   const unitIds = [...new Set(words.map((w) => w.unitId))];
   const current = todayPlan(learner)?.unit_id ?? unitIds[0];
-  const list = unitIds.map((unitId, i) => {
+  const rows = unitIds.map((unitId, i) => {
     const inUnit = words.filter((w) => w.unitId === unitId);
     const met = inUnit.filter((w) => cards.has(w.wordId));
-    const lapses = met.reduce((n, w) => n + cards.get(w.wordId).lapses, 0);
-    const reps = met.reduce((n, w) => n + cards.get(w.wordId).reps, 0);
+    const acc = unitAccuracy(
+      learner,
+      met.map((w) => w.wordId),
+    );
     return {
       unit_id: unitId,
       unit_no: i + 1,
-      name: UNIT_NAMES.get(unitId) ?? '',
+      name: unitNameOf(unitId),
       total: inUnit.length,
       learned: met.length,
-      review_total: reps,
-      ...(reps > 0 ? { accuracy: (reps - lapses) / reps } : {}),
+      review_total: acc.total,
+      ...(acc.accuracy !== undefined ? { accuracy: acc.accuracy } : {}),
       is_current: unitId === current,
       is_weak: false,
     };
   });
+  const weak = weakUnitOf(rows);
+  if (weak) weak.is_weak = true;
   return {
     book: {
       book_id: bookId,
@@ -358,8 +284,16 @@ function learnerUnits(learner) {
       learned: words.filter((w) => cards.has(w.wordId)).length,
     },
     current_unit_id: current,
-    units: list,
+    units: rows,
   };
+}
+
+function weakUnitOf(rows) {
+  return (
+    rows
+      .filter((r) => r.accuracy !== undefined && r.accuracy < WEAK_UNIT_ACCURACY)
+      .sort((a, b) => a.accuracy - b.accuracy)[0] ?? null
+  );
 }
 
 const UNIT_NAMES = new Map([
@@ -368,200 +302,159 @@ const UNIT_NAMES = new Map([
   [11, 'At school'],
 ]);
 
-function units(learner) {
-  const uid = learner.uid;
-  if (uid !== FULL_USER) return learnerUnits(learner);
+/** A unit's name as the book's unit list gives it. */
+function unitNameOf(unitId) {
+  return UNIT_NAMES.get(unitId) ?? '';
+}
+
+/** The stubborn tier: the seed learner's earlier words as listed, then the book's, most often missed first. */
+function stubbornWords(learner) {
+  const all = tierLists(learner).stubborn.map((w, i) => ({ ...w, lapses: w.card?.lapses ?? (i % 4) + 1 }));
+  const own = all.filter((w) => w.card).sort((a, b) => b.lapses - a.lapses);
+  return [...all.filter((w) => !w.card), ...own];
+}
+
+export function weakness(state, learner, today) {
+  const logs = learnerLogs(state, learner);
+  const week = dayRange(mondayOf(today), today);
+  const totals = daysTotals(logs, week);
+  const stubborn = stubbornWords(learner);
+  const weakUnit = weakUnitOf(units(learner).units);
   return {
-    book: { book_id: 101, name: '小学英语核心词汇 · 三年级', total: 320, learned: 128 },
-    current_unit_id: 1013,
-    units: UNITS.map((u) => ({ is_current: false, is_weak: false, review_total: 20, ...u })),
+    stubborn_total: stubborn.length,
+    stubborn_words: stubborn
+      .slice(0, 4)
+      .map(({ word_id, word, meaning, lapses }) => ({ word_id, word, meaning, lapses })),
+    weak_unit: weakUnit
+      ? {
+          unit_id: weakUnit.unit_id,
+          unit_no: weakUnit.unit_no,
+          name: weakUnit.name,
+          accuracy: weakUnit.accuracy,
+          total: weakUnit.total,
+          learned: weakUnit.learned,
+        }
+      : null,
+    weak_skill: weakSkill(totals.skills),
+    missed_days: missedDays(logs, week, today),
   };
 }
 
-/** The seed learner's latest day without study: the day before its 5-day run. */
-function missedDay(today) {
-  return dayKey(addDays(today, -6));
+/** Words of the stable tier a week ago: the cards whose interval had reached it by then. */
+function stableAt(learner, key) {
+  const day = addDayKey(key, 1);
+  return [...learner.study.cards.values()].filter(
+    (c) => c.lastAt < Date.parse(`${day}T00:00:00+08:00`) && c.intervalDays >= 21,
+  ).length;
 }
 
-function weakness(uid, today) {
-  if (uid !== FULL_USER)
-    return { stubborn_words: [], stubborn_total: 0, weak_unit: null, weak_skill: null, missed_days: [] };
-  return {
-    stubborn_total: STUBBORN_WORDS.length,
-    stubborn_words: STUBBORN_WORDS.slice(0, 4).map(({ word_id, word, meaning }, i) => ({
-      word_id,
-      word,
-      meaning,
-      lapses: 4 - i,
-    })),
-    weak_unit: { unit_id: 1012, unit_no: 2, name: 'My Family', accuracy: 0.58, total: 48, learned: 44 },
-    weak_skill: { skill: 'listen', wrong_count_week: 4, score: 0.62 },
-    missed_days: [missedDay(today)],
-  };
-}
-
-function weekly(learner, weekKey, today) {
-  const uid = learner.uid;
+export function weekly(state, learner, weekKey, today) {
+  const logs = learnerLogs(state, learner);
   const current = mondayOf(today);
-  const asked = /^\d{4}-\d{2}-\d{2}$/.test(String(weekKey ?? '')) ? new Date(`${weekKey}T00:00:00Z`) : current;
-  const monday = mondayOf(asked);
-  const isCurrent = monday.getTime() === current.getTime();
-  const checked = Array.from({ length: 7 }, (_, i) => dayOf(learner, addDays(monday, i), today)?.checked_in === true);
-  const base = {
-    week: dayKey(monday),
-    range: { start: dayKey(monday), end: dayKey(addDays(monday, 6)) },
+  const asked = /^\d{4}-\d{2}-\d{2}$/.test(String(weekKey ?? '')) ? mondayOf(String(weekKey)) : current;
+  // a week after this one is this one
+  const monday = [asked, current].sort()[0];
+  const isCurrent = monday === current;
+  const keys = dayRange(monday, addDayKey(monday, 6)).filter((k) => k <= today);
+  const totals = daysTotals(logs, keys);
+  const checked = dayRange(monday, addDayKey(monday, 6)).map((k) => learner.checkin.days.has(k));
+  const first = firstWeek(logs, current);
+  const prev = addDayKey(monday, -7);
+  const u = units(learner);
+  const currentUnit = u.units.find((r) => r.is_current);
+  const wrong = wrongWords(learner, keys);
+  const skill = weakSkill(totals.skills);
+  const stable = vocabOf(learner).stable;
+  const out = {
+    week: monday,
+    range: { start: monday, end: addDayKey(monday, 6) },
     is_current: isCurrent,
-    study_days: checked.filter(Boolean).length,
+    prev_week: prev >= first ? prev : null,
+    next_week: isCurrent ? null : addDayKey(monday, 7),
+    nickname: state.users.get(learner.uid)?.nickname ?? '',
+    study_days: totals.studyDays,
     weekday_checked: checked,
-  };
-  if (uid === FULL_USER) return fullWeek(base, monday, current, today, learner);
-  const week = checked.map((_, i) => learnerDay(learner, addDays(monday, i))).filter(Boolean);
-  const sum = (k) => week.reduce((n, d) => n + d[k], 0);
-  return {
-    ...base,
-    prev_week: dayKey(addDays(monday, -7)),
-    next_week: isCurrent ? null : dayKey(addDays(monday, 7)),
-    nickname: '',
-    study_seconds: sum('study_seconds'),
-    full_days: 0,
-    modules: week.length > 0 ? { word: { seconds: sum('study_seconds') } } : {},
+    total_seconds: totals.totalSeconds,
+    study_seconds: totals.wordSeconds,
+    full_days: totals.fullDays,
+    modules: {
+      word: { seconds: totals.wordSeconds },
+      video: { seconds: totals.videoSeconds },
+      speaking: { seconds: totals.speakingSeconds },
+    },
     streak_days: isCurrent ? streak(learner) : 0,
-    new_words: sum('new_words'),
-    review_words: sum('review_words'),
-    review_total: sum('review_total'),
-    review_correct: sum('review_correct'),
-    stable: isCurrent ? vocabOf(learner).stable : 0,
+    new_words: totals.newWords,
+    review_words: totals.reviewWords,
+    review_total: totals.reviewTotal,
+    review_correct: totals.reviewCorrect,
+    stable: isCurrent ? stable : stableAt(learner, addDayKey(monday, 6)),
     stable_delta: null,
-    speak_n: 0,
-    top_wrong_words: [],
-    weak_skill: null,
-    missed_days: [],
-    summary: '刚开始学习，先把每天的计划完成。',
+    speak_n: totals.skills.speak?.total ?? 0,
+    top_wrong_words: wrong.slice(0, 3),
+    weak_skill: skill ? { skill: skill.skill, score: skill.score } : null,
+    missed_days: missedDays(logs, keys, today),
+    summary: weeklySummary(isCurrent, totals, skill),
   };
+  if (u.book) {
+    out.book = {
+      book_id: u.book.book_id,
+      name: u.book.name,
+      total: u.book.total,
+      learned: u.book.learned,
+      current_unit_no: currentUnit?.unit_no ?? 0,
+      current_unit_name: currentUnit?.name ?? '',
+    };
+  }
+  if (totals.calls.length > 0) {
+    const f = speakingFigures(totals.calls);
+    out.speaking = {
+      minutes: f.minutes,
+      sessions: f.sessions,
+      turns: f.turns,
+      words: f.words,
+      wpm: f.wpm,
+      ...canDo(state, logs, totals.calls),
+    };
+  }
+  if (totals.videos.length > 0) {
+    const v = videoBlock(state, logs, totals, 0);
+    out.video = { minutes: v.minutes, days: v.days, completed: v.completed };
+  }
+  const dictation = dictationBlock(totals);
+  if (dictation) out.dictation = dictation;
+  return out;
 }
 
-const WEEKLY_GOALS = [
-  '用英语点一杯饮料',
-  '介绍自己的家人',
-  '问路并听懂回答',
-  '说出喜欢的运动',
-  '描述今天的天气',
-  '在商店问价钱',
-  '约同学周末一起玩',
-  '讲一讲自己的一天',
-];
+/** The Monday of the learner's first study week (this week for a learner who has not begun). */
+function firstWeek(logs, current) {
+  const keys = [
+    ...logs.learner.study.history.keys(),
+    ...logs.videos.map((v) => dayKeyOf(v.at)),
+    ...logs.calls.map((c) => dayKeyOf(c.at)),
+  ];
+  return keys.length ? mondayOf(keys.sort()[0]) : current;
+}
 
-/**
- * The full learner's three weeks, linked by "prev_week" and "next_week": this week (speaking, video,
- * dictation, a finished unit), the week before, and the oldest (no name, no speaking, no video).
- */
-function fullWeek(base, monday, current, today, learner) {
-  const back = Math.round((current.getTime() - monday.getTime()) / (7 * DAY_MS));
-  const key = (weeks) => dayKey(addDays(current, -7 * weeks));
-  const book = (unitNo, unitName, learned) => ({
-    book_id: 101,
-    name: '小学英语核心词汇 · 三年级',
-    total: 320,
-    learned,
-    current_unit_no: unitNo,
-    current_unit_name: unitName,
-  });
-  if (back <= 0) {
-    return {
-      ...base,
-      prev_week: key(1),
-      next_week: null,
-      nickname: '小林同学',
-      study_seconds: 5400,
-      full_days: 1,
-      modules: { word: { seconds: 3600 }, video: { seconds: 1200 }, speaking: { seconds: 600 } },
-      streak_days: streak(learner),
-      book: book(3, 'At the Zoo', 128),
-      units_completed_week: 1,
-      new_words: 36,
-      review_words: 120,
-      review_total: 130,
-      review_correct: 108,
-      stable: 50,
-      stable_delta: 6,
-      speak_avg: 86,
-      speak_n: 12,
-      dictation: { count: 3, words: 40, accuracy: 85 },
-      speaking: {
-        minutes: 10,
-        sessions: 2,
-        turns: 34,
-        words: 260,
-        wpm: 72,
-        wpm_trend: 'up',
-        can_do_lit: 14,
-        can_do_total: 20,
-        can_do_new: WEEKLY_GOALS.map((text, i) => ({ text, scene_id: 40 + i })),
-      },
-      video: { minutes: 20, days: 3, completed: 1 },
-      top_wrong_words: STUBBORN_WORDS.slice(0, 3).map(({ word_id, word }) => ({ word_id, word, wrong_count: 4 })),
-      weak_skill: { skill: 'listen', score: 0.6 },
-      missed_days: [missedDay(today)],
-      summary: `这周学了 ${base.study_days} 天，新学 36 个词，复习 120 个，听力还要多练。`,
-    };
+/** The words answered wrong on some days, most often first. */
+function wrongWords(learner, keys) {
+  const counts = new Map();
+  for (const a of learner.study.answers) {
+    if (a.is_correct || !keys.includes(dayKeyOf(a.at))) continue;
+    counts.set(a.word_id, (counts.get(a.word_id) ?? 0) + 1);
   }
-  if (back === 1) {
-    return {
-      ...base,
-      prev_week: key(2),
-      next_week: key(0),
-      nickname: '小林同学',
-      study_seconds: 4200,
-      full_days: 0,
-      modules: { word: { seconds: 3000 }, video: { seconds: 900 }, speaking: { seconds: 300 } },
-      streak_days: 3,
-      book: book(2, 'My Family', 96),
-      units_completed_week: 0,
-      new_words: 28,
-      review_words: 90,
-      review_total: 100,
-      review_correct: 72,
-      stable: 44,
-      stable_delta: -3,
-      speak_n: 0,
-      speaking: {
-        minutes: 5,
-        sessions: 1,
-        turns: 15,
-        words: 110,
-        wpm: 64,
-        wpm_trend: 'down',
-        can_do_lit: 6,
-        can_do_total: 20,
-      },
-      video: { minutes: 0, days: 0, completed: 0 },
-      top_wrong_words: [{ word: 'grandma' }],
-      weak_skill: { skill: 'write' },
-      missed_days: [dayKey(addDays(monday, 2)), dayKey(addDays(monday, 5))],
-      summary: '那周学了 5 天，拼写还要多练。',
-    };
-  }
-  return {
-    ...base,
-    prev_week: null,
-    next_week: key(back - 1),
-    nickname: '   ',
-    study_seconds: 1800,
-    full_days: 0,
-    modules: { word: { seconds: 1800 } },
-    streak_days: 1,
-    book: null,
-    new_words: 12,
-    review_words: 0,
-    review_total: 0,
-    review_correct: 0,
-    stable: 0,
-    speak_n: 0,
-    top_wrong_words: [],
-    weak_skill: null,
-    missed_days: [],
-    summary: '',
-  };
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([id, n]) => ({ word_id: id, word: BOOK_WORDS_BY_ID.get(id)?.word ?? '', wrong_count: n }))
+    .filter((w) => w.word !== '');
+}
+
+const SKILL_LABEL = { meaning: '词义', listen: '听力', speak: '口语', write: '拼写' };
+
+function weeklySummary(isCurrent, totals, skill) {
+  if (totals.studyDays === 0) return isCurrent ? '这周还没开始学，先把今天的计划完成。' : '那周没有学习。';
+  const when = isCurrent ? '这周' : '那周';
+  const tail = skill ? `${SKILL_LABEL[skill.skill]}还要多练。` : '继续保持。';
+  return `${when}学了 ${totals.studyDays} 天，新学 ${totals.newWords} 个词，复习 ${totals.reviewWords} 个，${tail}`;
 }
 
 /** Words of the lexicon by id, for the seeds below. */
@@ -651,36 +544,17 @@ function tierWords(learner, body, today) {
   return { tier, page, page_size: size, total: all.length, list };
 }
 
-/** The weak unit 1012 "My Family" of book 101, eight words of the lexicon. */
-const WEAK_UNIT_ID = 1012;
-const WEAK_UNIT_WORDS = [...NOTEBOOK_LEXICON.values()].filter((w) => w.wordId >= 60041 && w.wordId <= 60048);
-
-function weakUnitWords(body) {
-  if (body?.book_id !== 101 || body?.unit_id !== WEAK_UNIT_ID) return null;
-  return {
-    list: WEAK_UNIT_WORDS.map((w, i) => ({
-      id: w.wordId,
-      wordId: w.wordId,
-      bookId: 101,
-      unitId: WEAK_UNIT_ID,
-      sort: i + 1,
-      showTran: w.tran,
-      word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
-      wordIpa: { wordId: w.wordId, symbolUk: `/${w.word}/`, voiceUkUrl: '', voiceUsUrl: '' },
-    })),
-  };
-}
-
 /**
- * The full learner's study history: two days before today a small day (3 new words, 3 reviews with
- * one wrong, a word practised wrong then right), yesterday a busy day of 150 logs, each earlier study
- * day as many logs as its calendar figures, and today the words its world studied today.
+ * The learner's study history for the day page: every answer of its world (each word with its
+ * spelling), and for the seed learner the days before the stand-in started: as many logs as each
+ * day's figures, two days back a small day (a review wrong, a word practised wrong then right),
+ * yesterday a busy one of 150.
  */
-export function historyDays(today = chinaToday()) {
+export function historyDays(today = dayKeyOf(Date.now())) {
   return {
-    studyDay: dayKey(addDays(today, -STUDY_DAY_BACK)),
-    busyDay: dayKey(addDays(today, -BUSY_DAY_BACK)),
-    today: dayKey(today),
+    studyDay: addDayKey(today, -SEED_SMALL_DAY_BACK),
+    busyDay: addDayKey(today, -SEED_BUSY_DAY_BACK),
+    today,
   };
 }
 
@@ -706,7 +580,8 @@ function historyLog(id, [wordId, word], action, correct, day, seconds) {
   };
 }
 
-function fullHistory(today, learner) {
+function seedHistory(learner, now = Date.now()) {
+  const today = dayKeyOf(now);
   const { studyDay, busyDay } = historyDays(today);
   const logs = [];
   let id = 100_000;
@@ -722,23 +597,22 @@ function fullHistory(today, learner) {
   add([1001, 'cat'], 'practice', true, studyDay, at(16, 0));
   for (let i = 0; i < 150; i++)
     add(HISTORY_POOL[i], i < 50 ? 'study' : 'review', i % 4 !== 1, busyDay, at(0, 30) + i * 20);
-  // the earlier days: as many words as their tiles say
-  for (let back = STUDY_DAY_BACK + 1; back <= 62; back++) {
-    const day = fullDay(addDays(today, -back), today, learner);
-    if (!day) continue;
-    for (let i = 0; i < day.new_words + day.review_words; i++) {
-      const study = i < day.new_words;
+  // the earlier days: as many words as their figures say
+  for (const [day, h] of learner.study.history) {
+    if (day >= studyDay) continue;
+    const back = Math.round((Date.parse(today) - Date.parse(day)) / DAY_MS);
+    for (let i = 0; i < h.new_words + h.review_words; i++) {
+      const study = i < h.new_words;
       add(
         HISTORY_POOL[(back * 7 + i) % HISTORY_POOL.length],
         study ? 'study' : 'review',
         i % 5 !== 2,
-        day.day,
+        day,
         at(19, 0) + i * 30,
       );
     }
   }
   // today's words before the stand-in started: the 5 new and 2 reviews of its world's plan
-  const now = Date.now();
   const todayWords = [
     [1104, 'study'],
     [1105, 'study'],
@@ -750,51 +624,47 @@ function fullHistory(today, learner) {
   ];
   todayWords.forEach(([wordId, action], i) => {
     logs.push({
-      ...historyLog(id++, [wordId, BOOK_WORDS_BY_ID.get(wordId).word], action, true, dayKey(today), 0),
-      created_at: new Date(Math.max(dayStartOf(today), now - (todayWords.length - i) * 60_000)).toISOString(),
+      ...historyLog(id++, [wordId, BOOK_WORDS_BY_ID.get(wordId).word], action, true, today, 0),
+      created_at: new Date(Math.max(dayStartMs(today), now - (todayWords.length - i) * 60_000)).toISOString(),
     });
   });
   return logs;
 }
 
-/** The instant the day of a UTC-based day date starts in UTC+8. */
-const dayStartOf = (d) => d.getTime() - CHINA_OFFSET_MS;
-
 export function register(app) {
   app.state.onReset((state) => {
-    state.ext.reportHistory = (uid) => (uid === FULL_USER ? fullHistory(chinaToday(), state.learner(uid)) : []);
-    state.ext.reportUnitWords = weakUnitWords;
+    state.ext.reportHistory = (uid) => (uid === FULL_USER ? seedHistory(state.learner(uid)) : []);
   });
   const learner = (state, user) => state.learner(user.uid);
+  const today = () => dayKeyOf(Date.now());
   app.post(
     '/report/study/getOverview',
     ({ user, body, state }) => {
       const period = ['today', 'week', 'month'].includes(body?.period) ? body.period : 'week';
-      const l = learner(state, user);
-      return user.uid === FULL_USER
-        ? fullOverview(period, chinaToday(), state, l)
-        : learnerOverview(l, period, chinaToday());
+      return overview(state, learner(state, user), period, today());
     },
     { auth: true },
   );
   app.post(
     '/report/study/getTrend',
-    ({ user, body, state }) => trend(learner(state, user), body?.period === 'month' ? 'month' : 'week', chinaToday()),
+    ({ user, body, state }) => trend(state, learner(state, user), body?.period === 'month' ? 'month' : 'week', today()),
     { auth: true },
   );
   app.post(
     '/report/study/getCalendar',
-    ({ user, body, state }) => calendar(learner(state, user), body?.month, chinaToday()),
+    ({ user, body, state }) => calendar(state, learner(state, user), body?.month, today()),
     { auth: true },
   );
   app.post('/report/study/getUnits', ({ user, state }) => units(learner(state, user)), { auth: true });
-  app.post('/report/study/getWeakness', ({ user }) => weakness(user.uid, chinaToday()), { auth: true });
+  app.post('/report/study/getWeakness', ({ user, state }) => weakness(state, learner(state, user), today()), {
+    auth: true,
+  });
   app.post('/report/study/getWords', ({ user, body, state }) => tierWords(learner(state, user), body, chinaToday()), {
     auth: true,
   });
   app.post(
     '/report/study/getWeekly',
-    ({ user, body, state }) => weekly(learner(state, user), body?.week, chinaToday()),
+    ({ user, body, state }) => weekly(state, learner(state, user), body?.week, today()),
     {
       auth: true,
     },

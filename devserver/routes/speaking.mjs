@@ -3,6 +3,7 @@ import { ApiError } from '../app.mjs';
 import { registerRelay } from '../relay.mjs';
 import { FREE_TALK, sceneOf, translationOf } from '../speakingScenes.mjs';
 import { recordSession } from '../speakingWorld.mjs';
+import { recordCall } from './speakingCourses.mjs';
 
 /**
  * The realtime speaking call: session start with relay credentials (each scene its own role and
@@ -226,6 +227,7 @@ export function register(app) {
       const session = state.ext.speaking.sessions.get(Number(body.session_id));
       if (!session || session.turns.length === 0) return { abandoned: true, report: null };
       const report = callReport(session, body);
+      report.prev_best = recordCall(state, user.uid, report);
       recordSession(state, user.uid, report, session.startedAt);
       return { abandoned: false, report };
     },

@@ -1,7 +1,16 @@
-// The speaking courses: home, scenes, levels, free talk, the expression book and history.
+/**
+ * The speaking courses: home, scenes, levels, free talk, the expression book and history. Each
+ * learner's course (level, best stars per scene, free talk, partner memory, expressions) is their
+ * own and moves with their calls and reviews; the seed learner's is `state.ext.speakingCourses`,
+ * weeks of practice, which tests adjust. A learner the stand-in has not seen starts with nothing.
+ */
 import { ApiError } from '../app.mjs';
-import { sceneOf } from '../speakingScenes.mjs';
+import { callLogs, speakingFigures } from '../reportFigures.mjs';
+import { SCENES, sceneOf } from '../speakingScenes.mjs';
 import { resetSpeakingWorld, sessionRows, speakingOf, speakingStreak, speakingWeekMinutes } from '../speakingWorld.mjs';
+
+const SEED_UID = 10001;
+const DAY_MS = 86_400_000;
 
 const LEVELS = [
   { code: 'A1', name: '入门', can_do: '能用简单的词打招呼、点餐', example_en: 'Hi, can I have a coffee?' },
@@ -74,6 +83,71 @@ function seedExpressions() {
   });
 }
 
+/** Every can-do goal of the scenes. */
+const CAN_DO_TOTAL = new Set([...SCENES.values()].map((x) => x.can_do)).size;
+
+/** A learner who has never spoken: no level yet, no stars, an empty expression book. */
+function newCourse() {
+  return {
+    needLevel: true,
+    level: 'A2',
+    home: {},
+    freeUnlocked: false,
+    stars: new Map(),
+    canDo: new Set(),
+    memory: [],
+    expressions: [],
+    reviews: [],
+    nextExpr: 100,
+  };
+}
+
+/** The units with the learner's best stars: a scene is done once it has a star. */
+function unitsOf(course) {
+  const all = UNITS.flatMap((u) => u.scenes);
+  const next = all.find((x) => !(course.stars.get(x.id) > 0)) ?? all[0];
+  return UNITS.map((u) => {
+    const scenes = u.scenes.map(({ recommended: _r, ...x }) => ({
+      ...x,
+      stars: course.stars.get(x.id) ?? 0,
+      ...(x.id === next.id ? { recommended: true } : {}),
+    }));
+    return { ...u, done: scenes.filter((x) => x.stars > 0).length, total: scenes.length, scenes };
+  });
+}
+
+/** The next scene to practise: the first without a star. */
+function nextScene(course) {
+  const scene = unitsOf(course)
+    .flatMap((u) => u.scenes)
+    .find((x) => x.recommended);
+  return { ...scene, can_do: sceneOf(scene.id).can_do };
+}
+
+const isDue = (e) => !e.mastered && e.due_date.slice(0, 10) <= dayKey(0);
+
+/**
+ * A finished call moves the learner's course: a scene's stars join its best (two open free talk)
+ * and a can-do goal it reached is lit. Gives the scene's best before the call.
+ */
+export function recordCall(state, uid, report) {
+  const course = courseOf(state, uid);
+  if (report.can_do_lit) course.canDo.add(report.can_do_lit);
+  if (!(report.scene_id > 0)) return 0;
+  const before = course.stars.get(report.scene_id) ?? 0;
+  if (report.stars > before) course.stars.set(report.scene_id, report.stars);
+  if (report.stars >= 2) course.freeUnlocked = true;
+  return before;
+}
+
+/** The learner's course, made on first use. */
+export function courseOf(state, uid) {
+  if (uid === SEED_UID) return state.ext.speakingCourses;
+  const all = state.ext.speakingCourseOf;
+  if (!all.has(uid)) all.set(uid, newCourse());
+  return all.get(uid);
+}
+
 export function register(app) {
   app.state.onReset((state) => {
     resetSpeakingWorld(state);
@@ -82,22 +156,36 @@ export function register(app) {
       level: 'A2',
       home: {},
       freeUnlocked: false,
+      stars: new Map(UNITS.flatMap((u) => u.scenes.map((x) => [x.id, x.stars]))),
+      // its café calls reached the café's goal
+      canDo: new Set([sceneOf(3).can_do]),
       memory: [
         { index: 0, text: '你下个月要去北京旅行' },
         { index: 1, text: '你喜欢喝拿铁' },
       ],
       expressions: seedExpressions(),
+      reviews: [],
       nextExpr: 100,
     };
+    state.ext.speakingCourseOf = new Map();
   });
-  const st = (state) => state.ext.speakingCourses;
+  const st = (state, user) => courseOf(state, user.uid);
 
   app.post('/speaking/home/index', ({ state, user }) => {
     if (!user) {
-      return { guest: true, level: 'A2', levels: LEVELS, units: UNITS, free_talk: { unlocked: false, need_stars: 1 } };
+      return {
+        guest: true,
+        level: 'A2',
+        levels: LEVELS,
+        units: unitsOf(newCourse()),
+        free_talk: { unlocked: false, need_stars: 1 },
+      };
     }
-    const s = st(state);
-    const due = s.expressions.filter((e) => !e.mastered && e.due_date.slice(0, 10) <= dayKey(0)).length;
+    const s = st(state, user);
+    const due = s.expressions.filter(isDue).length;
+    const calls = speakingFigures(callLogs(state, user.uid));
+    const units = unitsOf(s);
+    const scenes = units.flatMap((u) => u.scenes);
     return {
       enabled: true,
       guest: false,
@@ -106,29 +194,31 @@ export function register(app) {
       levels: LEVELS,
       week_minutes: speakingWeekMinutes(state, user.uid),
       streak_days: speakingStreak(state, user.uid),
-      next_scene: { ...UNITS[0].scenes[2], can_do: sceneOf(UNITS[0].scenes[2].id).can_do },
+      next_scene: nextScene(s),
       free_talk: { unlocked: s.freeUnlocked, need_stars: s.freeUnlocked ? 0 : 1, partner: PARTNERS[0] },
       review_due: Math.min(3, due),
-      units: UNITS,
+      units,
       progress: {
         sessions: speakingOf(state, user.uid).sessions.length,
         show_trend: false,
-        can_do_lit: 3,
-        can_do_total: 8,
-        wpm: 62,
-        wpm_trend: 'up',
+        can_do_lit: s.canDo.size,
+        can_do_total: CAN_DO_TOTAL,
+        wpm: calls.wpm,
+        wpm_trend: '',
       },
-      upgrade_hint: true,
+      // every scene of the level practised to two stars: time to try the next one
+      upgrade_hint: scenes.every((x) => x.stars >= 2),
       ...s.home,
     };
   });
 
   app.post(
     '/speaking/scene/detail',
-    ({ body }) => {
+    ({ body, state, user }) => {
       const id = Number(body.scene_id ?? 0);
       const scene = UNITS.flatMap((u) => u.scenes).find((x) => x.id === id);
       if (!scene) throw new ApiError(4004, '这一课暂时找不到了');
+      const stars = st(state, user).stars.get(id) ?? 0;
       const about = sceneOf(id);
       return {
         id,
@@ -142,9 +232,9 @@ export function register(app) {
         goals: about.goals,
         key_phrases: about.key_phrases,
         duration_min: 8,
-        best_stars: scene.stars,
+        best_stars: stars,
         talk_mode: 'tap',
-        challenge_unlocked: scene.stars >= 2,
+        challenge_unlocked: stars >= 2,
       };
     },
     { auth: true },
@@ -152,8 +242,8 @@ export function register(app) {
 
   app.post(
     '/speaking/expression/save',
-    ({ body, state }) => {
-      const s = st(state);
+    ({ body, state, user }) => {
+      const s = st(state, user);
       const expr = {
         id: s.nextExpr++,
         en: String(body.en ?? ''),
@@ -172,8 +262,8 @@ export function register(app) {
 
   app.post(
     '/speaking/free/index',
-    ({ state }) => {
-      const s = st(state);
+    ({ state, user }) => {
+      const s = st(state, user);
       return {
         unlocked: s.freeUnlocked,
         need_stars: s.freeUnlocked ? 0 : 1,
@@ -197,8 +287,8 @@ export function register(app) {
 
   app.post(
     '/speaking/free/memoryDelete',
-    ({ body, state }) => {
-      const s = st(state);
+    ({ body, state, user }) => {
+      const s = st(state, user);
       const index = Number(body.index ?? -2);
       s.memory = index === -1 ? [] : s.memory.filter((m) => m.index !== index);
       return { memory: s.memory };
@@ -210,8 +300,8 @@ export function register(app) {
 
   app.post(
     '/speaking/level/set',
-    ({ body, state }) => {
-      const s = st(state);
+    ({ body, state, user }) => {
+      const s = st(state, user);
       s.level = String(body.level ?? 'A2');
       s.needLevel = false;
       return { level: s.level };
@@ -221,8 +311,8 @@ export function register(app) {
 
   app.post(
     '/speaking/expression/due',
-    ({ state }) => {
-      const list = st(state).expressions.filter((e) => !e.mastered && e.due_date.slice(0, 10) <= dayKey(0));
+    ({ state, user }) => {
+      const list = st(state, user).expressions.filter(isDue);
       return { list: list.slice(0, 3), total: Math.min(3, list.length) };
     },
     { auth: true },
@@ -230,9 +320,13 @@ export function register(app) {
 
   app.post(
     '/speaking/expression/review',
-    ({ body, state }) => {
-      const e = st(state).expressions.find((x) => x.id === Number(body.id));
-      if (e) e.due_date = dayKey(body.passed ? 3 : 1);
+    ({ body, state, user }) => {
+      const s = st(state, user);
+      const e = s.expressions.find((x) => x.id === Number(body.id));
+      if (e) {
+        e.due_date = dayKey(body.passed ? 3 : 1);
+        s.reviews.push({ at: Date.now(), id: e.id, passed: !!body.passed });
+      }
       return { expr: e ?? {} };
     },
     { auth: true },
@@ -240,8 +334,8 @@ export function register(app) {
 
   app.post(
     '/speaking/expression/list',
-    ({ body, state }) => {
-      const all = st(state).expressions;
+    ({ body, state, user }) => {
+      const all = st(state, user).expressions;
       const page = Math.max(1, Number(body.page ?? 1));
       const size = Number(body.page_size ?? 20);
       return {
@@ -255,8 +349,8 @@ export function register(app) {
 
   app.post(
     '/speaking/expression/delete',
-    ({ body, state }) => {
-      const s = st(state);
+    ({ body, state, user }) => {
+      const s = st(state, user);
       s.expressions = s.expressions.filter((e) => e.id !== Number(body.id));
       return {};
     },
@@ -276,26 +370,35 @@ export function register(app) {
 
   app.post(
     '/speaking/session/progress',
-    ({ state, user }) => ({
-      show_trend: true,
-      sessions: speakingOf(state, user.uid).sessions.length,
-      weeks: [
-        { wpm: 55, fix_per_100: 6.2, unique_words: 80, help_per_session: 2.5, sessions: 4 },
-        { wpm: 60, fix_per_100: 5.1, unique_words: 95, help_per_session: 2.0, sessions: 6 },
-        { wpm: 58, fix_per_100: 4.0, unique_words: 102, help_per_session: 1.6, sessions: 7 },
-        { wpm: 66, fix_per_100: 3.2, unique_words: 120, help_per_session: 1.1, sessions: 8 },
-      ],
-      can_do: [
-        { text: '能点一杯咖啡并问价格', lit: true, level: 'A1' },
-        { text: '能问路并听懂指引', lit: true, level: 'A2' },
-        { text: '能讲一次旅行经历', lit: false, level: 'B1' },
-      ],
-      totals: {
-        minutes: speakingOf(state, user.uid).sessions.reduce((n, x) => n + x.billed_min, 0),
-        sessions: speakingOf(state, user.uid).sessions.length,
-        expressions: st(state).expressions.length,
-      },
-    }),
+    ({ state, user }) => {
+      const calls = callLogs(state, user.uid);
+      const course = st(state, user);
+      const now = Date.now();
+      // the last four weeks, oldest first
+      const weeks = [3, 2, 1, 0].map((back) => {
+        const inWeek = calls.filter((c) => c.at > now - (back + 1) * 7 * DAY_MS && c.at <= now - back * 7 * DAY_MS);
+        const f = speakingFigures(inWeek);
+        return {
+          wpm: f.wpm,
+          fix_per_100: f.fix_per_100 ?? 0,
+          unique_words: f.words,
+          help_per_session: f.help_per_session ?? 0,
+          sessions: f.sessions,
+        };
+      });
+      const goals = [...new Map([...SCENES.values()].map((x) => [x.can_do, x.role.level])).entries()];
+      return {
+        show_trend: weeks.filter((w) => w.sessions > 0).length >= 2,
+        sessions: calls.length,
+        weeks,
+        can_do: goals.map(([text, level]) => ({ text, lit: course.canDo.has(text), level })),
+        totals: {
+          minutes: speakingOf(state, user.uid).sessions.reduce((n, x) => n + x.billed_min, 0),
+          sessions: calls.length,
+          expressions: course.expressions.length,
+        },
+      };
+    },
     { auth: true },
   );
 }

@@ -7,6 +7,7 @@
  * Series 504 has three park-clip episodes (2013–2015), the third untitled with sort_in_series 3.
  */
 import { ApiError } from '../app.mjs';
+import { recordVideoWatch } from '../world.mjs';
 
 const CLIPS = {
   park: { file: 'park.webm', duration: 14, subtitles: 'park.json' },
@@ -347,6 +348,11 @@ export function register(app) {
     };
     state.ext.video.reports.push({ ...b, uid: user?.uid ?? 0 });
     if (user) {
+      recordVideoWatch(state.learner(user.uid), {
+        videoId: Number(b.video_id),
+        position: record.position,
+        completed: record.completed === 1,
+      });
       const key = `${user.uid}:${Number(b.video_id)}`;
       const old = state.ext.video.progress.get(key);
       state.ext.video.progress.set(key, {
