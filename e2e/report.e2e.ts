@@ -320,3 +320,18 @@ describe('the study report', () => {
     await see(page, '比上周多学了 12 个词');
   });
 });
+
+describe('the unit progress card', () => {
+  test("tapping a unit opens that unit's words", async () => {
+    const page = await openReport();
+    const units = section(page, '单元进度');
+    await units.getByRole('button', { name: /^Animals/ }).click();
+    const words = page.locator('section[data-route="/study/unit_words"]');
+    await expect
+      .poll(() => words.getByRole('tab', { name: /Animals/ }).getAttribute('aria-selected'), { timeout: 15_000 })
+      .toBe('true');
+    await expect.poll(() => words.locator('[data-testid="unit-word"] .wl-row__word').first().textContent()).toBe('cat');
+    expect(t.api.requests('/word/book/getBookWords').map((r) => r.body)).toContainEqual({ book_id: 101, unit_id: 10 });
+    await t.screenshot(page, 'report-unit-words-phone');
+  });
+});

@@ -341,7 +341,13 @@ describe('leaving the report', () => {
     expect(h.studyInfoCalls).toBe(1);
     expect(h.routes[0]).toEqual({
       name: '/study/unit_words',
-      args: { bookInfo: { bookId: 101, name: 'B' }, lastStudyWordId: 77, lastStudyUnitId: 1013, initialTab: 'words' },
+      args: {
+        bookInfo: { bookId: 101, name: 'B' },
+        lastStudyWordId: 77,
+        lastStudyUnitId: 1013,
+        initialTab: 'words',
+        openUnitId: 1013,
+      },
     });
   });
 

@@ -291,6 +291,8 @@ export class StudyReportController extends BasePageController {
       lastStudyWordId: info.lastStudyWordId,
       lastStudyUnitId: row.unitId,
       initialTab: 'words',
+      // the words tab opens on today's words unless told the unit
+      openUnitId: row.unitId,
     });
   }
 

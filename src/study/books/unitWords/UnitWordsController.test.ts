@@ -101,6 +101,8 @@ describe('opening the page', () => {
     ['the words tab, even with a last unit', { initialTab: 'words', lastStudyUnitId: 10 }, 0, 0],
     ['the lesson tab on the last unit', { initialTab: 'lesson', lastStudyUnitId: 10 }, 2, 1],
     ['the lesson tab with an unknown unit', { initialTab: 'lesson', lastStudyUnitId: 77 }, 0, 1],
+    ['the words tab on a unit asked for', { initialTab: 'words', lastStudyUnitId: 9, openUnitId: 10 }, 2, 0],
+    ['the words tab with an unknown unit asked for', { initialTab: 'words', openUnitId: 77 }, 0, 0],
   ])('%s', async (_, args, index, tab) => {
     const c = await open(args);
     expect(c.units.map((u) => u.unitId)).toEqual([-1, 9, 10]);

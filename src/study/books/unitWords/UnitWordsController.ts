@@ -50,6 +50,8 @@ export class UnitWordsController extends BasePageController {
   bookInfo: BookInfo | null = null;
   lastStudyWordId = 0;
   lastStudyUnitId = 0;
+  /** A unit the caller asks to show on either tab (the report's unit rows); 0 for none. */
+  openUnitId = 0;
   units: BookUnit[] = [];
   selectedUnitIndex = 0;
   mainTab = 0;
@@ -105,6 +107,7 @@ export class UnitWordsController extends BasePageController {
     this.bookId = book && typeof book.bookId === 'number' ? book.bookId : 1;
     this.lastStudyWordId = toIntOrZero(a.lastStudyWordId);
     this.lastStudyUnitId = toIntOrZero(a.lastStudyUnitId);
+    this.openUnitId = toIntOrZero(a.openUnitId);
     const tab = new LessonTabController();
     tab.initLessonTabState();
     this.lessonTab = registerLessonTabController(tab);
@@ -174,8 +177,9 @@ export class UnitWordsController extends BasePageController {
       if (this.pageClosed) return;
       const units = [TODAY_UNIT, ...list];
       let index = 0;
-      if (this.mainTab === 1 && this.lastStudyUnitId >= 1) {
-        const at = units.findIndex((u) => u.unitId === this.lastStudyUnitId);
+      const first = this.openUnitId >= 1 ? this.openUnitId : this.mainTab === 1 ? this.lastStudyUnitId : 0;
+      if (first >= 1) {
+        const at = units.findIndex((u) => u.unitId === first);
         if (at > 0) index = at;
       }
       runInAction(() => {
