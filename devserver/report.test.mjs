@@ -1,0 +1,256 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer } from './app.mjs';
+import { addDays, DAY_MS, dayKeyOf } from './learning.mjs';
+import { mondayOf } from './reportFigures.mjs';
+import { signedFetch } from './signedFetch.mjs';
+import { recordAnswer, recordStudyTime, recordVideoWatch } from './world.mjs';
+
+let server;
+beforeAll(async () => {
+  server = await createDevServer({ port: 0, testHooks: true, quiet: true });
+}, 60_000);
+afterAll(() => server.close(), 30_000);
+beforeEach(() => server.state.reset());
+
+const UID = 20101;
+
+/** A new learner on book 101 and a caller signed in as them. */
+async function newLearner() {
+  server.state.users.set(UID, { uid: UID, phone: '13900000101', nickname: '小新', currentBookId: 0 });
+  const token = server.state.issueTokens(UID).access_token;
+  const post = async (path, body = {}) => {
+    const r = await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+    expect(r.body.code).toBe(0);
+    return r.body.data;
+  };
+  await post('/word/study/studyBook', { book_id: 101 });
+  return post;
+}
+
+/** A practice session of `seconds` that answers the words (right unless listed wrong). */
+async function session(post, { words, seconds, wrong = [] }) {
+  const { session_id } = await post('/word/fsrs/startSession', { book_id: 101, action_type: 'study' });
+  // the session began `seconds` ago
+  server.state.ext.fsrs.sessions.get(session_id).startedAt = Date.now() - seconds * 1000;
+  for (const id of words) {
+    await post('/word/fsrs/reportAction', {
+      event_id: `${session_id}-${id}`,
+      session_id,
+      word_id: id,
+      action_type: 'study',
+      study_modes: { recognize: { is_correct: !wrong.includes(id), study_time_ms: 2000 } },
+    });
+  }
+  return post('/word/fsrs/endSession', { session_id });
+}
+
+async function call(post, { sceneId, lines, seconds }) {
+  const start = await post('/speaking/session/start', { kind: 'scene', scene_id: sceneId, talk_mode: 'tap' });
+  for (const [i, text] of lines.entries()) {
+    await post('/speaking/session/turn', {
+      session_id: start.session_id,
+      seq: i + 1,
+      ai_text: 'Hello!',
+      user_text: text,
+      user_speech_ms: 1500,
+    });
+  }
+  return post('/speaking/session/finish', {
+    session_id: start.session_id,
+    reason: 'user',
+    duration_ms: seconds * 1000,
+  });
+}
+
+const week = (post) => post('/report/study/getOverview', { period: 'week' });
+const today = () => dayKeyOf(Date.now());
+
+describe("the report sums the learner's own logs", () => {
+  it.each([
+    {
+      name: 'one session of 8 words in 46 s',
+      run: (post) => session(post, { words: [901, 902, 903, 904, 905, 906, 907, 908], seconds: 46 }),
+      want: { new_words: 8, total_seconds: 46, modules: { word: 46, video: 0, speaking: 0 } },
+    },
+    {
+      name: 'two sessions, one answer wrong',
+      run: async (post) => {
+        await session(post, { words: [901, 902], seconds: 30 });
+        await session(post, { words: [903, 904], seconds: 50, wrong: [904] });
+      },
+      want: { new_words: 4, total_seconds: 80, modules: { word: 80, video: 0, speaking: 0 }, meaning: [4, 3] },
+    },
+    {
+      name: 'an answer outside any session counts its own time',
+      run: (post) =>
+        post('/word/fsrs/reportAction', {
+          event_id: 'alone',
+          word_id: 901,
+          action_type: 'study',
+          study_modes: {
+            recognize: { is_correct: true, study_time_ms: 3000 },
+            spell: { is_correct: false, study_time_ms: 9000 },
+          },
+        }),
+      want: {
+        new_words: 1,
+        total_seconds: 12,
+        modules: { word: 12, video: 0, speaking: 0 },
+        meaning: [1, 1],
+        write: [1, 0],
+      },
+    },
+    {
+      name: 'a video watched to 71 %, then to its end',
+      run: async (post) => {
+        await post('/video/learn/reportProgress', { video_id: 1001, position: 10, duration: 14, completed: 0 });
+        await post('/video/learn/reportProgress', { video_id: 1001, position: 14, duration: 14, completed: 1 });
+      },
+      want: { new_words: 0, total_seconds: 14, modules: { word: 0, video: 14, speaking: 0 }, video: [1, 1, 1] },
+    },
+    {
+      name: 'a speaking call of 26 s',
+      run: (post) => call(post, { sceneId: 103, lines: ['How much are these apples?'], seconds: 26 }),
+      want: { new_words: 0, total_seconds: 26, modules: { word: 0, video: 0, speaking: 26 }, calls: [1, 1] },
+    },
+  ])('$name', async ({ run, want }) => {
+    const post = await newLearner();
+    await run(post);
+    const [t, w, m] = await Promise.all(
+      ['today', 'week', 'month'].map((period) => post('/report/study/getOverview', { period })),
+    );
+    for (const o of [t, w, m]) {
+      expect(o).toMatchObject({ study_days: 1, new_words: want.new_words, total_seconds: want.total_seconds });
+      expect(Object.values(o.modules).map((x) => x.seconds)).toEqual(Object.values(want.modules));
+    }
+    expect(t.today_skills.meaning).toEqual(
+      want.meaning
+        ? { total: want.meaning[0], correct: want.meaning[1] }
+        : { total: want.new_words, correct: want.new_words },
+    );
+    if (want.write) expect(t.today_skills.write).toEqual({ total: want.write[0], correct: want.write[1] });
+    if (want.video) expect([t.video.minutes, t.video.days, t.video.completed]).toEqual(want.video);
+    else expect(t.video).toBeUndefined();
+    if (want.calls) expect([t.speaking.sessions, t.speaking.turns]).toEqual(want.calls);
+    else expect(t.speaking).toBeUndefined();
+    // the calendar's day and the week's curve hold the same day
+    const day = (await post('/report/study/getCalendar', {})).days.find((d) => d.day === today());
+    expect(day).toMatchObject({
+      new_words: want.new_words,
+      study_seconds: want.modules.word,
+      video_seconds: want.modules.video,
+      speaking_seconds: want.modules.speaking,
+      total_seconds: want.total_seconds,
+    });
+    const curve = (await post('/report/study/getTrend', { period: 'week' })).days.find((d) => d.day === today());
+    expect(curve.study_seconds + curve.video_seconds + curve.speaking_seconds).toBe(want.total_seconds);
+    const weekly = await post('/report/study/getWeekly', {});
+    expect(weekly).toMatchObject({ study_days: 1, total_seconds: want.total_seconds, new_words: want.new_words });
+  });
+
+  it('a new learner has a week of nothing, the book it picked and no speaking or video', async () => {
+    const post = await newLearner();
+    const [o, weekly, units, weakness] = await Promise.all([
+      week(post),
+      post('/report/study/getWeekly', {}),
+      post('/report/study/getUnits', {}),
+      post('/report/study/getWeakness', {}),
+    ]);
+    expect([o.study_days, o.total_seconds, o.compare, o.speaking, o.video, o.dictation]).toEqual([
+      0,
+      0,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(weekly).toMatchObject({ study_days: 0, weekday_checked: Array(7).fill(false), prev_week: null });
+    expect(weekly.book).toMatchObject({ name: '小学英语核心词汇 · 三年级', learned: 0, current_unit_no: 1 });
+    expect(units.book).toMatchObject({ total: 40, learned: 0 });
+    expect(weakness).toEqual({
+      stubborn_total: 0,
+      stubborn_words: [],
+      weak_unit: null,
+      weak_skill: null,
+      missed_days: [],
+    });
+  });
+
+  it('days before today: the week sums its days, the period before is the comparison, a gap is a missed day', async () => {
+    const post = await newLearner();
+    const learner = server.state.learner(UID);
+    const now = Date.now();
+    const monday = mondayOf(today());
+    // a study day every other day of the last two weeks, each 5 minutes and 2 new words
+    const studied = [];
+    for (let back = 13; back >= 1; back -= 2) {
+      const at = now - back * DAY_MS;
+      recordAnswer(learner, { wordId: 900 + back, correct: true, skills: { meaning: { total: 1, correct: 1 } } }, at);
+      recordAnswer(learner, { wordId: 1000 + back, correct: back !== 3 }, at);
+      recordStudyTime(learner, 300, at);
+      studied.push(dayKeyOf(at));
+    }
+    recordVideoWatch(learner, { videoId: 1002, position: 9, completed: true }, now - DAY_MS);
+    const inWeek = studied.filter((d) => d >= monday);
+    const lastWeek = studied.filter((d) => d < monday && d >= addDays(monday, -7));
+    const o = await week(post);
+    expect([o.study_days, o.new_words, o.study_seconds]).toEqual([
+      inWeek.length,
+      2 * inWeek.length,
+      300 * inWeek.length,
+    ]);
+    expect(o.compare).toEqual(
+      lastWeek.length > 0
+        ? {
+            new_words_delta: 2 * (inWeek.length - lastWeek.length),
+            total_seconds_delta: 300 * (inWeek.length - lastWeek.length) - (dayKeyOf(now - DAY_MS) < monday ? 9 : 0),
+          }
+        : undefined,
+    );
+    const calendar = await post('/report/study/getCalendar', { month: dayKeyOf(now - DAY_MS).slice(0, 7) });
+    for (const d of studied.filter((k) => k.startsWith(calendar.month))) {
+      expect(calendar.days.find((x) => x.day === d)).toMatchObject({ new_words: 2, study_seconds: 300 });
+    }
+    const weekly = await post('/report/study/getWeekly', { week: addDays(monday, -7) });
+    expect(weekly).toMatchObject({
+      study_days: lastWeek.length,
+      new_words: 2 * lastWeek.length,
+      missed_days: dayRangeBetween(addDays(monday, -7), addDays(monday, -1)).filter(
+        (d) => !lastWeek.includes(d) && d >= studied[0] && d !== dayKeyOf(now - DAY_MS),
+      ),
+      is_current: false,
+      next_week: monday,
+    });
+  });
+});
+
+function dayRangeBetween(first, last) {
+  const out = [];
+  for (let d = first; d <= last; d = addDays(d, 1)) out.push(d);
+  return out;
+}
+
+describe("the seed learner's report is its own world too", () => {
+  it('its week, calendar and weekly report agree day by day', async () => {
+    const token = server.state.issueTokens(10001).access_token;
+    const post = async (path, body = {}) =>
+      (await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } })).body.data;
+    const monday = mondayOf(today());
+    const [o, weekly, calendar, trend] = await Promise.all([
+      week(post),
+      post('/report/study/getWeekly', {}),
+      post('/report/study/getCalendar', { month: monday.slice(0, 7) }),
+      post('/report/study/getTrend', { period: 'week' }),
+    ]);
+    const days = calendar.days.filter((d) => d.day >= monday);
+    expect(o.study_days).toBe(days.length);
+    expect(weekly.study_days).toBe(days.length);
+    expect(o.total_seconds).toBe(days.reduce((n, d) => n + d.total_seconds, 0));
+    expect(weekly.weekday_checked.filter(Boolean).length).toBe(days.filter((d) => d.checked_in).length);
+    const active = trend.days
+      .filter((d) => d.study_seconds + d.video_seconds + d.speaking_seconds > 0)
+      .map((d) => d.day);
+    expect(active).toEqual(days.map((d) => d.day));
+  });
+});
