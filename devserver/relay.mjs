@@ -1,12 +1,41 @@
 import { WebSocketServer } from 'ws';
 import { isLoopback } from './app.mjs';
-import { sceneOf } from './speakingScenes.mjs';
+import { CALL_LINES, sceneOf } from './speakingScenes.mjs';
 
 /**
  * A scripted voice relay for trying the call by hand: it checks the hello frame's token, answers
- * "session.updated", speaks a line of the call's scene (transcript deltas and a tone as audio deltas)
- * for every "response.create" and hears one of the scene's sentences for every commit. Loopback clients only.
+ * "session.updated", and plays the call's scene in order: the greeting first, then for each turn the
+ * learner committed (heard as the scene's next sentence) the scene's next line, spoken as transcript
+ * deltas and a tone as audio deltas. A reply with no new turn (a nudge) asks the learner to go on;
+ * past the scene's lines it says goodbye once and then only listens. A resumed call goes on where it
+ * stopped. Loopback clients only.
  */
+const [NUDGE_LINE] = CALL_LINES.nudge;
+const [GOODBYE_LINE] = CALL_LINES.goodbye;
+const [LISTENING_LINE] = CALL_LINES.listening;
+/** What the learner is heard saying once the scene's sentences are used up. */
+const HEARD_PAST_SCRIPT = 'OK.';
+
+/** The line of a reply: {line, progress} with the call's progress after it. */
+export function nextLine(progress) {
+  const { talk } = progress;
+  if (progress.replies === 0) return { line: talk.greeting[0], progress: { ...progress, replies: 1 } };
+  const replies = progress.replies + 1;
+  if (progress.heard <= progress.answered) return { line: NUDGE_LINE, progress: { ...progress, replies } };
+  const answered = progress.answered + 1;
+  const line =
+    answered <= talk.lines.length
+      ? talk.lines[answered - 1][0]
+      : answered === talk.lines.length + 1
+        ? GOODBYE_LINE
+        : LISTENING_LINE;
+  return { line, progress: { ...progress, replies, answered } };
+}
+
+/** What the relay hears for the learner's next turn. */
+export function heardLine(progress) {
+  return progress.talk.heard[progress.heard] ?? HEARD_PAST_SCRIPT;
+}
 /** A short tone as base64 PCM16 chunks at 24 kHz. */
 function toneChunks(ms = 900, rate = 24000, chunkMs = 100) {
   const chunks = [];
@@ -33,13 +62,11 @@ export function registerRelay(app) {
 
 function serve(app, ws, tone) {
   let ready = false;
-  let replies = 0;
-  let heard = 0;
   let items = 0;
   // a cancel stops the reply being spoken, never the transcript of a turn already committed
   let timers = [];
   // the café until the hello names the call
-  let talk = sceneOf(3).talk;
+  let call = { talk: sceneOf(3).talk, replies: 0, heard: 0, answered: 0 };
   const heardTimers = new Set();
   const send = (o) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(o));
@@ -73,7 +100,7 @@ function serve(app, ws, tone) {
         return;
       }
       ready = true;
-      talk = app.state.ext.speaking?.tokenTalk?.get(m.token) ?? talk;
+      call = app.state.ext.speaking?.tokenTalk?.get(m.token) ?? call;
       app.log('语音中继已接通');
       send({ type: 'relay.ready' });
       return;
@@ -89,8 +116,8 @@ function serve(app, ws, tone) {
         items += 1;
         const itemId = `item_${items}`;
         send({ type: 'input_audio_buffer.committed', item_id: itemId });
-        const text = talk.heard[heard % talk.heard.length];
-        heard += 1;
+        const text = heardLine(call);
+        call.heard += 1;
         laterHeard(300, () =>
           send({ type: 'conversation.item.input_audio_transcription.completed', item_id: itemId, transcript: text }),
         );
@@ -105,8 +132,9 @@ function serve(app, ws, tone) {
         send({ type: 'response.done', response: { status: 'cancelled', usage: { total_tokens: 5 } } });
         break;
       case 'response.create': {
-        const line = replies === 0 ? talk.greeting[0] : talk.lines[(replies - 1) % talk.lines.length][0];
-        replies += 1;
+        const next = nextLine(call);
+        const line = next.line;
+        Object.assign(call, next.progress);
         send({ type: 'response.created' });
         const words = line.split(' ');
         for (const [i, w] of words.entries()) {

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createDevServer } from './app.mjs';
+import { heardLine, nextLine } from './relay.mjs';
+import { CALL_LINES, sceneOf } from './speakingScenes.mjs';
 
 let server;
 
@@ -25,6 +27,23 @@ async function connected() {
   return { ws, seen, send: (o) => ws.send(JSON.stringify(o)) };
 }
 
+/** Two tokens of one café call, as a start and its resume hand them out. */
+async function connectedFor(speaking, token) {
+  speaking.cafeCall ??= { talk: sceneOf(3).talk, replies: 0, heard: 0, answered: 0 };
+  speaking.tokens.add(token);
+  speaking.tokenTalk.set(token, speaking.cafeCall);
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/vyt/relay`);
+  const seen = [];
+  ws.on('message', (d) => seen.push(JSON.parse(String(d))));
+  await new Promise((ok, fail) => {
+    ws.once('open', ok);
+    ws.once('error', fail);
+  });
+  ws.send(JSON.stringify({ type: 'relay.hello', token }));
+  await expect.poll(() => seen.map((e) => e.type)).toContain('relay.ready');
+  return { ws, seen, send: (o) => ws.send(JSON.stringify(o)) };
+}
+
 describe('the voice relay', () => {
   it('a cancel right after a commit stops the reply but still hears the committed turn', async () => {
     const { ws, seen, send } = await connected();
@@ -39,5 +58,78 @@ describe('the voice relay', () => {
     await new Promise((r) => setTimeout(r, 1200));
     expect(seen.some((e) => e.type === 'response.audio_transcript.done')).toBe(false);
     ws.close();
+  });
+});
+
+describe('the relay plays the scene in order', () => {
+  const talk = {
+    greeting: ['Hi!', '嗨！'],
+    lines: [
+      ['One?', '一？'],
+      ['Two?', '二？'],
+    ],
+    heard: ['a', 'b'],
+  };
+  const play = (steps) => {
+    let p = { talk, replies: 0, heard: 0, answered: 0 };
+    const out = [];
+    for (const step of steps) {
+      if (step === 'commit') {
+        out.push(`heard ${heardLine(p)}`);
+        p = { ...p, heard: p.heard + 1 };
+      } else {
+        const n = nextLine(p);
+        out.push(n.line);
+        p = n.progress;
+      }
+    }
+    return out;
+  };
+
+  it.each([
+    [
+      'greets, then answers each turn with the next line',
+      ['reply', 'commit', 'reply', 'commit', 'reply'],
+      ['Hi!', 'heard a', 'One?', 'heard b', 'Two?'],
+    ],
+    [
+      'a nudge asks the learner on without using a line',
+      ['reply', 'reply', 'commit', 'reply'],
+      ['Hi!', CALL_LINES.nudge[0], 'heard a', 'One?'],
+    ],
+    [
+      'past the lines: goodbye once, then it only listens',
+      ['reply', 'commit', 'reply', 'commit', 'reply', 'commit', 'reply', 'commit', 'reply'],
+      [
+        'Hi!',
+        'heard a',
+        'One?',
+        'heard b',
+        'Two?',
+        'heard OK.',
+        CALL_LINES.goodbye[0],
+        'heard OK.',
+        CALL_LINES.listening[0],
+      ],
+    ],
+  ])('%s', (_name, steps, said) => {
+    expect(play(steps)).toEqual(said);
+  });
+
+  it('a resumed call goes on from its last line on the new token', async () => {
+    const first = await connectedFor(server.state.ext.speaking, 'tok-a');
+    first.send({ type: 'response.create' });
+    await expect.poll(() => first.seen.filter((e) => e.type === 'response.audio_transcript.done').length).toBe(1);
+    first.send({ type: 'input_audio_buffer.commit' });
+    first.send({ type: 'response.create' });
+    await expect.poll(() => first.seen.filter((e) => e.type === 'response.audio_transcript.done').length).toBe(2);
+    first.ws.close();
+    const again = await connectedFor(server.state.ext.speaking, 'tok-b');
+    again.send({ type: 'input_audio_buffer.commit' });
+    again.send({ type: 'response.create' });
+    await expect
+      .poll(() => again.seen.find((e) => e.type === 'response.audio_transcript.done')?.transcript)
+      .toBe('Sure. What size would you like, small, medium or large?');
+    again.ws.close();
   });
 });

@@ -265,9 +265,17 @@ export const FREE_TALK = {
   heard: ['It was good, thanks.', 'I played basketball with my friends.', 'I am going to visit my grandma.'],
 };
 
+/** What the voice relay says outside a scene's own lines: [English, Chinese]. */
+export const CALL_LINES = {
+  nudge: ['Take your time. What would you like to say?', '慢慢来，你想说什么？'],
+  goodbye: ['It was nice talking with you. See you next time!', '和你聊天很开心，下次见！'],
+  listening: ['I am listening.', '我在听。'],
+};
+
 /** The Chinese of a line the stand-in's calls say or hear, or of a scene phrase; empty when it knows none. */
 export function translationOf(text) {
   const want = String(text).trim().toLowerCase();
+  for (const [en, cn] of Object.values(CALL_LINES)) if (en.toLowerCase() === want) return cn;
   for (const about of [...SCENES.values(), { talk: FREE_TALK, key_phrases: [] }]) {
     for (const [en, cn] of [about.talk.greeting, ...about.talk.lines]) if (en.toLowerCase() === want) return cn;
     for (const p of about.key_phrases) if (p.en.toLowerCase() === want) return p.cn;

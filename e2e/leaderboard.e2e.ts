@@ -22,6 +22,10 @@ async function openBoard(as: string, viewport: 'phone' | 'tablet' = 'phone'): Pr
 
 describe('check-in leaderboard', () => {
   test.each(['phone', 'tablet'] as const)('the leader sees the own card and the ranked rows (%s)', async (viewport) => {
+    // a 30-character name and a learner without one
+    const [second, third] = t.api.state.ext.leaderboard.others;
+    second.nickname = '坚持每天背单词的超级无敌学习小能手同学第二名选手呀加油加油哦';
+    third.nickname = null;
     const page = await openBoard('13800000001', viewport);
     await page.getByText('今日已打卡 ✓').waitFor();
     expect(t.api.requests('/word/fsrs/getStreakLeaderboard').map((r) => r.body)).toContainEqual({ limit: 50 });

@@ -96,3 +96,100 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
     for (const w of words) expect(await schedule.getByText(w, { exact: true }).count()).toBe(0);
   });
 });
+
+/** The report's study time of some seconds, as the report writes it. */
+function studyMinutes(seconds: number): string {
+  if (seconds < 1) return '0 分钟';
+  const m = Math.max(1, Math.round(seconds / 60));
+  return m < 60 ? `${m} 分钟` : `${Math.floor(m / 60)} 小时 ${m % 60} 分`;
+}
+
+/** Seconds of the result page's time ("46秒", "1分5秒", "2分钟"). */
+function resultSeconds(text: string): number {
+  const m = /(?:(\d+)分(?:钟)?)?(?:(\d+)秒)?$/.exec(text.trim());
+  return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
+}
+
+/** A never-seen number on the third-grade book, through its first day of 8 words; gives the result's seconds. */
+async function firstDay(page: Page): Promise<number> {
+  await signInBySms(page, unseenPhone());
+  await onlyRoute(page, '/study/first_book');
+  await page.getByRole('button', { name: '三年级', exact: true }).click();
+  await page.getByRole('button', { name: '就学这本' }).click();
+  await onlyRoute(page, '/');
+  await page.getByRole('button', { name: /^开始学习/ }).click();
+  await onRoute(page, '/study/word_practice');
+  await knowEveryWord(page, 8);
+  await onRoute(page, '/study/session_result');
+  const line = result(page).getByText(/^8 词 · /);
+  await line.waitFor();
+  const [, time] = ((await line.textContent()) ?? '').split(' · ');
+  await result(page).getByRole('button', { name: '先回去' }).click();
+  await onRoute(page, '/');
+  return resultSeconds(time ?? '');
+}
+
+describe("the report and the speaking home are the new learner's own", () => {
+  test("the report's time, words and week are the day the learner had", async () => {
+    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
+    const seconds = await firstDay(page);
+    expect(seconds).toBeGreaterThan(0);
+    await openRoute(page, '/my/study_report');
+    await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
+    const tile = (label: string) => page.locator('.rp-tile', { has: page.getByText(label, { exact: true }) });
+    await expect.poll(() => tile('本周学习').locator('.rp-tile__value').textContent()).toBe('1/7 天');
+    expect(await tile('新学').locator('.rp-tile__value').textContent()).toBe('8词');
+    expect(await tile('复习').locator('.rp-tile__value').textContent()).toBe('0词');
+    expect(await tile('用时').locator('.rp-tile__value').textContent()).toBe(studyMinutes(seconds));
+    // the calendar holds today alone, and nothing is compared with a week the learner did not have
+    const calendar = page.getByRole('region', { name: '打卡日历' });
+    await calendar.getByTestId('checkin-calendar').waitFor();
+    expect(await page.locator('.rp-compare').count()).toBe(0);
+    await t.screenshot(page, 'whole-day-report-phone');
+
+    await page.getByRole('tab', { name: '家长看' }).click();
+    const card = page.getByTestId('weekly-card');
+    await card.getByText(/^本周学习 /).waitFor();
+    expect(await card.getByText(/^本周学习 /).textContent()).toMatch(
+      new RegExp(`^本周学习 1 天 · 共 ${studyMinutes(seconds)} · `),
+    );
+    expect(await card.getByText('还没选教材', { exact: true }).count()).toBe(0);
+    await card
+      .getByText(/小学英语核心词汇 · 三年级/)
+      .first()
+      .waitFor();
+    await t.screenshot(page, 'whole-day-report-parent-phone');
+  });
+
+  test('the speaking home of a new number shows no progress', async () => {
+    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
+    await signInBySms(page, unseenPhone());
+    await onlyRoute(page, '/study/first_book');
+    await page.getByRole('button', { name: '三年级', exact: true }).click();
+    await page.getByRole('button', { name: '就学这本' }).click();
+    await onlyRoute(page, '/');
+    await page.getByRole('tab', { name: '口语' }).click();
+    // a learner who never spoke picks a level first
+    await page.getByText('你现在能说到哪一步？').waitFor();
+    await page.getByText('好，去看看第一课').click();
+    await page.getByText('你的任务').waitFor();
+    await page.goBack();
+    await page
+      .getByText(/^本周开口 /)
+      .first()
+      .waitFor();
+    expect(
+      await page
+        .getByText(/^本周开口 /)
+        .first()
+        .textContent(),
+    ).toBe('本周开口 0 分钟');
+    await page.getByText('情景课程').waitFor();
+    expect(await page.locator('.sh-unit__head .sp-muted').allTextContents()).toEqual(['0/4', '0/3']);
+    expect(await page.getByText('未练习', { exact: true }).count()).toBe(7);
+    expect(await page.locator('.sh-hero-stars').count()).toBe(0);
+    expect(await page.getByText('这一级已经练得很好了，试试更高一级？').count()).toBe(0);
+    await page.getByText('今天没有到期的，去表达本看看').waitFor();
+    await t.screenshot(page, 'whole-day-speaking-home-phone');
+  });
+});

@@ -2,32 +2,32 @@ import { dayKeyOf } from '../learning.mjs';
 import { streak } from '../world.mjs';
 
 /**
- * The check-in leaderboard: learners ranked by total check-in days. The other learners are fixed;
- * the signed-in learner's own row comes from their world (complete days, streak, today) and takes
- * its place among them once they have checked in at least once.
+ * The check-in leaderboard: learners ranked by total check-in days. The other learners are fixed
+ * (`state.ext.leaderboard.others`, which tests change); the signed-in learner's own row comes from
+ * their world (complete days, streak, today) and takes its place among them once they have checked
+ * in at least once.
  */
 function others(app) {
   return [
-    {
-      uid: 20002,
-      nickname: '坚持每天背单词的超级无敌学习小能手同学第二名选手呀加油加油哦',
-      avatar: '',
-      checkin_days: 11,
-    },
-    { uid: 20003, nickname: null, avatar: `${app.baseUrl}/media/video/park.jpg`, checkin_days: 9 },
+    { uid: 20002, nickname: '王小雨', avatar: '', checkin_days: 11 },
+    { uid: 20003, nickname: '乐乐爱英语', avatar: `${app.baseUrl}/media/video/park.jpg`, checkin_days: 9 },
     { uid: 20004, nickname: '晨读的小鹿', avatar: `${app.baseUrl}/media/video/garden.jpg`, checkin_days: 7 },
     { uid: 20005, nickname: 'Amy', avatar: '', checkin_days: 5 },
   ];
 }
 
 export function register(app) {
+  // tests put other rows here (a long name, a missing one)
+  app.state.onReset((state) => {
+    state.ext.leaderboard = { others: others(app) };
+  });
   app.post(
     '/word/fsrs/getStreakLeaderboard',
     ({ body, user, state }) => {
       const limit = Math.max(0, Math.trunc(Number(body?.limit) || 0));
       const learner = state.learner(user.uid);
       const days = learner.checkin.days.size;
-      const rows = others(app);
+      const rows = state.ext.leaderboard.others.map((r) => ({ ...r }));
       // ties go to the learner who got there first: the fixed rows
       if (days > 0) rows.push({ uid: user.uid, nickname: user.nickname, avatar: user.avatar, checkin_days: days });
       rows.sort((a, b) => b.checkin_days - a.checkin_days);

@@ -83,7 +83,8 @@ function grade(text) {
 
 export function register(app) {
   app.state.onReset((state) => {
-    // tokenTalk: what the relay says in the call a token opened
+    // tokenTalk: what the relay says in the call a token opened, and how far the call has got (kept
+    // across the tokens of a resumed call)
     state.ext.speaking = {
       tokens: new Set(),
       tokenTalk: new Map(),
@@ -138,7 +139,8 @@ export function register(app) {
       const scene = kind === 'scene';
       const about = sceneOf(session.sceneId);
       const role = scene ? about.role : PARTNER.role;
-      sp.tokenTalk.set(token, scene ? about.talk : FREE_TALK);
+      session.relay ??= { talk: scene ? about.talk : FREE_TALK, replies: 0, heard: 0, answered: 0 };
+      sp.tokenTalk.set(token, session.relay);
       // tests read back what the last start handed out
       sp.lastStart = {
         session_id: session.id,
