@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevServer } from './app.mjs';
 import { signedFetch } from './signedFetch.mjs';
@@ -35,5 +36,17 @@ describe('videos watched per learner', () => {
 
     await seed('/video/learn/reportProgress', { video_id: 1002, position: 3, duration: 9, completed: 0 });
     expect((await seed('/video/learn/history')).list.map((v) => v.video_id)).toEqual([1002, 1003]);
+  });
+});
+
+describe('the clips’ subtitles', () => {
+  it.each(['park', 'garden'])('every cue of %s is a whole phrase and ends with its last word', (clip) => {
+    const { utterances } = JSON.parse(readFileSync(new URL(`./media/video/${clip}.json`, import.meta.url), 'utf8'));
+    for (const u of utterances) {
+      expect(u.text).toMatch(/[.!?]$/);
+      expect(u.translation).toMatch(/[。！？]$/);
+      expect(u.end_time).toBe(u.words.at(-1).end_time);
+      expect(u.words.map((w) => w.text).join(' ')).toBe(u.text);
+    }
   });
 });

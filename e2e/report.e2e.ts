@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { browserDay, useE2E } from './harness';
+import { FULL_WEAKNESS, fullOverview } from './reportFixtures';
 
 const t = useE2E();
 
@@ -43,6 +44,15 @@ async function openReport(options: { viewport?: Viewport; as?: string | null; ar
   return page;
 }
 
+/**
+ * A report with every block filled for the tests of its drawing: the overviews of the periods the
+ * test asks for, in order, and a weakness with a weak skill; the other sections are the learner's own.
+ */
+function scriptFullReport(...periods: ('today' | 'week' | 'month')[]): void {
+  for (const period of periods) t.api.script({ path: `${REPORT}getOverview`, code: 0, data: fullOverview(period) });
+  t.api.script({ path: `${REPORT}getWeakness`, code: 0, data: FULL_WEAKNESS });
+}
+
 const reportCalls = () =>
   t.api
     .requests()
@@ -61,6 +71,7 @@ async function screenshotSections(page: Page, name: string, titles: string[]): P
 
 describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) => {
   test('opens the week: five requests, every section drawn', async () => {
+    scriptFullReport('week');
     const page = await openReport({ viewport });
     await see(page, '比上周多学了 12 个词');
     const month = chinaMonth();
@@ -96,6 +107,7 @@ describe.each(['phone', 'tablet'] as const)('the study report (%s)', (viewport) 
   });
 
   test('"今天" asks only the overview of today and shows today\'s question kinds', async () => {
+    scriptFullReport('week', 'today');
     const page = await openReport({ viewport });
     await see(page, '比上周多学了 12 个词');
     const before = reportCalls().length;
@@ -143,6 +155,7 @@ async function recordChartTexts(page: Page): Promise<void> {
 
 describe.each(['phone', 'tablet'] as const)("the study curve's axis labels (%s)", (viewport) => {
   test.each(['本周', '本月'])('%s in word mode: every label is drawn whole inside its chart', async (period) => {
+    scriptFullReport('week', 'month');
     const { page } = await t.open({ signedInAs: '13800000001', viewport });
     await toShell(page, true);
     await recordChartTexts(page);
@@ -170,6 +183,7 @@ describe.each(['phone', 'tablet'] as const)("the study curve's axis labels (%s)"
 
 describe('the study report', () => {
   test('"本月" asks the month\'s overview and curve', async () => {
+    scriptFullReport('week', 'month');
     const page = await openReport();
     await see(page, '比上周多学了 12 个词');
     const before = reportCalls().length;
@@ -187,11 +201,11 @@ describe('the study report', () => {
 
   test('two openings queue one "report_open"', async () => {
     const page = await openReport();
-    await see(page, '比上周多学了 12 个词');
+    await see(page, '本周学习');
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForFunction(() => (window as unknown as W).__appTest.current() === '/');
     await showReport(page);
-    await see(page, '比上周多学了 12 个词');
+    await see(page, '本周学习');
     const queued = JSON.parse((await page.evaluate(() => (window as unknown as W).__app.storedEventQueue())) || '[]');
     const sent = t.api.state.ext.stat.batches.flatMap((b: { events: unknown[] }) => b.events);
     const opens = [...queued, ...sent].filter((e: { event: string }) => e.event === 'report_open');
@@ -242,7 +256,7 @@ describe('the study report', () => {
     '"家长看" asks the weekly report once; its dot stays gone (%s)',
     async (viewport) => {
       const page = await openReport({ viewport });
-      await see(page, '比上周多学了 12 个词');
+      await see(page, '本周学习');
       await page.getByRole('tab', { name: '家长看' }).click();
       await page
         .getByTestId('weekly-card')
@@ -260,7 +274,7 @@ describe('the study report', () => {
       if ((await page.evaluate(() => (window as unknown as W).__appTest.current())) !== '/my/study_report')
         await showReport(page);
       await see(page, '学生看');
-      await see(page, '比上周多学了 12 个词');
+      await see(page, '本周学习');
       expect(await page.getByTestId('segment-badge').count()).toBe(0);
     },
   );
@@ -305,7 +319,9 @@ describe('the study report', () => {
     await page.goBack();
     await expect.poll(() => page.locator('.learn-page').count()).toBe(0);
     await expect.poll(() => t.api.requests(`${REPORT}getOverview`).length).toBe(2);
-    await section(page, '开口').getByRole('button', { name: '继续开口练 ›' }).click();
+    await section(page, '开口')
+      .getByRole('button', { name: /开口练 ›$/ })
+      .click();
     await page.waitForFunction(() => (window as unknown as W).__appTest.current() === '/');
     await expect.poll(() => page.getByRole('tab', { name: '口语' }).getAttribute('aria-selected')).toBe('true');
   });
@@ -317,7 +333,7 @@ describe('the study report', () => {
     // the week card opens the report
     await page.getByText('天连续').click();
     await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
-    await see(page, '比上周多学了 12 个词');
+    await page.locator('.rp-tile__label', { hasText: '本周学习' }).waitFor();
   });
 });
 

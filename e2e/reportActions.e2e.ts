@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { chinaToday } from '../devserver/routes/report.mjs';
 import { useE2E } from './harness';
+import { fullWeeks } from './reportFixtures';
 import { closeTop, currentRoute, eventsNamed, openStudyReport, topArgs } from './reportHelpers';
 
 const t = useE2E();
@@ -23,17 +24,16 @@ async function closePractice(page: Page): Promise<void> {
 describe('the weakness card', () => {
   test('"突击" practises the weak unit of book 101 and reloads units and weak points afterwards', async () => {
     const page = await openReport();
-    await see(page, '最弱单元：My Family');
+    // the seed learner misses its animal words most
+    await see(page, '最弱单元：Animals');
     const before = t.api.requests(`${REPORT}getUnits`).length;
     await weakness(page).getByRole('button', { name: '突击' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/study/word_practice');
-    expect(t.api.requests('/word/book/getBookWords').map((r) => r.body)).toEqual([{ book_id: 101, unit_id: 1012 }]);
+    expect(t.api.requests('/word/book/getBookWords').map((r) => r.body)).toEqual([{ book_id: 101, unit_id: 10 }]);
     const args = await topArgs<Record<string, unknown>>(page);
-    expect(args).toMatchObject({ pageTitle: '单元突击', source: 'unit_flash', bookId: 101, unitId: 1012 });
-    expect(args.wordIds).toHaveLength(8);
-    expect(await eventsNamed(t, page, 'unit_sprint_enter')).toEqual([
-      { book_id: 101, unit_id: 1012, source: 'report' },
-    ]);
+    expect(args).toMatchObject({ pageTitle: '单元突击', source: 'unit_flash', bookId: 101, unitId: 10 });
+    expect(args.wordIds).toHaveLength(10);
+    expect(await eventsNamed(t, page, 'unit_sprint_enter')).toEqual([{ book_id: 101, unit_id: 10, source: 'report' }]);
     await closePractice(page);
     await expect.poll(() => t.api.requests(`${REPORT}getUnits`).length).toBe(before + 1);
     await expect.poll(() => t.api.requests(`${REPORT}getWeakness`).length).toBe(2);
@@ -65,7 +65,7 @@ describe('the weakness card', () => {
 
   test('a failed sprint shows the fixed error toast and leaves the buttons usable', async () => {
     const page = await openReport();
-    await see(page, '最弱单元：My Family');
+    await see(page, '最弱单元：Animals');
     t.api.script({ path: '/word/book/getBookWords', code: 5000, message: '服务繁忙' });
     await weakness(page).getByRole('button', { name: '突击' }).click();
     await see(page, '开始突击失败，请稍后重试');
@@ -92,6 +92,8 @@ async function keepImage(download: Download, name: string): Promise<{ width: num
 
 describe.each(['phone', 'tablet'] as const)('the weekly report card (%s)', (viewport) => {
   test('"家长看" shows the week; the arrow steps back; the image is shared as a 1125-wide PNG', async () => {
+    const [week, before] = fullWeeks(weekKey);
+    t.api.script({ path: `${REPORT}getWeekly`, code: 0, data: week });
     const page = await openReport(viewport);
     await page.getByRole('tab', { name: '家长看' }).click();
     const card = page.getByTestId('weekly-card');
@@ -127,7 +129,7 @@ describe.each(['phone', 'tablet'] as const)('the weekly report card (%s)', (view
     await share.waitFor();
 
     // the week before: the skeleton, then that week
-    t.api.script({ path: `${REPORT}getWeekly`, delayMs: 400 });
+    t.api.script({ path: `${REPORT}getWeekly`, code: 0, data: before, delayMs: 400 });
     await card.getByRole('button', { name: '上一周' }).click();
     await page.getByRole('region', { name: '英语周报' }).getByTestId('report-skeleton').waitFor();
     await card.getByText('稳固词 44（\u22123）', { exact: true }).waitFor();
@@ -139,6 +141,7 @@ describe.each(['phone', 'tablet'] as const)('the weekly report card (%s)', (view
 
 describe('the weekly report card', () => {
   test('the oldest week: no name, no speaking or video section, no earlier week', async () => {
+    for (const data of fullWeeks(weekKey)) t.api.script({ path: `${REPORT}getWeekly`, code: 0, data });
     const page = await openReport('phone', { viewer: 'parent' });
     const card = page.getByTestId('weekly-card');
     await card.getByText('小林同学 的英语周报', { exact: true }).waitFor();

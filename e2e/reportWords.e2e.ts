@@ -6,14 +6,13 @@ import { closeTop, currentRoute, eventsNamed, openRoute, openStudyReport, topArg
 const t = useE2E();
 
 const WORDS = '/report/study/getWords';
-const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 /** Text on the words page itself; the report page below holds some of the same words. */
 const onWords = (page: Page, text: string) =>
   page.locator('[data-page="study_report_words"]').getByText(text, { exact: true }).first().waitFor();
 
 async function openReport(viewport: 'phone' | 'tablet' = 'phone'): Promise<Page> {
   const page = await openStudyReport(t, viewport);
-  await see(page, '比上周多学了 12 个词');
+  await page.locator('[data-tier="stubborn"]').waitFor();
   return page;
 }
 

@@ -82,7 +82,7 @@ describe.each(['phone', 'tablet'] as const)('the unit words page (%s)', (viewpor
     await card.click();
     const sheet = page.locator('[data-testid="related-videos-sheet"]');
     await sheet.getByText('相关视频').waitFor();
-    await sheet.getByText('Class Rules').waitFor();
+    await sheet.getByText('Rules in the Park').waitFor();
     await callHook(page, 'flushEvents');
     await expect.poll(() => events().filter((e) => e.event === 'cross_link_show').length).toBe(1);
     expect(events().find((e) => e.event === 'cross_link_show')?.properties).toEqual({

@@ -43,7 +43,7 @@ async function playOut(page: Page) {
 }
 
 async function openSeries(page: Page) {
-  await page.locator('.vtab-series .series-card', { hasText: '小小花园' }).click();
+  await page.locator('.vtab-series .series-card', { hasText: '公园小鸭' }).click();
   await page.locator('.learn-page').waitFor();
   await waitPlaying(page);
 }

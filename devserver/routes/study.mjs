@@ -68,7 +68,7 @@ const UNIT_CROSS_LINKS = {
     video_count: 3,
     videos: [
       { video_id: 1011, title: 'The Lost Umbrella' },
-      { video_id: 1020, title: 'Class Rules' },
+      { video_id: 1020, title: 'Rules in the Park' },
       { video_id: 1021, title: 'Animal Words' },
     ],
   },

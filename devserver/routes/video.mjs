@@ -5,6 +5,8 @@
  * video 1003 an hour ago and video 1002 completed the day before; every learner's progress is their own. User uploads: 1026 is 10001's own, 1027 another learner's
  * shared one, 1028 10001's taken down for a rights dispute. Progress reports are kept in state.ext.video.reports.
  * Series 504 has three park-clip episodes (2013–2015), the third untitled with sort_in_series 3.
+ * Every title fits the clip it plays: the park (sky, trees, a pond with ducks), the garden (flowers
+ * and a bee) or the rain (an umbrella).
  */
 import { ApiError } from '../app.mjs';
 import { recordVideoWatch } from '../world.mjs';
@@ -38,25 +40,25 @@ const SINGLES = [
   [1004, 'A Rainy Day', 'rain', 'emotion', 'A2', 2, 34],
   [1005, 'Counting Flowers', 'garden', 'math', 'A1', 1, 20],
   [1006, 'Phonics: the Letter P', 'park', 'phonics', 'A1', 1, 15],
-  [1007, 'At the School Gate', 'park', 'school', 'A2', 2, 38],
+  [1007, 'A Class Trip to the Park', 'park', 'school', 'A2', 2, 38],
   [1008, 'How Plants Grow', 'garden', 'science', 'B1', 3, 48],
   [1009, 'Weather Words', 'rain', 'vocabulary', 'A2', 2, 28],
-  [1010, 'Spring Festival at Home', 'park', 'culture', 'B1', 3, 52],
+  [1010, 'Spring Outing in the Park', 'park', 'culture', 'B1', 3, 52],
   [1011, 'The Lost Umbrella', 'rain', 'cartoon', 'A2', 2, 36],
-  [1012, 'Ordering Lunch', 'park', 'dialogue', 'B1', 3, 50],
-  [1013, 'Feeling Happy, Feeling Sad', 'garden', 'emotion', 'A1', 1, 22],
-  [1014, 'A Scene from the Movie Night', 'park', 'movie', 'B2', 4, 66],
-  [1015, 'Shapes Around Us', 'garden', 'math', 'A2', 2, 32],
+  [1012, 'A Picnic by the Pond', 'park', 'dialogue', 'B1', 3, 50],
+  [1013, 'Feeling Happy in the Garden', 'garden', 'emotion', 'A1', 1, 22],
+  [1014, 'Movie Scene: A Day at the Pond', 'park', 'movie', 'B2', 4, 66],
+  [1015, 'Shapes of Flowers', 'garden', 'math', 'A2', 2, 32],
   [1016, 'The Rain Song', 'rain', 'song', 'A1', 1, 10],
-  [1017, 'Bedtime Story: The Moon', 'garden', 'story', 'A2', 2, 30],
-  [1018, 'Talking About Hobbies', 'park', 'dialogue', 'B2', 4, 72],
-  [1019, 'Why the Sky Is Blue', 'garden', 'science', 'B2', 4, 75],
-  [1020, 'Class Rules', 'park', 'school', 'A1', 1, 16],
-  [1021, 'Animal Words', 'garden', 'vocabulary', 'A1', 1, 14],
-  [1022, 'A Funny Cartoon Cat', 'park', 'cartoon', 'A1', 1, 19],
-  [1023, 'Tea Time Traditions', 'garden', 'culture', 'B2', 4, 68],
-  [1024, 'Sounds of the Letter S', 'rain', 'phonics', 'A2', 2, 26],
-  [1025, 'Planet Facts', 'park', 'science', 'B1', 3, 58],
+  [1017, 'Bedtime Story: The Little Bee', 'garden', 'story', 'A2', 2, 30],
+  [1018, 'Talking About the Park', 'park', 'dialogue', 'B2', 4, 72],
+  [1019, 'Why the Sky Is Blue', 'park', 'science', 'B2', 4, 75],
+  [1020, 'Rules in the Park', 'park', 'school', 'A1', 1, 16],
+  [1021, 'Animal Words', 'park', 'vocabulary', 'A1', 1, 14],
+  [1022, 'A Funny Cartoon Duck', 'park', 'cartoon', 'A1', 1, 19],
+  [1023, 'Tea in the Garden', 'garden', 'culture', 'B2', 4, 68],
+  [1024, 'Sounds of the Letter R', 'rain', 'phonics', 'A2', 2, 26],
+  [1025, 'Pond Facts', 'park', 'science', 'B1', 3, 58],
 ];
 
 const SERIES = [
@@ -70,7 +72,7 @@ const SERIES = [
   },
   {
     series_id: 502,
-    title: '进阶英语 · 校园生活',
+    title: '进阶英语 · 户外一周',
     category: 'course',
     cefr_level: 'A2',
     age_stage: 2,
@@ -87,7 +89,7 @@ const SERIES = [
   // three episodes for the episode panels; the third has no title, only its place
   {
     series_id: 504,
-    title: '小小花园 · 三集连看',
+    title: '公园小鸭 · 三集连看',
     category: 'course',
     cefr_level: 'A1',
     age_stage: 1,
@@ -188,7 +190,7 @@ function buildCatalogue(app) {
   // another learner's upload, shared into the library: the one a viewer can report
   add({
     video_id: 1027,
-    title: 'My Cat Likes Boxes',
+    title: 'Ducks in Our Park',
     cover: cover('park'),
     duration: 14,
     video_url: media(CLIPS.park.file),
