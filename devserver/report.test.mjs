@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer } from './app.mjs';
 import { addDays, DAY_MS, dayKeyOf } from './learning.mjs';
-import { mondayOf } from './reportFigures.mjs';
+import { dayRange, mondayOf } from './reportFigures.mjs';
 import { signedFetch } from './signedFetch.mjs';
 import { recordAnswer, recordStudyTime, recordVideoWatch } from './world.mjs';
 
@@ -216,7 +216,7 @@ describe("the report sums the learner's own logs", () => {
     expect(weekly).toMatchObject({
       study_days: lastWeek.length,
       new_words: 2 * lastWeek.length,
-      missed_days: dayRangeBetween(addDays(monday, -7), addDays(monday, -1)).filter(
+      missed_days: dayRange(addDays(monday, -7), addDays(monday, -1)).filter(
         (d) => !lastWeek.includes(d) && d >= studied[0] && d !== dayKeyOf(now - DAY_MS),
       ),
       is_current: false,
@@ -224,12 +224,6 @@ describe("the report sums the learner's own logs", () => {
     });
   });
 });
-
-function dayRangeBetween(first, last) {
-  const out = [];
-  for (let d = first; d <= last; d = addDays(d, 1)) out.push(d);
-  return out;
-}
 
 describe("the seed learner's report is its own world too", () => {
   it('its week, calendar and weekly report agree day by day', async () => {

@@ -1,4 +1,4 @@
-import { addDays, dayKeyOf, tierOf } from './learning.mjs';
+import { addDays, dayKeyOf } from './learning.mjs';
 import { speakingOf } from './speakingWorld.mjs';
 import { addSkills } from './world.mjs';
 
@@ -194,11 +194,4 @@ export function speakingFigures(calls) {
     fix_per_100: words > 0 ? Math.round((sum(calls, (c) => c.fixes) * 1000) / words) / 10 : null,
     help_per_session: calls.length > 0 ? Math.round((sum(calls, (c) => c.helps) * 10) / calls.length) / 10 : null,
   };
-}
-
-/** Words of the learner's cards by tier, as of today. */
-export function tierOfCards(cards, today) {
-  const out = { stubborn: [], stable: [], memorizing: [], forgetting: [] };
-  for (const [id, card] of cards) out[tierOf(card, today)].push({ id, card });
-  return out;
 }

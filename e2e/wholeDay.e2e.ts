@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, useE2E } from './harness';
+import { browserDay, onlyRoute, onRoute, useE2E } from './harness';
 import { type PlainStandIn, startPlainStandIn } from './plainStandIn';
 
 const t = useE2E();
@@ -110,8 +110,8 @@ function resultSeconds(text: string): number {
   return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
 }
 
-/** A never-seen number on the third-grade book, through its first day of 8 words; gives the result's seconds. */
-async function firstDay(page: Page): Promise<number> {
+/** A never-seen number on the third-grade book, through its first day of 8 words; gives the result's seconds and the words. */
+async function firstDay(page: Page): Promise<{ seconds: number; words: string[] }> {
   await signInBySms(page, unseenPhone());
   await onlyRoute(page, '/study/first_book');
   await page.getByRole('button', { name: '三年级', exact: true }).click();
@@ -119,20 +119,20 @@ async function firstDay(page: Page): Promise<number> {
   await onlyRoute(page, '/');
   await page.getByRole('button', { name: /^开始学习/ }).click();
   await onRoute(page, '/study/word_practice');
-  await knowEveryWord(page, 8);
+  const words = await knowEveryWord(page, 8);
   await onRoute(page, '/study/session_result');
   const line = result(page).getByText(/^8 词 · /);
   await line.waitFor();
   const [, time] = ((await line.textContent()) ?? '').split(' · ');
   await result(page).getByRole('button', { name: '先回去' }).click();
   await onRoute(page, '/');
-  return resultSeconds(time ?? '');
+  return { seconds: resultSeconds(time ?? ''), words };
 }
 
 describe("the report and the speaking home are the new learner's own", () => {
   test("the report's time, words and week are the day the learner had", async () => {
     const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    const seconds = await firstDay(page);
+    const { seconds, words } = await firstDay(page);
     expect(seconds).toBeGreaterThan(0);
     await openRoute(page, '/my/study_report');
     await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
@@ -146,6 +146,15 @@ describe("the report and the speaking home are the new learner's own", () => {
     await calendar.getByTestId('checkin-calendar').waitFor();
     expect(await page.locator('.rp-compare').count()).toBe(0);
     await t.screenshot(page, 'whole-day-report-phone');
+    // today's page lists the words learned, each by its spelling
+    const today = calendar.locator(`[data-day$="-${String(browserDay().day).padStart(2, '0')}"] rect`).first();
+    const box = await today.boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const learned = page.getByRole('region', { name: '新学' });
+    await learned.getByText(words[0], { exact: true }).waitFor();
+    expect((await learned.locator('[data-tone]').allTextContents()).sort()).toEqual([...words].sort());
+    await page.goBack();
+    await onRoute(page, '/my/study_report');
 
     await page.getByRole('tab', { name: '家长看' }).click();
     const card = page.getByTestId('weekly-card');
