@@ -127,3 +127,50 @@ describe('the voice relay and translations follow the call’s scene', () => {
     expect(unknown.body.code).not.toBe(0);
   });
 });
+
+describe('each learner’s speaking course is their own', () => {
+  const scenes = (home) => home.units.flatMap((u) => u.scenes);
+
+  it('starts empty and moves with the learner’s calls and expression reviews only', async () => {
+    const post = as(10002);
+    const home = await post('/speaking/home/index');
+    expect(home.units.map((u) => u.done)).toEqual([0, 0]);
+    expect(scenes(home).every((x) => x.stars === 0)).toBe(true);
+    expect([home.review_due, home.upgrade_hint, home.free_talk.unlocked, home.next_scene.id]).toEqual([
+      0,
+      false,
+      false,
+      101,
+    ]);
+    expect(home.progress).toMatchObject({ sessions: 0, show_trend: false, can_do_lit: 0, wpm: 0 });
+    expect((await post('/speaking/expression/list', {})).total).toBe(0);
+
+    // every goal of the café: three stars, its can-do lit, free talk open, the next scene recommended
+    const { report } = await call(post, {
+      sceneId: 101,
+      lines: ["I'd like a latte, please.", 'A medium one, please.', 'How much is it?'],
+      seconds: 60,
+      speechMs: 6000,
+    });
+    expect([report.stars, report.prev_best]).toEqual([3, 0]);
+    const after = await post('/speaking/home/index');
+    expect(scenes(after).find((x) => x.id === 101).stars).toBe(3);
+    expect([after.units[0].done, after.next_scene.id, after.free_talk.unlocked]).toEqual([1, 102, true]);
+    expect(after.progress).toMatchObject({ sessions: 1, can_do_lit: 1 });
+    expect(after.progress.wpm).toBeGreaterThan(0);
+    expect((await post('/speaking/scene/detail', { scene_id: 101 })).best_stars).toBe(3);
+    const again = await call(post, { sceneId: 101, lines: ['Hi!'], seconds: 10, speechMs: 800 });
+    expect(again.report.prev_best).toBe(3);
+
+    const { expr } = await post('/speaking/expression/save', { en: 'For here or to go?', cn: '堂食还是带走？' });
+    expect((await post('/speaking/expression/list', {})).list.map((e) => e.en)).toEqual(['For here or to go?']);
+    await post('/speaking/expression/review', { id: expr.id, passed: true });
+    const week = await post('/report/study/getOverview', { period: 'week' });
+    expect(week.speaking).toMatchObject({ sessions: 2, expr_reviews: 1, can_do_lit: 1, expressions: { total: 1 } });
+
+    // the seed learner's course is untouched
+    const seed = await as(10001)('/speaking/home/index');
+    expect(scenes(seed).find((x) => x.id === 101).stars).toBe(2);
+    expect((await as(10001)('/speaking/expression/list', {})).total).toBe(25);
+  });
+});

@@ -83,6 +83,8 @@ function seedExpressions() {
   });
 }
 
+const trendOf = (now, before) => (now > before ? 'up' : now < before ? 'down' : '');
+
 /** Every can-do goal of the scenes. */
 const CAN_DO_TOTAL = new Set([...SCENES.values()].map((x) => x.can_do)).size;
 
@@ -183,7 +185,12 @@ export function register(app) {
     }
     const s = st(state, user);
     const due = s.expressions.filter(isDue).length;
-    const calls = speakingFigures(callLogs(state, user.uid));
+    const logs = callLogs(state, user.uid);
+    const calls = speakingFigures(logs);
+    const now = Date.now();
+    const thisWeek = speakingFigures(logs.filter((c) => c.at > now - 7 * DAY_MS));
+    const weekBefore = speakingFigures(logs.filter((c) => c.at <= now - 7 * DAY_MS && c.at > now - 14 * DAY_MS));
+    const both = thisWeek.sessions > 0 && weekBefore.sessions > 0;
     const units = unitsOf(s);
     const scenes = units.flatMap((u) => u.scenes);
     return {
@@ -199,12 +206,15 @@ export function register(app) {
       review_due: Math.min(3, due),
       units,
       progress: {
-        sessions: speakingOf(state, user.uid).sessions.length,
-        show_trend: false,
+        sessions: logs.length,
+        // three calls give a curve
+        show_trend: logs.length >= 3,
         can_do_lit: s.canDo.size,
         can_do_total: CAN_DO_TOTAL,
         wpm: calls.wpm,
-        wpm_trend: '',
+        wpm_trend: both ? trendOf(thisWeek.wpm, weekBefore.wpm) : '',
+        help_per_session: calls.help_per_session ?? 0,
+        help_trend: both ? trendOf(thisWeek.help_per_session, weekBefore.help_per_session) : '',
       },
       // every scene of the level practised to two stars: time to try the next one
       upgrade_hint: scenes.every((x) => x.stars >= 2),
