@@ -12,26 +12,11 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => server.close(), 30_000);
 
-/** A relay client past its hello; `seen` collects the server's events. */
-async function connected() {
-  server.state.ext.speaking.tokens.add('tok-relay');
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/vyt/relay`);
-  const seen = [];
-  ws.on('message', (d) => seen.push(JSON.parse(String(d))));
-  await new Promise((ok, fail) => {
-    ws.once('open', ok);
-    ws.once('error', fail);
-  });
-  ws.send(JSON.stringify({ type: 'relay.hello', token: 'tok-relay' }));
-  await expect.poll(() => seen.map((e) => e.type)).toContain('relay.ready');
-  return { ws, seen, send: (o) => ws.send(JSON.stringify(o)) };
-}
-
-/** Two tokens of one café call, as a start and its resume hand them out. */
-async function connectedFor(speaking, token) {
-  speaking.cafeCall ??= { talk: sceneOf(3).talk, replies: 0, heard: 0, answered: 0 };
+/** A relay client past its hello on `token` (of `call` when given); `seen` collects the server's events. */
+async function connected(token = 'tok-relay', call = null) {
+  const speaking = server.state.ext.speaking;
   speaking.tokens.add(token);
-  speaking.tokenTalk.set(token, speaking.cafeCall);
+  if (call) speaking.tokenTalk.set(token, call);
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/vyt/relay`);
   const seen = [];
   ws.on('message', (d) => seen.push(JSON.parse(String(d))));
@@ -117,14 +102,16 @@ describe('the relay plays the scene in order', () => {
   });
 
   it('a resumed call goes on from its last line on the new token', async () => {
-    const first = await connectedFor(server.state.ext.speaking, 'tok-a');
+    // two tokens of one café call, as a start and its resume hand them out
+    const call = { talk: sceneOf(3).talk, replies: 0, heard: 0, answered: 0 };
+    const first = await connected('tok-a', call);
     first.send({ type: 'response.create' });
     await expect.poll(() => first.seen.filter((e) => e.type === 'response.audio_transcript.done').length).toBe(1);
     first.send({ type: 'input_audio_buffer.commit' });
     first.send({ type: 'response.create' });
     await expect.poll(() => first.seen.filter((e) => e.type === 'response.audio_transcript.done').length).toBe(2);
     first.ws.close();
-    const again = await connectedFor(server.state.ext.speaking, 'tok-b');
+    const again = await connected('tok-b', call);
     again.send({ type: 'input_audio_buffer.commit' });
     again.send({ type: 'response.create' });
     await expect

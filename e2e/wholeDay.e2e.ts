@@ -110,13 +110,18 @@ function resultSeconds(text: string): number {
   return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
 }
 
-/** A never-seen number on the third-grade book, through its first day of 8 words; gives the result's seconds and the words. */
-async function firstDay(page: Page): Promise<{ seconds: number; words: string[] }> {
+/** A never-seen number signs in and picks the third-grade book. */
+async function newLearnerOnThirdGrade(page: Page): Promise<void> {
   await signInBySms(page, unseenPhone());
   await onlyRoute(page, '/study/first_book');
   await page.getByRole('button', { name: '三年级', exact: true }).click();
   await page.getByRole('button', { name: '就学这本' }).click();
   await onlyRoute(page, '/');
+}
+
+/** A new learner's first day of 8 words; gives the result's seconds and the words. */
+async function firstDay(page: Page): Promise<{ seconds: number; words: string[] }> {
+  await newLearnerOnThirdGrade(page);
   await page.getByRole('button', { name: /^开始学习/ }).click();
   await onRoute(page, '/study/word_practice');
   const words = await knowEveryWord(page, 8);
@@ -172,11 +177,7 @@ describe("the report and the speaking home are the new learner's own", () => {
 
   test('the speaking home of a new number shows no progress', async () => {
     const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    await signInBySms(page, unseenPhone());
-    await onlyRoute(page, '/study/first_book');
-    await page.getByRole('button', { name: '三年级', exact: true }).click();
-    await page.getByRole('button', { name: '就学这本' }).click();
-    await onlyRoute(page, '/');
+    await newLearnerOnThirdGrade(page);
     await page.getByRole('tab', { name: '口语' }).click();
     // a learner who never spoke picks a level first
     await page.getByText('你现在能说到哪一步？').waitFor();

@@ -142,6 +142,20 @@ const formatMinutes = (seconds) => {
   return m < 60 ? `${m} 分钟` : `${Math.floor(m / 60)} 小时 ${m % 60} 分`;
 };
 
+/** The time of some days: all of it, and per module. */
+function timeFigures(totals) {
+  return {
+    total_seconds: totals.totalSeconds,
+    study_seconds: totals.wordSeconds,
+    full_days: totals.fullDays,
+    modules: {
+      word: { seconds: totals.wordSeconds },
+      video: { seconds: totals.videoSeconds },
+      speaking: { seconds: totals.speakingSeconds },
+    },
+  };
+}
+
 /** The overview of a period: every figure a sum of the learner's days in it. */
 export function overview(state, learner, period, today) {
   const logs = learnerLogs(state, learner);
@@ -158,14 +172,7 @@ export function overview(state, learner, period, today) {
     total_study_days: studyDayCount(logs),
     new_words: totals.newWords,
     review_words: totals.reviewWords,
-    total_seconds: totals.totalSeconds,
-    study_seconds: totals.wordSeconds,
-    full_days: totals.fullDays,
-    modules: {
-      word: { seconds: totals.wordSeconds },
-      video: { seconds: totals.videoSeconds },
-      speaking: { seconds: totals.speakingSeconds },
-    },
+    ...timeFigures(totals),
     today_modules: todayStats?.modules ?? { word: false, video: false, speaking: false },
     vocab: vocabOf(learner),
     skills: skillScores(totals.skills),
@@ -374,14 +381,7 @@ export function weekly(state, learner, weekKey, today) {
     nickname: state.users.get(learner.uid)?.nickname ?? '',
     study_days: totals.studyDays,
     weekday_checked: checked,
-    total_seconds: totals.totalSeconds,
-    study_seconds: totals.wordSeconds,
-    full_days: totals.fullDays,
-    modules: {
-      word: { seconds: totals.wordSeconds },
-      video: { seconds: totals.videoSeconds },
-      speaking: { seconds: totals.speakingSeconds },
-    },
+    ...timeFigures(totals),
     streak_days: isCurrent ? streak(learner) : 0,
     new_words: totals.newWords,
     review_words: totals.reviewWords,
