@@ -147,6 +147,13 @@ describe("the report sums the learner's own logs", () => {
     expect(curve.study_seconds + curve.video_seconds + curve.speaking_seconds).toBe(want.total_seconds);
     const weekly = await post('/report/study/getWeekly', {});
     expect(weekly).toMatchObject({ study_days: 1, total_seconds: want.total_seconds, new_words: want.new_words });
+    // the day's check-in card
+    const checkin = (await post('/report/study/getCheckin')).today;
+    expect([checkin.new_words, checkin.video_min, checkin.speak_turns]).toEqual([
+      want.new_words,
+      want.modules.video > 0 ? 1 : 0,
+      want.calls?.[1] ?? 0,
+    ]);
   });
 
   it('a new learner has a week of nothing, the book it picked and no speaking or video', async () => {

@@ -1,4 +1,5 @@
 import { addDays, dayKeyOf } from '../learning.mjs';
+import { learnerLogs, minutesOf } from '../reportFigures.mjs';
 import { checkedInToday, streak } from '../world.mjs';
 
 /**
@@ -31,7 +32,7 @@ const MILESTONES = [3, 7, 14, 21, 30, 60, 100, 200, 365];
 const SENTENCE = { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' };
 
 /** Today's check-in of a learner: complete days this week (Monday first), the streak and today's figures. */
-export function checkinOf(learner, now = Date.now()) {
+export function checkinOf(state, learner, now = Date.now()) {
   const today = dayKeyOf(now);
   const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
   const monday = addDays(today, -weekday);
@@ -39,12 +40,20 @@ export function checkinOf(learner, now = Date.now()) {
   const n = streak(learner, now);
   const done = checkedInToday(learner, now);
   const h = learner.study.history.get(today);
+  const logs = learnerLogs(state, learner);
+  const calls = logs.calls.filter((c) => dayKeyOf(c.at) === today);
+  const video = logs.videos.filter((v) => dayKeyOf(v.at) === today).reduce((n, v) => n + v.seconds, 0);
   return {
     checked_in: done,
     streak: n,
     milestone: done && MILESTONES.includes(n) ? n : 0,
     week: Array.from({ length: 7 }, (_, i) => days.has(addDays(monday, i))),
-    today: { new_words: h?.new_words ?? 0, review_words: h?.review_words ?? 0, speak_turns: 0, video_min: 0 },
+    today: {
+      new_words: h?.new_words ?? 0,
+      review_words: h?.review_words ?? 0,
+      speak_turns: calls.reduce((n, c) => n + c.turns, 0),
+      video_min: minutesOf(video),
+    },
     sentence: done ? SENTENCE : { en: '', cn: '' },
   };
 }
@@ -82,7 +91,7 @@ export function register(app) {
 
   app.post(
     '/report/study/getCheckin',
-    ({ user, state }) => promo().checkins.get(user.uid) ?? checkinOf(state.learner(user.uid)),
+    ({ user, state }) => promo().checkins.get(user.uid) ?? checkinOf(state, state.learner(user.uid)),
     { auth: true },
   );
 }
