@@ -348,6 +348,14 @@ describe('the unit progress card', () => {
       .toBe('true');
     await expect.poll(() => words.locator('[data-testid="unit-word"] .wl-row__word').first().textContent()).toBe('cat');
     expect(t.api.requests('/word/book/getBookWords').map((r) => r.body)).toContainEqual({ book_id: 101, unit_id: 10 });
+    // the row scrolls the chosen unit into view
+    const chip = words.getByRole('tab', { name: /Animals/ });
+    await expect
+      .poll(async () => {
+        const [c, view] = await Promise.all([chip.boundingBox(), page.viewportSize()]);
+        return c !== null && view !== null && c.x >= 0 && c.x + c.width <= view.width;
+      })
+      .toBe(true);
     await t.screenshot(page, 'report-unit-words-phone');
   });
 });

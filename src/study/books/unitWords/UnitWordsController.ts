@@ -40,6 +40,9 @@ import { animateScroll, centredChipOffset } from './scrollEase';
 
 export const TODAY_UNIT: BookUnit = Object.freeze({ unitId: -1, unitName: '今日学习', lessonCount: 0 });
 
+/** Frames a scroll to the selected unit waits for the unit row to be drawn. */
+const UNIT_ROW_WAIT_FRAMES = 10;
+
 /** The pitch of the word list: a 76 high card and 16 below it. */
 export const UNIT_WORD_ROW_PITCH = 92;
 const LIST_PADDING_TOP = 8;
@@ -371,11 +374,15 @@ export class UnitWordsController extends BasePageController {
   }
 
   /** Centres the selected chip, measured from the laid-out chips, else estimated from its index. */
-  scrollToSelectedUnitTab(): void {
+  /** Centres the selected unit's chip; a row not drawn yet (the page's first load) is waited for a few frames. */
+  scrollToSelectedUnitTab(framesLeft = UNIT_ROW_WAIT_FRAMES): void {
     const row = this.unitTabScroll;
     const index = this.selectedUnitIndex;
-    if (!row?.isConnected || this.units.length === 0 || index >= this.unitTabKeys.length) return;
-    if (!this.unitTabKeys[index]) return;
+    if (this.units.length === 0 || this.pageClosed) return;
+    if (!row?.isConnected || !this.unitTabKeys[index]) {
+      if (framesLeft > 0) this.afterNextFrame(() => this.scrollToSelectedUnitTab(framesLeft - 1));
+      return;
+    }
     const { offset, measured } = centredChipOffset(this.unitTabKeys, index, row.clientWidth, row.scrollWidth);
     if (!measured) log('滚动到选中单元失败: Error: 单元标签尚未布局');
     this.stopTabScroll?.();
