@@ -306,7 +306,15 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/speaking/level/options', () => ({ current: 'B1', suggest: 'A1', levels: LEVELS }), { auth: true });
+  app.post(
+    '/speaking/level/options',
+    ({ state, user }) => {
+      const s = st(state, user);
+      // a learner without a level yet is suggested the first one
+      return { current: s.needLevel ? '' : s.level, suggest: 'A1', levels: LEVELS };
+    },
+    { auth: true },
+  );
 
   app.post(
     '/speaking/level/set',
