@@ -207,6 +207,7 @@ describe.each(['phone', 'tablet'] as const)('small controls keep a 44 px touch a
     const chips = page.locator('.vtab-chip');
     await chips.nth(1).waitFor();
     for (const i of [0, 1, 2]) await expectTouchArea(chips.nth(i), { height: 30 });
+    await t.screenshot(page, `touch-video-chips-${viewport}`);
   });
 
   test('the subtitle words of the playing line', async () => {
@@ -225,6 +226,7 @@ describe.each(['phone', 'tablet'] as const)('small controls keep a 44 px touch a
     const page = await openAs(viewport, '/my/videos');
     await page.getByText('做成学习片', { exact: true }).first().waitFor();
     await expectTouchArea(page.locator('#myv-attest'), { width: 22, height: 22 });
+    await t.screenshot(page, `touch-upload-tick-${viewport}`);
   });
 
   test("the dictation settings' switches", async () => {
