@@ -26,12 +26,29 @@ const DONE_PLAN = {
 const SECONDARY_BOOK = { name: '初中英语核心词汇 · 七年级', gradeName: '七年级', gradeId: 7, levelId: 3 };
 
 const b64 = (o: unknown) => Buffer.from(JSON.stringify(o), 'utf8').toString('base64');
-const evaluation = (overall: number) => ({
+const evaluation = (overall: number, details: Record<string, unknown> = {}) => ({
   header: { code: 0, message: 'success', sid: 'ise0001', status: 2 },
   payload: {
-    result: { text: b64({ eof: 1, result: { overall, pronunciation: overall, words: [] } }), seq: 0, status: 2 },
+    result: {
+      text: b64({ eof: 1, result: { overall, pronunciation: overall, words: [], ...details } }),
+      seq: 0,
+      status: 2,
+    },
   },
 });
+/** A whole sentence result: every dimension, the sentence's tone and a score for each word. */
+const FULL_RESULT = {
+  fluency: 84,
+  integrity: 100,
+  rhythm: 80,
+  rear_tone: 'fall',
+  words: ['This', 'is', 'my', 'book.'].map((word, i) => ({
+    word,
+    charType: 0,
+    readType: 0,
+    scores: { overall: 80 + i * 4 },
+  })),
+};
 
 interface AppTest {
   __appTest: {
@@ -57,13 +74,18 @@ function readPref(page: Page, key: string): Promise<unknown> {
   );
 }
 
-async function openDrillFromHome(viewport: 'phone' | 'tablet', secondary: boolean, score = 86): Promise<Page> {
+async function openDrillFromHome(
+  viewport: 'phone' | 'tablet',
+  secondary: boolean,
+  score = 86,
+  details: Record<string, unknown> = {},
+): Promise<Page> {
   t.api.state.ext.study.plans.set(10001, DONE_PLAN);
   if (secondary) t.api.state.ext.study.bookPatch = SECONDARY_BOOK;
   const { page, context } = await t.open({ viewport, signedInAs: LEARNER });
   await context.grantPermissions(['microphone']);
   await page.routeWebSocket(/\/v1\/private\/s8e098720/, (ws) => {
-    ws.onMessage(() => ws.send(JSON.stringify(evaluation(score))));
+    ws.onMessage(() => ws.send(JSON.stringify(evaluation(score, details))));
   });
   await page.getByRole('button', { name: LESSON_ROW }).waitFor();
   // marks the moment the drill page is put on screen, to time its first play against
@@ -174,6 +196,34 @@ describe.each(['phone', 'tablet'] as const)('the sentence drill (%s)', (viewport
     await page.evaluate(() => (window as unknown as { __appTest: { popToHome(): void } }).__appTest.popToHome());
     await onRoute(page, '/');
     await expect.poll(() => page.getByRole('button', { name: LESSON_ROW }).count()).toBe(0);
+  });
+});
+
+describe.each(['phone', 'tablet'] as const)('the sentence drill after a score (%s)', (viewport) => {
+  test('"下一句" is on the screen without scrolling', async () => {
+    const page = await openDrillFromHome(viewport, false, 86, FULL_RESULT);
+    await drill(page).getByText('听完后，长按麦克风读这句').waitFor();
+    await holdToRead(page, 900);
+    await drill(page).getByText('读得不错，可以下一句').waitFor();
+    const next = action(page).getByText('下一句');
+    await next.waitFor();
+    // nothing scrolled: every scroller of the page stands at its top
+    const scrolled = await drill(page).evaluate(
+      (root) => [root, ...root.querySelectorAll('*')].filter((e) => e.scrollTop > 0).length,
+    );
+    expect(scrolled).toBe(0);
+    const box = (await next.boundingBox())!;
+    const size = page.viewportSize()!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    // and it is what a tap there reaches
+    expect(
+      await next.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
+    await t.screenshot(page, `lesson-drill-scored-${viewport}`);
   });
 });
 

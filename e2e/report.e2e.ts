@@ -181,6 +181,75 @@ describe.each(['phone', 'tablet'] as const)("the study curve's axis labels (%s)"
   });
 });
 
+/** Records the dots the accuracy chart draws (centre and radius in the canvas's own pixels). */
+async function recordAccuracyDots(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dots: { x: number; y: number; r: number }[] };
+    w.__dots = [];
+    const arc = CanvasRenderingContext2D.prototype.arc;
+    CanvasRenderingContext2D.prototype.arc = function (x, y, r, start, end, ccw) {
+      if (this.canvas.getAttribute('aria-label') === '复习正确率') {
+        const m = this.getTransform();
+        w.__dots.push({ x: m.a * x + m.e, y: m.d * y + m.f, r: m.a * r });
+      }
+      return arc.call(this, x, y, r, start, end, ccw);
+    };
+    // each redraw starts with a clear: keep the last drawing's dots only
+    const clear = CanvasRenderingContext2D.prototype.clearRect;
+    CanvasRenderingContext2D.prototype.clearRect = function (x, y, cw, ch) {
+      if (this.canvas.getAttribute('aria-label') === '复习正确率') w.__dots = [];
+      return clear.call(this, x, y, cw, ch);
+    };
+  });
+}
+
+describe.each(['phone', 'tablet'] as const)("the study curve's accuracy dots (%s)", (viewport) => {
+  test("the week's dots, on the first day and at 100 %, are drawn whole", async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', viewport });
+    await toShell(page, true);
+    await recordAccuracyDots(page);
+    await showReport(page);
+    await see(page, '比上周多学了 12 个词');
+    const curve = section(page, '学习曲线');
+    await curve.getByRole('tab', { name: '单词' }).click();
+    const canvas = curve.getByRole('img', { name: '复习正确率' });
+    await canvas.waitFor();
+    const dots = () =>
+      page.evaluate(() => (window as unknown as { __dots: { x: number; y: number; r: number }[] }).__dots);
+    await expect.poll(async () => (await dots()).length).toBeGreaterThan(0);
+    const drawn = await dots();
+    // the seed learner's week holds a dot at 100 % on the week's first day
+    const top = Math.min(...drawn.map((d) => d.y));
+    const left = Math.min(...drawn.map((d) => d.x));
+    expect(drawn.some((d) => d.y === top && d.x === left)).toBe(true);
+    // every dot's edge, a pixel inside its rim on all four sides, is painted green
+    const missing = await canvas.evaluate((el, list) => {
+      const c = el as HTMLCanvasElement;
+      const ctx = c.getContext('2d')!;
+      const green = (x: number, y: number) => {
+        const [r, g, b, a] = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+        return a > 200 && Math.abs(r - 23) < 40 && Math.abs(g - 185) < 40 && Math.abs(b - 129) < 40;
+      };
+      const out: string[] = [];
+      for (const d of list) {
+        const i = d.r - 1;
+        for (const [name, x, y] of [
+          ['left', d.x - i, d.y],
+          ['right', d.x + i, d.y],
+          ['top', d.x, d.y - i],
+          ['bottom', d.x, d.y + i],
+        ] as const) {
+          if (!green(x, y)) out.push(`${Math.round(d.x)},${Math.round(d.y)} ${name}`);
+        }
+      }
+      return out;
+    }, drawn);
+    expect(missing).toEqual([]);
+    await curve.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await t.screenshot(page, `report-curve-accuracy-dots-${viewport}`);
+  });
+});
+
 describe('the study report', () => {
   test('"本月" asks the month\'s overview and curve', async () => {
     scriptFullReport('week', 'month');

@@ -44,7 +44,9 @@ describe.each(['phone', 'tablet'] as const)('speaking tab on a %s', (viewport) =
     const { page } = await t.open({ viewport, signedInAs: LEARNER });
     await page.clock.install();
     await page.getByRole('tab', { name: '口语' }).click();
-    await page.getByText('本周开口 21 分钟  ·  🔥 连续 3 天').waitFor();
+    const stats = page.locator('.sh-stats');
+    await stats.getByText('本周开口 21 分钟  ·   连续 3 天').waitFor();
+    expect(await stats.getByRole('img').getAttribute('aria-label')).toBe('🔥');
     await page.getByText('我的进步').waitFor();
     await t.screenshot(page, `speaking-tab-${viewport}`);
     // the start-up's own loads (the study home asks the speaking home too) are over before counting
@@ -201,10 +203,10 @@ describe.each(['phone', 'tablet'] as const)('free talk on a %s', (viewport) => {
   test('locked: the sheet shows 3 of 4; unlocked: memories go, and the start pushes the call', async () => {
     const page = await speakingTab({ viewport, signedInAs: LEARNER });
     await page.getByText('自由聊', { exact: true }).click();
-    await page.getByText('🔒 自由聊还没解锁').waitFor();
+    await page.getByRole('heading', { name: '🔒 自由聊还没解锁' }).waitFor();
     await page.getByText('3 / 4').waitFor();
     await page.mouse.click(20, 40);
-    await page.getByText('🔒 自由聊还没解锁').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '🔒 自由聊还没解锁' }).waitFor({ state: 'detached' });
 
     courses().freeUnlocked = true;
     courses().home = { free_talk: { unlocked: true, partner: { id: 1, code: 'mia', name: 'Mia', avatar: 'mia' } } };

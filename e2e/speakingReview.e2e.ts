@@ -109,7 +109,7 @@ describe('speaking review', () => {
     await r.getByText('新纪录！').waitFor();
     await r.getByRole('img', { name: '3 星' }).waitFor();
     await expect(r.locator('.rv-fix').count()).resolves.toBe(3);
-    await r.getByText('📒 这 3 句已放进表达本，之后会提醒你复习').waitFor();
+    await r.getByText('这 3 句已放进表达本，之后会提醒你复习').waitFor();
     // the report came with the finish: no report request; the speaking home reloads behind it
     expect(t.api.requests('/speaking/session/report')).toHaveLength(0);
     await t.api.waitForRequest('/speaking/home/index');
@@ -140,7 +140,7 @@ describe('speaking review', () => {
     await r.getByText('2 分 5 秒').waitFor();
     await r.getByText('3 句改一改就更好').waitFor();
     await expect(r.locator('.rv-fix').count()).resolves.toBe(3);
-    await r.getByText('📒 这 3 句已放进表达本，之后会提醒你复习').waitFor();
+    await r.getByText('这 3 句已放进表达本，之后会提醒你复习').waitFor();
     await r.getByText('新点亮「我能做到」').waitFor();
     await r.getByText('求助 2 次 · 中文帮忙 1 次').waitFor();
     await r.getByRole('button', { name: '再来一次' }).waitFor();
@@ -185,7 +185,8 @@ describe('speaking review', () => {
     await r.getByText(/更地道：I'd love to visit/).waitFor();
     await expect(r.getByText('新纪录！').count()).resolves.toBe(0);
     await expect(r.locator('.rv-stars').count()).resolves.toBe(0);
-    await r.getByText('💬').waitFor();
+    // a free talk's review wears the chat mark, drawn by the app
+    await r.locator('.rv-header__emoji').getByRole('img', { name: '💬', includeHidden: true }).waitFor();
     await r.getByRole('button', { name: '再聊一次' }).waitFor();
     await settled(page);
     await t.screenshot(page, `speaking-review-free-${viewport}`);

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, onRoute, type RecordedRequest, storedAppFile, studyAtSecondary, useE2E } from './harness';
+import {
+  callHook,
+  onRoute,
+  type RecordedRequest,
+  restingCentre,
+  storedAppFile,
+  studyAtSecondary,
+  useE2E,
+} from './harness';
 
 const t = useE2E();
 
@@ -340,6 +348,29 @@ describe('the collect star', () => {
     await page.getByText('取消收藏失败').waitFor();
     expect(await star.getAttribute('aria-pressed')).toBe('true');
   });
+
+  test.each(['phone', 'tablet'] as const)(
+    'the add-to-notebook sheet opened from practice sits whole and centred on the screen (%s)',
+    async (viewport) => {
+      const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
+      await openPractice(page, unitSession());
+      await practice(page).getByTestId('collect-star').click();
+      await page.locator('.nav-snackbar').getByRole('button', { name: '更换' }).click();
+      const sheet = page.getByTestId('add-to-notebook');
+      await sheet.getByRole('button', { name: '添加到笔记本' }).waitFor();
+      const size = page.viewportSize()!;
+      // the popup scales in: measure it at rest
+      await restingCentre(sheet);
+      const box = (await sheet.boundingBox())!;
+      const popup = (await page.locator('.adm-center-popup-body').filter({ has: sheet }).boundingBox())!;
+      // the popup is as wide as the sheet it holds, and the sheet sits in the middle of the screen
+      expect(popup.width).toBeGreaterThan(box.width - 1.5);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(1.5);
+      await t.screenshot(page, `practice-add-to-notebook-sheet-${viewport}`);
+    },
+  );
 
   test.each([
     ['a done add with a check', false, '提示', 'nb-glyph-check', 'rgb(46, 125, 50)'],

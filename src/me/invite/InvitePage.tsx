@@ -9,6 +9,7 @@ import type { InviteInfo } from '../PromoService';
 import { InvitePoster } from '../sharing/posters/InvitePoster';
 import { InviteController } from './InviteController';
 import './invite.css';
+import { EmojiIcon } from '../../shell/ui_kit/icons';
 
 const MAX_WIDTH = 560;
 
@@ -24,7 +25,7 @@ function StepRow({ emoji, condition, reward }: { emoji: string; condition: strin
   return (
     <div className="invite-step">
       <span className="invite-step__emoji" aria-hidden="true">
-        {emoji}
+        <EmojiIcon emoji={emoji} />
       </span>
       <div>
         <p className="invite-step__condition">{condition}</p>

@@ -29,6 +29,10 @@ const LEFT_TICKS = { font: { size: 10 }, padding: 1, color: '#64748B' };
 const fitLeftAxis = (scale: { width: number }) => {
   scale.width = LEFT_AXIS_WIDTH;
 };
+// the accuracy dots and their rings; the plot's margins hold a whole dot
+const DOT_RADIUS = 3;
+const DOT_RING = 1;
+const DOT_ROOM = DOT_RADIUS + DOT_RING + 1;
 
 /** The stacked bars of one mode. */
 export function barChartConfig(days: readonly TrendDay[], mode: TrendMode): ChartConfiguration<'bar'> {
@@ -88,14 +92,17 @@ export function accuracyChartConfig(days: readonly TrendDay[]): ChartConfigurati
           borderColor: CURVE_COLORS.accuracy,
           backgroundColor: CURVE_COLORS.accuracy,
           borderWidth: 2,
-          pointRadius: 3,
+          pointRadius: DOT_RADIUS,
+          pointBorderWidth: DOT_RING,
           tension: 0,
           fill: false,
+          // a dot on the first day, at 0 % or at 100 % lies on the plot's edge: draw it whole into the margins
+          clip: false,
         },
       ],
     },
     options: {
-      layout: { padding: { top: 6, right: 8 } },
+      layout: { padding: { top: DOT_ROOM, right: DOT_ROOM, bottom: DOT_ROOM } },
       scales: {
         x: { type: 'linear', min: 0, max: Math.max(0, days.length - 1), display: false },
         y: {
@@ -103,8 +110,16 @@ export function accuracyChartConfig(days: readonly TrendDay[]): ChartConfigurati
           max: 100,
           grid: LEFT_GRID,
           border: { display: false },
-          afterFit: fitLeftAxis,
-          ticks: { ...LEFT_TICKS, stepSize: 50, callback: (v) => accuracyLabel(Number(v)) },
+          // room for the first day's dot between the labels and the plot
+          afterFit: (scale) => {
+            scale.width = LEFT_AXIS_WIDTH + DOT_ROOM;
+          },
+          ticks: {
+            ...LEFT_TICKS,
+            padding: LEFT_TICKS.padding + DOT_ROOM,
+            stepSize: 50,
+            callback: (v) => accuracyLabel(Number(v)),
+          },
         },
       },
     },

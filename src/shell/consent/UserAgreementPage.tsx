@@ -10,7 +10,7 @@ import './consent.css';
 
 function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <button type="button" className="consent-link kit-hit44" onClick={onPress}>
+    <button type="button" className="consent-link kit-inline-hit" onClick={onPress}>
       {label}
     </button>
   );
@@ -49,7 +49,7 @@ export const UserAgreementPage = observer(function UserAgreementPage() {
               <p>
                 背单词、播放视频、和角色对话、跟读、登录同步等功能，需要通过手机号或第三方账号注册。手机号和语音等敏感信息，会在你使用对应功能时再单独同意。
               </p>
-              <p className="consent-card__links">
+              <p className="kit-inline-hits">
                 为了更好地保障你的合法权益，请阅读并同意
                 <LegalLink label="《用户协议》" onPress={openUserAgreement} />
                 <LegalLink label="《隐私政策》" onPress={openPrivacyPolicy} />和

@@ -20,13 +20,13 @@ function Spinner({ light = false }: { light?: boolean }) {
 function LegalLinks() {
   return (
     <>
-      <button type="button" className="login-link text-link" onClick={openUserAgreement}>
+      <button type="button" className="login-link text-link kit-inline-hit" onClick={openUserAgreement}>
         《用户协议》
       </button>
-      <button type="button" className="login-link text-link" onClick={openPrivacyPolicy}>
+      <button type="button" className="login-link text-link kit-inline-hit" onClick={openPrivacyPolicy}>
         《隐私政策》
       </button>
-      <button type="button" className="login-link text-link" onClick={openChildrenPrivacy}>
+      <button type="button" className="login-link text-link kit-inline-hit" onClick={openChildrenPrivacy}>
         《儿童个人信息保护规则》
       </button>
     </>
@@ -36,7 +36,7 @@ function LegalLinks() {
 /** "我已阅读并同意" and the three links. */
 function AgreementText() {
   return (
-    <span className="login-agreement__text">
+    <span className="login-agreement__text kit-inline-hits">
       我已阅读并同意
       <LegalLinks />
     </span>

@@ -1,4 +1,26 @@
 import { Fragment } from 'react';
+import {
+  BarChartGlyph,
+  BooksGlyph,
+  BrainGlyph,
+  ChatGlyph,
+  ClapGlyph,
+  EyeGlyph,
+  FlameGlyph,
+  GiftGlyph,
+  LockGlyph,
+  MedalGlyph,
+  PartyGlyph,
+  PencilGlyph,
+  RepeatGlyph,
+  RocketGlyph,
+  SmileGlyph,
+  SpeakingHeadGlyph,
+  TargetGlyph,
+  TrashGlyph,
+  TrendUpGlyph,
+  WaveGlyph,
+} from './emojiGlyphs';
 import { type GlyphProps, Svg } from './kitGlyphs';
 
 // the glyphs of the first screens live apart, so the start-up script carries only those
@@ -138,12 +160,39 @@ export function TurtleGlyph(p: GlyphProps) {
   );
 }
 
-const EMOJI_GLYPHS: Record<string, { Glyph: (p: GlyphProps) => React.ReactNode; color?: string }> = {
+type EmojiGlyph = { Glyph: (p: GlyphProps) => React.ReactNode; color?: string };
+const EMOJI_GLYPHS: Record<string, EmojiGlyph> = {
   '🎙️': { Glyph: MicGlyph },
   '🎙': { Glyph: MicGlyph },
+  '🎤': { Glyph: MicGlyph },
   '💡': { Glyph: BulbGlyph, color: '#F59E0B' },
   '🀄': { Glyph: ChineseHelpGlyph, color: '#E11D48' },
   '🐢': { Glyph: TurtleGlyph },
+  '🔥': { Glyph: FlameGlyph, color: '#F97316' },
+  '🔒': { Glyph: LockGlyph, color: '#64748B' },
+  '🔁': { Glyph: RepeatGlyph, color: '#0E9A6C' },
+  '🚀': { Glyph: RocketGlyph, color: '#6366F1' },
+  '💬': { Glyph: ChatGlyph, color: '#17B981' },
+  '👋': { Glyph: WaveGlyph, color: '#F59E0B' },
+  '📊': { Glyph: BarChartGlyph, color: '#3B82F6' },
+  '📒': { Glyph: NotebookGlyph, color: '#F59E0B' },
+  '🎁': { Glyph: GiftGlyph, color: '#EF4444' },
+  '📚': { Glyph: BooksGlyph, color: '#3B82F6' },
+  '🧠': { Glyph: BrainGlyph, color: '#EC4899' },
+  '📈': { Glyph: TrendUpGlyph },
+  '👁': { Glyph: EyeGlyph },
+  '👁️': { Glyph: EyeGlyph },
+  '🎯': { Glyph: TargetGlyph, color: '#EF4444' },
+  '🎉': { Glyph: PartyGlyph, color: '#F59E0B' },
+  '🗑': { Glyph: TrashGlyph },
+  '🗑️': { Glyph: TrashGlyph },
+  '🙂': { Glyph: SmileGlyph, color: '#F59E0B' },
+  '⭐': { Glyph: StarGlyph, color: '#F59E0B' },
+  '🏅': { Glyph: MedalGlyph, color: '#F59E0B' },
+  '👏': { Glyph: ClapGlyph, color: '#F59E0B' },
+  '✏️': { Glyph: PencilGlyph },
+  '🗣': { Glyph: SpeakingHeadGlyph },
+  '🗣️': { Glyph: SpeakingHeadGlyph },
 };
 const EMOJI_IN_TEXT = new RegExp(
   `(${Object.keys(EMOJI_GLYPHS)

@@ -48,7 +48,9 @@ describe('review page', () => {
     await renderReport({ fixes: [1, 2, 3, 4, 5].map(fix), turn_count: 5 });
     expect(screen.getByText('3 句改一改就更好')).toBeTruthy();
     expect(document.querySelectorAll('.rv-fix')).toHaveLength(3);
-    expect(screen.getByText('📒 这 3 句已放进表达本，之后会提醒你复习')).toBeTruthy();
+    // the mark is the app's own glyph, named by its emoji
+    const note = screen.getByText('这 3 句已放进表达本，之后会提醒你复习');
+    expect(note.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('📒');
     expect(screen.queryByText('better 4')).toBeNull();
   });
 
@@ -57,7 +59,7 @@ describe('review page', () => {
     [0, 0],
   ])('with no fixes and %i turns shows %i no-fix card', async (turns, cards) => {
     await renderReport({ fixes: [], turn_count: turns });
-    expect(screen.queryAllByText('这次没有需要改的句子 👏')).toHaveLength(cards);
+    expect(screen.queryAllByText('这次没有需要改的句子')).toHaveLength(cards);
   });
 
   it('opens the dialogue of 7 turns; only turns with feedback open a box', async () => {

@@ -6,6 +6,14 @@ import { CallTaskPanel, ChineseHelpSheet, ringDrawing, scoreOf, wiggleAngle } fr
 import { AiLineBubble, TurnFeedbackSheet, UserLineBubble } from './callViews';
 import { clockText } from './SpeakingCallPage';
 
+/** The text as the learner sees it: a drawn mark reads as the emoji it stands for. */
+function shownText(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const mark of copy.querySelectorAll('[role="img"][aria-label]'))
+    mark.replaceWith(mark.getAttribute('aria-label') ?? '');
+  return copy.textContent ?? '';
+}
+
 vi.mock('../../shell/ui_kit/Loading', () => ({ Loading: { toast: vi.fn() } }));
 vi.mock('../../pronunciation', () => ({ FollowReadBar: () => null }));
 
@@ -39,7 +47,7 @@ describe('user bubble', () => {
     );
     expect(screen.getByText(text)).toBeTruthy();
     const badge = container.querySelector('.call-badge, .call-correction__label');
-    expect(badge?.textContent ?? null).toBe(grade);
+    expect(badge ? shownText(badge) : null).toBe(grade);
   });
 
   it('the correction card opens the feedback and plays the better sentence', () => {

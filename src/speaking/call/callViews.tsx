@@ -336,7 +336,7 @@ export function TurnFeedbackSheet({
             disabled={line.turnId < 1}
             onClick={() => closeTop('retry' satisfies FeedbackChoice)}
           >
-            🎤 重说这句
+            <EmojiText text="🎤 重说这句" />
           </button>
         </div>
         <p className="call-fb__note">重说只打分，不发给{partnerName}，对话不会中断</p>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { reduceMotion } from '../../shell/textScale';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
-import { StarGlyph } from '../../shell/ui_kit/icons';
+import { EmojiIcon, EmojiText, StarGlyph } from '../../shell/ui_kit/icons';
 import { SectionCard } from '../../shell/ui_kit/Sections';
 import { PlayLineButton, SecondaryButton, SpeakingSectionTitle } from '../courses';
 import type { NewPhrase, ReportTurn, SentenceFix, SessionReport } from './reportRecords';
@@ -72,7 +72,7 @@ export function ReviewHeaderCard({ report }: { report: SessionReport }) {
   return (
     <SectionCard className="rv-header">
       <span className="rv-header__emoji" aria-hidden="true">
-        {report.emoji === '' ? '💬' : report.emoji}
+        <EmojiIcon emoji={report.emoji === '' ? '💬' : report.emoji} />
       </span>
       <h2 className="rv-header__title">{report.title}</h2>
       {scene ? <ReviewStarsRow stars={report.stars} /> : null}
@@ -107,7 +107,7 @@ export function CanDoLitCard({ text }: { text: string }) {
   return (
     <div className={`rv-cando${still ? '' : ' rv-cando--pop'}`} data-testid="can-do-lit">
       <span className="rv-cando__icon" aria-hidden="true">
-        🎉
+        <EmojiIcon emoji="🎉" />
       </span>
       <div className="rv-cando__texts">
         <span className="rv-cando__caption">新点亮「我能做到」</span>
@@ -120,7 +120,9 @@ export function CanDoLitCard({ text }: { text: string }) {
 export function UsedExpressionsCard({ items }: { items: readonly { en: string }[] }) {
   return (
     <div className="rv-used">
-      <h3 className="rv-used__title">🏅 用上了！</h3>
+      <h3 className="rv-used__title">
+        <EmojiText text="🏅 用上了！" />
+      </h3>
       <p className="rv-used__note">表达本里学过的说法，这次真的说出口了</p>
       {items.map((e, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: report lists never reorder and may repeat a text
@@ -133,7 +135,11 @@ export function UsedExpressionsCard({ items }: { items: readonly { en: string }[
 }
 
 export function NoFixCard() {
-  return <div className="rv-nofix">这次没有需要改的句子 👏</div>;
+  return (
+    <div className="rv-nofix">
+      <EmojiText text="这次没有需要改的句子 👏" />
+    </div>
+  );
 }
 
 export const MAX_SHOWN_FIXES = 3;
@@ -149,7 +155,9 @@ export function FixesSection({ report }: { report: SessionReport }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: report lists never reorder and may repeat a text
         <FixCard key={`${i}-${f.you_en}`} fix={f} />
       ))}
-      <p className="rv-note">📒 这 {n} 句已放进表达本，之后会提醒你复习</p>
+      <p className="rv-note">
+        <EmojiText text={`📒 这 ${n} 句已放进表达本，之后会提醒你复习`} />
+      </p>
     </>
   );
 }

@@ -23,6 +23,7 @@ import { loadNextPage, runFirstPageLoad } from './pagedLoad';
 import { SpeakingService } from './SpeakingService';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
 import './pages.css';
+import { EmojiIcon } from '../../shell/ui_kit/icons';
 
 /** Paged lists load on when scrolled within this many pixels of their end. */
 export const SPEAKING_LIST_END_PX = 240;
@@ -185,7 +186,7 @@ function ExpressionCard({ item, onDelete }: { item: ExpressionItem; onDelete: ()
             onDelete();
           }}
         >
-          🗑
+          <EmojiIcon emoji="🗑" />
         </button>
       </div>
     </SectionCard>
@@ -214,7 +215,9 @@ export const ExpressionBookPage = observer(function ExpressionBookPage() {
   else if (c.errorText === null)
     body = (
       <div className="sp-empty">
-        <span className="sp-empty__emoji">📒</span>
+        <span className="sp-empty__emoji">
+          <EmojiIcon emoji="📒" />
+        </span>
         <p className="sp-empty__title">表达本还是空的</p>
         <p className="sp-empty__text">对话里改过的句子、复盘时收藏的说法、课前表达都会放进来</p>
       </div>

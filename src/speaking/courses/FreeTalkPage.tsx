@@ -27,6 +27,7 @@ import { PartnerAvatar } from './PartnerAvatar';
 import { SpeakingService } from './SpeakingService';
 import { postSpeakingApi } from './speakingRequest';
 import './pages.css';
+import { EmojiIcon, EmojiText } from '../../shell/ui_kit/icons';
 
 export interface FreeTalkTopic {
   readonly code: string;
@@ -282,7 +283,7 @@ const Unlocked = observer(function Unlocked({ c, config }: { c: FreeTalkControll
           onTap={memory.length > 0 ? () => void showAppSheet(<PartnerMemorySheet c={c} />) : undefined}
         >
           <div className="sp-row">
-            <span style={{ fontSize: 22 }}>🧠</span>
+            <EmojiIcon emoji="🧠" size={22} />
             <div className="sp-grow">
               <p className="ft-memory__title">{`${partner.name} 记得`}</p>
               <p className="ft-memory__text">
@@ -308,7 +309,7 @@ const Unlocked = observer(function Unlocked({ c, config }: { c: FreeTalkControll
             aria-pressed={t.code === c.topicCode}
             onClick={() => c.chooseTopic(t.code)}
           >
-            {`${t.emoji} ${t.titleCn}`.trim()}
+            <EmojiText text={`${t.emoji} ${t.titleCn}`.trim()} />
           </button>
         ))}
       </div>
@@ -337,7 +338,9 @@ export const FreeTalkPage = observer(function FreeTalkPage() {
   } else if (!config.unlocked) {
     body = (
       <div className="ft-locked">
-        <span className="ft-locked__icon">🔒</span>
+        <span className="ft-locked__icon">
+          <EmojiIcon emoji="🔒" />
+        </span>
         <p className="ft-locked__title">自由聊还没解锁</p>
         <p className="sp-muted">{config.lockReason || '再多练几课情景，拿到 ★★ 就能解锁'}</p>
       </div>

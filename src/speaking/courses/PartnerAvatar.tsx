@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { assetUrl } from '../../shell/ui_kit/AppImage';
+import { SmileGlyph } from '../../shell/ui_kit/emojiGlyphs';
 
 const BUILT_IN_AVATARS = new Set([
   'mia',
@@ -68,7 +69,7 @@ function Fallback({ avatar, name, size }: { avatar: string; name: string; size: 
         fontSize: size * 0.42,
       }}
     >
-      {text ? firstGrapheme(text) : '🙂'}
+      {text ? firstGrapheme(text) : <SmileGlyph size={size * 0.5} />}
     </span>
   );
 }

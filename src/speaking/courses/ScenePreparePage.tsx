@@ -27,6 +27,7 @@ import { PartnerAvatar } from './PartnerAvatar';
 import { SpeakingService } from './SpeakingService';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
 import './pages.css';
+import { EmojiText } from '../../shell/ui_kit/icons';
 
 export interface SceneGoal {
   readonly code: string;
@@ -205,7 +206,11 @@ function RoleCard({ d }: { d: SceneDetail }) {
         </div>
       </div>
       <p className="sc-brief">{d.briefCn}</p>
-      {d.canDo ? <p className="sc-cando">{`🎯 ${d.canDo}`}</p> : null}
+      {d.canDo ? (
+        <p className="sc-cando">
+          <EmojiText text={`🎯 ${d.canDo}`} />
+        </p>
+      ) : null}
     </SectionCard>
   );
 }

@@ -19,6 +19,7 @@ import { RetryView, SecondaryButton, SpeakingPageScaffold, SpeakingSpinner, Spea
 import { SpeakingService } from './SpeakingService';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
 import './pages.css';
+import { EmojiIcon, EmojiText } from '../../shell/ui_kit/icons';
 
 export interface DrillItemState {
   peeked: boolean;
@@ -268,7 +269,7 @@ const CurrentItem = observer(function CurrentItem({ c }: { c: SpeakingDrillContr
       <p className="dr-prompt">{item.cn || '（听一遍，再跟着说）'}</p>
       {showPeek ? (
         <button type="button" className="dr-peek" onClick={() => c.peekDrillAnswer()}>
-          👁 看一眼英文
+          <EmojiText text="👁 看一眼英文" />
         </button>
       ) : (
         <div className="dr-answer">
@@ -308,7 +309,9 @@ const DrillSummary = observer(function DrillSummary({ c }: { c: SpeakingDrillCon
   return (
     <div className="sp-pad">
       <div className="dr-summary">
-        <span className="dr-summary__emoji">🎯</span>
+        <span className="dr-summary__emoji">
+          <EmojiIcon emoji="🎯" />
+        </span>
         <h2 className="dr-summary__title">{title}</h2>
         <p className="sp-muted">{sub}</p>
       </div>
@@ -345,7 +348,9 @@ export const SpeakingDrillPage = observer(function SpeakingDrillPage() {
   else if (c.items.length === 0)
     body = (
       <div className="sp-empty">
-        <span className="sp-empty__emoji">🎉</span>
+        <span className="sp-empty__emoji">
+          <EmojiIcon emoji="🎉" />
+        </span>
         <p className="sp-empty__title">{c.mode === 'review' ? '今天没有要复习的表达' : '这次没有要练的句子'}</p>
         <p className="sp-empty__text">去和角色聊一局，新学到的说法会放进表达本</p>
         <div style={{ width: 200 }}>

@@ -12,6 +12,7 @@ import { RetryView, SpeakingPageScaffold, SpeakingSectionTitle, SpeakingSpinner,
 import { loadNextPage, runFirstPageLoad } from './pagedLoad';
 import { postSpeakingApi } from './speakingRequest';
 import './pages.css';
+import { EmojiIcon } from '../../shell/ui_kit/icons';
 
 export interface WeeklySpeakingStats {
   readonly wpm: number;
@@ -286,7 +287,9 @@ const HistoryContent = observer(function HistoryContent({
       ) : (
         <SectionCard padding={16}>
           <div className="sp-empty" style={{ padding: 8 }}>
-            <span style={{ fontSize: 28, color: '#94A3B8' }}>📈</span>
+            <span style={{ fontSize: 28, color: '#94A3B8' }}>
+              <EmojiIcon emoji="📈" />
+            </span>
             <p className="sp-empty__title" style={{ fontSize: 16 }}>{`再练 ${
               3 - stats.sessions > 0 ? 3 - stats.sessions : 1
             } 局看趋势`}</p>
@@ -311,7 +314,7 @@ const HistoryContent = observer(function HistoryContent({
       <div style={{ height: 2 }} />
       <SectionCard padding={14} onTap={() => void openRoute('/speaking/expressions')}>
         <div className="sp-row">
-          <span style={{ fontSize: 22 }}>📒</span>
+          <EmojiIcon emoji="📒" size={22} />
           <div className="sp-grow">
             <p className="hs-row__title">我的表达本</p>
             <p className="sp-muted" style={{ margin: 0 }}>{`${stats.totals.expressions} 条说法 · 按时复习记得牢`}</p>
@@ -324,7 +327,9 @@ const HistoryContent = observer(function HistoryContent({
         <SectionCard padding={8}>
           {c.sessions.map((s) => (
             <button type="button" key={s.sessionId} className="hs-row" onClick={() => void c.openPastReview(s)}>
-              <span className="hs-row__emoji">{s.emoji || '💬'}</span>
+              <span className="hs-row__emoji">
+                <EmojiIcon emoji={s.emoji || '💬'} />
+              </span>
               <span className="sp-grow">
                 <p className="hs-row__title sp-ellipsis">{s.title}</p>
                 <span className="sp-muted">{`${formatSessionTime(s.startedAt)} · ${s.billedMin} 分钟 · ${s.turnCount} 句`}</span>

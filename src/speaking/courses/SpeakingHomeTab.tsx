@@ -21,7 +21,7 @@ import { PartnerAvatar } from './PartnerAvatar';
 import { SpeakingHomeController, setFreeTalkLockSheet } from './SpeakingHomeController';
 import { SpeakingService } from './SpeakingService';
 import './home.css';
-import { EmojiIcon } from '../../shell/ui_kit/icons';
+import { EmojiIcon, EmojiText } from '../../shell/ui_kit/icons';
 
 type C = SpeakingHomeController;
 
@@ -63,7 +63,8 @@ function Header({ c }: { c: C }) {
 function StatsLine({ data }: { data: SpeakingHomeData }) {
   return (
     <p className="sh-stats">
-      本周开口 <b>{data.weekMinutes}</b> 分钟{data.streakDays > 0 ? `  ·  🔥 连续 ${data.streakDays} 天` : ''}
+      本周开口 <b>{data.weekMinutes}</b> 分钟
+      {data.streakDays > 0 ? <EmojiText text={`  ·  🔥 连续 ${data.streakDays} 天`} /> : null}
     </p>
   );
 }
@@ -84,7 +85,9 @@ function NextSceneCard({ scene, onTap }: { scene: SceneCard; onTap: () => void }
   return (
     <button type="button" className="sh-next" onClick={onTap}>
       <span className="sp-row">
-        <span className="sh-next__emoji">{scene.emoji || '💬'}</span>
+        <span className="sh-next__emoji">
+          <EmojiIcon emoji={scene.emoji || '💬'} />
+        </span>
         <span className="sp-grow sh-next__col">
           <span className="sh-next__label">推荐下一课</span>
           <span className="sh-next__title">{scene.title}</span>
@@ -114,7 +117,7 @@ function FreeTalkCard({ teaser, onTap }: { teaser: FreeTalkTeaser; onTap: () => 
         <span className="sp-grow" />
         {teaser.unlocked ? null : (
           <span role="img" aria-label="未解锁">
-            🔒
+            <EmojiIcon emoji="🔒" />
           </span>
         )}
       </span>
@@ -128,7 +131,9 @@ function ExpressionReviewCard({ count, onTap }: { count: number; onTap: () => vo
   return (
     <SectionCard className="sh-card" padding={14} onTap={onTap}>
       <span className="sp-row">
-        <span className="sh-card__emoji">🔁</span>
+        <span className="sh-card__emoji">
+          <EmojiIcon emoji="🔁" />
+        </span>
         <span className="sp-grow" />
         {count > 0 ? <span className="sp-pill sp-pill--orange">{count}</span> : null}
       </span>
@@ -149,7 +154,7 @@ const TopSection = observer(function TopSection({ c }: { c: C }) {
       {guest ? (
         <SectionCard className="sh-guest" padding={14} onTap={() => void c.loginFromHome()}>
           <span className="sp-row">
-            <span>👋</span>
+            <EmojiIcon emoji="👋" />
             <span className="sp-grow">专属角色对练 · 说错贴心纠正</span>
             <span className="sh-link">登录 ›</span>
           </span>
@@ -159,7 +164,7 @@ const TopSection = observer(function TopSection({ c }: { c: C }) {
       )}
       {!guest && data.upgradeHint ? (
         <button type="button" className="sh-upgrade" onClick={() => void c.openLevelPick(false)}>
-          <span>🚀</span>
+          <EmojiIcon emoji="🚀" />
           <span className="sp-grow">这一级已经练得很好了，试试更高一级？</span>
           <span className="sh-link">去换 ›</span>
         </button>
@@ -187,7 +192,9 @@ function SceneTile({ scene, width, onTap }: { scene: SceneCard; width: number; o
       onClick={onTap}
     >
       <span className="sp-row">
-        <span className="sh-tile__emoji">{scene.emoji || '💬'}</span>
+        <span className="sh-tile__emoji">
+          <EmojiIcon emoji={scene.emoji || '💬'} />
+        </span>
         <span className="sp-grow" />
         {scene.recommended ? <span className="sp-pill sp-pill--green">推荐</span> : null}
       </span>
@@ -204,7 +211,7 @@ function SceneUnitSection({ unit, c }: { unit: SceneUnit; c: C }) {
   return (
     <section className="sh-unit" ref={ref}>
       <div className="sp-row sh-unit__head">
-        {unit.emoji ? <span>{unit.emoji}</span> : null}
+        {unit.emoji ? <EmojiIcon emoji={unit.emoji} /> : null}
         <span className="sh-unit__title">{unit.title}</span>
         <span className="sp-bar sh-unit__bar">
           <span className="sp-bar__fill" style={{ width: `${fill * 100}%` }} />
@@ -316,7 +323,9 @@ function ShortcutTile({
 }) {
   return (
     <SectionCard className="sh-card" padding={14} onTap={onTap}>
-      <span className="sh-card__emoji">{emoji}</span>
+      <span className="sh-card__emoji">
+        <EmojiIcon emoji={emoji} />
+      </span>
       <span className="sh-card__title">{title}</span>
       <span className="sh-card__line sp-ellipsis">{subtitle}</span>
     </SectionCard>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type JsonMap, jsonMap } from '../../core/json';
 import { closeTop } from '../../shell/navigation/navigation';
 import { PrimaryButton } from '../../shell/ui_kit/Buttons';
-import { BackGlyph, CrossGlyph, StarGlyph } from '../../shell/ui_kit/icons';
+import { BackGlyph, CrossGlyph, EmojiText, StarGlyph } from '../../shell/ui_kit/icons';
 import { MaxWidthBox } from '../../shell/ui_kit/WidthBoxes';
 import { type ExpressionItem, expressionItemFromJson } from './ExpressionItem';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
@@ -35,7 +35,9 @@ export function SpeakingPageScaffold({
         ) : (
           <span className="sp-page__back-space" />
         )}
-        <h1 className="sp-page__title">{title}</h1>
+        <h1 className="sp-page__title">
+          <EmojiText text={title} />
+        </h1>
         <span className="sp-page__actions">{actions}</span>
       </header>
       <div className="sp-page__body">
@@ -61,7 +63,9 @@ export function SpeakingSectionTitle({
 }) {
   return (
     <div className="sp-section-title">
-      <h2 className="sp-section-title__text">{title}</h2>
+      <h2 className="sp-section-title__text">
+        <EmojiText text={title} />
+      </h2>
       {trailingText ? (
         <button type="button" className="sp-section-title__link" onClick={() => onTrailingTap?.()}>
           {trailingText}
@@ -139,7 +143,9 @@ export function SpeakingSheetBody({ title, children }: { title: string; children
   return (
     <div className="sp-sheet">
       <span className="sp-sheet__handle" />
-      <h2 className="sp-sheet__title">{title}</h2>
+      <h2 className="sp-sheet__title">
+        <EmojiText text={title} />
+      </h2>
       {children}
     </div>
   );

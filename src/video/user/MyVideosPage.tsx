@@ -234,13 +234,15 @@ const UploadForm = observer(function UploadForm({ c }: { c: MyVideosController }
       </div>
       <TextField c={c} name="tags" label="标签（选填，最多 5 个）" placeholder="空格或逗号分隔" />
       <div className="myv-attest">
-        <input
-          id="myv-attest"
-          type="checkbox"
-          className="myv-attest__box"
-          checked={c.attested}
-          onChange={(e) => c.setField('attested', e.target.checked)}
-        />
+        <label className="myv-attest__tick">
+          <input
+            id="myv-attest"
+            type="checkbox"
+            className="myv-attest__box"
+            checked={c.attested}
+            onChange={(e) => c.setField('attested', e.target.checked)}
+          />
+        </label>
         <p className="myv-attest__text">
           <label htmlFor="myv-attest">我确认是权利人或已获授权，同意平台转存、转码并供学习使用。</label>
           <button

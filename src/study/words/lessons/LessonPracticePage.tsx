@@ -208,6 +208,15 @@ const DrillBody = observer(function DrillBody({ c }: { c: LessonPracticeControll
           <ClozeStepCard cloze={c.cloze} onPick={(o) => c.pickClozeOption(o)} />
         )}
       </div>
+    </div>
+  );
+});
+
+/** Under the scrolling body, so a tall score never pushes it off the screen. */
+const DrillAction = observer(function DrillAction({ c }: { c: LessonPracticeController }) {
+  if (!c.current) return null;
+  return (
+    <div className="lp-actionbar">
       <button type="button" className="kit-btn kit-pill lp-action" onClick={() => c.onPrimaryAction()}>
         <span>{c.primaryActionLabel()}</span>
       </button>
@@ -239,6 +248,7 @@ export const LessonPracticePage = observer(function LessonPracticePage() {
             ]
       }
       body={<DrillBody c={c} />}
+      bottomBar={<DrillAction c={c} />}
     />
   );
 });
