@@ -265,8 +265,10 @@ describe.each(['phone', 'tablet'] as const)('shell at %s size', (viewport) => {
 describe('what the site tells crawlers', () => {
   test('the page carries a description and /robots.txt is a robots file, not the app page', async () => {
     const { page } = await t.open();
-    const description = await page.locator('head meta[name="description"]').getAttribute('content');
-    expect(description?.trim().length ?? 0).toBeGreaterThan(10);
+    const description = await page.evaluate(
+      () => document.head.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+    );
+    expect(description.trim().length).toBeGreaterThan(10);
     const robots = await page.request.get(`${t.appUrl}/robots.txt`);
     const text = await robots.text();
     expect(text).not.toContain('<html');
