@@ -49,8 +49,8 @@ export default defineConfig(({ command, mode }) => ({
         // woff2 only: every browser with service workers reads it, the woff copies would be dead weight
         globPatterns: ['**/*.{html,js,css,woff2,png,wav}'],
         navigateFallback: '/index.html',
-        // a missing file under /assets must fail as missing, not come back as the app
-        navigateFallbackDenylist: [/^\/assets\//],
+        // a missing file under /assets must fail as missing, not come back as the app; nor robots.txt
+        navigateFallbackDenylist: [/^\/assets\//, /^\/robots\.txt$/],
         runtimeCaching: [],
         // quiet in every build mode (the browser tests build in their own mode)
         mode: 'production',

@@ -52,6 +52,40 @@ async function settledSheet(page: Page, testId: string): Promise<void> {
   }, testId);
 }
 
+type CaptureWatch = { __captureCuts?: string[] | null };
+
+/**
+ * Watches the poster the share lays out off screen for the PNG: every frame until it goes, what in it
+ * keeps its text outside its own box (the mascot peeks out of its card on purpose). The last look is
+ * the layout the PNG was drawn from.
+ */
+async function watchCapture(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as CaptureWatch;
+    w.__captureCuts = null;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement) || n.getAttribute('aria-hidden') !== 'true' || !n.style.left.startsWith('-'))
+            continue;
+          const look = () => {
+            if (!n.isConnected) return;
+            const poster = n.querySelector('.pst-frame, .pst-today');
+            if (poster) {
+              w.__captureCuts = [poster, ...poster.querySelectorAll('*')]
+                .filter((el) => el instanceof HTMLElement && el.querySelector('.pst-mascot') === null)
+                .filter((el) => el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+                .map((el) => `${el.className}: ${el.textContent}`);
+            }
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
+}
+
 async function saveFromSheet(page: Page): Promise<Download> {
   await text(page, '分享到').waitFor();
   const download = page.waitForEvent('download');
@@ -244,23 +278,19 @@ describe('share posters', () => {
     ],
     ['today', { words: 9999, accuracy: '100%', days: 9999 }, '背词 9999 个'],
     ['invite', { gift_min: 999 }, '开口说英语'],
-  ])('the %s poster draws its figures whole at long values', async (kind, record, shown) => {
-    const page = await openPosterPage('phone', { kind, record });
-    await text(page, shown).first().waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    const poster = page.locator('.pst-frame, .pst-today').first();
-    // every element of the poster keeps its text inside its own box (the mascot peeks out of its card on purpose)
-    const cut = await poster.evaluate((root) =>
-      [root, ...root.querySelectorAll('*')]
-        .filter((el) => el instanceof HTMLElement && el.querySelector('.pst-mascot') === null)
-        .filter((el) => el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
-        .map((el) => `${el.className}: ${el.textContent}`),
-    );
-    expect(cut).toEqual([]);
-    await poster.screenshot({
-      path: join(import.meta.dirname, 'screenshots', `poster-long-${kind}-${shown.length}.png`),
-    });
-  });
+  ])(
+    'the %s poster draws its figures whole at long values, in the PNG the learner saves',
+    async (kind, record, shown) => {
+      const page = await openPosterPage('phone', { kind, record });
+      await text(page, shown).first().waitFor();
+      await watchCapture(page);
+      await page.getByRole('button', { name: '分享海报' }).click();
+      const saved = await readPoster(await saveFromSheet(page), `poster-long-${kind}-${shown.length}`);
+      expect(saved.width).toBe(1080);
+      // the capture lays the poster out at its own width and text scale: that layout is the one measured
+      expect(await page.evaluate(() => (window as unknown as CaptureWatch).__captureCuts)).toEqual([]);
+    },
+  );
 
   test('a QR host that never answers gives up after 15 s, and the button can be tapped again', async () => {
     const page = await openPosterPage('phone', { kind: 'streak', record: SEVEN_DAY_CHECKIN });
@@ -281,6 +311,10 @@ describe('share posters', () => {
     expect(await page.getByRole('button', { name: '保存中…' }).count()).toBe(1);
     await page.clock.runFor(1_100);
     await text(page, '二维码加载失败，请稍后再试').waitFor();
-    await page.getByRole('button', { name: '保存二维码' }).waitFor();
+    // tapped again, it tries again
+    const before = asked;
+    await page.getByRole('button', { name: '保存二维码' }).click();
+    await page.getByRole('button', { name: '保存中…' }).waitFor({ timeout: 5000 });
+    await expect.poll(() => asked).toBeGreaterThan(before);
   });
 });

@@ -261,3 +261,17 @@ describe.each(['phone', 'tablet'] as const)('shell at %s size', (viewport) => {
     expect(await page.evaluate(() => document.fonts.check('700 57px EduTASBeginner'))).toBe(true);
   });
 });
+
+describe('what the site tells crawlers', () => {
+  test('the page carries a description and /robots.txt is a robots file, not the app page', async () => {
+    const { page } = await t.open();
+    const description = await page.evaluate(
+      () => document.head.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+    );
+    expect(description.trim().length).toBeGreaterThan(10);
+    const robots = await page.request.get(`${t.appUrl}/robots.txt`);
+    const text = await robots.text();
+    expect(text).not.toContain('<html');
+    expect(text).toMatch(/^User-agent: \*$/m);
+  });
+});

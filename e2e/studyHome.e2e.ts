@@ -22,6 +22,20 @@ async function homeLoaded(page: Page): Promise<void> {
   await page.getByText('今日新收 3 · 共 12 词').waitFor();
 }
 
+/** Each heading of the study home goes at most one level deeper than the one before it (h1, then h2, …). */
+async function headingSkips(page: Page): Promise<string[]> {
+  return page.locator('.study-home').evaluate((home) => {
+    const skips: string[] = [];
+    let last = 0;
+    for (const h of home.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+      const level = Number(h.tagName.slice(1));
+      if (level > last + 1) skips.push(`h${last} → h${level} ${h.textContent}`);
+      last = level;
+    }
+    return skips;
+  });
+}
+
 /** The list is scrolled back to its top (a press further down may have scrolled it), then a finger drags it down from near its top and lets go. */
 async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   const list = page.locator('.study-home__list');
@@ -125,6 +139,7 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
       expect(Math.abs(bar.y + bar.height / 2 - (title.y + title.height / 2))).toBeLessThan(4);
       expect(Math.round(bar.width)).toBe(440);
     }
+    expect(await headingSkips(page)).toEqual([]);
     await t.screenshot(page, `study-home-plan-${viewport}`);
   });
 
@@ -151,6 +166,7 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     await page.getByText('选好词书，随时开始学。').waitFor();
     await page.locator('.home-speaking').getByText('专属角色对练', { exact: true }).waitFor();
     await page.getByRole('heading', { name: '常用工具' }).waitFor();
+    expect(await headingSkips(page)).toEqual([]);
     await t.screenshot(page, `study-home-signed-out-${viewport}`);
     await page.getByRole('button', { name: '登录后选择词书' }).click();
     await page.getByTestId('login-sheet').waitFor();

@@ -214,3 +214,15 @@ describe('word tools states (phone)', () => {
     await page.getByText('自动识别中英文，单词、句子、段落都可以').waitFor();
   });
 });
+
+describe('the tools without an account', () => {
+  test.each([
+    ['/study/tools', '自动识别中英文，单词、句子、段落都可以'],
+    ['/study/photo_translate', '拍课本、作业或绘本'],
+  ])('a signed-out reload of %s comes back to the tool', async (route, shown) => {
+    const { page } = await t.open({ consent: true, prefs: { already_open: true }, path: `/#${route}` });
+    await page.locator('section[data-route="/system_splash"]').waitFor({ state: 'attached' });
+    await onRoute(page, route);
+    await page.getByText(shown).first().waitFor();
+  });
+});

@@ -21,6 +21,28 @@ describe('routeTable', () => {
   });
 });
 
+describe('the sign-in need of each route', () => {
+  it('every row says whether its page needs an account', () => {
+    expect(routeTable.filter((r) => r.signIn !== 'required' && r.signIn !== 'optional').map((r) => r.name)).toEqual([]);
+  });
+
+  // a signed-out reload reopens only what the learner may see without an account
+  it.each([
+    ['/study/tools', 'optional'],
+    ['/study/photo_translate', 'optional'],
+    ['/study/phoneme', 'optional'],
+    ['/study/phoneme/catalog', 'optional'],
+    ['/study/phoneme/detail', 'optional'],
+    ['/system_legal', 'optional'],
+    ['/login', 'optional'],
+    ['/my_profile_edit', 'required'],
+    ['/study/notebook', 'required'],
+    ['/study/word_practice', 'required'],
+  ])('%s: %s', (name, need) => {
+    expect(routeTable.find((r) => r.name === name)?.signIn).toBe(need);
+  });
+});
+
 describe('web page route arguments', () => {
   it.each([
     [

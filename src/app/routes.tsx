@@ -4,7 +4,7 @@ import { LocalStore } from '../core/LocalStore';
 import { onFirstUse } from '../core/onFirstUse';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
 import { NO_ARGS, textArgs } from '../shell/navigation/routeAddress';
-import type { RouteAddress, RouteEntry } from '../shell/navigation/routeTypes';
+import type { RouteAddress, RouteEntry, SignInNeed } from '../shell/navigation/routeTypes';
 import { useRouteArgs } from '../shell/navigation/usePageController';
 import { SplashPage } from '../shell/splash/SplashPage';
 import { isLegalAsset, LEGAL_ASSETS, safeAnchor } from '../shell/web/legalUrls';
@@ -42,11 +42,11 @@ const page = (name: PageName) => lazyPage(async () => (await loadPageLoaders()).
 const boundPage = (name: BoundPageName) =>
   lazyBoundPage(name, async () => (await loadPageLoaders()).boundPageLoaders[name]());
 /** The row of a lazily loaded page: its route name names its loader. */
-function lazyRoute(name: PageName, tag?: string, address?: RouteAddress): RouteEntry {
-  return { name, ...(tag ? { tag } : {}), ...(address ? { address } : {}), page: page(name) };
+function lazyRoute(name: PageName, signIn: SignInNeed, tag?: string, address?: RouteAddress): RouteEntry {
+  return { name, signIn, ...(tag ? { tag } : {}), ...(address ? { address } : {}), page: page(name) };
 }
-function boundRoute(name: BoundPageName, tag?: string): RouteEntry {
-  return { name, ...(tag ? { tag } : {}), page: boundPage(name) };
+function boundRoute(name: BoundPageName, signIn: SignInNeed, tag?: string): RouteEntry {
+  return { name, signIn, ...(tag ? { tag } : {}), page: boundPage(name) };
 }
 type TestPageName = keyof NonNullable<typeof PageLoaders.testPageLoaders>;
 function testRoute(name: TestPageName): RouteEntry {
@@ -56,7 +56,7 @@ function testRoute(name: TestPageName): RouteEntry {
     if (!loaders) throw new Error(`${name}: 此构建没有测试页面`);
     return loaders[name]();
   };
-  return { name, page: lazyPage(load) };
+  return { name, signIn: 'required', page: lazyPage(load) };
 }
 
 /** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
@@ -151,73 +151,73 @@ export const routeTable: readonly RouteEntry[] = [
   {
     name: '/',
     tag: 'main',
+    signIn: 'required',
     page: homePage,
   },
-  lazyRoute('/my_setting', 'setting'),
-  lazyRoute('/my/notification_setting', 'notification_setting'),
-  lazyRoute('/my_my_index', 'my_index'),
-  lazyRoute('/my_profile_edit', 'profile_edit', NO_ARGS),
-  lazyRoute('/my_feedback', 'feedback'),
-  lazyRoute('/my_feedback/list', 'feedback_list'),
-  lazyRoute('/my_feedback/detail', 'feedback_detail'),
-  lazyRoute('/my/videos', 'my_videos'),
-  lazyRoute('/my_streak_leaderboard', 'streak_leaderboard'),
-  lazyRoute('/search_search_index', 'search_index'),
-  lazyRoute('/study/tools', undefined, NO_ARGS),
-  lazyRoute('/study/photo_translate', undefined, NO_ARGS),
-  lazyRoute('/study', 'study_index'),
-  { name: '/login', tag: 'login_index', page: loginPage },
-  { name: '/system_splash', tag: 'splash', page: SplashPage },
+  lazyRoute('/my_setting', 'required', 'setting'),
+  lazyRoute('/my/notification_setting', 'required', 'notification_setting'),
+  lazyRoute('/my_my_index', 'required', 'my_index'),
+  lazyRoute('/my_profile_edit', 'required', 'profile_edit', NO_ARGS),
+  lazyRoute('/my_feedback', 'required', 'feedback'),
+  lazyRoute('/my_feedback/list', 'required', 'feedback_list'),
+  lazyRoute('/my_feedback/detail', 'required', 'feedback_detail'),
+  lazyRoute('/my/videos', 'required', 'my_videos'),
+  lazyRoute('/my_streak_leaderboard', 'required', 'streak_leaderboard'),
+  lazyRoute('/search_search_index', 'required', 'search_index'),
+  // the tools open signed out and ask for a login at the first step that needs the account
+  lazyRoute('/study/tools', 'optional', undefined, NO_ARGS),
+  lazyRoute('/study/photo_translate', 'optional', undefined, NO_ARGS),
+  lazyRoute('/study', 'required', 'study_index'),
+  { name: '/login', tag: 'login_index', signIn: 'optional', page: loginPage },
+  { name: '/system_splash', tag: 'splash', signIn: 'optional', page: SplashPage },
   {
     name: '/system_user_agreement',
     tag: 'user_agreement',
+    signIn: 'optional',
     page: consentPage,
   },
-  { name: '/system_legal', page: WebPageRoute, address: legalPageAddress, openSignedOut: true },
+  { name: '/system_legal', signIn: 'optional', page: WebPageRoute, address: legalPageAddress },
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
-  boundRoute('/cast_screen', 'cast_screen_list'),
+  boundRoute('/cast_screen', 'required', 'cast_screen_list'),
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
-  boundRoute('/cast_screen_detail', 'cast_screen_detail'),
-  lazyRoute('/setting_storage', 'setting_storage'),
-  lazyRoute('/study/word_practice', 'study_word_practice'),
-  lazyRoute('/study/word_detail', 'study_word_detail'),
-  boundRoute('/study/book_list', 'study_book_list'),
-  lazyRoute('/study/first_book', 'study_first_book'),
-  lazyRoute('/study/unit_words', 'study_unit_words'),
+  boundRoute('/cast_screen_detail', 'required', 'cast_screen_detail'),
+  lazyRoute('/setting_storage', 'required', 'setting_storage'),
+  lazyRoute('/study/word_practice', 'required', 'study_word_practice'),
+  lazyRoute('/study/word_detail', 'required', 'study_word_detail'),
+  boundRoute('/study/book_list', 'required', 'study_book_list'),
+  lazyRoute('/study/first_book', 'required', 'study_first_book'),
+  lazyRoute('/study/unit_words', 'required', 'study_unit_words'),
   // binding: ReviewScheduleBinding (ReviewScheduleController, not re-creatable)
-  boundRoute('/study/review_schedule'),
-  boundRoute('/study/reviewed_words'),
-  lazyRoute('/my/study_report', 'study_report'),
-  lazyRoute('/my/study_report_words', 'study_report_words'),
-  lazyRoute('/my/study_report_day', 'study_report_day'),
-  lazyRoute('/my/invite', 'invite'),
-  lazyRoute('/speaking/poc', 'speaking_poc'),
-  lazyRoute('/speaking/level', 'speaking_level_pick'),
-  lazyRoute('/speaking/scene', 'speaking_scene_prepare'),
-  lazyRoute('/speaking/free', 'speaking_free_talk'),
-  lazyRoute('/speaking/call', 'speaking_call'),
-  lazyRoute('/speaking/review', 'speaking_review'),
-  lazyRoute('/speaking/drill', 'speaking_drill'),
-  lazyRoute('/speaking/history', 'speaking_history'),
-  lazyRoute('/speaking/expressions', 'speaking_expressions'),
-  lazyRoute('/study/notebook', 'study_notebook', NO_ARGS),
-  lazyRoute('/study/notebook_unit_words', 'study_notebook_unit_words'),
-  lazyRoute('/study/session_result'),
-  lazyRoute('/study/plan_settings'),
+  boundRoute('/study/review_schedule', 'required'),
+  boundRoute('/study/reviewed_words', 'required'),
+  lazyRoute('/my/study_report', 'required', 'study_report'),
+  lazyRoute('/my/study_report_words', 'required', 'study_report_words'),
+  lazyRoute('/my/study_report_day', 'required', 'study_report_day'),
+  lazyRoute('/my/invite', 'required', 'invite'),
+  lazyRoute('/speaking/poc', 'required', 'speaking_poc'),
+  lazyRoute('/speaking/level', 'required', 'speaking_level_pick'),
+  lazyRoute('/speaking/scene', 'required', 'speaking_scene_prepare'),
+  lazyRoute('/speaking/free', 'required', 'speaking_free_talk'),
+  lazyRoute('/speaking/call', 'required', 'speaking_call'),
+  lazyRoute('/speaking/review', 'required', 'speaking_review'),
+  lazyRoute('/speaking/drill', 'required', 'speaking_drill'),
+  lazyRoute('/speaking/history', 'required', 'speaking_history'),
+  lazyRoute('/speaking/expressions', 'required', 'speaking_expressions'),
+  lazyRoute('/study/notebook', 'required', 'study_notebook', NO_ARGS),
+  lazyRoute('/study/notebook_unit_words', 'required', 'study_notebook_unit_words'),
+  lazyRoute('/study/session_result', 'required'),
+  lazyRoute('/study/plan_settings', 'required'),
   // the phoneme course is built in: a signed-out learner may browse it
-  { ...lazyRoute('/study/phoneme', undefined, NO_ARGS), openSignedOut: true },
-  { ...lazyRoute('/study/phoneme/catalog', undefined, textArgs({ accent: isAccent })), openSignedOut: true },
-  {
-    ...lazyRoute('/study/phoneme/detail', undefined, textArgs({ accent: isAccent, symbol: isSymbol })),
-    openSignedOut: true,
-  },
-  lazyRoute('/study/word_listen'),
-  lazyRoute('/study/lesson_practice'),
-  lazyRoute('/study/range_pick'),
-  lazyRoute('/study/dictation'),
-  lazyRoute('/study/dictation/play'),
-  lazyRoute('/study/dictation/check'),
-  boundRoute('/video_library', 'video_library'),
-  boundRoute('/video/list'),
+  lazyRoute('/study/phoneme', 'optional', undefined, NO_ARGS),
+  lazyRoute('/study/phoneme/catalog', 'optional', undefined, textArgs({ accent: isAccent })),
+  lazyRoute('/study/phoneme/detail', 'optional', undefined, textArgs({ accent: isAccent, symbol: isSymbol })),
+  lazyRoute('/study/word_listen', 'required'),
+  lazyRoute('/study/lesson_practice', 'required'),
+  lazyRoute('/study/range_pick', 'required'),
+  lazyRoute('/study/dictation', 'required'),
+  lazyRoute('/study/dictation/play', 'required'),
+  lazyRoute('/study/dictation/check', 'required'),
+  boundRoute('/video_library', 'required', 'video_library'),
+  boundRoute('/video/list', 'required'),
   ...testRoutes,
 ];

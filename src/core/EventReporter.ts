@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/AppLifecycle';
 import { AppSettingsService } from './AppSettingsService';
 import type * as EventUpload from './eventUpload';
+import { isObjectRecord } from './jsonCore';
 import { LocalStore } from './LocalStore';
 import { errorString, log } from './log';
 import { onFirstUse } from './onFirstUse';
@@ -142,10 +143,6 @@ function consentGiven(): boolean {
   } catch {
     return false;
   }
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 let uploadNow: typeof EventUpload | null = null;
@@ -297,7 +294,7 @@ export class EventReporter {
       if (!text) return;
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) return;
-      for (const item of list) if (isPlainObject(item)) this.queue.push(item as unknown as EventRecord);
+      for (const item of list) if (isObjectRecord(item)) this.queue.push(item as unknown as EventRecord);
     } catch {
       // a damaged queue is dropped
     }

@@ -1,5 +1,6 @@
 import { postApi } from './api/ApiClient';
 import { type JsonMap, optionalText, parseWholeNumber } from './json';
+import { isObjectRecord } from './jsonCore';
 
 export const TOKEN_REFRESH_PATH = '/passport/getToken';
 export const REFRESH_FAILED_TEXT = '刷新登录失败';
@@ -52,10 +53,6 @@ export class TokenInfo {
   }
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * Asks the server for a new access token. Sent without an access token (only signed). Fails with
  * `TokenRefreshRefused` when the server refuses; a transport failure passes on as it is.
@@ -68,7 +65,7 @@ export async function requestTokenRefresh(refreshToken: string): Promise<TokenIn
       extra: { no_token: true, token_refresh: true },
     },
   );
-  if (r.code === 0 && isJsonObject(r.data)) {
+  if (r.code === 0 && isObjectRecord(r.data)) {
     try {
       return TokenInfo.fromJson(r.data);
     } catch (e) {

@@ -31,12 +31,6 @@ export function isUnsupportedImage(e: unknown): boolean {
   return false;
 }
 
-/** What a photo tool says when the picker failed: the picture's format, else the camera or the album. */
-export function photoPickFailureText(e: unknown, source: ImageSource): string {
-  if (isUnsupportedImage(e)) return '图片格式不支持';
-  return source === 'camera' ? '打不开相机，可以从相册选择' : '打不开相册，请检查权限';
-}
-
 /**
  * Whether a file chooser may open now: browsers open one only within a tap's activation. Where the
  * browser does not tell, it is assumed.

@@ -1,13 +1,10 @@
 import { postApi } from '../../core/api/ApiClient';
 import type { CancelToken } from '../../core/CancelToken';
 import { config } from '../../core/config';
+import { isObjectRecord } from '../../core/jsonCore';
 import { normalizePhonemeSymbol, type PhonemeEntry } from './phonemeData';
 
 type JsonObject = Readonly<Record<string, unknown>>;
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** camelCase first, then snake_case; a present value in its text form; never trimmed. */
 function textOf(j: JsonObject, key: string, alt?: string): string {
@@ -57,7 +54,7 @@ export class PhonemeAssets {
     const graphemes: GraphemeMedia[] = [];
     if (Array.isArray(list)) {
       for (const item of list) {
-        if (!isObject(item)) throw new Error(`音标素材格式错误: graphemes 含非对象元素`);
+        if (!isObjectRecord(item)) throw new Error(`音标素材格式错误: graphemes 含非对象元素`);
         const g = GraphemeMedia.fromJson(item);
         if (g.phoneme.trim() !== '') graphemes.push(g);
       }
@@ -79,7 +76,7 @@ export class PhonemeAssets {
 /** Server failures read as empty assets; transport errors, cancels and a malformed list reject. */
 export async function fetchPhonemeAssets(accent: string, cancel: CancelToken, symbol: string): Promise<PhonemeAssets> {
   const r = await postApi('/word/phoneme/getSymbolAssets', { accent, symbol }, undefined, cancel);
-  return PhonemeAssets.fromJson(isObject(r.data) ? r.data : {});
+  return PhonemeAssets.fromJson(isObjectRecord(r.data) ? r.data : {});
 }
 
 /** The entry's own spellings with the server's media filled in; the key spelling first, then by character codes. */

@@ -1,15 +1,12 @@
 import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
+import { isObjectRecord } from '../../core/jsonCore';
 import { LoginResult } from './LoginResult';
 import { UserProfile } from './UserProfile';
 
 /** Login calls go out without an access token: a stale one must not ride along. */
 const NO_TOKEN = { extra: { no_token: true } };
 const LOGIN_FAILED = '登录失败';
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function failureText(r: ApiResult, fallback: string): string {
   return r.errorText || r.message || fallback;
@@ -18,7 +15,7 @@ function failureText(r: ApiResult, fallback: string): string {
 async function login(path: string, body: Record<string, string>): Promise<LoginResult> {
   const r = await postApi(path, body, NO_TOKEN);
   if (!r.success) throw new Error(r.errorText || LOGIN_FAILED);
-  if (!isJsonObject(r.data)) throw new Error(LOGIN_FAILED);
+  if (!isObjectRecord(r.data)) throw new Error(LOGIN_FAILED);
   return LoginResult.fromJson(r.data);
 }
 
@@ -50,7 +47,7 @@ export function loginByHuawei(authorizationCode: string, nickname: string, avata
 
 export async function fetchUserProfile(uid: number): Promise<UserProfile> {
   const r = await postApi('/user/profile', { uid });
-  if (!r.success || !isJsonObject(r.data)) throw new Error(r.errorText || '获取用户信息失败');
+  if (!r.success || !isObjectRecord(r.data)) throw new Error(r.errorText || '获取用户信息失败');
   return UserProfile.fromJson(r.data);
 }
 

@@ -12,9 +12,15 @@ export interface RouteEntry {
   readonly binding?: () => void;
   /** How the page's arguments go into the address, so a reload can open it again; none: it cannot. */
   readonly address?: RouteAddress;
-  /** A signed-out learner may see the page, so a reload reopens it for them too. */
-  readonly openSignedOut?: boolean;
+  /**
+   * Whether the page needs an account: 'optional' for a page a signed-out learner may see (it asks
+   * for a login itself where a step needs one), so a reload reopens it for them too. Every row of the
+   * route table says it; entries without it (sheets, dialogs) count as needing one.
+   */
+  readonly signIn?: SignInNeed;
 }
+
+export type SignInNeed = 'required' | 'optional';
 
 /** A route's arguments as address parameters and back. */
 export interface RouteAddress {

@@ -11,7 +11,7 @@ import { startRoute } from './startRoute';
 
 const nav = vi.hoisted(() => ({ startAddress: null as { name: string; args: unknown } | null }));
 vi.mock('../navigation/navigation', () => ({
-  findRoute: (name: string) => ({ name, openSignedOut: name.startsWith('/study/phoneme') }),
+  findRoute: (name: string) => ({ name, signIn: name.startsWith('/study/phoneme') ? 'optional' : 'required' }),
   replaceAllWithRoute: vi.fn(async () => undefined),
   openRoute: vi.fn(async () => undefined),
   takeStartAddress: () => {

@@ -146,6 +146,6 @@ export class SplashController extends BasePageController {
     const reopen = takeStartAddress();
     if (!reopen || route !== '/' || reopen.name === route) return;
     const signedIn = services.tryFind(AccountService)?.isSignedIn() ?? false;
-    if (signedIn || findRoute(reopen.name)?.openSignedOut === true) void openRoute(reopen.name, reopen.args, false);
+    if (signedIn || findRoute(reopen.name)?.signIn === 'optional') void openRoute(reopen.name, reopen.args, false);
   }
 }

@@ -1,4 +1,5 @@
 import { type JsonMap, jsonBool, jsonInt, jsonMap, jsonMapList, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import {
   type DrillItem,
   type GoalStatus,
@@ -128,6 +129,5 @@ export function parseSessionReport(j: JsonMap): SessionReport {
 
 export function parseSessionFinishResult(j: JsonMap): SessionFinishResult {
   const r = j.report;
-  const isObject = typeof r === 'object' && r !== null && !Array.isArray(r);
-  return { report: isObject ? parseSessionReport(jsonMap(r)) : null, abandoned: jsonBool(j.abandoned) };
+  return { report: isObjectRecord(r) ? parseSessionReport(jsonMap(r)) : null, abandoned: jsonBool(j.abandoned) };
 }

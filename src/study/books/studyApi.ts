@@ -1,6 +1,7 @@
 import { postApi } from '../../core/api/ApiClient';
 import { CancelToken } from '../../core/CancelToken';
 import type { JsonMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { type SchoolStage, schoolStageFromText } from './SchoolStage';
 import { parseStudyInfo, type StudyInfo } from './studyInfo';
 
@@ -9,14 +10,12 @@ export const START_PLAN_TIMEOUT_MS = 1500;
 
 export type StudyInfoLoader = () => Promise<StudyInfo>;
 
-export function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isObjectRecord as isObject } from '../../core/jsonCore';
 
 /** A plan-side call whose failure carries no user text: the caller falls back on its own. */
 export async function studyData(path: string, body: Record<string, unknown>, cancel?: CancelToken): Promise<JsonMap> {
   const r = await postApi(path, body, undefined, cancel);
-  if (!isObject(r.data)) throw new Error(`${path}: 没有数据`);
+  if (!isObjectRecord(r.data)) throw new Error(`${path}: 没有数据`);
   return r.data;
 }
 

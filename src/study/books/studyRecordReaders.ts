@@ -1,13 +1,12 @@
 import { type JsonMap, jsonString, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 
 /*
  * The study records' lenient reading: each key under a first and a second spelling, numbers also as
  * text, missing values at their defaults; a nested value of the wrong kind fails the read.
  */
 
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isObjectRecord as isObject } from '../../core/jsonCore';
 
 export function pick(j: JsonMap, first: string, second?: string): unknown {
   const v = j[first];
@@ -29,7 +28,7 @@ export function strictText(j: JsonMap, a: string, b?: string): string {
 export function nested(j: JsonMap, a: string, b?: string): JsonMap {
   const v = pick(j, a, b);
   if (v === undefined || v === null) return {};
-  if (!isObject(v)) throw new TypeError(`${a}: 需要对象`);
+  if (!isObjectRecord(v)) throw new TypeError(`${a}: 需要对象`);
   return v;
 }
 

@@ -1,5 +1,6 @@
 import { paddedDayKey } from '../../core/EventReporter';
 import type { JsonMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { OfflineStudyStore, type SnapshotJson } from '../practice';
@@ -26,14 +27,10 @@ export interface StudySnapshot {
 /** Earlier days' words are kept up to this many; the oldest not in the saved plan go first. */
 export const SNAPSHOT_WORD_CAP = 1000;
 
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function nestedRecord(j: JsonMap, key: string): JsonMap {
   const v = j[key];
   if (v === undefined || v === null) return {};
-  if (!isObject(v)) throw new TypeError(`${key}: 需要对象`);
+  if (!isObjectRecord(v)) throw new TypeError(`${key}: 需要对象`);
   return v;
 }
 
@@ -47,7 +44,7 @@ export function parseStudySnapshot(j: JsonMap): StudySnapshot {
     localDay: j.local_day === undefined || j.local_day === null ? '' : String(j.local_day),
     studyInfo: parseStudyInfo(nestedRecord(j, 'study_info')),
     todayPlan: parseTodayPlan(nestedRecord(j, 'today_plan')),
-    words: Array.isArray(words) ? words.filter(isObject).map(wordModelFromJson) : [],
+    words: Array.isArray(words) ? words.filter(isObjectRecord).map(wordModelFromJson) : [],
   };
 }
 

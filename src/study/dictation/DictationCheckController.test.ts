@@ -213,16 +213,21 @@ describe('the photo check', () => {
   });
 
   it('a verdict arriving after the learner finished lands nowhere', async () => {
+    // the picker is open while the check is not yet busy, so "完成" can be tapped meanwhile
+    const picker = new FakeImagePicker();
+    const pick = deferred<ReturnType<typeof photo>>();
+    picker.pick = () => pick.promise;
+    setPlatform({ imagePicker: picker });
     const { c } = opened(run(DictationAnswerMode.paper, {}));
     const answer = deferred<unknown>();
     upload.mockResolvedValue('k');
     post.mockReturnValue(answer.promise);
     submit.mockResolvedValue({ wrongCollected: 0 });
-    const check = c.runPhotoCheck(new Uint8Array(1));
-    await vi.waitFor(() => expect(post).toHaveBeenCalled());
-    // finishing is refused while the check runs, so the learner leaves it first
-    c.cancelPhotoCheck();
+    const check = c.pickPhotoForCheck('gallery');
+    await vi.waitFor(() => expect(c.canFinish).toBe(true));
     await c.finishDictation();
+    pick.resolve(photo(10));
+    await vi.waitFor(() => expect(post).toHaveBeenCalled());
     answer.resolve(verdicts([{ no: 1, written: 'x', verdict: 'wrong' }]));
     await check;
     expect([c.submitted, c.marks[0], c.photoChecked, toast.mock.calls]).toEqual([true, R, false, []]);

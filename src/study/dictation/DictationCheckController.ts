@@ -8,12 +8,11 @@ import { reportEvent } from '../../core/EventReporter';
 import { jsonString } from '../../core/json';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
-import { photoPickFailureText } from '../../platform/camera/ImagePicker';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { popUntilMatch } from '../../shell/navigation/navigation';
 import { replaceTopRoute } from '../../shell/navigation/stackActions';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { MAX_PHOTO_BYTES } from '../tools';
+import { MAX_PHOTO_BYTES, photoPickFailureText } from '../tools';
 import { cleanRecognizedText } from './dictationMatch';
 import {
   arrangeDictationWords,

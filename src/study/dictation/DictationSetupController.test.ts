@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SchoolStage } from '../books';
-import { DictationSetupController } from './DictationSetupController';
+import type { UnitWord } from '../words';
+
+const bookWords = vi.fn<(bookId: number, unitId: number, wordIds?: number[]) => Promise<UnitWord[]>>();
+vi.mock('../books', async (original) => ({
+  ...(await original<object>()),
+  getBookWords: (bookId: number, unitId: number, wordIds?: number[]) => bookWords(bookId, unitId, wordIds),
+}));
+
+const { DictationSetupController } = await import('./DictationSetupController');
+
 import {
   copySettings,
   DictationAnswerMode,
@@ -20,7 +29,9 @@ const ENTRY: DictationEntry = {
   label: '今天学的',
 };
 
-function setup(entry: Partial<DictationEntry>, lastWrong: number[] = []): DictationSetupController {
+type Setup = InstanceType<typeof DictationSetupController>;
+
+function setup(entry: Partial<DictationEntry>, lastWrong: number[] = []): Setup {
   const c = new DictationSetupController();
   c.entry = { ...ENTRY, ...entry };
   c.settings = defaultDictationSettings(SchoolStage.primary);
@@ -28,7 +39,7 @@ function setup(entry: Partial<DictationEntry>, lastWrong: number[] = []): Dictat
   return c;
 }
 
-const rows = (c: DictationSetupController) => c.buildRangeOptions().map((o) => [o.key, o.subtitle]);
+const rows = (c: Setup) => c.buildRangeOptions().map((o) => [o.key, o.subtitle]);
 
 describe('the ranges offered', () => {
   it.each([
@@ -116,5 +127,38 @@ describe('the start bar', () => {
     c.settings = copySettings(c.settings, { answerMode: mode });
     c.words = words(n);
     expect([c.hintLine, c.canStartDictation]).toEqual([hint, canStart]);
+  });
+});
+
+describe('loading a range', () => {
+  const unitWord = (id: number, spelling: string) =>
+    ({
+      wordId: id,
+      unitId: 11,
+      showTran: '',
+      word: { word: spelling, tranText: '', tranVoiceUrl: '' },
+      wordIpa: { voiceUkUrl: `https://a/${id}.mp3`, voiceUsUrl: '' },
+    }) as unknown as UnitWord;
+
+  it.each([
+    ['answers', (older: { resolve: (v: UnitWord[]) => void }) => older.resolve([unitWord(1, 'cat')])],
+    ['fails', (older: { reject: (e: unknown) => void }) => older.reject(new Error('offline'))],
+  ])('an older range that %s after the newer one leaves the newer words on show', async (_n, settle) => {
+    let resolve!: (v: UnitWord[]) => void;
+    let reject!: (e: unknown) => void;
+    bookWords.mockReturnValueOnce(
+      new Promise<UnitWord[]>((a, b) => {
+        resolve = a;
+        reject = b;
+      }),
+    );
+    bookWords.mockResolvedValueOnce([unitWord(2, 'dog')]);
+    const c = setup({ words: [2] });
+    const [unit, today] = ['unit', 'today'].map((k) => c.buildRangeOptions().find((o) => o.key === k)!);
+    const first = c.loadRangeWords(unit);
+    await c.loadRangeWords(today);
+    settle({ resolve, reject });
+    await first;
+    expect([c.words.map((w) => w.spelling), c.errorText, c.loading]).toEqual([['dog'], '', false]);
   });
 });

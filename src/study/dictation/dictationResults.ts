@@ -2,6 +2,7 @@ import { postApi } from '../../core/api/ApiClient';
 import type { ApiResult } from '../../core/api/ApiResult';
 import type { CancelToken } from '../../core/CancelToken';
 import { jsonString, parseWholeNumber, tryParseDate } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { LocalStore } from '../../core/LocalStore';
 
 export interface DictationSubmitResult {
@@ -26,10 +27,6 @@ export function intText(v: unknown): number {
   return parseWholeNumber(jsonString(v)) ?? 0;
 }
 
-function isObject(v: unknown): v is Body {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A server refusal: the envelope answered with a non-zero code. */
 export class DictationRefused extends Error {
   override readonly name = 'DictationRefused';
@@ -47,15 +44,15 @@ export function lastDictationFromJson(j: Body): LastDictation {
 
 export async function submitDictation(body: Body): Promise<DictationSubmitResult> {
   const r: ApiResult = await postApi('/word/dictation/submit', body);
-  if (r.code === 0 && isObject(r.data)) return { wrongCollected: intText(r.data.wrong_collected) };
+  if (r.code === 0 && isObjectRecord(r.data)) return { wrongCollected: intText(r.data.wrong_collected) };
   throw new DictationRefused(r.errorText || '保存失败，请稍后重试');
 }
 
 export async function fetchLastDictation(bookId: number, cancelToken?: CancelToken): Promise<LastDictation | null> {
   const r = await postApi('/word/dictation/last', { book_id: bookId }, undefined, cancelToken);
-  if (r.code !== 0 || !isObject(r.data)) throw new Error(r.errorText || '加载失败');
+  if (r.code !== 0 || !isObjectRecord(r.data)) throw new Error(r.errorText || '加载失败');
   const last = r.data.last;
-  return isObject(last) ? lastDictationFromJson(last) : null;
+  return isObjectRecord(last) ? lastDictationFromJson(last) : null;
 }
 
 export function pendingDictationKey(userId: number): string {
@@ -67,7 +64,7 @@ export function readPendingDictations(userId: number): Body[] {
     const text = LocalStore.getString(pendingDictationKey(userId));
     if (text === '') return [];
     const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isObject) : [];
+    return Array.isArray(list) ? list.filter(isObjectRecord) : [];
   } catch {
     return [];
   }

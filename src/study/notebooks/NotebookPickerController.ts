@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
 import { BasePageController } from '../../core/BasePageController';
-import { errorString, log } from '../../core/log';
+import { errorMessage, errorString, log } from '../../core/log';
 import { showSnackbar } from '../../shell/navigation/stackActions';
 import { CheckCircleGlyph } from '../../shell/ui_kit/icons';
 import { type BookInfo, type BookUnit, getBookUnits, type StudyInfo } from '../books';
@@ -11,6 +11,11 @@ import { ErrorGlyph } from './notebookIcons';
 
 export const ERROR_LOOK = { background: '#B71C1C', color: '#FFFFFF' };
 export const SUCCESS_LOOK = { background: '#2E7D32', color: '#FFFFFF' };
+
+/** The reason of a failed add as the learner reads it: no type name, no operation in front of it. */
+function addFailureReason(e: unknown): string {
+  return errorMessage(e).replace(/^[^:：]*失败[:：]\s*/, '');
+}
 
 /** The add-to-notebook sheet's state: the notebooks, the chosen notebook and unit, the add. */
 export class NotebookPickerController extends BasePageController {
@@ -119,11 +124,12 @@ export class NotebookPickerController extends BasePageController {
       });
       return true;
     } catch (e) {
+      log(`NotebookPicker: 添加单词失败: ${errorString(e)}`);
       this.onDone?.(false);
       this.closeSheet();
       showSnackbar({
         title: '添加失败',
-        message: `添加单词失败：${errorString(e)}`,
+        message: `添加单词失败：${addFailureReason(e)}`,
         ...ERROR_LOOK,
         icon: createElement(ErrorGlyph, { className: 'nb-glyph-error' }),
       });

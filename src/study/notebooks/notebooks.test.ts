@@ -5,6 +5,11 @@ const post = vi.fn();
 vi.mock('../../core/api/ApiClient', () => ({ postApi: (...a: unknown[]) => post(...a) }));
 const events = vi.fn();
 vi.mock('../../core/EventReporter', () => ({ reportEvent: (...a: unknown[]) => events(...a) }));
+const snack = vi.fn();
+vi.mock('../../shell/navigation/stackActions', async (original) => ({
+  ...(await original<object>()),
+  showSnackbar: (...a: unknown[]) => snack(...a),
+}));
 
 const api = await import('./notebookApi');
 const { parseNotebookDrillPlan, toPracticeArguments } = await import('./drillPlan');
@@ -156,10 +161,14 @@ describe('the notebook picker', () => {
     expect(await c.submitAddToNotebook()).toBe(false);
     const { WordModel } = await import('../words');
     c.word = new WordModel({ wordId: 4, word: 'pear' });
-    post.mockRejectedValueOnce(new Error('网络断了'));
+    post.mockResolvedValueOnce(refused(1, '网络连接失败，请检查网络连接'));
     expect(await c.submitAddToNotebook()).toBe(false);
     expect(done).toHaveBeenCalledWith(false);
     expect(close).toHaveBeenCalled();
+    // the learner reads the reason alone, never the error's type name or the API call's operation
+    expect(snack).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: '添加失败', message: '添加单词失败：网络连接失败，请检查网络连接' }),
+    );
     c.onClose();
   });
 });

@@ -1,4 +1,5 @@
 import { type JsonMap, toStringKeyedMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { textFormOf } from './fsrsReaders';
 
 export const QUEUE_CAPACITY = 500;
@@ -146,10 +147,6 @@ export class FsrsActionQueue {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The queue file's text as a queue; anything unreadable gives what could be read, never an error. */
 export function parseOfflineQueue(text: string): FsrsActionQueue {
   if (text === '') return new FsrsActionQueue();
@@ -162,14 +159,14 @@ export function parseOfflineQueue(text: string): FsrsActionQueue {
   if (!Array.isArray(decoded)) return new FsrsActionQueue();
   const items: QueuedAction[] = [];
   for (const entry of decoded) {
-    if (!isObject(entry)) continue;
+    if (!isObjectRecord(entry)) continue;
     const payload = entry.payload;
-    if (payload !== undefined && payload !== null && !isObject(payload)) break;
+    if (payload !== undefined && payload !== null && !isObjectRecord(payload)) break;
     const refused = typeof entry.refused === 'number' && entry.refused > 0 ? Math.trunc(entry.refused) : 0;
     items.push(
       new QueuedAction(
         textFormOf(entry.kind) ?? 'ordinary',
-        isObject(payload) ? toStringKeyedMap(payload) : {},
+        isObjectRecord(payload) ? toStringKeyedMap(payload) : {},
         refused,
       ),
     );

@@ -1,4 +1,5 @@
 import { config } from '../../core/config';
+import { isObjectRecord } from '../../core/jsonCore';
 import { log } from '../../core/log';
 import { platform } from '../../platform';
 import { appFiles } from '../../platform/files/AppFiles';
@@ -38,10 +39,6 @@ async function seedTestFiles(): Promise<void> {
 }
 
 export type SnapshotJson = Record<string, unknown>;
-
-function isObject(v: unknown): v is SnapshotJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Owns the per-user offline study folder: the study-home snapshot and the action queue. */
 export class OfflineStudyStore {
@@ -134,7 +131,7 @@ export class OfflineStudyStore {
       const text = readJsonFile(studySnapshotFile(this.folderPath, uid));
       if (text === null) return null;
       const v: unknown = JSON.parse(text);
-      return isObject(v) ? v : null;
+      return isObjectRecord(v) ? v : null;
     } catch {
       return null;
     }

@@ -3,6 +3,7 @@ import type { ApiResult } from '../../core/api/ApiResult';
 import { fsrsRequestError } from '../../core/api/requestErrors';
 import type { CancelToken } from '../../core/CancelToken';
 import { type JsonMap, toIntLoose, toStringKeyedMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import {
   type ComprehensiveAction,
   ReportActionResult,
@@ -33,10 +34,6 @@ export class FsrsCallError extends Error {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 async function call<T>(operation: string, send: () => Promise<ApiResult>, read: (data: JsonMap) => T): Promise<T> {
   let r: ApiResult;
   try {
@@ -52,7 +49,7 @@ async function call<T>(operation: string, send: () => Promise<ApiResult>, read: 
     );
   }
   try {
-    if (!isObject(r.data)) throw new TypeError('数据格式错误');
+    if (!isObjectRecord(r.data)) throw new TypeError('数据格式错误');
     return read(toStringKeyedMap(r.data));
   } catch (e) {
     throw new FsrsCallError(fsrsRequestError(e, operation).message, 'unreadable', r.code);

@@ -217,6 +217,13 @@ describe('stages and generations', () => {
       PhotoStage.result,
     ],
     [
+      'a refused upload (the keys call answered a bad status): not the network',
+      'upload',
+      new RequestError('badResponse', 'x', { status: 500, statusText: null, data: null, headers: {} }, null),
+      '图片上传失败，请重试',
+      PhotoStage.result,
+    ],
+    [
       'a server failure of the translation',
       'translate',
       failedResult(3, ''),
@@ -287,6 +294,11 @@ describe('the word pick', () => {
 
   it.each([
     [new RequestError('receiveTimeout', 'x', null, null), '识别超时，请重试'],
+    [new RequestError('connectionError', 'x', null, null), '网络不可用'],
+    [
+      new RequestError('badResponse', 'x', { status: 502, statusText: null, data: null, headers: {} }, null),
+      '处理失败，请重试',
+    ],
     [failedResult(3, '图片太模糊'), '图片太模糊'],
   ])('a failed scan shows %#', async (failure, text) => {
     const c = await open();

@@ -1,4 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isNetworkFailure, networkErrorText } from '../../core/api/networkErrors';
+import type { RequestError } from '../../core/api/RequestError';
 import { BasePageController } from '../../core/BasePageController';
 import { CancelToken } from '../../core/CancelToken';
 import { pickImage } from '../../core/device/screen';
@@ -6,7 +8,7 @@ import { reportEvent } from '../../core/EventReporter';
 import { LocalStore } from '../../core/LocalStore';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
-import { canOpenPickerNow, type ImageSource, photoPickFailureText } from '../../platform/camera/ImagePicker';
+import { canOpenPickerNow, type ImageSource } from '../../platform/camera/ImagePicker';
 import { AccountService } from '../../shell/account/AccountService';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { ToolSaveTarget } from './ToolSaveTarget';
@@ -22,10 +24,17 @@ import {
   type ToolWord,
   translateImage,
 } from './toolRecords';
-import { MAX_PHOTO_BYTES, toolErrorText } from './toolText';
+import { MAX_PHOTO_BYTES, photoPickFailureText, toolErrorText } from './toolText';
 
 const PHOTO_MAX_SIDE = 2400;
 const REFUSED = '不同意就无法使用这个功能，其他功能不受影响';
+
+/** A scan the HTTP client failed: a time-out, no connection, or the server's refusal, each said as it is. */
+function scanClientFailureText(e: RequestError): string {
+  if (e.kind === 'connectionTimeout' || e.kind === 'sendTimeout' || e.kind === 'receiveTimeout')
+    return '识别超时，请重试';
+  return isNetworkFailure(e) ? networkErrorText(e) : '处理失败，请重试';
+}
 
 export const PhotoStage = {
   idle: 'idle',
@@ -224,7 +233,9 @@ export class PhotoTranslateController extends BasePageController {
         if (this.requestGeneration === g && !this.pageClosed) runInAction(() => (this.uploadProgress = fraction));
       });
     } catch (e) {
-      this.applyLoadError(g, e, '上传失败，请检查网络后重试');
+      // only a failure to reach the store is the network's; a refusal of the store or the keys is not
+      const network = isClientFailure(e) && isNetworkFailure(e);
+      this.applyLoadError(g, e, network ? '上传失败，请检查网络后重试' : '图片上传失败，请重试');
       return;
     }
     if (!this.isCurrent(g)) return;
@@ -296,7 +307,7 @@ export class PhotoTranslateController extends BasePageController {
       });
     } catch (e) {
       if (!this.isCurrent(g)) return;
-      runInAction(() => (this.scanError = isClientFailure(e) ? '识别超时，请重试' : toolErrorText(e)));
+      runInAction(() => (this.scanError = isClientFailure(e) ? scanClientFailureText(e) : toolErrorText(e)));
     } finally {
       if (!this.pageClosed) runInAction(() => (this.scanning = false));
     }

@@ -28,6 +28,7 @@ export {
   isEnrichPending,
   isMissingDictionaryWord,
   MAX_PHOTO_BYTES,
+  photoPickFailureText,
   readToolWordId,
   saveButtonLabel,
   shortMeaning,

@@ -4,6 +4,7 @@ import type { ApiResult } from '../../core/api/ApiResult';
 import { RequestError } from '../../core/api/RequestError';
 import type { CancelToken } from '../../core/CancelToken';
 import { type JsonMap, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { services } from '../../core/services';
 import { AccountService } from '../../shell/account/AccountService';
 import { showLoginSheet } from '../../shell/login/showLoginSheet';
@@ -11,10 +12,6 @@ import { readToolWordId } from './toolText';
 
 /** The three tool calls wait up to 90 s; the body is the learner's own text or photo. */
 export const TOOL_REQUEST_OPTIONS: ApiOptions = { timeout: 90_000, extra: { privatePayload: true } };
-
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const text = (v: unknown) => jsonString(v, '');
 /** Only the value false is false. */
@@ -54,7 +51,7 @@ export class ToolWord {
       readToolWordId(j.word_id),
       word,
       text(j.tran_text),
-      isObject(j.ipa) ? ToolWordIpa.fromJson(j.ipa) : null,
+      isObjectRecord(j.ipa) ? ToolWordIpa.fromJson(j.ipa) : null,
     );
   }
 
@@ -88,7 +85,7 @@ export class ToolSentence {
 function objectList<T>(v: unknown, key: string, read: (j: JsonMap) => T): T[] {
   if (!Array.isArray(v)) return [];
   return v.map((e) => {
-    if (!isObject(e)) throw new TypeError(`${key} 里有不是对象的元素`);
+    if (!isObjectRecord(e)) throw new TypeError(`${key} 里有不是对象的元素`);
     return read(e);
   });
 }
@@ -172,7 +169,7 @@ export class ImageTranslation {
 
 /** The reply's data as a record, or a failure with the server's text or the fallback. */
 function readReply<T>(r: ApiResult, fallback: string, read: (j: JsonMap) => T): T {
-  if (r.code !== 0 || !isObject(r.data)) throw new Error(r.errorText || fallback);
+  if (r.code !== 0 || !isObjectRecord(r.data)) throw new Error(r.errorText || fallback);
   try {
     return read(r.data);
   } catch {

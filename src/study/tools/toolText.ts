@@ -1,7 +1,15 @@
+import type { ImageSource } from '../../core/device/screen';
 import { jsonString, parseWholeNumber } from '../../core/json';
+import { isUnsupportedImage } from '../../platform/camera/ImagePicker';
 
 /** The largest photo the photo tools and the dictation's photo check send: 6 MiB. */
 export const MAX_PHOTO_BYTES = 6_291_456;
+
+/** What a photo tool says when the picker failed: the picture's format, else the camera or the album. */
+export function photoPickFailureText(e: unknown, source: ImageSource): string {
+  if (isUnsupportedImage(e)) return '图片格式不支持';
+  return source === 'camera' ? '打不开相机，可以从相册选择' : '打不开相册，请检查权限';
+}
 
 /** A dictionary id: a number's integer part, else the text parsed as a whole number; 0 when it does not parse. */
 export function readToolWordId(value: unknown): number {

@@ -2,6 +2,7 @@ import { postApi } from '../../core/api/ApiClient';
 import { RequestError } from '../../core/api/RequestError';
 import type { CancelToken } from '../../core/CancelToken';
 import { type JsonMap, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { log } from '../../core/log';
 
 export interface SearchRequest {
@@ -55,7 +56,6 @@ export interface SearchSuggestions {
   recentWords: RecentSearchWord[];
 }
 
-const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function list(j: JsonMap, key: string): unknown[] {
@@ -67,7 +67,7 @@ function list(j: JsonMap, key: string): unknown[] {
 
 function objects(j: JsonMap, key: string): JsonMap[] {
   return list(j, key).map((e) => {
-    if (!isObject(e)) throw new TypeError(`${key}: 需要对象元素`);
+    if (!isObjectRecord(e)) throw new TypeError(`${key}: 需要对象元素`);
     return e;
   });
 }
@@ -116,7 +116,7 @@ export function parseSearchWordPhonetic(j: JsonMap): SearchWordPhonetic {
 
 export function parseSearchWord(j: JsonMap): SearchWord {
   const ipa = j.ipa;
-  if (ipa !== undefined && ipa !== null && !isObject(ipa)) throw new TypeError('ipa: 需要对象');
+  if (ipa !== undefined && ipa !== null && !isObjectRecord(ipa)) throw new TypeError('ipa: 需要对象');
   return {
     wordId: toIntOrZero(j.word_id),
     word: textOf(j.word),
@@ -124,7 +124,7 @@ export function parseSearchWord(j: JsonMap): SearchWord {
     type: toIntOrZero(j.type),
     typeText: textOf(j.type_text),
     createdAt: textOf(j.created_at),
-    ipa: isObject(ipa) ? parseSearchWordPhonetic(ipa) : null,
+    ipa: isObjectRecord(ipa) ? parseSearchWordPhonetic(ipa) : null,
   };
 }
 
@@ -137,7 +137,7 @@ export function parseSearchResult(j: JsonMap): SearchResult {
     pageSize: toIntOrZero(j.page_size),
     words: objects(j, 'words').map(parseSearchWord),
     suggestions: texts(j, 'suggestions'),
-    searchOptions: isObject(options)
+    searchOptions: isObjectRecord(options)
       ? parseSearchOptions(options)
       : { wordType: 'word', exactMatch: false, includeIpa: true },
   };
@@ -158,7 +158,7 @@ export function isCancellation(e: unknown): boolean {
 export async function smartSearchWords(request: SearchRequest, cancelToken?: CancelToken): Promise<SearchResult> {
   try {
     const r = await postApi('/word/word/smartSearchWords', searchRequestToJson(request), undefined, cancelToken);
-    if (!isObject(r.data)) throw new Error(r.errorText || '智能搜索返回为空');
+    if (!isObjectRecord(r.data)) throw new Error(r.errorText || '智能搜索返回为空');
     return parseSearchResult(r.data);
   } catch (e) {
     log(`智能搜索错误: ${e}`);
@@ -169,7 +169,7 @@ export async function smartSearchWords(request: SearchRequest, cancelToken?: Can
 export async function getSearchSuggestions(): Promise<SearchSuggestions> {
   try {
     const r = await postApi('/word/word/getSearchSuggestions', {});
-    if (!isObject(r.data)) throw new Error(r.errorText || '获取搜索建议返回为空');
+    if (!isObjectRecord(r.data)) throw new Error(r.errorText || '获取搜索建议返回为空');
     return parseSearchSuggestions(r.data);
   } catch (e) {
     log(`获取搜索建议错误: ${e}`);

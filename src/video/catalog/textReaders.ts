@@ -6,9 +6,7 @@ export class FieldTypeError extends Error {
   override readonly name = 'FieldTypeError';
 }
 
-export function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isObjectRecord as isJsonObject } from '../../core/jsonCore';
 
 export function stringOrEmpty(v: unknown): string {
   if (v === null || v === undefined) return '';

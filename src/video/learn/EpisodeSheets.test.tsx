@@ -1,12 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportEvent } from '../../core/EventReporter';
+import { services } from '../../core/services';
 import { closeTop } from '../../shell/navigation/navigation';
 import { showSnackbar } from '../../shell/navigation/stackActions';
 import { showAppSheet } from '../../shell/ui_kit/showAppSheet';
 import { videoItem } from '../catalog/models';
+import type { WatchHistoryItem } from '../progress/watchRecords';
 import { RelatedVideosCard } from '../related/RelatedVideosCard';
-import { EpisodePicker, ShadowingSheet } from './EpisodeSheets';
+import { VideoProgressService } from '../VideoProgressService';
+import { EpisodeCompleteSheet, EpisodePicker, ShadowingSheet } from './EpisodeSheets';
 import type { SubtitleUtterance } from './subtitleLines';
 import { VideoLearnController } from './VideoLearnController';
 
@@ -62,6 +65,23 @@ describe('the shadowing sheet', () => {
     expect(evaluated).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: '继续播放' }));
     expect(closeTop).toHaveBeenCalled();
+  });
+});
+
+describe('the complete sheet after a listen video', () => {
+  const record = (videoId: number, seriesId: number) => ({ videoId, seriesId, title: '' }) as WatchHistoryItem;
+
+  it.each([
+    // the listen video's own reports made it the last watched record: the episode held from before counts
+    ['a listen video', 'listen', record(5, 0), record(77, 9), true],
+    ['a listen video opened with no series episode before it', 'listen', record(77, 9), null, false],
+  ])('%s: "接着看这一集" offered as the held record says', (_n, from, lastWatched, held, offered) => {
+    services.register(VideoProgressService, { lastWatched } as unknown as VideoProgressService);
+    const c = new VideoLearnController();
+    Object.assign(c, { item: videoItem({ videoId: 5, title: '听力' }), from, storyRecord: held });
+    render(<EpisodeCompleteSheet c={c} />);
+    expect(screen.queryByRole('button', { name: '接着看这一集' }) !== null).toBe(offered);
+    services.resetForTests();
   });
 });
 

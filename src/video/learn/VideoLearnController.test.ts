@@ -126,9 +126,13 @@ describe('closing', () => {
       return detail(path, body);
     });
     const { c } = await open({ video: { ...clip, videoUrl: '' } });
+    // the closed page's player refuses an open by itself: the page must not even ask it, nor listen to it
+    const opened = vi.spyOn(c.player, 'openLearnVideo');
+    const listened = vi.spyOn(c.player.playerEvents, 'listen');
     c.onClose();
     release();
     await vi.advanceTimersByTimeAsync(0);
+    expect([opened.mock.calls.length, listened.mock.calls.length]).toEqual([0, 0]);
     expect(fake.last).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });

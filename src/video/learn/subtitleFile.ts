@@ -1,4 +1,5 @@
 import { decryptText } from '../../core/crypto/PayloadCipher';
+import { isObjectRecord } from '../../core/jsonCore';
 import { platform } from '../../platform';
 import type { SubtitleUtterance, SubtitleWord } from './subtitleLines';
 
@@ -7,10 +8,6 @@ export const ROOT_MESSAGE = '字幕 JSON 根节点必须是对象';
 export const SUBTITLE_TIMEOUT_MS = 15_000;
 
 type Obj = Record<string, unknown>;
-
-function isObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function requiredString(o: Obj, key: string): string {
   const v = o[key];
@@ -25,12 +22,12 @@ function requiredInt(o: Obj, key: string): number {
 }
 
 function readWord(v: unknown): SubtitleWord {
-  if (!isObject(v)) throw new TypeError('字幕 words 元素必须是对象');
+  if (!isObjectRecord(v)) throw new TypeError('字幕 words 元素必须是对象');
   return { text: requiredString(v, 'text'), start: requiredInt(v, 'start_time'), end: requiredInt(v, 'end_time') };
 }
 
 function readUtterance(v: unknown, index: number): SubtitleUtterance {
-  if (!isObject(v)) throw new TypeError('字幕 utterances 元素必须是对象');
+  if (!isObjectRecord(v)) throw new TypeError('字幕 utterances 元素必须是对象');
   const text = requiredString(v, 'text');
   const start = requiredInt(v, 'start_time');
   const end = requiredInt(v, 'end_time');
@@ -43,7 +40,7 @@ function readUtterance(v: unknown, index: number): SubtitleUtterance {
 
 /** The file's utterances in order, numbered by their place in the list. */
 export function readUtterances(data: unknown): SubtitleUtterance[] {
-  if (!isObject(data)) throw new TypeError(ROOT_MESSAGE);
+  if (!isObjectRecord(data)) throw new TypeError(ROOT_MESSAGE);
   const list = data.utterances;
   if (!Array.isArray(list)) throw new TypeError('字幕字段 utterances 必须是数组');
   return list.map(readUtterance);
@@ -53,7 +50,7 @@ export function readUtterances(data: unknown): SubtitleUtterance[] {
 export function readSubtitleRoot(bytes: ArrayBuffer | Uint8Array): Obj {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   const root: unknown = JSON.parse(text);
-  if (!isObject(root)) throw new TypeError(ROOT_MESSAGE);
+  if (!isObjectRecord(root)) throw new TypeError(ROOT_MESSAGE);
   return root;
 }
 

@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { postApi } from '../../../core/api/ApiClient';
 import { config } from '../../../core/config';
 import { jsonInt, jsonString } from '../../../core/json';
+import { isObjectRecord } from '../../../core/jsonCore';
 import { log } from '../../../core/log';
 import { services } from '../../../core/services';
 import { platform } from '../../../platform';
@@ -39,15 +40,11 @@ export class WechatSdkTicket {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export async function fetchWechatSdkTicket(): Promise<WechatSdkTicket> {
   const r = await postApi('/passport/getWechatSdkTicket', undefined, { extra: { no_token: true } });
-  if (r.code === 0 && isObject(r.data)) {
+  if (r.code === 0 && isObjectRecord(r.data)) {
     const inner = r.data.sdk_ticket;
-    return WechatSdkTicket.fromJson(isObject(inner) ? inner : {});
+    return WechatSdkTicket.fromJson(isObjectRecord(inner) ? inner : {});
   }
   throw new Error(r.errorText || QR_TICKET_FAILED);
 }

@@ -1,4 +1,5 @@
 import { type JsonMap, jsonString, toIntOrZero } from '../../../core/json';
+import { isObjectRecord } from '../../../core/jsonCore';
 import { type BookInfo, parseBookInfo } from '../studyInfo';
 
 /** A level tab of the catalogue; levelId 0 is the learner's own list ("我的"). */
@@ -14,8 +15,6 @@ export interface BookTag {
   readonly tagName: string;
   readonly levelId: number;
 }
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function strictInt(j: JsonMap, key: string): number {
   const v = j[key];
@@ -40,7 +39,7 @@ export function parseBookLevel(j: JsonMap): BookLevel {
     levelId: strictInt(j, 'levelId'),
     levelName: strictName(j, 'levelName'),
     tags: tags.map((t) => {
-      if (!isMap(t)) throw new TypeError('tags: 需要对象');
+      if (!isObjectRecord(t)) throw new TypeError('tags: 需要对象');
       return parseBookTag(t);
     }),
   };
@@ -141,7 +140,7 @@ function firstOf(j: JsonMap, a: string, b: string): unknown {
 }
 
 function objectList(v: unknown): JsonMap[] {
-  return Array.isArray(v) ? v.filter(isMap) : [];
+  return Array.isArray(v) ? v.filter(isObjectRecord) : [];
 }
 
 export function parseFirstPickVersion(j: JsonMap): FirstPickVersion {

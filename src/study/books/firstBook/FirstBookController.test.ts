@@ -113,7 +113,8 @@ describe('the steps', () => {
   });
 
   it.each([
-    ['no versions', 'g9', '这个年级暂时没有词书，换一个或搜书名', 'toast'],
+    // no search field on the grade step, so no search in the text
+    ['no versions', 'g9', '这个年级暂时没有词书，换一个试试', 'toast'],
     ['a single version without books', 'g5', '加载词书失败，请稍后重试', 'error'],
   ] as const)('a catalogue with %s stays on the grade step', async (_, key, text, kind) => {
     const c = await opened();

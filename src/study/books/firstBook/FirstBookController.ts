@@ -120,7 +120,8 @@ export class FirstBookController extends BasePageController {
       runInAction(() => {
         this.catalog = catalog;
         if (catalog.versions.length === 0) {
-          Loading.toast('这个年级暂时没有词书，换一个或搜书名');
+          // the grade step has no search field: the toast names only what the learner can do there
+          Loading.toast('这个年级暂时没有词书，换一个试试');
           this.step = 0;
           return;
         }

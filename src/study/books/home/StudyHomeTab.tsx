@@ -145,7 +145,7 @@ function Header({ wide, offlineNote }: { wide: boolean; offlineNote: string }) {
 function NoBookBlock({ signedIn }: { signedIn: boolean }) {
   return (
     <div className="home-nobook">
-      <h3 className="home-nobook__title">还没有词书</h3>
+      <h2 className="home-nobook__title">还没有词书</h2>
       <p className="home-nobook__text">{signedIn ? '选好词书，今天就能开始跟课。' : '选好词书，随时开始学。'}</p>
       <PrimaryButton
         label={signedIn ? '选择词书' : '登录后选择词书'}
@@ -174,7 +174,7 @@ function UnavailableBlock({ c }: { c: StudyHomeController }) {
   return (
     <MaxWidthBox maxWidth={480}>
       <div className="home-unavailable">
-        <h3 className="home-unavailable__title">需要联网领取今日单词</h3>
+        <h2 className="home-unavailable__title">需要联网领取今日单词</h2>
         <p className="home-unavailable__text">选过词书后，有网时会把今日单词缓存在手机里，断网也能继续学。</p>
         <PrimaryButton label="重试" onPressed={() => void c.loadStudyHome()} />
       </div>

@@ -188,7 +188,7 @@ export const TodayPlanSection = observer(function TodayPlanSection({ c }: { c: S
         <span className="plan-headline__text">{c.headline ?? ''}</span>
       </div>
       <div className="plan-heading">
-        <h3>学习词书</h3>
+        <h2>学习词书</h2>
         <button type="button" className="plan-link" onClick={() => void openRoute('/study/book_list')}>
           更换词书
         </button>
@@ -207,7 +207,7 @@ export const TodayPlanSection = observer(function TodayPlanSection({ c }: { c: S
         </span>
       </button>
       <div className="plan-heading plan-heading--gap">
-        <h3>今日计划</h3>
+        <h2>今日计划</h2>
         <button
           type="button"
           className="plan-icon-button"

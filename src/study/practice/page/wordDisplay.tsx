@@ -79,7 +79,13 @@ export const PhoneticRow = observer(function PhoneticRow({ c, hideSymbol = false
     if (url !== '') void c.playWordAudio(url);
   };
   return (
-    <button type="button" className="wp-phonetic" onClick={play} aria-label="播放发音">
+    // the name starts with the phonetic it shows, so what is seen is what a voice control says
+    <button
+      type="button"
+      className="wp-phonetic"
+      onClick={play}
+      aria-label={hideSymbol ? '播放发音' : `[${symbol}] 播放发音`}
+    >
       {hideSymbol ? null : (
         <span className="wp-phonetic__text">
           <span className="wp-phonetic__bracket">[</span>

@@ -232,6 +232,27 @@ describe('recognize', () => {
 });
 
 describe('the review flow', () => {
+  it.each([
+    ['choose_meaning', (c: WordPracticeController) => c.answerChooseMeaning(true)],
+    ['choose_word', (c: WordPracticeController) => c.answerChooseWord(true)],
+  ])(
+    'rated "again", then %s right: the word goes out wrong, as the meaning tally 1 of 2 says',
+    async (mode, choose) => {
+      const c = await practice(
+        { actionType: 'review', todayQueue: queue('review', ['recognize', mode]) },
+        WORDS.slice(0, 1),
+      );
+      c.revealMeaning();
+      c.rateRecognize(ReviewRating.again);
+      await settle(80);
+      choose(c);
+      await settle(1140);
+      expect(c.skillTallies.get(ReviewSkill.meaning)).toEqual({ correct: 1, total: 2 });
+      await c.reportCurrentWord();
+      expect(sent.at(-1)?.set.recognize?.toJson()).toMatchObject({ is_correct: false, rating: 1 });
+    },
+  );
+
   it('choose-meaning wrong, spell right: relearning, and the meaning tally 0 of 1', async () => {
     const c = await practice({ actionType: 'review', todayQueue: queue('review', ['choose_meaning', 'spell']) });
     expect(c.wordKinds).toEqual([K.chooseMeaning, K.spell]);

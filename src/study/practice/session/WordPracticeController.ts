@@ -749,13 +749,17 @@ export class WordPracticeController extends BasePageController {
   }
 
   private recordChoice(name: string, correct: boolean): void {
+    // a review's choice shares its record with the recognize rating before it: a meaning answered
+    // wrong once stays wrong for the word, as the meaning tally and the session's accuracy count it
+    const wrongBefore = this.isReviewItem() && this.modeStats?.get(name)?.isCorrect === false;
+    const right = correct && !wrongBefore;
     this.recordModeStats(
       name,
       new ModeStats({
         studyTimeMs: this.modeElapsedMs(name),
-        isCorrect: correct,
+        isCorrect: right,
         recognizeConfirmed: true,
-        rating: correct ? 3 : 1,
+        rating: right ? 3 : 1,
       }),
     );
   }
