@@ -508,8 +508,11 @@ describe('the note of answers not yet in the file', () => {
     const other = JSON.stringify([note('other', 'o1', 9)]);
     platform.quickStore.write(unsentNoteKey(10001, 'other'), other);
     const report = w.fsrs.startComprehensiveReport(StudyMode.study, 101, modes(), 11, 7);
-    await report.stored;
+    const id = (await report.action).eventId;
     expect(platform.quickStore.read(unsentNoteKey(10001, 'other'))).toBe(other);
+    expect(JSON.parse(platform.quickStore.read(unsentNoteKey(10001, w.fsrs.tabId)) ?? '[]')).toHaveLength(1);
+    await report.stored;
+    expect(fileEventIds(10001)).toEqual([id]);
     expect(unsentNoteKeys(10001)).toEqual([unsentNoteKey(10001, 'other')]);
   });
 
