@@ -140,26 +140,37 @@ describe('a reload right after an answer', () => {
   });
 });
 
-describe('the end of a session', () => {
-  const review = {
+/** A review of these words, as the review schedule starts it, each asked through these kinds. */
+function reviewOf(ids: number[], modes = ['recognize']): Record<string, unknown> {
+  return {
     bookId: 101,
-    wordIds: [901, 902],
-    wordId: 901,
+    wordIds: ids,
+    wordId: ids[0],
     actionType: 'review',
-    todayQueue: [901, 902].map((id) => ({ word_id: id, item_type: 'review', modes: ['recognize'] })),
+    todayQueue: ids.map((id) => ({ word_id: id, item_type: 'review', modes })),
   };
+}
+
+/** The review of 901 and 902 with its session open, 901 answered "会了" and reported: 902 is on screen. */
+async function firstOfTwoReviewed(page: Page): Promise<ReturnType<typeof practice>> {
+  await openPractice(page, reviewOf([901, 902]));
+  await t.api.waitForRequest('/word/fsrs/startSession');
+  const p = practice(page);
+  await p.getByRole('button', { name: '揭开' }).click();
+  await p.getByRole('button', { name: '会了' }).click();
+  await t.api.waitForRequest(REPORT);
+  await expect.poll(() => currentWord(page)).not.toBe('');
+  return p;
+}
+
+describe('the end of a session', () => {
+  const review = reviewOf([901, 902]);
 
   test.each(['phone', 'tablet'] as const)(
     'a last report 2.5 s slow: the end reaches the server after it and the result counts every word (%s)',
     async (viewport) => {
       const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
-      await openPractice(page, review);
-      await t.api.waitForRequest('/word/fsrs/startSession');
-      const p = practice(page);
-      await p.getByRole('button', { name: '揭开' }).click();
-      await p.getByRole('button', { name: '会了' }).click();
-      await t.api.waitForRequest(REPORT);
-      await expect.poll(() => currentWord(page)).not.toBe('');
+      const p = await firstOfTwoReviewed(page);
       t.api.script({ path: REPORT, delayMs: 2500 });
       await p.getByRole('button', { name: '揭开' }).click();
       await p.getByRole('button', { name: '不会' }).click();
@@ -286,23 +297,9 @@ function storedBody(wordId: number): Record<string, unknown> | undefined {
 }
 
 describe('an answer is never lost', () => {
-  const review = (ids: number[], modes = ['recognize']) => ({
-    bookId: 101,
-    wordIds: ids,
-    wordId: ids[0],
-    actionType: 'review',
-    todayQueue: ids.map((id) => ({ word_id: id, item_type: 'review', modes })),
-  });
-
   test('the last report fails, the session ends, the learner reloads: stored once, without the ended session', async () => {
     const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
-    await openPractice(page, review([901, 902]));
-    await t.api.waitForRequest('/word/fsrs/startSession');
-    const p = practice(page);
-    await p.getByRole('button', { name: '揭开' }).click();
-    await p.getByRole('button', { name: '会了' }).click();
-    await t.api.waitForRequest(REPORT);
-    await expect.poll(() => currentWord(page)).not.toBe('');
+    const p = await firstOfTwoReviewed(page);
     // the last report, the summary's flush and one try more fail outright
     t.api.script({ path: REPORT, status: 500, times: 3 });
     await p.getByRole('button', { name: '揭开' }).click();
@@ -345,21 +342,17 @@ describe('an answer is never lost', () => {
 
   test('two practice tabs closed at the same moment, each with an answer on screen: both stored after the next start', async () => {
     const { context, page: first } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
-    await openPractice(first, review([901, 902], ['recognize', 'spell']));
+    await openPractice(first, reviewOf([901, 902], ['recognize', 'spell']));
     const second = await context.newPage();
     await second.goto(t.appUrl);
-    await openPractice(second, review([903, 904], ['recognize', 'spell']), 2);
+    await openPractice(second, reviewOf([903, 904], ['recognize', 'spell']), 2);
     for (const page of [first, second]) {
       await page.bringToFront();
       const p = practice(page);
       await p.getByRole('button', { name: '揭开' }).click();
       await p.getByRole('button', { name: '会了' }).click();
       // the word stays for its next kind: its answer is on screen, not reported
-      await p
-        .locator('.spell-card, [data-kind="spell"]')
-        .first()
-        .waitFor({ timeout: 5000 })
-        .catch(() => undefined);
+      await p.locator('.wp-pager__page[aria-hidden="false"] [data-testid="spell-card"]').waitFor();
     }
     expect(t.api.requests(REPORT)).toEqual([]);
     const closed = [first, second].map((p) => p.waitForEvent('close'));

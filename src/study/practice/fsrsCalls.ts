@@ -257,7 +257,7 @@ export async function forgetSession(service: FsrsService, sessionId: string): Pr
   await writeQueue(service, queue, service.userId());
 }
 
-type FinalOutcome = Exclude<ReportOutcome, 'withoutSession'>;
+type DeliveryOutcome = Exclude<ReportOutcome, 'withoutSession'>;
 
 /** Applies a send's outcome to the item and saves; nothing when the queue no longer holds it. */
 async function settle(
@@ -282,7 +282,7 @@ async function settle(
 }
 
 interface Delivery {
-  readonly outcome: FinalOutcome;
+  readonly outcome: DeliveryOutcome;
   /** The item as last sent (without its session when that was taken out). */
   readonly item: QueuedAction;
   readonly result: ReportActionResult | null;
