@@ -140,26 +140,37 @@ describe('a reload right after an answer', () => {
   });
 });
 
-describe('the end of a session', () => {
-  const review = {
+/** A review of these words, as the review schedule starts it, each asked through these kinds. */
+function reviewOf(ids: number[], modes = ['recognize']): Record<string, unknown> {
+  return {
     bookId: 101,
-    wordIds: [901, 902],
-    wordId: 901,
+    wordIds: ids,
+    wordId: ids[0],
     actionType: 'review',
-    todayQueue: [901, 902].map((id) => ({ word_id: id, item_type: 'review', modes: ['recognize'] })),
+    todayQueue: ids.map((id) => ({ word_id: id, item_type: 'review', modes })),
   };
+}
+
+/** The review of 901 and 902 with its session open, 901 answered "会了" and reported: 902 is on screen. */
+async function firstOfTwoReviewed(page: Page): Promise<ReturnType<typeof practice>> {
+  await openPractice(page, reviewOf([901, 902]));
+  await t.api.waitForRequest('/word/fsrs/startSession');
+  const p = practice(page);
+  await p.getByRole('button', { name: '揭开' }).click();
+  await p.getByRole('button', { name: '会了' }).click();
+  await t.api.waitForRequest(REPORT);
+  await expect.poll(() => currentWord(page)).not.toBe('');
+  return p;
+}
+
+describe('the end of a session', () => {
+  const review = reviewOf([901, 902]);
 
   test.each(['phone', 'tablet'] as const)(
     'a last report 2.5 s slow: the end reaches the server after it and the result counts every word (%s)',
     async (viewport) => {
       const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
-      await openPractice(page, review);
-      await t.api.waitForRequest('/word/fsrs/startSession');
-      const p = practice(page);
-      await p.getByRole('button', { name: '揭开' }).click();
-      await p.getByRole('button', { name: '会了' }).click();
-      await t.api.waitForRequest(REPORT);
-      await expect.poll(() => currentWord(page)).not.toBe('');
+      const p = await firstOfTwoReviewed(page);
       t.api.script({ path: REPORT, delayMs: 2500 });
       await p.getByRole('button', { name: '揭开' }).click();
       await p.getByRole('button', { name: '不会' }).click();
@@ -274,6 +285,111 @@ describe('signing out with answers waiting', () => {
 
       await setOnline(context, page, true);
       await expect.poll(() => stored().words, { timeout: 10_000 }).toEqual([1101]);
+      expect(stored().sendsPerEvent).toEqual([1]);
+    },
+  );
+});
+
+/** The stored answer of a word as the stand-in holds it (the report's body). */
+function storedBody(wordId: number): Record<string, unknown> | undefined {
+  const held: Map<string, { body: Record<string, unknown> }> = t.api.state.ext.fsrs.answers.get(10001) ?? new Map();
+  return [...held.values()].find((a) => a.body.word_id === wordId)?.body;
+}
+
+describe('an answer is never lost', () => {
+  test('the last report fails, the session ends, the learner reloads: stored once, without the ended session', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    const p = await firstOfTwoReviewed(page);
+    // the last report, the summary's flush and one try more fail outright
+    t.api.script({ path: REPORT, status: 500, times: 3 });
+    await p.getByRole('button', { name: '揭开' }).click();
+    await p.getByRole('button', { name: '不会' }).click();
+    const [end] = await t.api.waitForRequest('/word/fsrs/endSession', 1, 15_000);
+    await expect.poll(() => end.answer).toBe(0);
+    await page.reload();
+    await expect.poll(() => stored().words, { timeout: 20_000 }).toEqual([901, 902]);
+    const ended = (end.body as { session_id: string }).session_id;
+    expect(ended).toBeTruthy();
+    expect(storedBody(902)?.session_id).toBeUndefined();
+    // nothing sent after the end named the ended session
+    const late = t.api.requests(REPORT).filter((r) => r.at >= end.at);
+    expect(late.filter((r) => (r.body as { session_id?: string }).session_id === ended)).toEqual([]);
+    await expect.poll(() => queuedWords(page)).toEqual([]);
+  });
+
+  test('the server answers 5000 for ten minutes, then accepts: the answer is stored once, nothing dropped', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN, clock: true });
+    await openPractice(page, unitWords(1101));
+    t.api.script({ path: REPORT, code: 5000, message: '服务繁忙', times: 10_000 });
+    await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+    await t.api.waitForRequest(REPORT);
+    await expect.poll(() => queuedWords(page)).toEqual([1101]);
+    for (let s = 0; s < 600; s += 5) {
+      await page.clock.runFor(5000);
+      // what the timers started (requests, stores) runs in real time
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    const busy = t.api.requests(REPORT).length;
+    // tried again and again, each time after a longer pause, and still waiting
+    expect(busy).toBeGreaterThanOrEqual(5);
+    expect(busy).toBeLessThanOrEqual(15);
+    expect(await queuedWords(page)).toEqual([1101]);
+    t.api.state.scripts.length = 0;
+    await runClockUntil(page, () => stored().words.length === 1, 6 * 60_000);
+    expect(stored().words).toEqual([1101]);
+    await expect.poll(() => queuedWords(page)).toEqual([]);
+  });
+
+  test('two practice tabs closed at the same moment, each with an answer on screen: both stored after the next start', async () => {
+    const { context, page: first } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(first, reviewOf([901, 902], ['recognize', 'spell']));
+    const second = await context.newPage();
+    await second.goto(t.appUrl);
+    await openPractice(second, reviewOf([903, 904], ['recognize', 'spell']), 2);
+    for (const page of [first, second]) {
+      await page.bringToFront();
+      const p = practice(page);
+      await p.getByRole('button', { name: '揭开' }).click();
+      await p.getByRole('button', { name: '会了' }).click();
+      // the word stays for its next kind: its answer is on screen, not reported
+      await p.locator('.wp-pager__page[aria-hidden="false"] [data-testid="spell-card"]').waitFor();
+    }
+    expect(t.api.requests(REPORT)).toEqual([]);
+    const closed = [first, second].map((p) => p.waitForEvent('close'));
+    await Promise.all([first.close({ runBeforeUnload: true }), second.close({ runBeforeUnload: true })]);
+    await Promise.all(closed);
+    const next = await context.newPage();
+    await next.goto(t.appUrl);
+    await expect.poll(() => stored().words, { timeout: 15_000 }).toEqual([901, 903]);
+    expect(stored().sendsPerEvent).toEqual([1, 1]);
+  });
+});
+
+describe('signing out while a send hangs', () => {
+  test.each(['phone', 'tablet'] as const)(
+    '"退出" tapped at once waits for the send and shows the count before anything is deleted (%s)',
+    async (viewport) => {
+      const { page } = await t.open({ signedInAs: '13800000001', viewport, prefs: HINT_SEEN });
+      await openPractice(page, unitWords(1101));
+      t.api.script({ path: REPORT, delayMs: 20_000 });
+      await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+      await t.api.waitForRequest(REPORT);
+      await expect.poll(() => queuedWords(page)).toEqual([1101]);
+      await page.goBack();
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await page.getByText('确定要退出当前账号吗？').waitFor();
+      await page.getByRole('button', { name: '退出', exact: true }).click();
+      // the send still runs: the dialog stays, saying so, until its outcome is known
+      await page.getByText('正在同步学习记录…').waitFor();
+      await t.screenshot(page, `logout-syncing-${viewport}`);
+      await page.getByText('还有 1 条学习记录未同步，退出后将丢失').waitFor({ timeout: 10_000 });
+      await t.screenshot(page, `logout-count-after-wait-${viewport}`);
+      expect(await callHook<boolean>(page, 'isSignedIn')).toBe(true);
+      expect(await queuedWords(page)).toEqual([1101]);
+      await page.getByRole('button', { name: '取消', exact: true }).click();
+      await expect.poll(() => stored().words, { timeout: 25_000 }).toEqual([1101]);
       expect(stored().sendsPerEvent).toEqual([1]);
     },
   );

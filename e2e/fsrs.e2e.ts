@@ -124,34 +124,24 @@ describe('the offline action queue', () => {
     expect(sentIds.slice(-2)).toEqual(ids.slice(1));
   });
 
-  test('a refused answer stays stored across flushes and is dropped after the fifth refusal', async () => {
+  test('an answer the server can never take (1002) goes at the first refusal, logged with its event id', async () => {
     const [first] = storedReports();
-    t.api.script({ path: REPORT, code: 4100, message: '单词不存在', times: 5 });
+    t.api.script({ path: REPORT, code: 1002, message: '缺少 event_id' });
     const { page } = await t.open({
       signedInAs: '13800000001',
       offlineFiles: { 'fsrs_queue_10001.json': JSON.stringify([first]) },
       clock: true,
     });
     await started(page);
-    // the start sends it; each refusal is tried again after a growing pause
-    for (let refusal = 1; refusal <= 5; refusal++) {
-      for (let s = 0; t.api.requests(REPORT).length < refusal && s < 70; s++) {
-        await page.clock.runFor(1000);
-        await new Promise((r) => setTimeout(r, 30));
-      }
-      await t.api.waitForRequest(REPORT, refusal);
-      if (refusal < 5) {
-        await expect
-          .poll(async () => JSON.parse((await storedQueue(page)) ?? '[]'))
-          .toEqual([{ ...first, refused: refusal }]);
-      }
-    }
+    await t.api.waitForRequest(REPORT);
     await expect.poll(() => storedQueue(page)).toBe('[]');
     const logs = await callHook<string[]>(page, 'logLines');
-    expect(logs).toContain(`综合学习行为上报被拒绝，已丢弃: ${first.payload.event_id}`);
+    expect(logs).toContain(
+      `综合学习行为上报被拒绝，已丢弃: ${first.payload.event_id} (1002 综合学习行为上报: 缺少 event_id)`,
+    );
     expect(standInAnswers().size).toBe(0);
-    await page.clock.runFor(120_000);
-    expect(t.api.requests(REPORT)).toHaveLength(5);
+    await page.clock.runFor(300_000);
+    expect(t.api.requests(REPORT)).toHaveLength(1);
   });
 
   test('logging out removes the stored queue', async () => {

@@ -7,6 +7,8 @@ export interface QuickStore {
   /** False when the text could not be stored (no storage, quota). */
   write(key: string, text: string): boolean;
   remove(key: string): void;
+  /** The stored keys that begin with prefix. */
+  keys(prefix: string): string[];
 }
 
 export class WebQuickStore implements QuickStore {
@@ -44,6 +46,21 @@ export class WebQuickStore implements QuickStore {
       // nothing to remove without storage
     }
   }
+
+  keys(prefix: string): string[] {
+    try {
+      const s = this.storage();
+      if (!s) return [];
+      const out: string[] = [];
+      for (let i = 0; i < s.length; i++) {
+        const key = s.key(i);
+        if (key?.startsWith(prefix)) out.push(key);
+      }
+      return out;
+    } catch {
+      return [];
+    }
+  }
 }
 
 export class MemoryQuickStore implements QuickStore {
@@ -57,5 +74,8 @@ export class MemoryQuickStore implements QuickStore {
   }
   remove(key: string): void {
     this.data.delete(key);
+  }
+  keys(prefix: string): string[] {
+    return [...this.data.keys()].filter((k) => k.startsWith(prefix));
   }
 }

@@ -30,7 +30,7 @@ export function AccountDialog({
             key={a.label}
             type="button"
             className="acct-dialog__action"
-            style={{ color: a.color, fontWeight: a.bold ? 600 : 500 }}
+            style={{ color: a.disabled ? undefined : a.color, fontWeight: a.bold ? 600 : 500 }}
             disabled={a.disabled}
             onClick={a.onPress}
           >

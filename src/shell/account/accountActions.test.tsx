@@ -1,3 +1,4 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppHooks } from '../../app/hooks';
 import { forceRelogin, resetApiInterceptorForTests, setLoginSheetHook } from '../../core/api/ApiInterceptor';
@@ -15,7 +16,7 @@ import {
   startWith,
 } from '../navigation/navigation';
 import { AccountService } from './AccountService';
-import { confirmLogout, isLoginSheetShowing, removeAccount, showLoginSheet } from './accountActions';
+import { confirmLogout, isLoginSheetShowing, LogoutConfirm, removeAccount, showLoginSheet } from './accountActions';
 import { requestAccountRemoval } from './accountApi';
 
 beforeEach(() => registerAppHooks());
@@ -126,6 +127,57 @@ describe('confirmLogout', () => {
     await confirmLogout();
     expect(account.logout).toHaveBeenCalledOnce();
     expect(snackbar()).toEqual(['已退出', '你可以随时再登录']);
+  });
+});
+
+describe('the sign-out question while the last send runs', () => {
+  afterEach(cleanup);
+
+  function open(): { close: ReturnType<typeof vi.fn>; settle: (left: number) => Promise<void> } {
+    let resolve: (n: number) => void = () => undefined;
+    const waiting = new Promise<number>((r) => {
+      resolve = r;
+    });
+    const close = vi.fn();
+    render(<LogoutConfirm waiting={waiting} close={close} />);
+    return {
+      close,
+      settle: (left) =>
+        act(async () => {
+          resolve(left);
+          await waiting;
+        }),
+    };
+  }
+
+  const exit = () => screen.getByRole('button', { name: '退出' });
+
+  it('says it is syncing; "退出" tapped then waits, and signs out once nothing is left', async () => {
+    const { close, settle } = open();
+    expect(screen.getByText('正在同步学习记录…')).toBeTruthy();
+    fireEvent.click(exit());
+    expect(close).not.toHaveBeenCalled();
+    expect((exit() as HTMLButtonElement).disabled).toBe(true);
+    await settle(0);
+    expect(close).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('"退出" tapped while syncing, records left: the count shows first, and only the next tap signs out', async () => {
+    const { close, settle } = open();
+    fireEvent.click(exit());
+    await settle(2);
+    expect(screen.getByText('还有 2 条学习记录未同步，退出后将丢失')).toBeTruthy();
+    expect(screen.queryByText('正在同步学习记录…')).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.click(exit());
+    expect(close).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('"取消" while syncing closes without signing out', async () => {
+    const { close, settle } = open();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await settle(0);
+    expect(close.mock.calls).toEqual([[false]]);
   });
 });
 

@@ -27,20 +27,58 @@ function withoutExceptionPrefix(e: unknown): string {
   return text.replace(/^Exception: /, '');
 }
 
-/** Under the sign-out question: the study records that could not be sent and would be lost. */
-function WaitingRecordsNote({ waiting }: { waiting: Promise<number> }) {
-  const [count, setCount] = useState(0);
+/**
+ * The sign-out question. `waiting` gives, once the last send has run (3 s at most), how many study
+ * records could not be sent and would be lost. Until then the dialog says it is syncing, and "退出"
+ * waits for that count: with nothing left it signs out, with records left it shows their number and
+ * the learner taps again to go anyway. Nothing is deleted that the learner has not seen counted.
+ */
+export function LogoutConfirm({ waiting, close }: { waiting: Promise<number>; close: (ok: boolean) => void }) {
+  const [left, setLeft] = useState<number | null>(null);
+  const [exitAsked, setExitAsked] = useState(false);
   useEffect(() => {
     let live = true;
-    void waiting.then((n) => {
-      if (live) setCount(n);
-    });
+    void waiting.then(
+      (n) => live && setLeft(n),
+      () => live && setLeft(0),
+    );
     return () => {
       live = false;
     };
   }, [waiting]);
-  if (count <= 0) return null;
-  return <div className="acct-dialog__warning">还有 {count} 条学习记录未同步，退出后将丢失</div>;
+  useEffect(() => {
+    if (!exitAsked || left === null) return;
+    setExitAsked(false);
+    // records left: the learner sees their number first and decides again
+    if (left <= 0) close(true);
+  }, [exitAsked, left, close]);
+  const syncing = left === null;
+  return (
+    <AccountDialog
+      title="退出登录"
+      actions={[
+        { label: '取消', onPress: () => close(false) },
+        {
+          label: '退出',
+          onPress: () => (syncing ? setExitAsked(true) : close(true)),
+          color: '#0E9A6C',
+          bold: true,
+          disabled: exitAsked,
+        },
+      ]}
+    >
+      确定要退出当前账号吗？
+      {syncing ? (
+        <div className="acct-dialog__note" role="status">
+          正在同步学习记录…
+        </div>
+      ) : left > 0 ? (
+        <div className="acct-dialog__warning" role="status">
+          还有 {left} 条学习记录未同步，退出后将丢失
+        </div>
+      ) : null}
+    </AccountDialog>
+  );
 }
 
 /**
@@ -51,18 +89,7 @@ export async function confirmLogout(): Promise<void> {
   const waiting = shellHooks()
     .sendWaitingRecords()
     .catch(() => 0);
-  const ok = await showAppDialog<boolean>((close) => (
-    <AccountDialog
-      title="退出登录"
-      actions={[
-        { label: '取消', onPress: () => close(false) },
-        { label: '退出', onPress: () => close(true), color: '#0E9A6C', bold: true },
-      ]}
-    >
-      确定要退出当前账号吗？
-      <WaitingRecordsNote waiting={waiting} />
-    </AccountDialog>
-  ));
+  const ok = await showAppDialog<boolean>((close) => <LogoutConfirm waiting={waiting} close={close} />);
   if (ok !== true) return;
   await waiting;
   try {

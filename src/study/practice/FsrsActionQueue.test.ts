@@ -41,25 +41,23 @@ describe('FsrsActionQueue', () => {
     const [a] = [q.enqueue('comprehensive', entry('a')), q.enqueue('comprehensive', entry('b'))];
     q.enqueue('comprehensive', entry('c'));
     q.markSending(a!, true);
-    q.moveToBack(a!, a!.withRefusal());
-    expect(q.items.map((i) => [i.eventId, i.refused])).toEqual([
-      ['b', 0],
-      ['c', 0],
-      ['a', 1],
-    ]);
+    const moved = a!.withPayload(entry('a', { word_id: 2 }));
+    q.moveToBack(a!, moved);
+    expect(q.items.map((i) => i.eventId)).toEqual(['b', 'c', 'a']);
+    expect(q.items[2]).toBe(moved);
     expect(q.isSending(a!)).toBe(false);
     q.remove(new QueuedAction('comprehensive', entry('b')));
     expect(q.items).toHaveLength(3);
   });
 
-  it('writes the file form, with the refusal count only once there is one', () => {
+  it('writes the file form, {kind, payload} per entry', () => {
     const q = new FsrsActionQueue(500, [
       new QueuedAction('comprehensive', entry('a')),
-      new QueuedAction('ordinary', entry('b'), 2),
+      new QueuedAction('ordinary', entry('b')),
     ]);
     expect(JSON.parse(q.queueToJson())).toEqual([
       { kind: 'comprehensive', payload: entry('a') },
-      { kind: 'ordinary', payload: entry('b'), refused: 2 },
+      { kind: 'ordinary', payload: entry('b') },
     ]);
   });
 });
@@ -70,6 +68,7 @@ describe('parseOfflineQueue', () => {
   });
 
   it('skips non-objects, defaults kind and payload, and stops at a payload that is not an object', () => {
+    // "refused": a count the earlier app kept beside an entry; read past, not written again
     const q = parseOfflineQueue(
       JSON.stringify([
         1,
@@ -80,12 +79,13 @@ describe('parseOfflineQueue', () => {
         { kind: 'comprehensive', payload: entry('c') },
       ]),
     );
-    expect(q.items.map((i) => [i.kind, i.eventId, i.refused])).toEqual([
-      ['comprehensive', '', 0],
-      ['ordinary', 'a', 0],
-      ['3', 'b', 2],
+    expect(q.items.map((i) => [i.kind, i.eventId])).toEqual([
+      ['comprehensive', ''],
+      ['ordinary', 'a'],
+      ['3', 'b'],
     ]);
     expect(q.items[0].payload).toEqual({});
+    expect(JSON.parse(q.queueToJson())[2]).toEqual({ kind: '3', payload: entry('b') });
   });
 
   it('keeps the newest 500 of a longer file, duplicates included', () => {

@@ -9,8 +9,6 @@ export class QueuedAction {
   constructor(
     readonly kind: string,
     readonly payload: JsonMap,
-    /** How often the server refused it; kept in the file so refusals stay bounded across restarts. */
-    readonly refused = 0,
   ) {}
 
   get eventId(): string {
@@ -24,17 +22,11 @@ export class QueuedAction {
   }
 
   toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = { kind: this.kind, payload: { ...this.payload } };
-    if (this.refused > 0) out.refused = this.refused;
-    return out;
+    return { kind: this.kind, payload: { ...this.payload } };
   }
 
   withPayload(payload: JsonMap): QueuedAction {
-    return new QueuedAction(this.kind, payload, this.refused);
-  }
-
-  withRefusal(): QueuedAction {
-    return new QueuedAction(this.kind, this.payload, this.refused + 1);
+    return new QueuedAction(this.kind, payload);
   }
 
   toString(): string {
@@ -162,13 +154,8 @@ export function parseOfflineQueue(text: string): FsrsActionQueue {
     if (!isObjectRecord(entry)) continue;
     const payload = entry.payload;
     if (payload !== undefined && payload !== null && !isObjectRecord(payload)) break;
-    const refused = typeof entry.refused === 'number' && entry.refused > 0 ? Math.trunc(entry.refused) : 0;
     items.push(
-      new QueuedAction(
-        textFormOf(entry.kind) ?? 'ordinary',
-        isObjectRecord(payload) ? toStringKeyedMap(payload) : {},
-        refused,
-      ),
+      new QueuedAction(textFormOf(entry.kind) ?? 'ordinary', isObjectRecord(payload) ? toStringKeyedMap(payload) : {}),
     );
   }
   const queue = new FsrsActionQueue(QUEUE_CAPACITY, items);

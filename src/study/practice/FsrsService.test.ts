@@ -4,8 +4,9 @@ import { services } from '../../core/services';
 import { platform } from '../../platform';
 import { appFiles } from '../../platform/files/AppFiles';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { FLUSH_SPACING_MS, MAX_REFUSALS, RETRY_PAUSES_MS, retryPauseMs } from './FsrsService';
+import { FLUSH_SPACING_MS, RETRY_PAUSES_MS, retryPauseMs } from './FsrsService';
 import type { FakeReply } from './fakeScheduler';
+import { tabLockName } from './fsrsCalls';
 import { ModeStats, ModeStatsSet } from './fsrsModels';
 import {
   type FsrsWorld,
@@ -16,7 +17,7 @@ import {
   startFsrsWorld,
   storedReport,
 } from './fsrsTestSetup';
-import { unsentNoteKey } from './OfflineStudyStore';
+import { sharedUnsentNoteKey, unsentNoteKey, unsentNoteKeys } from './OfflineStudyStore';
 import { StudyMode } from './studyEnums';
 
 const REPORT = '/word/fsrs/reportAction';
@@ -212,19 +213,38 @@ describe('what is never resent for ever', () => {
     expect(recentLogLines().some((l) => l.startsWith('离线学习行为已上报，结果无法读取: '))).toBe(true);
   });
 
-  it('counts refusals in the file and drops the report after the fifth', async () => {
-    const w = await startFsrsWorld({ queues: { 10001: [storedReport('e1'), storedReport('e2', 2)] } });
-    w.server.on(REPORT, (body) => (body.event_id === 'e1' ? { code: 4100, message: '单词不存在' } : { data: {} }));
-    for (let pass = 1; pass <= MAX_REFUSALS; pass++) {
+  it.each<[string, FakeReply]>([
+    ['a busy server (5000)', { code: 5000, message: '服务繁忙' }],
+    ['a code this app does not know', { code: 4100, message: '稍后再试' }],
+    ['a login the server no longer takes', { code: 4001, message: '登录已过期' }],
+    ['a reply without a code', { code: -1 }],
+    ['an HTTP 500', { fail: 'badResponse' }],
+  ])('keeps a report through any number of passes answered by %s', async (_what, reply) => {
+    const w = await startFsrsWorld({ queues: { 10001: [storedReport('e1')] } });
+    w.server.on(REPORT, () => reply);
+    for (let pass = 1; pass <= 12; pass++) {
+      const run = w.fsrs.flushOfflineQueue();
+      await settle(FLUSH_SPACING_MS);
+      await run;
+    }
+    expect(sentIds(w)).toHaveLength(12);
+    expect(fileEntries(10001)).toEqual([storedReport('e1')]);
+    expect(recentLogLines().some((l) => l.includes('已丢弃'))).toBe(false);
+  });
+
+  it.each([1001, 1002, 1003, 4004])(
+    'drops a report without a session refused with %i at the first send, logged with its event id',
+    async (code) => {
+      const w = await startFsrsWorld({ queues: { 10001: [storedReport('e1'), storedReport('e2', 2)] } });
+      w.server.on(REPORT, (body) => (body.event_id === 'e1' ? { code, message: '不能接收' } : { data: {} }));
       const run = w.fsrs.flushOfflineQueue();
       await settle(2 * FLUSH_SPACING_MS);
       await run;
-      if (pass < MAX_REFUSALS) expect(fileEntries(10001)).toEqual([{ ...storedReport('e1'), refused: pass }]);
-    }
-    expect(fileEntries(10001)).toEqual([]);
-    expect(recentLogLines()).toContain('综合学习行为上报被拒绝，已丢弃: e1');
-    expect(sentIds(w).filter((id) => id === 'e1')).toHaveLength(MAX_REFUSALS);
-  });
+      expect(sentIds(w)).toEqual(['e1', 'e2']);
+      expect(fileEntries(10001)).toEqual([]);
+      expect(recentLogLines()).toContain(`综合学习行为上报被拒绝，已丢弃: e1 (${code} 综合学习行为上报: 不能接收)`);
+    },
+  );
 
   it.each<[string, unknown]>([
     ['a comprehensive payload without a word id', { kind: 'comprehensive', payload: { event_id: 'bad' } }],
@@ -305,16 +325,15 @@ describe('reportComprehensive', () => {
     expect(fileEntries(10001)?.map((e) => [e.kind, e.payload.session_id])).toEqual([['comprehensive', 's1']]);
   });
 
-  it.each<[string, FakeReply, number]>([
-    ['a network failure', { fail: 'connectionError' }, 0],
-    ['a refusal', { code: 5001, message: '服务繁忙' }, 1],
-  ])('keeps the report after %s, to be sent with its own event id and time', async (_what, reply, refused) => {
+  it.each<[string, FakeReply]>([
+    ['a network failure', { fail: 'connectionError' }],
+    ['a refusal that says later', { code: 5001, message: '服务繁忙' }],
+  ])('keeps the report after %s, to be sent with its own event id and time', async (_what, reply) => {
     const w = await startFsrsWorld();
     w.server.on(REPORT, () => reply);
     const report = w.fsrs.startComprehensiveReport(StudyMode.study, 101, modes(), 11, 7);
     expect(await report.result).toBeNull();
-    const [entry] = fileEntries(10001) ?? [];
-    expect(entry.refused ?? 0).toBe(refused);
+    expect(fileEntries(10001)?.map((e) => e.payload.word_id)).toEqual([7]);
     expect(recentLogLines().some((l) => l.startsWith('综合学习行为上报失败: 综合学习行为上报: '))).toBe(true);
     w.server.on(REPORT, () => ({ data: {} }));
     await networkBlip(w);
@@ -451,28 +470,62 @@ describe('one queue file for every tab', () => {
 describe('the note of answers not yet in the file', () => {
   const note = (tab: string, id: string, wordId: number) => ({ ...storedReport(id, wordId), tab });
 
-  it('takes in at the next load what a page that went away left, and sends it once online', async () => {
+  it('takes in at the next load what pages that went away left, each in its own note, and sends it once online', async () => {
     const w = await startFsrsWorld({ kinds: ['none'] });
-    platform.quickStore.write(unsentNoteKey(10001), JSON.stringify([note('gone', 'n1', 5)]));
+    platform.quickStore.write(unsentNoteKey(10001, 'gone1'), JSON.stringify([note('gone1', 'n1', 5)]));
+    platform.quickStore.write(unsentNoteKey(10001, 'gone2'), JSON.stringify([note('gone2', 'n2', 6)]));
     await w.fsrs.resetForUser();
-    expect(fileEventIds(10001)).toEqual(['n1']);
-    expect(platform.quickStore.read(unsentNoteKey(10001))).toBeNull();
+    expect(fileEventIds(10001).sort()).toEqual(['n1', 'n2']);
+    expect(unsentNoteKeys(10001)).toEqual([]);
     w.conn.set(['wifi']);
     await w.network.refreshNetworkStatus();
     await settle(1000);
-    expect(w.server.seen(REPORT).map((c) => c.body.event_id)).toEqual(['n1']);
+    expect(
+      w.server
+        .seen(REPORT)
+        .map((c) => c.body.event_id)
+        .sort(),
+    ).toEqual(['n1', 'n2']);
+  });
+
+  it('reads the note the earlier app shared between pages once, keeping what a living page wrote there', async () => {
+    const w = await startFsrsWorld({ kinds: ['none'] });
+    vi.spyOn(platform.locks, 'heldNames').mockResolvedValue(new Set([tabLockName('alive')]));
+    platform.quickStore.write(
+      sharedUnsentNoteKey(10001),
+      JSON.stringify([note('gone', 'old1', 5), note('alive', 'old2', 6)]),
+    );
+    await w.fsrs.resetForUser();
+    expect(fileEventIds(10001)).toEqual(['old1']);
+    expect(JSON.parse(platform.quickStore.read(sharedUnsentNoteKey(10001)) ?? '[]')).toEqual([
+      note('alive', 'old2', 6),
+    ]);
+  });
+
+  it("writes only this page's note: another page's note is never rewritten", async () => {
+    const w = await startFsrsWorld({ kinds: ['none'] });
+    vi.spyOn(platform.locks, 'heldNames').mockResolvedValue(new Set([tabLockName('other')]));
+    const other = JSON.stringify([note('other', 'o1', 9)]);
+    platform.quickStore.write(unsentNoteKey(10001, 'other'), other);
+    const report = w.fsrs.startComprehensiveReport(StudyMode.study, 101, modes(), 11, 7);
+    const id = (await report.action).eventId;
+    expect(platform.quickStore.read(unsentNoteKey(10001, 'other'))).toBe(other);
+    expect(JSON.parse(platform.quickStore.read(unsentNoteKey(10001, w.fsrs.tabId)) ?? '[]')).toHaveLength(1);
+    await report.stored;
+    expect(fileEventIds(10001)).toEqual([id]);
+    expect(unsentNoteKeys(10001)).toEqual([unsentNoteKey(10001, 'other')]);
   });
 
   it('notes a report in the moment it is made and forgets it once the file holds it', async () => {
     const w = await startFsrsWorld({ kinds: ['none'] });
     const report = w.fsrs.startComprehensiveReport(StudyMode.study, 101, modes(), 11, 7);
     const id = (await report.action).eventId;
-    const noted = JSON.parse(platform.quickStore.read(unsentNoteKey(10001)) ?? '[]');
+    const noted = JSON.parse(platform.quickStore.read(unsentNoteKey(10001, w.fsrs.tabId)) ?? '[]');
     expect(noted.map((e: { payload: { event_id: string }; tab: string }) => [e.payload.event_id, e.tab])).toEqual([
       [id, w.fsrs.tabId],
     ]);
     await report.stored;
-    expect(platform.quickStore.read(unsentNoteKey(10001))).toBeNull();
+    expect(platform.quickStore.read(unsentNoteKey(10001, w.fsrs.tabId))).toBeNull();
     expect(fileEventIds(10001)).toEqual([id]);
   });
 
@@ -489,7 +542,7 @@ describe('the note of answers not yet in the file', () => {
     }));
     (platform.lifecycle as unknown as { emit?: (s: string) => void }).emit?.('hidden');
     window.dispatchEvent(new Event('pagehide'));
-    const noted = JSON.parse(platform.quickStore.read(unsentNoteKey(10001)) ?? '[]');
+    const noted = JSON.parse(platform.quickStore.read(unsentNoteKey(10001, w.fsrs.tabId)) ?? '[]');
     expect(noted.map((e: { payload: Record<string, unknown> }) => [e.payload.event_id, e.payload.word_id])).toEqual([
       ['screen-1', 7],
     ]);
@@ -501,33 +554,37 @@ describe('retries while the device is online', () => {
   it.each([
     [0, 5_000],
     [1, 15_000],
-    [2, 60_000],
+    [2, 30_000],
     [3, 60_000],
-    [20, 60_000],
+    [4, 120_000],
+    [5, 180_000],
+    [40, 180_000],
   ])('the pause before retry %i is %i ms', (n, ms) => {
     expect(retryPauseMs(n)).toBe(ms);
   });
 
-  it('tries a failing queue again after 5 s, 15 s and 60 s, and stops once it is sent', async () => {
+  it('tries a queue the server keeps refusing as busy again after ever longer pauses, and stops once it is sent', async () => {
     const w = await startFsrsWorld({ kinds: ['none'], queues: { 10001: [storedReport('e1')] } });
-    let down = true;
-    w.server.on(REPORT, () => (down ? { fail: 'connectionError' } : { data: {} }));
+    let busy = true;
+    w.server.on(REPORT, () => (busy ? { code: 5000, message: '服务繁忙' } : { data: {} }));
     w.conn.set(['wifi']);
     await w.network.refreshNetworkStatus();
     await settle(1000);
     const tries = () => w.server.seen(REPORT).length;
     expect(tries()).toBe(1);
-    for (const [i, pause] of RETRY_PAUSES_MS.entries()) {
-      await settle(pause - 1000);
-      expect(tries()).toBe(i + 1);
-      await settle(1000);
-      expect(tries()).toBe(i + 2);
-    }
-    down = false;
-    await settle(60_000);
-    expect([tries(), fileEventIds(10001)]).toEqual([5, []]);
-    await settle(300_000);
-    expect(tries()).toBe(5);
+    await settle(20 * 60_000);
+    // each pause runs from the end of the pass before (its last report and 200 ms)
+    const at = w.server.seen(REPORT).map((c) => c.at);
+    const gaps = at.slice(1).map((t, i) => t - at[i] - FLUSH_SPACING_MS);
+    expect(gaps).toEqual([...RETRY_PAUSES_MS, ...Array(gaps.length - RETRY_PAUSES_MS.length).fill(180_000)]);
+    expect(gaps.length).toBeGreaterThan(RETRY_PAUSES_MS.length);
+    expect(fileEventIds(10001)).toEqual(['e1']);
+    busy = false;
+    const before = tries();
+    await settle(180_000);
+    expect([tries(), fileEventIds(10001)]).toEqual([before + 1, []]);
+    await settle(600_000);
+    expect(tries()).toBe(before + 1);
   });
 
   it('does not retry while offline; the return of the network sends', async () => {
@@ -557,6 +614,61 @@ describe('the end of a session', () => {
     const order = w.server.calls.map((c) => `${c.path.replace('/word/fsrs/', '')}:${c.body.word_id ?? ''}`);
     expect(order.indexOf('reportAction:7')).toBeLessThan(order.indexOf('endSession:'));
     expect(w.server.seen(REPORT).map((c) => c.body.session_id)).toEqual(['s1', undefined]);
+  });
+});
+
+describe('a report for an ended session', () => {
+  const endedBy = (w: FsrsWorld, session: string) => (body: Record<string, unknown>) =>
+    body.session_id === session
+      ? { code: 1003, message: '学习会话已结束' }
+      : w.server.stored.set(String(body.event_id), body) && { data: {} };
+
+  it('loses the session id in the file once the end begins, so a reload sends it without', async () => {
+    const w = await startFsrsWorld();
+    await w.fsrs.startStudySession(101, StudyMode.study, 11);
+    w.server.on(REPORT, () => ({ fail: 'badResponse' }));
+    await w.fsrs.reportComprehensive(StudyMode.study, 101, modes(), 11, 7);
+    expect(fileEntries(10001)?.map((e) => e.payload.session_id)).toEqual(['s1']);
+    await w.fsrs.endStudySession();
+    expect(fileEntries(10001)?.map((e) => [e.payload.word_id, e.payload.session_id])).toEqual([[7, undefined]]);
+    // the next start of the app
+    w.server.on(REPORT, endedBy(w, 's1'));
+    const next = await startFsrsWorld({ queues: { 10001: fileEntries(10001) ?? [] } });
+    next.server.on(REPORT, endedBy(next, 's1'));
+    const pass = next.fsrs.flushOfflineQueue();
+    await settle(FLUSH_SPACING_MS);
+    await pass;
+    expect(next.server.seen(REPORT).map((c) => c.body.session_id)).toEqual([undefined]);
+    expect(fileEntries(10001)).toEqual([]);
+  });
+
+  it.each([1003, 1001])(
+    'refused with %i while it names a session: sent again at once without it, and stored so',
+    async (code) => {
+      const named = { ...storedReport('e1'), payload: { ...storedReport('e1').payload, session_id: 'old' } };
+      const w = await startFsrsWorld({ queues: { 10001: [named] } });
+      w.server.on(REPORT, (body) => (body.session_id === 'old' ? { code, message: '学习会话已结束' } : { data: {} }));
+      const pass = w.fsrs.flushOfflineQueue();
+      await settle(FLUSH_SPACING_MS);
+      await pass;
+      expect(w.server.seen(REPORT).map((c) => [c.body.event_id, c.body.session_id])).toEqual([
+        ['e1', 'old'],
+        ['e1', undefined],
+      ]);
+      expect(fileEntries(10001)).toEqual([]);
+      expect(recentLogLines().some((l) => l.startsWith('学习会话已结束，不带会话重新上报: e1'))).toBe(true);
+    },
+  );
+
+  it('a live report refused for its ended session is sent again without it; a busy answer then keeps it sessionless', async () => {
+    const w = await startFsrsWorld();
+    await w.fsrs.startStudySession(101, StudyMode.study, 11);
+    w.server.on(REPORT, (body) =>
+      body.session_id ? { code: 1003, message: '学习会话已结束' } : { code: 5000, message: '服务繁忙' },
+    );
+    expect(await w.fsrs.reportComprehensive(StudyMode.study, 101, modes(), 11, 7)).toBeNull();
+    expect(w.server.seen(REPORT).map((c) => c.body.session_id)).toEqual(['s1', undefined]);
+    expect(fileEntries(10001)?.map((e) => [e.payload.word_id, e.payload.session_id])).toEqual([[7, undefined]]);
   });
 });
 

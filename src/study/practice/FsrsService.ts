@@ -27,8 +27,6 @@ import type { StudyMode } from './studyEnums';
 
 /** Reports sent by a flush go this far apart. */
 export const FLUSH_SPACING_MS = 200;
-/** A report the server refused this often is dropped: it would be refused for ever. */
-export const MAX_REFUSALS = 5;
 
 // the calls, the reports and the queue's own code come with the first use, not with start-up
 const fetchEngine = () => import('./fsrsCalls');
@@ -42,8 +40,14 @@ const engine = onFirstUse(() =>
   }),
 );
 const NETWORK_READING_WAIT_MS = 2_000;
-/** After a failed send while online, the queue is tried again after these pauses, then every last one. */
-export const RETRY_PAUSES_MS = [5_000, 15_000, 60_000] as const;
+/**
+ * After a failed send while online (a busy or broken server, or none at all), the queue is tried
+ * again after these pauses, then every last one, for as long as it takes: an answer is never given up
+ * for a server that says "later".
+ */
+export const RETRY_PAUSES_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 180_000] as const;
+/** Before a sign-out, the count of what is left is read from the file at most this long. */
+const SIGN_OUT_COUNT_MS = 1_000;
 
 /** The pause before the n-th retry (from 0) of a queue that keeps failing. */
 export function retryPauseMs(n: number): number {
@@ -256,6 +260,8 @@ export class FsrsService {
     this.endingSessions.add(session.sessionId);
     await this.sendsSettled(session.sessionId);
     if (this.currentSession !== session) return null;
+    // kept in the file, so a reload after the end never names the session either
+    await this.run((e) => e.forgetSession(this, session.sessionId), '保存离线队列失败: ');
     const summary = await this.run((e) => e.endStudySession(this, session), '结束学习会话失败: ');
     if (!summary) this.closeSession();
     return summary;
@@ -338,9 +344,8 @@ export class FsrsService {
     // a queue already loaded for this user holds reports its file may not have yet
     if (this.queueLoaded && this.queueOwner === uid) return;
     const text = store.readQueueText(uid);
-    const note = store.readUnsentNote(uid);
     // without a file, a note (or a user) the queue is a new empty one, and its code is not needed yet
-    if (text === null && note === null) {
+    if (text === null && !store.hasUnsentNotes(uid)) {
       this.actionQueue = null;
       this.queueOwner = uid;
       this.queueLoaded = true;
@@ -390,8 +395,7 @@ export class FsrsService {
     if (this.queueLoaded && this.queueOwner === this.userId()) return Math.max(queued, this.sends.size);
     const store = services.tryFind(OfflineStudyStore);
     const text = store?.readQueueText(this.userId()) ?? null;
-    const note = store?.readUnsentNote(this.userId()) ?? null;
-    return (text !== null && text !== '[]') || (note !== null && note !== '[]') ? 1 : 0;
+    return (text !== null && text !== '[]') || store?.hasUnsentNotes(this.userId()) ? 1 : 0;
   }
 
   hasWaitingReports(): boolean {
@@ -422,12 +426,10 @@ export class FsrsService {
   async sendBeforeSignOut(ms: number): Promise<number> {
     if (this.userId() <= 0) return 0;
     if (this.isOnlineOrUnknown()) await this.settleReportsWithin(ms);
-    try {
-      await this.loadOfflineQueue();
-      await this.saveOfflineQueue();
-    } catch (e) {
-      log(`保存离线队列失败: ${errorMessage(e)}`);
-    }
+    const fresh = this.loadOfflineQueue().then(() => this.saveOfflineQueue());
+    fresh.catch((e: unknown) => log(`保存离线队列失败: ${errorMessage(e)}`));
+    // a store that does not answer leaves the count as this page knows it
+    await settledWithin(fresh, SIGN_OUT_COUNT_MS);
     return this.waitingCount();
   }
 

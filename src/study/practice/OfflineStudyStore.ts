@@ -16,9 +16,25 @@ export function queueFile(folder: string, uid: number): string {
   return `${folder}/fsrs_queue_${Math.trunc(uid)}.json`;
 }
 
-/** The quick note of a user's reports not yet safe in the queue file (written at unload). */
-export function unsentNoteKey(uid: number): string {
+/**
+ * The quick note of one page's reports not yet safe in the queue file (written at unload). Each page
+ * writes its own key, so pages closing together never write over each other's answers.
+ */
+export function unsentNoteKey(uid: number, tab: string): string {
+  return `${sharedUnsentNoteKey(uid)}_${tab}`;
+}
+
+/** The one note every page of the earlier app shared; still read (and emptied) at a start. */
+export function sharedUnsentNoteKey(uid: number): string {
   return `fsrs_unsent_${Math.trunc(uid)}`;
+}
+
+/** Every note of the user: the shared one of the earlier app first, then each page's. */
+export function unsentNoteKeys(uid: number): string[] {
+  if (uid <= 0) return [];
+  const shared = sharedUnsentNoteKey(uid);
+  const pages = platform.quickStore.keys(`${shared}_`);
+  return platform.quickStore.read(shared) === null ? pages : [shared, ...pages];
 }
 
 /** The whole file's text, read synchronously from the loaded mirror; null when there is none. */
@@ -103,19 +119,26 @@ export class OfflineStudyStore {
     });
   }
 
-  /** The user's note of reports not yet in the queue file, synchronously; null without one. */
-  readUnsentNote(userId: number): string | null {
-    return userId > 0 ? platform.quickStore.read(unsentNoteKey(userId)) : null;
+  /** One note's text (a key of `unsentNoteKeys`), synchronously; null without one. */
+  readUnsentNote(key: string): string | null {
+    return platform.quickStore.read(key);
   }
 
-  /** Replaces the note (an empty text removes it); false when it could not be stored. */
-  writeUnsentNote(userId: number, text: string): boolean {
-    if (userId <= 0) return false;
+  /** True when some page left reports in a note of the user. */
+  hasUnsentNotes(userId: number): boolean {
+    return unsentNoteKeys(userId).some((k) => {
+      const text = platform.quickStore.read(k);
+      return text !== null && text !== '' && text !== '[]';
+    });
+  }
+
+  /** Replaces one note (an empty text removes it); false when it could not be stored. */
+  writeUnsentNote(key: string, text: string): boolean {
     if (text === '') {
-      platform.quickStore.remove(unsentNoteKey(userId));
+      platform.quickStore.remove(key);
       return true;
     }
-    return platform.quickStore.write(unsentNoteKey(userId), text);
+    return platform.quickStore.write(key, text);
   }
 
   async writeQueueFile(userId: number, queue: FsrsActionQueue): Promise<void> {

@@ -5,9 +5,8 @@ import { services } from '../../core/services';
 import { platform } from '../../platform';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { FsrsActionQueue, parseOfflineQueue, QUEUE_CAPACITY, type QueuedAction } from './FsrsActionQueue';
-import { FLUSH_SPACING_MS, type FsrsService, MAX_REFUSALS } from './FsrsService';
+import { FLUSH_SPACING_MS, type FsrsService } from './FsrsService';
 import {
-  FsrsCallError,
   getLearningStreak,
   getReviewDueCount,
   getReviewSchedule,
@@ -27,7 +26,8 @@ import {
   type StudySession,
 } from './fsrsModels';
 import { realText, textFormOf } from './fsrsReaders';
-import { OfflineStudyStore } from './OfflineStudyStore';
+import { OfflineStudyStore, unsentNoteKey, unsentNoteKeys } from './OfflineStudyStore';
+import { type ReportOutcome, refusalText, reportOutcome } from './reportOutcome';
 import type { ReviewScheduleDay } from './reviewModels';
 import type { StudyMode } from './studyEnums';
 
@@ -70,7 +70,7 @@ export async function queueComprehensive(service: FsrsService, payload: JsonMap)
   await saveOfflineQueue(service);
 }
 
-// ---- the quick note: reports not yet safe in the file, written synchronously
+// ---- the quick notes: reports not yet safe in the file, written synchronously, one note per page
 
 interface NoteEntry {
   readonly kind: string;
@@ -81,8 +81,8 @@ interface NoteEntry {
 
 export const tabLockName = (tab: string) => `fsrs_tab_${tab}`;
 
-function readNote(store: OfflineStudyStore, uid: number): NoteEntry[] {
-  const text = store.readUnsentNote(uid);
+function readNote(store: OfflineStudyStore, key: string): NoteEntry[] {
+  const text = store.readUnsentNote(key);
   if (!text) return [];
   try {
     const v: unknown = JSON.parse(text);
@@ -98,38 +98,49 @@ function readNote(store: OfflineStudyStore, uid: number): NoteEntry[] {
 
 const noteId = (e: { payload: JsonMap }) => textFormOf(e.payload.event_id) ?? '';
 
-/** Puts this page's entries in the note (replacing those of the same event id); synchronous. */
+/** Removes the entries of these event ids from the note; an emptied note goes. */
+function dropFromNoteAt(store: OfflineStudyStore, key: string, gone: ReadonlySet<string>): void {
+  const entries = readNote(store, key);
+  const kept = entries.filter((e) => !gone.has(noteId(e)));
+  if (kept.length !== entries.length) store.writeUnsentNote(key, kept.length === 0 ? '' : JSON.stringify(kept));
+}
+
+/** Puts entries in this page's note (replacing those of the same event id); synchronous. */
 export function putInNote(service: FsrsService, uid: number, entries: readonly { kind: string; payload: JsonMap }[]) {
   const store = services.tryFind(OfflineStudyStore);
   if (!store || uid <= 0 || entries.length === 0) return;
+  const key = unsentNoteKey(uid, service.tabId);
   const ids = new Set(entries.map(noteId));
-  const kept = readNote(store, uid).filter((e) => !ids.has(noteId(e)));
+  const kept = readNote(store, key).filter((e) => !ids.has(noteId(e)));
   const added = entries.map((e) => ({ kind: e.kind, payload: e.payload, tab: service.tabId }));
-  if (!store.writeUnsentNote(uid, JSON.stringify([...kept, ...added]))) log('保存未同步学习记录失败');
+  if (!store.writeUnsentNote(key, JSON.stringify([...kept, ...added]))) log('保存未同步学习记录失败');
 }
 
-export function dropFromNote(uid: number, ids: readonly string[]): void {
+/** Forgets entries of this page's note once the queue file holds them. */
+export function dropFromNote(service: FsrsService, uid: number, ids: readonly string[]): void {
   const store = services.tryFind(OfflineStudyStore);
   if (!store || uid <= 0 || ids.length === 0) return;
-  const gone = new Set(ids);
-  const entries = readNote(store, uid);
-  const kept = entries.filter((e) => !gone.has(noteId(e)));
-  if (kept.length !== entries.length) store.writeUnsentNote(uid, kept.length === 0 ? '' : JSON.stringify(kept));
+  dropFromNoteAt(store, unsentNoteKey(uid, service.tabId), new Set(ids));
 }
 
-/** Takes into the queue (and its file) what pages no longer alive left in the note. */
+/** Takes into the queue (and its file) what pages no longer alive left in their notes. */
 export async function foldUnsentNote(service: FsrsService, uid: number): Promise<void> {
   const store = services.tryFind(OfflineStudyStore);
   if (!store || uid <= 0) return;
-  const entries = readNote(store, uid).filter((e) => e.tab !== service.tabId);
-  if (entries.length === 0) return;
+  const own = unsentNoteKey(uid, service.tabId);
+  const notes = unsentNoteKeys(uid)
+    .filter((key) => key !== own)
+    .map((key) => ({ key, entries: readNote(store, key).filter((e) => e.tab !== service.tabId) }))
+    .filter((n) => n.entries.length > 0);
+  if (notes.length === 0) return;
   const held = await platform.locks.heldNames();
-  const orphaned = entries.filter((e) => held === null || !held.has(tabLockName(e.tab)));
+  const orphaned = notes.flatMap((n) => n.entries).filter((e) => held === null || !held.has(tabLockName(e.tab)));
   if (orphaned.length === 0) return;
   const queue = queueOf(service);
   for (const e of orphaned) queue.enqueue(e.kind, e.payload);
   await writeQueue(service, queue, uid);
-  dropFromNote(uid, orphaned.map(noteId));
+  const taken = new Set(orphaned.map(noteId));
+  for (const n of notes) dropFromNoteAt(store, n.key, taken);
 }
 
 /** The report of answers still on screen, built now (the page may be going away). */
@@ -216,18 +227,15 @@ function afterAccepted(service: FsrsService): void {
 
 // ---- reports
 
-type SendOutcome = 'confirmed' | 'refused' | 'failed';
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function outcomeOf(e: unknown): SendOutcome {
-  if (e instanceof FsrsCallError) {
-    if (e.failure === 'unreadable') return 'confirmed';
-    if (e.failure === 'refused') return 'refused';
-  }
-  return 'failed';
+const namesSession = (payload: JsonMap) => (textFormOf(payload.session_id) ?? '') !== '';
+
+function withoutSession(payload: JsonMap): JsonMap {
+  const { session_id: _ended, ...rest } = payload;
+  return rest;
 }
 
 async function saveQuietly(service: FsrsService, queue: FsrsActionQueue, uid: number): Promise<void> {
@@ -238,34 +246,77 @@ async function saveQuietly(service: FsrsService, queue: FsrsActionQueue, uid: nu
   }
 }
 
-/** Applies a send's outcome to the item and saves; nothing when the queue is no longer this user's. */
+/** A session whose end has begun is named by no waiting report any more: its server refuses those. */
+export async function forgetSession(service: FsrsService, sessionId: string): Promise<void> {
+  const queue = service.actionQueue;
+  if (!queue) return;
+  // a report on its way is its sender's: the end waits for it, and a refusal sends it again without
+  const named = queue.items.filter((i) => !queue.isSending(i) && textFormOf(i.payload.session_id) === sessionId);
+  if (named.length === 0) return;
+  for (const item of named) queue.replace(item, item.withPayload(withoutSession(item.payload)));
+  await writeQueue(service, queue, service.userId());
+}
+
+type DeliveryOutcome = Exclude<ReportOutcome, 'withoutSession'>;
+
+/** Applies a send's outcome to the item and saves; nothing when the queue no longer holds it. */
 async function settle(
   service: FsrsService,
   queue: FsrsActionQueue,
   uid: number,
-  item: QueuedAction | null,
-  outcome: SendOutcome,
+  sent: Delivery,
   toBack: boolean,
 ): Promise<void> {
-  if (!item) return;
+  const { item, outcome } = sent;
   queue.markSending(item, false);
   if (!queue.contains(item)) return;
   if (outcome === 'confirmed') {
     queue.remove(item);
-  } else if (outcome === 'refused') {
-    const next = item.withRefusal();
-    if (next.refused >= MAX_REFUSALS) {
-      queue.remove(item);
-      log(`综合学习行为上报被拒绝，已丢弃: ${item.eventId}`);
-    } else if (toBack) {
-      queue.moveToBack(item, next);
-    } else {
-      queue.replace(item, next);
-    }
+  } else if (outcome === 'final') {
+    queue.remove(item);
+    log(`综合学习行为上报被拒绝，已丢弃: ${item.eventId} (${refusalText(sent.error)})`);
   } else if (toBack) {
     queue.moveToBack(item);
   }
   await saveQuietly(service, queue, uid);
+}
+
+interface Delivery {
+  readonly outcome: DeliveryOutcome;
+  /** The item as last sent (without its session when that was taken out). */
+  readonly item: QueuedAction;
+  readonly result: ReportActionResult | null;
+  /** What the last send failed with; also set for code 0 with a result that cannot be read. */
+  readonly error: unknown;
+}
+
+/**
+ * Sends the item's report. A refusal that may be about its session sends it again at once without
+ * the session, which the queued item loses first, so no later send (after a reload too) names it.
+ */
+async function deliver(
+  service: FsrsService,
+  queue: FsrsActionQueue,
+  uid: number,
+  item: QueuedAction,
+  send: (item: QueuedAction) => Promise<ReportActionResult>,
+): Promise<Delivery> {
+  let current = item;
+  for (;;) {
+    try {
+      return { outcome: 'confirmed', item: current, result: await send(current), error: null };
+    } catch (e) {
+      const outcome = reportOutcome(e, namesSession(current.payload));
+      if (outcome !== 'withoutSession') return { outcome, item: current, result: null, error: e };
+      log(`学习会话已结束，不带会话重新上报: ${current.eventId} (${refusalText(e)})`);
+      const next = current.withPayload(withoutSession(current.payload));
+      queue.replace(current, next);
+      current = next;
+      await saveQuietly(service, queue, uid);
+      // another tab has sent it meanwhile
+      if (!queue.contains(current)) return { outcome: 'later', item: current, result: null, error: e };
+    }
+  }
 }
 
 export interface LiveReportFields {
@@ -313,7 +364,7 @@ async function sendLiveReport(
   const item = queue.enqueue('comprehensive', payload);
   if (!item) {
     // the queue already holds this event id (its noted answers, taken in by another tab)
-    dropFromNote(uid, [action.eventId]);
+    dropFromNote(service, uid, [action.eventId]);
     markStored();
     return null;
   }
@@ -321,7 +372,7 @@ async function sendLiveReport(
   return platform.locks.run(eventLock(item), async () => {
     if (online) queue.markSending(item, true);
     await saveQuietly(service, queue, uid);
-    if (queue.contains(item)) dropFromNote(uid, [action.eventId]);
+    if (queue.contains(item)) dropFromNote(service, uid, [action.eventId]);
     markStored();
     if (!online) return null;
     return sendLive(service, queue, uid, item, action);
@@ -335,28 +386,24 @@ async function sendLive(
   item: QueuedAction,
   action: ComprehensiveAction,
 ): Promise<ReportActionResult | null> {
-  try {
-    const result = await postComprehensiveAction(action, service.cancelToken);
-    await settle(service, queue, uid, item, 'confirmed', false);
-    if (result.fsrsResult) {
-      const { before, after } = result.fsrsResult;
-      log(`FSRS综合结果: 记忆强度 ${realText(before.stability)} -> ${realText(after.stability)}`);
-    }
-    afterAccepted(service);
-    return result;
-  } catch (e) {
-    if (e instanceof FsrsCallError && e.failure === 'unreadable') {
-      // code 0: the server has the answer; only its result could not be read
-      log(`综合学习行为上报成功，结果无法读取: ${errorMessage(e)}`);
-      await settle(service, queue, uid, item, 'confirmed', false);
-      afterAccepted(service);
-      return null;
-    }
-    log(`综合学习行为上报失败: ${errorMessage(e)}`);
-    await settle(service, queue, uid, item, outcomeOf(e), false);
-    service.noteSendFailed();
+  const sent = await deliver(service, queue, uid, item, (it) =>
+    postComprehensiveAction(it === item ? action : ComprehensiveAction.fromJson(it.payload), service.cancelToken),
+  );
+  if (sent.outcome !== 'confirmed') {
+    log(`综合学习行为上报失败: ${errorMessage(sent.error)}`);
+    await settle(service, queue, uid, sent, false);
+    if (sent.outcome === 'later') service.noteSendFailed();
     return null;
   }
+  // code 0 with a result that cannot be read: the server has the answer all the same
+  if (sent.error) log(`综合学习行为上报成功，结果无法读取: ${errorMessage(sent.error)}`);
+  await settle(service, queue, uid, sent, false);
+  if (sent.result?.fsrsResult) {
+    const { before, after } = sent.result.fsrsResult;
+    log(`FSRS综合结果: 记忆强度 ${realText(before.stability)} -> ${realText(after.stability)}`);
+  }
+  afterAccepted(service);
+  return sent.result;
 }
 
 /** One pass over what waits, oldest first, one tab at a time; it belongs to the user it started for. */
@@ -392,27 +439,30 @@ async function flushAsOwner(service: FsrsService, uid: number): Promise<void> {
   void service.refreshDueCount();
 }
 
+/** A queued item's report as its kind reads it; throws what cannot be read. */
+function readQueued(item: QueuedAction): {
+  written: Record<string, unknown>;
+  post: (cancel: FsrsService['cancelToken']) => Promise<ReportActionResult>;
+} {
+  if (item.kind === 'comprehensive') {
+    const action = ComprehensiveAction.fromJson(item.payload);
+    return { written: action.toJson(), post: (cancel) => postComprehensiveAction(action, cancel) };
+  }
+  const action = StudyAction.fromJson(item.payload);
+  return { written: action.toJson(), post: (cancel) => postStudyAction(action, cancel) };
+}
+
 async function sendQueued(
   service: FsrsService,
   queue: FsrsActionQueue,
   uid: number,
   taken: QueuedAction,
 ): Promise<void> {
-  let send: () => Promise<ReportActionResult>;
-  let written: Record<string, unknown>;
   // a report left over from a session whose end has begun goes without it
-  const payload = { ...taken.payload };
-  if (service.isSessionEnding(textFormOf(payload.session_id))) delete payload.session_id;
+  const ending = service.isSessionEnding(textFormOf(taken.payload.session_id));
+  let written: Record<string, unknown>;
   try {
-    if (taken.kind === 'comprehensive') {
-      const action = ComprehensiveAction.fromJson(payload);
-      send = () => postComprehensiveAction(action, service.cancelToken);
-      written = action.toJson();
-    } else {
-      const action = StudyAction.fromJson(payload);
-      send = () => postStudyAction(action, service.cancelToken);
-      written = action.toJson();
-    }
+    written = readQueued(ending ? taken.withPayload(withoutSession(taken.payload)) : taken).written;
   } catch (e) {
     log(`离线学习行为无法读取，已丢弃: ${taken.eventId || taken.kind} (${errorMessage(e)})`);
     queue.remove(taken);
@@ -427,20 +477,16 @@ async function sendQueued(
     await writeQueue(service, queue, uid);
   }
   queue.markSending(item, true);
-  let outcome: SendOutcome;
-  const sending = send();
-  service.trackSend(sending, textFormOf(written.session_id));
-  try {
-    await sending;
-    outcome = 'confirmed';
-  } catch (e) {
-    outcome = outcomeOf(e);
-    if (outcome === 'confirmed') log(`离线学习行为已上报，结果无法读取: ${errorMessage(e)}`);
-    else log(`离线学习行为上报失败: ${errorMessage(e)}`);
-  }
+  const sent = await deliver(service, queue, uid, item, (it) => {
+    const sending = readQueued(it).post(service.cancelToken);
+    service.trackSend(sending, textFormOf(it.payload.session_id));
+    return sending;
+  });
+  if (sent.outcome === 'confirmed' && sent.error) log(`离线学习行为已上报，结果无法读取: ${errorMessage(sent.error)}`);
+  else if (sent.outcome !== 'confirmed') log(`离线学习行为上报失败: ${errorMessage(sent.error)}`);
   if (queue !== service.actionQueue) {
-    queue.markSending(item, false);
+    queue.markSending(sent.item, false);
     return;
   }
-  await settle(service, queue, uid, item, outcome, true);
+  await settle(service, queue, uid, sent, true);
 }

@@ -5,7 +5,7 @@ import {
   queueFile,
   type SnapshotJson,
   studySnapshotFile,
-  unsentNoteKey,
+  unsentNoteKeys,
 } from './OfflineStudyStore';
 
 /*
@@ -43,10 +43,10 @@ export async function clearUserStudyFiles(store: OfflineStudyStore, uid: number)
     return;
   }
   if (appFiles.exists(studySnapshotFile(folder, uid))) await appFiles.remove(studySnapshotFile(folder, uid));
-  // another tab may have written the queue since this one loaded it; its note goes too
+  // another tab may have written the queue since this one loaded it; every page's note goes too
   await platform.locks.run(`fsrs_queue_${Math.trunc(uid)}`, async () => {
     const path = queueFile(folder, uid);
     if ((await appFiles.readFresh(path)) !== null) await appFiles.remove(path);
   });
-  platform.quickStore.remove(unsentNoteKey(uid));
+  for (const key of unsentNoteKeys(uid)) platform.quickStore.remove(key);
 }
