@@ -4,6 +4,8 @@
  * the last result per user and book, the submitted bodies, and photo marking by a fixed rule.
  * Tests make the submit fail through `state.ext.dictation.failSubmit` (true: a 500 answer).
  */
+import { photoKey } from './upload.mjs';
+
 const BOOK_ID = 101;
 
 const UNIT1 = [
@@ -116,7 +118,10 @@ export function register(app) {
 
   app.post(
     '/word/dictation/photoCheck',
-    ({ body }) => ({ items: verdicts(Array.isArray(body?.items) ? body.items : []) }),
+    ({ body, state, user }) => {
+      photoKey(state, user, body);
+      return { items: verdicts(Array.isArray(body?.items) ? body.items : []) };
+    },
     { auth: true },
   );
 }
