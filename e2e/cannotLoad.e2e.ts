@@ -162,19 +162,6 @@ describe('a page whose code cannot load', () => {
     expect(await settings.getByText('加载失败').count()).toBe(0);
   });
 
-  test('the way back from a page that cannot load leads home', async () => {
-    const { context, page } = await signedInHome('phone');
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '设置' }).waitFor();
-    await failFile(context, page, 'SettingsPage', '500');
-    await page.getByRole('button', { name: '设置' }).click();
-    const settings = page.locator('section[data-route="/my_setting"]');
-    await settings.getByText('加载失败').waitFor();
-    await settings.getByRole('button', { name: '返回' }).click();
-    await onRoute(page, '/');
-    await page.getByRole('button', { name: '设置' }).waitFor();
-  });
-
   test('a practice whose code cannot load stops its spinner and draws on 重新加载', async () => {
     const { context, page } = await t.open({ signedInAs: '13800000001' });
     const file = await failFile(context, page, 'WordPracticePage', '500');
@@ -207,14 +194,22 @@ describe('a page that fails while it draws', () => {
       await page.getByRole('button', { name: '设置' }).waitFor();
     },
   );
+});
 
-  test('a page opened over the shell shows its error view and leads back', async () => {
-    const { page } = await signedInHome('phone');
+describe('a page opened over the shell that fails', () => {
+  test.each([
+    ['its code cannot load', '页面没有加载成功，请检查网络后重试'],
+    ['it fails while it draws', '页面出了点问题，请稍后重试'],
+  ] as const)('when %s, its error view leads back home and the tab bar works', async (fault, message) => {
+    const { context, page } = await signedInHome('phone');
     await page.getByRole('tab', { name: '我的' }).click();
-    await callHook(page, 'failPageDraw', '/my_setting');
+    await page.getByRole('button', { name: '设置' }).waitFor();
+    if (fault === 'its code cannot load') await failFile(context, page, 'SettingsPage', '500');
+    else await callHook(page, 'failPageDraw', '/my_setting');
     await page.getByRole('button', { name: '设置' }).click();
     const settings = page.locator('section[data-route="/my_setting"]');
-    await settings.getByText('页面出了点问题，请稍后重试').waitFor();
+    await settings.getByText(message).waitFor();
+    await t.screenshot(page, `settings-error-back-${fault === 'its code cannot load' ? 'load' : 'draw'}`);
     await settings.getByRole('button', { name: '返回' }).click();
     await onRoute(page, '/');
     await page.getByRole('tab', { name: '单词' }).click();
