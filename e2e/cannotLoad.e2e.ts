@@ -216,3 +216,29 @@ describe('a page opened over the shell that fails', () => {
     await page.getByRole('tab', { name: '单词', selected: true }).waitFor();
   });
 });
+
+describe('a sheet whose code cannot load', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'shows its error view over the page, tries no more, then opens on 重新加载; 关闭 leaves the page (%s)',
+    async (viewport) => {
+      const { context, page } = await signedInHome(viewport);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      const settings = page.locator('section[data-route="/my_setting"]');
+      await settings.getByText('护眼提醒', { exact: true }).waitFor();
+      const file = await failFile(context, page, 'SheetHost', '500');
+      await settings.getByText('护眼提醒', { exact: true }).click();
+      const failed = page.getByRole('dialog', { name: '加载失败' });
+      await failed.getByText('页面没有加载成功，请检查网络后重试').waitFor();
+      await t.screenshot(page, `sheet-cannot-load-${viewport}`);
+      expect(await fetchesOver10s(page, file.fetches)).toBeLessThanOrEqual(1);
+      await failed.getByRole('button', { name: '关闭' }).click();
+      await failed.waitFor({ state: 'detached' });
+      await settings.getByText('护眼提醒', { exact: true }).click();
+      await failed.waitFor();
+      await file.restore();
+      await failed.getByRole('button', { name: '重新加载' }).click();
+      await page.getByText('多久提醒休息一次').waitFor();
+    },
+  );
+});
