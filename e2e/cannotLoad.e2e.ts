@@ -242,3 +242,20 @@ describe('a sheet whose code cannot load', () => {
     },
   );
 });
+
+describe('a lesson tab whose views cannot load', () => {
+  test('shows its error view inside the page, tries no more, then draws on 重新加载', async () => {
+    const { context, page } = await signedInHome('phone');
+    const file = await failFile(context, page, 'LessonTabView', '500');
+    await page.evaluate(() =>
+      (globalThis as unknown as AppTest).__appTest.open('/__test/lesson_tab', { bookId: 101, unitId: 11 }),
+    );
+    await onRoute(page, '/__test/lesson_tab');
+    const tab = page.locator('section[data-route="/__test/lesson_tab"]');
+    await tab.getByText('页面没有加载成功，请检查网络后重试').waitFor();
+    expect(await fetchesOver10s(page, file.fetches)).toBeLessThanOrEqual(1);
+    await file.restore();
+    await tab.getByRole('button', { name: '重新加载' }).click();
+    await tab.getByText('8 句 · 读过 5 句 · 最佳 86 分').waitFor();
+  });
+});
