@@ -49,6 +49,7 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const keyBytes = payloadKeyBytes(env.VITE_PAYLOAD_KEY);
   const routes = new Map();
   const rawRoutes = new Map();
+  const rawPrefixes = [];
   const upgrades = new Map();
   const state = createState();
   const logLine = (line) => {
@@ -72,6 +73,10 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     raw(method, path, handler) {
       rawRoutes.set(`${method} ${path}`, handler);
     },
+    /** Raw route for every path under a prefix (an object store's keys). */
+    rawUnder(method, prefix, handler) {
+      rawPrefixes.push({ method, prefix, handler });
+    },
     /** WebSocket route: handler(req, socket, head) takes over the upgraded connection. */
     upgrade(path, handler) {
       upgrades.set(path, handler);
@@ -89,7 +94,7 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   });
   const server = createServer((req, res) => {
     ready
-      .then(() => handle(app, routes, rawRoutes, signKey, req, res))
+      .then(() => handle(app, routes, { rawRoutes, rawPrefixes }, signKey, req, res))
       .catch((e) => {
         logLine(`内部错误: ${e?.stack ?? e}`);
         if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
@@ -151,7 +156,7 @@ function readBody(req) {
   });
 }
 
-async function handle(app, routes, rawRoutes, signKey, req, res) {
+async function handle(app, routes, { rawRoutes, rawPrefixes }, signKey, req, res) {
   cors(req, res);
   if (req.method === 'OPTIONS') {
     res.writeHead(204);
@@ -169,7 +174,9 @@ async function handle(app, routes, rawRoutes, signKey, req, res) {
   }
 
   const raw =
-    rawRoutes.get(`${req.method} ${path}`) ?? (req.method === 'GET' && path.startsWith('/media/') ? serveMedia : null);
+    rawRoutes.get(`${req.method} ${path}`) ??
+    rawPrefixes.find((r) => r.method === req.method && path.startsWith(r.prefix))?.handler ??
+    (req.method === 'GET' && path.startsWith('/media/') ? serveMedia : null);
   if (raw) return raw(req, res, bodyBuf, url, app);
 
   const bodyText = bodyBuf.toString('utf8');

@@ -177,7 +177,6 @@ describe('dictation checks and saving', () => {
 
   test('photo marking from the album, then the poster', async () => {
     const page = await openEntry('tablet');
-    await page.route('**/*.cos.**', (route) => route.fulfill({ status: 200, body: '' }));
     await text(page, '共 12 个词').waitFor();
     await readFirstWordAndCheck(page);
     await page.getByRole('button', { name: '拍照批改' }).click();

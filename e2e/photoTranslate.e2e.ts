@@ -8,15 +8,16 @@ const t = useE2E();
 
 const PAGE_PNG = readFileSync(join(import.meta.dirname, '../devserver/media/tools/page.png'));
 
-/** Holds the object-store PUTs until released, and counts them. */
+/** Holds the photo PUTs to the stand-in's object store until released, then lets them through; counts them. */
 function holdUploads(page: Page) {
   const puts: string[] = [];
   let release: () => void = () => undefined;
   const gate = new Promise<void>((r) => (release = r));
-  void page.route('**/*.cos.**', async (route: Route) => {
+  void page.route(`${t.api.url}/uploads/**`, async (route: Route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
     puts.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
     await gate;
-    await route.fulfill({ status: 200, body: '' }).catch(() => undefined);
+    await route.continue().catch(() => undefined);
   });
   return { puts, release };
 }

@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 // The app's dev server beside the local API stand-in. Both run as direct children (no npx in
-// between), so whatever stops this process — Ctrl+C, a signal to it, or one child ending — stops both.
+// between), so whatever stops this process — Ctrl+C, a signal to it or to npm, or one child ending —
+// stops both.
 const require = createRequire(import.meta.url);
 const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 
@@ -32,6 +33,13 @@ function stop(code) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+// npm runs the script through a shell, which passes on none of the signals npm forwards to it: the
+// script `exec`s this process in the shell's place. Should npm itself be killed outright, this process
+// is left without its parent, and stops too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 250).unref();
 for (const c of children) c.on('exit', (code, signal) => stop(code ?? (signal ? 1 : 0)));
 // last resort when this process ends some other way
 process.on('exit', () => {

@@ -5,6 +5,7 @@
  * Tests make the submit fail through `state.ext.dictation.failSubmit` (true: a 500 answer).
  */
 import { recordDictation } from '../world.mjs';
+import { photoKey } from './upload.mjs';
 
 const BOOK_ID = 101;
 
@@ -122,7 +123,10 @@ export function register(app) {
 
   app.post(
     '/word/dictation/photoCheck',
-    ({ body }) => ({ items: verdicts(Array.isArray(body?.items) ? body.items : []) }),
+    ({ body, state, user }) => {
+      photoKey(state, user, body);
+      return { items: verdicts(Array.isArray(body?.items) ? body.items : []) };
+    },
     { auth: true },
   );
 }

@@ -1,5 +1,6 @@
 import { ApiError } from '../app.mjs';
 import { BOOK_WORDS } from '../lexicon.mjs';
+import { objectUrl, photoKey } from './upload.mjs';
 import { dictionary } from './words.mjs';
 
 /**
@@ -204,14 +205,13 @@ export function register(app) {
 
   app.post(
     '/word/tool/imageTranslate',
-    ({ app, body, state }) => {
-      const key = String(body?.image_key ?? '');
-      if (key === '') throw new ApiError(1001, '缺少图片');
+    ({ app, body, state, user }) => {
+      const key = photoKey(state, user, body);
       const zhEn = body?.direction === 'zh-en';
       const blank = state.ext.tools.photoWithoutText;
       return {
         image_key: key,
-        image_url: `${app.baseUrl}/media/tools/page.png`,
+        image_url: objectUrl(app, key),
         translated_key: blank ? '' : `${key}.translated.png`,
         translated_url: blank ? '' : `${app.baseUrl}/media/tools/page-translated.png`,
         has_text: !blank,
@@ -224,8 +224,8 @@ export function register(app) {
 
   app.post(
     '/word/tool/photoScan',
-    ({ app, body, state }) => {
-      if (String(body?.image_key ?? '') === '') throw new ApiError(1001, '缺少图片');
+    ({ app, body, state, user }) => {
+      photoKey(state, user, body);
       if (state.ext.tools.photoWithoutText) return passage(app, '');
       return passage(app, PHOTO_SENTENCES.map(([en]) => en).join(' '));
     },

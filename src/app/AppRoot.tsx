@@ -9,6 +9,7 @@ import { applyTheme, darkTheme, lightTheme } from '../core/themes';
 import { showLoginSheet } from '../shell/login/showLoginSheet';
 import { setPagePrerequisite } from '../shell/navigation/lazyPage';
 import { Navigator } from '../shell/navigation/Navigator';
+import { PageErrorBoundary } from '../shell/navigation/PageErrorBoundary';
 import { clampedTextScale, noteReducedMotion, systemTextScale } from '../shell/textScale';
 import { runInitialBinding } from './bootstrap';
 import { prepareFirstPage, routeTable } from './routes';
@@ -58,5 +59,10 @@ export const AppRoot = observer(function AppRoot() {
     document.documentElement.style.fontSize = `${16 * scale}px`;
   }, [scale]);
 
-  return <Navigator routes={routeTable} />;
+  // the pages, tabs and overlays fail on their own: this is the last guard against a blank app
+  return (
+    <PageErrorBoundary name="App">
+      <Navigator routes={routeTable} />
+    </PageErrorBoundary>
+  );
 });

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { PageErrorBoundary } from '../../shell/navigation/PageErrorBoundary';
 import { usePageController, usePopScope } from '../../shell/navigation/usePageController';
 import { MainShellController } from './MainShellController';
 import { MainTabBar, mainTabItems } from './MainTabBar';
@@ -12,13 +13,18 @@ const Navigation = observer(function Navigation({ c }: { c: MainShellController 
   return <MainTabBar currentIndex={c.currentTabIndex} items={mainTabItems} onTap={(i) => c.jumpToTab(i)} />;
 });
 
-/** The tab pager: all four tabs stay mounted; only the current page shows. No swiping. */
+/**
+ * The tab pager: all four tabs stay mounted; only the current page shows. No swiping. A tab that
+ * fails shows its own error view, and the tab bar still leads to the others.
+ */
 const TabPager = observer(function TabPager({ c }: { c: MainShellController }) {
   return (
     <div className="shell__pages">
       {TAB_ROOTS.map((Root, i) => (
         <div key={mainTabItems[i].label} className="shell__page" hidden={i !== c.pagerPage} role="tabpanel">
-          <Root />
+          <PageErrorBoundary name={mainTabItems[i].label}>
+            <Root />
+          </PageErrorBoundary>
         </div>
       ))}
     </div>

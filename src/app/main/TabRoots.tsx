@@ -3,6 +3,7 @@ import { Suspense, useState } from 'react';
 import { LazyMePage } from '../../me/binding';
 import { MeController } from '../../me/MeController';
 import { tryFindController } from '../../shell/navigation/controllerBindings';
+import { PageLoading } from '../../shell/navigation/Navigator';
 import { isControllerRegistered } from '../../shell/navigation/pageControllers';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
@@ -21,7 +22,7 @@ export const SpeakingTabRoot = SpeakingHomeTab;
 function VideoTabBody() {
   const c = usePageController(VideoTabController);
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<PageLoading />}>
       <LazyVideoTabPage c={c} />
     </Suspense>
   );
@@ -44,7 +45,7 @@ export const VideoTabRoot = observer(function VideoTabRoot() {
 function MeTabBody() {
   const c = usePageController(MeController);
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<PageLoading />}>
       <LazyMePage c={c} />
     </Suspense>
   );

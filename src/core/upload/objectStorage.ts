@@ -5,6 +5,7 @@ import { postApi } from '../api/ApiClient';
 import type { CancelToken } from '../CancelToken';
 import { config } from '../config';
 import { jsonInt, jsonMap, jsonString } from '../json';
+import { isLoopbackHostname } from '../loopback';
 import { putUploadFile, type UploadTimeouts } from './uploadHttp';
 
 const STORE_TIMEOUTS: UploadTimeouts = { connectMs: 15_000, sendMs: 60_000, receiveMs: 30_000 };
@@ -124,6 +125,17 @@ export function signWindow(nowSeconds: number, expiredTime: number): { start: nu
   return { start: nowSeconds - 60, end: expiredTime > nowSeconds + 60 ? expiredTime : nowSeconds + 600 };
 }
 
+/** The store's address: https, except a store on this machine's loopback (the local stand-in has no certificate). */
+export function objectStoreUrl(host: string, path: string): string {
+  let loopback = false;
+  try {
+    loopback = isLoopbackHostname(new URL(`http://${host}`).hostname);
+  } catch {
+    // not a host at all: https, which then fails as any unreachable store does
+  }
+  return `${loopback ? 'http' : 'https'}://${host}${path}`;
+}
+
 export async function putObject(
   keys: UploadTempKeys,
   bytes: Uint8Array,
@@ -140,7 +152,7 @@ export async function putObject(
   };
   const path = encodeObjectPath(key);
   const authorization = signObjectStorageRequest(start, end, signed, path, keys.tmpSecretId, keys.tmpSecretKey);
-  const response = await putUploadFile(`https://${keys.host}${path}`, bytes, {
+  const response = await putUploadFile(objectStoreUrl(keys.host, path), bytes, {
     // host and content-length go out with the same values the browser fills in itself
     headers: { ...signed, authorization, 'x-cos-security-token': keys.sessionToken },
     timeouts: STORE_TIMEOUTS,

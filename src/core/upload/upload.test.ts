@@ -7,6 +7,7 @@ import {
   encodeObjectPath,
   hmacSha1Hex,
   imageExtension,
+  objectStoreUrl,
   percentEncodeUtf8,
   signObjectStorageRequest,
   signWindow,
@@ -303,6 +304,18 @@ describe('upload to the object store', () => {
   ])('keys answer %j fails with %s', async (answer, text) => {
     api.answers.set('/sts/getUploadTempKeys', answer);
     await expect(uploadToObjectStorage(png)).rejects.toThrow(text);
+  });
+
+  it.each([
+    ['localhost:8787', 'http://localhost:8787/k.png'],
+    ['127.0.0.1:9000', 'http://127.0.0.1:9000/k.png'],
+    ['[::1]:8787', 'http://[::1]:8787/k.png'],
+    ['bkt-1.cos.ap-shanghai.myqcloud.com', 'https://bkt-1.cos.ap-shanghai.myqcloud.com/k.png'],
+    ['localhost.example.com', 'https://localhost.example.com/k.png'],
+    ['127.0.0.1.example.com:80', 'https://127.0.0.1.example.com:80/k.png'],
+    ['192.168.1.5:8787', 'https://192.168.1.5:8787/k.png'],
+  ])('a store at %s is reached at %s: plain http only on the loopback host', (host, url) => {
+    expect(objectStoreUrl(host, '/k.png')).toBe(url);
   });
 
   it('the host is taken as given when present', () => {

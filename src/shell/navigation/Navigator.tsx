@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, Suspense, useLayoutEffect, useState } from 'react';
 import { config } from '../../core/config';
+import { BackButton } from './BackButton';
 import { HistorySync } from './historySync';
 import {
   closeEntry,
@@ -21,7 +22,8 @@ import './navigator.css';
 
 export const INITIAL_ROUTE = '/system_splash';
 
-function PageLoading() {
+/** The spinner of a page (or a tab) whose code is on its way. */
+export function PageLoading() {
   return (
     <div className="nav-page-loading" role="status" aria-label="页面加载中">
       <span className="kit-spinner" />
@@ -33,10 +35,13 @@ const PageLayer = observer(function PageLayer({
   entry,
   z,
   covered,
+  first,
 }: {
   entry: StackEntry;
   z: number;
   covered: boolean;
+  /** The bottom page: its error view has no way back. */
+  first: boolean;
 }) {
   const Page = entry.route!.page;
   let motion = '';
@@ -57,7 +62,10 @@ const PageLayer = observer(function PageLayer({
       inert={covered || entry.phase === 'leaving' || entry.phase === 'removedUnder'}
     >
       <RouteEntryContext.Provider value={entry}>
-        <PageErrorBoundary name={entry.name}>
+        <PageErrorBoundary
+          name={entry.name}
+          back={first ? undefined : <BackButton onPress={() => closeEntry(entry)} />}
+        >
           <Suspense fallback={<PageLoading />}>
             <Page />
           </Suspense>
@@ -73,7 +81,9 @@ const OverlayLayer = observer(function OverlayLayer({ entry, z }: { entry: Stack
   return (
     <div className="nav-overlay" style={{ zIndex: z }} data-overlay={entry.kind}>
       <RouteEntryContext.Provider value={entry}>
-        {render({ visible: entry.phase !== 'leaving', close: (result) => closeEntry(entry, result) })}
+        <PageErrorBoundary name={entry.kind} onClose={() => closeEntry(entry)}>
+          {render({ visible: entry.phase !== 'leaving', close: (result) => closeEntry(entry, result) })}
+        </PageErrorBoundary>
       </RouteEntryContext.Provider>
     </div>
   );
@@ -165,7 +175,7 @@ export const Navigator = observer(function Navigator({
     <div className="nav-root">
       {layers.map((e, i) =>
         e.kind === 'page' ? (
-          <PageLayer key={e.key} entry={e} z={i + 1} covered={covered[i]} />
+          <PageLayer key={e.key} entry={e} z={i + 1} covered={covered[i]} first={i === 0} />
         ) : (
           <OverlayLayer key={e.key} entry={e} z={i + 1} />
         ),

@@ -13,8 +13,27 @@ export function setPagePrerequisite(next: () => Promise<unknown>): void {
 export type LazyPageComponent<P extends object> = ComponentType<P> & { prepare(): void };
 
 /**
- * A page loaded on first use. A failed load (offline) is not cached: the page's error view retries
- * the import. A page that draws none of the widget library may pass `waitForPrerequisite: false`.
+ * A page's code that did not load. React keeps a failed lazy component failed, so drawing the page
+ * again shows the same error without a fetch; `retry` lets the next draw fetch once more (the error
+ * view calls it on a tap or when the device comes back online).
+ */
+export class PageLoadError extends Error {
+  /** When the load failed; an error view built later sees it as an old failure. */
+  readonly at = Date.now();
+
+  constructor(
+    cause: unknown,
+    readonly retry: () => void,
+  ) {
+    super(String((cause as Error)?.message ?? cause), { cause });
+    this.name = 'PageLoadError';
+  }
+}
+
+/**
+ * A page loaded on first use. A failed load is not tried again by drawing, only by the error view's
+ * `retry` (a render that fetched again would fetch on every retried render, hundreds of times a
+ * second). A page that draws none of the widget library may pass `waitForPrerequisite: false`.
  * Once its code is there the page draws at once instead of suspending: a reveal after a suspension
  * is held back by React's fallback throttle (300 ms), which would stretch the first page's entrance.
  */
@@ -24,6 +43,9 @@ export function lazyPage<P extends object = Record<string, never>>(
 ): LazyPageComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const retry = () => {
+    if (!loaded) current = lazy(start);
+  };
   const start = () => {
     loading ??= Promise.all([load(), waitForPrerequisite ? prerequisite() : undefined]).then(
       ([page]) => {
@@ -31,9 +53,9 @@ export function lazyPage<P extends object = Record<string, never>>(
         return { default: page };
       },
       (e) => {
+        // the next start fetches again; the drawn lazy component stays failed until `retry`
         loading = null;
-        current = lazy(start);
-        throw e;
+        throw new PageLoadError(e, retry);
       },
     );
     return loading;

@@ -1,7 +1,9 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
+import { lazyPage } from '../navigation/lazyPage';
 import { DIALOG_CLOSE_MS, pushOverlay } from '../navigation/navigation';
 
-const DialogHost = lazy(() => import('./DialogHost'));
+// a host that cannot load shows the overlay's error view, and loads again only when asked
+const DialogHost = lazyPage(() => import('./DialogHost').then((m) => m.default), { waitForPrerequisite: false });
 
 export interface AppDialogOptions {
   /** A tap on the barrier closes the dialog without a result (default true). */

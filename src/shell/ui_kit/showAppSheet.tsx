@@ -1,8 +1,10 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
+import { lazyPage } from '../navigation/lazyPage';
 import { pushOverlay, SHEET_CLOSE_MS } from '../navigation/navigation';
 import { SheetWidthBox } from './WidthBoxes';
 
-const SheetHost = lazy(() => import('./SheetHost'));
+// a host that cannot load shows the overlay's error view, and loads again only when asked
+const SheetHost = lazyPage(() => import('./SheetHost').then((m) => m.default), { waitForPrerequisite: false });
 
 /**
  * Opens `sheet` (normally a SheetFrame) as a modal bottom sheet held to the sheet width rule.

@@ -1,4 +1,5 @@
 import { config } from '../../core/config';
+import { isLoopbackHostname } from '../../core/loopback';
 
 export class HandwritingModelFile {
   constructor(
@@ -26,14 +27,12 @@ export function handwritingModelBaseUrl(host = config.recognizerModelHost): stri
   return `${host.trim().replace(/\/+$/, '')}/handwriting_model`;
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /** Model files come over https only; plain http only from this machine (the local stand-in). */
 export function isAllowedModelUrl(url: string): boolean {
   try {
     const u = new URL(url);
     if (u.username || u.password) return false;
-    return u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.has(u.hostname));
+    return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHostname(u.hostname));
   } catch {
     return false;
   }

@@ -1,13 +1,19 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyPage } from '../../../shell/navigation/lazyPage';
+import { PageErrorBoundary } from '../../../shell/navigation/PageErrorBoundary';
 import type { LessonTabController } from './LessonTabController';
 
-const View = lazy(() => import('./views/LessonTabView').then((m) => ({ default: m.LessonTabView })));
+const View = lazyPage(() => import('./views/LessonTabView').then((m) => m.LessonTabView), {
+  waitForPrerequisite: false,
+});
 
-/** The lesson tab for an embedding page; its views load with the first showing. */
+/** The lesson tab for an embedding page; its views load with the first showing, and fail on their own. */
 export function LessonTabView({ controller }: { controller: LessonTabController }) {
   return (
-    <Suspense fallback={null}>
-      <View controller={controller} />
-    </Suspense>
+    <PageErrorBoundary name="lesson_tab">
+      <Suspense fallback={null}>
+        <View controller={controller} />
+      </Suspense>
+    </PageErrorBoundary>
   );
 }

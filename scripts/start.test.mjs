@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { execFileSync, spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** Every process below `pid`, from `ps`. */
+function descendants(pid) {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number));
+  const out = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    for (const [child, ppid] of rows) {
+      if (ppid === parent) {
+        out.push(child);
+        queue.push(child);
+      }
+    }
+  }
+  return out;
+}
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const portOpen = (port) =>
+  new Promise((resolve) => {
+    const socket = connect(port, 'localhost');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+async function until(check, what, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await check();
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`等待${what}超时`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let started = [];
+
+afterEach(() => {
+  // nothing this test started outlives it, whatever the outcome
+  for (const pid of started) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  started = [];
+});
+
+describe('npm start', () => {
+  // SIGKILL: npm itself gone without a word to its script
+  it.each(['SIGTERM', 'SIGINT', 'SIGKILL'])(
+    'a %s to npm stops the start script, the app server and the stand-in',
+    async (signal) => {
+      // the stand-in on a free port; the app server takes the next free one when its own is held
+      const npm = spawn('npm', ['start'], {
+        cwd: ROOT,
+        env: { ...process.env, DEVSERVER_PORT: '0', NO_COLOR: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      started.push(npm.pid);
+      let out = '';
+      for (const stream of [npm.stdout, npm.stderr]) stream.on('data', (chunk) => (out += chunk));
+      const [apiPort, appPort] = await until(() => {
+        const api = /本地接口服务已启动: http:\/\/localhost:(\d+)/.exec(out)?.[1];
+        const app = /Local:\s+http:\/\/localhost:(\d+)/.exec(out)?.[1];
+        return api && app ? [Number(api), Number(app)] : null;
+      }, '两个服务启动');
+      expect(await portOpen(apiPort)).toBe(true);
+      expect(await portOpen(appPort)).toBe(true);
+      const below = descendants(npm.pid);
+      started.push(...below);
+      // the start script, the stand-in and the app server
+      expect(below.length).toBeGreaterThanOrEqual(3);
+
+      npm.kill(signal);
+      await until(() => npm.exitCode !== null || npm.signalCode !== null, 'npm 退出', 15_000);
+      await until(async () => !(await portOpen(apiPort)) && !(await portOpen(appPort)), '端口关闭', 10_000);
+      await until(() => below.every((pid) => !alive(pid)), '子进程退出', 10_000);
+    },
+    60_000,
+  );
+});
