@@ -30,9 +30,11 @@ function differingShare(a: Buffer, b: Buffer): number {
 }
 
 describe.each([
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const)('the first frame (%s)', (viewport, size) => {
+  ['phone', PHONE, 'light'],
+  ['tablet', TABLET, 'light'],
+  ['phone', PHONE, 'dark'],
+  ['tablet', TABLET, 'dark'],
+] as const)('the first frame (%s, %s theme)', (viewport, size, theme) => {
   test("the page draws the splash picture before its script runs, and the app's splash takes over in the same place", async () => {
     const context = await t.browser().newContext({
       viewport: size,
@@ -41,9 +43,13 @@ describe.each([
       hasTouch: true,
       locale: 'zh-CN',
       timezoneId: BROWSER_ZONE,
+      colorScheme: theme,
       serviceWorkers: 'block',
     });
     try {
+      // the app's dark theme is a stored choice, which the page cannot read before its script runs
+      if (theme === 'dark')
+        await context.addInitScript(() => localStorage.setItem('__test_prefs', JSON.stringify({ theme_code: 'dark' })));
       // the start-up script is held back until the page's own frame has been looked at
       let letScriptGo = () => {};
       const held = new Promise<void>((resolve) => {
@@ -72,7 +78,7 @@ describe.each([
       // the splash's default place: a 240 square in the middle, shrunk to 0.85
       const frame = await box(page, '#launch-screen img');
       expect(frame).toEqual({ x: size.width / 2 - 102, y: size.height / 2 - 102, width: 204, height: 204 });
-      const before = readFileSync(await t.screenshot(page, `startup-first-frame-html-${viewport}`));
+      const before = readFileSync(await t.screenshot(page, `startup-first-frame-html-${viewport}-${theme}`));
 
       letScriptGo();
       const mascot = page.locator('.splash-mascot');
@@ -80,11 +86,12 @@ describe.each([
       // the splash becomes ready on its first frame; the launch screen goes once the splash's picture is decoded
       while (await page.locator('#launch-screen').count()) await page.clock.runFor(50);
       expect(await page.evaluate(() => location.hash)).toContain('system_splash');
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
       expect(await box(page, '.splash-mascot')).toEqual(frame);
       expect(await mascot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       // the texts have not come in yet (the entrance waits 400 ms), so the whole screen is the same picture
       expect(await page.locator('.splash-texts').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-      const after = readFileSync(await t.screenshot(page, `startup-first-frame-app-${viewport}`));
+      const after = readFileSync(await t.screenshot(page, `startup-first-frame-app-${viewport}-${theme}`));
       expect(differingShare(before, after)).toBeLessThan(0.001);
     } finally {
       await context.close();
