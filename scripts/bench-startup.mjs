@@ -389,25 +389,27 @@ async function main() {
   );
   console.log(`启动脚本 gzip 后：${js.gzipKiB.toFixed(1)} KiB（${js.files.length} 个文件）`);
   console.log('');
-  console.log('首次启动（全新浏览器，无缓存，无 service worker）：');
-  console.log(`  应用「${BUTTON_TEXT}」按钮出现（中位数）：${ms(shown(first.app))}`);
-  console.log(`  空白 React 页面按钮出现（中位数）：${ms(shown(first.empty))}`);
-  console.log(
-    `  首次内容绘制（中位数）：应用 ${ms(median(first.app.map((r) => r.fcp)))}，空白页面 ${ms(median(first.empty.map((r) => r.fcp)))}`,
-  );
-  printSteps(first.app, FIRST_STEPS, '  应用首次启动');
+  /** One start's headline figures, then its steps. */
+  const printStart = (title, r, appLabel, steps) => {
+    console.log(title);
+    console.log(`  应用${appLabel}（中位数）：${ms(shown(r.app))}`);
+    console.log(`  空白 React 页面按钮出现（中位数）：${ms(shown(r.empty))}`);
+    const fcp = (loads) => ms(median(loads.map((l) => l.fcp)));
+    console.log(`  首次内容绘制（中位数）：应用 ${fcp(r.app)}，空白页面 ${fcp(r.empty)}`);
+    printSteps(r.app, steps, `  ${title.slice(0, 4)}时应用`);
+  };
+  printStart('首次启动（全新浏览器，无缓存，无 service worker）：', first, `「${BUTTON_TEXT}」按钮出现`, FIRST_STEPS);
   printConsentChunk(first.app);
   console.log(`  空白页面：脚本到达 ${ms(median(first.empty.map((l) => fileEnd(l, ENTRY_SCRIPT) ?? Number.NaN)))}`);
   console.log('');
   printFiles(first.app, '首次启动时应用');
   console.log('');
-  console.log('再次启动（已登录、有词书，service worker 缓存已就绪；空白页面走浏览器缓存）：');
-  console.log(`  应用「${HOME_BUTTON_PREFIX}」按钮可用（中位数）：${ms(shown(second.app))}`);
-  console.log(`  空白 React 页面按钮出现（中位数）：${ms(shown(second.empty))}`);
-  console.log(
-    `  首次内容绘制（中位数）：应用 ${ms(median(second.app.map((r) => r.fcp)))}，空白页面 ${ms(median(second.empty.map((r) => r.fcp)))}`,
+  printStart(
+    '再次启动（已登录、有词书，service worker 缓存已就绪；空白页面走浏览器缓存）：',
+    second,
+    `「${HOME_BUTTON_PREFIX}」按钮可用`,
+    SECOND_STEPS,
   );
-  printSteps(second.app, SECOND_STEPS, '  应用再次启动');
   console.log('');
   console.log(
     `首次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(first).toFixed(2)}（目标不超过 ${TARGET_RATIO}）`,
