@@ -1,7 +1,103 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, storedPref, useE2E } from './harness';
+import { BROWSER_ZONE, onlyRoute, onRoute, PHONE, storedPref, TABLET, useE2E } from './harness';
 
 const t = useE2E();
+
+const box = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+
+/** Share of pixels of two same-sized screenshots that differ by more than a faint anti-aliasing step. */
+function differingShare(a: Buffer, b: Buffer): number {
+  const pa = PNG.sync.read(a);
+  const pb = PNG.sync.read(b);
+  expect([pb.width, pb.height]).toEqual([pa.width, pa.height]);
+  let differing = 0;
+  for (let i = 0; i < pa.data.length; i += 4) {
+    const d = Math.max(
+      Math.abs(pa.data[i] - pb.data[i]),
+      Math.abs(pa.data[i + 1] - pb.data[i + 1]),
+      Math.abs(pa.data[i + 2] - pb.data[i + 2]),
+    );
+    if (d > 24) differing++;
+  }
+  return differing / (pa.width * pa.height);
+}
+
+describe.each([
+  ['phone', PHONE, 'light'],
+  ['tablet', TABLET, 'light'],
+  ['phone', PHONE, 'dark'],
+  ['tablet', TABLET, 'dark'],
+] as const)('the first frame (%s, %s theme)', (viewport, size, theme) => {
+  test("the page draws the splash picture before its script runs, and the app's splash takes over in the same place", async () => {
+    const context = await t.browser().newContext({
+      viewport: size,
+      deviceScaleFactor: 1,
+      isMobile: viewport === 'phone',
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: BROWSER_ZONE,
+      colorScheme: theme,
+      serviceWorkers: 'block',
+    });
+    try {
+      // the app's dark theme is a stored choice, which the page cannot read before its script runs
+      if (theme === 'dark')
+        await context.addInitScript(() => localStorage.setItem('__test_prefs', JSON.stringify({ theme_code: 'dark' })));
+      // the start-up script is held back until the page's own frame has been looked at
+      let letScriptGo = () => {};
+      const held = new Promise<void>((resolve) => {
+        letScriptGo = resolve;
+      });
+      let scriptAsked = false;
+      await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        scriptAsked = true;
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      // the splash's timers stand still, so its first frame can be compared before the texts come in
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.goto(t.appUrl, { waitUntil: 'commit' });
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('#launch-screen img');
+        return img?.complete === true && img.naturalWidth > 0;
+      });
+      expect(scriptAsked).toBe(true);
+      expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+      expect(await page.locator('#launch-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        'rgb(9, 166, 127)',
+      );
+      // the splash's default place: a 240 square in the middle, shrunk to 0.85
+      const frame = await box(page, '#launch-screen img');
+      expect(frame).toEqual({ x: size.width / 2 - 102, y: size.height / 2 - 102, width: 204, height: 204 });
+      const before = readFileSync(await t.screenshot(page, `startup-first-frame-html-${viewport}-${theme}`));
+
+      letScriptGo();
+      const mascot = page.locator('.splash-mascot');
+      await mascot.waitFor();
+      // the splash becomes ready on its first frame; the launch screen goes once the splash's picture is decoded
+      while (await page.locator('#launch-screen').count()) await page.clock.runFor(50);
+      expect(await page.evaluate(() => location.hash)).toContain('system_splash');
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+      expect(await box(page, '.splash-mascot')).toEqual(frame);
+      expect(await mascot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // the texts have not come in yet (the entrance waits 400 ms), so the whole screen is the same picture
+      expect(await page.locator('.splash-texts').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+      const after = readFileSync(await t.screenshot(page, `startup-first-frame-app-${viewport}-${theme}`));
+      expect(differingShare(before, after)).toBeLessThan(0.001);
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 describe('start-up', () => {
   test('the launch screen goes away and no request leaves the app before consent', async () => {

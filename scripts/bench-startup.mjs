@@ -1,6 +1,7 @@
 // `npm run bench:startup`: how long a first start takes on an emulated mid-range phone, against an
-// empty React page built with the same Vite and served the same way. Timings on shared machines are
-// noisy, so this is not part of `npm test`.
+// empty React page built with the same Vite and served the same way; and how long a signed-in
+// learner's second start takes, with the service worker's cache warm, against the empty page's second
+// load. Timings on shared machines are noisy, so this is not part of `npm test`.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -8,14 +9,21 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { createDevServer } from '../devserver/app.mjs';
+import { loadEnv } from '../devserver/env.mjs';
 import { CHROMIUM_BASE_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { startupScripts } from './startupScripts.mjs';
 
-const RUNS = 5;
+// BENCH_RUNS=1 for a quick look that the bench still runs
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // the splash's 600 ms minimum and its 360 ms replacing transition: time the app spends on purpose
 const SPLASH_MS = 960;
 const TARGET_RATIO = 1.2;
 const BUTTON_TEXT = '同意并继续';
+// the study home's start button reads "开始学习 · 约 N 分钟"
+const HOME_BUTTON_PREFIX = '开始学习';
+// a seed learner of the stand-in with a current book
+const LEARNER_PHONE = '13800000001';
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const NETWORK = {
   offline: false,
@@ -43,9 +51,18 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
-async function buildApp() {
+/** The production build, with the stand-in's keys and address as its settings (no test hooks). */
+async function buildApp(apiBase) {
   const outDir = join(work, 'app');
-  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const saved = { ...process.env };
+  for (const [k, v] of Object.entries(loadEnv())) if (k !== 'VITE_TEST_HOOKS') process.env[k] = v;
+  process.env.VITE_API_BASE_URL = apiBase;
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];
+    Object.assign(process.env, saved);
+  }
   return outDir;
 }
 
@@ -75,7 +92,11 @@ async function buildEmptyPage() {
   return outDir;
 }
 
-/** A static server that gzips text files, as the app's host does, and lets nothing be cached. */
+/**
+ * A static server that gzips text files, as the app's host does: hashed files under /assets/ may be
+ * kept for good, everything else is asked for again. A first start runs in a fresh context with the
+ * cache off, so only second loads use the cache.
+ */
 function serve(dir) {
   const gzipped = new Map();
   const server = createServer((req, res) => {
@@ -90,7 +111,11 @@ function serve(dir) {
       body = readFileSync(file);
     }
     const ext = extname(file);
-    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-store' };
+    const hashed = url.pathname.startsWith('/assets/') && /-[\w-]{8}\.\w+$/.test(url.pathname);
+    const headers = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (gzip) {
       if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
@@ -105,8 +130,8 @@ function serve(dir) {
   );
 }
 
-/** Records the first frame in which the button is fully opaque and nothing covers it. */
-function probe(text) {
+/** Records the first frame in which the button is enabled, fully opaque and nothing covers it. */
+function probe({ text, prefix }) {
   const state = { shownAt: null };
   Object.defineProperty(window, '__benchStartup', { value: state });
   const shown = (el) => {
@@ -119,7 +144,10 @@ function probe(text) {
     return opacity >= 0.99;
   };
   const frame = () => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
+    const button = [...document.querySelectorAll('button')].find((b) => {
+      const t = b.textContent.trim();
+      return !b.disabled && (prefix ? t.startsWith(text) : t === text);
+    });
     if (button && shown(button)) state.shownAt = performance.now();
     else requestAnimationFrame(frame);
   };
@@ -144,19 +172,87 @@ function readTimings() {
   };
 }
 
-async function loadOnce(browser, url) {
-  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
+/** Throttles one page like a mid-range phone on a slow mobile link. */
+async function throttle(context, page, { cache }) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Opens url in a throttled page and waits for the button; returns what the page measured. */
+async function measure(context, url, button, { cache }) {
+  const page = await context.newPage();
   try {
-    await context.addInitScript(probe, BUTTON_TEXT);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(probe, button);
+    await throttle(context, page, { cache });
     await page.goto(url);
     await page.waitForFunction(() => window.__benchStartup.shownAt !== null, null, { timeout: 60_000, polling: 50 });
     return await page.evaluate(readTimings);
+  } finally {
+    await page.close();
+  }
+}
+
+const newContext = (browser, serviceWorkers) =>
+  browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers });
+
+/** A first start: a fresh browser profile, nothing cached, no service worker yet. */
+async function loadOnce(browser, url) {
+  const context = await newContext(browser, 'block');
+  try {
+    return await measure(context, url, { text: BUTTON_TEXT, prefix: false }, { cache: false });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs the seed learner in by SMS code at full speed, as a learner's first start would. */
+async function signIn(page, standIn) {
+  await page.getByRole('button', { name: BUTTON_TEXT }).click();
+  await page.getByLabel('手机号').fill(LEARNER_PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  const end = Date.now() + 10_000;
+  while (!standIn.state.smsCodes.has(LEARNER_PHONE)) {
+    if (Date.now() > end) throw new Error('台架：未收到验证码');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const sent = standIn.state.smsCodes.get(LEARNER_PHONE);
+  await page.getByLabel('短信验证码').fill(sent.code);
+}
+
+/**
+ * A second start of the app: the learner signed in on a first start, the service worker installed
+ * and in control, the page closed; then the app opened again, timed to the study home's start button.
+ */
+async function appSecondStart(browser, url, standIn) {
+  const context = await newContext(browser, 'allow');
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await signIn(first, standIn);
+    await first.locator('button', { hasText: HOME_BUTTON_PREFIX }).first().waitFor({ timeout: 30_000 });
+    // the precache is complete once the worker is active; clientsClaim puts the page under it
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.close();
+    return await measure(context, url, { text: HOME_BUTTON_PREFIX, prefix: true }, { cache: true });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The empty page's second load: loaded once at full speed, closed, then opened again from the HTTP cache. */
+async function emptySecondLoad(browser, url) {
+  const context = await newContext(browser, 'block');
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.getByRole('button', { name: BUTTON_TEXT }).waitFor();
+    await first.close();
+    return await measure(context, url, { text: BUTTON_TEXT, prefix: false }, { cache: true });
   } finally {
     await context.close();
   }
@@ -174,7 +270,7 @@ const fileEnd = (load, re) => load.files.find((f) => re.test(f.path))?.end;
 const fileStart = (load, re) => load.files.find((f) => re.test(f.path))?.start;
 
 // the chain from the script's arrival to the button, in the order a start runs it
-const STEPS = [
+const STARTUP_STEPS = [
   ['启动脚本到达', (l) => fileEnd(l, ENTRY_SCRIPT)],
   ['开始执行', (l) => l.marks['evaluation-start']],
   ['执行完毕', (l) => l.marks.evaluated],
@@ -187,21 +283,29 @@ const STEPS = [
   ['启动页就绪（ready）', (l) => l.marks['splash-ready']],
   ['启动判断完成', (l) => l.marks['splash-decided']],
   ['启动页离开（≥600 ms）', (l) => l.marks['splash-leave']],
+];
+const FIRST_STEPS = [
+  ...STARTUP_STEPS,
   ['同意页已绘制', (l) => l.marks['consent-shown']],
   [`「${BUTTON_TEXT}」可用`, (l) => l.shown],
 ];
+const SECOND_STEPS = [...STARTUP_STEPS, [`「${HOME_BUTTON_PREFIX}」可用`, (l) => l.shown]];
 
 /** Medians of each step over the loads; a step no load recorded is left out. */
-function printSteps(loads) {
-  console.log('应用启动各步（中位数，自导航开始；括号内为距上一步）：');
+function printSteps(loads, steps, title) {
+  console.log(`${title}各步（中位数，自导航开始；括号内为距上一步）：`);
   let previous = 0;
-  for (const [label, read] of STEPS) {
+  for (const [label, read] of steps) {
     const xs = loads.map(read).filter((x) => typeof x === 'number');
     if (xs.length === 0) continue;
     const at = median(xs);
     console.log(`  ${label.padEnd(16, '\u3000')} ${ms(at).padStart(8)}  (+${Math.round(at - previous)})`);
     previous = at;
   }
+}
+
+/** When the consent page's code was asked for and came in, on a first start. */
+function printConsentChunk(loads) {
   const consentStart = loads.map((l) => fileStart(l, CONSENT_CHUNK)).filter((x) => typeof x === 'number');
   const consentEnd = loads.map((l) => fileEnd(l, CONSENT_CHUNK)).filter((x) => typeof x === 'number');
   if (consentEnd.length > 0)
@@ -239,8 +343,10 @@ async function main() {
     console.error(CHROMIUM_HELP);
     process.exit(1);
   }
+  // the stand-in answers the signed-in learner's second start; a first start asks it nothing
+  const standIn = await createDevServer({ port: 0, quiet: true });
   console.log('构建应用和空白 React 页面…');
-  const appDist = await buildApp();
+  const appDist = await buildApp(standIn.url);
   const emptyDist = await buildEmptyPage();
   const app = await serve(appDist);
   const empty = await serve(emptyDist);
@@ -249,40 +355,66 @@ async function main() {
     headless: true,
     args: CHROMIUM_BASE_ARGS,
   });
-  const results = { app: [], empty: [] };
+  const first = { app: [], empty: [] };
+  const second = { app: [], empty: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
-      results.app.push(await loadOnce(browser, app.url));
-      results.empty.push(await loadOnce(browser, empty.url));
-      console.log(`第 ${i + 1}/${RUNS} 轮：应用 ${ms(results.app[i].shown)}，空白页面 ${ms(results.empty[i].shown)}`);
+      first.app.push(await loadOnce(browser, app.url));
+      first.empty.push(await loadOnce(browser, empty.url));
+      console.log(
+        `首次启动 第 ${i + 1}/${RUNS} 轮：应用 ${ms(first.app[i].shown)}，空白页面 ${ms(first.empty[i].shown)}`,
+      );
+    }
+    for (let i = 0; i < RUNS; i++) {
+      standIn.state.reset();
+      second.app.push(await appSecondStart(browser, app.url, standIn));
+      second.empty.push(await emptySecondLoad(browser, empty.url));
+      console.log(
+        `再次启动 第 ${i + 1}/${RUNS} 轮：应用 ${ms(second.app[i].shown)}，空白页面 ${ms(second.empty[i].shown)}`,
+      );
     }
   } finally {
     await browser.close();
     app.server.close();
     empty.server.close();
+    await standIn.close();
   }
 
-  const appShown = median(results.app.map((r) => r.shown));
-  const emptyShown = median(results.empty.map((r) => r.shown));
-  const ratio = (appShown - SPLASH_MS) / emptyShown;
+  const shown = (loads) => median(loads.map((r) => r.shown));
+  const ratioOf = (r) => (shown(r.app) - SPLASH_MS) / shown(r.empty);
   const js = startupScripts(appDist);
   console.log('');
   console.log(
-    `条件：手机视口 390×844，CPU 降速 ${CPU_SLOWDOWN} 倍，下行 1.6 Mbit/s，延迟 150 ms，gzip，禁用缓存，交替加载各 ${RUNS} 次`,
-  );
-  console.log(`应用「${BUTTON_TEXT}」按钮出现（中位数）：${ms(appShown)}`);
-  console.log(`空白 React 页面按钮出现（中位数）：${ms(emptyShown)}`);
-  console.log(
-    `首次内容绘制（中位数）：应用 ${ms(median(results.app.map((r) => r.fcp)))}，空白页面 ${ms(median(results.empty.map((r) => r.fcp)))}`,
+    `条件：手机视口 390×844，CPU 降速 ${CPU_SLOWDOWN} 倍，下行 1.6 Mbit/s，延迟 150 ms，gzip，交替加载各 ${RUNS} 次`,
   );
   console.log(`启动脚本 gzip 后：${js.gzipKiB.toFixed(1)} KiB（${js.files.length} 个文件）`);
   console.log('');
-  printSteps(results.app);
-  console.log(`  空白页面：脚本到达 ${ms(median(results.empty.map((l) => fileEnd(l, ENTRY_SCRIPT) ?? Number.NaN)))}`);
+  /** One start's headline figures, then its steps. */
+  const printStart = (title, r, appLabel, steps) => {
+    console.log(title);
+    console.log(`  应用${appLabel}（中位数）：${ms(shown(r.app))}`);
+    console.log(`  空白 React 页面按钮出现（中位数）：${ms(shown(r.empty))}`);
+    const fcp = (loads) => ms(median(loads.map((l) => l.fcp)));
+    console.log(`  首次内容绘制（中位数）：应用 ${fcp(r.app)}，空白页面 ${fcp(r.empty)}`);
+    printSteps(r.app, steps, `  ${title.slice(0, 4)}时应用`);
+  };
+  printStart('首次启动（全新浏览器，无缓存，无 service worker）：', first, `「${BUTTON_TEXT}」按钮出现`, FIRST_STEPS);
+  printConsentChunk(first.app);
+  console.log(`  空白页面：脚本到达 ${ms(median(first.empty.map((l) => fileEnd(l, ENTRY_SCRIPT) ?? Number.NaN)))}`);
   console.log('');
-  printFiles(results.app, '应用');
+  printFiles(first.app, '首次启动时应用');
   console.log('');
-  console.log(`比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratio.toFixed(2)}（目标不超过 ${TARGET_RATIO}）`);
+  printStart(
+    '再次启动（已登录、有词书，service worker 缓存已就绪；空白页面走浏览器缓存）：',
+    second,
+    `「${HOME_BUTTON_PREFIX}」按钮可用`,
+    SECOND_STEPS,
+  );
+  console.log('');
+  console.log(
+    `首次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(first).toFixed(2)}（目标不超过 ${TARGET_RATIO}）`,
+  );
+  console.log(`再次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(second).toFixed(2)}`);
 }
 
 try {
