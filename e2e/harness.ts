@@ -98,6 +98,8 @@ export interface StandIn {
   waitForRequest(path: string, count?: number, timeoutMs?: number): Promise<RecordedRequest[]>;
   /** Waits until no request has arrived for quietMs, so the app's start-up calls are over. */
   waitForQuiet(quietMs?: number, timeoutMs?: number): Promise<void>;
+  /** Sets a scripted state through one of the stand-in's test routes ("/test/bookWords" …). */
+  scriptState(path: string, body: Record<string, unknown>): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -170,6 +172,10 @@ export function useE2E({ asStarted = false }: E2EOptions = {}): E2E {
         else if (Date.now() - since >= quietMs) return;
         if (Date.now() > end) throw new Error(`等待请求停歇超时（共 ${now} 个）`);
       }
+    },
+    async scriptState(path, body) {
+      const r = await fetch(`${api.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+      if (!r.ok) throw new Error(`测试状态 ${path} 未设置: ${await r.text()}`);
     },
   };
 
