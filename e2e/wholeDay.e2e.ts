@@ -31,6 +31,13 @@ const result = (page: Page) => page.locator('section[data-route="/study/session_
 const openRoute = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as AppTest).__appTest.open(n), name);
 
+/** A newcomer's first card of several kinds shows the swipe hint once; a tap closes it. */
+async function dismissSwipeHint(page: Page): Promise<void> {
+  const hint = page.getByText('左右滑动切换卡片');
+  await hint.click();
+  await hint.waitFor({ state: 'detached' });
+}
+
 /** Answers "会了" to each of the practice's `count` words; returns the words seen. */
 async function knowEveryWord(page: Page, count: number): Promise<string[]> {
   const seen: string[] = [];
@@ -65,6 +72,7 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
 
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
+    await dismissSwipeHint(page);
     const words = await knowEveryWord(page, 8);
     expect(words).toEqual(['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown']);
     await onRoute(page, '/study/session_result');
@@ -116,6 +124,7 @@ describe("a new learner's cards, collected words and next day", () => {
     const page = await newLearnerOnThirdGrade(plain);
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
+    await dismissSwipeHint(page);
     await expect.poll(() => currentWord(page).textContent()).toBe('red');
     const dontKnow = practice(page).getByRole('button', { name: '不会，继续学' });
     await expect.poll(() => dontKnow.isEnabled()).toBe(true);
@@ -149,9 +158,13 @@ describe("a new learner's cards, collected words and next day", () => {
     await page.getByTestId('notebook-card').filter({ hasText: '我的收藏本' }).click();
     await onRoute(page, '/study/notebook_unit_words');
     await page.getByTestId('unit-word').filter({ hasText: 'apple' }).waitFor();
-    await page.getByRole('button', { name: '开始练习' }).click();
+    await page.getByRole('button', { name: '开始学习' }).click();
     await onRoute(page, '/study/word_practice');
+    await dismissSwipeHint(page);
     await expect.poll(() => currentWord(page).textContent()).toBe('apple');
+    await practice(page).getByRole('button', { name: '不会，继续学' }).click();
+    await practice(page).getByTestId('choice-card').getByRole('button', { name: 'n. 苹果；苹果树' }).click();
+    await result(page).waitFor();
     expect(await page.getByText('没有可练的单词').count()).toBe(0);
     await t.screenshot(page, 'whole-day-collected-practice-phone');
   });
@@ -168,6 +181,7 @@ describe('the next day of a new learner, the stand-in started as `npm start` sta
     const page = await newLearnerOnThirdGrade(movable, true);
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
+    await dismissSwipeHint(page);
     const words = await knowEveryWord(page, 8);
     await onRoute(page, '/study/session_result');
     await result(page).getByRole('button', { name: '先回去' }).click();
