@@ -162,7 +162,7 @@ function unitProgress(learner, unitId) {
   return {
     unit_id: unitId,
     unit_no: book.units.indexOf(unit) + 1,
-    unit_name: unit?.unitName ?? '',
+    unit_name: '',
     learned: words.filter((w) => learner.study.cards.has(w.wordId)).length,
     total: words.length,
   };

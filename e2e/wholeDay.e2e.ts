@@ -145,9 +145,17 @@ describe("a new learner's cards, collected words and next day", () => {
     await onlyRoute(page, '/study/first_book');
     await openRoute(page, '/study/tools');
     await onRoute(page, '/study/tools');
-    await page.getByRole('textbox', { name: '要翻译的内容' }).fill('apple');
-    await page.getByRole('button', { name: '翻译', exact: true }).click();
+    const box = page.getByRole('textbox', { name: '要翻译的内容' });
+    const translate = page.getByRole('button', { name: '翻译', exact: true });
+    // text the stand-in has no translation for is refused in words, never echoed back
+    await box.fill('The purple cow sings.');
+    await translate.click();
     await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByText('这段内容暂时翻译不了，请换一段文字再试').waitFor();
+    expect(await page.getByText('（译）').count()).toBe(0);
+    await t.screenshot(page, 'whole-day-translate-refused-phone');
+    await box.fill('apple');
+    await translate.click();
     await page.getByTestId('dictionary-card').getByText('词性 · 例句 · 详解').click();
     await onRoute(page, '/study/word_detail');
     await page.getByRole('button', { name: '收藏' }).click();

@@ -79,7 +79,14 @@ export function toolWordById(wordId) {
 /** About 1,900 characters; typed or pasted into the word tools it answers with every sentence and word. */
 export const LONG_PASSAGE = LONG.text;
 
+/** A sentence of over 200 characters, too long for a notebook. */
+export const OVERLONG_SENTENCE = `${'We like to read books and play with my friends after school every day and '.repeat(3).trim()}.`;
+
 const TRANSLATIONS = new Map([
+  [
+    OVERLONG_SENTENCE,
+    '我们喜欢每天放学后读书、和我的朋友们一起玩，我们喜欢每天放学后读书、和我的朋友们一起玩，我们喜欢每天放学后读书、和我的朋友们一起玩。',
+  ],
   ...PHOTO_SENTENCES,
   ...LONG.sentences,
   ['How are you?', '你好吗？'],
