@@ -141,15 +141,13 @@ describe('every word the stand-in shows', () => {
     for (const w of notebookWords) expect(w.wordIpa.symbolUk).not.toBe(w.word.word);
   });
 
-  it("a word a new learner collects from the translate tool is practised from the learner's collect notebook", async () => {
-    const [apple] = (await call(NEW_LEARNER, '/word/tool/translate', { text: 'apple' })).words;
-    const collected = await call(NEW_LEARNER, '/word/notebook/collectWord', { word_id: apple.word_id, book_id: 0 });
+  it('a word collected from the translate tool is practised from the collect notebook', async () => {
+    const [apple] = (await call(10001, '/word/tool/translate', { text: 'apple' })).words;
+    const collected = await call(10001, '/word/notebook/collectWord', { word_id: apple.word_id, book_id: 0 });
     expect(collected.book_name).toBe('我的收藏本');
-    const { list: notebooks } = await call(NEW_LEARNER, '/word/notebook/getNotebookList');
-    expect(notebooks.map((n) => n.book.name)).toEqual(['错词本', '我的收藏本']);
-    const { list } = await call(NEW_LEARNER, '/word/book/getBookWords', { book_id: collected.book_id });
+    const { list } = await call(10001, '/word/book/getBookWords', { book_id: collected.book_id });
     expect(list.map((w) => w.word.word)).toEqual(['apple']);
-    expect(await practiceFaultsOf(NEW_LEARNER, [apple.word_id])).toEqual([]);
+    expect(await practiceFaultsOf(10001, [apple.word_id])).toEqual([]);
   });
 });
 

@@ -143,6 +143,19 @@ describe("a new learner's cards, collected words and next day", () => {
     const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
     await signInBySms(page, unseenPhone());
     await onlyRoute(page, '/study/first_book');
+    // a newcomer makes a notebook the collect notebook first, as the word page asks
+    await openRoute(page, '/study/notebook');
+    await onRoute(page, '/study/notebook');
+    await page.getByRole('button', { name: '新建笔记本' }).click();
+    const editor = page.getByTestId('notebook-editor');
+    await editor.getByPlaceholder('例如：三年级下 Unit 3').fill('我的收藏本');
+    await editor.getByRole('button', { name: '创建' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const collectBook = page.getByTestId('notebook-card').filter({ hasText: '我的收藏本' });
+    await collectBook.getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('notebook-actions').getByRole('button', { name: /设为收藏本/ }).click();
+    await page.locator('.nav-snackbar').getByText('设置成功').waitFor();
+
     await openRoute(page, '/study/tools');
     await onRoute(page, '/study/tools');
     const box = page.getByRole('textbox', { name: '要翻译的内容' });

@@ -128,18 +128,6 @@ function wrongBookOf(state, uid) {
   return b;
 }
 
-/** The learner's collect notebook "我的收藏本"; every learner has one, as the wrong-word book. */
-function collectBookOf(state, uid) {
-  const n = state.ext.notebook;
-  let b = n.books.find((x) => x.uid === uid && x.role === 1);
-  if (!b) {
-    b = { uid, bookId: n.nextBook++, name: '我的收藏本', desc: '点星星、点词收进来的单词', role: 1, status: 0, units: [] };
-    b.units.push(unit(n.nextUnit++, '默认单元', []));
-    n.books.push(b);
-  }
-  return b;
-}
-
 /** A wrong answer collects its word into the wrong-word book; true when it was there already. */
 export function collectWrongWord(state, uid, wordId) {
   const b = wrongBookOf(state, uid);
@@ -360,7 +348,6 @@ export function register(app) {
   const nb = (state) => state.ext.notebook;
   const mine = (state, uid) => {
     wrongBookOf(state, uid);
-    collectBookOf(state, uid);
     return nb(state).books.filter((b) => b.uid === uid);
   };
   const own = (state, uid, bookId) => {
