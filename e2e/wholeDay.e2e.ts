@@ -151,10 +151,13 @@ describe("a new learner's cards, collected words and next day", () => {
     await editor.getByPlaceholder('例如：三年级下 Unit 3').fill('我的收藏本');
     await editor.getByRole('button', { name: '创建' }).click();
     await editor.waitFor({ state: 'detached' });
-    const collectBook = page.getByTestId('notebook-card').filter({ hasText: '我的收藏本' });
+    const collectBook = page.getByTestId('notebook-card').filter({ hasText: '我的收藏本' }).first();
     await collectBook.getByRole('button', { name: '更多' }).click();
-    await page.getByTestId('notebook-actions').getByRole('button', { name: /设为收藏本/ }).click();
+    const actions = page.getByTestId('notebook-actions');
+    await actions.getByRole('button', { name: /设为收藏本/ }).click();
     await page.locator('.nav-snackbar').getByText('设置成功').waitFor();
+    await actions.waitFor({ state: 'detached' });
+    await collectBook.getByText('收藏', { exact: true }).waitFor();
 
     await openRoute(page, '/study/tools');
     await onRoute(page, '/study/tools');
@@ -164,6 +167,7 @@ describe("a new learner's cards, collected words and next day", () => {
     await box.fill('The purple cow sings.');
     await translate.click();
     await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByText('使用拍照与翻译工具前').waitFor({ state: 'detached' });
     await page.getByText('这段内容暂时翻译不了，请换一段文字再试').waitFor();
     expect(await page.getByText('（译）').count()).toBe(0);
     await t.screenshot(page, 'whole-day-translate-refused-phone');
@@ -176,7 +180,9 @@ describe("a new learner's cards, collected words and next day", () => {
 
     await openRoute(page, '/study/notebook');
     await onRoute(page, '/study/notebook');
-    await page.getByTestId('notebook-card').filter({ hasText: '我的收藏本' }).click();
+    // the notebook page opened first still lies below this one
+    const notebooks = page.locator('section[data-route="/study/notebook"]').last();
+    await notebooks.getByTestId('notebook-card').filter({ hasText: '我的收藏本' }).click();
     await onRoute(page, '/study/notebook_unit_words');
     await page.getByTestId('unit-word').filter({ hasText: 'apple' }).waitFor();
     await page.getByRole('button', { name: '开始学习' }).click();

@@ -1,7 +1,6 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
-import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
-import { dueWordIds, recordAnswer, streak } from '../world.mjs';
+import { bookWordById, dueWordIds, recordAnswer, streak } from '../world.mjs';
 import { collectWrongWord } from './notebook.mjs';
 
 /**
@@ -167,7 +166,7 @@ export function register(app) {
         .slice(0, limit)
         .map((id) => {
           const c = learner.study.cards.get(id);
-          const w = BOOK_WORDS_BY_ID.get(id);
+          const w = bookWordById(learner, id);
           return {
             word_id: id,
             book_id: learner.study.bookId,
