@@ -394,7 +394,7 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
   });
   await page.route(`${api.url}/**`, (route) => {
-    if (!isAnalyticsBatch(route.request())) attempted.push(new URL(route.request().url()).pathname);
+    if (!isOfflineNoise(route.request())) attempted.push(new URL(route.request().url()).pathname);
     return route.abort('internetdisconnected');
   });
   return attempted;
@@ -406,6 +406,14 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
  */
 export function isAnalyticsBatch(request: Request): boolean {
   return new URL(request.url()).pathname === '/stat/report';
+}
+
+/**
+ * What an offline start may still try that is no call of the app: an analytics batch, or an image
+ * (a book cover) the page shows, which falls back to its placeholder.
+ */
+export function isOfflineNoise(request: Request): boolean {
+  return isAnalyticsBatch(request) || request.resourceType() === 'image';
 }
 
 /** A file of the app's offline folder as the app keeps it, or null when there is none. */
