@@ -31,9 +31,13 @@ const result = (page: Page) => page.locator('section[data-route="/study/session_
 const openRoute = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as AppTest).__appTest.open(n), name);
 
-/** A newcomer's first card of several kinds shows the swipe hint once; a tap closes it. */
-async function dismissSwipeHint(page: Page): Promise<void> {
+/**
+ * A newcomer's first card of several kinds shows the swipe hint once, drawn with the card itself:
+ * once the card is there, a tap closes the hint when it shows.
+ */
+async function closeSwipeHint(page: Page): Promise<void> {
   const hint = page.getByText('左右滑动切换卡片');
+  if ((await hint.count()) === 0) return;
   await hint.click();
   await hint.waitFor({ state: 'detached' });
 }
@@ -44,6 +48,7 @@ async function knowEveryWord(page: Page, count: number): Promise<string[]> {
   const known = practice(page).getByRole('button', { name: '会了，下一个词' });
   for (let i = 0; i < count; i++) {
     await known.waitFor();
+    if (i === 0) await closeSwipeHint(page);
     await expect.poll(() => known.isEnabled()).toBe(true);
     const word = (await page.locator('.wp-chip--current').textContent()) ?? '';
     seen.push(word);
@@ -72,7 +77,6 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
 
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
-    await dismissSwipeHint(page);
     const words = await knowEveryWord(page, 8);
     expect(words).toEqual(['red', 'blue', 'green', 'yellow', 'black', 'white', 'pink', 'brown']);
     await onRoute(page, '/study/session_result');
@@ -106,7 +110,7 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
 });
 
 /** Signs a new number in and makes the third-grade book its first; the home shows today's words. */
-async function newLearnerOnThirdGrade(stand: PlainStandIn, clock = false): Promise<Page> {
+async function startAsNewLearner(stand: PlainStandIn, clock = false): Promise<Page> {
   const { page } = await t.open({ apiBase: stand.url, consent: true, prefs: { push_sheet_done: true }, clock });
   await signInBySms(page, unseenPhone(), stand);
   await onlyRoute(page, '/study/first_book');
@@ -121,12 +125,13 @@ const currentWord = (page: Page) => page.locator('.wp-chip--current');
 
 describe("a new learner's cards, collected words and next day", () => {
   test('a new word answered "不会，继续学" goes on to its choice card, then to the next word', async () => {
-    const page = await newLearnerOnThirdGrade(plain);
+    const page = await startAsNewLearner(plain);
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
-    await dismissSwipeHint(page);
-    await expect.poll(() => currentWord(page).textContent()).toBe('red');
     const dontKnow = practice(page).getByRole('button', { name: '不会，继续学' });
+    await dontKnow.waitFor();
+    await closeSwipeHint(page);
+    await expect.poll(() => currentWord(page).textContent()).toBe('red');
     await expect.poll(() => dontKnow.isEnabled()).toBe(true);
     await dontKnow.click();
     // the pager moves to the word's second planned kind: choose the meaning
@@ -187,9 +192,11 @@ describe("a new learner's cards, collected words and next day", () => {
     await page.getByTestId('unit-word').filter({ hasText: 'apple' }).waitFor();
     await page.getByRole('button', { name: '开始学习' }).click();
     await onRoute(page, '/study/word_practice');
-    await dismissSwipeHint(page);
+    const dontKnow = practice(page).getByRole('button', { name: '不会，继续学' });
+    await dontKnow.waitFor();
+    await closeSwipeHint(page);
     await expect.poll(() => currentWord(page).textContent()).toBe('apple');
-    await practice(page).getByRole('button', { name: '不会，继续学' }).click();
+    await dontKnow.click();
     await practice(page).getByTestId('choice-card').getByRole('button', { name: 'n. 苹果；苹果树' }).click();
     await result(page).waitFor();
     expect(await page.getByText('没有可练的单词').count()).toBe(0);
@@ -205,10 +212,9 @@ describe('the next day of a new learner, the stand-in started as `npm start` sta
   afterAll(() => movable?.close());
 
   test("the day's words are due the next day: the review schedule lists them", async () => {
-    const page = await newLearnerOnThirdGrade(movable, true);
+    const page = await startAsNewLearner(movable, true);
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
-    await dismissSwipeHint(page);
     const words = await knowEveryWord(page, 8);
     await onRoute(page, '/study/session_result');
     await result(page).getByRole('button', { name: '先回去' }).click();
