@@ -194,9 +194,9 @@ describe("a learner's world through the API", () => {
 
   it.each([
     ['a book word', 1102, 'pen', 'pen'],
-    ['a notebook word', 60001, 'rice', ''],
-    ['a word of the photo tools', 61001, 'quiet', ''],
-    ['a word of the big book', 1_020_101, 'w1x1', ''],
+    ['a notebook word', 60001, 'rice', 'raɪs'],
+    ['a word of the photo tools', 61001, 'quiet', 'ˈkwaɪət'],
+    ['a word of another book', 102101, 'classroom', 'ˈklɑːsruːm'],
     ['a dictionary word', 50001, 'apple', 'ˈæpl'],
   ])('has the detail of %s', async (_kind, wordId, word, phonetic) => {
     const d = await as(10001)('/word/word/getDetailByWordId', { wordId });

@@ -61,6 +61,12 @@ export function tierOf(card, today) {
   return 'memorizing';
 }
 
+/** The question kinds the server asks of a new and of a due word, by school stage. */
+export const PLAN_MODES = {
+  primary: { new: ['recognize', 'choose_meaning'], review: ['choose_meaning', 'spell'] },
+  secondary: { new: ['recognize', 'choose_meaning', 'spell'], review: ['choose_meaning', 'spell', 'write'] },
+};
+
 /**
  * Today's plan of a learner's book: the first `new_limit` words never met, then the due words up to
  * `review_limit`, most overdue first. `words` is the book's word list in order: {wordId, unitId}.
@@ -71,6 +77,7 @@ export function buildPlan({ bookId, words, cards, settings, today, stage = 'prim
     .filter((w) => isDue(cards.get(w.wordId), today))
     .sort((a, b) => cards.get(a.wordId).dueAt - cards.get(b.wordId).dueAt)
     .slice(0, settings.review_limit);
+  const modes = PLAN_MODES[stage === 'primary' ? 'primary' : 'secondary'];
   const unitId = fresh[0]?.unitId ?? due[0]?.unitId ?? words.at(-1)?.unitId ?? 0;
   return {
     school_stage: stage,
@@ -84,8 +91,8 @@ export function buildPlan({ bookId, words, cards, settings, today, stage = 'prim
     relearn_word_ids: [],
     notebook_due_count: 0,
     queue: [
-      ...fresh.map((w) => ({ word_id: w.wordId, item_type: 'new', modes: ['recognize'], unit_id: w.unitId })),
-      ...due.map((w) => ({ word_id: w.wordId, item_type: 'review', modes: ['recognize'], unit_id: w.unitId })),
+      ...fresh.map((w) => ({ word_id: w.wordId, item_type: 'new', modes: [...modes.new], unit_id: w.unitId })),
+      ...due.map((w) => ({ word_id: w.wordId, item_type: 'review', modes: [...modes.review], unit_id: w.unitId })),
     ],
     continuous_study_days: 0,
   };

@@ -1,53 +1,57 @@
+import { phoneticOf } from './pronunciations.mjs';
+
 /**
- * The words of book 101 "小学英语核心词汇 · 三年级": three units of spelling, meaning and British
- * phonetic (without slashes, as the server sends it). Word ids: unit id × 100 + position (1-based).
+ * The word books' words: book 101 "小学英语核心词汇 · 三年级" in full (three units of spelling,
+ * meaning, phonetic and an example sentence; its unit 12 has no words yet) and every other book of
+ * the catalogue with three units of its own words. Word ids: unit id × 100 + position (1-based);
+ * a catalogue book's unit ids are its book id × 10 + the unit's number.
  */
 const UNIT_WORDS = {
   9: [
-    ['red', '红色', 'red'],
-    ['blue', '蓝色', 'bluː'],
-    ['green', '绿色', 'ɡriːn'],
-    ['yellow', '黄色', 'ˈjeləʊ'],
-    ['black', '黑色', 'blæk'],
-    ['white', '白色', 'waɪt'],
-    ['pink', '粉色', 'pɪŋk'],
-    ['brown', '棕色', 'braʊn'],
-    ['orange', '橙色', 'ˈɒrɪndʒ'],
-    ['purple', '紫色', 'ˈpɜːpl'],
+    ['red', '红色', 'My bag is red.', '我的书包是红色的。'],
+    ['blue', '蓝色', 'The sky is blue.', '天空是蓝色的。'],
+    ['green', '绿色', 'The grass is green.', '草是绿色的。'],
+    ['yellow', '黄色', 'I have a yellow pencil.', '我有一支黄色的铅笔。'],
+    ['black', '黑色', 'The cat is black.', '这只猫是黑色的。'],
+    ['white', '白色', 'Snow is white.', '雪是白色的。'],
+    ['pink', '粉色', 'She likes pink flowers.', '她喜欢粉色的花。'],
+    ['brown', '棕色', 'The bear is brown.', '这只熊是棕色的。'],
+    ['orange', '橙色', 'Colour the sun orange.', '把太阳涂成橙色。'],
+    ['purple', '紫色', 'Grapes are purple.', '葡萄是紫色的。'],
   ],
   10: [
-    ['cat', '猫', 'kæt'],
-    ['dog', '狗', 'dɒɡ'],
-    ['bird', '鸟', 'bɜːd'],
-    ['fish', '鱼', 'fɪʃ'],
-    ['duck', '鸭子', 'dʌk'],
-    ['pig', '猪', 'pɪɡ'],
-    ['cow', '奶牛', 'kaʊ'],
-    ['horse', '马', 'hɔːs'],
-    ['sheep', '羊', 'ʃiːp'],
-    ['rabbit', '兔子', 'ˈræbɪt'],
+    ['cat', '猫', 'I have a cat.', '我有一只猫。'],
+    ['dog', '狗', 'The dog can run fast.', '这只狗跑得很快。'],
+    ['bird', '鸟', 'A bird is in the tree.', '一只鸟在树上。'],
+    ['fish', '鱼', 'The fish can swim.', '鱼会游泳。'],
+    ['duck', '鸭子', 'The duck says quack.', '鸭子嘎嘎叫。'],
+    ['pig', '猪', 'The pig is fat.', '这头猪很胖。'],
+    ['cow', '奶牛', 'The cow gives us milk.', '奶牛给我们牛奶。'],
+    ['horse', '马', 'I can ride a horse.', '我会骑马。'],
+    ['sheep', '羊', 'The sheep is white.', '这只羊是白色的。'],
+    ['rabbit', '兔子', 'The rabbit likes carrots.', '兔子喜欢胡萝卜。'],
   ],
   11: [
-    ['book', '书', 'bʊk'],
-    ['pen', '钢笔', 'pen'],
-    ['ruler', '尺子', 'ˈruːlə(r)'],
-    ['bag', '书包', 'bæɡ'],
-    ['desk', '书桌', 'desk'],
-    ['chair', '椅子', 'tʃeə(r)'],
-    ['class', '班级', 'klɑːs'],
-    ['teacher', '老师', 'ˈtiːtʃə(r)'],
-    ['school', '学校', 'skuːl'],
-    ['pencil', '铅笔', 'ˈpensl'],
-    ['eraser', '橡皮', 'ɪˈreɪzə(r)'],
-    ['crayon', '蜡笔', 'ˈkreɪən'],
-    ['map', '地图', 'mæp'],
-    ['board', '黑板', 'bɔːd'],
-    ['window', '窗户', 'ˈwɪndəʊ'],
-    ['door', '门', 'dɔː(r)'],
-    ['light', '灯', 'laɪt'],
-    ['floor', '地板', 'flɔː(r)'],
-    ['wall', '墙', 'wɔːl'],
-    ['picture', '图画', 'ˈpɪktʃə(r)'],
+    ['book', '书', 'This is my book.', '这是我的书。'],
+    ['pen', '钢笔', 'I have a new pen.', '我有一支新钢笔。'],
+    ['ruler', '尺子', 'May I use your ruler?', '我可以用你的尺子吗？'],
+    ['bag', '书包', 'Put the book in your bag.', '把书放进你的书包。'],
+    ['desk', '书桌', 'The desk is clean.', '书桌很干净。'],
+    ['chair', '椅子', 'Sit on the chair.', '坐在椅子上。'],
+    ['class', '班级', 'We are in Class 2.', '我们在二班。'],
+    ['teacher', '老师', 'Our teacher is kind.', '我们的老师很和蔼。'],
+    ['school', '学校', 'I go to school by bus.', '我坐公共汽车上学。'],
+    ['pencil', '铅笔', 'Write with a pencil.', '用铅笔写。'],
+    ['eraser', '橡皮', 'I need an eraser.', '我需要一块橡皮。'],
+    ['crayon', '蜡笔', 'Draw it with a crayon.', '用蜡笔把它画出来。'],
+    ['map', '地图', 'Look at the map.', '看地图。'],
+    ['board', '黑板', 'Look at the board.', '看黑板。'],
+    ['window', '窗户', 'Open the window, please.', '请打开窗户。'],
+    ['door', '门', 'Close the door, please.', '请关门。'],
+    ['light', '灯', 'Turn on the light.', '开灯。'],
+    ['floor', '地板', 'The floor is clean.', '地板很干净。'],
+    ['wall', '墙', 'A map is on the wall.', '墙上有一张地图。'],
+    ['picture', '图画', 'Look at my picture.', '看我的画。'],
   ],
 };
 
@@ -55,16 +59,278 @@ export const SPELLINGS = Object.fromEntries(
   Object.entries(UNIT_WORDS).map(([unit, list]) => [unit, list.map(([word]) => word)]),
 );
 
-/** {wordId, unitId, sort, word, tran, ipa} of every word, in book order. */
+/** {wordId, unitId, sort, word, tran, ipa, sentence} of every word of book 101, in book order. */
 export const BOOK_WORDS = Object.entries(UNIT_WORDS).flatMap(([unit, list]) =>
-  list.map(([word, tran, ipa], i) => ({
+  list.map(([word, tran, content, contentTran], i) => ({
     wordId: Number(unit) * 100 + i + 1,
     unitId: Number(unit),
     sort: i + 1,
     word,
     tran,
-    ipa,
+    ipa: phoneticOf(word),
+    sentence: { content, tran: contentTran },
   })),
 );
 
 export const BOOK_WORDS_BY_ID = new Map(BOOK_WORDS.map((w) => [w.wordId, w]));
+
+/** Book 101's units: its unit 12 has no words yet. */
+export const SEED_BOOK_UNITS = [
+  { unitId: 9, unitName: 'Unit 1 Colours', lessonCount: 1 },
+  { unitId: 10, unitName: 'Unit 2 Animals', lessonCount: 1 },
+  { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
+  { unitId: 12, unitName: 'Unit 4 My home', lessonCount: 0 },
+];
+
+/** Every other book of the catalogue: its units, each "word 中文" pairs. */
+const CATALOGUE_UNITS = {
+  102: [
+    [
+      'Unit 1 My classroom',
+      'classroom 教室,computer 电脑,fan 风扇,corner 角落,seat 座位,clean 打扫,help 帮助,near 在…附近',
+    ],
+    [
+      'Unit 2 My schoolbag',
+      'schoolbag 书包,notebook 笔记本,storybook 故事书,candy 糖果,key 钥匙,toy 玩具,lost 丢失,cute 可爱的',
+    ],
+    ['Unit 3 My friends', 'friend 朋友,strong 强壮的,quiet 安静的,hair 头发,shoe 鞋,glasses 眼镜,hat 帽子,sport 运动'],
+  ],
+  103: [
+    ['Unit 1 短元音 a', 'ant 蚂蚁,bat 蝙蝠,cap 帽子,jam 果酱,pan 平底锅,rat 老鼠,van 面包车,fan 风扇'],
+    ['Unit 2 短元音 e', 'bed 床,egg 鸡蛋,hen 母鸡,jet 喷气式飞机,leg 腿,net 网,ten 十,web 蜘蛛网'],
+    ['Unit 3 短元音 i', 'big 大的,fig 无花果,hit 打,kid 小孩,lip 嘴唇,pin 别针,six 六,zip 拉链'],
+  ],
+  104: [
+    [
+      'Unit 1 Daily life',
+      'usually 通常,always 总是,often 经常,sometimes 有时,never 从不,early 早的,late 迟的,weekend 周末',
+    ],
+    ['Unit 2 Travel', 'travel 旅行,trip 旅行,ticket 票,train 火车,plane 飞机,hotel 旅馆,visit 参观,photo 照片'],
+    [
+      'Unit 3 Feelings',
+      'happy 快乐的,sad 难过的,angry 生气的,afraid 害怕的,worried 担心的,excited 兴奋的,tired 累的,proud 自豪的',
+    ],
+  ],
+  111: [
+    ['Module 1 Hello', 'hello 你好,goodbye 再见,name 名字,morning 早晨,afternoon 下午,boy 男孩,girl 女孩,bye 再见'],
+    ['Module 2 Numbers', 'one 一,two 二,three 三,four 四,five 五,seven 七,eight 八,nine 九'],
+    ['Module 3 My body', 'head 头,face 脸,nose 鼻子,mouth 嘴,eye 眼睛,ear 耳朵,arm 胳膊,hand 手'],
+  ],
+  112: [
+    ['Module 1 Directions', 'left 左边,right 右边,go 去,straight 直地,turn 转弯,street 街道,station 车站,bank 银行'],
+    ['Module 2 Shopping', 'buy 买,money 钱,shop 商店,sell 卖,list 清单,supermarket 超市,cheap 便宜的,expensive 昂贵的'],
+    ['Module 3 Sports', 'football 足球,basketball 篮球,swim 游泳,run 跑,jump 跳,race 赛跑,team 队,win 赢'],
+  ],
+  201: [
+    [
+      "Unit 1 My name's Gina",
+      'first 第一的,last 最后的,telephone 电话,number 号码,zero 零,card 卡片,nice 令人愉快的,meet 遇见',
+    ],
+    ['Unit 2 This is my sister', 'these 这些,those 那些,here 这里,have 有,day 一天,well 好,next 下一个,sure 当然'],
+    [
+      'Unit 3 Is this your pencil?',
+      'dictionary 词典,box 盒子,ring 戒指,watch 手表,game 游戏,baseball 棒球,found 找到,ask 询问',
+    ],
+  ],
+  202: [
+    [
+      'Unit 1 Can you play the guitar?',
+      'guitar 吉他,sing 唱歌,dance 跳舞,draw 画,chess 国际象棋,speak 说,join 加入,club 俱乐部',
+    ],
+    [
+      'Unit 2 What time do you go to school?',
+      'dress 穿衣服,brush 刷,tooth 牙齿,shower 淋浴,job 工作,work 工作,quarter 一刻钟,exercise 锻炼',
+    ],
+    [
+      'Unit 3 How do you get to school?',
+      'bus 公共汽车,subway 地铁,bike 自行车,ride 骑,minute 分钟,kilometre 千米,village 村庄,bridge 桥',
+    ],
+  ],
+  203: [
+    [
+      'Unit 1 Where did you go on vacation?',
+      'anyone 任何人,anywhere 任何地方,wonderful 精彩的,few 很少的,most 大多数,quite 相当,something 某事,nothing 没有什么',
+    ],
+    [
+      'Unit 2 How often do you exercise?',
+      'housework 家务,hardly 几乎不,ever 曾经,once 一次,twice 两次,internet 互联网,program 节目,full 满的',
+    ],
+    [
+      "Unit 3 I'm more outgoing than my sister",
+      'outgoing 外向的,better 更好的,loud 大声的,quietly 安静地,serious 严肃的,competition 比赛,fantastic 极好的,talented 有天赋的',
+    ],
+  ],
+  211: [
+    ['Module 1 My classmates', 'age 年龄,capital 首都,city 城市,country 国家,also 也,hobby 爱好,year 年,grade 年级'],
+    [
+      'Module 2 My family',
+      'manager 经理,actor 演员,police 警察,theatre 剧院,farm 农场,office 办公室,secretary 秘书,factory 工厂',
+    ],
+    [
+      'Module 3 My school',
+      'building 大楼,science 科学,between 在…之间,front 前面,gate 大门,playground 操场,library 图书馆,art 艺术',
+    ],
+  ],
+  221: [
+    [
+      'Unit 1 This is me',
+      'reading 阅读,wear 穿,tennis 网球,dream 梦想,born 出生,helpful 乐于助人的,member 成员,love 爱',
+    ],
+    [
+      "Unit 2 Let's play sports",
+      'walk 散步,enjoy 喜欢,match 比赛,hope 希望,fast 快的,really 真正地,free 空闲的,listen 听',
+    ],
+    [
+      'Unit 3 Welcome to our school!',
+      'ground 地面,show 带领参观,way 路,meeting 会议,believe 相信,beautiful 美丽的,visitor 参观者,ceiling 天花板',
+    ],
+  ],
+  5001: [
+    [
+      'Unit 1 常考动词',
+      'achieve 实现,borrow 借,decide 决定,describe 描述,explain 解释,improve 提高,invite 邀请,protect 保护',
+    ],
+    [
+      'Unit 2 常考名词',
+      'advice 建议,environment 环境,experience 经验,habit 习惯,information 信息,knowledge 知识,language 语言,problem 问题',
+    ],
+    [
+      'Unit 3 常考形容词',
+      'dangerous 危险的,different 不同的,important 重要的,interesting 有趣的,necessary 必要的,popular 受欢迎的,possible 可能的,special 特别的',
+    ],
+  ],
+  5002: [
+    ['Unit 1 时间', 'today 今天,tomorrow 明天,yesterday 昨天,week 星期,month 月,hour 小时,clock 时钟,calendar 日历'],
+    [
+      'Unit 2 地点',
+      'zoo 动物园,cinema 电影院,restaurant 餐馆,market 市场,bookshop 书店,town 城镇,square 广场,countryside 乡村',
+    ],
+    ['Unit 3 动作', 'arrive 到达,begin 开始,forget 忘记,remember 记住,answer 回答,agree 同意,laugh 笑,cry 哭'],
+  ],
+  5003: [
+    [
+      'Unit 1 A 开头',
+      'abandon 放弃,ability 能力,absorb 吸收,abstract 抽象的,academic 学术的,access 通道,accompany 陪伴,accomplish 完成',
+    ],
+    [
+      'Unit 2 B—C 开头',
+      'benefit 好处,budget 预算,capacity 容量,challenge 挑战,circumstance 情况,commit 承诺,conduct 进行,consequence 后果',
+    ],
+    [
+      'Unit 3 D—S',
+      'demonstrate 证明,distribute 分配,efficient 有效率的,emphasis 强调,evaluate 评估,facility 设施,generate 产生,significant 重要的',
+    ],
+  ],
+};
+
+/** bookId -> {units: [{unitId, unitName, lessonCount}], words: [{wordId, unitId, sort, word, tran, ipa}]} */
+export const BOOKS = new Map([[101, { units: SEED_BOOK_UNITS, words: BOOK_WORDS }]]);
+for (const [bookId, units] of Object.entries(CATALOGUE_UNITS)) {
+  const book = { units: [], words: [] };
+  units.forEach(([unitName, pairs], u) => {
+    const unitId = Number(bookId) * 10 + u + 1;
+    book.units.push({ unitId, unitName, lessonCount: 0 });
+    pairs.split(',').forEach((pair, i) => {
+      const at = pair.indexOf(' ');
+      const word = pair.slice(0, at);
+      book.words.push({
+        wordId: unitId * 100 + i + 1,
+        unitId,
+        sort: i + 1,
+        word,
+        tran: pair.slice(at + 1),
+        ipa: phoneticOf(word),
+      });
+    });
+  });
+  BOOKS.set(Number(bookId), book);
+}
+
+/** Any word book's word by id. */
+export const ALL_BOOK_WORDS_BY_ID = new Map([...BOOKS.values()].flatMap((b) => b.words.map((w) => [w.wordId, w])));
+
+export { phoneticOf };
+
+const LETTER_VOWELS = new Set('aeiou');
+const IPA_VOWELS = new Set('aeiouæɑɒɔəɜɪʊʌɐː');
+/** Letter runs of a spelling: vowel runs (with a silent r, gh or w after them) and consonant runs. */
+function letterRuns(word) {
+  const s = word.toLowerCase();
+  const isVowel = (i) => {
+    const ch = s[i];
+    if (LETTER_VOWELS.has(ch)) return true;
+    if (ch === 'y') return i > 0 && !LETTER_VOWELS.has(s[i + 1] ?? '');
+    return false;
+  };
+  const runs = [];
+  for (let i = 0; i < s.length; ) {
+    const vowel = isVowel(i);
+    let j = i + 1;
+    while (j < s.length && isVowel(j) === vowel) j++;
+    if (vowel) {
+      // r, w and gh that only colour the vowel belong to it
+      while (j < s.length) {
+        const next = s[j + 1] ?? '';
+        if ((s[j] === 'r' || s[j] === 'w') && !isVowel(j + 1) && !(s[j] === 'w' && next === 'h')) j++;
+        else if (s[j] === 'g' && next === 'h') j += 2;
+        else break;
+      }
+    }
+    runs.push({ text: word.slice(i, j), vowel });
+    i = j;
+  }
+  // a silent final e belongs to the consonants before it
+  const last = runs.at(-1);
+  if (runs.length > 2 && last.vowel && last.text.toLowerCase() === 'e' && !runs.at(-2).vowel) {
+    runs.pop();
+    runs.at(-1).text += last.text;
+  }
+  return runs;
+}
+
+function ipaRuns(ipa) {
+  const s = ipa.replace(/[ˈˌ]/g, '');
+  const runs = [];
+  for (let i = 0; i < s.length; ) {
+    const vowel = IPA_VOWELS.has(s[i]);
+    let j = i + 1;
+    for (;;) {
+      if (j >= s.length) break;
+      if (s.startsWith('(r)', j) && vowel) {
+        j += 3;
+        continue;
+      }
+      if (IPA_VOWELS.has(s[j]) !== vowel) break;
+      j++;
+    }
+    runs.push({ text: s.slice(i, j), vowel });
+    i = j;
+  }
+  return runs;
+}
+
+/**
+ * The phonics chunks of a word: its letter runs paired with the sounds they make, each with its
+ * class (1 short vowel, 3 long vowel or diphthong, 2 consonant); the whole word as one chunk when
+ * letters and sounds do not pair up one to one.
+ */
+export function phonicsOf(word, ipa) {
+  const plain = ipa.replace(/[ˈˌ]/g, '');
+  const typeOf = (sound, vowel) => {
+    if (!vowel) return 2;
+    const base = sound.replace(/\(r\)/g, '');
+    return base.includes('ː') || base.length > 1 ? 3 : 1;
+  };
+  const sounds = ipaRuns(ipa);
+  const pairs = (runs) => runs.length === sounds.length && runs.every((l, i) => l.vowel === sounds[i].vowel);
+  let letters = /^[A-Za-z]+$/.test(word) ? letterRuns(word) : [];
+  // a syllabic ending ("pencil", "garden"): its vowel letters are not sounded, so they join the consonants
+  for (let k = letters.length - 2; k > 0 && !pairs(letters); k--) {
+    if (!letters[k].vowel || letters[k - 1].vowel || letters[k + 1].vowel) continue;
+    const merged = { text: letters[k - 1].text + letters[k].text + letters[k + 1].text, vowel: false };
+    const tried = [...letters.slice(0, k - 1), merged, ...letters.slice(k + 2)];
+    if (pairs(tried)) letters = tried;
+  }
+  if (letters.length === 0 || !pairs(letters)) return [{ phoneme: word, symbolUk: plain, type: 3 }];
+  return letters.map((l, i) => ({ phoneme: l.text, symbolUk: sounds[i].text, type: typeOf(sounds[i].text, l.vowel) }));
+}

@@ -5,11 +5,12 @@ import {
   dayKeyOf,
   dayStartMs,
   isDue,
+  PLAN_MODES,
   planHasWords,
   scheduleAnswer,
   streakOf,
 } from './learning.mjs';
-import { BOOK_WORDS } from './lexicon.mjs';
+import { ALL_BOOK_WORDS_BY_ID, BOOKS } from './lexicon.mjs';
 
 /**
  * One learner's study world over the plain schedule of learning.mjs: the book's words, today's plan,
@@ -18,17 +19,51 @@ import { BOOK_WORDS } from './lexicon.mjs';
 
 export const DEFAULT_SETTINGS = { new_limit: 8, review_limit: 20 };
 const SEED_USER = 10001;
-const BIG_BOOK_ID = 102;
+const NO_BOOK = { units: [], words: [] };
 
-/** A book's words in order, {wordId, unitId}: book 102 has its 50 units of 100; every other book book 101's words. */
-export function bookWordList(bookId) {
-  if (bookId === BIG_BOOK_ID) {
-    return Array.from({ length: 5000 }, (_, i) => {
-      const u = Math.floor(i / 100) + 1;
-      return { wordId: 1_020_000 + u * 100 + (i % 100) + 1, unitId: 2000 + u };
-    });
+/**
+ * A book as this learner sees it, {units, words} in order: the catalogue's, or the list a test gave
+ * the learner for it (`giveBookWords`).
+ */
+export function learnerBook(learner, bookId) {
+  return learner?.study.scriptedBooks?.get(bookId) ?? BOOKS.get(bookId) ?? NO_BOOK;
+}
+
+/** A book's words in order, {wordId, unitId, word, tran, ipa}. */
+export function bookWordList(bookId, learner = null) {
+  return learnerBook(learner, bookId).words;
+}
+
+/** A word of any book by id, the learner's test-given lists included. */
+export function bookWordById(learner, wordId) {
+  const own = ALL_BOOK_WORDS_BY_ID.get(wordId);
+  if (own) return own;
+  for (const b of learner?.study.scriptedBooks?.values() ?? []) {
+    const w = b.byId.get(wordId);
+    if (w) return w;
   }
-  return BOOK_WORDS;
+  return null;
+}
+
+/**
+ * A test's state: the learner's book `bookId` holds `count` words in units of `unitSize`, the
+ * catalogue's real words over and over under ids of their own (unit ids bookId × 1000 + n, word ids
+ * unit id × 1000 + position), so long lists stay plausible and practicable.
+ */
+export function giveBookWords(learner, bookId, count, unitSize = 100) {
+  const pool = [...ALL_BOOK_WORDS_BY_ID.values()];
+  const units = [];
+  const words = [];
+  for (let i = 0; i < count; i++) {
+    const n = Math.floor(i / unitSize) + 1;
+    const unitId = bookId * 1000 + n;
+    if (i % unitSize === 0) units.push({ unitId, unitName: `Unit ${n}`, lessonCount: 0 });
+    const w = pool[i % pool.length];
+    words.push({ ...w, wordId: unitId * 1000 + (i % unitSize) + 1, unitId, sort: (i % unitSize) + 1 });
+  }
+  if (!learner.study.scriptedBooks) learner.study.scriptedBooks = new Map();
+  learner.study.scriptedBooks.set(bookId, { units, words, byId: new Map(words.map((w) => [w.wordId, w])) });
+  if (learner.study.bookId === bookId && !learner.study.today?.scripted) learner.study.today = null;
 }
 
 export function newLearner(uid, bookId, now = Date.now()) {
@@ -108,11 +143,11 @@ function seedFullLearner(learner, now) {
       relearn_word_ids: [],
       notebook_due_count: 0,
       queue: [
-        ...newIds.map((id) => ({ word_id: id, item_type: 'new', modes: ['recognize', 'choose_meaning'], unit_id: 11 })),
+        ...newIds.map((id) => ({ word_id: id, item_type: 'new', modes: [...PLAN_MODES.primary.new], unit_id: 11 })),
         ...reviewIds.map((id) => ({
           word_id: id,
           item_type: 'review',
-          modes: ['choose_meaning', 'spell'],
+          modes: [...PLAN_MODES.primary.review],
           unit_id: Math.floor(id / 100),
         })),
       ],
@@ -131,11 +166,12 @@ export function checkedInToday(learner, now = Date.now()) {
 
 /** The unit a plan is on, with the learner's progress in it. */
 function unitProgress(learner, unitId) {
-  const words = bookWordList(learner.study.bookId).filter((w) => w.unitId === unitId);
-  const units = [...new Set(bookWordList(learner.study.bookId).map((w) => w.unitId))];
+  const book = learnerBook(learner, learner.study.bookId);
+  const words = book.words.filter((w) => w.unitId === unitId);
+  const unit = book.units.find((u) => u.unitId === unitId);
   return {
     unit_id: unitId,
-    unit_no: units.indexOf(unitId) + 1,
+    unit_no: book.units.indexOf(unit) + 1,
     unit_name: '',
     learned: words.filter((w) => learner.study.cards.has(w.wordId)).length,
     total: words.length,
@@ -154,7 +190,7 @@ export function todayPlan(learner, now = Date.now()) {
       scripted: false,
       plan: buildPlan({
         bookId: s.bookId,
-        words: bookWordList(s.bookId),
+        words: bookWordList(s.bookId, learner),
         cards: s.cards,
         settings: s.settings,
         today: day,
@@ -180,7 +216,7 @@ export function setSettings(learner, settings, now = Date.now()) {
   const plan = t.plan;
   const fresh = buildPlan({
     bookId: s.bookId,
-    words: bookWordList(s.bookId),
+    words: bookWordList(s.bookId, learner),
     cards: s.cards,
     settings: {
       new_limit: Math.max(0, settings.new_limit - plan.quota.new_done),

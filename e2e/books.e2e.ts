@@ -104,7 +104,7 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
 
     await page.getByRole('button', { name: '学这本' }).click();
     await page.getByText('选这本词书？').waitFor();
-    await page.getByText('准备学习「小学英语核心词汇 · 四年级」啦，一共 120 个单词。').waitFor();
+    await page.getByText('准备学习「小学英语核心词汇 · 四年级」啦，一共 24 个单词。').waitFor();
     const infoBefore = t.api.requests('/word/study/getStudyInfo').length;
     await page.getByRole('button', { name: '就学这本' }).click();
     await page.getByText('已选好词书').waitFor();
@@ -145,6 +145,8 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
   });
 
   test('a level of 500 books scrolls without a long task', async () => {
+    // the level's own three books and 497 more
+    await t.api.scriptState('/test/catalogueBooks', { level_id: 5, count: 497 });
     const page = await openBookList(viewport);
     await page.getByRole('tab', { name: '考试词汇' }).click();
     await page.getByText('考试词汇 第 1 册', { exact: true }).waitFor();
@@ -167,7 +169,7 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
         await new Promise((r) => requestAnimationFrame(() => r(null)));
       }
     });
-    await page.getByText('考试词汇 第 500 册', { exact: true }).waitFor();
+    await page.getByText('考试词汇 第 497 册', { exact: true }).waitFor();
     expect(await page.locator('.bl-card').count()).toBeLessThan(60);
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
     expect(long.filter((d) => d > 100)).toEqual([]);

@@ -98,6 +98,8 @@ export interface StandIn {
   waitForRequest(path: string, count?: number, timeoutMs?: number): Promise<RecordedRequest[]>;
   /** Waits until no request has arrived for quietMs, so the app's start-up calls are over. */
   waitForQuiet(quietMs?: number, timeoutMs?: number): Promise<void>;
+  /** Sets a scripted state through one of the stand-in's test routes ("/test/bookWords" …). */
+  scriptState(path: string, body: Record<string, unknown>): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -170,6 +172,10 @@ export function useE2E({ asStarted = false }: E2EOptions = {}): E2E {
         else if (Date.now() - since >= quietMs) return;
         if (Date.now() > end) throw new Error(`等待请求停歇超时（共 ${now} 个）`);
       }
+    },
+    async scriptState(path, body) {
+      const r = await fetch(`${api.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+      if (!r.ok) throw new Error(`测试状态 ${path} 未设置: ${await r.text()}`);
     },
   };
 
@@ -388,7 +394,7 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
   });
   await page.route(`${api.url}/**`, (route) => {
-    if (!isAnalyticsBatch(route.request())) attempted.push(new URL(route.request().url()).pathname);
+    if (!isOfflineNoise(route.request())) attempted.push(new URL(route.request().url()).pathname);
     return route.abort('internetdisconnected');
   });
   return attempted;
@@ -400,6 +406,14 @@ export async function goOffline(api: StandIn, context: BrowserContext, page: Pag
  */
 export function isAnalyticsBatch(request: Request): boolean {
   return new URL(request.url()).pathname === '/stat/report';
+}
+
+/**
+ * What an offline start may still try that is no call of the app: an analytics batch, or an image
+ * (a book cover) the page shows, which falls back to its placeholder.
+ */
+export function isOfflineNoise(request: Request): boolean {
+  return isAnalyticsBatch(request) || request.resourceType() === 'image';
 }
 
 /** A file of the app's offline folder as the app keeps it, or null when there is none. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isAnalyticsBatch, onlyRoute, useE2E } from './harness';
+import { isOfflineNoise, onlyRoute, useE2E } from './harness';
 
 const t = useE2E();
 const CURRENT_BOOK = '小学英语核心词汇 · 三年级';
@@ -18,7 +18,7 @@ describe('offline start with the service worker', () => {
 
     const attempted: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(t.api.url) && !isAnalyticsBatch(r)) attempted.push(new URL(r.url()).pathname);
+      if (r.url().startsWith(t.api.url) && !isOfflineNoise(r)) attempted.push(new URL(r.url()).pathname);
     });
     const seen = t.api.requests().length;
     await context.setOffline(true);

@@ -6,16 +6,24 @@ export interface PlainStandIn {
   url: string;
   /** The last SMS code it logged for this number. */
   smsCode(phone: string): Promise<string>;
+  /** Moves its clock one day on (only when started with `movableClock`). */
+  nextDay(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface PlainStandInOptions {
+  /** Its clock can be moved on a day at a time (`nextDay`), the code it runs unchanged. */
+  movableClock?: boolean;
 }
 
 const ROOT = join(import.meta.dirname, '..');
 
-export async function startPlainStandIn(): Promise<PlainStandIn> {
+export async function startPlainStandIn({ movableClock = false }: PlainStandInOptions = {}): Promise<PlainStandIn> {
   // a free port in place of the fixed one, which a person's `npm start` may hold
   const env: NodeJS.ProcessEnv = { ...process.env, DEVSERVER_PORT: '0' };
   delete env.DEVSERVER_TEST_HOOKS;
-  const child: ChildProcess = spawn(process.execPath, ['devserver/main.mjs'], {
+  const preload = movableClock ? ['--import', './e2e/movableClock.mjs'] : [];
+  const child: ChildProcess = spawn(process.execPath, [...preload, 'devserver/main.mjs'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -40,6 +48,12 @@ export async function startPlainStandIn(): Promise<PlainStandIn> {
     url,
     smsCode: (phone) =>
       waitFor(() => [...out.matchAll(new RegExp(`短信验证码 ${phone}: (\\d{6})`, 'g'))].at(-1)?.[1] ?? null, '验证码'),
+    async nextDay() {
+      if (!movableClock) throw new Error('这个本地接口服务的时钟不能拨');
+      const moved = [...out.matchAll(/时钟已拨快 (\d+) 天/g)].length;
+      child.kill('SIGUSR2');
+      await waitFor(() => ([...out.matchAll(/时钟已拨快 (\d+) 天/g)].length > moved ? true : null), '拨时钟');
+    },
     close: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

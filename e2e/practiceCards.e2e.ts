@@ -411,6 +411,25 @@ describe('a review word asked by choice and spelling', () => {
   });
 });
 
+describe('the recognize card of a new word', () => {
+  test.each(VIEWPORTS)('with no second kind, "不会，继续学" leaves "下一个词", which moves on (%s)', async (vp) => {
+    const { page, p } = await openPractice({ ids: [1101, 1102], modes: ['recognize'] }, vp);
+    await expect.poll(() => current(page).textContent()).toBe('book');
+    await p.getByRole('button', { name: '不会，继续学' }).click();
+    const next = p.getByRole('button', { name: '下一个词', exact: true });
+    await next.waitFor();
+    expect(await p.getByRole('button', { name: '会了，下一个词' }).count()).toBe(0);
+    const box = await next.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await t.screenshot(page, `card-recognize-move-on-${vp}`);
+    await next.click();
+    await expect.poll(() => current(page).textContent()).toBe('pen');
+    await p.getByRole('button', { name: '不会，继续学' }).waitFor();
+    const [report] = await t.api.waitForRequest(REPORT);
+    expect(modesOf(report).recognize).toMatchObject({ is_correct: false, rating: 1 });
+  });
+});
+
 describe('the copybook word', () => {
   /** The opacity each run of the copybook word is drawn at, with its letters. */
   const runs = (page: Page) =>

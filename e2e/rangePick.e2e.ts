@@ -23,6 +23,7 @@ async function openPick(viewport: 'phone' | 'tablet', args: Record<string, unkno
 
 describe.each(['phone', 'tablet'] as const)('the range pick (%s)', (viewport) => {
   test('a book of 5,000 words: "全选" and expanding units stay free of long tasks', async () => {
+    await t.api.scriptState('/test/bookWords', { uid: 10001, book_id: 102, count: 5000, unit_size: 100 });
     const page = await openPick(viewport, { bookId: 102, source: 'listen', bookName: '小学英语核心词汇 · 四年级' });
     await pick(page).getByText('50 单元 · 5000 词').waitFor();
     await pick(page).getByText('已选 0').waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { browserDay, onlyRoute, onRoute, useE2E } from './harness';
+import { onlyRoute, onRoute, useE2E } from './harness';
 import { type PlainStandIn, startPlainStandIn } from './plainStandIn';
 
 const t = useE2E();
@@ -18,12 +18,12 @@ function unseenPhone(): string {
   return `139${String(Date.now()).slice(-8)}`;
 }
 
-async function signInBySms(page: Page, phone: string): Promise<void> {
+async function signInBySms(page: Page, phone: string, stand: PlainStandIn = plain): Promise<void> {
   await onRoute(page, '/login');
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('button', { name: '同意并登录' }).click();
-  await page.getByLabel('短信验证码').fill(await plain.smsCode(phone));
+  await page.getByLabel('短信验证码').fill(await stand.smsCode(phone));
 }
 
 const practice = (page: Page) => page.locator('section[data-route="/study/word_practice"]');
@@ -31,12 +31,24 @@ const result = (page: Page) => page.locator('section[data-route="/study/session_
 const openRoute = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as AppTest).__appTest.open(n), name);
 
+/**
+ * A newcomer's first card of several kinds shows the swipe hint once, drawn with the card itself:
+ * once the card is there, a tap closes the hint when it shows.
+ */
+async function closeSwipeHint(page: Page): Promise<void> {
+  const hint = page.getByText('左右滑动切换卡片');
+  if ((await hint.count()) === 0) return;
+  await hint.click();
+  await hint.waitFor({ state: 'detached' });
+}
+
 /** Answers "会了" to each of the practice's `count` words; returns the words seen. */
 async function knowEveryWord(page: Page, count: number): Promise<string[]> {
   const seen: string[] = [];
   const known = practice(page).getByRole('button', { name: '会了，下一个词' });
   for (let i = 0; i < count; i++) {
     await known.waitFor();
+    if (i === 0) await closeSwipeHint(page);
     await expect.poll(() => known.isEnabled()).toBe(true);
     const word = (await page.locator('.wp-chip--current').textContent()) ?? '';
     seen.push(word);
@@ -94,6 +106,129 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
     await schedule.getByText('今日已打卡').first().waitFor();
     await expect.poll(() => schedule.locator('.review-row__word').count()).toBe(0);
     for (const w of words) expect(await schedule.getByText(w, { exact: true }).count()).toBe(0);
+  });
+});
+
+/** Signs a new number in and makes the third-grade book its first; the home shows today's words. */
+async function startAsNewLearner(stand: PlainStandIn, clock = false): Promise<Page> {
+  const { page } = await t.open({ apiBase: stand.url, consent: true, prefs: { push_sheet_done: true }, clock });
+  await signInBySms(page, unseenPhone(), stand);
+  await onlyRoute(page, '/study/first_book');
+  await page.getByRole('button', { name: '三年级', exact: true }).click();
+  await page.getByRole('button', { name: '就学这本' }).click();
+  await onlyRoute(page, '/');
+  await page.getByText('今天还差 8 个新词').waitFor();
+  return page;
+}
+
+const currentWord = (page: Page) => page.locator('.wp-chip--current');
+
+describe("a new learner's cards, collected words and next day", () => {
+  test('a new word answered "不会，继续学" goes on to its choice card, then to the next word', async () => {
+    const page = await startAsNewLearner(plain);
+    await page.getByRole('button', { name: /^开始学习/ }).click();
+    await onRoute(page, '/study/word_practice');
+    const dontKnow = practice(page).getByRole('button', { name: '不会，继续学' });
+    await dontKnow.waitFor();
+    await closeSwipeHint(page);
+    await expect.poll(() => currentWord(page).textContent()).toBe('red');
+    await expect.poll(() => dontKnow.isEnabled()).toBe(true);
+    await dontKnow.click();
+    // the pager moves to the word's second planned kind: choose the meaning
+    const choice = practice(page).getByTestId('choice-card');
+    const right = choice.getByRole('button', { name: '红色', exact: true });
+    await expect.poll(() => right.isVisible()).toBe(true);
+    await t.screenshot(page, 'whole-day-choice-phone');
+    await right.click();
+    await expect.poll(() => currentWord(page).textContent(), { timeout: 10_000 }).toBe('blue');
+    await practice(page).getByRole('button', { name: '会了，下一个词' }).waitFor();
+  });
+
+  test('a word collected from the translate tool is practised from "我的收藏本"', async () => {
+    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
+    await signInBySms(page, unseenPhone());
+    await onlyRoute(page, '/study/first_book');
+    // a newcomer makes a notebook the collect notebook first, as the word page asks
+    await openRoute(page, '/study/notebook');
+    await onRoute(page, '/study/notebook');
+    await page.getByRole('button', { name: '新建笔记本' }).click();
+    const editor = page.getByTestId('notebook-editor');
+    await editor.getByPlaceholder('例如：三年级下 Unit 3').fill('我的收藏本');
+    await editor.getByRole('button', { name: '创建' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const collectBook = page.getByTestId('notebook-card').filter({ hasText: '我的收藏本' }).first();
+    await collectBook.getByRole('button', { name: '更多' }).click();
+    const actions = page.getByTestId('notebook-actions');
+    await actions.getByRole('button', { name: /设为收藏本/ }).click();
+    await page.locator('.nav-snackbar').getByText('设置成功').waitFor();
+    await actions.waitFor({ state: 'detached' });
+    await collectBook.getByText('收藏', { exact: true }).waitFor();
+
+    await openRoute(page, '/study/tools');
+    await onRoute(page, '/study/tools');
+    const box = page.getByRole('textbox', { name: '要翻译的内容' });
+    const translate = page.getByRole('button', { name: '翻译', exact: true });
+    // text the stand-in has no translation for is refused in words, never echoed back
+    await box.fill('The purple cow sings.');
+    await translate.click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByText('使用拍照与翻译工具前').waitFor({ state: 'detached' });
+    await page.getByText('这段内容暂时翻译不了，请换一段文字再试').waitFor();
+    expect(await page.getByText('（译）').count()).toBe(0);
+    await t.screenshot(page, 'whole-day-translate-refused-phone');
+    await box.fill('apple');
+    await translate.click();
+    await page.getByTestId('dictionary-card').getByText('词性 · 例句 · 详解').click();
+    await onRoute(page, '/study/word_detail');
+    await page.getByRole('button', { name: '收藏' }).click();
+    await page.getByText('已加入「我的收藏本」').waitFor();
+
+    await openRoute(page, '/study/notebook');
+    await onRoute(page, '/study/notebook');
+    // the notebook page opened first still lies below this one
+    const notebooks = page.locator('section[data-route="/study/notebook"]').last();
+    await notebooks.getByTestId('notebook-card').filter({ hasText: '我的收藏本' }).click();
+    await onRoute(page, '/study/notebook_unit_words');
+    await page.getByTestId('unit-word').filter({ hasText: 'apple' }).waitFor();
+    await page.getByRole('button', { name: '开始学习' }).click();
+    await onRoute(page, '/study/word_practice');
+    const dontKnow = practice(page).getByRole('button', { name: '不会，继续学' });
+    await dontKnow.waitFor();
+    await closeSwipeHint(page);
+    await expect.poll(() => currentWord(page).textContent()).toBe('apple');
+    await dontKnow.click();
+    await practice(page).getByTestId('choice-card').getByRole('button', { name: 'n. 苹果；苹果树' }).click();
+    await result(page).waitFor();
+    expect(await page.getByText('没有可练的单词').count()).toBe(0);
+    await t.screenshot(page, 'whole-day-collected-practice-phone');
+  });
+});
+
+describe('the next day of a new learner, the stand-in started as `npm start` starts it', () => {
+  let movable: PlainStandIn;
+  beforeAll(async () => {
+    movable = await startPlainStandIn({ movableClock: true });
+  }, 30_000);
+  afterAll(() => movable?.close());
+
+  test("the day's words are due the next day: the review schedule lists them", async () => {
+    const page = await startAsNewLearner(movable, true);
+    await page.getByRole('button', { name: /^开始学习/ }).click();
+    await onRoute(page, '/study/word_practice');
+    const words = await knowEveryWord(page, 8);
+    await onRoute(page, '/study/session_result');
+    await result(page).getByRole('button', { name: '先回去' }).click();
+    await onRoute(page, '/');
+
+    // the stand-in and the page both move on a day
+    await movable.nextDay();
+    await page.clock.setSystemTime(Date.now() + 86_400_000);
+    await openRoute(page, '/study/review_schedule');
+    await onRoute(page, '/study/review_schedule');
+    const schedule = page.locator('section[data-route="/study/review_schedule"]');
+    await expect.poll(() => schedule.locator('.review-row__word').count(), { timeout: 10_000 }).toBe(8);
+    expect((await schedule.locator('.review-row__word').allTextContents()).sort()).toEqual([...words].sort());
+    await t.screenshot(page, 'whole-day-next-day-reviews-phone');
   });
 });
 

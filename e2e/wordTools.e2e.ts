@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { LONG_PASSAGE } from '../devserver/routes/tools.mjs';
+import { LONG_PASSAGE, OVERLONG_SENTENCE } from '../devserver/routes/tools.mjs';
 import { onRoute, slowTasks, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
 
-const LONG = `${'We like to read books and play with my friends after school every day and '.repeat(3).trim()}.`;
-const PASSAGE = `I eat an apple every morning. My sistr likes grapes and pears. ${LONG}`;
+const PASSAGE = `I eat an apple every morning. My sistr likes grapes and pears. ${OVERLONG_SENTENCE}`;
 
 async function openTools(viewport: 'phone' | 'tablet'): Promise<Page> {
   const { context, page } = await t.open({ signedInAs: '13800000001', viewport });

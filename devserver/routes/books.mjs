@@ -1,10 +1,12 @@
 import { ApiError } from '../app.mjs';
-import { setBook, setSettings } from '../world.mjs';
+import { BOOKS } from '../lexicon.mjs';
+import { learnerBook, setBook, setSettings } from '../world.mjs';
 
 /**
  * The book catalogue, the first-book catalogue and the daily plan settings. Levels: 0 "我的" (the
- * learner's own books), 2 "小学" with two editions, 3 "初中", 5 "考试词汇" with 500 books. Book 101
- * is the one study.mjs knows in full; "g3" recommends it. The learner's own books are in
+ * learner's own books), 2 "小学" with two editions, 3 "初中", 5 "考试词汇". Every book holds its own
+ * words (lexicon.mjs), and its listing counts them; a test may add a level's long list of books
+ * (`addCatalogueBooks`). "g3" recommends book 101. The learner's own books are in
  * `state.ext.books.mine` (uid -> Set of book ids); the current book and the plan settings in the
  * learner's world.
  */
@@ -23,38 +25,72 @@ const LEVELS = [
   { levelId: 5, levelName: '考试词汇', tags: [] },
 ];
 
-const entry = (bookId, name, levelId, tagIds, gradeName, wordNum) => ({
+/** A listing; its counts are the book's own words and units. */
+const entry = (bookId, name, levelId, tagIds, gradeName) => ({
   bookId,
   name,
   levelId,
   tagIds,
   gradeName,
-  wordNum,
-  unitNum: 3,
-  lessonNum: 3,
+  wordNum: BOOKS.get(bookId)?.words.length ?? 0,
+  unitNum: BOOKS.get(bookId)?.units.length ?? 0,
+  lessonNum: BOOKS.get(bookId)?.units.filter((u) => u.lessonCount > 0).length ?? 0,
   gradeId: 0,
   desc: '',
 });
 
-const SCHOOL_BOOKS = [
-  entry(101, '小学英语核心词汇 · 三年级', 2, [1], '三年级', 40),
-  entry(102, '小学英语核心词汇 · 四年级', 2, [1], '四年级', 120),
-  entry(103, '一年级上册 · 自然拼读', 2, [1], '一年级', 60),
-  entry(104, '高一年级衔接 · 小升初词汇', 2, [1], '', 300),
-  entry(111, '外研版三年级上册', 2, [2], '三年级', 90),
-  entry(112, '外研版四年级上册', 2, [2], '四年级', 110),
-  entry(201, '七年级上册 · 人教版', 3, [3], '七年级', 400),
-  entry(202, '七年级下册 · 人教版', 3, [3], '七年级', 420),
-  entry(203, '八年级上册 · 人教版', 3, [3], '八年级', 450),
-  entry(211, '七年级上册 · 外研版', 3, [4], '七年级', 380),
-  entry(221, '七年级上册 · 译林版', 3, [5], '七年级', 390),
+const BOOK_LIST = [
+  entry(101, '小学英语核心词汇 · 三年级', 2, [1], '三年级'),
+  entry(102, '小学英语核心词汇 · 四年级', 2, [1], '四年级'),
+  entry(103, '一年级上册 · 自然拼读', 2, [1], '一年级'),
+  entry(104, '高一年级衔接 · 小升初词汇', 2, [1], ''),
+  entry(111, '外研版三年级上册', 2, [2], '三年级'),
+  entry(112, '外研版四年级上册', 2, [2], '四年级'),
+  entry(201, '七年级上册 · 人教版', 3, [3], '七年级'),
+  entry(202, '七年级下册 · 人教版', 3, [3], '七年级'),
+  entry(203, '八年级上册 · 人教版', 3, [3], '八年级'),
+  entry(211, '七年级上册 · 外研版', 3, [4], '七年级'),
+  entry(221, '七年级上册 · 译林版', 3, [5], '七年级'),
+  entry(5001, '中考英语核心词汇', 5, [], ''),
+  entry(5002, '小升初英语必备词汇', 5, [], ''),
+  entry(5003, '大学英语四级高频词汇', 5, [], ''),
 ];
 
-const EXAM_BOOKS = Array.from({ length: 500 }, (_, i) =>
-  entry(5001 + i, `考试词汇 第 ${i + 1} 册`, 5, [], '', 200 + ((i * 37) % 800)),
-);
+/** Every book a learner can pick, by id; a test's added books join it until the next reset. */
+export const ALL_BOOKS = new Map(BOOK_LIST.map((b) => [b.bookId, b]));
+const CATALOGUE_IDS = new Set(ALL_BOOKS.keys());
 
-export const ALL_BOOKS = new Map([...SCHOOL_BOOKS, ...EXAM_BOOKS].map((b) => [b.bookId, b]));
+/** The cover of a book, drawn by this stand-in. */
+export function bookCoverUrl(app, bookId) {
+  return `${app.baseUrl}/book_cover.svg?id=${bookId}`;
+}
+
+/** A listing with its cover and the counts of the book as this learner sees it. */
+export function bookView(app, learner, b) {
+  const own = learnerBook(learner, b.bookId);
+  return {
+    ...b,
+    coverUrl: bookCoverUrl(app, b.bookId),
+    wordNum: own.words.length,
+    unitNum: own.units.length,
+    lessonNum: own.units.filter((u) => u.lessonCount > 0).length,
+  };
+}
+
+/**
+ * A test's state: `count` more books in a level ("考试词汇 第 1 册" …), each with its own `wordNum`
+ * words given to every learner who picks it. Gone at the next reset.
+ */
+export function addCatalogueBooks(levelId, count, namePrefix = '考试词汇') {
+  const added = [];
+  for (let i = 0; i < count; i++) {
+    const bookId = 6001 + i;
+    const b = { ...entry(bookId, `${namePrefix} 第 ${i + 1} 册`, levelId, [], ''), wordNum: 0, unitNum: 0 };
+    ALL_BOOKS.set(bookId, b);
+    added.push(b);
+  }
+  return added;
+}
 
 const CATALOGS = {
   g3: { recommended_book_id: 101, versions: [{ tag_id: 1, tag_name: '人教版 PEP', books: [101, 111] }] },
@@ -72,6 +108,7 @@ const BOUNDS = { new_limit: { min: 3, max: 20 }, review_limit: { min: 5, max: 50
 
 export function register(app) {
   app.state.onReset((state) => {
+    for (const id of [...ALL_BOOKS.keys()]) if (!CATALOGUE_IDS.has(id)) ALL_BOOKS.delete(id);
     state.ext.books = {
       mine: new Map([
         [10001, new Set([101, 102])],
@@ -81,15 +118,13 @@ export function register(app) {
   });
 
   const books = (state) => state.ext.books;
-  const coverUrl = (id) => `${app.baseUrl}/book_cover.svg?id=${id}`;
   const mineOf = (state, uid) => {
     const m = books(state).mine;
     if (!m.has(uid)) m.set(uid, new Set());
     return m.get(uid);
   };
   const view = (b, user) => ({
-    ...b,
-    coverUrl: coverUrl(b.bookId),
+    ...bookView(app, app.state.learner(user.uid), b),
     isStudy: b.bookId === user.currentBookId ? 1 : 0,
     canRemove: b.bookId === user.currentBookId ? 0 : 1,
   });

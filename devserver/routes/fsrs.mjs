@@ -1,7 +1,6 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
-import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
-import { addSkills, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
+import { addSkills, bookWordById, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
 import { collectWrongWord, NOTEBOOK_LEXICON } from './notebook.mjs';
 
 /**
@@ -21,8 +20,8 @@ function perUser(map, uid, make) {
 }
 
 /** The spelling of a word the learner can have answered: a book word or a notebook word. */
-function spellingOf(wordId) {
-  return BOOK_WORDS_BY_ID.get(wordId)?.word ?? NOTEBOOK_LEXICON.get(wordId)?.word ?? '';
+function spellingOf(learner, wordId) {
+  return bookWordById(learner, wordId)?.word ?? NOTEBOOK_LEXICON.get(wordId)?.word ?? '';
 }
 
 /** A comprehensive answer is right when no kind says otherwise; an ordinary one by its flag. */
@@ -211,7 +210,7 @@ export function register(app) {
         .slice(0, limit)
         .map((id) => {
           const c = learner.study.cards.get(id);
-          const w = BOOK_WORDS_BY_ID.get(id);
+          const w = bookWordById(learner, id);
           return {
             word_id: id,
             book_id: learner.study.bookId,
@@ -247,7 +246,7 @@ export function register(app) {
       const answered = stored.map((a, i) => ({
         id: i + 1,
         word_id: a.body.word_id ?? 0,
-        word: spellingOf(Number(a.body.word_id ?? 0)),
+        word: spellingOf(state.learner(user.uid), Number(a.body.word_id ?? 0)),
         action_type: a.body.action_type ?? 'study',
         ...(a.body.study_mode || a.body.study_modes
           ? { study_mode: a.body.study_mode ?? Object.keys(a.body.study_modes)[0] }

@@ -1,4 +1,7 @@
 import { ApiError } from '../app.mjs';
+import { phoneticOf } from '../pronunciations.mjs';
+import { toolWordById, translationOf } from './tools.mjs';
+import { VIDEO_LEXICON } from './video.mjs';
 import { dictionary } from './words.mjs';
 
 /**
@@ -154,9 +157,13 @@ export function notebookUnits(state, uid, bookId) {
 /** A word the stand-in knows by id: the notebook's own, the word book's, or the dictionary's. */
 function knownWord(app, state, wordId) {
   const own = NOTEBOOK_LEXICON.get(wordId) ?? state.ext.study?.words.get(wordId);
-  if (own) return { wordId, word: own.word, tran: own.tran, symbol: own.word };
+  if (own) return { wordId, word: own.word, tran: own.tran, symbol: own.ipa || phoneticOf(own.word) };
   const d = dictionary(app).find((w) => w.wordId === wordId);
-  return d ? { wordId, word: d.word, tran: d.tranText, symbol: d.ipa?.symbolUk ?? '' } : null;
+  if (d) return { wordId, word: d.word, tran: d.tranText, symbol: d.ipa?.symbolUk ?? '' };
+  const seen = VIDEO_LEXICON.get(wordId) ?? toolWordById(wordId);
+  if (seen) return { wordId, word: seen.word, tran: seen.tran, symbol: phoneticOf(seen.word) };
+  const card = state.ext.practiceCardWords?.get(wordId);
+  return card ? { wordId, word: card.word, tran: card.tranText, symbol: card.ipa?.symbolUk ?? '' } : null;
 }
 
 /** A typed spelling's word id, or 0 when no dictionary of the stand-in has it. */
@@ -543,7 +550,8 @@ export function register(app) {
           const s = {
             sentenceId: nb(state).nextSentence++,
             content,
-            tran: String(it?.tran ?? '').trim() || `（译）${content}`,
+            // without a translation of its own the sentence keeps the one the tools know, else none
+            tran: String(it?.tran ?? '').trim() || (translationOf(content) ?? ''),
             note: String(it?.note ?? ''),
             audioStatus: 'pending',
             polls: 0,

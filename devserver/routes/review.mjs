@@ -1,3 +1,5 @@
+import { bookWordById } from '../world.mjs';
+
 /**
  * Today's review schedule of the current book: one entry per due word of the learner's plan, in
  * plan order. The first due word is 30 h overdue, the others a few hours; the last due word is left
@@ -19,7 +21,7 @@ export function register(app) {
       const now = Date.now();
       const list = [];
       ids.forEach((id, i) => {
-        const w = state.ext.study.words.get(id);
+        const w = bookWordById(state.learner(user.uid), id);
         if (!w || missing.has(id)) return;
         const hours = review.overdueHours(i);
         list.push({

@@ -1,64 +1,21 @@
 import { dayKeyOf } from '../learning.mjs';
-import { BOOK_WORDS, SPELLINGS } from '../lexicon.mjs';
-import { bookWordList, streak, todayPlan } from '../world.mjs';
-import { ALL_BOOKS } from './books.mjs';
+import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, phoneticOf, phonicsOf, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
+import { bookWordById, learnerBook, streak, todayPlan } from '../world.mjs';
+import { ALL_BOOKS, bookCoverUrl, bookView } from './books.mjs';
 import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
 import { toolWordById } from './tools.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
+import { dictionary } from './words.mjs';
 
 /**
  * Word books, today's plan, words, lessons and notebooks, read from each learner's world
  * (`state.learner(uid)`). Seed user 10001 studies book 101 (three units, the plan on its third unit
- * 11); 10002 has no book yet. A test that needs a particular plan sets it through
- * `state.ext.study.plans` (uid -> plan, snake_case as the server sends it): that plan is answered as
- * it stands for the rest of the day.
+ * 11); 10002 has no book yet. Every catalogue book holds its own words (lexicon.mjs). A test that
+ * needs a particular plan sets it through `state.ext.study.plans` (uid -> plan, snake_case as the
+ * server sends it): that plan is answered as it stands for the rest of the day.
  */
 
-import { dictionary } from './words.mjs';
-
 const BOOK_ID = 101;
-const UNITS = [
-  { unitId: 9, unitName: 'Unit 1 Colours', lessonCount: 1 },
-  { unitId: 10, unitName: 'Unit 2 Animals', lessonCount: 1 },
-  { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
-  { unitId: 12, unitName: 'Unit 4 My home', lessonCount: 0 },
-];
-
-/** Every catalogue book but 102 holds the seed book's words, as its plan does (world.mjs). */
-const hasSeedWords = (id) => id === BOOK_ID || (id !== BIG_BOOK_ID && ALL_BOOKS.has(id));
-
-/** Book 102: 50 units of 100 words each, for pages that must stay smooth with a whole book. */
-const BIG_BOOK_ID = 102;
-const BIG_UNITS = Array.from({ length: 50 }, (_, u) => ({
-  unitId: 2001 + u,
-  unitName: `Unit ${u + 1} 第${u + 1}单元`,
-  lessonCount: 0,
-}));
-
-function bigBookWord(unitId, i) {
-  const wordId = 1_020_000 + (unitId - 2000) * 100 + i + 1;
-  const word = `w${unitId - 2000}x${i + 1}`;
-  return {
-    id: wordId,
-    wordId,
-    bookId: BIG_BOOK_ID,
-    unitId,
-    sort: i + 1,
-    showTran: `词${i + 1}`,
-    word: { wordId, word, tranText: `词${i + 1}`, tranVoiceUrl: '' },
-    wordIpa: { wordId, symbolUk: `/${word}/`, voiceUkUrl: '', voiceUsUrl: '' },
-  };
-}
-
-/** A word of book 102 by id, in the shape of the seed book's words. */
-function bigBookWordById(id) {
-  const offset = id - 1_020_001;
-  const unitId = 2000 + Math.floor(offset / 100);
-  const i = offset % 100;
-  if (unitId < 2001 || unitId > 2050 || i < 0) return null;
-  const w = bigBookWord(unitId, i);
-  return { wordId: w.wordId, unitId, sort: w.sort, word: w.word.word, tran: w.showTran, ipa: '' };
-}
 
 /** Unit 11's words in three of the library's videos. */
 const UNIT_CROSS_LINKS = {
@@ -86,15 +43,15 @@ const EMPTY_PLAN = {
   continuous_study_days: 0,
 };
 
-function book() {
+function book(app) {
   return {
     bookId: BOOK_ID,
     name: '小学英语核心词汇 · 三年级',
     desc: '人教版三年级上下册核心词汇',
-    coverUrl: '',
+    coverUrl: bookCoverUrl(app, BOOK_ID),
     wordNum: BOOK_WORDS.length,
-    unitNum: UNITS.length,
-    lessonNum: UNITS.length,
+    unitNum: SEED_BOOK_UNITS.length,
+    lessonNum: SEED_BOOK_UNITS.length,
     levelId: 2,
     gradeId: 3,
     gradeName: '三年级',
@@ -104,10 +61,12 @@ function book() {
   };
 }
 
-/** Letter chunks of a spelling: vowel runs and consonant runs, each with its class (1 short, 3 long, 2 other). */
-function chunksOf(word) {
-  const parts = word.match(/[aeiouy]+r?|[^aeiouy]+/g) ?? [word];
-  return parts.map((p) => ({ phoneme: p, symbolUk: p, type: /[aeiou]/.test(p) ? (p.length > 1 ? 3 : 1) : 2 }));
+/** A dictionary entry with the phonics chunks practice needs, where it came without them. */
+function withPhonics(d) {
+  if (!d.ipa || d.ipa.phonicsIpa?.length > 0) return d;
+  const voice = d.ipa.voiceUkUrl ?? '';
+  const chunks = phonicsOf(d.word, d.ipa.symbolUk ?? '').map((c) => ({ ...c, voiceUkUrl: voice }));
+  return { ...d, ipa: { ...d.ipa, phonicsIpa: chunks } };
 }
 
 /** Syllables of a spelling: each vowel run closes one. */
@@ -116,34 +75,30 @@ function syllablesOf(word) {
   return parts.length > 0 ? parts : [word];
 }
 
-/** The unit-11 word that comes without a phonetic. */
-const NO_IPA_WORD = 1112;
-
+/** The practice word of a lexicon word {wordId, word, tran, ipa?, sentence?, sort?}. */
 function wordModel(app, w, favourite = false) {
   const audio = (f) => `${app.baseUrl}/media/audio/${f}`;
-  const withIpa = w.wordId !== NO_IPA_WORD;
+  const symbol = w.ipa || phoneticOf(w.word);
   return {
     wordId: w.wordId,
     word: w.word,
     imageUrl: '',
     tranText: w.tran,
     tranDetail: [{ pos: 'n.', tran: w.tran }],
-    // the word without a phonetic has no voice at all
-    tranVoiceUrl: withIpa ? audio('meaning.wav') : '',
+    tranVoiceUrl: audio('meaning.wav'),
     story: '',
     mnemonic: '',
     isFavorite: favourite,
     type: 1,
-    // the word without a phonetic still sends the block: the client's list reader needs it
     ipa: {
       id: w.wordId,
       wordId: w.wordId,
-      symbolUk: withIpa ? (w.ipa ?? '') : '',
-      symbolUs: withIpa ? (w.ipa ?? '') : '',
-      voiceUkUrl: withIpa ? audio('word.wav') : '',
+      symbolUk: symbol,
+      symbolUs: symbol,
+      voiceUkUrl: audio('word.wav'),
       // one voice comes sealed, as the real server sends media addresses
-      voiceUsUrl: withIpa ? app.seal(audio('word.wav')) : '',
-      phonicsIpa: chunksOf(w.word).map((c) => ({ ...c, voiceUkUrl: withIpa ? audio('word.wav') : '' })),
+      voiceUsUrl: app.seal(audio('word.wav')),
+      phonicsIpa: phonicsOf(w.word, symbol).map((c) => ({ ...c, voiceUkUrl: audio('word.wav') })),
       baseIpa: [],
     },
     syllable: syllablesOf(w.word).map((p) => ({ phoneme: p, voiceUkUrl: audio('word.wav'), voiceUsUrl: '' })),
@@ -151,32 +106,34 @@ function wordModel(app, w, favourite = false) {
     compound: [],
     affixe: [],
     spoken: [],
-    sentence: [
-      {
-        id: w.wordId,
-        content: `This is a ${w.word}.`,
-        tran: `这是${w.tran}。`,
-        voiceUkUrl: audio('sentence.wav'),
-        voiceUsUrl: audio('sentence.wav'),
-      },
-    ],
-    sort: w.sort,
+    sentence: w.sentence
+      ? [
+          {
+            id: w.wordId,
+            content: w.sentence.content,
+            tran: w.sentence.tran,
+            voiceUkUrl: audio('sentence.wav'),
+            voiceUsUrl: audio('sentence.wav'),
+          },
+        ]
+      : [],
+    sort: w.sort ?? 0,
   };
 }
 
-function unitWord(app, w) {
+function unitWord(app, bookId, w) {
   return {
     id: w.wordId,
     wordId: w.wordId,
-    bookId: BOOK_ID,
+    bookId,
     unitId: w.unitId,
     sort: w.sort,
     showTran: w.tran,
     word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
     wordIpa: {
       wordId: w.wordId,
-      symbolUk: w.wordId === NO_IPA_WORD ? '' : (w.ipa ?? ''),
-      voiceUkUrl: w.wordId === NO_IPA_WORD ? '' : `${app.baseUrl}/media/audio/word.wav`,
+      symbolUk: w.ipa || phoneticOf(w.word),
+      voiceUkUrl: `${app.baseUrl}/media/audio/word.wav`,
       voiceUsUrl: '',
     },
   };
@@ -208,22 +165,28 @@ function todayPlanObject(learner) {
 export function register(app) {
   app.state.onReset((state) => {
     state.ext.study = {
-      words: new Map(BOOK_WORDS.map((w) => [w.wordId, w])),
+      // every catalogue book's words by id
+      words: new Map(ALL_BOOK_WORDS_BY_ID),
       plans: planTable(state),
       stages: new Map(),
     };
   });
 
   const study = (state) => state.ext.study;
-  // a catalogue book made current through "studyBook" shows with the seed book's units and words;
-  // a test may restyle the seed book (another grade) through `bookPatch`
+  // a catalogue book made current through "studyBook" shows as its list entry does, with the
+  // learner's own counts; a test may restyle the seed book (another grade) through `bookPatch`
   const bookOf = (user) => {
-    if (user.currentBookId === BOOK_ID) return { ...book(), ...(study(app.state).bookPatch ?? {}) };
+    const learner = app.state.learner(user.uid);
+    if (user.currentBookId === BOOK_ID) {
+      return { ...book(app), ...bookView(app, learner, book(app)), ...(study(app.state).bookPatch ?? {}) };
+    }
     const b = ALL_BOOKS.get(user.currentBookId);
     if (!b) return null;
-    const wordNum = bookWordList(b.bookId).length;
-    return { ...book(), ...b, wordNum, coverUrl: '', isStudy: 1, canRemove: 0 };
+    return { ...book(app), ...bookView(app, learner, b), isStudy: 1, canRemove: 0 };
   };
+  /** A word book's units and words as the learner sees them; null for an id that is no word book. */
+  const wordBookOf = (state, uid, bookId) =>
+    ALL_BOOKS.has(Number(bookId)) ? learnerBook(state.learner(uid), Number(bookId)) : null;
 
   app.post(
     '/word/study/getStudyInfo',
@@ -231,7 +194,7 @@ export function register(app) {
       const b = bookOf(user);
       if (!b) return { bookId: 0, book: null };
       const learner = state.learner(user.uid);
-      const words = bookWordList(b.bookId);
+      const words = learnerBook(learner, b.bookId).words;
       const cards = learner.study.cards;
       const learned = words.filter((w) => cards.has(w.wordId));
       const last = learned.reduce(
@@ -278,8 +241,8 @@ export function register(app) {
   app.post(
     '/word/book/getBookUnits',
     ({ body, user, state }) => {
-      if (body.book_id === BIG_BOOK_ID) return { list: BIG_UNITS };
-      return { list: hasSeedWords(body.book_id) ? UNITS : notebookUnits(state, user.uid, body.book_id) };
+      const b = wordBookOf(state, user.uid, body.book_id);
+      return { list: b ? b.units : notebookUnits(state, user.uid, body.book_id) };
     },
     { auth: true },
   );
@@ -289,31 +252,33 @@ export function register(app) {
     ({ app, body, state, user }) => {
       const extra = state.ext.bookWordsExtra?.(body) ?? state.ext.reportUnitWords?.(body);
       if (extra) return extra;
-      if (body.book_id === BIG_BOOK_ID) {
-        const units = body.unit_id ? BIG_UNITS.filter((u) => u.unitId === body.unit_id) : BIG_UNITS;
-        return { list: units.flatMap((u) => Array.from({ length: 100 }, (_, i) => bigBookWord(u.unitId, i))) };
-      }
-      if (!hasSeedWords(body.book_id)) return notebookWords(app, state, user.uid, body) ?? { list: [] };
+      const b = wordBookOf(state, user.uid, body.book_id);
+      if (!b) return notebookWords(app, state, user.uid, body) ?? { list: [] };
       const wanted = Array.isArray(body.word_ids) ? new Set(body.word_ids) : null;
-      const list = [...study(state).words.values()].filter(
+      const list = b.words.filter(
         (w) => (!body.unit_id || w.unitId === body.unit_id) && (!wanted || wanted.has(w.wordId)),
       );
-      return { list: list.map((w) => unitWord(app, w)) };
+      return { list: list.map((w) => unitWord(app, Number(body.book_id), w)) };
     },
     { auth: true },
   );
 
-  const wordsById = (app, state, uid, wordIds) => {
-    const collected = collectedWordIds(state, uid);
-    return wordIds
-      .map((id) => {
-        const w = study(state).words.get(id) ?? notebookLexiconWord(id);
-        if (w) return wordModel(app, w, collected.has(w.wordId));
-        const card = state.ext.practiceCardWords?.get(id);
-        return card ? { ...card, isFavorite: collected.has(id) } : null;
-      })
-      .filter(Boolean);
+  /**
+   * The practice word of any word the stand-in shows: a book's (the learner's test-given lists too),
+   * a notebook's, a video's, the word tools', the dictionary's or a practice card's; null for none.
+   */
+  const practiceWord = (app, state, uid, id) => {
+    const favourite = collectedWordIds(state, uid).has(id);
+    const w =
+      bookWordById(state.learner(uid), id) ?? VIDEO_LEXICON.get(id) ?? notebookLexiconWord(id) ?? toolWordById(id);
+    if (w) return wordModel(app, w, favourite);
+    const d = dictionary(app).find((x) => x.wordId === id);
+    if (d) return { ...withPhonics(d), isFavorite: favourite };
+    const card = state.ext.practiceCardWords?.get(id);
+    return card ? { ...card, isFavorite: favourite } : null;
   };
+  const wordsById = (app, state, uid, wordIds) =>
+    wordIds.map((id) => practiceWord(app, state, uid, Number(id))).filter(Boolean);
 
   app.post(
     '/word/word/getListByWordIds',
@@ -337,7 +302,9 @@ export function register(app) {
         app,
         state,
         user.uid,
-        [...study(state).words.values()].filter((w) => w.unitId === body.unitId),
+        learnerBook(state.learner(user.uid), state.users.get(user.uid)?.currentBookId ?? 0).words.filter(
+          (w) => w.unitId === body.unitId,
+        ),
         body.lastId,
       ),
     { auth: true },
@@ -352,7 +319,10 @@ export function register(app) {
         app,
         state,
         user.uid,
-        [...study(state).words.values()].filter((w) => ids.has(w.wordId)),
+        [...ids]
+          .map((id) => bookWordById(state.learner(user.uid), id))
+          .filter(Boolean)
+          .sort((a, b) => a.wordId - b.wordId),
         body.lastId,
       );
     },
@@ -361,21 +331,7 @@ export function register(app) {
 
   app.post(
     '/word/word/getDetailByWordId',
-    ({ app, state, user, body }) => {
-      const id = body.wordId ?? body.word_id;
-      // every word a list can show has its detail: book, notebook, video and dictionary words
-      const w =
-        study(state).words.get(id) ??
-        VIDEO_LEXICON.get(id) ??
-        notebookLexiconWord(id) ??
-        toolWordById(id) ??
-        bigBookWordById(id);
-      if (w) return wordModel(app, w, collectedWordIds(state, user.uid).has(w.wordId));
-      const d = dictionary(app).find((x) => x.wordId === id);
-      if (d) return { ...d, isFavorite: collectedWordIds(state, user.uid).has(id) };
-      const card = state.ext.practiceCardWords?.get(id);
-      return card ? { ...card, isFavorite: collectedWordIds(state, user.uid).has(id) } : null;
-    },
+    ({ app, state, user, body }) => practiceWord(app, state, user.uid, Number(body.wordId ?? body.word_id)),
     { auth: true },
   );
 

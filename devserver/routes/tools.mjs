@@ -1,5 +1,6 @@
 import { ApiError } from '../app.mjs';
-import { BOOK_WORDS } from '../lexicon.mjs';
+import { ALL_BOOK_WORDS_BY_ID } from '../lexicon.mjs';
+import { phoneticOf } from '../pronunciations.mjs';
 import { objectUrl, photoKey } from './upload.mjs';
 import { dictionary } from './words.mjs';
 
@@ -7,7 +8,8 @@ import { dictionary } from './words.mjs';
  * The photo and text tools. "/word/tool/translate" knows "apple" (a dictionary entry with both
  * pronunciations), "blorptastic" (a word the dictionary lacks, queued for filling in), Chinese
  * input and any passage, split into sentences: a sentence with a word outside the dictionary's
- * common words is marked for review, one over 200 characters cannot be collected. Photos are
+ * common words is marked for review, one over 200 characters cannot be collected. Text it has no
+ * translation for is refused with a message the tool shows (`UNTRANSLATABLE`). Photos are
  * answered with the seeded page; `state.ext.tools.photoWithoutText` makes the next photos blank.
  */
 
@@ -78,17 +80,32 @@ export function toolWordById(wordId) {
 /** About 1,900 characters; typed or pasted into the word tools it answers with every sentence and word. */
 export const LONG_PASSAGE = LONG.text;
 
+/** A sentence of over 200 characters, too long for a notebook. */
+export const OVERLONG_SENTENCE = `${'We like to read books and play with my friends after school every day and '.repeat(3).trim()}.`;
+
 const TRANSLATIONS = new Map([
+  [
+    OVERLONG_SENTENCE,
+    '我们喜欢每天放学后读书、和我的朋友们一起玩，我们喜欢每天放学后读书、和我的朋友们一起玩，我们喜欢每天放学后读书、和我的朋友们一起玩。',
+  ],
   ...PHOTO_SENTENCES,
   ...LONG.sentences,
   ['How are you?', '你好吗？'],
   ['我喜欢读书。', 'I like reading.'],
 ]);
 
-/** The dictionary, then the book's words ("pen", "ruler" …), by spelling. */
+/** The refusal of text this stand-in cannot translate. */
+export const UNTRANSLATABLE = '这段内容暂时翻译不了，请换一段文字再试';
+
+/** The translation of a sentence the tools know, else undefined. */
+export function translationOf(sentence) {
+  return TRANSLATIONS.get(sentence);
+}
+
+/** The dictionary, then the word books' words ("pen", "ruler" …), by spelling. */
 function lexicon(app) {
   const words = new Map(dictionary(app).map((w) => [w.word, w]));
-  for (const w of BOOK_WORDS) {
+  for (const w of ALL_BOOK_WORDS_BY_ID.values()) {
     if (!words.has(w.word)) {
       words.set(w.word, { wordId: w.wordId, word: w.word, tranText: w.tran, ipa: { symbolUk: w.ipa, symbolUs: '' } });
     }
@@ -102,7 +119,7 @@ function toolWord(app, surface) {
   const w = lexicon(app).get(base);
   if (!w) {
     const stocked = LONG.words.get(lower);
-    if (stocked) return { surface, ...stocked, ipa: null };
+    if (stocked) return { surface, ...stocked, ipa: toolIpa(app, phoneticOf(stocked.word), '') };
     return { surface, word_id: 0, word: lower, tran_text: '', ipa: null };
   }
   return {
@@ -110,14 +127,16 @@ function toolWord(app, surface) {
     word_id: w.wordId,
     word: w.word,
     tran_text: w.tranText,
-    ipa: w.ipa
-      ? {
-          symbol_uk: w.ipa.symbolUk,
-          symbol_us: w.ipa.symbolUs,
-          voice_uk_url: `${app.baseUrl}/media/audio/word.wav`,
-          voice_us_url: `${app.baseUrl}/media/audio/word.wav`,
-        }
-      : null,
+    ipa: w.ipa ? toolIpa(app, w.ipa.symbolUk, w.ipa.symbolUs) : null,
+  };
+}
+
+function toolIpa(app, uk, us) {
+  return {
+    symbol_uk: uk,
+    symbol_us: us,
+    voice_uk_url: `${app.baseUrl}/media/audio/word.wav`,
+    voice_us_url: `${app.baseUrl}/media/audio/word.wav`,
   };
 }
 
@@ -132,9 +151,11 @@ function passage(app, text, extra = {}) {
   const sentences = splitSentences(text).map((content) => {
     const tokens = content.match(/[A-Za-z]+(?:'[A-Za-z]+)?/g) ?? [];
     const unsure = !zh && tokens.some((t) => !COMMON.has(t.toLowerCase()) && toolWord(app, t).word_id === 0);
+    const tran = TRANSLATIONS.get(content);
+    if (tran === undefined) throw new ApiError(1003, UNTRANSLATABLE);
     return {
       content,
-      tran: TRANSLATIONS.get(content) ?? (zh ? `(EN) ${content}` : `（译）${content}`),
+      tran,
       needs_review: unsure,
       can_collect: content.length <= 200,
     };
@@ -174,11 +195,13 @@ function translate(app, text) {
         enrich_status: '',
       };
     }
+    // a word the dictionary lacks is queued for filling in: only the one the tests know has a meaning yet
+    if (trimmed.toLowerCase() !== 'blorptastic') throw new ApiError(1003, UNTRANSLATABLE);
     return {
       kind: 'translation',
       source_language: 'en',
       source_text: trimmed,
-      translation: trimmed.toLowerCase() === 'blorptastic' ? '极其奇妙的（生造词）' : `（译）${trimmed}`,
+      translation: '极其奇妙的（生造词）',
       words: [w],
       sentences: [],
       enrich_status: 'queued',

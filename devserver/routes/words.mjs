@@ -1,9 +1,7 @@
+import { phoneticOf } from '../pronunciations.mjs';
 import { VIDEO_LEXICON } from './video.mjs';
 
-/**
- * Dictionary words for search and the word detail: a full "apple" (id 50001), a few more hits and
- * one word whose reply has no "ipa" (50009).
- */
+/** Dictionary words for search and the word detail: a full "apple" (id 50001) and a few more hits. */
 
 const APPLE_ID = 50001;
 
@@ -51,7 +49,7 @@ function apple(app) {
   };
 }
 
-/** Plain dictionary words: spelling, meaning, phonetic ("" for the one without "ipa"). */
+/** Plain dictionary words: spelling, meaning, phonetic. */
 const PLAIN = [
   [50002, 'application', 'n. 申请；应用', 'ˌæplɪˈkeɪʃn'],
   [50003, 'apply', 'v. 申请；应用', 'əˈplaɪ'],
@@ -60,7 +58,7 @@ const PLAIN = [
   [50006, 'orange', 'n. 橙子 adj. 橙色的', 'ˈɒrɪndʒ'],
   [50007, 'grape', 'n. 葡萄', 'ɡreɪp'],
   [50008, 'pear', 'n. 梨', 'peə(r)'],
-  [50009, 'appleseed', 'n. 苹果籽', ''],
+  [50009, 'appleseed', 'n. 苹果籽', 'ˈæplsiːd'],
 ];
 
 function plainWord(app, [wordId, word, tranText, symbol]) {
@@ -108,7 +106,12 @@ function searchable(app) {
   const known = new Set(own.map((w) => w.word));
   const fromVideos = [...VIDEO_LEXICON.values()]
     .filter((w) => !known.has(w.word))
-    .map((w) => ({ wordId: w.wordId, word: w.word, tranText: w.tran, ipa: null }));
+    .map((w) => ({
+      wordId: w.wordId,
+      word: w.word,
+      tranText: w.tran,
+      ipa: { symbolUk: phoneticOf(w.word), symbolUs: '', voiceUkUrl: `${app.baseUrl}/media/audio/word.wav` },
+    }));
   return [...own, ...fromVideos];
 }
 

@@ -39,6 +39,13 @@ const RatingArea = observer(function RatingArea({ c }: C) {
       </div>
     );
   }
+  if (c.awaitsMoveOn) {
+    return (
+      <button type="button" className="wp-btn wp-btn--fill" onClick={() => c.moveOnAfterUnknown()}>
+        下一个词
+      </button>
+    );
+  }
   if (c.recognizeAnswered && !c.recognizeKnown) return null;
   if (c.isNewItem()) {
     return (

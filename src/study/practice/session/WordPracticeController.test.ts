@@ -216,6 +216,33 @@ describe('recognize', () => {
     expect(c.kindPager.page).toBe(1);
   });
 
+  it('"不会，继续学" on a word with no second kind leaves a way on: the next word, once', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize']) });
+    c.kindPager.attached = true;
+    expect(c.awaitsMoveOn).toBe(false);
+    c.answerRecognize(false);
+    expect(c.wordKinds).toEqual([K.recognize]);
+    expect(c.awaitsMoveOn).toBe(true);
+    c.moveOnAfterUnknown();
+    c.moveOnAfterUnknown();
+    expect(c.awaitsMoveOn).toBe(false);
+    await settle(200);
+    expect(c.currentWord?.word).toBe('pear');
+    expect(c.awaitsMoveOn).toBe(false);
+    await settle(1000);
+    // the second tap did not skip the next word too
+    expect(c.currentWord?.word).toBe('pear');
+  });
+
+  it('a word with a second kind goes on there, not through the way on', async () => {
+    const c = await practice({ todayQueue: queue('new', ['recognize', 'choose_meaning']) });
+    c.answerRecognize(false);
+    expect(c.awaitsMoveOn).toBe(false);
+    c.moveOnAfterUnknown();
+    await settle(1000);
+    expect(c.currentWord?.word).toBe('apple');
+  });
+
   it.each([
     [ReviewRating.again, false, 1],
     [ReviewRating.hard, true, 2],

@@ -133,6 +133,8 @@ export class WordPracticeController extends BasePageController {
   learningController: FSRSLearningController | null = null;
   plannedKinds: StudyPracticeMode[] = [];
   wordKinds: StudyPracticeMode[] = [];
+  /** Set once the learner asked to leave a word that had nothing more to ask; cleared per word. */
+  movingOn = false;
   words: WordModel[] = [];
   lastId = 0;
   currentWord: WordModel | null = null;
@@ -248,6 +250,7 @@ export class WordPracticeController extends BasePageController {
       spellState: observable,
       writeState: observable,
       feedback: observableRef,
+      movingOn: observable,
     });
   }
 
@@ -742,6 +745,28 @@ export class WordPracticeController extends BasePageController {
     if (this.isFlashItem() && !this.recognizeAnswered && !this.meaningShown) this.meaningShown = true;
   }
 
+  /**
+   * A new word answered "不会" that has no further kind to learn it by (only recognize planned, or
+   * none left offline): the card offers the way on, so the learner is never left with nothing to tap.
+   */
+  get awaitsMoveOn(): boolean {
+    return (
+      this.isNewItem() &&
+      this.recognizeAnswered &&
+      !this.recognizeKnown &&
+      !this.relearning &&
+      this.wordKinds.length <= 1 &&
+      !this.movingOn
+    );
+  }
+
+  /** The learner moves on from such a word: the next word, once. */
+  moveOnAfterUnknown(): void {
+    if (!this.awaitsMoveOn) return;
+    this.movingOn = true;
+    this.finishWordAfter({ delay: 200 });
+  }
+
   continueRelearning(): void {
     if (!this.isReviewItem() || !this.relearning) return;
     this.recognizeAnswered = false;
@@ -1222,6 +1247,7 @@ export class WordPracticeController extends BasePageController {
       this.recognizeAnswered = false;
       this.recognizeKnown = false;
       this.relearning = false;
+      this.movingOn = false;
       this.modeStartTimes = null;
       this.prepareWordKinds();
       // switchKind(0) below takes its same-page path, so the new word's first kind sets the flag here

@@ -1,0 +1,188 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer } from './app.mjs';
+import { signedFetch } from './signedFetch.mjs';
+
+let server;
+
+beforeAll(async () => {
+  server = await createDevServer({ port: 0, testHooks: true, quiet: true });
+}, 60_000);
+afterAll(() => server.close(), 30_000);
+beforeEach(() => server.state.reset());
+
+/** A signed call as learner `uid`; the reply's data, or the refusal {code, message}. */
+async function call(uid, path, body = {}) {
+  const token = server.state.issueTokens(uid).access_token;
+  const r = await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+  return r.body.code === 0 ? r.body.data : { code: r.body.code, message: r.body.message };
+}
+
+const NEW_LEARNER = 10002;
+
+async function pickableBooks() {
+  const levels = (await call(NEW_LEARNER, '/word/book/getBookLevels')).list.filter((l) => l.levelId > 0);
+  const books = [];
+  for (const l of levels) books.push(...(await call(NEW_LEARNER, '/word/book/getBooks', { level_id: l.levelId })).list);
+  return books;
+}
+
+/** What practice needs of a word: its phonetic, its meaning and phonics chunks that spell it. */
+function practiceFaults(w) {
+  const faults = [];
+  if (!w.ipa?.symbolUk) faults.push('no phonetic');
+  if (!w.tranText) faults.push('no meaning');
+  const chunks = w.ipa?.phonicsIpa ?? [];
+  if (chunks.length === 0 || chunks.map((c) => c.phoneme).join('') !== w.word) faults.push('no chunks');
+  if (chunks.some((c) => !c.symbolUk)) faults.push('a chunk without its sound');
+  for (const s of w.sentence ?? []) if (s.content === `This is a ${w.word}.`) faults.push(`made-up sentence`);
+  return faults.length ? `${w.word || w.wordId}: ${faults.join(', ')}` : null;
+}
+
+async function practiceFaultsOf(uid, wordIds) {
+  const { list } = await call(uid, '/word/word/getListByWordIds', { wordIds });
+  const found = new Set(list.map((w) => w.wordId));
+  return [
+    ...wordIds.filter((id) => !found.has(id)).map((id) => `${id}: no practice data`),
+    ...list.map(practiceFaults),
+  ].filter(Boolean);
+}
+
+describe('every book a learner can pick', () => {
+  it('holds as many words as its listing says, each with a phonetic, a meaning and practice data', async () => {
+    const books = await pickableBooks();
+    expect(books.length).toBeGreaterThan(10);
+    const spellingsSeen = new Map();
+    for (const b of books) {
+      const { list: units } = await call(NEW_LEARNER, '/word/book/getBookUnits', { book_id: b.bookId });
+      const { list: words } = await call(NEW_LEARNER, '/word/book/getBookWords', { book_id: b.bookId });
+      expect({ book: b.name, words: words.length, units: units.length }).toEqual({
+        book: b.name,
+        words: b.wordNum,
+        units: b.unitNum,
+      });
+      expect(b.wordNum).toBeGreaterThan(0);
+      expect(b.coverUrl).not.toBe('');
+      for (const w of words) {
+        expect(w.word.word).toMatch(/^[a-z][a-z'-]*$/i);
+        expect(w.showTran, w.word.word).not.toBe('');
+        expect(w.wordIpa.symbolUk, w.word.word).not.toBe('');
+      }
+      expect(
+        await practiceFaultsOf(
+          NEW_LEARNER,
+          words.map((w) => w.wordId),
+        ),
+      ).toEqual([]);
+      spellingsSeen.set(b.bookId, words.map((w) => w.word.word).join(' '));
+    }
+    // no book teaches another one's words
+    expect(new Set(spellingsSeen.values()).size).toBe(spellingsSeen.size);
+  });
+
+  it('shows the same counts and a cover on the home once studied, and plans choice and spelling kinds', async () => {
+    for (const b of await pickableBooks()) {
+      await call(NEW_LEARNER, '/word/study/studyBook', { book_id: b.bookId });
+      const info = await call(NEW_LEARNER, '/word/study/getStudyInfo');
+      expect({ id: info.bookId, words: info.book.wordNum, units: info.book.unitNum }).toEqual({
+        id: b.bookId,
+        words: b.wordNum,
+        units: b.unitNum,
+      });
+      expect(info.book.coverUrl).toContain(`id=${b.bookId}`);
+      const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan');
+      expect(plan.new_word_ids.length).toBeGreaterThan(0);
+      expect(plan.queue[0].modes).toEqual(['recognize', 'choose_meaning']);
+    }
+  });
+
+  it.each([
+    ['primary', ['recognize', 'choose_meaning'], ['choose_meaning', 'spell']],
+    ['secondary', ['recognize', 'choose_meaning', 'spell'], ['choose_meaning', 'spell', 'write']],
+  ])("plans a %s learner's new and due words with the stage's kinds", async (stage, fresh, due) => {
+    await call(NEW_LEARNER, '/word/study/setSchoolStage', { school_stage: stage });
+    await call(NEW_LEARNER, '/word/study/studyBook', { book_id: 201 });
+    const learner = server.state.learner(NEW_LEARNER);
+    // one word met two days ago comes back today
+    const first = (await call(NEW_LEARNER, '/word/study/getTodayPlan')).new_word_ids[0];
+    learner.study.cards.set(first, { reps: 1, lapses: 0, intervalDays: 1, dueAt: Date.now() - 86_400_000, lastAt: 0 });
+    learner.study.today = null;
+    const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan');
+    expect(plan.queue.find((q) => q.item_type === 'new').modes).toEqual(fresh);
+    expect(plan.queue.find((q) => q.item_type === 'review').modes).toEqual(due);
+  });
+});
+
+describe('every word the stand-in shows', () => {
+  it('has its practice data: translated, searched, collected, in notebooks and in videos', async () => {
+    const apple = await call(10001, '/word/tool/translate', { text: 'apple', direction: 'auto' });
+    const passage = await call(10001, '/word/tool/translate', {
+      text: 'I eat an apple every morning. We read books in the school library after class.',
+    });
+    const { LONG_PASSAGE } = await import('./routes/tools.mjs');
+    const long = await call(10001, '/word/tool/translate', { text: LONG_PASSAGE });
+    const search = await call(10001, '/word/word/smartSearchWords', { keyword: 'ap' });
+    const flowers = await call(10001, '/word/word/smartSearchWords', { keyword: 'flowers' });
+    const notebookWords = (await call(10001, '/word/book/getBookWords', { book_id: 9003 })).list;
+    const wrongWords = (await call(10001, '/word/book/getBookWords', { book_id: 9001 })).list;
+    const ids = [
+      ...apple.words,
+      ...passage.words.filter((w) => w.word_id > 0),
+      ...long.words,
+      ...search.words,
+      ...flowers.words,
+    ].map((w) => w.word_id);
+    const { VIDEO_LEXICON } = await import('./routes/video.mjs');
+    ids.push(...notebookWords.map((w) => w.wordId), ...wrongWords.map((w) => w.wordId), ...VIDEO_LEXICON.keys());
+    expect(long.words.length).toBe(207);
+    expect(new Set(ids).size).toBeGreaterThan(300);
+    expect(await practiceFaultsOf(10001, [...new Set(ids)])).toEqual([]);
+    for (const w of [...apple.words, ...long.words, ...search.words]) expect(w.ipa?.symbol_uk, w.word).toBeTruthy();
+    for (const w of notebookWords) expect(w.wordIpa.symbolUk).not.toBe(w.word.word);
+  });
+
+  it('a word collected from the translate tool is practised from the collect notebook', async () => {
+    const [apple] = (await call(10001, '/word/tool/translate', { text: 'apple' })).words;
+    const collected = await call(10001, '/word/notebook/collectWord', { word_id: apple.word_id, book_id: 0 });
+    expect(collected.book_name).toBe('我的收藏本');
+    const { list } = await call(10001, '/word/book/getBookWords', { book_id: collected.book_id });
+    expect(list.map((w) => w.word.word)).toEqual(['apple']);
+    expect(await practiceFaultsOf(10001, [apple.word_id])).toEqual([]);
+  });
+});
+
+describe('the translate tool', () => {
+  it.each([
+    ['a word it does not know', 'zyxwv'],
+    ['a sentence it has no translation for', 'The purple cow sings.'],
+    ['Chinese it has no translation for', '今天天气很好。'],
+  ])('refuses %s with a message, never an echo', async (_, text) => {
+    const r = await call(10001, '/word/tool/translate', { text });
+    expect(r).toEqual({ code: 1003, message: '这段内容暂时翻译不了，请换一段文字再试' });
+  });
+
+  it('translates what it knows', async () => {
+    expect((await call(10001, '/word/tool/translate', { text: 'How are you?' })).translation).toBe('你好吗？');
+    expect((await call(10001, '/word/tool/translate', { text: 'pen' })).kind).toBe('dictionary');
+  });
+});
+
+describe('a long book is a test state', () => {
+  it("gives one learner's book the words asked for, listed, planned and practicable", async () => {
+    const r = await fetch(`${server.url}/test/bookWords`, {
+      method: 'POST',
+      body: JSON.stringify({ uid: 10001, book_id: 102, count: 5000, unit_size: 100 }),
+    });
+    expect(r.status).toBe(200);
+    const [mine] = (await call(10001, '/word/book/getBooks', { level_id: 2 })).list.filter((b) => b.bookId === 102);
+    expect({ words: mine.wordNum, units: mine.unitNum }).toEqual({ words: 5000, units: 50 });
+    const { list } = await call(10001, '/word/book/getBookWords', { book_id: 102 });
+    expect(list.length).toBe(5000);
+    expect(await practiceFaultsOf(10001, [list[0].wordId, list[4999].wordId])).toEqual([]);
+    // another learner's book 102 is the catalogue's
+    const [theirs] = (await call(NEW_LEARNER, '/word/book/getBooks', { level_id: 2 })).list.filter(
+      (b) => b.bookId === 102,
+    );
+    expect(theirs.wordNum).toBe(24);
+  });
+});
