@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, useE2E } from './harness';
+import { browserDay, onlyRoute, onRoute, useE2E } from './harness';
 import { type PlainStandIn, startPlainStandIn } from './plainStandIn';
 
 const t = useE2E();
