@@ -203,13 +203,34 @@ async function recordAccuracyDots(page: Page): Promise<void> {
   });
 }
 
+/** A week whose first day is all right answers and whose later days are not: the dots at both edges. */
+function scriptAccuracyWeek(): void {
+  const today = browserDay();
+  const monday = browserDay(Date.now(), -((today.weekday + 6) % 7));
+  const days = [10, 8, 6, 9, 7, 5, 8].map((correct, i) => ({
+    day: browserDay(Date.now(), i - ((today.weekday + 6) % 7)).key,
+    new_words: 4,
+    review_words: 10,
+    review_total: 10,
+    review_correct: correct,
+    study_seconds: 600,
+    video_seconds: 0,
+    speaking_seconds: 0,
+  }));
+  t.api.script({
+    path: `${REPORT}getTrend`,
+    code: 0,
+    data: { period: 'week', range: { start: monday.key, end: days[6].day }, days, snapshots: [] },
+  });
+}
+
 describe.each(['phone', 'tablet'] as const)("the study curve's accuracy dots (%s)", (viewport) => {
   test("the week's dots, on the first day and at 100 %, are drawn whole", async () => {
+    scriptAccuracyWeek();
     const { page } = await t.open({ signedInAs: '13800000001', viewport });
     await toShell(page, true);
     await recordAccuracyDots(page);
     await showReport(page);
-    await see(page, '比上周多学了 12 个词');
     const curve = section(page, '学习曲线');
     await curve.getByRole('tab', { name: '单词' }).click();
     const canvas = curve.getByRole('img', { name: '复习正确率' });
