@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer } from './app.mjs';
-import { signedFetch } from './signedFetch.mjs';
+import { learnerCaller } from './testCalls.mjs';
 
 let server;
 
@@ -13,8 +13,7 @@ beforeEach(() => server.state.reset());
 
 /** A signed call as learner `uid`; the reply's data, or the refusal {code, message}. */
 async function call(uid, path, body = {}) {
-  const token = server.state.issueTokens(uid).access_token;
-  const r = await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+  const r = await learnerCaller(server, uid)(path, body);
   return r.body.code === 0 ? r.body.data : { code: r.body.code, message: r.body.message };
 }
 

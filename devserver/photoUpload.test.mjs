@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeObjectPath, objectStoreUrl, signObjectStorageRequest } from '../src/core/upload/objectStorage';
 import { createDevServer } from './app.mjs';
-import { signedFetch } from './signedFetch.mjs';
+import { learnerCaller } from './testCalls.mjs';
 
 const PHOTO = readFileSync(new URL('./media/tools/page.png', import.meta.url));
 
@@ -15,8 +15,7 @@ afterAll(() => server.close(), 30_000);
 beforeEach(() => server.state.reset());
 
 function api(uid, path, body = {}) {
-  const token = server.state.issueTokens(uid).access_token;
-  return signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+  return learnerCaller(server, uid)(path, body);
 }
 
 /** The photo tools' PUT, signed by the app's own signer; `spoil` changes one part of it. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer } from './app.mjs';
 import { addDays, DAY_MS, dayKeyOf } from './learning.mjs';
 import { dayRange, mondayOf } from './reportFigures.mjs';
-import { signedFetch } from './signedFetch.mjs';
+import { learnerCaller, sceneCall } from './testCalls.mjs';
 import { recordAnswer, recordStudyTime, recordVideoWatch } from './world.mjs';
 
 let server;
@@ -18,9 +18,9 @@ const UID = 20101;
 /** A new learner on book 101 and a caller signed in as them. */
 async function newLearner() {
   server.state.users.set(UID, { uid: UID, phone: '13900000101', nickname: '小新', currentBookId: 0 });
-  const token = server.state.issueTokens(UID).access_token;
+  const send = learnerCaller(server, UID);
   const post = async (path, body = {}) => {
-    const r = await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+    const r = await send(path, body);
     expect(r.body.code).toBe(0);
     return r.body.data;
   };
@@ -43,24 +43,6 @@ async function session(post, { words, seconds, wrong = [] }) {
     });
   }
   return post('/word/fsrs/endSession', { session_id });
-}
-
-async function call(post, { sceneId, lines, seconds }) {
-  const start = await post('/speaking/session/start', { kind: 'scene', scene_id: sceneId, talk_mode: 'tap' });
-  for (const [i, text] of lines.entries()) {
-    await post('/speaking/session/turn', {
-      session_id: start.session_id,
-      seq: i + 1,
-      ai_text: 'Hello!',
-      user_text: text,
-      user_speech_ms: 1500,
-    });
-  }
-  return post('/speaking/session/finish', {
-    session_id: start.session_id,
-    reason: 'user',
-    duration_ms: seconds * 1000,
-  });
 }
 
 const week = (post) => post('/report/study/getOverview', { period: 'week' });
@@ -111,7 +93,7 @@ describe("the report sums the learner's own logs", () => {
     },
     {
       name: 'a speaking call of 26 s',
-      run: (post) => call(post, { sceneId: 103, lines: ['How much are these apples?'], seconds: 26 }),
+      run: (post) => sceneCall(post, { sceneId: 103, lines: ['How much are these apples?'], seconds: 26 }),
       want: { new_words: 0, total_seconds: 26, modules: { word: 0, video: 0, speaking: 26 }, calls: [1, 1] },
     },
   ])('$name', async ({ run, want }) => {
@@ -234,9 +216,8 @@ describe("the report sums the learner's own logs", () => {
 
 describe("the seed learner's report is its own world too", () => {
   it('its week, calendar and weekly report agree day by day', async () => {
-    const token = server.state.issueTokens(10001).access_token;
-    const post = async (path, body = {}) =>
-      (await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } })).body.data;
+    const send = learnerCaller(server, 10001);
+    const post = async (path, body = {}) => (await send(path, body)).body.data;
     const monday = mondayOf(today());
     const [o, weekly, calendar, trend] = await Promise.all([
       week(post),

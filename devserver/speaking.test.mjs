@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { createDevServer } from './app.mjs';
 import { signedFetch } from './signedFetch.mjs';
 import { chinaDay } from './speakingWorld.mjs';
+import { learnerCaller, sceneCall } from './testCalls.mjs';
 
 let server;
 beforeAll(async () => {
@@ -13,34 +14,15 @@ afterAll(() => server.close(), 30_000);
 beforeEach(() => server.state.reset());
 
 const as = (uid) => {
-  const token = server.state.issueTokens(uid).access_token;
+  const send = learnerCaller(server, uid);
   return async (path, body = {}) => {
-    const r = await signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+    const r = await send(path, body);
     expect(r.body.code).toBe(0);
     return r.body.data;
   };
 };
 
-/** One call: the learner says each line once, then ends after `seconds`. */
-async function call(post, { sceneId = 103, lines, seconds, speechMs }) {
-  const start = await post('/speaking/session/start', { kind: 'scene', scene_id: sceneId, talk_mode: 'tap' });
-  for (const [i, text] of lines.entries()) {
-    await post('/speaking/session/turn', {
-      session_id: start.session_id,
-      seq: i + 1,
-      ai_text: 'Hello!',
-      user_text: text,
-      user_speech_ms: Math.round(speechMs / lines.length),
-    });
-  }
-  const finish = await post('/speaking/session/finish', {
-    session_id: start.session_id,
-    reason: 'user',
-    duration_ms: seconds * 1000,
-    user_speech_ms: speechMs,
-  });
-  return { start, report: finish.report };
-}
+const call = sceneCall;
 
 describe('speaking practice per learner', () => {
   it('reviews the call that happened and keeps it in that learner’s history only', async () => {
