@@ -570,8 +570,11 @@ const lexicon = (from, to) =>
     .filter((w) => w.wordId >= from && w.wordId <= to)
     .map((w) => ({ word_id: w.wordId, word: w.word, meaning: w.tran }));
 
+/** The words of the learner's book: the seed book's, and any a test put into the study stand-in. */
+let bookWords = () => BOOK_WORDS_BY_ID;
+
 const bookWord = (id) => {
-  const w = BOOK_WORDS_BY_ID.get(id);
+  const w = bookWords().get(id);
   return { word_id: id, word: w.word, meaning: w.tran };
 };
 
@@ -607,7 +610,7 @@ function tierLists(learner) {
   }
   const listed = new Set(lists.stubborn.map((w) => w.word_id));
   for (const [id, card] of learner.study.cards) {
-    if (listed.has(id) || !BOOK_WORDS_BY_ID.has(id)) continue;
+    if (listed.has(id) || !bookWords().has(id)) continue;
     lists[tierOf(card, day)].push({ ...bookWord(id), card });
   }
   return lists;
@@ -766,6 +769,7 @@ export function register(app) {
     state.ext.reportUnitWords = weakUnitWords;
   });
   const learner = (state, user) => state.learner(user.uid);
+  bookWords = () => app.state.ext.study?.words ?? BOOK_WORDS_BY_ID;
   app.post(
     '/report/study/getOverview',
     ({ user, body, state }) => {
