@@ -19,13 +19,15 @@ const LONG_UNIT_ID = 12;
 const LONG_FIRST_ID = 3_000_001;
 const SYLLABLES = ['ba', 'ker', 'lo', 'mi', 'tan', 'sor', 'vi', 'den', 'pu', 'rix', 'gle', 'mon'];
 
-/** A made-up spelling of two to five syllables, so the rows and chips differ in width. */
+/** A made-up spelling of four syllables, one per base-12 digit: each word its own, widths differing. */
 function spelling(i) {
-  const parts = [];
-  for (let k = 0, n = 2 + (i % 4), x = i; k < n; k++, x = Math.floor(x / 7) + k * 5) {
-    parts.push(SYLLABLES[x % SYLLABLES.length]);
+  let x = i + 12 ** 3;
+  let word = '';
+  while (x > 0) {
+    word = SYLLABLES[x % 12] + word;
+    x = Math.floor(x / 12);
   }
-  return parts.join('');
+  return word;
 }
 
 /**

@@ -21,6 +21,8 @@ const LEARNER = 10001;
 const BOOK_NAME = '小学英语核心词汇 · 三年级';
 /** Wheel steps at most per list: far more than 5,000 rows take. */
 const MAX_STEPS = 2000;
+/** `--profile`: also a CPU profile of each list's scrolling, its costliest functions printed. */
+const PROFILE = process.argv.includes('--profile');
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', `.bench-lists-${process.pid}`);
@@ -280,12 +282,19 @@ async function benchList(browser, appUrl, api, list) {
     const opening = await taskSummary(page);
     const domAtRest = await domCount(page);
     await clearTasks(page);
+    await cdp.send('Performance.enable');
+    if (PROFILE) await cdp.send('Profiler.enable');
+    if (PROFILE) await cdp.send('Profiler.start');
+    const metricsBefore = await metrics(cdp);
     const steps = await scrollToEnd(page, list.scroller, list.done ?? (() => true));
     await page.waitForTimeout(500);
+    const metricsAfter = await metrics(cdp);
+    const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
     const scrolling = await taskSummary(page);
+    const split = Object.fromEntries(Object.keys(metricsAfter).map((k) => [k, metricsAfter[k] - metricsBefore[k]]));
     const domAtEnd = await domCount(page);
     const rowsDrawn = await page.locator(list.rows).count();
-    return { firstRows, opening, domAtRest, domAtEnd, steps, scrolling, rowsDrawn };
+    return { firstRows, opening, domAtRest, domAtEnd, steps, scrolling, rowsDrawn, split, profile };
   } finally {
     await context.close();
   }
@@ -370,6 +379,33 @@ async function benchSession(browser, appUrl, api, at) {
 
 const ms = (x) => `${Math.round(x)} ms`;
 
+/** The page's own time so far, in ms: script, style, layout and every task. */
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const read = (name) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    script: read('ScriptDuration'),
+    style: read('RecalcStyleDuration'),
+    layout: read('LayoutDuration'),
+    task: read('TaskDuration'),
+  };
+}
+
+/** The functions that took the most time of their own in a CPU profile. */
+function topFunctions(profile, n = 12) {
+  const self = new Map();
+  const dt = new Map(profile.nodes.map((node) => [node.id, 0]));
+  for (let i = 0; i < profile.samples.length; i++) {
+    dt.set(profile.samples[i], (dt.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const key = `${f.functionName || '(匿名)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + dt.get(node.id));
+  }
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
+}
+
 function describeStrip(s) {
   if (s.reason) return `不在视野内（${s.reason}，滚动位置 ${s.scrollLeft ?? '-'}）`;
   const where = `词块 ${s.left}–${s.right} px，视野 0–${s.width} px，滚动位置 ${s.scrollLeft}`;
@@ -391,7 +427,7 @@ async function main() {
     headless: true,
     args: [...CHROMIUM_BASE_ARGS, '--autoplay-policy=no-user-gesture-required'],
   });
-  const only = process.argv.slice(2);
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   try {
     console.log(`条件：手机视口 390×844，CPU 降速 ${CPU_SLOWDOWN} 倍，每个列表 ${WORDS} 个词，滚轮每步一屏滚到底`);
     console.log('');
@@ -403,7 +439,14 @@ async function main() {
       console.log(
         `  滚动到底：${r.steps} 步；最长任务 ${ms(r.scrolling.longest)}；阻塞时间合计 ${ms(r.scrolling.blocking)}（长任务 ${r.scrolling.count} 个，超过 50 ms 的 ${r.scrolling.over50} 个）`,
       );
+      console.log(
+        `  滚动期间主线程（降速后）：脚本 ${ms(r.split.script)}，样式 ${ms(r.split.style)}，布局 ${ms(r.split.layout)}，其余（绘制、合成等） ${ms(r.split.task - r.split.script - r.split.style - r.split.layout)}`,
+      );
       console.log(`  DOM 元素：静止时 ${r.domAtRest}，到底时 ${r.domAtEnd}（到底时绘制的行 ${r.rowsDrawn}）`);
+      if (r.profile) {
+        console.log('  自身耗时最多的函数：');
+        for (const [name, t] of topFunctions(r.profile)) console.log(`    ${ms(t).padStart(8)}  ${name}`);
+      }
       console.log('');
     }
     if (only.length === 0 || only.some((o) => '练习单词条'.includes(o) || o === 'strip')) {

@@ -192,17 +192,17 @@ export class TodayWordsController extends BasePageController {
     this.coverIndex = index;
   }
 
-  tapRow(index: number): void {
+  readonly tapRow = (index: number): void => {
     this.selectedIndex = index;
     const url = this.items[index]?.audioUrl ?? '';
     if (url !== '') void services.tryFind(AudioPlayerService)?.playUrl(url);
-  }
+  };
 
-  longPressRow(index: number): void {
+  readonly longPressRow = (index: number): void => {
     const model = this.items[index]?.model;
     if (model) void openRoute('/study/word_detail', { wordInfo: model });
     else Loading.toast('暂时打不开这个单词');
-  }
+  };
 
   async startTodayNewWords(): Promise<void> {
     if (this.mode !== TodayDoneWordsMode.pendingNew) return;

@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useRef } from 'react';
 import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { PullRefresh } from '../../../shell/ui_kit/PullRefresh';
@@ -32,9 +33,56 @@ const TodayWordRow = memo(function TodayWordRow({ item, index, highlighted, cove
   );
 });
 
+/** A row with one line of meaning; rows are measured once drawn, this is the first guess. */
+const ROW_ESTIMATE = 84;
+const ROW_GAP = 12;
+
+/** The rows near the view only: a day's list may hold thousands of words. */
+const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const items = c.items;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 4,
+    gap: ROW_GAP,
+    paddingStart: 12,
+    paddingEnd: 8,
+    // the same id may stand twice in a plan list: the index tells twins apart
+    getItemKey: (i) => `${items[i]?.wordId ?? 0}-${i}`,
+  });
+  const cover = c.coverIndex;
+  const selected = c.selectedIndex;
+  return (
+    <div ref={scroller} className="tw-scroll" data-testid="today-word-list">
+      <PullRefresh onRefresh={() => c.loadTodayWords(false)}>
+        <div className="tw-list" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <div
+              key={v.key}
+              ref={virtualizer.measureElement}
+              data-index={v.index}
+              className="tw-slot"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              <TodayWordRow
+                item={items[v.index]}
+                index={v.index}
+                highlighted={v.index === selected}
+                cover={cover}
+                onTap={c.tapRow}
+                onLongPress={c.longPressRow}
+              />
+            </div>
+          ))}
+        </div>
+      </PullRefresh>
+    </div>
+  );
+});
+
 const WordList = observer(function WordList({ c }: { c: TodayWordsController }) {
-  const tap = (i: number) => c.tapRow(i);
-  const hold = (i: number) => c.longPressRow(i);
   if (c.loading) {
     return (
       <div className="tw-center">
@@ -58,27 +106,7 @@ const WordList = observer(function WordList({ c }: { c: TodayWordsController }) 
       </div>
     );
   }
-  return (
-    <div className="tw-scroll">
-      <PullRefresh onRefresh={() => c.loadTodayWords(false)}>
-        <div className="tw-list">
-          {c.items.map((item, i) => (
-            <TodayWordRow
-              // the same id may stand twice in a plan list
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their place; the index tells twins apart
-              key={`${item.wordId}-${i}`}
-              item={item}
-              index={i}
-              highlighted={i === c.selectedIndex}
-              cover={c.coverIndex}
-              onTap={tap}
-              onLongPress={hold}
-            />
-          ))}
-        </div>
-      </PullRefresh>
-    </div>
-  );
+  return <WordRows c={c} />;
 });
 
 const CoverBar = observer(function CoverBar({ c }: { c: TodayWordsController }) {
