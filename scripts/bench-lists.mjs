@@ -19,10 +19,12 @@ const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 const LEARNER = 10001;
 const BOOK_NAME = '小学英语核心词汇 · 三年级';
-/** Wheel steps at most per list: far more than 5,000 rows take. */
-const MAX_STEPS = 2000;
+/** Wheel steps at most per list: far more than 5,000 rows take; `--steps=N` stops short, for a quick look. */
+const MAX_STEPS = Number(process.argv.find((a) => a.startsWith('--steps='))?.slice(8)) || 2000;
 /** `--profile`: also a CPU profile of each list's scrolling, its costliest functions printed. */
 const PROFILE = process.argv.includes('--profile');
+/** `--trace`: a trace of each list's scrolling, the main thread's time by kind of work printed. */
+const TRACE = process.argv.includes('--trace');
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', `.bench-lists-${process.pid}`);
@@ -286,15 +288,17 @@ async function benchList(browser, appUrl, api, list) {
     if (PROFILE) await cdp.send('Profiler.enable');
     if (PROFILE) await cdp.send('Profiler.start');
     const metricsBefore = await metrics(cdp);
+    const trace = TRACE ? await startTrace(cdp) : null;
     const steps = await scrollToEnd(page, list.scroller, list.done ?? (() => true));
     await page.waitForTimeout(500);
     const metricsAfter = await metrics(cdp);
+    const traced = trace ? await trace.stop() : null;
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
     const scrolling = await taskSummary(page);
     const split = Object.fromEntries(Object.keys(metricsAfter).map((k) => [k, metricsAfter[k] - metricsBefore[k]]));
     const domAtEnd = await domCount(page);
     const rowsDrawn = await page.locator(list.rows).count();
-    return { firstRows, opening, domAtRest, domAtEnd, steps, scrolling, rowsDrawn, split, profile };
+    return { firstRows, opening, domAtRest, domAtEnd, steps, scrolling, rowsDrawn, split, profile, traced };
   } finally {
     await context.close();
   }
@@ -391,6 +395,44 @@ async function metrics(cdp) {
   };
 }
 
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop() {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      return mainThreadSelfTimes(events);
+    },
+  };
+}
+
+/** Each kind of trace event's own time on the page's main thread (its time less its children's), in ms. */
+function mainThreadSelfTimes(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  for (const e of own) {
+    while (stack.length > 0 && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur / 1000);
+    stack.push(e);
+  }
+  return [...self.entries()]
+    .filter(([, t]) => t > 1)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14);
+}
+
 /** The functions that took the most time of their own in a CPU profile. */
 function topFunctions(profile, n = 12) {
   const self = new Map();
@@ -443,6 +485,10 @@ async function main() {
         `  滚动期间主线程（降速后）：脚本 ${ms(r.split.script)}，样式 ${ms(r.split.style)}，布局 ${ms(r.split.layout)}，其余（绘制、合成等） ${ms(r.split.task - r.split.script - r.split.style - r.split.layout)}`,
       );
       console.log(`  DOM 元素：静止时 ${r.domAtRest}，到底时 ${r.domAtEnd}（到底时绘制的行 ${r.rowsDrawn}）`);
+      if (r.traced) {
+        console.log('  主线程自身耗时（跟踪）：');
+        for (const [name, t] of r.traced) console.log(`    ${ms(t).padStart(8)}  ${name}`);
+      }
       if (r.profile) {
         console.log('  自身耗时最多的函数：');
         for (const [name, t] of topFunctions(r.profile)) console.log(`    ${ms(t).padStart(8)}  ${name}`);

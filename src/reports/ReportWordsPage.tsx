@@ -72,6 +72,8 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
   const scroller = useRef<HTMLDivElement | null>(null);
   const words = c.words;
   const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
     // the footer is the last row
     count: words.length + 1,
     getScrollElement: () => scroller.current,

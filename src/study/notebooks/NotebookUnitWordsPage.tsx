@@ -208,6 +208,8 @@ const WordList = observer(function WordList({ c }: C) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const words = c.words;
   const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
     count: words.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 88,

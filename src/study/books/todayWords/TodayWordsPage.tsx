@@ -42,10 +42,12 @@ const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) 
   const scroller = useRef<HTMLDivElement | null>(null);
   const items = c.items;
   const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
-    overscan: 4,
+    overscan: 8,
     gap: ROW_GAP,
     paddingStart: 12,
     paddingEnd: 8,

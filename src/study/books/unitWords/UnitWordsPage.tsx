@@ -112,10 +112,12 @@ const WordList = observer(function WordList({ c }: C) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const words = c.words;
   const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
     count: words.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => UNIT_WORD_ROW_PITCH,
-    overscan: 6,
+    overscan: 8,
     paddingStart: 8,
     paddingEnd: 8,
     getItemKey: (i) => words[i]?.wordId ?? i,
