@@ -48,7 +48,8 @@ async function buildApp() {
   for (const [k, v] of Object.entries(env)) process.env[k] = v;
   process.env.VITE_TEST_HOOKS = 'true';
   process.env.NODE_ENV = 'production';
-  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // a profile names the functions: no minifying then
+  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
 }
 
 function serve(dir) {
@@ -184,35 +185,45 @@ async function taskSummary(page) {
   };
 }
 
-/** Two animation frames: the scroll's frame and the one after it, once the rows have been drawn. */
-const settleFrames = (page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-
 /**
  * Wheel steps of one screen over the list until it is at its end and, for a paged list, the last
  * page is in (`done` answers in the page).
  */
 async function scrollToEnd(page, scrollerSelector, done) {
-  const scroller = page.locator(scrollerSelector).first();
-  const box = await scroller.boundingBox();
+  const box = await page.locator(scrollerSelector).first().boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // one plain round trip a step: the scroll's position, once two frames have been drawn after it
+  const position = () =>
+    page.evaluate(
+      ([sel, doneText]) =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const el = document.querySelector(sel);
+              // biome-ignore lint/security/noGlobalEval: the bench's own check, sent as text from the script
+              const finished = (0, eval)(doneText)();
+              resolve({
+                top: el.scrollTop,
+                end: el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && finished,
+                height: el.clientHeight,
+              });
+            }),
+          ),
+        ),
+      [scrollerSelector, `(${done})`],
+    );
   let steps = 0;
   let still = 0;
   let last = -1;
   while (steps < MAX_STEPS) {
-    const at = await scroller.evaluate((el) => ({
-      top: el.scrollTop,
-      end: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
-      height: el.clientHeight,
-    }));
-    if (at.end && (await page.evaluate(done))) break;
+    const at = await position();
+    if (at.end) break;
     // a paged list at its end waits for the next page: count the steps that move nothing
     still = at.top === last ? still + 1 : 0;
     if (still > 200) throw new Error(`滚动停在 ${at.top} 不动`);
     last = at.top;
     await page.mouse.wheel(0, at.height);
     steps += 1;
-    await settleFrames(page);
   }
   return steps;
 }
@@ -399,7 +410,7 @@ async function startTrace(cdp) {
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,cc',
     transferMode: 'ReportEvents',
   });
   return {
@@ -430,7 +441,7 @@ function mainThreadSelfTimes(events) {
   return [...self.entries()]
     .filter(([, t]) => t > 1)
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 14);
+    .slice(0, 24);
 }
 
 /** The functions that took the most time of their own in a CPU profile. */
