@@ -96,6 +96,8 @@ describe("today's words, 5,000 of them", () => {
     expect(await elements()).toBeLessThan(3000);
 
     const list = page.getByTestId('today-word-list');
+    // the first batch of rows shows at once; the rest come in behind it
+    await expect.poll(() => list.getAttribute('aria-busy'), { timeout: 30_000 }).toBeNull();
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });

@@ -187,7 +187,7 @@ async function taskSummary(page) {
 
 /**
  * Wheel steps of one screen over the list until it is at its end and, for a paged list, the last
- * page is in (`done` answers in the page).
+ * page is in (`done`: the text an element then shows).
  */
 async function scrollToEnd(page, scrollerSelector, done) {
   const box = await page.locator(scrollerSelector).first().boundingBox();
@@ -195,13 +195,12 @@ async function scrollToEnd(page, scrollerSelector, done) {
   // one plain round trip a step: the scroll's position, once two frames have been drawn after it
   const position = () =>
     page.evaluate(
-      ([sel, doneText]) =>
+      ([sel, done]) =>
         new Promise((resolve) =>
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const el = document.querySelector(sel);
-              // biome-ignore lint/security/noGlobalEval: the bench's own check, sent as text from the script
-              const finished = (0, eval)(doneText)();
+              const finished = !done || document.querySelector(done.selector)?.textContent === done.text;
               resolve({
                 top: el.scrollTop,
                 end: el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && finished,
@@ -210,7 +209,7 @@ async function scrollToEnd(page, scrollerSelector, done) {
             }),
           ),
         ),
-      [scrollerSelector, `(${done})`],
+      [scrollerSelector, done],
     );
   let steps = 0;
   let still = 0;
@@ -260,7 +259,7 @@ const LISTS = [
     route: '/my/study_report_words',
     rows: '[data-page="study_report_words"] [data-testid="tier-word-list"] .rp-wordlist__slot',
     scroller: '[data-page="study_report_words"] [data-testid="tier-word-list"]',
-    done: () => document.querySelector('[data-page="study_report_words"] .rp-wordsfoot')?.textContent === '到底了',
+    done: { selector: '[data-page="study_report_words"] .rp-wordsfoot', text: '到底了' },
     async open(page) {
       await openRoute(page, '/my/study_report');
       await waitForRoute(page, '/my/study_report');
@@ -288,9 +287,18 @@ async function benchList(browser, appUrl, api, list) {
     await target.waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await clearTasks(page);
+    if (PROFILE) await cdp.send('Profiler.enable');
+    if (PROFILE) await cdp.send('Profiler.start');
+    const tapAt = Date.now();
     const firstRows = await tapToFirstRows(page, target, list.rows);
+    const openingProfile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
     await waitForRoute(page, list.route);
-    // at rest: the rows in, nothing moving
+    // at rest: every row in, nothing moving
+    await page.waitForFunction(() => !document.querySelector('section[data-route] [aria-busy="true"]'), null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const allRows = Date.now() - tapAt;
     await page.waitForTimeout(1500);
     const opening = await taskSummary(page);
     const domAtRest = await domCount(page);
@@ -300,7 +308,7 @@ async function benchList(browser, appUrl, api, list) {
     if (PROFILE) await cdp.send('Profiler.start');
     const metricsBefore = await metrics(cdp);
     const trace = TRACE ? await startTrace(cdp) : null;
-    const steps = await scrollToEnd(page, list.scroller, list.done ?? (() => true));
+    const steps = await scrollToEnd(page, list.scroller, list.done ?? null);
     await page.waitForTimeout(500);
     const metricsAfter = await metrics(cdp);
     const traced = trace ? await trace.stop() : null;
@@ -309,7 +317,20 @@ async function benchList(browser, appUrl, api, list) {
     const split = Object.fromEntries(Object.keys(metricsAfter).map((k) => [k, metricsAfter[k] - metricsBefore[k]]));
     const domAtEnd = await domCount(page);
     const rowsDrawn = await page.locator(list.rows).count();
-    return { firstRows, opening, domAtRest, domAtEnd, steps, scrolling, rowsDrawn, split, profile, traced };
+    return {
+      firstRows,
+      allRows,
+      opening,
+      domAtRest,
+      domAtEnd,
+      steps,
+      scrolling,
+      rowsDrawn,
+      split,
+      profile,
+      traced,
+      openingProfile,
+    };
   } finally {
     await context.close();
   }
@@ -488,7 +509,9 @@ async function main() {
       if (only.length > 0 && !only.some((o) => list.name.includes(o) || list.route.includes(o))) continue;
       const r = await benchList(browser, app.url, api, list);
       console.log(`${list.name}（${WORDS} 词）`);
-      console.log(`  点击到首批行：${ms(r.firstRows)}（打开期间最长任务 ${ms(r.opening.longest)}）`);
+      console.log(
+        `  点击到首批行：${ms(r.firstRows)}；到全部行就绪约 ${ms(r.allRows)}（打开期间最长任务 ${ms(r.opening.longest)}）`,
+      );
       console.log(
         `  滚动到底：${r.steps} 步；最长任务 ${ms(r.scrolling.longest)}；阻塞时间合计 ${ms(r.scrolling.blocking)}（长任务 ${r.scrolling.count} 个，超过 50 ms 的 ${r.scrolling.over50} 个）`,
       );
@@ -499,6 +522,10 @@ async function main() {
       if (r.traced) {
         console.log('  主线程自身耗时（跟踪）：');
         for (const [name, t] of r.traced) console.log(`    ${ms(t).padStart(8)}  ${name}`);
+      }
+      if (r.openingProfile) {
+        console.log('  打开期间自身耗时最多的函数：');
+        for (const [name, t] of topFunctions(r.openingProfile)) console.log(`    ${ms(t).padStart(8)}  ${name}`);
       }
       if (r.profile) {
         console.log('  自身耗时最多的函数：');

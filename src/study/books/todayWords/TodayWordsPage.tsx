@@ -57,7 +57,7 @@ const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) 
   const cover = c.coverIndex;
   const selected = c.selectedIndex;
   return (
-    <div ref={scroller} className="tw-scroll" data-testid="today-word-list">
+    <div ref={scroller} className="tw-scroll" data-testid="today-word-list" aria-busy={c.loadingMore || undefined}>
       <PullRefresh onRefresh={() => c.loadTodayWords(false)}>
         <div className="tw-list" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((v) => (
