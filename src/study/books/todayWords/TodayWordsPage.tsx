@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, memo, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { PullRefresh } from '../../../shell/ui_kit/PullRefresh';
@@ -38,14 +38,19 @@ const ROW_ESTIMATE = 84;
 const ROW_GAP = 12;
 
 /** The rows near the view only: a day's list may hold thousands of words. */
-const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+const PlacedRows = observer(function PlacedRows({
+  c,
+  scroller,
+}: {
+  c: TodayWordsController;
+  scroller: HTMLDivElement | null;
+}) {
   const items = c.items;
   const virtualizer = useVirtualizer({
     // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
     useFlushSync: false,
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 8,
     gap: ROW_GAP,
@@ -57,28 +62,37 @@ const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) 
   const cover = c.coverIndex;
   const selected = c.selectedIndex;
   return (
-    <div ref={scroller} className="tw-scroll" data-testid="today-word-list" aria-busy={c.loadingMore || undefined}>
-      <PullRefresh onRefresh={() => c.loadTodayWords(false)}>
-        <div className="tw-list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => (
-            <div
-              key={v.key}
-              ref={virtualizer.measureElement}
-              data-index={v.index}
-              className="tw-slot"
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              <TodayWordRow
-                item={items[v.index]}
-                index={v.index}
-                highlighted={v.index === selected}
-                cover={cover}
-                onTap={c.tapRow}
-                onLongPress={c.longPressRow}
-              />
-            </div>
-          ))}
+    <div className="tw-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          ref={virtualizer.measureElement}
+          data-index={v.index}
+          className="tw-slot"
+          style={{ transform: `translateY(${v.start}px)` }}
+        >
+          <TodayWordRow
+            item={items[v.index]}
+            index={v.index}
+            highlighted={v.index === selected}
+            cover={cover}
+            onTap={c.tapRow}
+            onLongPress={c.longPressRow}
+          />
         </div>
+      ))}
+    </div>
+  );
+});
+
+/** The scroller and its pull-to-refresh, drawn once: scrolling renders only the rows inside. */
+const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const refresh = useCallback(() => c.loadTodayWords(false), [c]);
+  return (
+    <div ref={setScroller} className="tw-scroll" data-testid="today-word-list" aria-busy={c.loadingMore || undefined}>
+      <PullRefresh onRefresh={refresh}>
+        <PlacedRows c={c} scroller={scroller} />
       </PullRefresh>
     </div>
   );
