@@ -764,12 +764,12 @@ function fullHistory(today, learner) {
 const dayStartOf = (d) => d.getTime() - CHINA_OFFSET_MS;
 
 export function register(app) {
+  bookWords = () => app.state.ext.study?.words ?? BOOK_WORDS_BY_ID;
   app.state.onReset((state) => {
     state.ext.reportHistory = (uid) => (uid === FULL_USER ? fullHistory(chinaToday(), state.learner(uid)) : []);
     state.ext.reportUnitWords = weakUnitWords;
   });
   const learner = (state, user) => state.learner(user.uid);
-  bookWords = () => app.state.ext.study?.words ?? BOOK_WORDS_BY_ID;
   app.post(
     '/report/study/getOverview',
     ({ user, body, state }) => {
