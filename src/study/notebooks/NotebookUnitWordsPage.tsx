@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { OutlinePillButton, PillButton } from '../../shell/ui_kit/Buttons';
@@ -207,6 +207,8 @@ const NotebookWordSlot = memo(function NotebookWordSlot({
 const WordList = observer(function WordList({ c }: C) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const words = c.words;
+  // a new key function makes the list measure every row again: one per list, not per render
+  const rowKey = useCallback((i: number) => words[i]?.wordId ?? i, [words]);
   const virtualizer = useVirtualizer({
     // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
     useFlushSync: false,
@@ -214,7 +216,7 @@ const WordList = observer(function WordList({ c }: C) {
     getScrollElement: () => scroller.current,
     estimateSize: () => 88,
     overscan: 8,
-    getItemKey: (i) => words[i]?.wordId ?? i,
+    getItemKey: rowKey,
   });
   if (c.loading) {
     return (

@@ -46,6 +46,9 @@ const PlacedRows = observer(function PlacedRows({
   scroller: HTMLDivElement | null;
 }) {
   const items = c.items;
+  // the same id may stand twice in a plan list: the index tells twins apart; one key function per
+  // list, as a new one makes the list measure every row again
+  const rowKey = useCallback((i: number) => `${items[i]?.wordId ?? 0}-${i}`, [items]);
   const virtualizer = useVirtualizer({
     // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
     useFlushSync: false,
@@ -56,8 +59,7 @@ const PlacedRows = observer(function PlacedRows({
     gap: ROW_GAP,
     paddingStart: 12,
     paddingEnd: 8,
-    // the same id may stand twice in a plan list: the index tells twins apart
-    getItemKey: (i) => `${items[i]?.wordId ?? 0}-${i}`,
+    getItemKey: rowKey,
   });
   const cover = c.coverIndex;
   const selected = c.selectedIndex;

@@ -111,6 +111,8 @@ const UnitWordSlot = memo(function UnitWordSlot({ c, word, index, start, highlig
 const WordList = observer(function WordList({ c }: C) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const words = c.words;
+  // a new key function makes the list measure every row again: one per list, not per render
+  const rowKey = useCallback((i: number) => words[i]?.wordId ?? i, [words]);
   const virtualizer = useVirtualizer({
     // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
     useFlushSync: false,
@@ -120,7 +122,7 @@ const WordList = observer(function WordList({ c }: C) {
     overscan: 8,
     paddingStart: 8,
     paddingEnd: 8,
-    getItemKey: (i) => words[i]?.wordId ?? i,
+    getItemKey: rowKey,
   });
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
