@@ -102,18 +102,6 @@ export class StripScroller {
     return this.element !== null;
   }
 
-  get maxExtent(): number {
-    const el = this.element;
-    return el ? Math.max(0, el.scrollWidth - el.clientWidth) : 0;
-  }
-
-  animateTo(offset: number): void {
-    const el = this.element;
-    if (!el) return;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left: offset, behavior: 'smooth' });
-    else el.scrollLeft = offset;
-  }
-
   /**
    * Brings chip `current` into view with chip `lead` at the strip's start, or, when the two do not
    * fit side by side, with the current chip at the strip's end.
