@@ -39,4 +39,67 @@ export function register(app) {
   scripted('/test/catalogueBooks', (b) => ({
     book_ids: addCatalogueBooks(Number(b.level_id), Number(b.count) || 0).map((x) => x.bookId),
   }));
+  app.post('/test/longLists', ({ state, user, body }) => longLists(state, user.uid, Number(body.count) || 5000), {
+    auth: true,
+  });
+}
+
+const LONG_UNIT_ID = 12;
+const LONG_FIRST_ID = 3_000_001;
+const SYLLABLES = ['ba', 'ker', 'lo', 'mi', 'tan', 'sor', 'vi', 'den', 'pu', 'rix', 'gle', 'mon'];
+
+/** A made-up spelling of four syllables, one per base-12 digit: each word its own, widths differing. */
+function spelling(i) {
+  let x = i + 12 ** 3;
+  let word = '';
+  while (x > 0) {
+    word = SYLLABLES[x % 12] + word;
+    x = Math.floor(x / 12);
+  }
+  return word;
+}
+
+/**
+ * The signed-in learner's long lists, `count` words of the seed book's unit "Unit 4 My home": the
+ * unit's words, today's reviewed words, a notebook "长列表" of them all and their stubborn tier (each
+ * word missed three times, not yet due).
+ */
+function longLists(state, uid, count) {
+  const ids = Array.from({ length: count }, (_, i) => LONG_FIRST_ID + i);
+  const study = state.ext.study;
+  ids.forEach((wordId, i) => {
+    study.words.set(wordId, {
+      wordId,
+      unitId: LONG_UNIT_ID,
+      sort: i + 1,
+      word: spelling(i),
+      tran: `词义${i + 1}`,
+      ipa: spelling(i),
+    });
+  });
+  const plan = study.plans.get(uid);
+  if (plan) {
+    study.plans.set(uid, {
+      ...plan,
+      reviewed_word_ids: ids,
+      quota: { ...plan.quota, review_done: count },
+    });
+  }
+  const nb = state.ext.notebook;
+  const bookId = nb.nextBook++;
+  nb.books.push({
+    uid,
+    bookId,
+    name: '长列表',
+    desc: '',
+    role: 0,
+    status: 0,
+    units: [{ unitId: nb.nextUnit++, unitName: '全部单词', words: new Set(ids), sentences: [] }],
+  });
+  const now = Date.now();
+  const cards = state.learner(uid).study.cards;
+  for (const id of ids) {
+    cards.set(id, { reps: 5, lapses: 3, intervalDays: 2, dueAt: now + 2 * 86_400_000, lastAt: now - 86_400_000 });
+  }
+  return { word_ids: ids, unit_id: LONG_UNIT_ID, notebook_id: bookId };
 }

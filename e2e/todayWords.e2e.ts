@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { holdUntil, onRoute, useE2E } from './harness';
+import { callHook, holdUntil, onRoute, useE2E } from './harness';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -72,4 +72,46 @@ test('a day without reviews shows the empty state and goes home', async () => {
   await t.screenshot(page, 'today-words-empty-phone');
   await page.getByRole('button', { name: '返回首页' }).click();
   await onRoute(page, '/');
+});
+
+describe("today's words, 5,000 of them", () => {
+  test('only the rows near the view are drawn, and a long press near the end opens that word', async () => {
+    const page = await home('phone');
+    const fed = await callHook<{ ok: boolean; result: { data: { word_ids: number[] } } }>(
+      page,
+      'postApi',
+      '/test/longLists',
+      { count: 5000 },
+    );
+    const ids = fed.result.data.word_ids;
+    expect(ids).toHaveLength(5000);
+    const spelling = (id: number): string => t.api.state.ext.study.words.get(id).word;
+    const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+
+    await page.getByRole('button', { name: /^已复习\s*\d+$/ }).click();
+    await onRoute(page, '/study/reviewed_words');
+    await page.getByText('今天已经复习了 5000 个单词').waitFor();
+    await rows(page).first().waitFor();
+    expect(await rows(page).first().textContent()).toContain(spelling(ids[0]));
+    expect(await elements()).toBeLessThan(3000);
+
+    const list = page.getByTestId('today-word-list');
+    // the first batch of rows shows at once; the rest come in behind it
+    await expect.poll(() => list.getAttribute('aria-busy'), { timeout: 30_000 }).toBeNull();
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const last = rows(page).filter({ hasText: spelling(ids[4999]) });
+    await last.first().waitFor();
+    expect(await elements()).toBeLessThan(3000);
+
+    const target = rows(page)
+      .filter({ has: page.getByText(spelling(ids[4996]), { exact: true }) })
+      .first();
+    await holdUntil(page, target, () => onRoute(page, '/study/word_detail'));
+    await page
+      .getByRole('heading', { name: spelling(ids[4996]) })
+      .first()
+      .waitFor();
+  });
 });

@@ -463,8 +463,11 @@ const lexicon = (from, to) =>
     .filter((w) => w.wordId >= from && w.wordId <= to)
     .map((w) => ({ word_id: w.wordId, word: w.word, meaning: w.tran }));
 
+/** The words of the learner's book: the seed book's, and any a test put into the study stand-in. */
+let bookWords = () => BOOK_WORDS_BY_ID;
+
 const bookWord = (id) => {
-  const w = BOOK_WORDS_BY_ID.get(id);
+  const w = bookWords().get(id);
   return { word_id: id, word: w.word, meaning: w.tran };
 };
 
@@ -500,7 +503,7 @@ function tierLists(learner) {
   }
   const listed = new Set(lists.stubborn.map((w) => w.word_id));
   for (const [id, card] of learner.study.cards) {
-    if (listed.has(id) || !BOOK_WORDS_BY_ID.has(id)) continue;
+    if (listed.has(id) || !bookWords().has(id)) continue;
     lists[tierOf(card, day)].push({ ...bookWord(id), card });
   }
   return lists;
@@ -632,6 +635,7 @@ function seedHistory(learner, now = Date.now()) {
 }
 
 export function register(app) {
+  bookWords = () => app.state.ext.study?.words ?? BOOK_WORDS_BY_ID;
   app.state.onReset((state) => {
     state.ext.reportHistory = (uid) => (uid === FULL_USER ? seedHistory(state.learner(uid)) : []);
   });

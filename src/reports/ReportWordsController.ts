@@ -44,6 +44,7 @@ export class ReportWordsController extends BasePageController {
   starting = false;
   error: string | null = null;
   private scroller: HTMLElement | null = null;
+  private endCheckQueued = false;
 
   constructor() {
     super();
@@ -83,10 +84,19 @@ export class ReportWordsController extends BasePageController {
     this.own(() => el.removeEventListener('scroll', this.onReportWordsScroll));
   }
 
+  /**
+   * Looks at the list's end once a frame, before the frame is drawn: read in every scroll event,
+   * the list's height forced a layout of the rows just placed, and another one followed at once.
+   */
   readonly onReportWordsScroll = (): void => {
-    const el = this.scroller;
-    if (!el?.isConnected) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE_PX) void this.loadMoreReportWords();
+    if (this.endCheckQueued) return;
+    this.endCheckQueued = true;
+    requestAnimationFrame(() => {
+      this.endCheckQueued = false;
+      const el = this.scroller;
+      if (!el?.isConnected) return;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE_PX) void this.loadMoreReportWords();
+    });
   };
 
   async loadReportWords(): Promise<void> {

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { BackButton } from '../shell/navigation/BackButton';
 import { usePageController } from '../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../shell/ui_kit/GradientPageScaffold';
@@ -9,6 +9,7 @@ import { SectionCard } from '../shell/ui_kit/Sections';
 import { MaxWidthBox } from '../shell/ui_kit/WidthBoxes';
 import { TierWordRow } from './parts/VocabTierCard';
 import { ReportWordsController, TIER_PRACTICE_MAX_WORDS } from './ReportWordsController';
+import type { ReportWord } from './weeklyModels';
 import './report.css';
 import { PullRefresh } from '../shell/ui_kit/PullRefresh';
 
@@ -51,13 +52,37 @@ const WordsFooter = observer(function WordsFooter({ c }: { c: ReportWordsControl
   return <div className="rp-wordsfoot">{c.words.length < c.total ? '上拉加载更多' : '到底了'}</div>;
 });
 
-const WordList = observer(function WordList({ c }: { c: ReportWordsController }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+interface SlotProps {
+  word: ReportWord;
+  index: number;
+  start: number;
+  measure: (el: HTMLElement | null) => void;
+}
+
+/** One placed row; its props stay equal while the list scrolls, so only rows coming into view render. */
+const TierWordSlot = memo(function TierWordSlot({ word, index, start, measure }: SlotProps) {
+  return (
+    <div ref={measure} data-index={index} className="rp-wordlist__slot" style={{ transform: `translateY(${start}px)` }}>
+      <TierWordRow word={word} />
+    </div>
+  );
+});
+
+/** The rows near the view only, and the footer after them. */
+const PlacedRows = observer(function PlacedRows({
+  c,
+  scroller,
+}: {
+  c: ReportWordsController;
+  scroller: HTMLDivElement | null;
+}) {
   const words = c.words;
   const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
     // the footer is the last row
     count: words.length + 1,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => 72,
     overscan: 8,
     gap: ROW_GAP,
@@ -69,33 +94,52 @@ const WordList = observer(function WordList({ c }: { c: ReportWordsController })
   useEffect(() => {
     if (totalSize > 0) c.onReportWordsScroll();
   }, [c, totalSize]);
+  return (
+    <div className="rp-wordlist__inner" style={{ height: totalSize }}>
+      {virtualizer.getVirtualItems().map((v) =>
+        v.index < words.length ? (
+          <TierWordSlot
+            key={`w${words[v.index].wordId}`}
+            word={words[v.index]}
+            index={v.index}
+            start={v.start}
+            measure={virtualizer.measureElement}
+          />
+        ) : (
+          <div
+            key="footer"
+            ref={virtualizer.measureElement}
+            data-index={v.index}
+            className="rp-wordlist__slot"
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
+            <WordsFooter c={c} />
+          </div>
+        ),
+      )}
+    </div>
+  );
+});
+
+/** The scroller and its pull-to-refresh, drawn once: scrolling renders only the rows inside. */
+function WordList({ c }: { c: ReportWordsController }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
-      scroller.current = el;
+      setScroller(el);
       c.attachScroller(el);
     },
     [c],
   );
+  const refresh = useCallback(() => c.loadReportWords(), [c]);
   return (
     <div ref={attach} className="rp-wordlist" data-testid="tier-word-list">
-      <PullRefresh onRefresh={() => c.loadReportWords()}>
-        <div className="rp-wordlist__inner" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => (
-            <div
-              key={v.index < words.length ? `w${words[v.index].wordId}` : 'footer'}
-              ref={virtualizer.measureElement}
-              data-index={v.index}
-              className="rp-wordlist__slot"
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              {v.index < words.length ? <TierWordRow word={words[v.index]} /> : <WordsFooter c={c} />}
-            </div>
-          ))}
-        </div>
+      <PullRefresh onRefresh={refresh}>
+        <PlacedRows c={c} scroller={scroller} />
       </PullRefresh>
     </div>
   );
-});
+}
 
 const WordsBody = observer(function WordsBody({ c }: { c: ReportWordsController }) {
   if (c.words.length === 0) {

@@ -1,12 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
 import { OutlinePillButton, PillButton } from '../../shell/ui_kit/Buttons';
 import { BackGlyph } from '../../shell/ui_kit/icons';
 import { EmptyState, ErrorState } from '../../shell/ui_kit/StatusView';
-import { BottomActionBar, ContentTabSwitch, CoverTabBar, UnitTabRow, UnitWordRow } from '../books';
+import { BottomActionBar, ContentTabSwitch, CoverTabBar, UnitTabRow, type UnitWordCover, UnitWordRow } from '../books';
+import type { UnitWord } from '../words';
 import { useSplitDetail } from './NotebookSplitView';
 import { NotebookUnitWordsController } from './NotebookUnitWordsController';
 import { showNotebookAddSheet, showSentenceAddSheet } from './notebookAddSheets';
@@ -161,15 +162,61 @@ const UnitTabs = observer(function UnitTabs({ c }: C) {
   );
 });
 
+interface SlotProps {
+  c: NotebookUnitWordsController;
+  word: UnitWord;
+  index: number;
+  start: number;
+  measure: (el: HTMLElement | null) => void;
+  highlighted: boolean;
+  cover: UnitWordCover;
+  selected: boolean | null;
+}
+
+/** One placed row; its props stay equal while the list scrolls, so only rows coming into view render. */
+const NotebookWordSlot = memo(function NotebookWordSlot({
+  c,
+  word,
+  index,
+  start,
+  measure,
+  highlighted,
+  cover,
+  selected,
+}: SlotProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      data-testid="unit-word"
+      className="nbw-words__row"
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <UnitWordRow
+        word={word}
+        highlighted={highlighted}
+        cover={cover}
+        onTap={() => c.onWordTap(index)}
+        onLongPress={() => c.onWordLongPress(index)}
+        selected={selected}
+      />
+    </div>
+  );
+});
+
 const WordList = observer(function WordList({ c }: C) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const words = c.words;
+  // a new key function makes the list measure every row again: one per list, not per render
+  const rowKey = useCallback((i: number) => words[i]?.wordId ?? i, [words]);
   const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
     count: words.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 88,
     overscan: 8,
-    getItemKey: (i) => words[i]?.wordId ?? i,
+    getItemKey: rowKey,
   });
   if (c.loading) {
     return (
@@ -190,29 +237,26 @@ const WordList = observer(function WordList({ c }: C) {
     );
   }
   const cover = c.cover;
+  const multi = c.multiSelect;
+  const highlighted = c.highlightedIndex;
+  const selected = multi ? new Set(c.selectedWordIds) : null;
   return (
     <div ref={scroller} className="nbw-words" data-update-id="word_list">
       <div className="nbw-words__inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const w = words[item.index];
           return (
-            <div
+            <NotebookWordSlot
               key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              data-testid="unit-word"
-              className="nbw-words__row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <UnitWordRow
-                word={w}
-                highlighted={!c.multiSelect && item.index === c.highlightedIndex}
-                cover={cover}
-                onTap={() => c.onWordTap(item.index)}
-                onLongPress={() => c.onWordLongPress(item.index)}
-                selected={c.multiSelect ? c.selectedWordIds.includes(w.wordId) : null}
-              />
-            </div>
+              c={c}
+              word={w}
+              index={item.index}
+              start={item.start}
+              measure={virtualizer.measureElement}
+              highlighted={!multi && item.index === highlighted}
+              cover={cover}
+              selected={selected ? selected.has(w.wordId) : null}
+            />
           );
         })}
       </div>

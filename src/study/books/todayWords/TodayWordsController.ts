@@ -107,6 +107,16 @@ function countWithoutIds(mode: TodayDoneWordsMode, plan: TodayPlan): number {
   return 0;
 }
 
+/** Words asked for in one request: a screenful first, then larger batches. */
+const FIRST_BATCH = 40;
+const BATCH = 200;
+
+export function wordBatches(ids: readonly number[]): number[][] {
+  const out = [ids.slice(0, FIRST_BATCH)];
+  for (let i = FIRST_BATCH; i < ids.length; i += BATCH) out.push(ids.slice(i, i + BATCH));
+  return out;
+}
+
 /** The queue from the highlighted word on, then the words before it: none is left out. */
 export function rotatedNewQueue(queue: readonly StudyQueueItem[], startWordId: number | null): StudyQueueItem[] {
   const news = queue.filter((q) => q.itemType === 'new');
@@ -120,6 +130,8 @@ export class TodayWordsController extends BasePageController {
   readonly stageService = services.tryFind(SchoolStageService);
   mode = TodayDoneWordsMode.reviewed;
   loading = false;
+  /** The first rows are shown and more batches are still coming. */
+  loadingMore = false;
   count = 0;
   items: readonly TodayWordItem[] = [];
   todayPlan: TodayPlan | null = null;
@@ -134,6 +146,7 @@ export class TodayWordsController extends BasePageController {
     super();
     makeObservable(this, {
       loading: observable,
+      loadingMore: observable,
       count: observable,
       items: observableRef,
       coverIndex: observable,
@@ -170,21 +183,37 @@ export class TodayWordsController extends BasePageController {
         });
         return;
       }
-      const data = await getWordsByIds(ids);
-      if (!latest()) return;
-      const byId = new Map(data.list.map((w) => [w.wordId, w]));
-      const items = ids.map((id) => todayWordItem(id, byId.get(id)));
-      runInAction(() => {
-        this.items = items;
-        this.count = items.length;
-        if (this.selectedIndex >= items.length) this.selectedIndex = 0;
-      });
+      // a long day's words come in batches: the first fills the screen at once, the rest follow
+      // behind it, each batch read in a short task; a refresh swaps the whole list at the end
+      const batches = wordBatches(ids);
+      let items: TodayWordItem[] = [];
+      for (const [n, batch] of batches.entries()) {
+        const data = await getWordsByIds(batch);
+        if (!latest() || this.pageClosed) return;
+        const byId = new Map(data.list.map((w) => [w.wordId, w]));
+        items = [...items, ...batch.map((id) => todayWordItem(id, byId.get(id)))];
+        const last = n === batches.length - 1;
+        if (!showLoading && !last) continue;
+        const shown = items;
+        runInAction(() => {
+          this.items = shown;
+          this.loading = false;
+          this.loadingMore = !last;
+          if (last) this.count = shown.length;
+          if (last && this.selectedIndex >= shown.length) this.selectedIndex = 0;
+        });
+      }
     } catch (e) {
       log(`TodayWords: ${this.texts.failure}: ${errorString(e)}`);
       // the reason names calls and may hold the server's words: the log keeps it, the learner gets the page's text
       if (latest() && !this.pageClosed) Loading.error(this.texts.failure);
     } finally {
-      if (latest()) runInAction(() => (this.loading = false));
+      if (latest()) {
+        runInAction(() => {
+          this.loading = false;
+          this.loadingMore = false;
+        });
+      }
     }
   }
 
@@ -192,17 +221,17 @@ export class TodayWordsController extends BasePageController {
     this.coverIndex = index;
   }
 
-  tapRow(index: number): void {
+  readonly tapRow = (index: number): void => {
     this.selectedIndex = index;
     const url = this.items[index]?.audioUrl ?? '';
     if (url !== '') void services.tryFind(AudioPlayerService)?.playUrl(url);
-  }
+  };
 
-  longPressRow(index: number): void {
+  readonly longPressRow = (index: number): void => {
     const model = this.items[index]?.model;
     if (model) void openRoute('/study/word_detail', { wordInfo: model });
     else Loading.toast('暂时打不开这个单词');
-  }
+  };
 
   async startTodayNewWords(): Promise<void> {
     if (this.mode !== TodayDoneWordsMode.pendingNew) return;

@@ -1,5 +1,6 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { BackButton } from '../../../shell/navigation/BackButton';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { PullRefresh } from '../../../shell/ui_kit/PullRefresh';
@@ -32,9 +33,74 @@ const TodayWordRow = memo(function TodayWordRow({ item, index, highlighted, cove
   );
 });
 
+/** A row with one line of meaning; rows are measured once drawn, this is the first guess. */
+const ROW_ESTIMATE = 84;
+const ROW_GAP = 12;
+
+/** The rows near the view only: a day's list may hold thousands of words. */
+const PlacedRows = observer(function PlacedRows({
+  c,
+  scroller,
+}: {
+  c: TodayWordsController;
+  scroller: HTMLDivElement | null;
+}) {
+  const items = c.items;
+  // the same id may stand twice in a plan list: the index tells twins apart; one key function per
+  // list, as a new one makes the list measure every row again
+  const rowKey = useCallback((i: number) => `${items[i]?.wordId ?? 0}-${i}`, [items]);
+  const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 8,
+    gap: ROW_GAP,
+    paddingStart: 12,
+    paddingEnd: 8,
+    getItemKey: rowKey,
+  });
+  const cover = c.coverIndex;
+  const selected = c.selectedIndex;
+  return (
+    <div className="tw-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          ref={virtualizer.measureElement}
+          data-index={v.index}
+          className="tw-slot"
+          style={{ transform: `translateY(${v.start}px)` }}
+        >
+          <TodayWordRow
+            item={items[v.index]}
+            index={v.index}
+            highlighted={v.index === selected}
+            cover={cover}
+            onTap={c.tapRow}
+            onLongPress={c.longPressRow}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The scroller and its pull-to-refresh, drawn once: scrolling renders only the rows inside. */
+const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const refresh = useCallback(() => c.loadTodayWords(false), [c]);
+  return (
+    <div ref={setScroller} className="tw-scroll" data-testid="today-word-list" aria-busy={c.loadingMore || undefined}>
+      <PullRefresh onRefresh={refresh}>
+        <PlacedRows c={c} scroller={scroller} />
+      </PullRefresh>
+    </div>
+  );
+});
+
 const WordList = observer(function WordList({ c }: { c: TodayWordsController }) {
-  const tap = (i: number) => c.tapRow(i);
-  const hold = (i: number) => c.longPressRow(i);
   if (c.loading) {
     return (
       <div className="tw-center">
@@ -58,27 +124,7 @@ const WordList = observer(function WordList({ c }: { c: TodayWordsController }) 
       </div>
     );
   }
-  return (
-    <div className="tw-scroll">
-      <PullRefresh onRefresh={() => c.loadTodayWords(false)}>
-        <div className="tw-list">
-          {c.items.map((item, i) => (
-            <TodayWordRow
-              // the same id may stand twice in a plan list
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their place; the index tells twins apart
-              key={`${item.wordId}-${i}`}
-              item={item}
-              index={i}
-              highlighted={i === c.selectedIndex}
-              cover={c.coverIndex}
-              onTap={tap}
-              onLongPress={hold}
-            />
-          ))}
-        </div>
-      </PullRefresh>
-    </div>
-  );
+  return <WordRows c={c} />;
 });
 
 const CoverBar = observer(function CoverBar({ c }: { c: TodayWordsController }) {

@@ -117,6 +117,29 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('loading', () => {
+  it('a long list shows its first batch of rows while the rest is still coming', async () => {
+    const ids = Array.from({ length: 245 }, (_, i) => i + 1);
+    let release: (v: unknown) => void = () => undefined;
+    const held = new Promise((r) => {
+      release = r;
+    });
+    post
+      .mockResolvedValueOnce(okResult(plan({ reviewed_word_ids: ids })))
+      .mockResolvedValueOnce(okResult(words(ids.slice(0, 40))))
+      .mockImplementationOnce(() => held.then(() => okResult(words(ids.slice(40, 240)))))
+      .mockResolvedValueOnce(okResult(words(ids.slice(240))));
+    const c = controller('reviewed');
+    c.onInit();
+    await vi.waitFor(() => expect(c.items).toHaveLength(40));
+    expect([c.loading, c.loadingMore, c.count]).toEqual([false, true, 245]);
+    release(null);
+    await vi.waitFor(() => expect(c.loadingMore).toBe(false));
+    expect(c.items.map((i) => i.wordId)).toEqual(ids);
+    expect(post.mock.calls.slice(1).map((call) => (call[1] as { wordIds: number[] }).wordIds.length)).toEqual([
+      40, 200, 5,
+    ]);
+  });
+
   it('an empty reviewed list counts the quota', async () => {
     post.mockResolvedValueOnce(okResult(plan()));
     const c = controller('reviewed');

@@ -1,12 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useStackEntry } from '../../../shell/navigation/routeContext';
 import { usePageController } from '../../../shell/navigation/usePageController';
 import { OutlinePillButton, PillButton } from '../../../shell/ui_kit/Buttons';
 import { BackGlyph, Svg } from '../../../shell/ui_kit/icons';
 import { EmptyState, ErrorState } from '../../../shell/ui_kit/StatusView';
 import { RelatedVideosCard } from '../../../video';
+import type { UnitWord } from '../../words';
 import { LessonTabView } from '../../words';
 import { crossLinkHasVideos } from '../planHelpers';
 import {
@@ -14,6 +15,7 @@ import {
   ContentTabSwitch,
   CoverTabBar,
   UnitTabRow,
+  type UnitWordCover,
   UnitWordRow,
   WordItemTypeBadge,
 } from '../wordList';
@@ -74,17 +76,53 @@ const UnitTabs = observer(function UnitTabs({ c }: C) {
   );
 });
 
+interface SlotProps {
+  c: UnitWordsController;
+  word: UnitWord;
+  index: number;
+  start: number;
+  highlighted: boolean;
+  cover: UnitWordCover;
+  /** The today entry's badge; none on a unit. */
+  itemType: string | null;
+}
+
+/** One placed row; its props stay equal while the list scrolls, so only rows coming into view render. */
+const UnitWordSlot = memo(function UnitWordSlot({ c, word, index, start, highlighted, cover, itemType }: SlotProps) {
+  return (
+    <div
+      data-index={index}
+      data-testid="unit-word"
+      className="uw-words__row"
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <UnitWordRow
+        word={word}
+        highlighted={highlighted}
+        cover={cover}
+        onTap={() => c.tapUnitWord(index)}
+        onLongPress={() => c.openUnitWordDetail(index)}
+        badge={itemType !== null ? <WordItemTypeBadge itemType={itemType} /> : undefined}
+      />
+    </div>
+  );
+});
+
 const WordList = observer(function WordList({ c }: C) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const words = c.words;
+  // a new key function makes the list measure every row again: one per list, not per render
+  const rowKey = useCallback((i: number) => words[i]?.wordId ?? i, [words]);
   const virtualizer = useVirtualizer({
+    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
+    useFlushSync: false,
     count: words.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => UNIT_WORD_ROW_PITCH,
-    overscan: 6,
+    overscan: 8,
     paddingStart: 8,
     paddingEnd: 8,
-    getItemKey: (i) => words[i]?.wordId ?? i,
+    getItemKey: rowKey,
   });
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -111,28 +149,23 @@ const WordList = observer(function WordList({ c }: C) {
   } else {
     const cover = c.cover;
     const today = c.isTodayUnitSelected;
+    const highlighted = c.highlightedIndex;
     content = (
       <div ref={attach} className="uw-words" data-testid="unit-word-list">
         <div className="uw-words__inner" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const w = words[item.index];
             return (
-              <div
+              <UnitWordSlot
                 key={item.key}
-                data-index={item.index}
-                data-testid="unit-word"
-                className="uw-words__row"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <UnitWordRow
-                  word={w}
-                  highlighted={item.index === c.highlightedIndex}
-                  cover={cover}
-                  onTap={() => c.tapUnitWord(item.index)}
-                  onLongPress={() => c.openUnitWordDetail(item.index)}
-                  badge={today ? <WordItemTypeBadge itemType={c.itemTypes.get(w.wordId) ?? ''} /> : undefined}
-                />
-              </div>
+                c={c}
+                word={w}
+                index={item.index}
+                start={item.start}
+                highlighted={item.index === highlighted}
+                cover={cover}
+                itemType={today ? (c.itemTypes.get(w.wordId) ?? '') : null}
+              />
             );
           })}
         </div>

@@ -38,11 +38,21 @@ const WordStrip = observer(function WordStrip({ c }: C) {
   });
   useEffect(() => {
     c.wordStripScroll.element = scroller.current;
+    c.wordStripScroll.chips = {
+      chipBox: (i) => {
+        if (i < 0 || i >= virtualizer.options.count) return null;
+        virtualizer.getTotalSize();
+        const m = virtualizer.measurementsCache[i];
+        return m ? { start: m.start, size: m.size } : null;
+      },
+      scrollToChip: (i, align) => virtualizer.scrollToIndex(i, { align, behavior: 'smooth' }),
+    };
     c.scrollWordStrip();
     return () => {
       c.wordStripScroll.element = null;
+      c.wordStripScroll.chips = null;
     };
-  }, [c]);
+  }, [c, virtualizer]);
   return (
     <div ref={scroller} className="wp-strip" data-update-id="top_category_list">
       <div className="wp-strip__inner" style={{ width: virtualizer.getTotalSize() }}>

@@ -1373,9 +1373,10 @@ export class WordPracticeController extends BasePageController {
     const strip = this.wordStripScroll;
     if (!strip.hasView || this.words.length === 0) return;
     const n = this.currentIndex >= 1 ? this.currentIndex - 1 : 0;
-    let offset = 0;
-    for (let i = 0; i < n; i++) offset += chipWidth(this.words[i]);
-    strip.animateTo(Math.min(offset, strip.maxExtent));
+    // where the drawn chips stand, gaps and badges included: a sum of estimated widths drifts
+    // further from the drawn strip with every chip, and a long session's current chip ends up far
+    // outside the view
+    strip.showChip(n, Math.min(this.currentIndex, this.words.length - 1));
   }
 
   // ---- collect star

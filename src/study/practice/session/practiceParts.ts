@@ -85,28 +85,40 @@ export class PagerController {
   }
 }
 
+/** What the drawn strip knows of its chips: where each one stands, measured once drawn. */
+export interface StripChips {
+  /** The chip's start and width along the strip; an estimate while it has not been drawn. */
+  chipBox(index: number): { start: number; size: number } | null;
+  /** Scrolls so the chip stands at the strip's start or end edge, correcting as chips are measured. */
+  scrollToChip(index: number, align: 'start' | 'end'): void;
+}
+
 /** The horizontal word strip's scroller, once the page has it. */
 export class StripScroller {
   element: HTMLElement | null = null;
+  chips: StripChips | null = null;
 
   get hasView(): boolean {
     return this.element !== null;
   }
 
-  get maxExtent(): number {
+  /**
+   * Brings chip `current` into view with chip `lead` at the strip's start, or, when the two do not
+   * fit side by side, with the current chip at the strip's end.
+   */
+  showChip(lead: number, current: number): void {
     const el = this.element;
-    return el ? Math.max(0, el.scrollWidth - el.clientWidth) : 0;
-  }
-
-  animateTo(offset: number): void {
-    const el = this.element;
-    if (!el) return;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left: offset, behavior: 'smooth' });
-    else el.scrollLeft = offset;
+    const chips = this.chips;
+    if (!el || !chips) return;
+    const a = chips.chipBox(lead);
+    const b = chips.chipBox(current);
+    if (a && b && b.start + b.size - a.start > el.clientWidth) chips.scrollToChip(current, 'end');
+    else chips.scrollToChip(lead, 'start');
   }
 
   dispose(): void {
     this.element = null;
+    this.chips = null;
   }
 }
 
