@@ -1,5 +1,5 @@
 import { addCatalogueBooks } from './routes/books.mjs';
-import { giveBookWords } from './world.mjs';
+import { extendBookWords, giveBookWords } from './world.mjs';
 
 /** Routes that only browser tests call; registered only when the stand-in runs with its test hooks. */
 export function register(app) {
@@ -44,6 +44,7 @@ export function register(app) {
   });
 }
 
+const SEED_BOOK_ID = 101;
 const LONG_UNIT_ID = 12;
 const LONG_FIRST_ID = 3_000_001;
 const SYLLABLES = ['ba', 'ker', 'lo', 'mi', 'tan', 'sor', 'vi', 'den', 'pu', 'rix', 'gle', 'mon'];
@@ -67,16 +68,16 @@ function spelling(i) {
 function longLists(state, uid, count) {
   const ids = Array.from({ length: count }, (_, i) => LONG_FIRST_ID + i);
   const study = state.ext.study;
-  ids.forEach((wordId, i) => {
-    study.words.set(wordId, {
-      wordId,
-      unitId: LONG_UNIT_ID,
-      sort: i + 1,
-      word: spelling(i),
-      tran: `词义${i + 1}`,
-      ipa: spelling(i),
-    });
-  });
+  const words = ids.map((wordId, i) => ({
+    wordId,
+    unitId: LONG_UNIT_ID,
+    sort: i + 1,
+    word: spelling(i),
+    tran: `词义${i + 1}`,
+    ipa: spelling(i),
+  }));
+  for (const w of words) study.words.set(w.wordId, w);
+  extendBookWords(state.learner(uid), SEED_BOOK_ID, words);
   const plan = study.plans.get(uid);
   if (plan) {
     study.plans.set(uid, {

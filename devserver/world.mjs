@@ -61,6 +61,16 @@ export function giveBookWords(learner, bookId, count, unitSize = 100) {
     const w = pool[i % pool.length];
     words.push({ ...w, wordId: unitId * 1000 + (i % unitSize) + 1, unitId, sort: (i % unitSize) + 1 });
   }
+  scriptBook(learner, bookId, units, words);
+}
+
+/** A test's state: the learner's book `bookId` holds its own words and then `extra`. */
+export function extendBookWords(learner, bookId, extra) {
+  const book = learnerBook(learner, bookId);
+  scriptBook(learner, bookId, book.units, [...book.words, ...extra]);
+}
+
+function scriptBook(learner, bookId, units, words) {
   if (!learner.study.scriptedBooks) learner.study.scriptedBooks = new Map();
   learner.study.scriptedBooks.set(bookId, { units, words, byId: new Map(words.map((w) => [w.wordId, w])) });
   if (learner.study.bookId === bookId && !learner.study.today?.scripted) learner.study.today = null;
