@@ -5,25 +5,11 @@ import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { loadEnv } from '../devserver/env.mjs';
+import { CONTENT_TYPES } from '../scripts/contentTypes.mjs';
 
 const root = join(import.meta.dirname, '..');
 // one folder per run: several runs may build side by side
 const outDir = join(root, 'node_modules', `.e2e-dist-${process.pid}`);
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.webm': 'video/webm',
-  '.wasm': 'application/wasm',
-};
 
 let server: Server | undefined;
 
@@ -45,7 +31,7 @@ export default async function setup(project: TestProject) {
     let file = normalize(join(outDir, decodeURIComponent(url.pathname)));
     if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(outDir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server!.listen(0, 'localhost', resolve));

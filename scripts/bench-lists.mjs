@@ -12,6 +12,7 @@ import { createDevServer } from '../devserver/app.mjs';
 import { loadEnv } from '../devserver/env.mjs';
 import { signedFetch } from '../devserver/signedFetch.mjs';
 import { CHROMIUM_BASE_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { CONTENT_TYPES } from './contentTypes.mjs';
 
 const WORDS = 5000;
 const SESSION = 200;
@@ -28,19 +29,6 @@ const TRACE = process.argv.includes('--trace');
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'node_modules', `.bench-lists-${process.pid}`);
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-};
 
 /** The app as the browser tests build it: production React, the test hooks on. */
 async function buildApp() {
@@ -57,7 +45,7 @@ function serve(dir) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = normalize(join(dir, decodeURIComponent(url.pathname)));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
   return new Promise((resolve) =>

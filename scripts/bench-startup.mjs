@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { createDevServer } from '../devserver/app.mjs';
 import { loadEnv } from '../devserver/env.mjs';
 import { CHROMIUM_BASE_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { CONTENT_TYPES } from './contentTypes.mjs';
 import { startupScripts } from './startupScripts.mjs';
 
 // BENCH_RUNS=1 for a quick look that the bench still runs
@@ -37,18 +38,6 @@ const root = join(import.meta.dirname, '..');
 // inside node_modules, so the empty page resolves the same React as the app
 const work = join(root, 'node_modules', `.bench-startup-${process.pid}`);
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 /** The production build, with the stand-in's keys and address as its settings (no test hooks). */
@@ -113,7 +102,7 @@ function serve(dir) {
     const ext = extname(file);
     const hashed = url.pathname.startsWith('/assets/') && /-[\w-]{8}\.\w+$/.test(url.pathname);
     const headers = {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
