@@ -432,25 +432,41 @@ async function startTrace(cdp) {
   };
 }
 
-/** Each kind of trace event's own time on the page's main thread (its time less its children's), in ms. */
-function mainThreadSelfTimes(events) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const own = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+/** Each kind of trace event's own time (its time less its children's) over time-ordered events, in ms. */
+function selfTimes(events) {
   const self = new Map();
   const stack = [];
-  for (const e of own) {
+  for (const e of events) {
     while (stack.length > 0 && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
     const parent = stack.at(-1);
     if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur / 1000);
     self.set(e.name, (self.get(e.name) ?? 0) + e.dur / 1000);
     stack.push(e);
   }
-  return [...self.entries()]
-    .filter(([, t]) => t > 1)
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 24);
+  return [...self.entries()].filter(([, t]) => t > 1).sort((a, b) => b[1] - a[1]);
+}
+
+/**
+ * The page's main thread in a trace: each kind of work's own time, and the longest tasks, each with
+ * its own split and how many layout objects its layouts had to lay out (of all there were).
+ */
+function mainThreadSelfTimes(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = own
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 5)
+    .map((task) => {
+      const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur);
+      const layouts = inside
+        .filter((e) => e.name === 'Layout' && e.args?.beginData)
+        .map((e) => `${e.args.beginData.dirtyObjects}/${e.args.beginData.totalObjects}`);
+      return { duration: task.dur / 1000, split: selfTimes(inside).slice(0, 6), layouts };
+    });
+  return { kinds: selfTimes(own).slice(0, 24), tasks };
 }
 
 /** The functions that took the most time of their own in a CPU profile. */
@@ -509,7 +525,13 @@ async function main() {
       console.log(`  DOM 元素：静止时 ${r.domAtRest}，到底时 ${r.domAtEnd}（到底时绘制的行 ${r.rowsDrawn}）`);
       if (r.traced) {
         console.log('  主线程自身耗时（跟踪）：');
-        for (const [name, t] of r.traced) console.log(`    ${ms(t).padStart(8)}  ${name}`);
+        for (const [name, t] of r.traced.kinds) console.log(`    ${ms(t).padStart(8)}  ${name}`);
+        console.log('  最长的任务（自身耗时最多的工作；布局对象 需布局/全部）：');
+        for (const t of r.traced.tasks) {
+          const split = t.split.map(([name, d]) => `${name} ${ms(d)}`).join('，');
+          const layouts = t.layouts.length > 0 ? `；布局对象 ${t.layouts.join('、')}` : '';
+          console.log(`    ${ms(t.duration).padStart(8)}  ${split}${layouts}`);
+        }
       }
       if (r.openingProfile) {
         console.log('  打开期间自身耗时最多的函数：');
