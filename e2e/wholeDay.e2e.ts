@@ -245,18 +245,9 @@ function resultSeconds(text: string): number {
   return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
 }
 
-/** A never-seen number signs in and picks the third-grade book. */
-async function newLearnerOnThirdGrade(page: Page): Promise<void> {
-  await signInBySms(page, unseenPhone());
-  await onlyRoute(page, '/study/first_book');
-  await page.getByRole('button', { name: '三年级', exact: true }).click();
-  await page.getByRole('button', { name: '就学这本' }).click();
-  await onlyRoute(page, '/');
-}
-
 /** A new learner's first day of 8 words; gives the result's seconds and the words. */
-async function firstDay(page: Page): Promise<{ seconds: number; words: string[] }> {
-  await newLearnerOnThirdGrade(page);
+async function firstDay(): Promise<{ page: Page; seconds: number; words: string[] }> {
+  const page = await startAsNewLearner(plain);
   await page.getByRole('button', { name: /^开始学习/ }).click();
   await onRoute(page, '/study/word_practice');
   const words = await knowEveryWord(page, 8);
@@ -266,13 +257,12 @@ async function firstDay(page: Page): Promise<{ seconds: number; words: string[] 
   const [, time] = ((await line.textContent()) ?? '').split(' · ');
   await result(page).getByRole('button', { name: '先回去' }).click();
   await onRoute(page, '/');
-  return { seconds: resultSeconds(time ?? ''), words };
+  return { page, seconds: resultSeconds(time ?? ''), words };
 }
 
 describe("the report and the speaking home are the new learner's own", () => {
   test("the report's time, words and week are the day the learner had", async () => {
-    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    const { seconds, words } = await firstDay(page);
+    const { page, seconds, words } = await firstDay();
     expect(seconds).toBeGreaterThan(0);
     await openRoute(page, '/my/study_report');
     await page.getByRole('heading', { name: '学习报告', exact: true }).waitFor();
@@ -311,8 +301,7 @@ describe("the report and the speaking home are the new learner's own", () => {
   });
 
   test('the speaking home of a new number shows no progress', async () => {
-    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    await newLearnerOnThirdGrade(page);
+    const page = await startAsNewLearner(plain);
     await page.getByRole('tab', { name: '口语' }).click();
     // a learner who never spoke picks a level first
     await page.getByText('你现在能说到哪一步？').waitFor();
