@@ -1,3 +1,4 @@
+import { DAY_MS } from './learning.mjs';
 import { addCatalogueBooks } from './routes/books.mjs';
 import { extendBookWords, giveBookWords } from './world.mjs';
 
@@ -100,7 +101,7 @@ function longLists(state, uid, count) {
   const now = Date.now();
   const cards = state.learner(uid).study.cards;
   for (const id of ids) {
-    cards.set(id, { reps: 5, lapses: 3, intervalDays: 2, dueAt: now + 2 * 86_400_000, lastAt: now - 86_400_000 });
+    cards.set(id, { reps: 5, lapses: 3, intervalDays: 2, dueAt: now + 2 * DAY_MS, lastAt: now - DAY_MS });
   }
   return { word_ids: ids, unit_id: LONG_UNIT_ID, notebook_id: bookId };
 }

@@ -5,12 +5,12 @@
  * weeks of practice, which tests adjust. A learner the stand-in has not seen starts with nothing.
  */
 import { ApiError } from '../app.mjs';
+import { DAY_MS } from '../learning.mjs';
 import { callLogs, speakingFigures } from '../reportFigures.mjs';
 import { SCENES, sceneOf } from '../speakingScenes.mjs';
 import { resetSpeakingWorld, sessionRows, speakingOf, speakingStreak, speakingWeekMinutes } from '../speakingWorld.mjs';
 
 const SEED_UID = 10001;
-const DAY_MS = 86_400_000;
 
 const LEVELS = [
   { code: 'A1', name: '入门', can_do: '能用简单的词打招呼、点餐', example_en: 'Hi, can I have a coffee?' },
@@ -62,7 +62,7 @@ const PHRASES = [
 
 /** A day key in UTC+8, where the learners are, whatever zone the stand-in runs in. */
 function dayKey(offsetDays) {
-  return new Date(Date.now() + 8 * 3_600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
+  return new Date(Date.now() + 8 * 3_600_000 + offsetDays * DAY_MS).toISOString().slice(0, 10);
 }
 
 function seedExpressions() {
