@@ -249,8 +249,6 @@ for (const [bookId, units] of Object.entries(CATALOGUE_UNITS)) {
 /** Any word book's word by id. */
 export const ALL_BOOK_WORDS_BY_ID = new Map([...BOOKS.values()].flatMap((b) => b.words.map((w) => [w.wordId, w])));
 
-export { phoneticOf };
-
 const LETTER_VOWELS = new Set('aeiou');
 const IPA_VOWELS = new Set('aeiouæɑɒɔəɜɪʊʌɐː');
 /** Letter runs of a spelling: vowel runs (with a silent r, gh or w after them) and consonant runs. */

@@ -8,9 +8,9 @@ import { addSkills } from './world.mjs';
  * speaking calls and the dictations. Every day, period and week the report shows is a sum of these.
  */
 
-export const SKILLS = ['meaning', 'listen', 'speak', 'write'];
+const SKILLS = ['meaning', 'listen', 'speak', 'write'];
 /** A skill is scored once it has this many questions in the period. */
-export const SKILL_MIN_SAMPLES = 10;
+const SKILL_MIN_SAMPLES = 10;
 
 const sum = (list, f) => list.reduce((n, x) => n + (f(x) || 0), 0);
 

@@ -327,7 +327,7 @@ export function recordVideoWatch(learner, { videoId, position, completed }, now 
 }
 
 /** The seed learner's day studied without a check-in: a grey tile. */
-export const SEED_GREY_DAY_BACK = 9;
+const SEED_GREY_DAY_BACK = 9;
 /** The seed learner's latest two days before today: a small one, then a busy one of 150 words. */
 export const SEED_SMALL_DAY_BACK = 2;
 export const SEED_BUSY_DAY_BACK = 1;

@@ -1,5 +1,6 @@
 import { dayKeyOf } from '../learning.mjs';
-import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, phoneticOf, phonicsOf, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
+import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, phonicsOf, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
+import { phoneticOf } from '../pronunciations.mjs';
 import { bookWordById, learnerBook, streak, todayPlan } from '../world.mjs';
 import { ALL_BOOKS, bookCoverUrl, bookView } from './books.mjs';
 import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
