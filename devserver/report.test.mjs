@@ -189,14 +189,10 @@ describe("the report sums the learner's own logs", () => {
       2 * inWeek.length,
       300 * inWeek.length,
     ]);
-    expect(o.compare).toEqual(
-      lastWeek.length > 0
-        ? {
-            new_words_delta: 2 * (inWeek.length - lastWeek.length),
-            total_seconds_delta: 300 * (inWeek.length - lastWeek.length) - (dayKeyOf(now - DAY_MS) < monday ? 9 : 0),
-          }
-        : undefined,
-    );
+    expect(o.compare).toEqual({
+      new_words_delta: 2 * (inWeek.length - lastWeek.length),
+      total_seconds_delta: 300 * (inWeek.length - lastWeek.length) - (dayKeyOf(now - DAY_MS) < monday ? 9 : 0),
+    });
     const calendar = await post('/report/study/getCalendar', { month: dayKeyOf(now - DAY_MS).slice(0, 7) });
     for (const d of studied.filter((k) => k.startsWith(calendar.month))) {
       expect(calendar.days.find((x) => x.day === d)).toMatchObject({ new_words: 2, study_seconds: 300 });
