@@ -22,7 +22,7 @@ import {
   weakSkill,
 } from '../reportFigures.mjs';
 import { SCENES } from '../speakingScenes.mjs';
-import { bookWordList, SEED_BUSY_DAY_BACK, SEED_SMALL_DAY_BACK, streak, todayPlan } from '../world.mjs';
+import { learnerBook, SEED_BUSY_DAY_BACK, SEED_SMALL_DAY_BACK, streak, todayPlan } from '../world.mjs';
 import { ALL_BOOKS } from './books.mjs';
 import { NOTEBOOK_LEXICON } from './notebook.mjs';
 import { courseOf } from './speakingCourses.mjs';
@@ -258,7 +258,9 @@ const WEAK_UNIT_ACCURACY = 0.7;
 export function units(learner) {
   const bookId = learner.study.bookId;
   if (!bookId) return { book: null, units: [], current_unit_id: 0 };
-  const words = bookWordList(bookId);
+  const book = learnerBook(learner, bookId);
+  const words = book.words;
+  const names = new Map(book.units.map((u) => [u.unitId, u.unitName.replace(/^Unit \d+ /, '')]));
   const cards = learner.study.cards;
   const unitIds = [...new Set(words.map((w) => w.unitId))];
   const current = todayPlan(learner)?.unit_id ?? unitIds[0];
@@ -272,7 +274,7 @@ export function units(learner) {
     return {
       unit_id: unitId,
       unit_no: i + 1,
-      name: unitNameOf(unitId),
+      name: names.get(unitId) ?? '',
       total: inUnit.length,
       learned: met.length,
       review_total: acc.total,
@@ -301,17 +303,6 @@ function weakUnitOf(rows) {
       .filter((r) => r.accuracy !== undefined && r.accuracy < WEAK_UNIT_ACCURACY)
       .sort((a, b) => a.accuracy - b.accuracy)[0] ?? null
   );
-}
-
-const UNIT_NAMES = new Map([
-  [9, 'Colours'],
-  [10, 'Animals'],
-  [11, 'At school'],
-]);
-
-/** A unit's name as the book's unit list gives it. */
-function unitNameOf(unitId) {
-  return UNIT_NAMES.get(unitId) ?? '';
 }
 
 /** The stubborn tier: the seed learner's earlier words as listed, then the book's, most often missed first. */
