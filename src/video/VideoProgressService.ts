@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { paddedDayKey } from '../core/EventReporter';
 import { toIntOrZero } from '../core/json';
+import { isObjectRecord } from '../core/jsonCore';
 import { LocalStore } from '../core/LocalStore';
 import { log } from '../core/log';
 import { services } from '../core/services';
 import { onFirstUse } from '../platform/onFirstUse';
 import { AccountService } from '../shell/account/AccountService';
 import type { VideoItem } from './catalog/models';
-import { isJsonObject } from './catalog/textReaders';
 import {
   type LastSeriesRecord,
   lastSeriesFromJson,
@@ -69,12 +69,12 @@ export class VideoProgressService {
   initVideoProgress(): void {
     this.lastWatched = readJsonKey(
       LAST_WATCHED,
-      (v) => (isJsonObject(v) ? watchHistoryItemFromJson(v) : null),
+      (v) => (isObjectRecord(v) ? watchHistoryItemFromJson(v) : null),
       '解析观看记录失败: ',
     );
     this.lastSeries = readJsonKey(
       LAST_SERIES,
-      (v) => (isJsonObject(v) ? lastSeriesFromJson(v) : null),
+      (v) => (isObjectRecord(v) ? lastSeriesFromJson(v) : null),
       '解析系列进度失败: ',
     );
     const ids = readJsonKey(

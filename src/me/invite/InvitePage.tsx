@@ -9,7 +9,7 @@ import type { InviteInfo } from '../PromoService';
 import { InvitePoster } from '../sharing/posters/InvitePoster';
 import { InviteController } from './InviteController';
 import './invite.css';
-import { EmojiIcon } from '../../shell/ui_kit/icons';
+import { EmojiIcon } from '../../shell/ui_kit/emojiText';
 
 const MAX_WIDTH = 560;
 

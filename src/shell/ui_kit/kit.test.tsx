@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrimaryButton } from './Buttons';
-import { EmojiIcon, EmojiText } from './icons';
+import { EmojiIcon, EmojiText } from './emojiText';
 import { PopIn } from './PopIn';
 import { SectionCard, SectionHeader } from './Sections';
 import { SheetFrame } from './SheetFrame';

@@ -6,7 +6,7 @@ import { HintWiggle, SpeakingAvatarPulse } from './callPanels';
 import { LiveTranscriptList, SpeakSentenceButton } from './callViews';
 import { SpeakingCallController } from './SpeakingCallController';
 import './call.css';
-import { EmojiIcon } from '../../shell/ui_kit/icons';
+import { EmojiIcon } from '../../shell/ui_kit/emojiText';
 
 type C = SpeakingCallController;
 

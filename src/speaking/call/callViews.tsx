@@ -6,7 +6,7 @@ import { useKeyboardInset } from '../../shell/ui_kit/useKeyboardInset';
 import type { TranscriptLine } from './callModel';
 import type { SpeakingCallController } from './SpeakingCallController';
 import './call.css';
-import { EmojiText } from '../../shell/ui_kit/icons';
+import { EmojiText } from '../../shell/ui_kit/emojiText';
 
 export interface VerdictStyle {
   card: string;

@@ -23,7 +23,7 @@ import { loadNextPage, runFirstPageLoad } from './pagedLoad';
 import { SpeakingService } from './SpeakingService';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
 import './pages.css';
-import { EmojiIcon } from '../../shell/ui_kit/icons';
+import { EmojiIcon } from '../../shell/ui_kit/emojiText';
 
 /** Paged lists load on when scrolled within this many pixels of their end. */
 export const SPEAKING_LIST_END_PX = 240;

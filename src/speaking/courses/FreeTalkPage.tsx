@@ -27,7 +27,7 @@ import { PartnerAvatar } from './PartnerAvatar';
 import { SpeakingService } from './SpeakingService';
 import { postSpeakingApi } from './speakingRequest';
 import './pages.css';
-import { EmojiIcon, EmojiText } from '../../shell/ui_kit/icons';
+import { EmojiIcon, EmojiText } from '../../shell/ui_kit/emojiText';
 
 export interface FreeTalkTopic {
   readonly code: string;

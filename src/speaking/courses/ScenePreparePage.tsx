@@ -27,7 +27,7 @@ import { PartnerAvatar } from './PartnerAvatar';
 import { SpeakingService } from './SpeakingService';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
 import './pages.css';
-import { EmojiText } from '../../shell/ui_kit/icons';
+import { EmojiText } from '../../shell/ui_kit/emojiText';
 
 export interface SceneGoal {
   readonly code: string;

@@ -19,7 +19,7 @@ import { RetryView, SecondaryButton, SpeakingPageScaffold, SpeakingSpinner, Spea
 import { SpeakingService } from './SpeakingService';
 import { playSpeakingTts, postSpeakingApi } from './speakingRequest';
 import './pages.css';
-import { EmojiIcon, EmojiText } from '../../shell/ui_kit/icons';
+import { EmojiIcon, EmojiText } from '../../shell/ui_kit/emojiText';
 
 export interface DrillItemState {
   peeked: boolean;

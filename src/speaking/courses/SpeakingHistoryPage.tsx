@@ -12,7 +12,7 @@ import { RetryView, SpeakingPageScaffold, SpeakingSectionTitle, SpeakingSpinner,
 import { loadNextPage, runFirstPageLoad } from './pagedLoad';
 import { postSpeakingApi } from './speakingRequest';
 import './pages.css';
-import { EmojiIcon } from '../../shell/ui_kit/icons';
+import { EmojiIcon } from '../../shell/ui_kit/emojiText';
 
 export interface WeeklySpeakingStats {
   readonly wpm: number;

@@ -21,7 +21,7 @@ import { PartnerAvatar } from './PartnerAvatar';
 import { SpeakingHomeController, setFreeTalkLockSheet } from './SpeakingHomeController';
 import { SpeakingService } from './SpeakingService';
 import './home.css';
-import { EmojiIcon, EmojiText } from '../../shell/ui_kit/icons';
+import { EmojiIcon, EmojiText } from '../../shell/ui_kit/emojiText';
 
 type C = SpeakingHomeController;
 

@@ -2,9 +2,9 @@ import { postApi } from '../../core/api/ApiClient';
 import { wordBookRequestError } from '../../core/api/requestErrors';
 import type { CancelToken } from '../../core/CancelToken';
 import type { JsonMap } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { type UnitWord, unitWordFromJson } from '../words';
 import { type BookUnit, parseBookUnit } from './models';
-import { isObject } from './studyApi';
 
 /** A "list" reply read element by element; any failure raises with the operation. */
 export async function bookList<T>(
@@ -16,11 +16,11 @@ export async function bookList<T>(
 ): Promise<T[]> {
   try {
     const r = await postApi(path, body, undefined, cancel);
-    if (!isObject(r.data)) throw new Error(r.errorText || '没有数据');
+    if (!isObjectRecord(r.data)) throw new Error(r.errorText || '没有数据');
     const list = r.data.list;
     if (!Array.isArray(list)) throw new Error('没有列表');
     return list.map((e) => {
-      if (!isObject(e)) throw new Error('列表元素格式错误');
+      if (!isObjectRecord(e)) throw new Error('列表元素格式错误');
       return read(e);
     });
   } catch (e) {

@@ -1,8 +1,9 @@
 import { postApi } from '../../core/api/ApiClient';
 import { type JsonMap, parseIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { videoItemFromJson } from '../../video';
 import type { UnitCrossLink } from './models';
-import { isObject, pick } from './studyRecordReaders';
+import { pick } from './studyRecordReaders';
 
 /*
  * The videos a unit's words occur in. Kept out of this feature's index: the video feature reads that
@@ -15,7 +16,7 @@ export function parseUnitCrossLink(j: JsonMap): UnitCrossLink {
     enabled: j.enabled === true,
     wordCount: parseIntOrZero(pick(j, 'word_count', 'wordCount')),
     videoCount: parseIntOrZero(pick(j, 'video_count', 'videoCount')),
-    videos: Array.isArray(videos) ? videos.filter(isObject).map(videoItemFromJson) : [],
+    videos: Array.isArray(videos) ? videos.filter(isObjectRecord).map(videoItemFromJson) : [],
   };
 }
 
@@ -24,5 +25,5 @@ export async function getUnitCrossLink(bookId: number, unitId: number): Promise<
   const body: Record<string, unknown> = { unit_id: unitId };
   if (bookId >= 1) body.book_id = bookId;
   const r = await postApi('/crossLink/byUnit', body);
-  return parseUnitCrossLink(isObject(r.data) ? r.data : {});
+  return parseUnitCrossLink(isObjectRecord(r.data) ? r.data : {});
 }

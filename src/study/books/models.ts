@@ -1,7 +1,8 @@
 import { type JsonMap, jsonString, parseBoolDefaultTrue, toIntLoose, toIntOrZero } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import type { VideoItem } from '../../video';
 import { type SchoolStage, schoolStageFromText } from './SchoolStage';
-import { int, intList, isObject, nested, pick, text } from './studyRecordReaders';
+import { int, intList, nested, pick, text } from './studyRecordReaders';
 
 export * from './planHelpers';
 export * from './studyInfo';
@@ -185,7 +186,7 @@ function looseIntOf(v: unknown): number {
 
 /** None unless the value is an object whose section id is 1 or more. */
 export function parseLessonPick(v: unknown): LessonPick | undefined {
-  if (!isObject(v)) return undefined;
+  if (!isObjectRecord(v)) return undefined;
   const sectionId = looseIntOf(pick(v, 'section_id', 'sectionId'));
   if (sectionId < 1) return undefined;
   const hits = pick(v, 'hit_word_ids', 'hitWordIds');
@@ -224,14 +225,14 @@ export function parseTodayPlan(j: JsonMap): TodayPlan {
     studiedWordIds: intList(pick(j, 'studied_word_ids', 'studiedWordIds')),
     relearnWordIds: intList(pick(j, 'relearn_word_ids', 'relearnWordIds')),
     notebookDueCount: int(j, 'notebook_due_count', 'notebookDueCount'),
-    queue: Array.isArray(queue) ? queue.filter(isObject).map(parseStudyQueueItem) : [],
+    queue: Array.isArray(queue) ? queue.filter(isObjectRecord).map(parseStudyQueueItem) : [],
     continuousStudyDays: int(j, 'continuous_study_days', 'continuousStudyDays'),
     freezeAvailable: parseBoolDefaultTrue(pick(j, 'freeze_available', 'freezeAvailable')),
   };
   const lessonPick = parseLessonPick(pick(j, 'lesson_pick', 'lessonPick'));
   return {
     ...plan,
-    ...(isObject(progress) ? { unitProgress: parseUnitProgress(progress) } : {}),
+    ...(isObjectRecord(progress) ? { unitProgress: parseUnitProgress(progress) } : {}),
     ...(lessonPick ? { lessonPick } : {}),
   };
 }

@@ -10,8 +10,6 @@ export const START_PLAN_TIMEOUT_MS = 1500;
 
 export type StudyInfoLoader = () => Promise<StudyInfo>;
 
-export { isObjectRecord as isObject } from '../../core/jsonCore';
-
 /** A plan-side call whose failure carries no user text: the caller falls back on its own. */
 export async function studyData(path: string, body: Record<string, unknown>, cancel?: CancelToken): Promise<JsonMap> {
   const r = await postApi(path, body, undefined, cancel);

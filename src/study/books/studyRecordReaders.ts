@@ -6,8 +6,6 @@ import { isObjectRecord } from '../../core/jsonCore';
  * text, missing values at their defaults; a nested value of the wrong kind fails the read.
  */
 
-export { isObjectRecord as isObject } from '../../core/jsonCore';
-
 export function pick(j: JsonMap, first: string, second?: string): unknown {
   const v = j[first];
   if (v !== undefined && v !== null) return v;

@@ -11,7 +11,7 @@ import { FsrsCallError } from './fsrsApi';
 export type ReportOutcome = 'confirmed' | 'withoutSession' | 'final' | 'later';
 
 /** The server's answer to a report that names a session already ended ("学习会话已结束"). */
-export const SESSION_ENDED_CODE = 1003;
+const SESSION_ENDED_CODE = 1003;
 
 /**
  * Refusals of the report itself: 1001 (its fields are wrong), 1002 (it has no event id), 1003 (a
@@ -20,7 +20,7 @@ export const SESSION_ENDED_CODE = 1003;
  * the server's "busy" codes, the signature and login codes the API client handles, codes this app does
  * not know) and every failed request says "try later".
  */
-export const FINAL_REPORT_CODES: ReadonlySet<number> = new Set([1001, 1002, SESSION_ENDED_CODE, 4004]);
+const FINAL_REPORT_CODES: ReadonlySet<number> = new Set([1001, 1002, SESSION_ENDED_CODE, 4004]);
 
 /** The outcome of a send that failed with e; namesSession: the report sent carried a session id. */
 export function reportOutcome(e: unknown, namesSession: boolean): ReportOutcome {

@@ -1,8 +1,8 @@
 import { postApi } from '../../../core/api/ApiClient';
 import { wordBookRequestError } from '../../../core/api/requestErrors';
 import type { CancelToken } from '../../../core/CancelToken';
+import { isObjectRecord } from '../../../core/jsonCore';
 import { bookList } from '../bookApi';
-import { isObject } from '../studyApi';
 import { type BookInfo, parseBookInfo } from '../studyInfo';
 import {
   type BookLevel,
@@ -35,7 +35,7 @@ export function searchBooks(keyword: string, cancelToken?: CancelToken): Promise
 /** Makes the book the learner's current one. */
 export async function studyBook(bookId: number, cancelToken?: CancelToken): Promise<unknown> {
   const r = await postApi('/word/study/studyBook', { book_id: bookId }, undefined, cancelToken);
-  if (!isObject(r.data)) throw new Error(r.errorText || '选择词书失败');
+  if (!isObjectRecord(r.data)) throw new Error(r.errorText || '选择词书失败');
   return r.data.data;
 }
 
@@ -49,7 +49,7 @@ export async function removeBook(bookId: number, cancelToken?: CancelToken): Pro
 export async function getFirstPickCatalog(gradeKey: string, month: number): Promise<FirstPickCatalog> {
   try {
     const r = await postApi('/word/book/getFirstPickCatalog', { grade_key: gradeKey, month });
-    return isObject(r.data) ? parseFirstPickCatalog(r.data) : emptyFirstPickCatalog;
+    return isObjectRecord(r.data) ? parseFirstPickCatalog(r.data) : emptyFirstPickCatalog;
   } catch (e) {
     throw wordBookRequestError(e, '获取词书失败');
   }

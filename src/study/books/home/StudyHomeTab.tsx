@@ -41,7 +41,7 @@ import './studyHome.css';
 // the controller's loads and actions come with the tab, not as later fetches
 import '../studyHomeActions';
 import '../studyHomeLoads';
-import { EmojiIcon } from '../../../shell/ui_kit/icons';
+import { EmojiIcon } from '../../../shell/ui_kit/emojiText';
 
 /** From this width of the view itself the home lays out in two columns. */
 export const WIDE_MIN_WIDTH = 840;

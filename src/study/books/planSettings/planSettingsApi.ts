@@ -1,6 +1,6 @@
 import { postApi } from '../../../core/api/ApiClient';
 import { type JsonMap, parseWholeNumber } from '../../../core/json';
-import { isObject } from '../studyApi';
+import { isObjectRecord } from '../../../core/jsonCore';
 
 /** How many new words a day, at most how many reviews, and the bounds the server allows. */
 export interface StudyPlanSettings {
@@ -30,7 +30,7 @@ function planInt(v: unknown, fallback: number): number {
 
 function objectOrEmpty(v: unknown, key: string): JsonMap {
   if (v === undefined || v === null) return {};
-  if (!isObject(v)) throw new TypeError(`${key}: 需要对象`);
+  if (!isObjectRecord(v)) throw new TypeError(`${key}: 需要对象`);
   return v;
 }
 
@@ -51,7 +51,7 @@ export function parseStudyPlanSettings(j: JsonMap): StudyPlanSettings {
 
 async function planCall(path: string, body: Record<string, unknown>): Promise<StudyPlanSettings> {
   const r = await postApi(path, body);
-  if (!isObject(r.data)) throw new Error(r.errorText || '没有计划数据');
+  if (!isObjectRecord(r.data)) throw new Error(r.errorText || '没有计划数据');
   return parseStudyPlanSettings(r.data);
 }
 

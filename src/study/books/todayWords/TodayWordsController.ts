@@ -111,7 +111,7 @@ function countWithoutIds(mode: TodayDoneWordsMode, plan: TodayPlan): number {
 const FIRST_BATCH = 40;
 const BATCH = 200;
 
-export function wordBatches(ids: readonly number[]): number[][] {
+function wordBatches(ids: readonly number[]): number[][] {
   const out = [ids.slice(0, FIRST_BATCH)];
   for (let i = FIRST_BATCH; i < ids.length; i += BATCH) out.push(ids.slice(i, i + BATCH));
   return out;

@@ -373,7 +373,6 @@ export class UnitWordsController extends BasePageController {
     }
   }
 
-  /** Centres the selected chip, measured from the laid-out chips, else estimated from its index. */
   /** Centres the selected unit's chip; a row not drawn yet (the page's first load) is waited for a few frames. */
   scrollToSelectedUnitTab(framesLeft = UNIT_ROW_WAIT_FRAMES): void {
     const row = this.unitTabScroll;
