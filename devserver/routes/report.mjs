@@ -34,8 +34,6 @@ export function chinaToday() {
 }
 
 const pad = (n) => String(n).padStart(2, '0');
-const dayKey = (d) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-const addDays = (d, n) => new Date(d.getTime() + n * DAY_MS);
 
 const FULL_USER = 10001;
 
@@ -517,7 +515,7 @@ function tierWord(tier, w, i, today) {
   const lapses = w.card?.lapses ?? (tier === 'stubborn' ? (i % 4) + 1 : 0);
   const next = w.card
     ? new Date(w.card.dueAt + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19)
-    : `${dayKey(addDays(today, 1 + (i % 5)))} 08:00:00`;
+    : `${addDayKey(today, 1 + (i % 5))} 08:00:00`;
   return {
     word_id: w.word_id,
     word: w.word,
@@ -654,7 +652,7 @@ export function register(app) {
   app.post('/report/study/getWeakness', ({ user, state }) => weakness(state, learner(state, user), today()), {
     auth: true,
   });
-  app.post('/report/study/getWords', ({ user, body, state }) => tierWords(learner(state, user), body, chinaToday()), {
+  app.post('/report/study/getWords', ({ user, body, state }) => tierWords(learner(state, user), body, today()), {
     auth: true,
   });
   app.post(
