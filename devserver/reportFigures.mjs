@@ -162,23 +162,23 @@ export function missedDays(logs, keys, today) {
   return keys.filter((k) => k < today && k >= first && !dayStats(logs, k));
 }
 
-function firstStudyDay(logs) {
-  const keys = [
-    ...logs.learner.study.history.keys(),
-    ...logs.videos.map((v) => dayKeyOf(v.at)),
-    ...logs.calls.map((c) => dayKeyOf(c.at)),
-  ];
-  return keys.length ? keys.sort()[0] : null;
-}
-
-/** Every day the learner studied on. */
-export function studyDayCount(logs) {
+/** The day keys the learner has words, videos or calls on, each once, in order. */
+export function studyDayKeys(logs) {
   const keys = new Set([
     ...logs.learner.study.history.keys(),
     ...logs.videos.map((v) => dayKeyOf(v.at)),
     ...logs.calls.map((c) => dayKeyOf(c.at)),
   ]);
-  return [...keys].filter((k) => dayStats(logs, k)).length;
+  return [...keys].sort();
+}
+
+function firstStudyDay(logs) {
+  return studyDayKeys(logs)[0] ?? null;
+}
+
+/** Every day the learner studied on. */
+export function studyDayCount(logs) {
+  return studyDayKeys(logs).filter((k) => dayStats(logs, k)).length;
 }
 
 /** The speaking figures of some calls. */

@@ -19,6 +19,7 @@ import {
   skillTallies,
   speakingFigures,
   studyDayCount,
+  studyDayKeys,
   weakSkill,
 } from '../reportFigures.mjs';
 import { SCENES } from '../speakingScenes.mjs';
@@ -416,12 +417,8 @@ export function weekly(state, learner, weekKey, today) {
 
 /** The Monday of the learner's first study week (this week for a learner who has not begun). */
 function firstWeek(logs, current) {
-  const keys = [
-    ...logs.learner.study.history.keys(),
-    ...logs.videos.map((v) => dayKeyOf(v.at)),
-    ...logs.calls.map((c) => dayKeyOf(c.at)),
-  ];
-  return keys.length ? mondayOf(keys.sort()[0]) : current;
+  const first = studyDayKeys(logs)[0];
+  return first ? mondayOf(first) : current;
 }
 
 /** The words answered wrong on some days, most often first. */
