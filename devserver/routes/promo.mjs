@@ -1,5 +1,5 @@
 import { addDays, dayKeyOf } from '../learning.mjs';
-import { learnerLogs, minutesOf } from '../reportFigures.mjs';
+import { dayStats, learnerLogs, minutesOf, mondayOf } from '../reportFigures.mjs';
 import { checkedInToday, streak } from '../world.mjs';
 
 /**
@@ -34,15 +34,14 @@ const SENTENCE = { en: 'Little by little, one travels far.', cn: '一点一点�
 /** Today's check-in of a learner: complete days this week (Monday first), the streak and today's figures. */
 export function checkinOf(state, learner, now = Date.now()) {
   const today = dayKeyOf(now);
-  const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
-  const monday = addDays(today, -weekday);
+  const monday = mondayOf(today);
   const days = learner.checkin.days;
   const n = streak(learner, now);
   const done = checkedInToday(learner, now);
   const h = learner.study.history.get(today);
   const logs = learnerLogs(state, learner);
   const calls = logs.calls.filter((c) => dayKeyOf(c.at) === today);
-  const video = logs.videos.filter((v) => dayKeyOf(v.at) === today).reduce((n, v) => n + v.seconds, 0);
+  const video = dayStats(logs, today)?.video_seconds ?? 0;
   return {
     checked_in: done,
     streak: n,
