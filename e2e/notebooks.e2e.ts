@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, restingCentre, useE2E } from './harness';
+import { callHook, onRoute, restingCentre, useE2E } from './harness';
+import { jumpHalfWay } from './listJump';
 
 const t = useE2E();
 
@@ -336,4 +337,24 @@ describe('the notebook unit picker', () => {
       expect(await picker.getByRole('button', { name: OWN }).getAttribute('aria-pressed')).toBe('true');
     },
   );
+});
+
+test('a notebook of 5,000 words: a jump far down fills the screen a few rows a frame, and no drawn row moves', async () => {
+  const { page } = await t.open({ signedInAs: '13800000001', viewport: 'phone' });
+  await page.waitForSelector('section[data-route="/"]');
+  await callHook(page, 'postApi', '/test/longLists', { count: 5000 });
+  await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/notebook'));
+  await onRoute(page, '/study/notebook');
+  await card(page, '长列表').click();
+  await onRoute(page, '/study/notebook_unit_words');
+  const section = page.locator('section[data-route="/study/notebook_unit_words"]');
+  await section.getByTestId('unit-word').first().waitFor();
+
+  const jump = await jumpHalfWay(section.locator('.nbw-words'), '.nbw-words__row');
+  expect(jump.mostAddedInAFrame).toBeLessThanOrEqual(4);
+  expect(jump.moved).toEqual([]);
+  // the rows' own bottom margin of 16 is the only blank
+  expect(jump.cover.top).toBeLessThanOrEqual(16);
+  expect(jump.cover.bottom).toBeLessThanOrEqual(16);
+  expect(jump.cover.widestGap).toBeLessThanOrEqual(0);
 });

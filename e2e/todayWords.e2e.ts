@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { callHook, holdUntil, onRoute, useE2E } from './harness';
+import { jumpHalfWay } from './listJump';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -113,5 +114,23 @@ describe("today's words, 5,000 of them", () => {
       .getByRole('heading', { name: spelling(ids[4996]) })
       .first()
       .waitFor();
+  });
+
+  test('a jump far down draws a few rows a frame, fills the screen, and no drawn row moves', async () => {
+    const page = await home('phone');
+    await callHook(page, 'postApi', '/test/longLists', { count: 5000 });
+    await page.getByRole('button', { name: /^已复习\s*\d+$/ }).click();
+    await onRoute(page, '/study/reviewed_words');
+    const list = page.getByTestId('today-word-list');
+    await rows(page).first().waitFor();
+    await expect.poll(() => list.getAttribute('aria-busy'), { timeout: 30_000 }).toBeNull();
+
+    const jump = await jumpHalfWay(list, '.tw-slot');
+    expect(jump.mostAddedInAFrame).toBeLessThanOrEqual(4);
+    expect(jump.moved).toEqual([]);
+    // once caught up the screen is covered: nothing wider than the rows' own gap of 12
+    expect(jump.cover.top).toBeLessThanOrEqual(12);
+    expect(jump.cover.bottom).toBeLessThanOrEqual(12);
+    expect(jump.cover.widestGap).toBeLessThanOrEqual(12);
   });
 });

@@ -61,6 +61,18 @@ export abstract class BasePageController {
     return this.own(() => clearTimeout(id));
   }
 
+  /** `fn` on the next animation frame (a timeout where frames don't run), never after close. */
+  ownFrame(fn: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.ownTimeout(fn, 0);
+      return;
+    }
+    const id = requestAnimationFrame(() => {
+      if (!this.#closed) fn();
+    });
+    this.own(() => cancelAnimationFrame(id));
+  }
+
   get pageClosed(): boolean {
     return this.#closed;
   }

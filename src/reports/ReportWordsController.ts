@@ -45,6 +45,8 @@ export class ReportWordsController extends BasePageController {
   error: string | null = null;
   private scroller: HTMLElement | null = null;
   private endCheckQueued = false;
+  /** The ids in `words`, kept as pages come: a long list is not gathered again for every page. */
+  private known: { list: readonly ReportWord[]; ids: Set<number> } = { list: [], ids: new Set() };
 
   constructor() {
     super();
@@ -87,6 +89,7 @@ export class ReportWordsController extends BasePageController {
   /**
    * Looks at the list's end once a frame, before the frame is drawn: read in every scroll event,
    * the list's height forced a layout of the rows just placed, and another one followed at once.
+   * The next page is asked for in a task of its own, not inside the frame being drawn.
    */
   readonly onReportWordsScroll = (): void => {
     if (this.endCheckQueued) return;
@@ -95,7 +98,9 @@ export class ReportWordsController extends BasePageController {
       this.endCheckQueued = false;
       const el = this.scroller;
       if (!el?.isConnected) return;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE_PX) void this.loadMoreReportWords();
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE_PX) {
+        setTimeout(() => void this.loadMoreReportWords(), 0);
+      }
     });
   };
 
@@ -123,6 +128,12 @@ export class ReportWordsController extends BasePageController {
     }
   }
 
+  private knownIds(): Set<number> {
+    if (this.known.list !== this.words)
+      this.known = { list: this.words, ids: new Set(this.words.map((w) => w.wordId)) };
+    return this.known.ids;
+  }
+
   async loadMoreReportWords(): Promise<void> {
     if (this.loadingMore || this.loading || this.words.length >= this.total) return;
     runInAction(() => {
@@ -131,7 +142,7 @@ export class ReportWordsController extends BasePageController {
     try {
       const next = await getReportWords(this.tier, this.page + 1);
       runInAction(() => {
-        const known = new Set(this.words.map((w) => w.wordId));
+        const known = this.knownIds();
         const added: ReportWord[] = [];
         for (const w of next.list) {
           if (known.has(w.wordId)) continue;
@@ -139,6 +150,7 @@ export class ReportWordsController extends BasePageController {
           added.push(w);
         }
         this.words = [...this.words, ...added];
+        this.known = { list: this.words, ids: known };
         // a page that brings no new word ends paging like an empty one, or scrolling would ask for ever
         this.total = added.length === 0 ? this.words.length : next.total;
         this.page += 1;

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { ReportWordsController, TIER_PRACTICE_MAX_WORDS } from './ReportWordsCon
 import type { ReportWord } from './weeklyModels';
 import './report.css';
 import { PullRefresh } from '../shell/ui_kit/PullRefresh';
+import { useListVirtualizer } from '../shell/ui_kit/useListVirtualizer';
 
 const ROW_GAP = 8;
 
@@ -77,14 +77,13 @@ const PlacedRows = observer(function PlacedRows({
   scroller: HTMLDivElement | null;
 }) {
   const words = c.words;
-  const virtualizer = useVirtualizer({
-    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
-    useFlushSync: false,
+  const virtualizer = useListVirtualizer({
     // the footer is the last row
     count: words.length + 1,
     getScrollElement: () => scroller,
-    estimateSize: () => 72,
-    overscan: 8,
+    estimateSize: 72,
+    // a row is a card with its shadows: fewer of them a frame
+    rowsPerFrame: 3,
     gap: ROW_GAP,
     paddingStart: 2,
     paddingEnd: 24,

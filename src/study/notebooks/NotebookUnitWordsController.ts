@@ -187,7 +187,7 @@ export class NotebookUnitWordsController extends BasePageController {
         await this.loadUnitWords();
         if (stale()) return;
         this.refreshSentenceTab();
-        this.afterNextFrame(() => this.scrollToSelectedUnit());
+        this.ownFrame(() => this.scrollToSelectedUnit());
       }
     } catch (e) {
       if (stale()) return;
@@ -262,7 +262,7 @@ export class NotebookUnitWordsController extends BasePageController {
     this.lessonTab?.resetSectionPlayback();
     if (this.multiSelect) this.exitMultiSelect();
     void this.loadUnitWords().then(() => this.refreshSentenceTab());
-    this.afterNextFrame(() => this.scrollToSelectedUnit());
+    this.ownFrame(() => this.scrollToSelectedUnit());
   }
 
   switchContentTab(index: number): void {
@@ -657,17 +657,6 @@ export class NotebookUnitWordsController extends BasePageController {
     const { offset } = centredChipOffset(chips, this.currentUnitIndex, bar.clientWidth, bar.scrollWidth);
     this.cancelScroll?.();
     this.cancelScroll = animateScroll(bar, 'x', offset, EASE_MS);
-  }
-
-  private afterNextFrame(fn: () => void): void {
-    if (typeof requestAnimationFrame !== 'function') {
-      this.ownTimeout(fn, 0);
-      return;
-    }
-    const id = requestAnimationFrame(() => {
-      if (!this.pageClosed) fn();
-    });
-    this.own(() => cancelAnimationFrame(id));
   }
 }
 

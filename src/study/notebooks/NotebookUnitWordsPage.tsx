@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useStackEntry } from '../../shell/navigation/routeContext';
@@ -6,6 +5,7 @@ import { usePageController } from '../../shell/navigation/usePageController';
 import { OutlinePillButton, PillButton } from '../../shell/ui_kit/Buttons';
 import { BackGlyph } from '../../shell/ui_kit/icons';
 import { EmptyState, ErrorState } from '../../shell/ui_kit/StatusView';
+import { useListVirtualizer } from '../../shell/ui_kit/useListVirtualizer';
 import { BottomActionBar, ContentTabSwitch, CoverTabBar, UnitTabRow, type UnitWordCover, UnitWordRow } from '../books';
 import type { UnitWord } from '../words';
 import { useSplitDetail } from './NotebookSplitView';
@@ -209,13 +209,10 @@ const WordList = observer(function WordList({ c }: C) {
   const words = c.words;
   // a new key function makes the list measure every row again: one per list, not per render
   const rowKey = useCallback((i: number) => words[i]?.wordId ?? i, [words]);
-  const virtualizer = useVirtualizer({
-    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
-    useFlushSync: false,
+  const virtualizer = useListVirtualizer({
     count: words.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 88,
-    overscan: 8,
+    estimateSize: 88,
     getItemKey: rowKey,
   });
   if (c.loading) {

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { BackButton } from '../../../shell/navigation/BackButton';
@@ -8,6 +7,7 @@ import { BookGlyph } from '../bookGlyph';
 import { CoverTabBar, unitWordCoverAt, WordRowView } from '../wordList';
 import { TodayDoneWordsMode, type TodayWordItem, TodayWordsController, todayHeadline } from './TodayWordsController';
 import './todayWords.css';
+import { useListVirtualizer } from '../../../shell/ui_kit/useListVirtualizer';
 
 interface RowProps {
   item: TodayWordItem;
@@ -49,13 +49,10 @@ const PlacedRows = observer(function PlacedRows({
   // the same id may stand twice in a plan list: the index tells twins apart; one key function per
   // list, as a new one makes the list measure every row again
   const rowKey = useCallback((i: number) => `${items[i]?.wordId ?? 0}-${i}`, [items]);
-  const virtualizer = useVirtualizer({
-    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
-    useFlushSync: false,
+  const virtualizer = useListVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 8,
+    estimateSize: ROW_ESTIMATE,
     gap: ROW_GAP,
     paddingStart: 12,
     paddingEnd: 8,

@@ -195,7 +195,7 @@ export class UnitWordsController extends BasePageController {
       if (this.mainTab === 1) void this.lessonTab?.loadUnitLessons(this.bookId, this.currentUnitId());
       const unit = this.currentUnitId();
       if (unit > 0) reportEvent('unit_sprint_enter', undefined, undefined, { book_id: this.bookId, unit_id: unit });
-      this.afterNextFrame(() => this.scrollToSelectedUnitTab());
+      this.ownFrame(() => this.scrollToSelectedUnitTab());
     } catch (e) {
       if (this.pageClosed) return;
       log(`加载词书单元失败: ${errorString(e)}`);
@@ -233,7 +233,7 @@ export class UnitWordsController extends BasePageController {
           this.words = words;
           this.itemTypes = new Map();
         });
-        if (this.locateLastStudiedWord()) this.afterNextFrame(() => this.scrollToHighlightedWord());
+        if (this.locateLastStudiedWord()) this.ownFrame(() => this.scrollToHighlightedWord());
       }
       if (stale()) return;
       await this.loadUnitCrossLink(stale);
@@ -316,7 +316,7 @@ export class UnitWordsController extends BasePageController {
       if (this.pageClosed || this.selectedUnitIndex !== index) return;
       if (this.mainTab === 1) void this.lessonTab?.loadUnitLessons(this.bookId, this.currentUnitId());
     });
-    this.afterNextFrame(() => this.scrollToSelectedUnitTab());
+    this.ownFrame(() => this.scrollToSelectedUnitTab());
   }
 
   selectMainTab(index: number): void {
@@ -337,7 +337,7 @@ export class UnitWordsController extends BasePageController {
     const url = w.wordIpa.voiceUkUrl;
     const player = services.tryFind(AudioPlayerService);
     if (url !== '' && player) player.playUrl(url).catch((e) => log(`UnitWords: 播放失败: ${errorString(e)}`));
-    this.afterNextFrame(() => this.scrollToHighlightedWord());
+    this.ownFrame(() => this.scrollToHighlightedWord());
   }
 
   openUnitWordDetail(index: number): void {
@@ -379,7 +379,7 @@ export class UnitWordsController extends BasePageController {
     const index = this.selectedUnitIndex;
     if (this.units.length === 0 || this.pageClosed) return;
     if (!row?.isConnected || !this.unitTabKeys[index]) {
-      if (framesLeft > 0) this.afterNextFrame(() => this.scrollToSelectedUnitTab(framesLeft - 1));
+      if (framesLeft > 0) this.ownFrame(() => this.scrollToSelectedUnitTab(framesLeft - 1));
       return;
     }
     const { offset, measured } = centredChipOffset(this.unitTabKeys, index, row.clientWidth, row.scrollWidth);
@@ -538,17 +538,6 @@ export class UnitWordsController extends BasePageController {
     if (this.pageClosed) return;
     runInAction(() => (this.changed = true));
     if (result !== undefined && result !== null) await tab.refreshLessonProgress();
-  }
-
-  private afterNextFrame(fn: () => void): void {
-    if (typeof requestAnimationFrame !== 'function') {
-      this.ownTimeout(fn, 0);
-      return;
-    }
-    const id = requestAnimationFrame(() => {
-      if (!this.pageClosed) fn();
-    });
-    this.own(() => cancelAnimationFrame(id));
   }
 }
 

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useRef } from 'react';
 import { useStackEntry } from '../../../shell/navigation/routeContext';
@@ -21,6 +20,7 @@ import {
 } from '../wordList';
 import { UNIT_WORD_ROW_PITCH, UnitWordsController } from './UnitWordsController';
 import './unitWords.css';
+import { useListVirtualizer } from '../../../shell/ui_kit/useListVirtualizer';
 
 type C = { c: UnitWordsController };
 
@@ -113,13 +113,10 @@ const WordList = observer(function WordList({ c }: C) {
   const words = c.words;
   // a new key function makes the list measure every row again: one per list, not per render
   const rowKey = useCallback((i: number) => words[i]?.wordId ?? i, [words]);
-  const virtualizer = useVirtualizer({
-    // rows come in through React's own scheduling, not inside each scroll event: a step's work is split up
-    useFlushSync: false,
+  const virtualizer = useListVirtualizer({
     count: words.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => UNIT_WORD_ROW_PITCH,
-    overscan: 8,
+    estimateSize: UNIT_WORD_ROW_PITCH,
     paddingStart: 8,
     paddingEnd: 8,
     getItemKey: rowKey,
