@@ -5,6 +5,7 @@ import {
   type Range,
   type ReactVirtualizer,
   useVirtualizer,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -64,7 +65,7 @@ export function useListVirtualizer<TKey extends Key = Key>(
   const drawnSize = useRef<number | null>(null);
   const estimate = useCallback(() => drawnSize.current ?? estimateSize, [estimateSize]);
   const measure = useCallback(
-    (el: HTMLElement, entry: ResizeObserverEntry | undefined, v: ReactVirtualizer<HTMLElement, HTMLElement, TKey>) => {
+    (el: HTMLElement, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, HTMLElement, TKey>) => {
       const size = measureDrawn(el, entry, v);
       if (drawnSize.current === null && size > 0) {
         drawnSize.current = size;
