@@ -99,7 +99,9 @@ export class ReportWordsController extends BasePageController {
       const el = this.scroller;
       if (!el?.isConnected) return;
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE_PX) {
-        setTimeout(() => void this.loadMoreReportWords(), 0);
+        setTimeout(() => {
+          if (!this.pageClosed) void this.loadMoreReportWords();
+        }, 0);
       }
     });
   };
