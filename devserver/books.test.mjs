@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevServer } from './app.mjs';
-import { learnerCaller } from './testCalls.mjs';
+import { describe, expect, it } from 'vitest';
+import { learnerCaller, withTestServer } from './testCalls.mjs';
 
 let server;
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, testHooks: true, quiet: true });
-}, 60_000);
-afterAll(() => server.close(), 30_000);
-beforeEach(() => server.state.reset());
+withTestServer((s) => {
+  server = s;
+});
 
 /** A signed call as learner `uid`; the reply's data, or the refusal {code, message}. */
 async function call(uid, path, body = {}) {

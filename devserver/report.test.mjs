@@ -1,17 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevServer } from './app.mjs';
+import { describe, expect, it } from 'vitest';
 import { addDays, DAY_MS, dayKeyOf } from './learning.mjs';
 import { dayRange, mondayOf } from './reportFigures.mjs';
-import { learnerCaller, sceneCall } from './testCalls.mjs';
+import { learnerCaller, sceneCall, withTestServer } from './testCalls.mjs';
 import { recordAnswer, recordStudyTime, recordVideoWatch } from './world.mjs';
 
 let server;
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, testHooks: true, quiet: true });
-}, 60_000);
-afterAll(() => server.close(), 30_000);
-beforeEach(() => server.state.reset());
+withTestServer((s) => {
+  server = s;
+});
 
 const UID = 20101;
 

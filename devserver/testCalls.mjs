@@ -1,4 +1,17 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { createDevServer } from './app.mjs';
 import { signedFetch } from './signedFetch.mjs';
+
+/** One stand-in with its test routes for the file's tests, its state reset before each; `use` gets it. */
+export function withTestServer(use) {
+  let server;
+  beforeAll(async () => {
+    server = await createDevServer({ port: 0, testHooks: true, quiet: true });
+    use(server);
+  }, 60_000);
+  afterAll(() => server.close(), 30_000);
+  beforeEach(() => server.state.reset());
+}
 
 /** A caller signed in as learner `uid`: each call posts `body` as JSON and gives the whole reply. */
 export function learnerCaller(server, uid) {

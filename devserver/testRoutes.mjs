@@ -105,3 +105,24 @@ function longLists(state, uid, count) {
   }
   return { word_ids: ids, unit_id: LONG_UNIT_ID, notebook_id: bookId };
 }
+
+/**
+ * The practice page's arguments for a session of the fed long-list words `ids`, opened at `wordId`:
+ * every other word a review, so the word strip carries its badges too.
+ */
+export function longSessionArgs(ids, wordId) {
+  return {
+    wordIds: ids,
+    wordId,
+    bookId: String(SEED_BOOK_ID),
+    unitId: String(LONG_UNIT_ID),
+    actionType: 'review',
+    pageTitle: '长练习',
+    todayQueue: ids.map((id, i) => ({
+      word_id: id,
+      item_type: i % 2 ? 'review' : 'new',
+      modes: ['recognize'],
+      unit_id: LONG_UNIT_ID,
+    })),
+  };
+}

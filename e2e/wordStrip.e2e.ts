@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { longSessionArgs } from '../devserver/testRoutes.mjs';
 import { callHook, onRoute, useE2E } from './harness';
 
 const t = useE2E();
@@ -30,26 +31,14 @@ describe('the word strip of a long session', () => {
     const ids = fed.result.data.word_ids;
     const spelling = (id: number): string => t.api.state.ext.study.words.get(id).word;
     await page.waitForFunction(() => 'open' in ((globalThis as { __appTest?: object }).__appTest ?? {}));
-    // every other word a review, so the strip carries its badges too
-    await page.evaluate((wordIds) => {
-      (globalThis as unknown as { __appTest: { open(n: string, a: unknown): void } }).__appTest.open(
-        '/study/word_practice',
-        {
-          wordIds,
-          wordId: wordIds[198],
-          bookId: '101',
-          unitId: '12',
-          actionType: 'review',
-          pageTitle: '长练习',
-          todayQueue: wordIds.map((id, i) => ({
-            word_id: id,
-            item_type: i % 2 ? 'review' : 'new',
-            modes: ['recognize'],
-            unit_id: 12,
-          })),
-        },
-      );
-    }, ids);
+    await page.evaluate(
+      (args) =>
+        (globalThis as unknown as { __appTest: { open(n: string, a: unknown): void } }).__appTest.open(
+          '/study/word_practice',
+          args,
+        ),
+      longSessionArgs(ids, ids[198]),
+    );
     await onRoute(page, '/study/word_practice');
     await expect.poll(() => currentChip(page)).toEqual({ word: spelling(ids[198]), inView: true });
 

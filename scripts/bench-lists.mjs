@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { createDevServer } from '../devserver/app.mjs';
 import { loadEnv } from '../devserver/env.mjs';
 import { signedFetch } from '../devserver/signedFetch.mjs';
+import { longSessionArgs } from '../devserver/testRoutes.mjs';
 import { CHROMIUM_BASE_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { CONTENT_TYPES } from './contentTypes.mjs';
 
@@ -357,7 +358,7 @@ async function restingStrip(page) {
 }
 
 /**
- * A session of 200 of the fed words (every other one a review, with its badge), opened at word
+ * A session of 200 of the fed words, opened at word
  * `at − 1` and moved on to word `at` by the next-word button, as a learner gets there.
  */
 async function benchSession(browser, appUrl, api, at) {
@@ -366,20 +367,7 @@ async function benchSession(browser, appUrl, api, at) {
   const { context, page, cdp } = await openApp(browser, appUrl, api, tokens);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await openRoute(page, '/study/word_practice', {
-      wordIds: ids,
-      wordId: ids[at - 2],
-      bookId: '101',
-      unitId: '12',
-      actionType: 'review',
-      pageTitle: '长练习',
-      todayQueue: ids.map((id, i) => ({
-        word_id: id,
-        item_type: i % 2 ? 'review' : 'new',
-        modes: ['recognize'],
-        unit_id: 12,
-      })),
-    });
+    await openRoute(page, '/study/word_practice', longSessionArgs(ids, ids[at - 2]));
     await waitForRoute(page, '/study/word_practice');
     await page.getByRole('button', { name: '下一个', exact: true }).waitFor({ timeout: 60_000 });
     const before = await restingStrip(page);

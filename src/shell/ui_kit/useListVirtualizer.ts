@@ -10,7 +10,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** At most this many rows come into a list in one pass, unless it says; the rest follow a frame later. */
-export const ROWS_PER_FRAME = 4;
+const ROWS_PER_FRAME = 4;
 
 export interface ListVirtualizerOptions<TKey extends Key> {
   count: number;
