@@ -85,7 +85,7 @@ describe('every book a learner can pick', () => {
         units: b.unitNum,
       });
       expect(info.book.coverUrl).toContain(`id=${b.bookId}`);
-      const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan');
+      const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan', { school_stage: 'primary' });
       expect(plan.new_word_ids.length).toBeGreaterThan(0);
       expect(plan.queue[0].modes).toEqual(['recognize', 'choose_meaning']);
     }
@@ -105,6 +105,43 @@ describe('every book a learner can pick', () => {
     const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan');
     expect(plan.queue.find((q) => q.item_type === 'new').modes).toEqual(fresh);
     expect(plan.queue.find((q) => q.item_type === 'review').modes).toEqual(due);
+  });
+});
+
+describe("the learner's school stage", () => {
+  const SECONDARY_NEW = ['recognize', 'choose_meaning', 'spell'];
+  const PRIMARY_NEW = ['recognize', 'choose_meaning'];
+  const newKinds = (plan) => plan.queue.find((q) => q.item_type === 'new').modes;
+
+  it.each([
+    ['set by the app', [['/word/study/setSchoolStage', { school_stage: 'secondary' }]], {}, 'secondary', SECONDARY_NEW],
+    ['sent with the plan request', [], { school_stage: 'secondary' }, 'secondary', SECONDARY_NEW],
+    ['sent as primary with the plan request', [], { school_stage: 'primary' }, 'primary', PRIMARY_NEW],
+    [
+      'set again to another stage',
+      [
+        ['/word/study/setSchoolStage', { school_stage: 'primary' }],
+        ['/word/study/setSchoolStage', { school_stage: 'secondary' }],
+      ],
+      {},
+      'secondary',
+      SECONDARY_NEW,
+    ],
+    ['never told (a new learner)', [], {}, '', []],
+    ['sent as a text that is no stage', [], { school_stage: 'college' }, '', []],
+  ])("%s gives today's words its kinds", async (_, calls, planBody, stage, kinds) => {
+    await call(NEW_LEARNER, '/word/study/studyBook', { book_id: 201 });
+    for (const [path, body] of calls) await call(NEW_LEARNER, path, body);
+    const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan', planBody);
+    expect([plan.school_stage, newKinds(plan)]).toEqual([stage, kinds]);
+  });
+
+  it("moves the day's plan already built to the stage the app sets later", async () => {
+    await call(NEW_LEARNER, '/word/study/studyBook', { book_id: 5003 });
+    expect(newKinds(await call(NEW_LEARNER, '/word/study/getTodayPlan'))).toEqual([]);
+    await call(NEW_LEARNER, '/word/study/setSchoolStage', { school_stage: 'secondary' });
+    const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan');
+    expect(plan.queue.every((q) => q.modes.includes('spell'))).toBe(true);
   });
 });
 

@@ -66,21 +66,38 @@ export const PLAN_MODES = {
   primary: { new: ['recognize', 'choose_meaning'], review: ['choose_meaning', 'spell'] },
   secondary: { new: ['recognize', 'choose_meaning', 'spell'], review: ['choose_meaning', 'spell', 'write'] },
 };
+/** A learner whose stage the app has not told yet is asked no kinds of the server's: the app picks its own. */
+const NO_STAGE_MODES = { new: [], review: [] };
+
+/** The kinds of a stage ('primary', 'secondary' or null for none told yet). */
+export function stageModes(stage) {
+  return PLAN_MODES[stage] ?? NO_STAGE_MODES;
+}
+
+/** A plan's queue asked with the kinds of `stage` (a copy). */
+export function planWithStage(plan, stage) {
+  const modes = stageModes(stage);
+  return {
+    ...plan,
+    school_stage: stage ?? '',
+    queue: (plan.queue ?? []).map((q) => ({ ...q, modes: [...(q.item_type === 'review' ? modes.review : modes.new)] })),
+  };
+}
 
 /**
  * Today's plan of a learner's book: the first `new_limit` words never met, then the due words up to
  * `review_limit`, most overdue first. `words` is the book's word list in order: {wordId, unitId}.
  */
-export function buildPlan({ bookId, words, cards, settings, today, stage = 'primary' }) {
+export function buildPlan({ bookId, words, cards, settings, today, stage = null }) {
   const fresh = words.filter((w) => !cards.has(w.wordId)).slice(0, settings.new_limit);
   const due = words
     .filter((w) => isDue(cards.get(w.wordId), today))
     .sort((a, b) => cards.get(a.wordId).dueAt - cards.get(b.wordId).dueAt)
     .slice(0, settings.review_limit);
-  const modes = PLAN_MODES[stage === 'primary' ? 'primary' : 'secondary'];
+  const modes = stageModes(stage);
   const unitId = fresh[0]?.unitId ?? due[0]?.unitId ?? words.at(-1)?.unitId ?? 0;
   return {
-    school_stage: stage,
+    school_stage: stage ?? '',
     book_id: bookId,
     unit_id: unitId,
     quota: { new_limit: settings.new_limit, review_limit: settings.review_limit, new_done: 0, review_done: 0 },

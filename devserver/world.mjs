@@ -7,6 +7,7 @@ import {
   isDue,
   PLAN_MODES,
   planHasWords,
+  planWithStage,
   scheduleAnswer,
   streakOf,
 } from './learning.mjs';
@@ -82,7 +83,8 @@ export function newLearner(uid, bookId, now = Date.now()) {
     study: {
       bookId,
       settings: { ...DEFAULT_SETTINGS },
-      stage: 'primary',
+      /** 'primary' or 'secondary' as the app last set or sent it; null until it does */
+      stage: null,
       /** wordId -> {reps, lapses, intervalDays, dueAt, lastAt} */
       cards: new Map(),
       /** {day, plan, scripted}: a scripted plan is a test's and is answered as it stands */
@@ -116,6 +118,7 @@ const ids = (unit, from, to) => Array.from({ length: to - from + 1 }, (_, i) => 
  * words studied today, 3 new words of unit 11 left; a 5-day streak up to yesterday, 12 complete days.
  */
 function seedFullLearner(learner, now) {
+  learner.study.stage = 'primary';
   const { cards } = learner.study;
   const card = (id, intervalDays, dueAt, lapses = 0) =>
     cards.set(id, { reps: 3, lapses, intervalDays, dueAt, lastAt: dueAt - intervalDays * DAY_MS });
@@ -242,6 +245,18 @@ export function setSettings(learner, settings, now = Date.now()) {
     review_word_ids: fresh.review_word_ids,
     queue: fresh.queue,
   };
+}
+
+/**
+ * The school stage the app set or sent: today's plan asks its words with the stage's kinds from now
+ * on (a test's own plan stays as it was given).
+ */
+export function setStage(learner, stage) {
+  const s = learner.study;
+  if (stage !== 'primary' && stage !== 'secondary') return;
+  if (s.stage === stage) return;
+  s.stage = stage;
+  if (s.today?.plan && !s.today.scripted) s.today.plan = planWithStage(s.today.plan, stage);
 }
 
 export function setBook(learner, bookId) {

@@ -1,7 +1,7 @@
 import { dayKeyOf } from '../learning.mjs';
 import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, phonicsOf, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
 import { phoneticOf } from '../pronunciations.mjs';
-import { bookWordById, learnerBook, streak, todayPlan } from '../world.mjs';
+import { bookWordById, learnerBook, setStage, streak, todayPlan } from '../world.mjs';
 import { ALL_BOOKS, bookCoverUrl, bookView } from './books.mjs';
 import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
 import { toolWordById } from './tools.mjs';
@@ -169,7 +169,6 @@ export function register(app) {
       // every catalogue book's words by id
       words: new Map(ALL_BOOK_WORDS_BY_ID),
       plans: planTable(state),
-      stages: new Map(),
     };
   });
 
@@ -226,8 +225,7 @@ export function register(app) {
     '/word/study/setSchoolStage',
     ({ user, state, body }) => {
       const stage = body.school_stage === 'primary' ? 'primary' : 'secondary';
-      study(state).stages.set(user.uid, stage);
-      state.learner(user.uid).study.stage = stage;
+      setStage(state.learner(user.uid), stage);
       return { school_stage: stage };
     },
     { auth: true },
@@ -235,7 +233,12 @@ export function register(app) {
 
   app.post(
     '/word/study/getTodayPlan',
-    ({ user, state }) => (bookOf(user) ? (todayPlan(state.learner(user.uid)) ?? EMPTY_PLAN) : EMPTY_PLAN),
+    ({ user, state, body }) => {
+      const learner = state.learner(user.uid);
+      // the plan is asked under the stage the app holds: that is the learner's stage from now on
+      setStage(learner, body.school_stage);
+      return bookOf(user) ? (todayPlan(learner) ?? EMPTY_PLAN) : EMPTY_PLAN;
+    },
     { auth: true },
   );
 

@@ -66,18 +66,40 @@ describe('updateSchoolStageFromBook', () => {
   });
 
   it.each([
-    ['a book that tells nothing', ['  ', 0, '', 0]],
-    ['the stage that is already current', ['初中英语', 0, '', 3]],
-  ] as const)('changes nothing for %s', async (_, [name, gradeId, gradeName, level]) => {
+    ['a book that tells nothing', ['  ', 0, '', 0], false],
+    ['the stage that is already current', ['初中英语', 0, '', 3], true],
+  ] as const)('changes nothing for %s', async (_, [name, gradeId, gradeName, level], stored) => {
     signIn(true);
+    if (stored) await LocalStore.setString('school_stage', 'secondary');
     const s = new SchoolStageService();
+    s.init();
     s.updateSchoolStageFromBook(name, gradeId, gradeName, level);
     await Promise.resolve();
-    expect([s.stage, LocalStore.has('school_stage'), post.mock.calls.length]).toEqual([
+    expect([s.stage, LocalStore.getString('school_stage'), post.mock.calls.length]).toEqual([
       SchoolStage.secondary,
-      false,
+      stored ? 'secondary' : '',
       0,
     ]);
+  });
+
+  it("tells the server a first book's stage that equals the start default", async () => {
+    signIn(true);
+    const s = new SchoolStageService();
+    s.init();
+    s.updateSchoolStageFromBook('七年级上册 · 人教版', 0, '七年级', 3);
+    await vi.waitFor(() =>
+      expect(post).toHaveBeenCalledWith(
+        '/word/study/setSchoolStage',
+        { school_stage: 'secondary' },
+        undefined,
+        undefined,
+      ),
+    );
+    expect(LocalStore.getString('school_stage')).toBe('secondary');
+    // the next load of the same book tells nothing new
+    s.updateSchoolStageFromBook('七年级上册 · 人教版', 0, '七年级', 3);
+    await Promise.resolve();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('signed out, stores the stage without telling the server', async () => {

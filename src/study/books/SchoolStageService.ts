@@ -38,6 +38,8 @@ export async function syncSchoolStage(stage: SchoolStage): Promise<void> {
 /** The learner's school stage, inferred from the current book and synced to the server. */
 export class SchoolStageService {
   stage: SchoolStage = SchoolStage.secondary;
+  /** Whether the stage was ever inferred from a book (stored), not just the start default. */
+  private inferred = false;
 
   constructor() {
     // the stage is one of the shared constants: kept by reference so `=== SchoolStage.primary` holds
@@ -47,18 +49,26 @@ export class SchoolStageService {
   init(): void {
     try {
       const stored = LocalStore.getString('school_stage');
-      if (stored) this.stage = schoolStageFromText(stored);
+      if (stored) {
+        this.stage = schoolStageFromText(stored);
+        this.inferred = true;
+      }
     } catch {
       // a stored value of another kind keeps the default
     }
   }
 
-  /** A book that tells nothing leaves the stage; a changed stage is stored and synced, not awaited. */
+  /**
+   * A book that tells nothing leaves the stage; a changed stage is stored and synced, not awaited.
+   * The first book ever inferred counts as a change even when it gives the start default: the server
+   * has never been told that stage.
+   */
   updateSchoolStageFromBook(name: string, gradeId: number, gradeName: string, levelId: number): void {
     if (gradeId <= 0 && gradeName === '' && levelId <= 0 && name.trim() === '') return;
     const stage = inferSchoolStage(name, gradeName, levelId);
-    if (stage === this.stage) return;
+    if (stage === this.stage && this.inferred) return;
     this.stage = stage;
+    this.inferred = true;
     void storeSchoolStage(stage).catch((e: unknown) => log(`SchoolStage: 保存学段失败: ${errorString(e)}`));
     void syncSchoolStage(stage);
   }
