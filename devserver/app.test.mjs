@@ -231,6 +231,6 @@ describe("a learner's world through the API", () => {
 
   it('looks up a book word in the translate tool', async () => {
     const r = await as(10001)('/word/tool/translate', { text: 'pen' });
-    expect([r.kind, r.translation]).toEqual(['dictionary', '钢笔']);
+    expect([r.kind, r.translation]).toEqual(['dictionary', 'n. 钢笔']);
   });
 });

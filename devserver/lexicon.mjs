@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { partOfSpeechOf } from './partsOfSpeech.mjs';
 import { phoneticOf } from './pronunciations.mjs';
 
 /**
@@ -59,13 +61,14 @@ export const SPELLINGS = Object.fromEntries(
   Object.entries(UNIT_WORDS).map(([unit, list]) => [unit, list.map(([word]) => word)]),
 );
 
-/** {wordId, unitId, sort, word, tran, ipa, sentence} of every word of book 101, in book order. */
+/** {wordId, unitId, sort, word, pos, tran, ipa, sentence} of every word of book 101, in book order. */
 export const BOOK_WORDS = Object.entries(UNIT_WORDS).flatMap(([unit, list]) =>
   list.map(([word, tran, content, contentTran], i) => ({
     wordId: Number(unit) * 100 + i + 1,
     unitId: Number(unit),
     sort: i + 1,
     word,
+    pos: partOfSpeechOf(word),
     tran,
     ipa: phoneticOf(word),
     sentence: { content, tran: contentTran },
@@ -110,6 +113,58 @@ const CATALOGUE_UNITS = {
       'Unit 3 Feelings',
       'happy 快乐的,sad 难过的,angry 生气的,afraid 害怕的,worried 担心的,excited 兴奋的,tired 累的,proud 自豪的',
     ],
+  ],
+  105: [
+    ['Unit 1 My toys', 'doll 娃娃,robot 机器人,kite 风筝,car 小汽车,puzzle 拼图,block 积木'],
+    ['Unit 2 Fruit', 'apple 苹果,banana 香蕉,pear 梨,grape 葡萄,strawberry 草莓,watermelon 西瓜'],
+  ],
+  106: [
+    [
+      'Unit 1 Days of the week',
+      'Monday 星期一,Tuesday 星期二,Wednesday 星期三,Thursday 星期四,Friday 星期五,Saturday 星期六',
+    ],
+    ['Unit 2 My week', 'homework 作业,cartoon 动画片,read 读,play 玩,piano 钢琴,violin 小提琴'],
+  ],
+  107: [
+    ['Unit 1 How can I get there?', 'crossing 十字路口,direction 方向,stop 停下,wait 等待,traffic 交通,sign 标志'],
+    ['Unit 2 Ways to go to school', 'foot 脚,taxi 出租车,helmet 头盔,ferry 渡船,attention 注意,safe 安全的'],
+  ],
+  204: [
+    [
+      'Unit 1 How can we become good learners?',
+      'textbook 教科书,conversation 交谈,aloud 大声地,pronounce 发音,sentence 句子,grammar 语法',
+    ],
+    [
+      'Unit 2 I think that mooncakes are delicious!',
+      'mooncake 月饼,lantern 灯笼,stranger 陌生人,relative 亲属,delicious 美味的,festival 节日',
+    ],
+  ],
+  301: [
+    [
+      'Unit 1 Teenage life',
+      'teenage 青少年的,volunteer 志愿者,debate 辩论,prefer 更喜欢,adventure 冒险,confident 自信的',
+    ],
+    [
+      'Unit 2 Travelling around',
+      'journey 旅程,amazing 令人惊奇的,brochure 小册子,luggage 行李,destination 目的地,schedule 日程表',
+    ],
+  ],
+  302: [
+    [
+      'Unit 1 People of achievement',
+      'achievement 成就,research 研究,professor 教授,career 职业,award 奖,determined 坚决的',
+    ],
+    [
+      'Unit 2 Looking into the future',
+      'technology 技术,predict 预测,vehicle 交通工具,energy 能源,digital 数字的,virtual 虚拟的',
+    ],
+  ],
+  303: [
+    [
+      'Unit 1 高考高频名词',
+      'attitude 态度,opportunity 机会,responsibility 责任,quality 品质,pressure 压力,solution 解决办法',
+    ],
+    ['Unit 2 高考高频动词', 'encourage 鼓励,recognize 认出,suggest 建议,attract 吸引,contribute 贡献,preserve 保存'],
   ],
   111: [
     ['Module 1 Hello', 'hello 你好,goodbye 再见,name 名字,morning 早晨,afternoon 下午,boy 男孩,girl 女孩,bye 再见'],
@@ -221,9 +276,20 @@ const CATALOGUE_UNITS = {
       'demonstrate 证明,distribute 分配,efficient 有效率的,emphasis 强调,evaluate 评估,facility 设施,generate 产生,significant 重要的',
     ],
   ],
+  5004: [
+    ['Unit 1 学术名词', 'hypothesis 假设,paradigm 范式,phenomenon 现象,criterion 标准,discipline 学科,framework 框架'],
+    [
+      'Unit 2 学术动词与形容词',
+      'undermine 削弱,advocate 提倡,compel 强迫,inherent 固有的,plausible 貌似合理的,ambiguous 模棱两可的',
+    ],
+  ],
+  5005: [
+    ['Unit 1 校园与学习', 'tuition 学费,campus 校园,semester 学期,lecture 讲座,assignment 作业,deadline 截止日期'],
+    ['Unit 2 生活与住宿', 'accommodation 住宿,landlord 房东,deposit 押金,insurance 保险,passport 护照,visa 签证'],
+  ],
 };
 
-/** bookId -> {units: [{unitId, unitName, lessonCount}], words: [{wordId, unitId, sort, word, tran, ipa}]} */
+/** bookId -> {units: [{unitId, unitName, lessonCount}], words: [{wordId, unitId, sort, word, pos, tran, ipa}]} */
 export const BOOKS = new Map([[101, { units: SEED_BOOK_UNITS, words: BOOK_WORDS }]]);
 for (const [bookId, units] of Object.entries(CATALOGUE_UNITS)) {
   const book = { units: [], words: [] };
@@ -238,6 +304,7 @@ for (const [bookId, units] of Object.entries(CATALOGUE_UNITS)) {
         unitId,
         sort: i + 1,
         word,
+        pos: partOfSpeechOf(word),
         tran: pair.slice(at + 1),
         ipa: phoneticOf(word),
       });
@@ -331,4 +398,98 @@ export function phonicsOf(word, ipa) {
   }
   if (letters.length === 0 || !pairs(letters)) return [{ phoneme: word, symbolUk: plain, type: 3 }];
   return letters.map((l, i) => ({ phoneme: l.text, symbolUk: sounds[i].text, type: typeOf(sounds[i].text, l.vowel) }));
+}
+
+const hyphenate = createRequire(import.meta.url)('hyphen/en-us').hyphenateSync;
+const SOFT_HYPHEN = '\u00ad';
+/** Consonant pairs that stand for one sound and so never split between syllables. */
+const DIGRAPHS = new Set(['ch', 'sh', 'th', 'ph', 'wh', 'ck', 'ng', 'gh', 'qu']);
+
+/** A run of letters split before the consonants that open a syllable: V·CV, VC·CV, digraphs kept whole. */
+function splitByVowels(part) {
+  const runs = letterRuns(part);
+  const out = [];
+  let cur = '';
+  runs.forEach((r, i) => {
+    const between = !r.vowel && i > 0 && i < runs.length - 1;
+    if (!between) {
+      cur += r.text;
+      return;
+    }
+    const c = r.text;
+    const keep = c.length === 1 || (c.length === 2 && DIGRAPHS.has(c.toLowerCase())) ? 0 : c.length - 1;
+    const stay = DIGRAPHS.has(c.slice(-2).toLowerCase()) && c.length > 2 ? c.length - 2 : keep;
+    out.push(cur + c.slice(0, stay));
+    cur = c.slice(stay);
+  });
+  out.push(cur);
+  return out.filter((p) => p !== '');
+}
+
+/** The sounds of a phonetic as tokens, each {text, vowel}; tʃ, dʒ and a consonant with its j glide are one token. */
+function soundTokens(ipa) {
+  const s = ipa.replace(/[ˈˌ]/g, '');
+  const tokens = [];
+  for (let i = 0; i < s.length; ) {
+    if (s.startsWith('(r)', i)) {
+      tokens.at(-1).text += '(r)';
+      i += 3;
+      continue;
+    }
+    const ch = s[i];
+    const vowel = IPA_VOWELS.has(ch);
+    const prev = tokens.at(-1);
+    if (vowel && prev?.vowel) prev.text += ch;
+    else if (
+      !vowel &&
+      prev &&
+      !prev.vowel &&
+      (ch === 'j' || (ch === 'ʃ' && prev.text.endsWith('t')) || (ch === 'ʒ' && prev.text.endsWith('d')))
+    )
+      prev.text += ch;
+    else tokens.push({ text: ch, vowel });
+    i++;
+  }
+  // a syllabic l, n or m at the end ("pencil", "lesson") is a syllable of its own
+  const last = tokens.at(-1);
+  if (tokens.length > 1 && last && !last.vowel && /^[lnm]$/.test(last.text) && !tokens.at(-2).vowel) last.vowel = true;
+  return tokens;
+}
+
+/**
+ * The syllables of a word, each {letters, symbol}: the letters from the hyphenation patterns, split
+ * further by its vowels where the phonetic has more syllables; each syllable's sounds follow its letters.
+ * One syllable holding the whole word where letters and sounds do not pair up.
+ */
+export function syllablesOf(word, ipa) {
+  const whole = [{ letters: word, symbol: ipa.replace(/[ˈˌ]/g, '') }];
+  if (!/^[A-Za-z]+$/.test(word) || ipa === '') return whole;
+  const tokens = soundTokens(ipa);
+  const nuclei = tokens.filter((t) => t.vowel).length;
+  let parts = hyphenate(word, { hyphenChar: SOFT_HYPHEN }).split(SOFT_HYPHEN);
+  if (parts.length !== nuclei) parts = parts.flatMap(splitByVowels);
+  if (parts.length !== nuclei || nuclei === 0) return whole;
+  const isVowelLetter = (ch) => 'aeiouy'.includes(ch.toLowerCase());
+  // the sounds before each nucleus go to the syllable whose letters open with consonants
+  const groups = [];
+  let pending = [];
+  let k = -1;
+  for (const t of tokens) {
+    if (!t.vowel) {
+      pending.push(t.text);
+      continue;
+    }
+    if (k < 0) groups.push(pending.join('') + t.text);
+    else {
+      const prevEndsOpen = isVowelLetter(parts[k].at(-1));
+      const nextOpensVowel = isVowelLetter(parts[k + 1][0]);
+      const toNext = prevEndsOpen ? pending.length : nextOpensVowel ? 0 : Math.min(1, pending.length);
+      groups[k] += pending.slice(0, pending.length - toNext).join('');
+      groups.push(pending.slice(pending.length - toNext).join('') + t.text);
+    }
+    pending = [];
+    k++;
+  }
+  groups[k] += pending.join('');
+  return parts.map((letters, i) => ({ letters, symbol: groups[i] }));
 }

@@ -75,6 +75,24 @@ catch kætʃ|drop drɒp|lift lɪft|throw θrəʊ|cover ˈkʌvə(r)|follow ˈfɒl
 pack pæk|send send|touch tʌtʃ|wrap ræp|build bɪld|climb klaɪm|guard ɡɑːd|hide haɪd|kick kɪk|pick pɪk
 by baɪ|behind bɪˈhaɪnd|beside bɪˈsaɪd
 pond pɒnd|park pɑːk|the ðə|to tuː|welcome ˈwelkəm|flowers ˈflaʊəz
+doll dɒl|robot ˈrəʊbɒt|car kɑː(r)|puzzle ˈpʌzl|block blɒk|strawberry ˈstrɔːbəri|watermelon ˈwɔːtəmelən
+monday ˈmʌndeɪ|tuesday ˈtjuːzdeɪ|wednesday ˈwenzdeɪ|thursday ˈθɜːzdeɪ|friday ˈfraɪdeɪ|saturday ˈsætədeɪ
+homework ˈhəʊmwɜːk|cartoon kɑːˈtuːn|read riːd|play pleɪ|piano piˈænəʊ|violin ˌvaɪəˈlɪn
+crossing ˈkrɒsɪŋ|direction dəˈrekʃn|stop stɒp|wait weɪt|traffic ˈtræfɪk|sign saɪn
+foot fʊt|taxi ˈtæksi|helmet ˈhelmɪt|ferry ˈferi|attention əˈtenʃn|safe seɪf
+textbook ˈtekstbʊk|conversation ˌkɒnvəˈseɪʃn|aloud əˈlaʊd|pronounce prəˈnaʊns|sentence ˈsentəns|grammar ˈɡræmə(r)
+mooncake ˈmuːnkeɪk|lantern ˈlæntən|stranger ˈstreɪndʒə(r)|relative ˈrelətɪv|delicious dɪˈlɪʃəs|festival ˈfestɪvl
+teenage ˈtiːneɪdʒ|volunteer ˌvɒlənˈtɪə(r)|debate dɪˈbeɪt|prefer prɪˈfɜː(r)|adventure ədˈventʃə(r)|confident ˈkɒnfɪdənt
+journey ˈdʒɜːni|amazing əˈmeɪzɪŋ|brochure ˈbrəʊʃə(r)|luggage ˈlʌɡɪdʒ|destination ˌdestɪˈneɪʃn|schedule ˈʃedjuːl
+achievement əˈtʃiːvmənt|research rɪˈsɜːtʃ|professor prəˈfesə(r)|career kəˈrɪə(r)|award əˈwɔːd|determined dɪˈtɜːmɪnd
+technology tekˈnɒlədʒi|predict prɪˈdɪkt|vehicle ˈviːəkl|energy ˈenədʒi|digital ˈdɪdʒɪtl|virtual ˈvɜːtʃuəl
+attitude ˈætɪtjuːd|opportunity ˌɒpəˈtjuːnəti|responsibility rɪˌspɒnsəˈbɪləti|quality ˈkwɒləti|pressure ˈpreʃə(r)|solution səˈluːʃn
+encourage ɪnˈkʌrɪdʒ|recognize ˈrekəɡnaɪz|suggest səˈdʒest|attract əˈtrækt|contribute kənˈtrɪbjuːt|preserve prɪˈzɜːv
+hypothesis haɪˈpɒθəsɪs|paradigm ˈpærədaɪm|phenomenon fəˈnɒmɪnən|criterion kraɪˈtɪəriən|discipline ˈdɪsəplɪn|framework ˈfreɪmwɜːk
+undermine ˌʌndəˈmaɪn|advocate ˈædvəkeɪt|compel kəmˈpel|inherent ɪnˈhɪərənt|plausible ˈplɔːzəbl|ambiguous æmˈbɪɡjuəs
+tuition tjuˈɪʃn|campus ˈkæmpəs|semester sɪˈmestə(r)|lecture ˈlektʃə(r)|assignment əˈsaɪnmənt|deadline ˈdedlaɪn
+accommodation əˌkɒməˈdeɪʃn|landlord ˈlændlɔːd|deposit dɪˈpɒzɪt|insurance ɪnˈʃʊərəns|passport ˈpɑːspɔːt|visa ˈviːzə
+swimming ˈswɪmɪŋ|ducks dʌks|good ɡʊd|look lʊk|at æt|little ˈlɪtl|in ɪn|they ðeɪ|are ɑː(r)|looking ˈlʊkɪŋ|for fɔː(r)|food fuːd|feed fiːd|them ðem|some sʌm|this ðɪs|is ɪz|my maɪ|i aɪ|can kæn|see siː|and ænd|bees biːz|singing ˈsɪŋɪŋ|a ə|song sɒŋ
 application ˌæplɪˈkeɪʃn|apply əˈplaɪ|appetite ˈæpɪtaɪt|banana bəˈnɑːnə|grape ɡreɪp|pear peə(r)|appleseed ˈæplsiːd|apple ˈæpl
 `;
 

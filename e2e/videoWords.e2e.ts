@@ -62,10 +62,10 @@ describe('looking up a subtitle word', () => {
 
   test('without a gloss the entry loads; an unknown word is searched; a refusal names the notebook', async () => {
     const page = await openParkVideo('phone');
-    // "park" has an id but no gloss: the word's entry
-    await tapWord(page, 'park.');
-    await expect.poll(() => sheet(page).locator('.word-sheet__meaning').textContent()).toBe('公园');
-    expect(bodies('/word/word/getDetailByWordId')).toEqual([{ wordId: 302, word_id: 302 }]);
+    // "to" has an id but no gloss: the word's entry
+    await tapWord(page, 'to');
+    await expect.poll(() => sheet(page).locator('.word-sheet__meaning').textContent()).toBe('向；到');
+    expect(bodies('/word/word/getDetailByWordId')).toEqual([{ wordId: 306, word_id: 306 }]);
     expect(await sheet(page).getByRole('button', { name: '加收藏本' }).count()).toBe(1);
     await closeSheet(page);
 

@@ -1,7 +1,8 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
+import { wordById } from '../wordBank.mjs';
 import { addSkills, bookWordById, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
-import { collectWrongWord, NOTEBOOK_LEXICON } from './notebook.mjs';
+import { collectWrongWord } from './notebook.mjs';
 
 /**
  * The scheduling server's stand-in over each learner's world: learning sessions, answers stored by
@@ -19,9 +20,9 @@ function perUser(map, uid, make) {
   return map.get(uid);
 }
 
-/** The spelling of a word the learner can have answered: a book word or a notebook word. */
+/** The spelling of a word the learner can have answered: any word the stand-in serves. */
 function spellingOf(learner, wordId) {
-  return bookWordById(learner, wordId)?.word ?? NOTEBOOK_LEXICON.get(wordId)?.word ?? '';
+  return wordById(wordId, learner)?.word ?? '';
 }
 
 /** A comprehensive answer is right when no kind says otherwise; an ordinary one by its flag. */

@@ -1,8 +1,6 @@
 import { ApiError } from '../app.mjs';
-import { phoneticOf } from '../pronunciations.mjs';
-import { toolWordById, translationOf } from './tools.mjs';
-import { VIDEO_LEXICON } from './video.mjs';
-import { dictionary } from './words.mjs';
+import { wordById, wordBySpelling } from '../wordBank.mjs';
+import { translationOf } from './tools.mjs';
 
 /**
  * Notebooks of the stand-in. User 10001 has the wrong-word book (role 2), "我的收藏本" (role 1,
@@ -154,24 +152,17 @@ export function notebookUnits(state, uid, bookId) {
   return b ? b.units.map((u) => ({ unitId: u.unitId, unitName: u.unitName, wordNum: u.words.size })) : [];
 }
 
-/** A word the stand-in knows by id: the notebook's own, the word book's, or the dictionary's. */
-function knownWord(app, state, wordId) {
-  const own = NOTEBOOK_LEXICON.get(wordId) ?? state.ext.study?.words.get(wordId);
-  if (own) return { wordId, word: own.word, tran: own.tran, symbol: own.ipa || phoneticOf(own.word) };
-  const d = dictionary(app).find((w) => w.wordId === wordId);
-  if (d) return { wordId, word: d.word, tran: d.tranText, symbol: d.ipa?.symbolUk ?? '' };
-  const seen = VIDEO_LEXICON.get(wordId) ?? toolWordById(wordId);
-  if (seen) return { wordId, word: seen.word, tran: seen.tran, symbol: phoneticOf(seen.word) };
+/** A word the stand-in knows by id (the word bank's, or a practice card's). */
+function knownWord(state, uid, wordId) {
+  const w = wordById(wordId, state.learner(uid));
+  if (w) return { wordId, word: w.word, tran: w.tran, symbol: w.ipa };
   const card = state.ext.practiceCardWords?.get(wordId);
   return card ? { wordId, word: card.word, tran: card.tranText, symbol: card.ipa?.symbolUk ?? '' } : null;
 }
 
-/** A typed spelling's word id, or 0 when no dictionary of the stand-in has it. */
-function wordIdOf(app, state, spelling) {
-  const s = spelling.toLowerCase();
-  for (const w of NOTEBOOK_LEXICON.values()) if (w.word === s) return w.wordId;
-  for (const w of state.ext.study?.words.values() ?? []) if (w.word === s) return w.wordId;
-  return dictionary(app).find((w) => w.word === s)?.wordId ?? 0;
+/** A typed spelling's word id, or 0 when the stand-in has no such word. */
+function wordIdOf(spelling) {
+  return wordBySpelling(spelling)?.wordId ?? 0;
 }
 
 function mineBook(state, uid, bookId) {
@@ -190,7 +181,7 @@ export function notebookWords(app, state, uid, body) {
     for (const id of u.words) {
       sort += 1;
       if (wanted && !wanted.has(id)) continue;
-      const w = knownWord(app, state, id);
+      const w = knownWord(state, uid, id);
       if (!w) continue;
       list.push({
         id: u.unitId * 100000 + id,
@@ -316,11 +307,6 @@ export function notebookSentenceCall(app, state, uid, path, body) {
     s.polls = 0;
   } else return null;
   return sentenceJson(app, s);
-}
-
-/** The practice word of a notebook word the book stand-in does not hold. */
-export function notebookLexiconWord(wordId) {
-  return NOTEBOOK_LEXICON.get(wordId);
 }
 
 function unit(unitId, unitName, words) {
@@ -510,7 +496,7 @@ export function register(app) {
 
   app.post(
     '/word/notebook/addNotebookWords',
-    ({ app, body, user, state }) => {
+    ({ body, user, state }) => {
       const b = own(state, user.uid, body?.book_id);
       const u = body?.unit_id !== undefined ? unitOf(b, body.unit_id) : b.units[0];
       if (!u) throw new ApiError(404, '单元不存在');
@@ -520,7 +506,7 @@ export function register(app) {
       for (const raw of String(body?.words ?? '').split(',')) {
         const spelling = raw.trim();
         if (spelling === '') continue;
-        const id = wordIdOf(app, state, spelling);
+        const id = wordIdOf(spelling);
         if (id === 0) unknown.push(spelling);
         else if (u.words.has(id)) already.push(id);
         else {

@@ -1,12 +1,10 @@
 import { dayKeyOf } from '../learning.mjs';
-import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, phonicsOf, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
-import { phoneticOf } from '../pronunciations.mjs';
+import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
+import { wordById } from '../wordBank.mjs';
 import { bookWordById, learnerBook, setStage, streak, todayPlan } from '../world.mjs';
 import { ALL_BOOKS, bookCoverUrl, bookView } from './books.mjs';
-import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
-import { toolWordById } from './tools.mjs';
-import { VIDEO_LEXICON } from './video.mjs';
-import { dictionary } from './words.mjs';
+import { collectedWordIds, notebookUnits, notebookWords } from './notebook.mjs';
+import { dictionary, phonicsModels, syllableModels } from './words.mjs';
 
 /**
  * Word books, today's plan, words, lessons and notebooks, read from each learner's world
@@ -62,30 +60,16 @@ function book(app) {
   };
 }
 
-/** A dictionary entry with the phonics chunks practice needs, where it came without them. */
-function withPhonics(d) {
-  if (!d.ipa || d.ipa.phonicsIpa?.length > 0) return d;
-  const voice = d.ipa.voiceUkUrl ?? '';
-  const chunks = phonicsOf(d.word, d.ipa.symbolUk ?? '').map((c) => ({ ...c, voiceUkUrl: voice }));
-  return { ...d, ipa: { ...d.ipa, phonicsIpa: chunks } };
-}
-
-/** Syllables of a spelling: each vowel run closes one. */
-function syllablesOf(word) {
-  const parts = word.match(/[^aeiouy]*[aeiouy]+(?:[^aeiouy]*$)?/g) ?? [word];
-  return parts.length > 0 ? parts : [word];
-}
-
-/** The practice word of a lexicon word {wordId, word, tran, ipa?, sentence?, sort?}. */
+/** The practice word of a word of the word bank {wordId, word, pos, tran, ipa, sentence?, sort?}. */
 function wordModel(app, w, favourite = false) {
   const audio = (f) => `${app.baseUrl}/media/audio/${f}`;
-  const symbol = w.ipa || phoneticOf(w.word);
+  const symbol = w.ipa;
   return {
     wordId: w.wordId,
     word: w.word,
     imageUrl: '',
     tranText: w.tran,
-    tranDetail: [{ pos: 'n.', tran: w.tran }],
+    tranDetail: [{ pos: w.pos, tran: w.tran }],
     tranVoiceUrl: audio('meaning.wav'),
     story: '',
     mnemonic: '',
@@ -99,10 +83,10 @@ function wordModel(app, w, favourite = false) {
       voiceUkUrl: audio('word.wav'),
       // one voice comes sealed, as the real server sends media addresses
       voiceUsUrl: app.seal(audio('word.wav')),
-      phonicsIpa: phonicsOf(w.word, symbol).map((c) => ({ ...c, voiceUkUrl: audio('word.wav') })),
+      phonicsIpa: phonicsModels(app, w.word, symbol),
       baseIpa: [],
     },
-    syllable: syllablesOf(w.word).map((p) => ({ phoneme: p, voiceUkUrl: audio('word.wav'), voiceUsUrl: '' })),
+    syllable: syllableModels(app, w.wordId, w.word, symbol),
     inflection: [],
     compound: [],
     affixe: [],
@@ -133,7 +117,7 @@ function unitWord(app, bookId, w) {
     word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
     wordIpa: {
       wordId: w.wordId,
-      symbolUk: w.ipa || phoneticOf(w.word),
+      symbolUk: w.ipa,
       voiceUkUrl: `${app.baseUrl}/media/audio/word.wav`,
       voiceUsUrl: '',
     },
@@ -273,11 +257,10 @@ export function register(app) {
    */
   const practiceWord = (app, state, uid, id) => {
     const favourite = collectedWordIds(state, uid).has(id);
-    const w =
-      bookWordById(state.learner(uid), id) ?? VIDEO_LEXICON.get(id) ?? notebookLexiconWord(id) ?? toolWordById(id);
+    const w = wordById(id, state.learner(uid));
+    // a dictionary word is its full entry (stories, phrases, sentences)
+    if (w?.source === 'dictionary') return { ...dictionary(app).find((x) => x.wordId === id), isFavorite: favourite };
     if (w) return wordModel(app, w, favourite);
-    const d = dictionary(app).find((x) => x.wordId === id);
-    if (d) return { ...withPhonics(d), isFavorite: favourite };
     const card = state.ext.practiceCardWords?.get(id);
     return card ? { ...card, isFavorite: favourite } : null;
   };

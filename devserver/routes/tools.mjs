@@ -1,8 +1,6 @@
 import { ApiError } from '../app.mjs';
-import { ALL_BOOK_WORDS_BY_ID } from '../lexicon.mjs';
-import { phoneticOf } from '../pronunciations.mjs';
+import { wordById, wordBySpelling } from '../wordBank.mjs';
 import { objectUrl, photoKey } from './upload.mjs';
-import { dictionary } from './words.mjs';
 
 /**
  * The photo and text tools. "/word/tool/translate" knows "apple" (a dictionary entry with both
@@ -70,12 +68,15 @@ function longPassage() {
 
 const LONG = longPassage();
 
+/** The long passage's stock as words {wordId, word, pos, tran, sort}. */
+export const TOOL_WORDS = [...LONG.words.values()].map((w) => {
+  const [, pos, tran] = /^(\S+\.) (.*)$/.exec(w.tran_text);
+  return { wordId: w.word_id, word: w.word, pos, tran, sort: 0 };
+});
+
 /** A word of the long passage's stock by id, in the book stand-in's shape (for its detail). */
 export function toolWordById(wordId) {
-  for (const w of LONG.words.values()) {
-    if (w.word_id === wordId) return { wordId, word: w.word, tran: w.tran_text.replace(/^\S+\. /, ''), sort: 0 };
-  }
-  return null;
+  return TOOL_WORDS.find((w) => w.wordId === wordId) ?? null;
 }
 /** About 1,900 characters; typed or pasted into the word tools it answers with every sentence and word. */
 export const LONG_PASSAGE = LONG.text;
@@ -102,32 +103,21 @@ export function translationOf(sentence) {
   return TRANSLATIONS.get(sentence);
 }
 
-/** The dictionary, then the word books' words ("pen", "ruler" …), by spelling. */
-function lexicon(app) {
-  const words = new Map(dictionary(app).map((w) => [w.word, w]));
-  for (const w of ALL_BOOK_WORDS_BY_ID.values()) {
-    if (!words.has(w.word)) {
-      words.set(w.word, { wordId: w.wordId, word: w.word, tranText: w.tran, ipa: { symbolUk: w.ipa, symbolUs: '' } });
-    }
-  }
-  return words;
-}
-
+/** A word of a text: the stand-in's word of that spelling, of its singular, or of the stock's surface ("carries"). */
 function toolWord(app, surface) {
   const lower = surface.toLowerCase();
-  const base = lower.endsWith('s') && !lexicon(app).has(lower) ? lower.slice(0, -1) : lower;
-  const w = lexicon(app).get(base);
-  if (!w) {
-    const stocked = LONG.words.get(lower);
-    if (stocked) return { surface, ...stocked, ipa: toolIpa(app, phoneticOf(stocked.word), '') };
-    return { surface, word_id: 0, word: lower, tran_text: '', ipa: null };
-  }
+  const stocked = LONG.words.get(lower);
+  const w =
+    wordBySpelling(lower) ??
+    (lower.endsWith('s') ? wordBySpelling(lower.slice(0, -1)) : null) ??
+    (stocked ? wordById(stocked.word_id) : null);
+  if (!w) return { surface, word_id: 0, word: lower, tran_text: '', ipa: null };
   return {
     surface,
     word_id: w.wordId,
     word: w.word,
-    tran_text: w.tranText,
-    ipa: w.ipa ? toolIpa(app, w.ipa.symbolUk, w.ipa.symbolUs) : null,
+    tran_text: w.tranText ?? `${w.pos} ${w.tran}`,
+    ipa: w.ipa ? toolIpa(app, w.ipa, w.ipaUs ?? '') : null,
   };
 }
 

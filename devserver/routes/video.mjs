@@ -98,16 +98,17 @@ const SERIES = [
   },
 ];
 
-// The park clip's words: "morning" with gloss and id, "park" with id but no gloss, "ducks" with
-// gloss but no id (a key word only in video 1007, the one with three key words, which opens on them); further words with ids, the stop words "the" and "to" among them, "tree" with a UK voice.
+// The park clip's words: "morning" and "park" with gloss and id, "ducks" with gloss but no id (a key
+// word only in video 1007, the one with three key words, which opens on them); further words with ids,
+// the stop words "the" and "to" among them ("to" without a gloss: its entry gives it), "tree" with a UK voice.
 const KEY_WORDS = {
   park: [
     { word_id: 301, word_text: 'morning', start_time: 433, is_key: 1, gloss_zh: '早晨' },
-    { word_id: 302, word_text: 'park', start_time: 2165, is_key: 1, gloss_zh: '' },
+    { word_id: 302, word_text: 'park', start_time: 2165, is_key: 1, gloss_zh: '公园' },
     { word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
     { word_id: 304, word_text: 'pond', start_time: 5800, is_key: 0, gloss_zh: '池塘', tran_text: 'n. 池塘' },
     { word_id: 305, word_text: 'the', start_time: 1732, is_key: 0, gloss_zh: '这个' },
-    { word_id: 306, word_text: 'to', start_time: 1299, is_key: 0, gloss_zh: '到' },
+    { word_id: 306, word_text: 'to', start_time: 1299, is_key: 0, gloss_zh: '' },
     {
       word_id: 307,
       word_text: 'tree',
@@ -128,7 +129,10 @@ const KEY_WORDS = {
 
 const THREE_KEY_WORDS_VIDEO = 1007;
 
-/** Dictionary entries of the video words, for the word detail and the smart search. */
+/**
+ * Dictionary entries of the words the subtitles say (those the word books and notebooks lack), for
+ * the word detail and the smart search a tapped subtitle word runs.
+ */
 export const VIDEO_LEXICON = new Map(
   [
     [301, 'morning', '早晨；上午'],
@@ -140,6 +144,32 @@ export const VIDEO_LEXICON = new Map(
     [308, 'welcome', '欢迎'],
     [311, 'garden', '花园'],
     [312, 'flowers', '花'],
+    [313, 'good', '好的'],
+    [314, 'look', '看'],
+    [315, 'at', '在'],
+    [316, 'little', '小的'],
+    [317, 'ducks', '鸭子'],
+    [318, 'swimming', '游泳'],
+    [319, 'in', '在…里'],
+    [320, 'they', '他们；它们'],
+    [321, 'are', '是'],
+    [322, 'looking', '寻找；看'],
+    [323, 'for', '为了'],
+    [324, 'food', '食物'],
+    [325, 'feed', '喂'],
+    [326, 'them', '他们；它们'],
+    [327, 'some', '一些'],
+    [328, 'this', '这；这个'],
+    [329, 'is', '是'],
+    [330, 'my', '我的'],
+    [331, 'i', '我'],
+    [332, 'can', '能；会'],
+    [333, 'see', '看见'],
+    [334, 'and', '和'],
+    [335, 'bees', '蜜蜂'],
+    [336, 'singing', '唱歌'],
+    [337, 'a', '一个'],
+    [338, 'song', '歌曲'],
   ].map(([id, word, tran]) => [id, { wordId: id, word, tran }]),
 );
 

@@ -1,5 +1,5 @@
-import { phoneticOf } from '../pronunciations.mjs';
-import { VIDEO_LEXICON } from './video.mjs';
+import { phonicsOf, syllablesOf } from '../lexicon.mjs';
+import { everyWord } from '../wordBank.mjs';
 
 /** Dictionary words for search and the word detail: a full "apple" (id 50001) and a few more hits. */
 
@@ -27,13 +27,10 @@ function apple(app) {
       symbolUs: 'ˈæpəl',
       voiceUkUrl: `${app.baseUrl}/media/audio/word.wav`,
       voiceUsUrl: `${app.baseUrl}/media/audio/word.wav`,
-      phonicsIpa: [],
+      phonicsIpa: phonicsModels(app, 'apple', 'ˈæpl'),
       baseIpa: [],
     },
-    syllable: [
-      { id: 1, symbolUk: 'ap', voiceUkUrl: `${app.baseUrl}/media/audio/word.wav` },
-      { id: 2, symbolUk: 'ple', voiceUkUrl: `${app.baseUrl}/media/audio/word.wav` },
-    ],
+    syllable: syllableModels(app, APPLE_ID, 'apple', 'ˈæpl'),
     inflection: [{ tenseTypeStr: '复数', tenseWord: 'apples' }],
     compound: [
       { content: 'apple pie', tran: '苹果派', voiceUkUrl: `${app.baseUrl}/media/audio/sentence.wav` },
@@ -47,6 +44,34 @@ function apple(app) {
     ],
     sort: 1,
   };
+}
+
+/** A word's syllables as the word models carry them: the letters, their sounds and a voice. */
+export function syllableModels(app, wordId, word, ipa) {
+  const voice = `${app.baseUrl}/media/audio/word.wav`;
+  return syllablesOf(word, ipa).map((s, i) => ({
+    id: wordId * 10 + i + 1,
+    phoneme: s.letters,
+    symbolUk: s.symbol,
+    symbolUs: s.symbol,
+    voiceUkUrl: voice,
+    voiceUsUrl: voice,
+    position: i + 1,
+  }));
+}
+
+/** A word's phonics chunks, each with the letters, the sound and a voice. */
+export function phonicsModels(app, word, ipa) {
+  const voice = `${app.baseUrl}/media/audio/word.wav`;
+  return phonicsOf(word, ipa).map((c) => ({ ...c, voiceUkUrl: voice }));
+}
+
+/** "n. 橙子 adj. 橙色的" as one {pos, tran} per part of speech. */
+function tranDetailOf(tranText) {
+  return [...tranText.matchAll(/([a-z]+\.)\s+([^a-z]+?)(?=\s+[a-z]+\.|$)/g)].map((m) => ({
+    pos: m[1],
+    tran: m[2].trim(),
+  }));
 }
 
 /** Plain dictionary words: spelling, meaning, phonetic. */
@@ -67,13 +92,13 @@ function plainWord(app, [wordId, word, tranText, symbol]) {
     word,
     imageUrl: '',
     tranText,
-    tranDetail: [{ pos: tranText.split(' ')[0], tran: tranText.split(' ').slice(1).join(' ') }],
+    tranDetail: tranDetailOf(tranText),
     tranVoiceUrl: '',
     story: '',
     mnemonic: '',
     isFavorite: false,
     type: 1,
-    syllable: [],
+    syllable: syllableModels(app, wordId, word, symbol),
     inflection: [],
     compound: [],
     affixe: [],
@@ -89,30 +114,28 @@ function plainWord(app, [wordId, word, tranText, symbol]) {
       symbolUs: '',
       voiceUkUrl: `${app.baseUrl}/media/audio/word.wav`,
       voiceUsUrl: '',
-      phonicsIpa: [],
+      phonicsIpa: phonicsModels(app, word, symbol),
       baseIpa: [],
     };
   }
   return w;
 }
 
+/** The dictionary's words as [wordId, spelling, meaning with its parts of speech, phonetic, American phonetic]. */
+export const DICTIONARY_ENTRIES = [[APPLE_ID, 'apple', 'n. 苹果；苹果树', 'ˈæpl', 'ˈæpəl'], ...PLAIN];
+
 export function dictionary(app) {
   return [apple(app), ...PLAIN.map((p) => plainWord(app, p))];
 }
 
-/** The dictionary and the words of the video subtitles, so a lookup from a video finds its words too. */
+/** Every word the stand-in serves, once per spelling, so a lookup from a video or a book finds its words too. */
 function searchable(app) {
-  const own = dictionary(app);
-  const known = new Set(own.map((w) => w.word));
-  const fromVideos = [...VIDEO_LEXICON.values()]
-    .filter((w) => !known.has(w.word))
-    .map((w) => ({
-      wordId: w.wordId,
-      word: w.word,
-      tranText: w.tran,
-      ipa: { symbolUk: phoneticOf(w.word), symbolUs: '', voiceUkUrl: `${app.baseUrl}/media/audio/word.wav` },
-    }));
-  return [...own, ...fromVideos];
+  return everyWord().map((w) => ({
+    wordId: w.wordId,
+    word: w.word,
+    tranText: w.tranText ?? `${w.pos} ${w.tran}`,
+    ipa: { symbolUk: w.ipa, symbolUs: '', voiceUkUrl: `${app.baseUrl}/media/audio/word.wav` },
+  }));
 }
 
 function hit(w) {
