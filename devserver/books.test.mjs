@@ -108,6 +108,56 @@ describe('every book a learner can pick', () => {
   });
 });
 
+describe('the first-book pick', () => {
+  const GRADE_KEYS = [
+    'g1',
+    'g2',
+    'g3',
+    'g4',
+    'g5',
+    'g6',
+    'g7',
+    'g8',
+    'g9',
+    'h1',
+    'h2',
+    'h3',
+    'uni',
+    'kaoyan',
+    'abroad',
+  ];
+
+  it.each(GRADE_KEYS)('offers grade %s books under each edition, its recommended one among them', async (key) => {
+    const c = await call(NEW_LEARNER, '/word/book/getFirstPickCatalog', { grade_key: key, month: 9 });
+    expect(c.versions.length).toBeGreaterThan(0);
+    for (const v of c.versions) {
+      expect(v.books.length, v.tag_name).toBeGreaterThan(0);
+      for (const b of v.books) {
+        expect(b.tagIds, `${b.name} under ${v.tag_name}`).toContain(v.tag_id);
+        expect(b.wordNum).toBeGreaterThan(0);
+      }
+    }
+    expect(c.versions.flatMap((v) => v.books.map((b) => b.bookId))).toContain(c.recommended_book_id);
+  });
+
+  it("lists every edition's books, the recommended books among them, under its level", async () => {
+    const { list: levels } = await call(NEW_LEARNER, '/word/book/getBookLevels');
+    const listed = new Set();
+    for (const l of levels.filter((x) => x.levelId > 0)) {
+      const tags = l.tags.length > 0 ? l.tags : [{ tagId: 0, tagName: l.levelName }];
+      for (const t of tags) {
+        const { list } = await call(NEW_LEARNER, '/word/book/getBooks', { level_id: l.levelId, tag_id: t.tagId });
+        expect(list.length, `${l.levelName} ${t.tagName}`).toBeGreaterThan(0);
+        for (const b of list) listed.add(b.bookId);
+      }
+    }
+    for (const key of GRADE_KEYS) {
+      const c = await call(NEW_LEARNER, '/word/book/getFirstPickCatalog', { grade_key: key, month: 9 });
+      for (const v of c.versions) for (const b of v.books) expect(listed.has(b.bookId), `${key}: ${b.name}`).toBe(true);
+    }
+  });
+});
+
 describe("the learner's school stage", () => {
   const SECONDARY_NEW = ['recognize', 'choose_meaning', 'spell'];
   const PRIMARY_NEW = ['recognize', 'choose_meaning'];

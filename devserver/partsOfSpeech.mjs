@@ -36,7 +36,7 @@ const TABLE = {
     interesting necessary popular possible special abstract academic efficient significant sunny rainy cloudy
     windy snowy hot cold warm cool safe delicious teenage confident amazing determined digital virtual
     inherent plausible ambiguous good little`,
-  'v.': `clean help lost travel visit go turn buy sell swim run jump win meet have ask found sing dance draw speak
+  'v.': `clean help hit lost travel visit go turn buy sell swim run jump win meet have ask found sing dance draw speak
     join dress brush exercise ride wear dream born love walk enjoy hope listen show believe achieve borrow
     decide describe explain improve invite protect arrive begin forget remember answer agree laugh cry abandon
     absorb accompany accomplish commit conduct demonstrate distribute evaluate generate welcome read play stop

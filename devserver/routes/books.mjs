@@ -4,9 +4,10 @@ import { learnerBook, setBook, setSettings } from '../world.mjs';
 
 /**
  * The book catalogue, the first-book catalogue and the daily plan settings. Levels: 0 "我的" (the
- * learner's own books), 2 "小学" with two editions, 3 "初中", 5 "考试词汇". Every book holds its own
- * words (lexicon.mjs), and its listing counts them; a test may add a level's long list of books
- * (`addCatalogueBooks`). "g3" recommends book 101. The learner's own books are in
+ * learner's own books), 2 "小学" with two editions, 3 "初中" with three, 4 "高中", 5 "考试词汇".
+ * Every book holds its own words (lexicon.mjs), and its listing counts them; a test may add a level's
+ * long list of books (`addCatalogueBooks`). Every grade of the first-book pick has its catalogue
+ * ("g3" recommends book 101), each edition with the books of its tag. The learner's own books are in
  * `state.ext.books.mine` (uid -> Set of book ids); the current book and the plan settings in the
  * learner's world.
  */
@@ -21,9 +22,21 @@ const LEVELS = [
       { tagId: 2, tagName: '外研版（三年级起点）', levelId: 2 },
     ],
   },
-  { levelId: 3, levelName: '初中', tags: [{ tagId: 3, tagName: '人教版', levelId: 3 }] },
+  {
+    levelId: 3,
+    levelName: '初中',
+    tags: [
+      { tagId: 3, tagName: '人教版', levelId: 3 },
+      { tagId: 4, tagName: '外研版', levelId: 3 },
+      { tagId: 5, tagName: '译林版', levelId: 3 },
+    ],
+  },
+  { levelId: 4, levelName: '高中', tags: [{ tagId: 6, tagName: '人教版（新课标）', levelId: 4 }] },
   { levelId: 5, levelName: '考试词汇', tags: [] },
 ];
+
+/** The first-book pick's groups of exam books (no tab of the book list shows them). */
+const EXAM_TAGS = { zhongkao: 51, xiaoshengchu: 52, cet4: 53, kaoyan: 54, ielts: 55 };
 
 /** A listing; its counts are the book's own words and units. */
 const entry = (bookId, name, levelId, tagIds, gradeName) => ({
@@ -44,16 +57,26 @@ const BOOK_LIST = [
   entry(102, '小学英语核心词汇 · 四年级', 2, [1], '四年级'),
   entry(103, '一年级上册 · 自然拼读', 2, [1], '一年级'),
   entry(104, '高一年级衔接 · 小升初词汇', 2, [1], ''),
+  entry(105, '小学英语核心词汇 · 二年级', 2, [1], '二年级'),
+  entry(106, '小学英语核心词汇 · 五年级', 2, [1], '五年级'),
+  entry(107, '小学英语核心词汇 · 六年级', 2, [1], '六年级'),
   entry(111, '外研版三年级上册', 2, [2], '三年级'),
   entry(112, '外研版四年级上册', 2, [2], '四年级'),
   entry(201, '七年级上册 · 人教版', 3, [3], '七年级'),
   entry(202, '七年级下册 · 人教版', 3, [3], '七年级'),
   entry(203, '八年级上册 · 人教版', 3, [3], '八年级'),
+  entry(204, '九年级全一册 · 人教版', 3, [3], '九年级'),
   entry(211, '七年级上册 · 外研版', 3, [4], '七年级'),
   entry(221, '七年级上册 · 译林版', 3, [5], '七年级'),
-  entry(5001, '中考英语核心词汇', 5, [], ''),
-  entry(5002, '小升初英语必备词汇', 5, [], ''),
-  entry(5003, '大学英语四级高频词汇', 5, [], ''),
+  entry(301, '高一 · 必修第一册', 4, [6], '高一'),
+  entry(302, '高二 · 选择性必修第一册', 4, [6], '高二'),
+  entry(303, '高三 · 高考总复习', 4, [6], '高三'),
+  // the exam level lists every book at once; its tags only group the books in the first-book pick
+  entry(5001, '中考英语核心词汇', 5, [EXAM_TAGS.zhongkao], ''),
+  entry(5002, '小升初英语必备词汇', 5, [EXAM_TAGS.xiaoshengchu], ''),
+  entry(5003, '大学英语四级高频词汇', 5, [EXAM_TAGS.cet4], ''),
+  entry(5004, '考研英语核心词汇', 5, [EXAM_TAGS.kaoyan], ''),
+  entry(5005, '雅思核心词汇', 5, [EXAM_TAGS.ielts], ''),
 ];
 
 /** Every book a learner can pick, by id; a test's added books join it until the next reset. */
@@ -92,16 +115,38 @@ export function addCatalogueBooks(levelId, count, namePrefix = '考试词汇') {
   return added;
 }
 
-const CATALOGS = {
-  g3: { recommended_book_id: 101, versions: [{ tag_id: 1, tag_name: '人教版 PEP', books: [101, 111] }] },
+const PEP = [1, '人教版 PEP'];
+const FLTRP_PRIMARY = [2, '外研版（三年级起点）'];
+const PEP_JUNIOR = [3, '人教版'];
+const PEP_SENIOR = [6, '人教版（新课标）'];
+const version = ([tagId, tagName], books) => ({ tag_id: tagId, tag_name: tagName, books });
+
+/** The first-book pick of every school grade and exam: its recommended book and its editions' books. */
+export const CATALOGS = {
+  g1: { recommended_book_id: 103, versions: [version(PEP, [103])] },
+  g2: { recommended_book_id: 105, versions: [version(PEP, [105])] },
+  g3: { recommended_book_id: 101, versions: [version(PEP, [101]), version(FLTRP_PRIMARY, [111])] },
+  g4: { recommended_book_id: 102, versions: [version(PEP, [102]), version(FLTRP_PRIMARY, [112])] },
+  g5: { recommended_book_id: 106, versions: [version(PEP, [106])] },
+  g6: {
+    recommended_book_id: 107,
+    versions: [version(PEP, [107, 104]), version([EXAM_TAGS.xiaoshengchu, '小升初复习'], [5002])],
+  },
   g7: {
     recommended_book_id: 211,
-    versions: [
-      { tag_id: 3, tag_name: '人教版', books: [201, 202] },
-      { tag_id: 4, tag_name: '外研版', books: [211] },
-      { tag_id: 5, tag_name: '译林版', books: [221] },
-    ],
+    versions: [version(PEP_JUNIOR, [201, 202]), version([4, '外研版'], [211]), version([5, '译林版'], [221])],
   },
+  g8: { recommended_book_id: 203, versions: [version(PEP_JUNIOR, [203])] },
+  g9: {
+    recommended_book_id: 204,
+    versions: [version(PEP_JUNIOR, [204]), version([EXAM_TAGS.zhongkao, '中考复习'], [5001])],
+  },
+  h1: { recommended_book_id: 301, versions: [version(PEP_SENIOR, [301])] },
+  h2: { recommended_book_id: 302, versions: [version(PEP_SENIOR, [302])] },
+  h3: { recommended_book_id: 303, versions: [version(PEP_SENIOR, [303])] },
+  uni: { recommended_book_id: 5003, versions: [version([EXAM_TAGS.cet4, '大学英语四级'], [5003])] },
+  kaoyan: { recommended_book_id: 5004, versions: [version([EXAM_TAGS.kaoyan, '考研英语'], [5004])] },
+  abroad: { recommended_book_id: 5005, versions: [version([EXAM_TAGS.ielts, '雅思'], [5005])] },
 };
 
 const BOUNDS = { new_limit: { min: 3, max: 20 }, review_limit: { min: 5, max: 50 } };

@@ -166,8 +166,11 @@ export function register(app) {
         .trim()
         .toLowerCase();
       const pageSize = Number(body.page_size) || 20;
-      const found = key === '' ? [] : searchable(app).filter((w) => w.word.startsWith(key) || w.tranText.includes(key));
-      const list = body.exact_match ? found.filter((w) => w.word === key) : found;
+      const found =
+        key === ''
+          ? []
+          : searchable(app).filter((w) => w.word.toLowerCase().startsWith(key) || w.tranText.includes(key));
+      const list = body.exact_match ? found.filter((w) => w.word.toLowerCase() === key) : found;
       return {
         keyword: body.keyword,
         total: list.length,
