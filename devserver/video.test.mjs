@@ -50,3 +50,49 @@ describe('the clips’ subtitles', () => {
     }
   });
 });
+
+describe("today's video", () => {
+  const planOf = (ids) => ({ book_id: 101, unit_id: 9, quota: {}, new_word_ids: ids, review_word_ids: [], queue: [] });
+  const anon = async (path, body = {}) => (await signedFetch(server, path, { body: JSON.stringify(body) })).body.data;
+
+  it.each([
+    ["the seed learner's plan (duck, among others)", 10001, null, 1001, 'ducks'],
+    ['a plan of colours', 10002, [901, 904], 1002, 'red'],
+    ['a plan of book 102 (near)', 10002, [102108], 1001, 'near'],
+    ['a plan no video says', 10002, [503101, 503102], null, null],
+    ['no plan at all', 10002, [], null, null],
+  ])('for %s names a video that says a word of it, or none', async (_, uid, ids, videoId, said) => {
+    server.state.reset();
+    if (ids)
+      server.state.learner(uid).study.today = {
+        day: new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10),
+        plan: planOf(ids),
+        scripted: true,
+      };
+    const r = await as(uid)('/video/listen/today', {});
+    expect(r.video?.video_id ?? null).toBe(videoId);
+    expect(r.copy).toBe(videoId ? 'unit_words' : '');
+    if (said) {
+      const subtitles = await (await fetch(r.video.subtitle_url)).text();
+      expect(subtitles).toContain(said);
+    }
+  });
+
+  it('is none for a learner signed out', async () => {
+    expect((await anon('/video/listen/today', {})).video).toBeNull();
+  });
+});
+
+describe('the subtitle lines a learner sees', () => {
+  it.each(['park', 'garden'])('split every cue of %s at a sentence end or a pause, never mid-phrase', async (clip) => {
+    const { readUtterances } = await import('../src/video/learn/subtitleFile.ts');
+    const { splitSubtitleLines } = await import('../src/video/learn/subtitleLines.ts');
+    const data = JSON.parse(readFileSync(new URL(`./media/video/${clip}.json`, import.meta.url), 'utf8'));
+    const lines = splitSubtitleLines(readUtterances(data));
+    lines.forEach((line, i) => {
+      const next = lines[i + 1];
+      const atPause = next !== undefined && next.start - line.end >= 400;
+      expect(/[.!?]$/.test(line.text) || atPause, line.text).toBe(true);
+    });
+  });
+});

@@ -8,8 +8,10 @@
  * Every title fits the clip it plays: the park (sky, trees, a pond with ducks), the garden (flowers
  * and a bee) or the rain (an umbrella).
  */
+import { readFileSync } from 'node:fs';
 import { ApiError } from '../app.mjs';
-import { recordVideoWatch } from '../world.mjs';
+import { wordById } from '../wordBank.mjs';
+import { recordVideoWatch, todayPlan } from '../world.mjs';
 
 const CLIPS = {
   park: { file: 'park.webm', duration: 14, subtitles: 'park.json' },
@@ -106,13 +108,13 @@ const KEY_WORDS = {
     { word_id: 301, word_text: 'morning', start_time: 433, is_key: 1, gloss_zh: '早晨' },
     { word_id: 302, word_text: 'park', start_time: 2165, is_key: 1, gloss_zh: '公园' },
     { word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
-    { word_id: 304, word_text: 'pond', start_time: 5800, is_key: 0, gloss_zh: '池塘', tran_text: 'n. 池塘' },
+    { word_id: 304, word_text: 'pond', start_time: 6230, is_key: 0, gloss_zh: '池塘', tran_text: 'n. 池塘' },
     { word_id: 305, word_text: 'the', start_time: 1732, is_key: 0, gloss_zh: '这个' },
     { word_id: 306, word_text: 'to', start_time: 1299, is_key: 0, gloss_zh: '' },
     {
       word_id: 307,
       word_text: 'tree',
-      start_time: 7400,
+      start_time: 7700,
       is_key: 0,
       gloss_zh: '树',
       tran_text: 'n. 树；树木',
@@ -128,6 +130,33 @@ const KEY_WORDS = {
 };
 
 const THREE_KEY_WORDS_VIDEO = 1007;
+
+/** The words each clip's subtitles say, lower case without punctuation. */
+const SPOKEN_WORDS = Object.fromEntries(
+  Object.entries(CLIPS).map(([name, c]) => {
+    if (!c.subtitles) return [name, new Set()];
+    const { utterances } = JSON.parse(readFileSync(new URL(`../media/video/${c.subtitles}`, import.meta.url), 'utf8'));
+    const words = utterances.flatMap((u) => u.words.map((w) => w.text.toLowerCase().replace(/[^a-z']/g, '')));
+    return [name, new Set(words)];
+  }),
+);
+
+/** Whether a clip says a word, or its plural. */
+const says = (clipName, word) => {
+  const spoken = SPOKEN_WORDS[clipName];
+  const w = word.toLowerCase();
+  return spoken.has(w) || spoken.has(`${w}s`) || spoken.has(`${w}es`);
+};
+
+/** The spellings of every word of the learner's plan today, the ones already answered too. */
+function planSpellings(learner) {
+  const plan = todayPlan(learner);
+  if (!plan) return [];
+  const ids = ['new_word_ids', 'review_word_ids', 'studied_word_ids', 'reviewed_word_ids'].flatMap(
+    (k) => plan[k] ?? [],
+  );
+  return [...new Set(ids.map((id) => wordById(id, learner)?.word).filter(Boolean))];
+}
 
 /**
  * Dictionary entries of the words the subtitles say (those the word books and notebooks lack), for
@@ -423,16 +452,29 @@ export function register(app) {
   });
 
   // the client leaves out book, unit and stage when it has none (0 or less)
-  app.post('/video/listen/today', ({ body, state }) => {
+  // today's video is the first of the library whose subtitles say a word of the learner's plan today;
+  // without one (no plan, no such video, signed out) there is none
+  app.post('/video/listen/today', ({ body, state, user }) => {
     for (const k of ['book_id', 'unit_id', 'age_stage']) {
       if (body && k in body && !(Number(body[k]) > 0)) throw new ApiError(4000, `参数错误: ${k}`);
     }
-    return {
-      copy: 'unit_words',
-      content_hits: 3,
-      key_hits: 2,
-      video: state.ext.video.videos.get(1001),
-    };
+    const none = { copy: '', content_hits: 0, key_hits: 0, video: null };
+    if (!user) return none;
+    const words = planSpellings(state.learner(user.uid));
+    const library = videos(state).filter((v) => v.origin === 'official' && !v.series_id && !v.taken_down);
+    for (const v of library.sort((a, b) => a.video_id - b.video_id)) {
+      const clip = Object.keys(CLIPS).find((k) => CLIPS[k] === clipOf(v));
+      const hits = words.filter((w) => says(clip, w));
+      if (hits.length === 0) continue;
+      const keys = (KEY_WORDS[clip] ?? []).filter((k) => k.is_key === 1).map((k) => k.word_text);
+      return {
+        copy: 'unit_words',
+        content_hits: hits.length,
+        key_hits: hits.filter((w) => keys.some((k) => k === w || k === `${w}s`)).length,
+        video: v,
+      };
+    }
+    return none;
   });
 
   app.post(
