@@ -27,18 +27,44 @@ describe.each(['phone', 'tablet'] as const)('the first book pick (%s)', (viewpor
     await page.getByText('选好词书才能开始学').waitFor();
     await onRoute(page, '/study/first_book');
 
-    await page.getByRole('button', { name: '三年级', exact: true }).click();
+    await page.getByRole('button', { name: '一年级', exact: true }).click();
     await page.getByRole('heading', { name: '就学这本' }).waitFor();
-    expect(bodies('/word/book/getFirstPickCatalog')).toEqual([{ grade_key: 'g3', month: (await pageDay(page)).month }]);
-    const recommended = page.getByRole('button', { name: /小学英语核心词汇 · 三年级/ });
-    await expect.poll(() => recommended.textContent()).toContain('40 词 · 推荐');
+    expect(bodies('/word/book/getFirstPickCatalog')).toEqual([{ grade_key: 'g1', month: (await pageDay(page)).month }]);
+    const recommended = page.getByRole('button', { name: /一年级上册 · 自然拼读/ });
+    await expect.poll(() => recommended.textContent()).toContain('24 词 · 推荐');
     expect(await recommended.locator('.fb-book__mark--on').count()).toBe(1);
     await t.screenshot(page, `first-book-books-${viewport}`);
 
     await page.getByRole('button', { name: '就学这本' }).click();
     await onlyRoute(page, '/');
-    expect(bodies('/word/study/studyBook')).toEqual([{ book_id: 101 }]);
-    await page.getByText('小学英语核心词汇 · 三年级').first().waitFor();
+    expect(bodies('/word/study/studyBook')).toEqual([{ book_id: 103 }]);
+    await page.getByText('一年级上册 · 自然拼读').first().waitFor();
+  });
+
+  test('every grade offers its books, each edition its own', async () => {
+    const page = await openFirstBook(viewport);
+    const grades = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级'];
+    for (const grade of [...grades, '高一', '高二', '高三', '大学', '考研', '留学']) {
+      await page.getByRole('button', { name: grade, exact: true }).click();
+      const step = page.getByRole('heading', { name: /用哪套教材？|就学这本/ });
+      await step.waitFor();
+      const editions = page.locator('.fb-version');
+      const editionCount = (await step.textContent()) === '用哪套教材？' ? await editions.count() : 1;
+      for (let i = 0; i < editionCount; i++) {
+        if (editionCount > 1) await editions.nth(i).click();
+        await page.getByRole('heading', { name: '就学这本' }).waitFor();
+        await expect.poll(() => page.locator('.fb-book').count(), { message: `${grade} #${i + 1}` }).toBeGreaterThan(0);
+        expect(await page.getByText('没有找到词书，换个年级或搜书名').count()).toBe(0);
+        await page.getByRole('button', { name: '返回' }).click();
+      }
+      if (editionCount > 1) await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('heading', { name: '你在学哪个阶段？' }).waitFor();
+    }
+    expect(await page.getByText('这个年级暂时没有词书').count()).toBe(0);
+    await page.getByRole('button', { name: '三年级', exact: true }).click();
+    await page.getByRole('heading', { name: '用哪套教材？' }).waitFor();
+    await expect.poll(() => page.locator('.fb-version__name--on').textContent()).toBe('人教版 PEP');
+    await t.screenshot(page, `first-book-grade3-editions-${viewport}`);
   });
 
   test('several editions open the edition step; back steps through it', async () => {

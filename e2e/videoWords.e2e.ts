@@ -13,14 +13,22 @@ const bodies = (path: string) => t.api.requests(path).map((r) => r.body);
 const paused = (page: Page) => page.locator('.learn-page video').evaluate((v: HTMLVideoElement) => v.paused);
 const sheet = (page: Page) => page.locator('[data-testid="word-lookup-sheet"]');
 
-/** Today's video (the park clip) from the video tab, playing. */
+/**
+ * The park clip playing: signed in, today's video of the video tab (it says a word of the seed
+ * learner's plan); signed out (no plan, no video of the day), another park video found by its title.
+ */
 async function openParkVideo(viewport: Viewport, signedIn = true): Promise<Page> {
   const { page } = await t.open(
     signedIn ? { viewport, signedInAs: SEED_PHONE } : { viewport, consent: true, prefs: { already_open: true } },
   );
   await page.waitForSelector('section[data-route="/"]');
   await page.getByRole('tab', { name: '视频' }).click();
-  await page.locator('[data-testid="listen-card"]').click();
+  if (signedIn) await page.locator('[data-testid="listen-card"]').click();
+  else {
+    await page.getByRole('button', { name: '搜索视频' }).click();
+    await page.getByRole('searchbox', { name: '搜标题' }).fill('Ducks on the Pond');
+    await page.locator('.vtab-search .video-card', { hasText: 'Ducks on the Pond' }).click();
+  }
   await expect
     .poll(() => page.locator('.learn-page video').evaluate((v: HTMLVideoElement) => v.currentTime), {
       timeout: 10_000,
@@ -71,7 +79,7 @@ describe('looking up a subtitle word', () => {
 
     // "Welcome" is no key word: the smart search, without collecting
     await tapWord(page, 'Welcome');
-    await expect.poll(() => sheet(page).locator('.word-sheet__meaning').textContent()).toBe('欢迎');
+    await expect.poll(() => sheet(page).locator('.word-sheet__meaning').textContent()).toBe('v. 欢迎');
     expect(bodies('/word/word/smartSearchWords')).toEqual([
       { keyword: 'Welcome', page: 1, page_size: 1, word_type: 'word', exact_match: true, include_ipa: true },
     ]);

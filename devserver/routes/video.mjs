@@ -160,7 +160,8 @@ function planSpellings(learner) {
 
 /**
  * Dictionary entries of the words the subtitles say (those the word books and notebooks lack), for
- * the word detail and the smart search a tapped subtitle word runs.
+ * the word detail and the smart search a tapped subtitle word runs; "Good" stays out, the word a
+ * lookup finds nothing for.
  */
 export const VIDEO_LEXICON = new Map(
   [
@@ -173,7 +174,6 @@ export const VIDEO_LEXICON = new Map(
     [308, 'welcome', '欢迎'],
     [311, 'garden', '花园'],
     [312, 'flowers', '花'],
-    [313, 'good', '好的'],
     [314, 'look', '看'],
     [315, 'at', '在'],
     [316, 'little', '小的'],
