@@ -70,6 +70,7 @@ describe('a whole day against the stand-in as `npm start` runs it', () => {
     await signInBySms(page, unseenPhone());
     await onlyRoute(page, '/study/first_book');
     await page.getByRole('button', { name: '三年级', exact: true }).click();
+    await page.getByRole('button', { name: /人教版 PEP/ }).click();
     await page.getByRole('button', { name: '就学这本' }).click();
     await onlyRoute(page, '/');
     await page.getByText('今天还差 8 个新词').waitFor();
@@ -115,6 +116,7 @@ async function startAsNewLearner(stand: PlainStandIn, clock = false): Promise<Pa
   await signInBySms(page, unseenPhone(), stand);
   await onlyRoute(page, '/study/first_book');
   await page.getByRole('button', { name: '三年级', exact: true }).click();
+  await page.getByRole('button', { name: /人教版 PEP/ }).click();
   await page.getByRole('button', { name: '就学这本' }).click();
   await onlyRoute(page, '/');
   await page.getByText('今天还差 8 个新词').waitFor();
