@@ -104,7 +104,8 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     await page.getByRole('heading', { name: '今天的单词' }).waitFor();
     await homeLoaded(page);
     for (const text of [
-      '连续 5 天了，今天还差 3 个新词、10 个复习',
+      // today's video says "ducks", a word of the plan: watching it is part of the day
+      '连续 5 天了，今天还差 3 个新词、10 个复习、听 1 条',
       '这周还可以漏学 1 天，坚持天数不会丢哦',
       'Unit 3 · 8/20 词',
       '今日新收 3 · 共 12 词',
