@@ -74,6 +74,18 @@ describe('the video library', () => {
 });
 
 describe('the learning page', () => {
+  test('the subtitle lines of a long cue split where the speaker pauses, never mid-phrase', async () => {
+    const page = await openLibrary();
+    await openCard(page, 1001);
+    await waitPlaying(page);
+    const lines = page.locator('.subtitle-row__en');
+    await expect.poll(() => lines.allTextContents()).toContain('in the pond near the big old tree.');
+    const shown = await lines.allTextContents();
+    expect(shown).toContain('Look at the little ducks swimming');
+    expect(shown.filter((l) => /\b(the|a|big)$/.test(l))).toEqual([]);
+    await t.screenshot(page, 'video-subtitle-lines-phone');
+  });
+
   test('a card opens the page: it plays, reports its start, follows the subtitles and saves progress on pause', async () => {
     const page = await openLibrary();
     await openCard(page, 1001);
