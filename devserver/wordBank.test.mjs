@@ -50,6 +50,8 @@ describe('every word the stand-in serves', () => {
       ).toEqual([first.wordId]);
       expect(words[0].tran_text, w.word).toContain(first.tran);
     }
+    const friends = await call(10001, '/word/word/smartSearchWords', { keyword: 'Friends', exact_match: true });
+    expect(friends.words.map((h) => [h.word, h.tran_text])).toEqual([['friend', 'n. 朋友']]);
     const tool = await call(10001, '/word/tool/translate', { text: 'swimming' });
     const detail = await call(10001, '/word/word/getDetailByWordId', { wordId: tool.words[0].word_id });
     expect([tool.translation, detail.tranText]).toEqual(['v. 游泳', '游泳']);

@@ -166,11 +166,15 @@ export function register(app) {
         .trim()
         .toLowerCase();
       const pageSize = Number(body.page_size) || 20;
-      const found =
-        key === ''
-          ? []
-          : searchable(app).filter((w) => w.word.toLowerCase().startsWith(key) || w.tranText.includes(key));
-      const list = body.exact_match ? found.filter((w) => w.word.toLowerCase() === key) : found;
+      const all = key === '' ? [] : searchable(app);
+      const found = all.filter((w) => w.word.toLowerCase().startsWith(key) || w.tranText.includes(key));
+      const exact = (k) => all.filter((w) => w.word.toLowerCase() === k);
+      // a plural the stand-in lacks ("friends") is found as its singular, as the word tools read it
+      const list = !body.exact_match
+        ? found
+        : exact(key).length > 0 || !key.endsWith('s')
+          ? exact(key)
+          : exact(key.slice(0, -1));
       return {
         keyword: body.keyword,
         total: list.length,
