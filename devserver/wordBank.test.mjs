@@ -77,7 +77,7 @@ describe('the words a learner meets outside the book', () => {
     ['a dictionary word', 50005, 'banana'],
     ['a notebook word', 60066, 'son'],
     ['a word of the tools', 61001, 'quiet'],
-  ])("%s answered shows its spelling in the day's history", async (_, wordId, spelling) => {
+  ])("%s answered shows its spelling in the day's history and the review schedule", async (_, wordId, spelling) => {
     expect(wordById(wordId).word).toBe(spelling);
     await call(10002, '/word/fsrs/reportAction', {
       event_id: `e-${wordId}`,
@@ -89,6 +89,11 @@ describe('the words a learner meets outside the book', () => {
     const headers = { 'access-token': server.state.issueTokens(10002).access_token };
     const r = await signedFetch(server, '/word/fsrs/getStudyHistory', { method: 'GET', query: 'page=1', headers });
     expect(r.body.data.data.map((l) => l.word)).toEqual([spelling]);
+    // due the next day, the review schedule names it with its meaning
+    const card = server.state.learner(10002).study.cards.get(wordId);
+    card.dueAt = Date.now() - 60_000;
+    const { words } = await call(10002, '/word/fsrs/getReviewSchedule', { limit: 20 });
+    expect(words.map((w) => [w.word.word, w.word.tran_text !== ''])).toEqual([[spelling, true]]);
   });
 
   it.each([1001, 1002, 1007])('video %d gives every key word its meaning', async (videoId) => {

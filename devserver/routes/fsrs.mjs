@@ -1,7 +1,7 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
 import { wordById } from '../wordBank.mjs';
-import { addSkills, bookWordById, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
+import { addSkills, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
 import { collectWrongWord } from './notebook.mjs';
 
 /**
@@ -211,7 +211,7 @@ export function register(app) {
         .slice(0, limit)
         .map((id) => {
           const c = learner.study.cards.get(id);
-          const w = bookWordById(learner, id);
+          const w = wordById(id, learner);
           return {
             word_id: id,
             book_id: learner.study.bookId,
