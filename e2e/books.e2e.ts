@@ -171,8 +171,8 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
   });
 
   test('a level of 500 books scrolls without a long task', async () => {
-    // the level's own three books and 497 more
-    await t.api.scriptState('/test/catalogueBooks', { level_id: 5, count: 497 });
+    // the level's own five books and 495 more
+    await t.api.scriptState('/test/catalogueBooks', { level_id: 5, count: 495 });
     const page = await openBookList(viewport);
     await page.getByRole('tab', { name: '考试词汇' }).click();
     await page.getByText('考试词汇 第 1 册', { exact: true }).waitFor();
@@ -195,7 +195,7 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
         await new Promise((r) => requestAnimationFrame(() => r(null)));
       }
     });
-    await page.getByText('考试词汇 第 497 册', { exact: true }).waitFor();
+    await page.getByText('考试词汇 第 495 册', { exact: true }).waitFor();
     expect(await page.locator('.bl-card').count()).toBeLessThan(60);
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
     expect(long.filter((d) => d > 100)).toEqual([]);

@@ -33,9 +33,11 @@ let dayVideo: any;
 
 beforeEach(() => {
   t.api.state.ext.study.plans.set(10001, PLAN);
-  // no video of the day unless a test adds one; the check-in says not yet
-  dayVideo = t.api.state.ext.video?.videos?.get(1001);
-  t.api.state.ext.video?.videos?.delete(1001);
+  // no video of the day unless a test adds one (none of the library's videos is left to say a word
+  // of the plan); the check-in says not yet
+  const videos = t.api.state.ext.video?.videos;
+  dayVideo = videos?.get(1002);
+  for (const [id, v] of [...(videos ?? [])]) if (v.origin === 'official') videos.delete(id);
   t.api.script({ path: '/report/study/getCheckin', code: 0, data: { checked_in: false, streak: 0 }, times: 5 });
 });
 
@@ -262,8 +264,8 @@ describe('the result actions', () => {
 
   test('with a video of the day: the listen offer opens the learning page', async () => {
     const page = await startApp('phone');
-    // the stand-in's video of the day, put back for this test
-    t.api.state.ext.video.videos.set(1001, dayVideo);
+    // the garden song says "red" and "yellow" of the plan: the video of the day, put back for this test
+    t.api.state.ext.video.videos.set(1002, dayVideo);
     await openResult(page, { words_count: 5, accuracy: 80, book_id: 101, unit_id: 11 });
     const r = result(page);
     await r.getByText('再听 1 条，今天的词还热').waitFor();
