@@ -4,6 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { canonicalQueryText, hmacHexUpper, payloadKeyBytes, seal, sha256Hex } from './crypto.mjs';
 import { loadEnv, projectRoot } from './env.mjs';
 import { createState } from './state.mjs';
+import { createWorldFile } from './worldFile.mjs';
 
 /**
  * The local stand-in for the API server: signature check over the exact bytes received,
@@ -43,7 +44,18 @@ export function listenAddress(env) {
   }
 }
 
-export async function createDevServer({ port = 8787, host = 'localhost', testHooks = false, quiet = false } = {}) {
+/**
+ * `dataDir`: the folder the world is kept in across restarts (none: the world lives as long as the
+ * process); `fresh`: start from the seed even when a world was saved there.
+ */
+export async function createDevServer({
+  port = 8787,
+  host = 'localhost',
+  testHooks = false,
+  quiet = false,
+  dataDir = null,
+  fresh = false,
+} = {}) {
   const env = loadEnv();
   const signKey = env.VITE_SIGN_KEY ?? '';
   const keyBytes = payloadKeyBytes(env.VITE_PAYLOAD_KEY);
@@ -92,18 +104,23 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const ready = new Promise((resolve) => {
     markReady = resolve;
   });
+  let worldFile = null;
+  // any request may move the world; the file is rewritten only when it did
+  const changed = () => worldFile?.changed();
   const server = createServer((req, res) => {
     ready
       .then(() => handle(app, routes, { rawRoutes, rawPrefixes }, signKey, req, res))
       .catch((e) => {
         logLine(`内部错误: ${e?.stack ?? e}`);
         if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
-      });
+      })
+      .finally(changed);
   });
   server.on('upgrade', async (req, socket, head) => {
     await ready;
     const handler = upgrades.get(new URL(req.url, 'http://localhost').pathname);
     if (!handler) return socket.destroy();
+    socket.on('close', changed);
     handler(req, socket, head);
   });
   await new Promise((resolve) => server.listen(port, host, resolve));
@@ -112,13 +129,23 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const { registerAll } = await import('./routes/index.mjs');
   await registerAll(app);
   if (testHooks) (await import('./testRoutes.mjs')).register(app);
+  // the saved world goes over the fresh seed, so what the routes set up but never save (functions) is there
+  if (dataDir) {
+    worldFile = createWorldFile({ dir: dataDir, state, log: logLine, baseUrl: () => app.baseUrl });
+    await worldFile.load({ fresh });
+  }
   markReady();
   return {
     app,
     state,
     port: actualPort,
     url: app.baseUrl,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    worldFile,
+    /** Writes the world first: a connection that lingers must not cost the last changes. */
+    close: async () => {
+      await worldFile?.flush();
+      await new Promise((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
