@@ -10,7 +10,8 @@ import { newLearner } from './world.mjs';
  * report and photo. The whole state object is saved from here, whatever fields the routes hang on it:
  * plain objects, arrays, strings, numbers, booleans, null, Map, Set, Date and Buffer are kept (shared
  * references and cycles too); functions are left out and come back from the fresh seed at the next
- * start; anything else (a socket, a timer, a class instance) is left out and named in the log.
+ * start, where the seed has them; anything else (a socket, a timer, a class instance) is left out and
+ * named in the log.
  *
  * Layout of the data folder: `world.json` (written whole to a temporary file, then renamed over the old
  * one, so a kill never leaves half a world) and `blobs/<sha-256>` for the bytes it holds (photos,
@@ -87,6 +88,7 @@ export function encodeWorld(value, { blobs = new Map(), skipped = [], hashes = n
       blobs.set(sha, v);
       return { $t: 'bytes', sha };
     }
+    if (typeof v === 'function') return { $t: 'undef' };
     if (!isContainer(v)) {
       skipped.push(`${path} (${typeof v === 'object' ? (v.constructor?.name ?? 'object') : typeof v})`);
       return { $t: 'undef' };
@@ -197,6 +199,8 @@ export function pickWorld(state) {
  * only, so nothing removed comes back.
  */
 function fillMissing(saved, fresh) {
+  // a value that could not be saved (a function in a list or a Map) is the seed's again
+  if (saved === undefined) return fresh;
   if (isPlainObject(saved) && isPlainObject(fresh)) {
     for (const [k, f] of Object.entries(fresh)) saved[k] = k in saved ? fillMissing(saved[k], f) : f;
   } else if (saved instanceof Map && fresh instanceof Map) {

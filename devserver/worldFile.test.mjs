@@ -113,6 +113,8 @@ async function whatTheySee(s, token, photoKey) {
   const shown = photo.code === 0 ? Buffer.from(await (await fetch(photo.data.image_url)).arrayBuffer()) : null;
   return {
     profile: await post('/user/profile', { uid }),
+    // an answer the seed makes with a function (its addresses are the stand-in's of the moment)
+    exampleWord: (await post('/word/phoneme/getSymbolAssets', { accent: 'uk', symbol: 'i:' })).data?.exampleWord,
     overview: await post('/report/study/getOverview', { period: 'week' }),
     calendar: await post('/report/study/getCalendar', {}),
     notebooks: await post('/word/notebook/getNotebookList', {}),
