@@ -72,7 +72,7 @@ describe('the stand-in as `npm start` runs it keeps its world across a restart',
     await expect.poll(() => overviewText(page)).toContain('新学 8词');
     const before = await overviewText(page);
 
-    // stopped as Ctrl+C stops it, started again on the same address with the same folder
+    // stopped cleanly (as Ctrl+C or a signal stops it), started again on the same address with the same folder
     const port = Number(new URL(plain.url).port);
     await plain.close();
     plain = await startPlainStandIn({ dataDir, port });
