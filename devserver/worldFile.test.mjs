@@ -224,6 +224,19 @@ describe('the world outlives a restart', () => {
     expect(second.state.logLines.some((l) => l.startsWith('已读回保存的世界'))).toBe(true);
   });
 
+  it("a learner saved before a field was added to the code gets the field's start value", async () => {
+    const dir = tempDir();
+    const first = await standIn(dir);
+    const token = await signIn(first);
+    // as an older stand-in saved it: no activity yet
+    delete first.state.learner(uidOf(first)).activity;
+    await stop(first);
+    const second = await standIn(dir);
+    const overview = await caller(second, token)('/report/study/getOverview', { period: 'week' });
+    expect(overview.code).toBe(0);
+    expect(second.state.learner(uidOf(second)).activity).toEqual({ videos: [], dictations: [] });
+  });
+
   it('a video submitted after a restart takes an id of its own', async () => {
     const dir = tempDir();
     const submit = (post) =>
