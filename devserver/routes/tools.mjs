@@ -193,23 +193,48 @@ function passage(app, text, { wordLines = false } = {}, contents = splitSentence
 
 const NUMBERING = /^\d{1,3}[.)、:：]?\s+(?=[A-Za-z])|^\d{1,3}[.)、:：](?=[A-Za-z])/;
 
+/** Lines that end a sentence, and the space between lines that parts a heading or a list from what follows. */
+const ENDS_SENTENCE = /[.!?。！？]["')]?$/;
+const PARTING_GAP = 0.8;
+
 /**
- * A read photo as the parts the tools translate, each with where it stands on the photo: a paragraph
- * of short lines without stops (a word list, numbers dropped) gives one part per line, any other
- * paragraph its sentences.
+ * A read photo as the parts the tools translate, each with where it stands on the photo. Lines run on
+ * into one part as prose does; a part ends at a stop at the end of a line, before a numbered line
+ * ("2. pear") and before a gap wider than a line, as under a heading or between the words of a list.
  */
 function photoParts(page) {
-  return page.paragraphs.map((p) => {
-    const lines = p.lines.map((l) => ({ ...l, text: l.text.replace(NUMBERING, '').trim() }));
-    const listed = lines.every((l) => /^[A-Za-z]+(?:[ '-][A-Za-z]+){0,3}$/.test(l.text));
-    if (listed && lines.length > 1) return lines.map((l) => ({ box: l.box, sentences: [l.text] }));
-    return [{ box: p.box, sentences: splitSentences(p.text) }];
-  });
+  const parts = [];
+  for (const p of page.paragraphs) {
+    let part = null;
+    let previous = null;
+    for (const line of p.lines) {
+      const numbered = NUMBERING.test(line.text);
+      const text = line.text.replace(NUMBERING, '').trim();
+      const gap = previous ? line.box.y0 - previous.box.y1 : 0;
+      const height = previous ? Math.max(1, previous.box.y1 - previous.box.y0) : 1;
+      const parted = !part || numbered || ENDS_SENTENCE.test(previous.text) || gap > PARTING_GAP * height;
+      if (parted) {
+        part = { box: { ...line.box }, lines: [] };
+        parts.push(part);
+      }
+      part.lines.push(text);
+      part.box = {
+        x0: Math.min(part.box.x0, line.box.x0),
+        y0: Math.min(part.box.y0, line.box.y0),
+        x1: Math.max(part.box.x1, line.box.x1),
+        y1: Math.max(part.box.y1, line.box.y1),
+      };
+      previous = line;
+    }
+  }
+  return parts
+    .map((part) => ({ box: part.box, sentences: splitSentences(part.lines.join(' ')) }))
+    .filter((part) => part.sentences.length > 0);
 }
 
 /** The photo's text through the text tool's translation; refused as typed text is when part of it is unknown. */
 function photoPassage(app, page) {
-  const parts = photoParts(page).flat();
+  const parts = photoParts(page);
   const contents = parts.flatMap((p) => p.sentences);
   const translation = passage(app, contents.join(' '), { wordLines: true }, contents);
   let at = 0;
