@@ -214,10 +214,11 @@ function photoParts(page) {
       const height = previous ? Math.max(1, previous.box.y1 - previous.box.y0) : 1;
       const parted = !part || numbered || ENDS_SENTENCE.test(previous.text) || gap > PARTING_GAP * height;
       if (parted) {
-        part = { box: { ...line.box }, lines: [] };
+        part = { box: { ...line.box }, lines: [], heights: [] };
         parts.push(part);
       }
       part.lines.push(text);
+      part.heights.push(line.box.y1 - line.box.y0);
       part.box = {
         x0: Math.min(part.box.x0, line.box.x0),
         y0: Math.min(part.box.y0, line.box.y0),
@@ -228,7 +229,11 @@ function photoParts(page) {
     }
   }
   return parts
-    .map((part) => ({ box: part.box, sentences: splitSentences(part.lines.join(' ')) }))
+    .map((part) => ({
+      box: part.box,
+      lineHeight: part.heights.reduce((a, b) => a + b, 0) / part.heights.length,
+      sentences: splitSentences(part.lines.join(' ')),
+    }))
     .filter((part) => part.sentences.length > 0);
 }
 
@@ -244,7 +249,7 @@ function photoPassage(app, page) {
       .map((s) => s.tran)
       .join('');
     at += p.sentences.length;
-    return { box: p.box, tran };
+    return { box: p.box, lineHeight: p.lineHeight, tran };
   });
   return { translation, areas };
 }
