@@ -11,7 +11,12 @@ const PAGE_PNG = readFileSync(join(import.meta.dirname, '../devserver/media/tool
 
 type AppTest = { __appTest: { open(name: string, args?: unknown): void } };
 
-async function agreeAndChoose(page: Page, tap: () => Promise<void>, photo = PAGE_PNG, ask = true): Promise<void> {
+async function agreeAndChoose(
+  page: Page,
+  tap: () => Promise<void>,
+  photo: Buffer = PAGE_PNG,
+  ask = true,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap();
   if (ask) {
