@@ -16,8 +16,15 @@ export function createPhotoReader() {
   const start = async () => {
     const { createWorker } = await import('tesseract.js');
     const eng = require('@tesseract.js-data/eng');
-    // cacheMethod none: the data is read from the package, never written beside the process
-    return createWorker('eng', 1, { langPath: eng.langPath, gzip: eng.gzip, cacheMethod: 'none' });
+    return createWorker('eng', 1, {
+      langPath: eng.langPath,
+      gzip: eng.gzip,
+      // the data is read from the package, never written beside the process
+      cacheMethod: 'none',
+      // without a handler the engine throws a photo it cannot decode at the whole process;
+      // the photo's own read is refused all the same
+      errorHandler: () => undefined,
+    });
   };
 
   const recognize = async (bytes) => {

@@ -275,6 +275,22 @@ describe('the photo routes read the photo', () => {
   );
 
   it(
+    'a picture whose header is sound but whose data is broken is refused with a text, and the next photo is still read',
+    async () => {
+      const broken = Buffer.concat([PHOTO.subarray(0, 40), Buffer.alloc(600, 7)]);
+      const bad = await stored(broken, 'broken');
+      for (const path of ['/word/dictation/photoCheck', '/word/tool/photoScan', '/word/tool/imageTranslate']) {
+        const r = await api(10001, path, { image_key: bad, items: [{ no: 1, word: 'apple' }], direction: 'en-zh' });
+        expect(r.body).toMatchObject({ code: 1005, message: '这张照片读不出来，请换一张清楚的再试' });
+      }
+      const good = await stored(fixture('paper-words.png'), 'after');
+      const r = await api(10001, '/word/dictation/photoCheck', { image_key: good, items: [{ no: 1, word: 'apple' }] });
+      expect(r.body.data.items).toEqual([{ no: 1, written: 'apple', verdict: 'right' }]);
+    },
+    OCR_MS,
+  );
+
+  it(
     'the seeded textbook page reads as its three sentences under its heading',
     async () => {
       const key = await stored(PHOTO, 'textbook');
