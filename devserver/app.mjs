@@ -63,6 +63,7 @@ export async function createDevServer({
   const rawRoutes = new Map();
   const rawPrefixes = [];
   const upgrades = new Map();
+  const closers = [];
   const state = createState();
   const logLine = (line) => {
     if (!quiet) console.log(`[devserver] ${line}`);
@@ -85,9 +86,16 @@ export async function createDevServer({
     raw(method, path, handler) {
       rawRoutes.set(`${method} ${path}`, handler);
     },
-    /** Raw route for every path under a prefix (an object store's keys). */
-    rawUnder(method, prefix, handler) {
-      rawPrefixes.push({ method, prefix, handler });
+    /**
+     * Raw route for every path under a prefix (an object store's keys). With `ownBody` the handler
+     * gets no buffered body and reads the request itself, so it can refuse one before taking it in.
+     */
+    rawUnder(method, prefix, handler, { ownBody = false } = {}) {
+      rawPrefixes.push({ method, prefix, handler, ownBody });
+    },
+    /** Work to end when the server closes (engines started on first use). */
+    onClose(fn) {
+      closers.push(fn);
     },
     /** WebSocket route: handler(req, socket, head) takes over the upgraded connection. */
     upgrade(path, handler) {
@@ -145,6 +153,7 @@ export async function createDevServer({
     close: async () => {
       await worldFile?.flush();
       await new Promise((resolve) => server.close(() => resolve()));
+      await Promise.all(closers.splice(0).map((fn) => fn()));
     },
   };
 }
@@ -174,6 +183,25 @@ function send(res, status, body, headers = {}) {
   res.end(text);
 }
 
+/**
+ * The request's body, or null once it passes `maxBytes` (the rest is then read and dropped, so the
+ * answer still reaches the sender; a sender that goes on far past the limit is cut off).
+ */
+export function readBodyUpTo(req, maxBytes) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (c) => {
+      size += c.length;
+      if (size <= maxBytes) chunks.push(c);
+      else if (size > 4 * maxBytes) req.destroy();
+    });
+    req.on('end', () => resolve(size <= maxBytes ? Buffer.concat(chunks) : null));
+    req.on('close', () => resolve(null));
+    req.on('error', reject);
+  });
+}
+
 function readBody(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -193,6 +221,8 @@ async function handle(app, routes, { rawRoutes, rawPrefixes }, signKey, req, res
   const url = new URL(req.url, 'http://localhost');
   const path = url.pathname;
   const state = app.state;
+  const own = rawPrefixes.find((r) => r.ownBody && r.method === req.method && path.startsWith(r.prefix));
+  if (own) return own.handler(req, res, null, url, app);
   const bodyBuf = await readBody(req);
 
   if (path.startsWith('/__test/')) {
