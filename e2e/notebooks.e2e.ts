@@ -342,7 +342,7 @@ describe('the notebook unit picker', () => {
 describe('a collected dictionary word', () => {
   const APPLE = 50001;
 
-  test('practised from "我的收藏本", its learn card shows the word where its syllables carry no letters', async () => {
+  test('practised from "我的收藏本", its learn card shows the word where its syllables carry no letters; its detail draws no empty chip', async () => {
     const { page } = await t.open({
       signedInAs: '13800000001',
       prefs: { practice_card_swipe_hint_seen_v2: true },
@@ -360,7 +360,7 @@ describe('a collected dictionary word', () => {
         const voice = w.ipa?.voiceUkUrl ?? '';
         w.syllable = [
           { id: 1, symbolUk: 'æp', voiceUkUrl: voice },
-          { id: 2, symbolUk: 'l', voiceUkUrl: voice },
+          { id: 2, symbolUk: '', voiceUkUrl: voice },
         ];
       }
       await route.fulfill({ response: reply, json: body });
@@ -380,6 +380,12 @@ describe('a collected dictionary word', () => {
     await page.waitForTimeout(1500);
     expect(await word.innerText()).toBe('apple');
     await t.screenshot(page, 'card-letterless-syllables-phone');
+
+    await p.getByRole('button', { name: '单词详情' }).click();
+    await onRoute(page, '/study/word_detail');
+    const detail = page.locator('section[data-route="/study/word_detail"]');
+    await detail.getByRole('heading', { name: '自然拼读' }).waitFor();
+    expect(await detail.locator('.wd-chip--syllable').allInnerTexts()).toEqual(['æp']);
   });
 });
 
