@@ -221,6 +221,27 @@ describe('the study home across reloads and days', () => {
     expect(t.api.requests('/word/study/getTodayPlan')).toHaveLength(3);
   });
 
+  test('"练错题" opens practice under a Chinese loading text, never an English one', async () => {
+    const { page } = await t.open({ signedInAs: LEARNER });
+    await homeLoaded(page);
+    // every text the overlay shows, from the tap until practice is up and the overlay gone
+    await page.evaluate(() => {
+      const w = window as unknown as { overlayTexts: string[] };
+      w.overlayTexts = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.adm-toast-main')) w.overlayTexts.push(el.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    t.api.script({ path: '/word/notebook/getNotebookDrillPlan', delayMs: 600 });
+    await page.getByRole('button', { name: /练错题/ }).click();
+    await page.locator('.adm-toast-main').getByText('加载中…').waitFor();
+    await waitForRoute(page, '/study/word_practice');
+    await expect.poll(() => page.locator('.adm-toast-wrap').count(), { timeout: 10_000 }).toBe(0);
+    const texts = await page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((x) => x !== '加载中…')).toEqual([]);
+  });
+
   test('"单词听写" loses its "新" once opened, also after a reload', async () => {
     const { page } = await t.open({ signedInAs: LEARNER });
     await homeLoaded(page);
