@@ -6,7 +6,7 @@ import { distributionChannel } from '../device/distributionChannel';
 import { LocalStore } from '../LocalStore';
 import { errorString, log } from '../log';
 import { services } from '../services';
-import { currentSession, hasRefreshToken } from '../session';
+import { currentSession, hasRefreshToken, type SignOutOptions } from '../session';
 import { ui } from '../uiHooks';
 import { cancelError, HttpException, toRequestError } from './clientErrors';
 import { ErrorHandler } from './ErrorHandler';
@@ -40,6 +40,7 @@ declare module 'axios' {
 }
 
 const LOGIN_ROUTE = '/login';
+const SERVER_ENDED: SignOutOptions = { keepWaitingRecords: true };
 export const PRIVACY_NOT_AGREED = 'privacy_not_agreed';
 
 /** Process-wide state of the response step; starts false at every process start. */
@@ -171,7 +172,8 @@ export class ApiInterceptor {
       const signedIn = account?.isSignedIn() ?? false;
       const show = signedIn && ui().currentRouteName() !== LOGIN_ROUTE && ui().previousRouteName() !== LOGIN_ROUTE;
       try {
-        await account?.clearSession();
+        // the learner did not choose to leave: the answers still waiting go with their next sign-in
+        await account?.clearSession(SERVER_ENDED);
       } catch (e) {
         log(`清除登录状态失败: ${errorString(e)}`);
       }
@@ -221,7 +223,7 @@ export function showSessionExpiredDialog(code: number): void {
 export async function forceRelogin(): Promise<void> {
   state.loginEndHandling = false;
   try {
-    await currentSession()?.logout();
+    await currentSession()?.logout(SERVER_ENDED);
     const hook = loginSheetHook();
     if (hook) await hook();
     else await ui().openRoute(LOGIN_ROUTE);

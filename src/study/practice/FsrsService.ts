@@ -367,13 +367,19 @@ export class FsrsService {
     await (await engine()).queueComprehensive(this, payload);
   }
 
-  /** After a sign-in or sign-out: the queue of the now current user (empty for none). */
+  /**
+   * After a sign-in or sign-out: the queue of the now current user (empty for none). What a learner's
+   * earlier login left waiting (one the server ended, say) goes once they are signed in again.
+   */
   async resetForUser(): Promise<void> {
     this.cancelRetry();
     this.queueLoaded = false;
     this.queueOwner = -1;
     this.actionQueue = null;
     await this.loadOfflineQueue();
+    if (this.mayRetry() && this.hasWaitingReports()) {
+      this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${errorMessage(e)}`));
+    }
   }
 
   /** Sends what waits, oldest first; every caller during a pass waits for that same pass. */
