@@ -3,6 +3,7 @@ import { AppSettingsService } from '../AppSettingsService';
 import { decryptPayload } from '../crypto/PayloadCipher';
 import { getDeviceIdentity } from '../device/deviceIdentity';
 import { distributionChannel } from '../device/distributionChannel';
+import { isPlainObject } from '../jsonCore';
 import { LocalStore } from '../LocalStore';
 import { errorString, log } from '../log';
 import { services } from '../services';
@@ -13,7 +14,7 @@ import { ErrorHandler } from './ErrorHandler';
 import { loginSheetHook, setLoginSheetHook } from './loginSheetHook';
 import { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError } from './networkErrors';
 import { syncServerClock } from './serverClock';
-import { isJsonObject, signRequest } from './signing';
+import { signRequest } from './signing';
 
 export { type LoginSheetHook, setLoginSheetHook } from './loginSheetHook';
 export { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError };
@@ -128,7 +129,7 @@ export class ApiInterceptor {
   readonly onApiResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
     let code = 0;
     const body: unknown = response.data;
-    if (isJsonObject(body)) {
+    if (isPlainObject(body)) {
       if ('data' in body) body.data = decryptPayload(body.data);
       if (typeof body.code === 'number' && Number.isInteger(body.code)) code = body.code;
     }

@@ -4,6 +4,7 @@ import { config } from '../../core/config';
 import { CrashReportService } from '../../core/crash/CrashReportService';
 import { EventReporter, reportEvent } from '../../core/EventReporter';
 import { isMeaningfulText } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { LocalStore } from '../../core/LocalStore';
 import { errorString, log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
@@ -139,7 +140,7 @@ export class AccountService implements Session {
       log(`AccountService: 缓存的 profile 无法读取: ${errorString(e)}`);
       return;
     }
-    if (typeof cached !== 'object' || cached === null || Array.isArray(cached)) return;
+    if (!isObjectRecord(cached)) return;
     let profile: UserProfile;
     try {
       profile = UserProfile.fromJson(cached as Record<string, unknown>);
