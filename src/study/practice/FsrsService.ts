@@ -157,11 +157,10 @@ export class FsrsService {
     const e = loadedEngine;
     if (!answers || !e) return;
     const { eventId, ...fields } = answers;
-    const sessionId = this.currentSession?.sessionId ?? null;
     const payload = e.buildComprehensivePayload(this, {
       ...fields,
       eventId,
-      sessionId: sessionId !== null && this.isSessionEnding(sessionId) ? null : sessionId,
+      sessionId: this.reportableSession(this.currentSession?.sessionId ?? null),
     });
     e.putInNote(this, this.userId(), [{ kind: 'comprehensive', payload }]);
   }
@@ -303,8 +302,7 @@ export class FsrsService {
     eventId?: string,
   ): ComprehensiveReport {
     // the session of the moment of the report, whatever opens or closes while the code arrives
-    const current = this.currentSession?.sessionId ?? null;
-    const sessionId = current !== null && !this.isSessionEnding(current) ? current : null;
+    const sessionId = this.reportableSession(this.currentSession?.sessionId ?? null);
     let markStored: () => void = () => undefined;
     const stored = new Promise<void>((resolve) => {
       markStored = resolve;
@@ -450,6 +448,11 @@ export class FsrsService {
 
   isSessionEnding(sessionId: string | null): boolean {
     return sessionId !== null && this.endingSessions.has(sessionId);
+  }
+
+  /** The session a report may name: none once its end has begun, as its server may refuse what follows. */
+  reportableSession(sessionId: string | null): string | null {
+    return this.isSessionEnding(sessionId) ? null : sessionId;
   }
 
   private async sendsSettled(sessionId: string): Promise<void> {
