@@ -462,3 +462,27 @@ export function storedPref(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+/** The code the stand-in "sent" to this phone. */
+export function smsCode(api: StandIn, phone: string): string {
+  const sent = api.state.smsCodes.get(phone) as { code: string } | undefined;
+  if (!sent) throw new Error(`没有发给 ${phone} 的验证码`);
+  return sent.code;
+}
+
+/** On the login page (or sheet): number, agreement through the dialog, code request, the six digits. */
+export async function logInBySms(api: StandIn, page: Page, phone: string): Promise<void> {
+  const field = page.getByLabel('手机号');
+  await field.fill(`+86 ${phone}`);
+  expect(await field.inputValue()).toBe(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
+  const before = api.requests('/sms/getSmsCode').length;
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  // the agreement comes first
+  await page.getByText('请先阅读并同意').waitFor();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  const request = (await api.waitForRequest('/sms/getSmsCode', before + 1))[before];
+  expect(request.body).toEqual({ phone_number: phone, type: 'login' });
+  expect(request.headers['access-token']).toBeUndefined();
+  await page.getByText(`验证码已发送至 ${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
+  await page.getByLabel('短信验证码').fill(smsCode(api, phone));
+}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { config } from '../core/config';
+import { isObjectRecord } from '../core/jsonCore';
 import { LocalStore } from '../core/LocalStore';
 import { onFirstUse } from '../core/onFirstUse';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
@@ -91,7 +92,7 @@ export interface WebPageArgs {
 }
 
 export function webPageArgs(args: unknown): WebPageArgs {
-  const m = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+  const m = isObjectRecord(args) ? args : {};
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   return {
     url: m.url === undefined || m.url === null ? '' : String(m.url),
