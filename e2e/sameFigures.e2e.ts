@@ -119,6 +119,8 @@ describe('two pages showing one figure show the same', () => {
       const line = page.locator('.sh-stats');
       await line.getByText(/^本周开口 /).waitFor();
       const home = (await line.textContent())?.match(/本周开口 (\d+) 分钟/)?.[1];
+      // a learner with weeks of calls at its level is not asked to pick one
+      expect(await page.getByText('你现在能说到哪一步？').count()).toBe(0);
 
       await page.getByRole('tab', { name: '我的' }).click();
       const cell = page.locator('.me-figure').filter({ hasText: '本周开口' });
