@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays, DAY_MS, dayKeyOf } from './learning.mjs';
-import { mondayOf } from './reportFigures.mjs';
+import { minutesSplit, mondayOf } from './reportFigures.mjs';
 import { learnerCaller, sceneCall, withTestServer } from './testCalls.mjs';
 
 let server;
@@ -258,6 +258,25 @@ describe('one sum of minutes for figures shown side by side', () => {
       expect(parts.every((s) => s % 60 === 0)).toBe(true);
       expect(parts.reduce((a, b) => a + b, 0)).toBe(o.total_seconds);
     }
+  });
+});
+
+describe('minutes rounded once and split', () => {
+  it.each([
+    ['one module', { word: 46 }, [1, 1, 0, 0]],
+    ['nothing', {}, [0, 0, 0, 0]],
+    ['words for 7 minutes, a glance at a video, a 61 s call', { word: 420, video: 6, speaking: 61 }, [8, 6, 1, 1]],
+    ['half a minute each of two: each keeps its minute', { word: 30, video: 30 }, [2, 1, 1, 0]],
+    ['an hour of words and 2 s of speaking', { word: 3600, speaking: 2 }, [60, 59, 0, 1]],
+    [
+      'three equal shares of 5 minutes: the spare one to the first',
+      { word: 100, video: 100, speaking: 100 },
+      [5, 2, 2, 1],
+    ],
+  ])('%s', (_name, seconds, [total, word, video, speaking]) => {
+    const m = minutesSplit(seconds);
+    expect(m).toEqual({ total, word, video, speaking });
+    expect(m.word + m.video + m.speaking).toBe(m.total);
   });
 });
 

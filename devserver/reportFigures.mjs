@@ -150,28 +150,33 @@ export const minutesOf = (seconds) => (seconds > 0 ? Math.max(1, Math.round(seco
 const MODULES = ['word', 'video', 'speaking'];
 
 /**
- * Whole minutes of some time, rounded once and then split over the modules, so the parts shown beside
- * the whole add up to it. Every module with time keeps at least 1 minute, as every figure with time
- * does (the whole grows to hold them: 30 s of words and 30 s of video are 2 minutes); the rest goes by
- * the modules' shares, largest remainder first, then the module with more time, then word, video,
- * speaking. `seconds` holds each module's seconds.
+ * Whole minutes of some time, rounded once and then split over the modules by their shares, so the
+ * parts shown beside the whole add up to it. Every module with time keeps at least 1 minute, as every
+ * figure with time does (the whole grows to hold them: 30 s of words and 30 s of video are 2
+ * minutes); a minute left over goes to the module that lost most in the split, one too many comes off
+ * the module that gained most (ties: the module with more time, then word, video, speaking).
+ * `seconds` holds each module's seconds.
  */
 export function minutesSplit(seconds) {
-  const rows = MODULES.map((m, i) => ({ m, i, s: Math.max(0, seconds[m] || 0), n: 0, rest: 0 }));
+  const rows = MODULES.map((m, i) => ({ m, i, s: Math.max(0, seconds[m] || 0), n: 0, exact: 0 }));
   const used = rows.filter((r) => r.s > 0);
   const all = sum(rows, (r) => r.s);
   const total = Math.max(minutesOf(all), used.length);
-  const spare = total - used.length;
   for (const r of used) {
-    const exact = (spare * r.s) / all;
-    r.n = 1 + Math.floor(exact);
-    r.rest = exact - Math.floor(exact);
+    r.exact = (total * r.s) / all;
+    r.n = Math.max(1, Math.floor(r.exact));
   }
+  const order = (a, b) => b.s - a.s || a.i - b.i;
   let left = total - sum(rows, (r) => r.n);
-  for (const r of [...used].sort((a, b) => b.rest - a.rest || b.s - a.s || a.i - b.i)) {
-    if (left <= 0) break;
+  while (left > 0) {
+    const r = [...used].sort((a, b) => b.exact - b.n - (a.exact - a.n) || order(a, b))[0];
     r.n++;
     left--;
+  }
+  while (left < 0) {
+    const r = used.filter((x) => x.n > 1).sort((a, b) => b.n - b.exact - (a.n - a.exact) || order(a, b))[0];
+    r.n--;
+    left++;
   }
   return { total, ...Object.fromEntries(rows.map((r) => [r.m, r.n])) };
 }

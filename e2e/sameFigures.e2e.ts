@@ -15,7 +15,8 @@ async function onShell(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as ReportWindow).__appTest?.current?.() === '/');
 }
 
-const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').trim();
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).first().textContent()) ?? '').trim();
 
 /** Today's check-in and streak as the me tab, the leaderboard and the report (its chip and its calendar) show them. */
 async function checkinOnPages(page: Page) {

@@ -164,9 +164,13 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/word/fsrs/getLearningStreak', ({ user, state }) => ({ streak_days: checkinsOf(state, state.learner(user.uid)).streak }), {
-    auth: true,
-  });
+  app.post(
+    '/word/fsrs/getLearningStreak',
+    ({ user, state }) => ({ streak_days: checkinsOf(state, state.learner(user.uid)).streak }),
+    {
+      auth: true,
+    },
+  );
 
   app.get(
     '/word/fsrs/getStudyStats',

@@ -241,7 +241,9 @@ export function register(app) {
       const plan = bookOf(user) ? todayPlan(learner) : null;
       if (!plan) return EMPTY_PLAN;
       // a test's plan keeps its own figures; the world's counts the calls' days too
-      return learner.study.today?.scripted ? plan : { ...plan, continuous_study_days: checkinsOf(state, learner).streak };
+      return learner.study.today?.scripted
+        ? plan
+        : { ...plan, continuous_study_days: checkinsOf(state, learner).streak };
     },
     { auth: true },
   );
