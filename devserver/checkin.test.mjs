@@ -106,6 +106,8 @@ async function checkinFigures(post) {
       weekStudyDays: weekReport.study_days,
     },
     planDone: todayCell?.plan_done ?? false,
+    // today's module chips of the report and the calendar's day: done as the module checks the day in
+    modules: [todayReport.today_modules, todayCell?.modules ?? { word: false, video: false, speaking: false }],
   };
 }
 
@@ -158,6 +160,8 @@ describe('one day rule on every route', () => {
       weekStudyDays: want.week.length,
     });
     expect(got.planDone).toBe(want.planDone);
+    const word = { word: want.today, video: false, speaking: false };
+    expect(got.modules).toEqual([word, word]);
   });
 
   it.each([
@@ -165,23 +169,27 @@ describe('one day rule on every route', () => {
       name: 'a video seen to its end',
       run: (post) => post('/video/learn/reportProgress', { video_id: 1001, position: 14, duration: 14, completed: 1 }),
       checked: true,
+      modules: { word: false, video: true, speaking: false },
     },
     {
       name: 'a video left half way',
       run: (post) => post('/video/learn/reportProgress', { video_id: 1001, position: 7, duration: 14, completed: 0 }),
       checked: false,
+      modules: { word: false, video: false, speaking: false },
     },
     {
       name: 'a speaking call',
       run: (post) => sceneCall(post, { lines: ['How much are these apples?'], seconds: 40 }),
       checked: true,
+      modules: { word: false, video: false, speaking: true },
     },
-  ])('$name checks the day in or not, the same on every route', async ({ run, checked }) => {
+  ])('$name checks the day in or not, the same on every route', async ({ run, checked, modules }) => {
     clockAt(WEDNESDAY);
     const post = await newLearner();
     await run(post);
     const got = await checkinFigures(post);
     expect(got.today).toEqual(same(checked, Object.keys(got.today)));
+    expect(got.modules[0]).toEqual(modules);
     expect(got.streak).toEqual(same(checked ? 1 : 0, Object.keys(got.streak)));
     expect(got.days).toEqual(same(checked ? 1 : 0, Object.keys(got.days)));
   });
@@ -201,6 +209,10 @@ describe('one day rule on every route', () => {
       ),
     );
     const checked = new Set(calendars.flatMap((c) => c.days.filter((d) => d.checked_in).map((d) => d.day)));
+    // a day with a module done is a checked-in day; one with time alone is not
+    for (const d of calendars.flatMap((c) => c.days)) {
+      expect(d.checked_in, d.day).toBe(d.modules.word || d.modules.video || d.modules.speaking);
+    }
     const days = Array.from({ length: 7 }, (_, i) => addDays(mondayOf(today), i));
     expect(weekly.weekday_checked).toEqual(days.map((d) => checked.has(d)));
     expect(got.week.checkinCard).toEqual(weekly.weekday_checked);

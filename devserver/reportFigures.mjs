@@ -110,7 +110,8 @@ export function dayStats(logs, key) {
     total_seconds: studySeconds + videoSeconds + speakingSeconds,
     checked_in: checked,
     plan_done: learner.checkin.days.has(key),
-    modules: { word: words > 0 || studySeconds > 0, video: videoSeconds > 0, speaking: calls.length > 0 },
+    // a module is done as it would check the day in: words answered, a video seen to its end, a call
+    modules: { word: words > 0, video: videos.some((v) => v.completed), speaking: calls.length > 0 },
   };
 }
 

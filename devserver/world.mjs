@@ -399,7 +399,8 @@ function seedPastDays(learner, now) {
         videoId,
         position: video,
         seconds: video,
-        completed: video >= 400,
+        // a short clip of its own length, seen to its end
+        completed: true,
       });
     }
   }
