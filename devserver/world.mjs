@@ -191,10 +191,6 @@ export function streak(learner, now = Date.now(), callTimes = []) {
   return streakOf(checkinDays(learner, callTimes), dayKeyOf(now));
 }
 
-export function checkedInToday(learner, now = Date.now(), callTimes = []) {
-  return checkinDays(learner, callTimes).has(dayKeyOf(now));
-}
-
 /** The unit a plan is on, with the learner's progress in it. */
 function unitProgress(learner, unitId) {
   const book = learnerBook(learner, learner.study.bookId);
@@ -232,6 +228,7 @@ export function todayPlan(learner, now = Date.now()) {
   const plan = s.today.plan;
   return {
     ...plan,
+    // without the calls, which the routes add (reportFigures.mjs `checkinsOf`)
     continuous_study_days: streak(learner, now),
     unit_progress: unitProgress(learner, plan.unit_id),
   };
