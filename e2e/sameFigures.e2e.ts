@@ -15,6 +15,12 @@ async function onShell(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as ReportWindow).__appTest?.current?.() === '/');
 }
 
+/** The page's loads are answered and drawn: no request for a while, then two frames. */
+async function settled(page: Page): Promise<void> {
+  await t.api.waitForQuiet(500);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 const text = async (page: Page, selector: string) =>
   ((await page.locator(selector).first().textContent()) ?? '').trim();
 
@@ -22,10 +28,14 @@ const text = async (page: Page, selector: string) =>
 async function checkinOnPages(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.locator('.me-pill').waitFor();
+  await t.api.waitForRequest('/report/study/getOverview');
+  await t.api.waitForRequest('/word/fsrs/getStreakLeaderboard');
+  await settled(page);
   const me = { today: await text(page, '.me-pill'), streak: await text(page, '.me-streak__days') };
 
   await openRoute(page, '/my_streak_leaderboard');
   await page.locator('.lb-own__today').waitFor();
+  await settled(page);
   const board = { today: await text(page, '.lb-own__today'), streak: await text(page, '.lb-own__stat strong') };
   await page.goBack();
 
@@ -35,6 +45,7 @@ async function checkinOnPages(page: Page) {
   await page.locator('.rp-checkin-chip').waitFor();
   const summary = page.locator('.rp-cal__summary');
   await summary.waitFor();
+  await settled(page);
   const report = { today: await text(page, '.rp-checkin-chip'), streak: await text(page, '.rp-overview__streak b') };
   const calendar = {
     summary: await text(page, '.rp-cal__summary'),
@@ -126,6 +137,8 @@ describe('two pages showing one figure show the same', () => {
       await page.getByRole('tab', { name: '我的' }).click();
       const cell = page.locator('.me-figure').filter({ hasText: '本周开口' });
       await cell.waitFor();
+      // the cell reads "—" until the week's figures land
+      await expect.poll(() => cell.locator('.me-figure__value').textContent()).not.toBe('—');
       const me = (await cell.locator('.me-figure__value').textContent())?.replace('分钟', '');
 
       await openRoute(page, '/my/study_report');
