@@ -103,8 +103,9 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     const { page } = await t.open({ viewport, signedInAs: LEARNER });
     await page.getByRole('heading', { name: '今天的单词' }).waitFor();
     await homeLoaded(page);
+    // the morning's words check today in (6 days); the home's own text still counts what is left
     for (const text of [
-      '连续 5 天了，今天还差 3 个新词、10 个复习',
+      '连续 6 天了，今天还差 3 个新词、10 个复习',
       '这周还可以漏学 1 天，坚持天数不会丢哦',
       'Unit 3 · 8/20 词',
       '今日新收 3 · 共 12 词',
@@ -270,7 +271,7 @@ describe('the study home across reloads and days', () => {
     const attempted = await offlineAcrossReloads(context, page);
     await page.clock.install({ time: Date.now() });
     await page.reload();
-    await page.getByText('连续 5 天了，今天还差 3 个新词、10 个复习').waitFor();
+    await page.getByText('连续 6 天了，今天还差 3 个新词、10 个复习').waitFor();
     await page.getByText('离线学习中，进度稍后同步').waitFor();
 
     await page.clock.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);

@@ -1,6 +1,7 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
-import { addSkills, bookWordById, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
+import { checkinsOf } from '../reportFigures.mjs';
+import { addSkills, bookWordById, dueWordIds, recordAnswer, recordStudyTime } from '../world.mjs';
 import { collectWrongWord, NOTEBOOK_LEXICON } from './notebook.mjs';
 
 /**
@@ -163,9 +164,13 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/word/fsrs/getLearningStreak', ({ user, state }) => ({ streak_days: streak(state.learner(user.uid)) }), {
-    auth: true,
-  });
+  app.post(
+    '/word/fsrs/getLearningStreak',
+    ({ user, state }) => ({ streak_days: checkinsOf(state, state.learner(user.uid)).streak }),
+    {
+      auth: true,
+    },
+  );
 
   app.get(
     '/word/fsrs/getStudyStats',

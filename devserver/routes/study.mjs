@@ -1,7 +1,8 @@
 import { dayKeyOf } from '../learning.mjs';
 import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, phonicsOf, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
 import { phoneticOf } from '../pronunciations.mjs';
-import { bookWordById, learnerBook, streak, todayPlan } from '../world.mjs';
+import { checkinsOf } from '../reportFigures.mjs';
+import { bookWordById, learnerBook, todayPlan } from '../world.mjs';
 import { ALL_BOOKS, bookCoverUrl, bookView } from './books.mjs';
 import { collectedWordIds, notebookLexiconWord, notebookUnits, notebookWords } from './notebook.mjs';
 import { toolWordById } from './tools.mjs';
@@ -215,7 +216,7 @@ export function register(app) {
         book: b,
         todayReviewCount: reviewed + (plan.review_word_ids?.length ?? 0),
         alreadyReviewCount: reviewed,
-        continuousStudyDays: streak(learner),
+        continuousStudyDays: checkinsOf(state, learner).streak,
         dueCount: plan.review_word_ids?.length ?? 0,
       };
     },
@@ -235,7 +236,15 @@ export function register(app) {
 
   app.post(
     '/word/study/getTodayPlan',
-    ({ user, state }) => (bookOf(user) ? (todayPlan(state.learner(user.uid)) ?? EMPTY_PLAN) : EMPTY_PLAN),
+    ({ user, state }) => {
+      const learner = state.learner(user.uid);
+      const plan = bookOf(user) ? todayPlan(learner) : null;
+      if (!plan) return EMPTY_PLAN;
+      // a test's plan keeps its own figures; the world's counts the calls' days too
+      return learner.study.today?.scripted
+        ? plan
+        : { ...plan, continuous_study_days: checkinsOf(state, learner).streak };
+    },
     { auth: true },
   );
 
