@@ -439,7 +439,9 @@ const PAGES = [
       await pick.getByRole('button', { name: '展开' }).first().click();
       await list.evaluate((el) => el.scrollBy(0, 20000));
       await pick.getByRole('button', { name: '全选' }).click();
-      await pick.getByText('已选 0').waitFor({ timeout: 60_000 });
+      // all unticked again: nothing to start with
+      const start = pick.getByRole('button', { name: '开始听' });
+      for (let i = 0; i < 600 && !(await start.isDisabled()); i++) await page.waitForTimeout(100);
     },
   },
   {
