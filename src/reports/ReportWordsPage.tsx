@@ -95,8 +95,8 @@ const PlacedRows = observer(function PlacedRows({
   // a page too short to scroll would never ask for the next one
   const totalSize = virtualizer.getTotalSize();
   useEffect(() => {
-    if (totalSize > 0) c.onReportWordsScroll();
-  }, [c, totalSize]);
+    if (totalSize > 0) c.listDrawn(words);
+  }, [c, words, totalSize]);
   return (
     <div className="rp-wordlist__inner" style={{ height: totalSize }}>
       {virtualizer.getVirtualItems().map((v) =>
