@@ -75,6 +75,28 @@ test('a day without reviews shows the empty state and goes home', async () => {
   await onRoute(page, '/');
 });
 
+test.each([
+  { tab: '已学', empty: ['今天还没学新词哦', '今天还没有学新词'], loaded: '今天已经学了 5 个新词', rowCount: 5 },
+  { tab: '剩余', empty: ['可以去复习，或等明天的新词', '今日已打卡'], loaded: '今天还剩 3 个新词', rowCount: 3 },
+])(
+  '$tab: a plan that does not load says so in place of an empty day; "重新加载" brings the words',
+  async ({ tab, empty, loaded, rowCount }) => {
+    const page = await home('phone');
+    await t.api.waitForQuiet();
+    t.api.script({ path: '/word/study/getTodayPlan', code: 5000, message: '服务繁忙' });
+    await page.getByRole('button', { name: new RegExp(`^${tab}\\s*\\d+$`) }).click();
+    await onRoute(page, '/study/reviewed_words');
+    const failed = page.getByTestId('today-words-failed');
+    await failed.getByText('今天的单词没加载出来').waitFor();
+    await page.getByText('今日单词加载失败').waitFor();
+    for (const text of empty) expect(await page.getByText(text).count()).toBe(0);
+    await t.screenshot(page, `today-words-plan-failed-${rowCount}-phone`);
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await page.getByText(loaded).waitFor();
+    await expect.poll(() => rows(page).count()).toBe(rowCount);
+  },
+);
+
 describe("today's words, 5,000 of them", () => {
   test('only the rows near the view are drawn, and a long press near the end opens that word', async () => {
     const page = await home('phone');

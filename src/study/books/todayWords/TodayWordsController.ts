@@ -142,6 +142,8 @@ export class TodayWordsController extends BasePageController {
   items: readonly TodayWordItem[] = [];
   /** Ids of this list whose batch failed, in order: their rows belong after the rows shown. */
   missingIds: readonly number[] = [];
+  /** Today's plan did not load and no rows are shown: the list cannot say whether the day is empty. */
+  planFailed = false;
   todayPlan: TodayPlan | null = null;
   changed = false;
   readonly coverLabels = unitWordCoverLabels;
@@ -158,6 +160,7 @@ export class TodayWordsController extends BasePageController {
       count: observable,
       items: observableRef,
       missingIds: observableRef,
+      planFailed: observable,
       coverIndex: observable,
       selectedIndex: observable,
       setCover: action,
@@ -180,14 +183,19 @@ export class TodayWordsController extends BasePageController {
     const latest = () => seq === this.loadSeq;
     if (showLoading) runInAction(() => (this.loading = true));
     let ids: readonly number[] = [];
+    let planLoaded = false;
     /** The rows this load has put on screen so far; none while a refresh keeps the old list up. */
     let shown: readonly TodayWordItem[] | null = null;
     try {
       const plan = await getTodayPlan(this.stageService?.stage ?? SchoolStage.secondary);
       if (!latest()) return;
       this.todayPlan = plan;
+      planLoaded = true;
       ids = idsOf(this.mode, plan);
-      runInAction(() => (this.count = ids.length > 0 ? ids.length : countWithoutIds(this.mode, plan)));
+      runInAction(() => {
+        this.planFailed = false;
+        this.count = ids.length > 0 ? ids.length : countWithoutIds(this.mode, plan);
+      });
       if (ids.length === 0) {
         runInAction(() => {
           this.items = [];
@@ -223,7 +231,8 @@ export class TodayWordsController extends BasePageController {
         // the rows that did not come stay asked for at the list's end: the list never passes for whole
         const drawn = shown;
         if (drawn !== null) runInAction(() => (this.missingIds = ids.slice(drawn.length)));
-        else if (this.items.length === 0) runInAction(() => (this.missingIds = ids));
+        else if (this.items.length === 0 && ids.length > 0) runInAction(() => (this.missingIds = ids));
+        else if (this.items.length === 0 && !planLoaded) runInAction(() => (this.planFailed = true));
         // the reason names calls and may hold the server's words: the log keeps it, the learner gets the page's text
         Loading.error(this.texts.failure);
       }

@@ -128,6 +128,18 @@ const WordList = observer(function WordList({ c }: { c: TodayWordsController }) 
       </div>
     );
   }
+  if (c.items.length === 0 && c.planFailed) {
+    return (
+      <div className="tw-center">
+        <div className="tw-missing tw-missing--alone" data-testid="today-words-failed">
+          <p className="tw-missing__text">今天的单词没加载出来</p>
+          <button type="button" className="tw-missing__retry" onClick={() => void c.loadTodayWords()}>
+            重新加载
+          </button>
+        </div>
+      </div>
+    );
+  }
   if (c.items.length === 0) {
     return (
       <div className="tw-center">
@@ -170,7 +182,7 @@ const StartBar = observer(function StartBar({ c }: { c: TodayWordsController }) 
         disabled={!enabled}
         onClick={enabled ? () => void c.startTodayNewWords() : undefined}
       >
-        {enabled ? `开始学习（${c.count}）` : '今日已打卡'}
+        {enabled ? `开始学习（${c.count}）` : c.planFailed && c.items.length === 0 ? '开始学习' : '今日已打卡'}
       </button>
     </div>
   );
@@ -192,7 +204,10 @@ export const TodayWordsPage = observer(function TodayWordsPage() {
             <BookGlyph />
           </span>
           <span className="tw-headline__text">
-            <strong>{todayHeadline(c.mode, c.count)}</strong>
+            {/* a day whose plan did not load is not a day without words */}
+            <strong>
+              {c.planFailed && c.items.length === 0 ? '今日单词加载失败' : todayHeadline(c.mode, c.count)}
+            </strong>
             <small>点选可听发音，长按看详情；可用上方遮盖自测</small>
           </span>
         </div>

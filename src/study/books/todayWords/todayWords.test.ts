@@ -238,6 +238,16 @@ describe('a batch that did not load', () => {
     expect([c.items.length, c.missingIds.length, c.count]).toEqual([0, 445, 445]);
   });
 
+  it('a plan that does not load says so in place of an empty day, until a load brings it', async () => {
+    post.mockRejectedValueOnce(new Error('离线'));
+    const c = controller('reviewed');
+    await c.loadTodayWords();
+    expect([c.planFailed, c.items.length, c.missingIds.length]).toEqual([true, 0, 0]);
+    post.mockResolvedValueOnce(okResult(plan({ reviewed_word_ids: [] })));
+    await c.loadTodayWords();
+    expect([c.planFailed, c.count]).toEqual([false, 5]);
+  });
+
   it('a quiet refresh that fails keeps the list and what it still lacks; one that loads clears it', async () => {
     const c = await failedOnThirdBatch();
     post
