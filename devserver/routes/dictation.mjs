@@ -28,7 +28,7 @@ function voice(app, file) {
   return `${app.baseUrl}/media/audio/${file}`;
 }
 
-function entry(app, wordId, unitId, sort, word, tran, { uk, us, zh = '' }) {
+function entry(_app, wordId, unitId, sort, word, tran, { uk, us, zh = '' }) {
   return {
     id: wordId,
     wordId,

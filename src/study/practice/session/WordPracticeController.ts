@@ -607,7 +607,7 @@ export class WordPracticeController extends BasePageController {
       void this.sounds.playCorrectSound().catch(() => undefined);
       this.feedbackTimer.start(FEEDBACK_SHOW_MS, () => {
         const held = this.pendingFeedback.feedback;
-        if (!held || !held.correct || held.wordId !== wordId) return;
+        if (!held?.correct || held.wordId !== wordId) return;
         this.feedback = null;
         this.feedbackTimer.start(FEEDBACK_FOLLOW_MS, () => {
           this.pendingFeedback.takeCorrect(wordId);
