@@ -309,6 +309,8 @@ function ToolsBlock() {
 }
 
 function Body({ c, wide, signedIn }: { c: StudyHomeController; wide: boolean; signedIn: boolean }) {
+  // signed in, "no book" only once the record says so: until then the home is loading
+  if (signedIn && !c.studyRecordKnown) return c.planUnavailable ? <UnavailableBlock c={c} /> : <LoadingBlock />;
   if (!signedIn || !c.hasCurrentBook) {
     const narrow = (child: ReactNode) => (wide ? child : <MaxWidthBox maxWidth={480}>{child}</MaxWidthBox>);
     const side = (
