@@ -177,7 +177,12 @@ describe('before the first load', () => {
     await controller().loadStudyHome();
     post.mockClear();
     const c = controller();
-    expect([c.studyRecordKnown, c.hasCurrentBook, c.todayPlan?.bookId, c.offlineMode]).toEqual([true, true, 101, false]);
+    expect([c.studyRecordKnown, c.hasCurrentBook, c.todayPlan?.bookId, c.offlineMode]).toEqual([
+      true,
+      true,
+      101,
+      false,
+    ]);
     expect(post).not.toHaveBeenCalled();
   });
 
