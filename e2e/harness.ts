@@ -122,7 +122,7 @@ export interface OpenOptions {
   /** Installs Playwright's clock before the app loads, so every timer of the app can be run ahead. */
   clock?: boolean;
   /** Runs on the new page before the app first loads (for example to add an init script of the test's own). */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface E2E {
