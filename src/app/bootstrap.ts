@@ -1,7 +1,7 @@
 import { configure } from 'mobx';
 import { AppConfig } from '../core/AppConfig';
 import { AppSettingsService } from '../core/AppSettingsService';
-import { ApiClient } from '../core/api/ApiClient';
+import { ApiClient, loadRequestPipeline } from '../core/api/ApiClient';
 import { AudioPlayerService } from '../core/audio/AudioPlayerService';
 import { loadDeviceIdentity } from '../core/device/deviceIdentity';
 import { NetworkStatusService } from '../core/device/NetworkStatusService';
@@ -52,6 +52,8 @@ export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   configureSystemUi();
   await LocalStore.open(prefs);
   markStartup('store-open');
+  // with consent the first requests follow soon: their code comes in beside the rest of start-up
+  if (LocalStore.getBool('privacy_agreed')) void loadRequestPipeline().catch(() => undefined);
   configureLoadingStyle();
   if (imageCacheLimit !== DECODED_IMAGE_CACHE_BYTES) imageCacheLimit = DECODED_IMAGE_CACHE_BYTES;
 
