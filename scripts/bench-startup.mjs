@@ -125,7 +125,8 @@ function serve(dir, { keepHtml = false } = {}) {
 
 /** Records the first frame in which the button is enabled, fully opaque and nothing covers it. */
 function probe({ text, prefix }) {
-  const state = { shownAt: null };
+  // presentAt: the first frame with the button in the page at all, still covered or fading in
+  const state = { shownAt: null, presentAt: null };
   Object.defineProperty(window, '__benchStartup', { value: state });
   const shown = (el) => {
     const r = el.getBoundingClientRect();
@@ -141,6 +142,7 @@ function probe({ text, prefix }) {
       const t = b.textContent.trim();
       return !b.disabled && (prefix ? t.startsWith(text) : t === text);
     });
+    if (button && state.presentAt === null) state.presentAt = performance.now();
     if (button && shown(button)) state.shownAt = performance.now();
     else requestAnimationFrame(frame);
   };
@@ -159,6 +161,7 @@ function readTimings() {
     .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd, bytes: r.encodedBodySize }));
   return {
     shown: window.__benchStartup.shownAt,
+    present: window.__benchStartup.presentAt,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     marks,
     files,
@@ -341,7 +344,11 @@ const FIRST_STEPS = [
   ['同意页已绘制', (l) => l.marks['consent-shown']],
   [`「${BUTTON_TEXT}」可用`, (l) => l.shown],
 ];
-const SECOND_STEPS = [...STARTUP_STEPS, [`「${HOME_BUTTON_PREFIX}」可用`, (l) => l.shown]];
+const SECOND_STEPS = [
+  ...STARTUP_STEPS,
+  [`「${HOME_BUTTON_PREFIX}」已在页面中`, (l) => l.present],
+  [`「${HOME_BUTTON_PREFIX}」可用`, (l) => l.shown],
+];
 
 /** Medians of each step over the loads; a step no load recorded is left out. */
 function printSteps(loads, steps, title) {

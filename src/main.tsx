@@ -12,10 +12,8 @@ import { beginStartRoute } from './shell/splash/startRoute';
 async function main(): Promise<void> {
   markStartup('evaluated');
   prefetchConsentPage();
-  if (await safeBootstrap()) {
-    beginStartRoute();
-    prefetchFirstPage();
-  }
+  // the page after the splash is fetched once its stored flag can be read, beside the rest of start-up
+  if (await safeBootstrap(prefetchFirstPage)) beginStartRoute();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   registerAppShellWorker(__APP_SHELL_WORKER__, (e) => log(`AppShellWorker: 注册失败: ${errorString(e)}`));
 }

@@ -40,8 +40,11 @@ import { registerAppHooks } from './hooks';
 export const DECODED_IMAGE_CACHE_BYTES = 209_715_200;
 let imageCacheLimit = 0;
 
-/** The start-up sequence; each init step catches its own failures. Tests pass a memory backend. */
-export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
+/**
+ * The start-up sequence; each init step catches its own failures. Tests pass a memory backend;
+ * afterStoreOpen runs as soon as the stored flags can be read (the app fetches its first page then).
+ */
+export async function bootstrap(prefs?: PreferencesBackend, afterStoreOpen?: () => void): Promise<void> {
   // read after consent; fetched now so an agreed start does not wait for its code
   preloadDeviceInfo();
   holdFirstFrame();
@@ -54,6 +57,7 @@ export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   markStartup('store-open');
   // with consent the first requests follow soon: their code comes in beside the rest of start-up
   if (LocalStore.getBool('privacy_agreed')) void loadRequestPipeline().catch(() => undefined);
+  afterStoreOpen?.();
   configureLoadingStyle();
   if (imageCacheLimit !== DECODED_IMAGE_CACHE_BYTES) imageCacheLimit = DECODED_IMAGE_CACHE_BYTES;
 
@@ -89,10 +93,10 @@ export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
 }
 
 /** A failed start must never leave the launch screen up: show what we can and log. */
-export async function safeBootstrap(): Promise<boolean> {
+export async function safeBootstrap(afterStoreOpen?: () => void): Promise<boolean> {
   try {
     configure({ enforceActions: 'never' });
-    await bootstrap();
+    await bootstrap(undefined, afterStoreOpen);
     return true;
   } catch (e) {
     log(`Global: 启动失败: ${e}`);
