@@ -12,8 +12,11 @@ import { beginStartRoute } from './shell/splash/startRoute';
 async function main(): Promise<void> {
   markStartup('evaluated');
   prefetchConsentPage();
-  // the page after the splash is fetched once its stored flag can be read, beside the rest of start-up
-  if (await safeBootstrap(prefetchFirstPage)) beginStartRoute();
+  if (await safeBootstrap()) {
+    beginStartRoute();
+    // after the services: fetched earlier, its code would compete with the splash's first frame
+    prefetchFirstPage();
+  }
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   registerAppShellWorker(__APP_SHELL_WORKER__, (e) => log(`AppShellWorker: 注册失败: ${errorString(e)}`));
 }

@@ -110,15 +110,6 @@ describe('bootstrap', () => {
     expect(services.registrationOrder()).toEqual(ORDER);
   });
 
-  it('hands over as soon as the stored flags can be read, before any service is registered', async () => {
-    fakes();
-    const seen: [boolean, number][] = [];
-    await bootstrap(new MemoryPreferences(new Map([['already_open', true]])), () =>
-      seen.push([LocalStore.getBool('already_open'), services.registrationOrder().length]),
-    );
-    expect(seen).toEqual([[true, 0]]);
-  });
-
   it('runs each init step over the stored values as registration goes', async () => {
     fakes();
     await bootstrap(

@@ -1,7 +1,7 @@
 import { configure } from 'mobx';
 import { AppConfig } from '../core/AppConfig';
 import { AppSettingsService } from '../core/AppSettingsService';
-import { ApiClient, loadRequestPipeline } from '../core/api/ApiClient';
+import { ApiClient } from '../core/api/ApiClient';
 import { AudioPlayerService } from '../core/audio/AudioPlayerService';
 import { loadDeviceIdentity } from '../core/device/deviceIdentity';
 import { NetworkStatusService } from '../core/device/NetworkStatusService';
@@ -40,11 +40,8 @@ import { registerAppHooks } from './hooks';
 export const DECODED_IMAGE_CACHE_BYTES = 209_715_200;
 let imageCacheLimit = 0;
 
-/**
- * The start-up sequence; each init step catches its own failures. Tests pass a memory backend;
- * afterStoreOpen runs as soon as the stored flags can be read (the app fetches its first page then).
- */
-export async function bootstrap(prefs?: PreferencesBackend, afterStoreOpen?: () => void): Promise<void> {
+/** The start-up sequence; each init step catches its own failures. Tests pass a memory backend. */
+export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   // read after consent; fetched now so an agreed start does not wait for its code
   preloadDeviceInfo();
   holdFirstFrame();
@@ -55,9 +52,6 @@ export async function bootstrap(prefs?: PreferencesBackend, afterStoreOpen?: () 
   configureSystemUi();
   await LocalStore.open(prefs);
   markStartup('store-open');
-  // with consent the first requests follow soon: their code comes in beside the rest of start-up
-  if (LocalStore.getBool('privacy_agreed')) void loadRequestPipeline().catch(() => undefined);
-  afterStoreOpen?.();
   configureLoadingStyle();
   if (imageCacheLimit !== DECODED_IMAGE_CACHE_BYTES) imageCacheLimit = DECODED_IMAGE_CACHE_BYTES;
 
@@ -93,10 +87,10 @@ export async function bootstrap(prefs?: PreferencesBackend, afterStoreOpen?: () 
 }
 
 /** A failed start must never leave the launch screen up: show what we can and log. */
-export async function safeBootstrap(afterStoreOpen?: () => void): Promise<boolean> {
+export async function safeBootstrap(): Promise<boolean> {
   try {
     configure({ enforceActions: 'never' });
-    await bootstrap(undefined, afterStoreOpen);
+    await bootstrap();
     return true;
   } catch (e) {
     log(`Global: 启动失败: ${e}`);
