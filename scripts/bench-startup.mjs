@@ -21,6 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // the splash's 600 ms minimum and its 360 ms replacing transition: time the app spends on purpose
 const SPLASH_MS = 960;
 const TARGET_RATIO = 1.2;
+const SECOND_TARGET_RATIO = 2.0;
 const BUTTON_TEXT = '同意并继续';
 // the study home's start button reads "开始学习 · 约 N 分钟"
 const HOME_BUTTON_PREFIX = '开始学习';
@@ -481,7 +482,9 @@ async function main() {
   console.log(
     `首次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(first).toFixed(2)}（目标不超过 ${TARGET_RATIO}）`,
   );
-  console.log(`再次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(second).toFixed(2)}`);
+  console.log(
+    `再次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(second).toFixed(2)}（目标不超过 ${SECOND_TARGET_RATIO}）`,
+  );
 }
 
 try {
