@@ -121,6 +121,8 @@ export interface OpenOptions {
   apiBase?: string;
   /** Installs Playwright's clock before the app loads, so every timer of the app can be run ahead. */
   clock?: boolean;
+  /** Runs on the new page before the app first loads (for example to add an init script of the test's own). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface E2E {
@@ -261,6 +263,7 @@ export function useE2E({ asStarted = false }: E2EOptions = {}): E2E {
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
       if (options.clock) await page.clock.install();
+      await options.beforeLoad?.(page);
       await page.goto(appUrl + (options.path ?? '/'));
       return { context, page };
     },
