@@ -9,7 +9,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 6,
-    retry: process.env.CI ? 1 : 0,
+    retry: 0,
     // a poll ends as soon as it holds; on a busy machine a reload and a fresh start take seconds, not one
     expect: { poll: { timeout: 10_000 } },
   },

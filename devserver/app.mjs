@@ -4,6 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { canonicalQueryText, hmacHexUpper, payloadKeyBytes, seal, sha256Hex } from './crypto.mjs';
 import { loadEnv, projectRoot } from './env.mjs';
 import { createState } from './state.mjs';
+import { createWorldFile } from './worldFile.mjs';
 
 /**
  * The local stand-in for the API server: signature check over the exact bytes received,
@@ -43,7 +44,18 @@ export function listenAddress(env) {
   }
 }
 
-export async function createDevServer({ port = 8787, host = 'localhost', testHooks = false, quiet = false } = {}) {
+/**
+ * `dataDir`: the folder the world is kept in across restarts (none: the world lives as long as the
+ * process); `fresh`: start from the seed even when a world was saved there.
+ */
+export async function createDevServer({
+  port = 8787,
+  host = 'localhost',
+  testHooks = false,
+  quiet = false,
+  dataDir = null,
+  fresh = false,
+} = {}) {
   const env = loadEnv();
   const signKey = env.VITE_SIGN_KEY ?? '';
   const keyBytes = payloadKeyBytes(env.VITE_PAYLOAD_KEY);
@@ -51,6 +63,7 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const rawRoutes = new Map();
   const rawPrefixes = [];
   const upgrades = new Map();
+  const closers = [];
   const state = createState();
   const logLine = (line) => {
     if (!quiet) console.log(`[devserver] ${line}`);
@@ -73,9 +86,16 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
     raw(method, path, handler) {
       rawRoutes.set(`${method} ${path}`, handler);
     },
-    /** Raw route for every path under a prefix (an object store's keys). */
-    rawUnder(method, prefix, handler) {
-      rawPrefixes.push({ method, prefix, handler });
+    /**
+     * Raw route for every path under a prefix (an object store's keys). With `ownBody` the handler
+     * gets no buffered body and reads the request itself, so it can refuse one before taking it in.
+     */
+    rawUnder(method, prefix, handler, { ownBody = false } = {}) {
+      rawPrefixes.push({ method, prefix, handler, ownBody });
+    },
+    /** Work to end when the server closes (engines started on first use). */
+    onClose(fn) {
+      closers.push(fn);
     },
     /** WebSocket route: handler(req, socket, head) takes over the upgraded connection. */
     upgrade(path, handler) {
@@ -92,18 +112,23 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const ready = new Promise((resolve) => {
     markReady = resolve;
   });
+  let worldFile = null;
+  // any request may move the world; the file is rewritten only when it did
+  const changed = () => worldFile?.changed();
   const server = createServer((req, res) => {
     ready
       .then(() => handle(app, routes, { rawRoutes, rawPrefixes }, signKey, req, res))
       .catch((e) => {
         logLine(`内部错误: ${e?.stack ?? e}`);
         if (!res.headersSent) send(res, 500, { code: 500, message: 'internal error', data: null });
-      });
+      })
+      .finally(changed);
   });
   server.on('upgrade', async (req, socket, head) => {
     await ready;
     const handler = upgrades.get(new URL(req.url, 'http://localhost').pathname);
     if (!handler) return socket.destroy();
+    socket.on('close', changed);
     handler(req, socket, head);
   });
   await new Promise((resolve) => server.listen(port, host, resolve));
@@ -112,13 +137,24 @@ export async function createDevServer({ port = 8787, host = 'localhost', testHoo
   const { registerAll } = await import('./routes/index.mjs');
   await registerAll(app);
   if (testHooks) (await import('./testRoutes.mjs')).register(app);
+  // the saved world goes over the fresh seed, so what the routes set up but never save (functions) is there
+  if (dataDir) {
+    worldFile = createWorldFile({ dir: dataDir, state, log: logLine, baseUrl: () => app.baseUrl });
+    await worldFile.load({ fresh });
+  }
   markReady();
   return {
     app,
     state,
     port: actualPort,
     url: app.baseUrl,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    worldFile,
+    /** Writes the world first: a connection that lingers must not cost the last changes. */
+    close: async () => {
+      await worldFile?.flush();
+      await new Promise((resolve) => server.close(() => resolve()));
+      await Promise.all(closers.splice(0).map((fn) => fn()));
+    },
   };
 }
 
@@ -147,6 +183,25 @@ function send(res, status, body, headers = {}) {
   res.end(text);
 }
 
+/**
+ * The request's body, or null once it passes `maxBytes` (the rest is then read and dropped, so the
+ * answer still reaches the sender; a sender that goes on far past the limit is cut off).
+ */
+export function readBodyUpTo(req, maxBytes) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (c) => {
+      size += c.length;
+      if (size <= maxBytes) chunks.push(c);
+      else if (size > 4 * maxBytes) req.destroy();
+    });
+    req.on('end', () => resolve(size <= maxBytes ? Buffer.concat(chunks) : null));
+    req.on('close', () => resolve(null));
+    req.on('error', reject);
+  });
+}
+
 function readBody(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -166,6 +221,8 @@ async function handle(app, routes, { rawRoutes, rawPrefixes }, signKey, req, res
   const url = new URL(req.url, 'http://localhost');
   const path = url.pathname;
   const state = app.state;
+  const own = rawPrefixes.find((r) => r.ownBody && r.method === req.method && path.startsWith(r.prefix));
+  if (own) return own.handler(req, res, null, url, app);
   const bodyBuf = await readBody(req);
 
   if (path.startsWith('/__test/')) {

@@ -181,7 +181,8 @@ describe("a learner's world through the API", () => {
     const plan = await call('/word/study/getTodayPlan');
     const schedule = await call('/word/fsrs/getReviewSchedule', { limit: 20 });
     expect(schedule.words.map((w) => w.word_id).sort()).toEqual([...plan.review_word_ids].sort());
-    expect(plan.continuous_study_days).toBe(5);
+    // its words of this morning check today in already: the 5 days before and today
+    expect(plan.continuous_study_days).toBe(6);
     const ids = [...plan.new_word_ids, ...plan.review_word_ids];
     for (const id of ids) await call('/word/fsrs/reportAction', { event_id: `s${id}`, word_id: id, is_correct: true });
     expect((await call('/word/fsrs/getReviewSchedule', { limit: 20 })).words).toEqual([]);

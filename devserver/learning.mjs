@@ -7,8 +7,9 @@
  * back tomorrow (interval 1). The word is due again `interval` days after the answer. Only a day's
  * first answer to a word moves it on; a later wrong one that day still brings it back tomorrow.
  *
- * A day is complete (checked in) once every word of its plan is answered; the streak is the run of
- * complete days ending today, or yesterday while today is still open.
+ * A day's plan is complete once every word of it is answered. A day is checked in once the learner
+ * studied on it: a word answered, a video seen to its end or a call (world.mjs `checkinDays`); the
+ * streak is the run of checked-in days ending today, or yesterday while today is still open.
  */
 
 export const DAY_MS = 86_400_000;
@@ -42,7 +43,7 @@ export function isDue(card, today) {
   return !!card && dayKeyOf(card.dueAt) <= today;
 }
 
-/** Complete days in a row ending today, or ending yesterday while today is not complete. */
+/** Days of `doneDays` in a row ending today, or ending yesterday while today is not one. */
 export function streakOf(doneDays, today) {
   let day = doneDays.has(today) ? today : addDays(today, -1);
   let n = 0;

@@ -82,16 +82,18 @@ describe('a learner day', () => {
     expect(l.study.history.get('2026-03-02').new_words).toBe(1);
   });
 
-  it('the seed learner completes the day with its 13 words: the streak goes from 5 to 6, nothing is due', () => {
+  it('the seed learner completes the day with its 13 words: checked in by its earlier words, 6 days, nothing is due', () => {
     const l = newLearner(10001, 101, NOW);
     const plan = todayPlan(l, NOW);
-    expect([plan.new_word_ids.length, plan.review_word_ids.length, plan.continuous_study_days]).toEqual([3, 10, 5]);
+    expect([plan.new_word_ids.length, plan.review_word_ids.length, plan.continuous_study_days]).toEqual([3, 10, 6]);
+    expect(l.checkin.days.has('2026-03-02')).toBe(false);
     expect(dueWordIds(l, NOW)).toHaveLength(10);
     for (const id of [...plan.new_word_ids, ...plan.review_word_ids])
       recordAnswer(l, { wordId: id, correct: true }, NOW);
     const done = todayPlan(l, NOW);
     expect([done.new_word_ids, done.review_word_ids, done.queue]).toEqual([[], [], []]);
     expect(done.continuous_study_days).toBe(6);
+    expect(l.checkin.days.has('2026-03-02')).toBe(true);
     expect(dueWordIds(l, NOW)).toEqual([]);
     expect(l.study.history.get('2026-03-02')).toMatchObject({ new_words: 8, review_words: 12 });
   });

@@ -1,6 +1,6 @@
-import { addDays, dayKeyOf } from './learning.mjs';
+import { addDays, dayKeyOf, streakOf } from './learning.mjs';
 import { speakingOf } from './speakingWorld.mjs';
-import { addSkills } from './world.mjs';
+import { addSkills, checkinDays } from './world.mjs';
 
 /**
  * The report's figures of one learner, summed from that learner's logs: the day's word history
@@ -58,17 +58,35 @@ export function callLogs(state, uid) {
 
 /** Everything the report reads of one learner, gathered once per request. */
 export function learnerLogs(state, learner) {
+  const calls = callLogs(state, learner.uid);
   return {
     learner,
-    calls: callLogs(state, learner.uid),
+    calls,
     videos: learner.activity.videos,
     dictations: learner.activity.dictations ?? [],
+    checkins: checkinDays(
+      learner,
+      calls.map((c) => c.at),
+    ),
   };
+}
+
+/**
+ * The learner's check-in as every route shows it: the checked-in days, whether today is one, and the
+ * streak (at least 1 once today is checked in).
+ */
+export function checkinsOf(state, learner, now = Date.now()) {
+  const days = learnerLogs(state, learner).checkins;
+  const today = dayKeyOf(now);
+  return { days, today: days.has(today), streak: streakOf(days, today) };
 }
 
 const onDay = (list, key) => list.filter((x) => dayKeyOf(x.at) === key);
 
-/** One day of the learner, or null for a day without any study. */
+/**
+ * One day of the learner, or null for a day without any study. A day with time but nothing answered,
+ * seen or spoken (practice opened and left) has a record, not a check-in.
+ */
 export function dayStats(logs, key) {
   const { learner } = logs;
   const h = learner.study.history.get(key);
@@ -79,7 +97,7 @@ export function dayStats(logs, key) {
   const speakingSeconds = sum(calls, (c) => c.seconds);
   const studySeconds = h?.study_seconds ?? 0;
   if (words === 0 && studySeconds === 0 && videos.length === 0 && calls.length === 0) return null;
-  const checked = learner.checkin.days.has(key);
+  const checked = logs.checkins.has(key);
   return {
     day: key,
     new_words: h?.new_words ?? 0,
@@ -91,8 +109,9 @@ export function dayStats(logs, key) {
     speaking_seconds: speakingSeconds,
     total_seconds: studySeconds + videoSeconds + speakingSeconds,
     checked_in: checked,
-    plan_done: checked,
-    modules: { word: words > 0 || studySeconds > 0, video: videoSeconds > 0, speaking: calls.length > 0 },
+    plan_done: learner.checkin.days.has(key),
+    // a module is done as it would check the day in: words answered, a video seen to its end, a call
+    modules: { word: words > 0, video: videos.some((v) => v.completed), speaking: calls.length > 0 },
   };
 }
 
@@ -108,7 +127,8 @@ export function daysTotals(logs, keys) {
   const total = (f) => sum(days, (d) => d[f]);
   return {
     days,
-    studyDays: days.length,
+    // a study day is a checked-in day, on every route
+    studyDays: days.filter((d) => d.checked_in).length,
     fullDays: days.filter((d) => d.modules.word && d.modules.video && d.modules.speaking).length,
     newWords: total('new_words'),
     reviewWords: total('review_words'),
@@ -127,6 +147,64 @@ export function daysTotals(logs, keys) {
 
 /** Whole minutes of some seconds: halves up, and at least 1 once there is any time. */
 export const minutesOf = (seconds) => (seconds > 0 ? Math.max(1, Math.round(seconds / 60)) : 0);
+
+const MODULES = ['word', 'video', 'speaking'];
+
+/**
+ * Whole minutes of some time, rounded once and then split over the modules by their shares, so the
+ * parts shown beside the whole add up to it. Every module with time keeps at least 1 minute, as every
+ * figure with time does (the whole grows to hold them: 30 s of words and 30 s of video are 2
+ * minutes); a minute left over goes to the module that lost most in the split, one too many comes off
+ * the module that gained most (ties: the module with more time, then word, video, speaking).
+ * `seconds` holds each module's seconds.
+ */
+export function minutesSplit(seconds) {
+  const rows = MODULES.map((m, i) => ({ m, i, s: Math.max(0, seconds[m] || 0), n: 0, exact: 0 }));
+  const used = rows.filter((r) => r.s > 0);
+  const all = sum(rows, (r) => r.s);
+  const total = Math.max(minutesOf(all), used.length);
+  for (const r of used) {
+    r.exact = (total * r.s) / all;
+    r.n = Math.max(1, Math.floor(r.exact));
+  }
+  const order = (a, b) => b.s - a.s || a.i - b.i;
+  let left = total - sum(rows, (r) => r.n);
+  while (left > 0) {
+    const r = [...used].sort((a, b) => b.exact - b.n - (a.exact - a.n) || order(a, b))[0];
+    r.n++;
+    left--;
+  }
+  while (left < 0) {
+    const r = used.filter((x) => x.n > 1).sort((a, b) => b.n - b.exact - (a.n - a.exact) || order(a, b))[0];
+    r.n--;
+    left++;
+  }
+  return { total, ...Object.fromEntries(rows.map((r) => [r.m, r.n])) };
+}
+
+/** The split minutes of some days' totals. */
+export const totalsMinutes = (totals) =>
+  minutesSplit({ word: totals.wordSeconds, video: totals.videoSeconds, speaking: totals.speakingSeconds });
+
+/** A day's or a period's time in whole minutes, as seconds: what the report's routes send. */
+export function wholeMinuteSeconds({ study_seconds, video_seconds, speaking_seconds }) {
+  const m = minutesSplit({ word: study_seconds, video: video_seconds, speaking: speaking_seconds });
+  return {
+    study_seconds: m.word * 60,
+    video_seconds: m.video * 60,
+    speaking_seconds: m.speaking * 60,
+    total_seconds: m.total * 60,
+  };
+}
+
+/** The days of this week up to today (Monday first): the week of every "this week" figure. */
+export const thisWeekKeys = (today) => dayRange(mondayOf(today), today);
+
+/** Minutes spoken this week, as the speaking home, the me tab and the report all show them. */
+export function weekSpeakingMinutes(state, learner, now = Date.now()) {
+  const logs = learnerLogs(state, learner);
+  return totalsMinutes(daysTotals(logs, thisWeekKeys(dayKeyOf(now)))).speaking;
+}
 
 /** The four skills over some questions: a score once a skill has enough of them. */
 export function skillScores(tallies) {
@@ -159,7 +237,7 @@ export function weakSkill(tallies) {
 export function missedDays(logs, keys, today) {
   const first = firstStudyDay(logs);
   if (!first) return [];
-  return keys.filter((k) => k < today && k >= first && !dayStats(logs, k));
+  return keys.filter((k) => k < today && k >= first && !logs.checkins.has(k));
 }
 
 /** The day keys the learner has words, videos or calls on, each once, in order. */
@@ -176,9 +254,9 @@ function firstStudyDay(logs) {
   return studyDayKeys(logs)[0] ?? null;
 }
 
-/** Every day the learner studied on. */
+/** Every day the learner is checked in on. */
 export function studyDayCount(logs) {
-  return studyDayKeys(logs).filter((k) => dayStats(logs, k)).length;
+  return logs.checkins.size;
 }
 
 /** The speaking figures of some calls. */

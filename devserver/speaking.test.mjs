@@ -59,10 +59,13 @@ describe('speaking practice per learner', () => {
       const post = as(uid);
       const home = await post('/speaking/home/index');
       expect(home.streak_days).toBe(before);
-      const week = home.week_minutes;
       await call(post, { lines: ['Hi!'], seconds: 10, speechMs: 800 });
-      expect((await post('/speaking/home/index')).streak_days).toBe(after);
-      expect((await post('/speaking/home/index')).week_minutes).toBe(week + 1);
+      const next = await post('/speaking/home/index');
+      expect(next.streak_days).toBe(after);
+      // this week's minutes, the report's own
+      const { speaking } = await post('/report/study/getOverview', { period: 'week' });
+      expect(next.week_minutes).toBe(speaking.minutes);
+      expect(next.week_minutes).toBeGreaterThanOrEqual(home.week_minutes);
       const { list } = await post('/speaking/session/list', {});
       expect(chinaDay(list[0].started_at * 1000)).toBe(chinaDay(Date.now()));
     },
@@ -127,7 +130,8 @@ describe('each learner’s speaking course is their own', () => {
     expect(home.progress).toMatchObject({ sessions: 0, show_trend: false, can_do_lit: 0, wpm: 0 });
     expect((await post('/speaking/expression/list', {})).total).toBe(0);
 
-    // every goal of the café: three stars, its can-do lit, free talk open, the next scene recommended
+    // every goal of the café: three stars, its can-do lit, the next scene recommended; free talk
+    // still wants three more scenes at two stars
     const { report } = await call(post, {
       sceneId: 101,
       lines: ["I'd like a latte, please.", 'A medium one, please.', 'How much is it?'],
@@ -137,7 +141,11 @@ describe('each learner’s speaking course is their own', () => {
     expect([report.stars, report.prev_best]).toEqual([3, 0]);
     const after = await post('/speaking/home/index');
     expect(scenes(after).find((x) => x.id === 101).stars).toBe(3);
-    expect([after.units[0].done, after.next_scene.id, after.free_talk.unlocked]).toEqual([1, 102, true]);
+    expect([after.units[0].done, after.next_scene.id, after.free_talk]).toEqual([
+      1,
+      102,
+      { unlocked: false, need_stars: 3, partner: after.free_talk.partner },
+    ]);
     expect(after.progress).toMatchObject({ sessions: 1, can_do_lit: 1 });
     expect(after.progress.wpm).toBeGreaterThan(0);
     expect((await post('/speaking/scene/detail', { scene_id: 101 })).best_stars).toBe(3);

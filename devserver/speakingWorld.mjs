@@ -23,8 +23,9 @@ function chinaAt(now, daysAgo, hh, mm) {
   return midnight - daysAgo * DAY_MS + (hh * 60 + mm) * 60_000;
 }
 
-// the seed learner practised yesterday and the two days before, then most days for a few weeks
-const SEED_DAYS = [1, 2, 3, 5, 6, 7, 8, 10, 11, 12, 13, 15, 16, 18, 19, 20, 22, 23, 24, 26, 27, 29, 30, 31, 33];
+// the seed learner practised yesterday and the two days before, then most days for a few weeks: on
+// its complete days (world.mjs), so a call adds no check-in day inside its runs, and before them
+const SEED_DAYS = [1, 2, 3, 5, 7, 8, 10, 11, 13, 15, 16, 18, 19, 20, 22, 23, 24, 26, 27, 29, 30, 31, 33];
 
 function seedSessions(now) {
   return SEED_DAYS.map((daysAgo, i) => {
@@ -87,14 +88,6 @@ export function speakingStreak(state, uid, now = Date.now()) {
   let streak = 0;
   while (days.has(chinaDay(now - (back + streak) * DAY_MS))) streak++;
   return streak;
-}
-
-/** Minutes practised today and the six days before, on the China calendar. */
-export function speakingWeekMinutes(state, uid, now = Date.now()) {
-  const week = new Set(Array.from({ length: 7 }, (_, i) => chinaDay(now - i * DAY_MS)));
-  return speakingOf(state, uid, now)
-    .sessions.filter((s) => week.has(chinaDay(s.at)))
-    .reduce((n, s) => n + s.billed_min, 0);
 }
 
 /** The history rows as the server sends them. */

@@ -26,7 +26,8 @@ export function createState() {
      * One learner's world, created on first sign-in (or first use) and kept for the stand-in's life:
      *   study   — current book, plan settings, school stage, each word's card (state and next review),
      *             today's plan, the history by day and every answer (world.mjs moves them)
-     *   checkin — the complete days; the streak is counted from them
+     *   checkin — the days whose plan was finished; the checked-in days and the streak are
+     *             counted from them and the answers, videos and calls (world.mjs `checkinDays`)
      *   videos, speaking — hung on by their routes
      */
     learner(uid) {

@@ -94,6 +94,7 @@ export function newLearner(uid, bookId, now = Date.now()) {
       /** every answer: {word_id, word_kind: 'new'|'review'|'other', is_correct, at, skills} */
       answers: [],
     },
+    /** the days whose plan was finished; the checked-in days are `checkinDays` */
     checkin: { days: new Set() },
     /**
      * what the report counts beside the answers: videos watched {at, videoId, position, seconds,
@@ -108,14 +109,18 @@ export function newLearner(uid, bookId, now = Date.now()) {
   return learner;
 }
 
-/** The seed learner's complete days, in days before today: a 5-day run, a day off, then 7 more (12 in all). */
+/**
+ * The seed learner's complete days, in days before today: a 5-day run, a day off, then 7 more (12 in
+ * all). Its calls fall on these days too, and on days before them.
+ */
 export const SEED_CHECKIN_DAYS_BACK = [1, 2, 3, 4, 5, 7, 8, 10, 11, 13, 15, 16];
 
 const ids = (unit, from, to) => Array.from({ length: to - from + 1 }, (_, i) => unit * 100 + from + i);
 
 /**
  * The seed learner on book 101: 10 words due today (5 of unit 9, 5 of unit 10), 2 reviewed and 5 new
- * words studied today, 3 new words of unit 11 left; a 5-day streak up to yesterday, 12 complete days.
+ * words studied today (so today is checked in), 3 new words of unit 11 left; a 5-day run of complete
+ * days up to yesterday, 12 complete days.
  */
 function seedFullLearner(learner, now) {
   learner.study.stage = 'primary';
@@ -169,12 +174,24 @@ function seedFullLearner(learner, now) {
   };
 }
 
-export function streak(learner, now = Date.now()) {
-  return streakOf(learner.checkin.days, dayKeyOf(now));
+/**
+ * The days the learner is checked in on: a day with a word answered, a video seen to its end or a
+ * call (`callTimes`, the calls' start times, which the speaking world keeps), and every day whose plan
+ * was finished. Opening a page or a practice without answering counts nothing. Every route's
+ * check-in, streak, calendar and week row read this one set.
+ */
+export function checkinDays(learner, callTimes = []) {
+  const days = new Set(learner.checkin.days);
+  for (const [day, h] of learner.study.history) if (h.new_words + h.review_words > 0) days.add(day);
+  for (const a of learner.study.answers) days.add(dayKeyOf(a.at));
+  for (const v of learner.activity.videos) if (v.completed) days.add(dayKeyOf(v.at));
+  for (const at of callTimes) days.add(dayKeyOf(at));
+  return days;
 }
 
-export function checkedInToday(learner, now = Date.now()) {
-  return learner.checkin.days.has(dayKeyOf(now));
+/** Checked-in days in a row up to today, or up to yesterday while today is not checked in yet. */
+export function streak(learner, now = Date.now(), callTimes = []) {
+  return streakOf(checkinDays(learner, callTimes), dayKeyOf(now));
 }
 
 /** The unit a plan is on, with the learner's progress in it. */
@@ -214,6 +231,7 @@ export function todayPlan(learner, now = Date.now()) {
   const plan = s.today.plan;
   return {
     ...plan,
+    // without the calls, which the routes add (reportFigures.mjs `checkinsOf`)
     continuous_study_days: streak(learner, now),
     unit_progress: unitProgress(learner, plan.unit_id),
   };
@@ -341,20 +359,26 @@ export function recordVideoWatch(learner, { videoId, position, completed }, now 
   learner.activity.videos.push({ at: now, videoId, position, seconds, completed: !!completed });
 }
 
-/** The seed learner's day studied without a check-in: a grey tile. */
+/** The seed learner's day that opened practice for a while without answering: time, but no check-in. */
 const SEED_GREY_DAY_BACK = 9;
 /** The seed learner's latest two days before today: a small one, then a busy one of 150 words. */
 export const SEED_SMALL_DAY_BACK = 2;
 export const SEED_BUSY_DAY_BACK = 1;
 
 /**
- * The seed learner's days before today: each complete day and the grey day with its words, time,
- * question kinds and videos, the same figures for the same date. Its speaking is its own
+ * The seed learner's days before today: each complete day with its words, time, question kinds and
+ * videos, the same figures for the same date, and the grey day's time alone. Its speaking is its own
  * (speakingWorld.mjs).
  */
 function seedPastDays(learner, now) {
-  const backs = [...SEED_CHECKIN_DAYS_BACK, SEED_GREY_DAY_BACK];
-  for (const back of backs) {
+  learner.study.history.set(dayKeyOf(now - SEED_GREY_DAY_BACK * DAY_MS), {
+    new_words: 0,
+    review_words: 0,
+    review_total: 0,
+    review_correct: 0,
+    study_seconds: 240,
+  });
+  for (const back of SEED_CHECKIN_DAYS_BACK) {
     const at = now - back * DAY_MS;
     const day = dayKeyOf(at);
     const n = Number(day.slice(8, 10));
@@ -387,7 +411,8 @@ function seedPastDays(learner, now) {
         videoId,
         position: video,
         seconds: video,
-        completed: video >= 400,
+        // a short clip of its own length, seen to its end
+        completed: true,
       });
     }
   }

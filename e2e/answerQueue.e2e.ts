@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { callHook, onRoute, storedAppFile, studyAtSecondary, useE2E } from './harness';
+import { callHook, logInBySms, onRoute, storedAppFile, studyAtSecondary, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -58,9 +58,9 @@ function practice(page: Page) {
 
 const currentWord = (page: Page) => practice(page).locator('.wp-chip--current').textContent();
 
-/** The word ids the queue file holds (what waits for the server). */
-async function queuedWords(page: Page): Promise<unknown[]> {
-  const text = await storedAppFile(page, QUEUE_PATH);
+/** The word ids the learner's queue file holds (what waits for the server). */
+async function queuedWords(page: Page, uid = 10001): Promise<unknown[]> {
+  const text = await storedAppFile(page, QUEUE_PATH.replace('10001', String(uid)));
   return text === null ? [] : (JSON.parse(text) as { payload: { word_id: unknown } }[]).map((e) => e.payload.word_id);
 }
 
@@ -393,4 +393,81 @@ describe('signing out while a send hangs', () => {
       expect(stored().sendsPerEvent).toEqual([1]);
     },
   );
+});
+
+/**
+ * How the stand-in ends the login of the learner, and the dialog that says so: 4001 for every call
+ * (refresh included), or 4002 for the one report that meets it.
+ */
+const loginEnds = [
+  { code: 4001, end: () => t.api.expireTokens('ended'), says: '登录已过期，请重新登录' },
+  {
+    code: 4002,
+    end: () => t.api.script({ path: REPORT, code: 4002, message: '该账号已在其他设备登录' }),
+    says: '该账号已在其他设备登录',
+  },
+];
+
+/**
+ * An answer given offline; back online the report meets the ended login (`end`), the dialog says
+ * `says` and "去登录" opens the login sheet.
+ */
+async function answerThenLoginEnds(context: BrowserContext, page: Page, end: () => void, says: string): Promise<void> {
+  await openPractice(page, unitWords(1101));
+  await t.api.waitForQuiet();
+  await setOnline(context, page, false);
+  await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+  await expect.poll(() => queuedWords(page)).toEqual([1101]);
+  end();
+  await setOnline(context, page, true);
+  await page.getByText(says).waitFor({ timeout: 15_000 });
+  expect(await callHook<boolean>(page, 'isSignedIn')).toBe(false);
+  expect(await queuedWords(page)).toEqual([1101]);
+  await page.getByRole('button', { name: '去登录' }).click();
+  await page.getByTestId('login-sheet').getByText('登录墨禾林英语').waitFor();
+}
+
+describe('the server ends the login while an answer waits', () => {
+  test.each(loginEnds)(
+    '$code: the same learner signs in again and the answer is stored once',
+    async ({ end, says }) => {
+      const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+      await answerThenLoginEnds(context, page, end, says);
+      const refused = t.api.requests(REPORT).length;
+      await logInBySms(t.api, page, '13800000001');
+      await page.getByTestId('login-sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => stored().words, { timeout: 15_000 }).toEqual([1101]);
+      await expect.poll(() => queuedWords(page)).toEqual([]);
+      await t.api.waitForQuiet();
+      expect(t.api.requests(REPORT).slice(refused)).toHaveLength(1);
+    },
+  );
+
+  test('another learner signs in on the device: the answer is never sent for them, nor counted', async () => {
+    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    const [ended] = loginEnds;
+    await answerThenLoginEnds(context, page, ended.end, ended.says);
+    const before = t.api.requests(REPORT).length;
+    await logInBySms(t.api, page, '13800000002');
+    await page.getByTestId('login-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => callHook<boolean>(page, 'isSignedIn')).toBe(true);
+    await t.api.waitForQuiet();
+    expect(t.api.requests(REPORT).slice(before)).toEqual([]);
+    expect(t.api.state.ext.fsrs.answers.get(10002)?.size ?? 0).toBe(0);
+    expect(stored().words).toEqual([]);
+    // the first learner's answer still waits for them, in their own file
+    expect(await queuedWords(page)).toEqual([1101]);
+    expect(await queuedWords(page, 10002)).toEqual([]);
+    // nor does their sign-out count it
+    await page.evaluate(() =>
+      (window as unknown as { __appTest: { open(n: string): void } }).__appTest.open('/my_setting'),
+    );
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('确定要退出当前账号吗？').waitFor();
+    await t.api.waitForQuiet();
+    expect(await page.getByText(/条学习记录未同步/).count()).toBe(0);
+    await page.getByRole('button', { name: '退出', exact: true }).click();
+    await page.getByText('你可以随时再登录').waitFor();
+    expect(await queuedWords(page)).toEqual([1101]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, pageDay, useE2E } from './harness';
+import { frozenTasks, onlyRoute, onRoute, pageDay, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
 const NEWCOMER = '13800000002';
@@ -170,19 +170,13 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
     await listPage(page).getByText('八年级上册 · 人教版').waitFor();
   });
 
-  test('a level of 500 books scrolls without a long task', async () => {
+  test('a level of 500 books scrolls to its end drawing only the cards near the view', async () => {
     // the level's own five books and 495 more
     await t.api.scriptState('/test/catalogueBooks', { level_id: 5, count: 495 });
     const page = await openBookList(viewport);
     await page.getByRole('tab', { name: '考试词汇' }).click();
     await page.getByText('考试词汇 第 1 册', { exact: true }).waitFor();
-    await page.evaluate(() => {
-      const w = window as unknown as { __long: number[] };
-      w.__long = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__long.push(e.duration);
-      }).observe({ type: 'longtask' });
-    });
+    await watchLongTasks(page);
     const area = page.getByTestId('book-area');
     const box = await area.boundingBox();
     if (!box) throw new Error('没有书区');
@@ -197,8 +191,7 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
     });
     await page.getByText('考试词汇 第 495 册', { exact: true }).waitFor();
     expect(await page.locator('.bl-card').count()).toBeLessThan(60);
-    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
-    expect(long.filter((d) => d > 100)).toEqual([]);
+    expect(await frozenTasks(page)).toEqual([]);
     await t.screenshot(page, `book-list-exam-${viewport}`);
   });
 });

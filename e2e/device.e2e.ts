@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { callHook as hook, useE2E } from './harness';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 const t = useE2E();
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;

@@ -2,7 +2,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { callHook, type RecordedRequest, storedAppFile, useE2E } from './harness';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness, not a React hook
 const t = useE2E();
 
 const QUEUE_PATH = 'support/study_offline/fsrs_queue_10001.json';

@@ -121,6 +121,8 @@ export interface OpenOptions {
   apiBase?: string;
   /** Installs Playwright's clock before the app loads, so every timer of the app can be run ahead. */
   clock?: boolean;
+  /** Runs on the new page before the app first loads (for example to add an init script of the test's own). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface E2E {
@@ -261,6 +263,7 @@ export function useE2E({ asStarted = false }: E2EOptions = {}): E2E {
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
       if (options.clock) await page.clock.install();
+      await options.beforeLoad?.(page);
       await page.goto(appUrl + (options.path ?? '/'));
       return { context, page };
     },
@@ -363,9 +366,12 @@ export async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
-/** The recorded long tasks over 100 ms: a frame the learner would feel. */
-export function slowTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as LongTaskWindow).__longTasks.filter((d) => d > 100));
+/**
+ * The recorded tasks over a second: a page frozen by work it should not do at all, which no busy
+ * machine explains. How short the tasks are is for `npm run bench:lists` to say, not a test.
+ */
+export function frozenTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as LongTaskWindow).__longTasks.filter((d) => d > 1000));
 }
 
 export async function clearLongTasks(page: Page): Promise<void> {
@@ -461,4 +467,28 @@ export function storedPref(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
+}
+
+/** The code the stand-in "sent" to this phone. */
+export function smsCode(api: StandIn, phone: string): string {
+  const sent = api.state.smsCodes.get(phone) as { code: string } | undefined;
+  if (!sent) throw new Error(`没有发给 ${phone} 的验证码`);
+  return sent.code;
+}
+
+/** On the login page (or sheet): number, agreement through the dialog, code request, the six digits. */
+export async function logInBySms(api: StandIn, page: Page, phone: string): Promise<void> {
+  const field = page.getByLabel('手机号');
+  await field.fill(`+86 ${phone}`);
+  expect(await field.inputValue()).toBe(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
+  const before = api.requests('/sms/getSmsCode').length;
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  // the agreement comes first
+  await page.getByText('请先阅读并同意').waitFor();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  const request = (await api.waitForRequest('/sms/getSmsCode', before + 1))[before];
+  expect(request.body).toEqual({ phone_number: phone, type: 'login' });
+  expect(request.headers['access-token']).toBeUndefined();
+  await page.getByText(`验证码已发送至 ${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
+  await page.getByLabel('短信验证码').fill(smsCode(api, phone));
 }

@@ -227,6 +227,43 @@ describe.each(['phone', 'tablet'] as const)('the sentence drill after a score (%
   });
 });
 
+describe.each(['phone', 'tablet'] as const)('the sentence drill after a full score (%s)', (viewport) => {
+  test('the verdict and "原音"/"我的" stand whole above the bottom bar, nothing scrolled', async () => {
+    const page = await openDrillFromHome(viewport, false, 100, FULL_RESULT);
+    await drill(page).getByText('听完后，长按麦克风读这句').waitFor();
+    await holdToRead(page, 900);
+    const verdict = drill(page).getByText('读得不错，可以下一句');
+    await verdict.waitFor();
+    await drill(page).locator('.fr-score').waitFor();
+    // what the learner sees of each: its box inside the body's visible part, which ends where the bar begins
+    const seen = (name: string, target: ReturnType<typeof drill>) =>
+      target.evaluate((el, n) => {
+        const body = el.closest('.kit-scaffold__body') as HTMLElement;
+        const bar = el.closest('.kit-scaffold')?.querySelector('.kit-scaffold__bottom') as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const b = body.getBoundingClientRect();
+        const top = bar.getBoundingClientRect().top;
+        return { n, whole: r.top >= b.top && r.bottom <= Math.min(b.bottom, top) && r.height > 0 };
+      }, name);
+    await expect
+      .poll(async () => [
+        await seen('verdict', verdict),
+        await seen('原音', drill(page).getByRole('button', { name: '原音' })),
+        await seen('我的', drill(page).getByRole('button', { name: '我的' })),
+      ])
+      .toEqual([
+        { n: 'verdict', whole: true },
+        { n: '原音', whole: true },
+        { n: '我的', whole: true },
+      ]);
+    const scrolled = await drill(page).evaluate(
+      (root) => [root, ...root.querySelectorAll('*')].filter((e) => e.scrollTop > 0).length,
+    );
+    expect(scrolled).toBe(0);
+    await t.screenshot(page, `lesson-drill-full-score-${viewport}`);
+  });
+});
+
 describe('the sentence drill for a primary pupil', () => {
   test('no cloze, the translations show, and leaving untouched sends no report', async () => {
     const page = await openDrillFromHome('phone', false);

@@ -58,3 +58,64 @@ export async function jumpHalfWay(list: Locator, slotSelector: string): Promise<
   }, slotSelector);
   return { mostAddedInAFrame, moved, cover };
 }
+
+/**
+ * Watches a virtual list's rows at every change while `during` runs and for `settleFrames` frames
+ * after: each row, known by its text, must stay where it was first drawn. Slots matching `skip`
+ * (a footer that moves down as pages come) are left out. Gives the moves as "text: before → after".
+ */
+export async function rowsMovedWhile(
+  list: Locator,
+  slotSelector: string,
+  skip: string,
+  during: () => Promise<unknown>,
+  settleFrames = 30,
+): Promise<string[]> {
+  await list.evaluate(
+    (el, [sel, skipSel]) => {
+      const w = window as unknown as { __rowWatch: { moved: string[]; frames: number; on: boolean } };
+      const placed = new Map<string, string>();
+      const watch = { moved: [] as string[], frames: 0, on: true };
+      w.__rowWatch = watch;
+      const look = () => {
+        for (const s of el.querySelectorAll<HTMLElement>(sel)) {
+          if (s.querySelector(skipSel)) continue;
+          const text = s.textContent ?? '';
+          const at = s.style.transform;
+          const was = placed.get(text);
+          if (was !== undefined && was !== at) watch.moved.push(`${text}: ${was} → ${at}`);
+          placed.set(text, at);
+        }
+      };
+      // every change the list commits, painted or not: a row put right before the paint still moved
+      const seen = new MutationObserver(() => {
+        if (watch.on) look();
+        else seen.disconnect();
+      });
+      seen.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+      look();
+      const frame = () => {
+        watch.frames += 1;
+        if (watch.on) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    [slotSelector, skip] as const,
+  );
+  await during();
+  const from = await list.evaluate(() => (window as unknown as { __rowWatch: { frames: number } }).__rowWatch.frames);
+  await list.evaluate(
+    (_el, wait) =>
+      new Promise<void>((resolve) => {
+        const w = window as unknown as { __rowWatch: { frames: number } };
+        const check = () => (w.__rowWatch.frames >= wait ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+    from + settleFrames,
+  );
+  return list.evaluate(() => {
+    const watch = (window as unknown as { __rowWatch: { moved: string[]; on: boolean } }).__rowWatch;
+    watch.on = false;
+    return watch.moved;
+  });
+}

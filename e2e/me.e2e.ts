@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { checkinsOf } from '../devserver/reportFigures.mjs';
 import { useE2E } from './harness';
 
 const t = useE2E();
@@ -35,11 +36,13 @@ describe('me tab', () => {
       expect(bodies('/word/fsrs/getStreakLeaderboard')).toContainEqual({ limit: 20 });
       expect(bodies('/video/learn/history')).toContainEqual({ page_size: 10 });
       expect(bodies('/feedback/summary')).toContainEqual({});
+      // its complete days, today and the days of its earlier calls
+      const days = checkinsOf(t.api.state, t.api.state.learner(10001)).days.size;
       for (const text of [
         '小林同学',
         '小学 · 小学英语核心词汇 · 三年级',
         '天连续',
-        '累计打卡 12 天',
+        `累计打卡 ${days} 天`,
         '好友注册就送 30 分钟英语对话',
         '在线咨询 · 家长交流群',
       ]) {

@@ -339,6 +339,56 @@ describe('the notebook unit picker', () => {
   );
 });
 
+describe('a collected dictionary word', () => {
+  const APPLE = 50001;
+
+  test('practised from "我的收藏本", its learn card shows the word where its syllables carry no letters; its detail draws no empty chip', async () => {
+    const { page } = await t.open({
+      signedInAs: '13800000001',
+      prefs: { practice_card_swipe_hint_seen_v2: true },
+    });
+    await page.waitForSelector('section[data-route="/"]');
+    await callHook(page, 'postApi', '/word/notebook/collectWord', { word_id: APPLE });
+    await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/notebook'));
+    await onRoute(page, '/study/notebook');
+    // whatever syllables the server gives its words, these carry only a phonetic
+    await page.route('**/word/word/getListByWordIds', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      for (const w of body.data?.list ?? []) {
+        if (w.wordId !== APPLE) continue;
+        const voice = w.ipa?.voiceUkUrl ?? '';
+        w.syllable = [
+          { id: 1, symbolUk: 'æp', voiceUkUrl: voice },
+          { id: 2, symbolUk: '', voiceUkUrl: voice },
+        ];
+      }
+      await route.fulfill({ response: reply, json: body });
+    });
+    await card(page, '我的收藏本').click();
+    await onRoute(page, '/study/notebook_unit_words');
+    await page.getByTestId('unit-word').filter({ hasText: 'apple' }).waitFor();
+    await page.getByRole('button', { name: '开始学习' }).click();
+    await onRoute(page, '/study/word_practice');
+    const p = page.locator('section[data-route="/study/word_practice"]');
+    const word = p.getByTestId('recognize-card').getByTestId('copybook');
+    // tapped where it rests once the page has slid in, as a finger would
+    const split = await restingCentre(p.getByRole('button', { name: '音节拆分' }));
+    await page.mouse.click(split.x, split.y);
+    await expect.poll(() => word.innerText()).toBe('apple');
+    // the word's own voice, then its syllables, leave it whole too
+    await page.waitForTimeout(1500);
+    expect(await word.innerText()).toBe('apple');
+    await t.screenshot(page, 'card-letterless-syllables-phone');
+
+    await p.getByRole('button', { name: '单词详情' }).click();
+    await onRoute(page, '/study/word_detail');
+    const detail = page.locator('section[data-route="/study/word_detail"]');
+    await detail.getByRole('heading', { name: '自然拼读' }).waitFor();
+    expect(await detail.locator('.wd-chip--syllable').allInnerTexts()).toEqual(['æp']);
+  });
+});
+
 test('a notebook of 5,000 words: a jump far down fills the screen a few rows a frame, and no drawn row moves', async () => {
   const { page } = await t.open({ signedInAs: '13800000001', viewport: 'phone' });
   await page.waitForSelector('section[data-route="/"]');

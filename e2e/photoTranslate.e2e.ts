@@ -7,6 +7,12 @@ import { onRoute, useE2E } from './harness';
 const t = useE2E();
 
 const PAGE_PNG = readFileSync(join(import.meta.dirname, '../devserver/media/tools/page.png'));
+// what that page says, as the stand-in translates it
+const PAGE_SENTENCES = [
+  ['I eat an apple every morning.', '我每天早上吃一个苹果。'],
+  ['My sistr likes grapes and pears.', '我的姐姐喜欢葡萄和梨。'],
+  ['We read books in the school library after class.', '放学后我们在学校图书馆读书。'],
+];
 
 /** Holds the photo PUTs to the stand-in's object store until released, then lets them through; counts them. */
 function holdUploads(page: Page) {
@@ -55,7 +61,12 @@ describe.each(['phone', 'tablet'] as const)('photo translate (%s)', (viewport) =
     await page.getByRole('tab', { name: '译图', selected: true }).waitFor();
     const translated = page.getByTestId('photo-pane').locator('img');
     await expect.poll(() => translated.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(480);
-    expect(await translated.getAttribute('src')).toContain('/media/tools/page-translated.png');
+    // the photo's own page with its sentences translated over it
+    const src = String(await translated.getAttribute('src'));
+    expect(src).toMatch(/\/uploads\/10001\/word-tool\/[0-9a-f]{20}_[0-9a-z]+\.jpg\.translated\.svg$/);
+    // the translation as it is drawn, line breaks aside
+    const overlaid = (await (await fetch(src)).text()).replace(/<[^>]*>/g, '');
+    for (const [, zh] of PAGE_SENTENCES) expect(overlaid).toContain(zh);
     const [asked] = t.api.requests('/word/tool/imageTranslate');
     expect(asked.body).toEqual({
       image_key: expect.stringMatching(/^uploads\/10001\/word-tool\//),
@@ -69,7 +80,11 @@ describe.each(['phone', 'tablet'] as const)('photo translate (%s)', (viewport) =
       image_key: (asked.body as { image_key: string }).image_key,
       direction: 'auto',
     });
-    await page.getByText('这句识别得不太确定，加入前请核对').waitFor();
+    // the misspelt word reads as written, and makes its sentence one to check
+    await page
+      .getByRole('button', { name: /^My sistr likes grapes and pears\./ })
+      .getByText('这句识别得不太确定，加入前请核对')
+      .waitFor();
     await page.getByText('句中单词（3）').waitFor();
     // sure, collectable sentences start checked
     const save = page.getByTestId('tool-save-bar');

@@ -14,14 +14,25 @@ export interface PlainStandIn {
 export interface PlainStandInOptions {
   /** Its clock can be moved on a day at a time (`nextDay`), the code it runs unchanged. */
   movableClock?: boolean;
+  /** The folder it keeps its world in across restarts, as `npm start` does (none: the world ends with it). */
+  dataDir?: string;
+  /** The port to listen on (a free one when not given). */
+  port?: number;
 }
 
 const ROOT = join(import.meta.dirname, '..');
 
-export async function startPlainStandIn({ movableClock = false }: PlainStandInOptions = {}): Promise<PlainStandIn> {
+export async function startPlainStandIn({
+  movableClock = false,
+  dataDir,
+  port = 0,
+}: PlainStandInOptions = {}): Promise<PlainStandIn> {
   // a free port in place of the fixed one, which a person's `npm start` may hold
-  const env: NodeJS.ProcessEnv = { ...process.env, DEVSERVER_PORT: '0' };
+  const env: NodeJS.ProcessEnv = { ...process.env, DEVSERVER_PORT: String(port) };
   delete env.DEVSERVER_TEST_HOOKS;
+  // never the folder of a person's own `npm start`
+  delete env.DEVSERVER_DATA_DIR;
+  if (dataDir) env.DEVSERVER_DATA_DIR = dataDir;
   const preload = movableClock ? ['--import', './e2e/movableClock.mjs'] : [];
   const child: ChildProcess = spawn(process.execPath, [...preload, 'devserver/main.mjs'], {
     cwd: ROOT,

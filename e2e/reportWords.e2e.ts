@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useE2E } from './harness';
+import { rowsMovedWhile } from './listJump';
 import { closeTop, currentRoute, eventsNamed, openRoute, openStudyReport, topArgs } from './reportHelpers';
 
 const t = useE2E();
@@ -87,6 +88,26 @@ describe('the tier words page', () => {
     expect(await rows()).toBeLessThan(40);
     await onWords(page, '下次 11.20');
     await onWords(page, '没错过');
+  });
+
+  test('rows drawn stay where they are when the next page arrives', async () => {
+    const page = await openReport();
+    await page.locator('[data-tier="stubborn"]').click();
+    await onWords(page, '顽固 · 45 个词');
+    const list = page.getByTestId('tier-word-list');
+    const slots = list.locator('.rp-wordlist__slot');
+    await slots.first().waitFor();
+    // the next page takes a moment, as over a real network: the footer is drawn before it lands
+    t.api.script({ path: WORDS, delayMs: 1500 });
+    const moved = await rowsMovedWhile(list, '.rp-wordlist__slot', '.rp-wordsfoot', async () => {
+      await scrollToEnd(page);
+      await list.locator('.rp-wordsfoot').waitFor();
+      await expect.poll(() => t.api.requests(WORDS).length).toBeGreaterThanOrEqual(2);
+      // the second page's first rows are on screen
+      await expect.poll(() => slots.filter({ hasNot: page.locator('.rp-wordsfoot') }).count()).toBeGreaterThan(0);
+      await expect.poll(() => list.locator('[data-index="21"]').count()).toBe(1);
+    });
+    expect(moved).toEqual([]);
   });
 
   test('a first page too short to scroll asks for the next one by itself', async () => {

@@ -81,10 +81,10 @@ describe.each(['phone', 'tablet'] as const)('the session result (%s)', (viewport
     const r = result(page);
     await expect.poll(() => title(page)).toBe('学习完成');
     await r.getByText(/^1 词 · \d+秒 · \d+%$/).waitFor();
-    // the learner's streak: 5 days up to yesterday
-    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 5 天');
+    // the learner's streak: 5 days up to yesterday, and today, checked in by its words
+    await expect.poll(() => r.locator('.result-headline__streak').textContent()).toBe('连续学习 6 天');
     await r.locator('.result-headline__big').waitFor();
-    await r.locator('[data-poster="today"]').getByText('连续学习 5 天').waitFor();
+    await r.locator('[data-poster="today"]').getByText('连续学习 6 天').waitFor();
     await expect
       .poll(() => actions(page))
       .toEqual(['查看学习报告 ›', '再看一眼 · 2 个错词', '读 1 段课文', '先回去', '分享打卡卡片']);

@@ -1,30 +1,18 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { goOffline as goOfflineFor, onlyRoute, onRoute, useE2E } from './harness';
+import {
+  goOffline as goOfflineFor,
+  logInBySms as logInBySmsOn,
+  onlyRoute,
+  onRoute,
+  smsCode as smsCodeOf,
+  useE2E,
+} from './harness';
 
 const t = useE2E();
 
-function smsCode(phone: string): string {
-  const sent = t.api.state.smsCodes.get(phone) as { code: string } | undefined;
-  if (!sent) throw new Error(`没有发给 ${phone} 的验证码`);
-  return sent.code;
-}
-
-/** On the login page: number, agreement through the dialog, code request, the six digits. */
-async function logInBySms(page: Page, phone: string): Promise<void> {
-  const field = page.getByLabel('手机号');
-  await field.fill(`+86 ${phone}`);
-  expect(await field.inputValue()).toBe(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  // the agreement comes first
-  await page.getByText('请先阅读并同意').waitFor();
-  await page.getByRole('button', { name: '同意并登录' }).click();
-  const [request] = await t.api.waitForRequest('/sms/getSmsCode');
-  expect(request.body).toEqual({ phone_number: phone, type: 'login' });
-  expect(request.headers['access-token']).toBeUndefined();
-  await page.getByText(`验证码已发送至 ${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
-  await page.getByLabel('短信验证码').fill(smsCode(phone));
-}
+const smsCode = (phone: string) => smsCodeOf(t.api, phone);
+const logInBySms = (page: Page, phone: string) => logInBySmsOn(t.api, page, phone);
 
 async function topTitleOfLegalPage(page: Page): Promise<string> {
   return (await page.locator('section[data-route="/system_legal"] h1').first().textContent()) ?? '';

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { weekSpeakingMinutes } from '../devserver/reportFigures.mjs';
 import { callHook, holdToRead, type OpenOptions, useE2E } from './harness';
 
 const t = useE2E();
@@ -45,7 +46,9 @@ describe.each(['phone', 'tablet'] as const)('speaking tab on a %s', (viewport) =
     await page.clock.install();
     await page.getByRole('tab', { name: '口语' }).click();
     const stats = page.locator('.sh-stats');
-    await stats.getByText('本周开口 21 分钟  ·   连续 3 天').waitFor();
+    // this week's calls from Monday on, as the me tab and the report count them
+    const minutes = weekSpeakingMinutes(t.api.state, t.api.state.learner(10001));
+    await stats.getByText(`本周开口 ${minutes} 分钟  ·   连续 3 天`).waitFor();
     expect(await stats.getByRole('img').getAttribute('aria-label')).toBe('🔥');
     await page.getByText('我的进步').waitFor();
     await t.screenshot(page, `speaking-tab-${viewport}`);
@@ -87,7 +90,8 @@ describe('first-time level pick and a scene', () => {
       .toMatchObject({ level: 'A1', first: true });
     await page.getByText('你的任务').waitFor();
     await page.getByText('会用到的表达').waitFor();
-    await page.getByText('开始对话 · 约 8 分钟').waitFor();
+    // the length its card on the home gives
+    await page.getByText('开始对话 · 约 5 分钟').waitFor();
     expect(t.api.requests('/speaking/scene/detail').map((r) => r.body)).toEqual([{ scene_id: 103 }]);
     await t.screenshot(page, 'speaking-scene-phone');
 
@@ -98,7 +102,7 @@ describe('first-time level pick and a scene', () => {
       { en: 'How much are these …?', cn: '这些……多少钱？', source: 3 },
     ]);
 
-    const start = page.getByText('开始对话 · 约 8 分钟');
+    const start = page.getByText('开始对话 · 约 5 分钟');
     await start.dblclick();
     await expect.poll(() => currentRoute(page)).toBe('/speaking/call');
     const stack = await page.evaluate(() => (window as unknown as AppTest).__appTest.stack());
@@ -200,11 +204,13 @@ describe('expression book', () => {
 });
 
 describe.each(['phone', 'tablet'] as const)('free talk on a %s', (viewport) => {
-  test('locked: the sheet shows 3 of 4; unlocked: memories go, and the start pushes the call', async () => {
+  test('locked: the sheet shows 1 of 4; unlocked: memories go, and the start pushes the call', async () => {
     const page = await speakingTab({ viewport, signedInAs: LEARNER });
+    // the café is its one scene at ★★
+    await page.getByText('再拿 3 个 ★★ 解锁').waitFor();
     await page.getByText('自由聊', { exact: true }).click();
     await page.getByRole('heading', { name: '🔒 自由聊还没解锁' }).waitFor();
-    await page.getByText('3 / 4').waitFor();
+    await page.getByText('1 / 4').waitFor();
     await page.mouse.click(20, 40);
     await page.getByRole('heading', { name: '🔒 自由聊还没解锁' }).waitFor({ state: 'detached' });
 

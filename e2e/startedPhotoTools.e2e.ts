@@ -11,12 +11,58 @@ const PAGE_PNG = readFileSync(join(import.meta.dirname, '../devserver/media/tool
 
 type AppTest = { __appTest: { open(name: string, args?: unknown): void } };
 
-async function agreeAndChoose(page: Page, tap: () => Promise<void>): Promise<void> {
+async function agreeAndChoose(
+  page: Page,
+  tap: () => Promise<void>,
+  photo: Buffer = PAGE_PNG,
+  ask = true,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap();
-  await page.getByText('使用拍照与翻译工具前').waitFor();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: PAGE_PNG });
+  if (ask) {
+    await page.getByText('使用拍照与翻译工具前').waitFor();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+  }
+  await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: photo });
+}
+
+// reading a photo takes seconds on a busy machine
+const READ_MS = 60_000;
+
+/** A photo of printed lines, drawn on a canvas at a size print is read at: black on white, one line a row. */
+async function printedPhoto(lines: string[]): Promise<Buffer> {
+  const page = await t.browser().newPage();
+  try {
+    const url = await page.evaluate((lines) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 80 + lines.length * 64;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      g.fillStyle = '#111';
+      g.font = '40px sans-serif';
+      g.textBaseline = 'top';
+      lines.forEach((line, i) => {
+        g.fillText(line, 40, 40 + i * 64);
+      });
+      return canvas.toDataURL('image/png');
+    }, lines);
+    return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/** Each check row's spelling and its mark: "对", "错", "?" while unsure, "" when it has none. */
+function checkRows(page: Page): Promise<[string, string][]> {
+  return page.getByTestId('check-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const word = row.querySelector('.dict-check-row__word')?.textContent ?? '';
+      const mark = row.querySelector('.dict-check-row__mark [role=img]')?.getAttribute('aria-label');
+      return [word, mark ?? (row.querySelector('.dict-mini') ? '?' : '')] as [string, string];
+    }),
+  );
 }
 
 async function home(viewport: 'phone' | 'tablet'): Promise<Page> {
@@ -59,7 +105,93 @@ describe('the photo tools on the stand-in as started', () => {
     await onRoute(page, '/study/dictation/check');
     await page.getByRole('button', { name: '拍照批改' }).click();
     await agreeAndChoose(page, () => page.getByRole('menuitem', { name: '从相册选' }).click());
-    await page.getByText(/^批改好了/).waitFor();
+    await page.getByText(/^批改好了/).waitFor({ timeout: READ_MS });
     await t.screenshot(page, 'started-dictation-photo-check');
   });
+
+  test(
+    'a photo of the dictated words marks them all right, and with one misspelt, exactly that one wrong',
+    async () => {
+      const page = await home('phone');
+      await page.evaluate(() =>
+        (globalThis as unknown as AppTest).__appTest.open('/__test/dictation_entry', {
+          bookId: 101,
+          bookName: '小学英语',
+          unitId: 1,
+          unitName: '',
+          source: 'test',
+        }),
+      );
+      await page.getByRole('button', { name: '打开听写' }).click();
+      await onRoute(page, '/study/dictation');
+      await page.getByText('共 12 个词', { exact: true }).waitFor();
+      await page.getByRole('button', { name: /^开始听写/ }).click();
+      await onRoute(page, '/study/dictation/play');
+      // every word is read out in turn; the learner moves on to the end
+      for (let n = 2; n <= 12; n++) {
+        await page.getByRole('button', { name: '下一个' }).click();
+        await page.getByText(`第 ${n} 个 / 共 12 个`, { exact: true }).waitFor();
+      }
+      await page.getByRole('button', { name: '下一个' }).click();
+      await page.getByRole('button', { name: '对答案', exact: true }).click();
+      await onRoute(page, '/study/dictation/check');
+      await page.getByTestId('check-row').nth(11).waitFor();
+      const words = (await checkRows(page)).map(([w]) => w);
+      expect(words).toHaveLength(12);
+
+      const paper = (spell: (w: string, i: number) => string) =>
+        printedPhoto(words.map((w, i) => `${i + 1}. ${spell(w, i)}`));
+      await page.getByRole('button', { name: '拍照批改' }).click();
+      await agreeAndChoose(page, () => page.getByRole('menuitem', { name: '从相册选' }).click(), await paper((w) => w));
+      await page.getByText('批改好了，错了 0 个').waitFor({ timeout: READ_MS });
+      expect(await checkRows(page)).toEqual(words.map((w) => [w, '对']));
+      await t.screenshot(page, 'started-dictation-photo-all-right');
+
+      // the same paper with the third word misspelt
+      const misspelt = `${words[2].slice(0, -1)}x`;
+      await page.getByText('再拍一张重新批改').waitFor();
+      await page.getByRole('button', { name: '拍照批改' }).click();
+      await agreeAndChoose(
+        page,
+        () => page.getByRole('menuitem', { name: '从相册选' }).click(),
+        await paper((w, i) => (i === 2 ? misspelt : w)),
+        false,
+      );
+      await page.getByText('批改好了，错了 1 个').waitFor({ timeout: READ_MS });
+      expect(await checkRows(page)).toEqual(words.map((w, i) => [w, i === 2 ? '错' : '对']));
+      await page.getByText(`你写的：${misspelt}`, { exact: true }).waitFor();
+      await t.screenshot(page, 'started-dictation-photo-one-wrong');
+    },
+    3 * READ_MS,
+  );
+
+  test.each(['phone', 'tablet'] as const)(
+    "photo translate of a printed page shows the page's words and their translation (%s)",
+    async (viewport) => {
+      const page = await home(viewport);
+      await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/tools'));
+      await onRoute(page, '/study/tools');
+      const photo = await printedPhoto(['How are you?', '', 'apple', 'pear']);
+      await agreeAndChoose(page, () => page.getByRole('button', { name: '拍照', exact: true }).click(), photo);
+      await onRoute(page, '/study/photo_translate');
+      await page.getByRole('tab', { name: '译图', selected: true }).waitFor({ timeout: READ_MS });
+      const translated = page.getByTestId('photo-pane').locator('img');
+      await expect.poll(() => translated.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(640);
+      const overlaid = (await (await fetch(String(await translated.getAttribute('src')))).text()).replace(
+        /<[^>]*>/g,
+        '',
+      );
+      for (const zh of ['你好吗？', '苹果', '梨']) expect(overlaid).toContain(zh);
+      await t.screenshot(page, `started-photo-translate-printed-${viewport}`);
+
+      await page.getByRole('tab', { name: '取词' }).click();
+      await page.getByText('逐句对照').waitFor({ timeout: READ_MS });
+      const pick = page.locator('.photo-pick');
+      for (const text of ['How are you?', '你好吗？', 'apple', 'pear']) {
+        await pick.getByText(text, { exact: true }).first().waitFor();
+      }
+      await t.screenshot(page, `started-photo-words-printed-${viewport}`);
+    },
+    2 * READ_MS,
+  );
 });

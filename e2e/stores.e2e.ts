@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useE2E } from './harness';
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness, not a React hook
 const t = useE2E();
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -103,9 +103,10 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     const { page } = await t.open({ viewport, signedInAs: LEARNER });
     await page.getByRole('heading', { name: '今天的单词' }).waitFor();
     await homeLoaded(page);
+    // the morning's words check today in (6 days); the home's own text still counts what is left
     for (const text of [
       // today's video says "ducks", a word of the plan: watching it is part of the day
-      '连续 5 天了，今天还差 3 个新词、10 个复习、听 1 条',
+      '连续 6 天了，今天还差 3 个新词、10 个复习、听 1 条',
       '这周还可以漏学 1 天，坚持天数不会丢哦',
       'Unit 3 · 8/20 词',
       '今日新收 3 · 共 12 词',
@@ -222,6 +223,27 @@ describe('the study home across reloads and days', () => {
     expect(t.api.requests('/word/study/getTodayPlan')).toHaveLength(3);
   });
 
+  test('"练错题" opens practice under a Chinese loading text, never an English one', async () => {
+    const { page } = await t.open({ signedInAs: LEARNER });
+    await homeLoaded(page);
+    // every text the overlay shows, from the tap until practice is up and the overlay gone
+    await page.evaluate(() => {
+      const w = window as unknown as { overlayTexts: string[] };
+      w.overlayTexts = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.adm-toast-main')) w.overlayTexts.push(el.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    t.api.script({ path: '/word/notebook/getNotebookDrillPlan', delayMs: 600 });
+    await page.getByRole('button', { name: /练错题/ }).click();
+    await page.locator('.adm-toast-main').getByText('加载中…').waitFor();
+    await waitForRoute(page, '/study/word_practice');
+    await expect.poll(() => page.locator('.adm-toast-wrap').count(), { timeout: 10_000 }).toBe(0);
+    const texts = await page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((x) => x !== '加载中…')).toEqual([]);
+  });
+
   test('"单词听写" loses its "新" once opened, also after a reload', async () => {
     const { page } = await t.open({ signedInAs: LEARNER });
     await homeLoaded(page);
@@ -250,7 +272,7 @@ describe('the study home across reloads and days', () => {
     const attempted = await offlineAcrossReloads(context, page);
     await page.clock.install({ time: Date.now() });
     await page.reload();
-    await page.getByText('连续 5 天了，今天还差 3 个新词、10 个复习').waitFor();
+    await page.getByText('连续 6 天了，今天还差 3 个新词、10 个复习').waitFor();
     await page.getByText('离线学习中，进度稍后同步').waitFor();
 
     await page.clock.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);

@@ -75,6 +75,28 @@ test('a day without reviews shows the empty state and goes home', async () => {
   await onRoute(page, '/');
 });
 
+test.each([
+  { tab: '已学', empty: ['今天还没学新词哦', '今天还没有学新词'], loaded: '今天已经学了 5 个新词', rowCount: 5 },
+  { tab: '剩余', empty: ['可以去复习，或等明天的新词', '今日已打卡'], loaded: '今天还剩 3 个新词', rowCount: 3 },
+])(
+  '$tab: a plan that does not load says so in place of an empty day; "重新加载" brings the words',
+  async ({ tab, empty, loaded, rowCount }) => {
+    const page = await home('phone');
+    await t.api.waitForQuiet();
+    t.api.script({ path: '/word/study/getTodayPlan', code: 5000, message: '服务繁忙' });
+    await page.getByRole('button', { name: new RegExp(`^${tab}\\s*\\d+$`) }).click();
+    await onRoute(page, '/study/reviewed_words');
+    const failed = page.getByTestId('today-words-failed');
+    await failed.getByText('今天的单词没加载出来').waitFor();
+    await page.getByText('今日单词加载失败').waitFor();
+    for (const text of empty) expect(await page.getByText(text).count()).toBe(0);
+    await t.screenshot(page, `today-words-plan-failed-${rowCount}-phone`);
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await page.getByText(loaded).waitFor();
+    await expect.poll(() => rows(page).count()).toBe(rowCount);
+  },
+);
+
 describe("today's words, 5,000 of them", () => {
   test('only the rows near the view are drawn, and a long press near the end opens that word', async () => {
     const page = await home('phone');
@@ -132,5 +154,67 @@ describe("today's words, 5,000 of them", () => {
     expect(jump.cover.top).toBeLessThanOrEqual(12);
     expect(jump.cover.bottom).toBeLessThanOrEqual(12);
     expect(jump.cover.widestGap).toBeLessThanOrEqual(12);
+  });
+});
+
+describe.each(['phone', 'tablet'] as const)("today's words, a batch that did not load (%s)", (viewport) => {
+  const BY_IDS = '/word/word/getListByWordIds';
+  const askedIds = (from: number) =>
+    t.api
+      .requests(BY_IDS)
+      .slice(from)
+      .map((r) => (r.body as { wordIds: number[] }).wordIds);
+
+  // which call of the day's list fails: the first (nothing drawn yet) or a later one (240 rows drawn)
+  test.each([
+    { failing: 1, drawn: 0 },
+    { failing: 3, drawn: 240 },
+  ])('call $failing failing leaves a row that says so; "重新加载" asks only the rest', async ({ failing, drawn }) => {
+    const page = await home(viewport);
+    const fed = await callHook<{ result: { data: { word_ids: number[] } } }>(page, 'postApi', '/test/longLists', {
+      count: 445,
+    });
+    const ids = fed.result.data.word_ids;
+    const spelling = (id: number): string => t.api.state.ext.study.words.get(id).word;
+    await t.api.waitForQuiet();
+    const before = t.api.requests(BY_IDS).length;
+    if (failing > 1) t.api.script({ path: BY_IDS, times: failing - 1 });
+    t.api.script({ path: BY_IDS, code: 5000, message: '服务繁忙' });
+
+    await page.getByRole('button', { name: /^已复习\s*\d+$/ }).click();
+    await onRoute(page, '/study/reviewed_words');
+    const list = page.getByTestId('today-word-list');
+    const note = page.locator('section[data-route="/study/reviewed_words"] [data-testid="today-words-missing"]');
+    await note.getByText(`还有 ${445 - drawn} 个单词没加载出来`).waitFor();
+    await page.getByText('加载已复习单词失败').waitFor();
+    expect(askedIds(before).flat()).toEqual(ids.slice(0, drawn + (failing === 1 ? 40 : 200)));
+    // the headline keeps the day's own count; the list does not pass for the whole of it
+    await page.getByText('今天已经复习了 445 个单词').waitFor();
+    expect(await page.getByText('今天还没复习单词哦').count()).toBe(0);
+    if (drawn > 0) {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await rows(page)
+        .filter({ has: page.getByText(spelling(ids[drawn - 1]), { exact: true }) })
+        .first()
+        .waitFor();
+      expect(await note.isVisible()).toBe(true);
+    }
+    await t.screenshot(page, `today-words-missing-${drawn}-${viewport}`);
+
+    const asked = t.api.requests(BY_IDS).length;
+    await note.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => note.count()).toBe(0);
+    await expect.poll(() => list.getAttribute('aria-busy')).toBeNull();
+    expect(askedIds(asked).flat()).toEqual(ids.slice(drawn));
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await rows(page)
+      .filter({ has: page.getByText(spelling(ids[444]), { exact: true }) })
+      .first()
+      .waitFor();
+    await page.getByText('今天已经复习了 445 个单词').waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { LONG_PASSAGE, OVERLONG_SENTENCE } from '../devserver/routes/tools.mjs';
-import { onRoute, slowTasks, useE2E, watchLongTasks } from './harness';
+import { frozenTasks, onRoute, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
 
@@ -130,7 +130,7 @@ describe.each(['phone', 'tablet'] as const)('word tools (%s)', (viewport) => {
 });
 
 describe('word tools states (phone)', () => {
-  test('a long passage: dozens of rows and hundreds of chips scroll and check with no long task', async () => {
+  test('a long passage: dozens of rows and hundreds of chips scroll and check', async () => {
     const page = await openTools('phone');
     await watchLongTasks(page);
     expect([...LONG_PASSAGE].length).toBeGreaterThan(1800);
@@ -167,7 +167,7 @@ describe('word tools states (phone)', () => {
     await chips.filter({ hasText: 'carries' }).click();
     await saveBar(page).getByRole('button', { name: '加入笔记本（34 句 · 2 词）' }).waitFor();
     await t.screenshot(page, 'word-tools-long-phone');
-    expect(await slowTasks(page)).toEqual([]);
+    expect(await frozenTasks(page)).toEqual([]);
   });
 
   test('a missing word, a failed request kept in the box, cancel, an empty clipboard and removing history rows', async () => {

@@ -1,8 +1,11 @@
 // `npm run bench:lists`: how the learner's long lists and a long practice session hold up on an
 // emulated mid-range phone. The stand-in's test route feeds 5,000 words into the notebook, a book
 // unit, a report tier and today's reviewed words; each list is opened by a tap, then scrolled to its
-// end by wheel steps of one screen while the page's long tasks are recorded. Timings on shared
-// machines are noisy, so this is not part of `npm test`.
+// end by wheel steps of one screen while the page's long tasks are recorded. Then the long pages
+// that are no lists of rows (a 5,000-word range pick, a long passage in the word tools, a level of
+// 500 books) go through the steps their browser tests take, and their longest tasks are printed
+// against the 100 ms a learner feels. Timings on shared machines are noisy, so this is not part of
+// `npm test`: the tests there only check that those pages draw few elements and never freeze.
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -10,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { createDevServer } from '../devserver/app.mjs';
 import { loadEnv } from '../devserver/env.mjs';
+import { LONG_PASSAGE } from '../devserver/routes/tools.mjs';
 import { signedFetch } from '../devserver/signedFetch.mjs';
 import { longSessionArgs } from '../devserver/testRoutes.mjs';
 import { CHROMIUM_BASE_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
@@ -389,6 +393,133 @@ async function benchSession(browser, appUrl, api, at) {
   }
 }
 
+/** A task the learner feels: a frame held this long is a stutter. */
+const FELT_TASK_MS = 100;
+
+/** A state the stand-in sets straight from its test routes (plain JSON, no signature). */
+async function scriptState(api, path, body) {
+  const r = await fetch(`${api.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`测试状态 ${path} 未设置: ${await r.text()}`);
+}
+
+/** The section of the route on top of the stack. */
+const onTop = (page, name) => page.locator(`section[data-route="${name}"]`);
+
+/**
+ * Long pages that are not lists of rows: each is set up on a fresh learner, then goes through the
+ * steps of its browser test with the long tasks recorded (`prepare` before the app opens, `open`
+ * up to the page, `steps` the work timed).
+ */
+const PAGES = [
+  {
+    name: '选词范围（5000 词的词书：全选、展开单元、滚动）',
+    prepare: (api) => scriptState(api, '/test/bookWords', { uid: LEARNER, book_id: 102, count: 5000, unit_size: 100 }),
+    async open(page) {
+      await openRoute(page, '/study/range_pick', {
+        bookId: 102,
+        source: 'listen',
+        bookName: '小学英语核心词汇 · 四年级',
+      });
+      await waitForRoute(page, '/study/range_pick');
+      await onTop(page, '/study/range_pick').getByText('50 单元 · 5000 词').waitFor({ timeout: 60_000 });
+      await page.waitForFunction(
+        () => !document.querySelector('section[data-route="/study/range_pick"] [aria-busy="true"]'),
+        null,
+        { timeout: 60_000 },
+      );
+    },
+    async steps(page) {
+      const pick = onTop(page, '/study/range_pick');
+      const list = pick.getByTestId('range-list');
+      await pick.getByRole('button', { name: '全选' }).click();
+      await pick.getByText('已选 5000').waitFor({ timeout: 60_000 });
+      await pick.getByRole('button', { name: '展开' }).first().click();
+      await pick.getByRole('button', { name: '展开' }).first().click();
+      await list.evaluate((el) => el.scrollBy(0, 3000));
+      await pick.getByRole('button', { name: '展开' }).first().click();
+      await list.evaluate((el) => el.scrollBy(0, 20000));
+      await pick.getByRole('button', { name: '全选' }).click();
+      // all unticked again: nothing to start with
+      const start = pick.getByRole('button', { name: '开始听' });
+      for (let i = 0; i < 600 && !(await start.isDisabled()); i++) await page.waitForTimeout(100);
+    },
+  },
+  {
+    name: '翻译工具（1800 多字的段落：逐句、全选、取词）',
+    async open(page, context, appUrl) {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+      await openRoute(page, '/study/tools');
+      await waitForRoute(page, '/study/tools');
+      await page.getByText('自动识别中英文，单词、句子、段落都可以').waitFor({ timeout: 60_000 });
+    },
+    async steps(page) {
+      await page.getByRole('textbox', { name: '要翻译的内容' }).fill(LONG_PASSAGE);
+      await page.getByRole('button', { name: '翻译', exact: true }).click();
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      const rows = page.getByTestId('tool-sentence');
+      await rows.nth(33).waitFor({ timeout: 60_000 });
+      const scroller = page.locator('.tool-scroll');
+      for (let i = 0; i < 8; i++) {
+        await scroller.evaluate((el) => el.scrollBy(0, 400));
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+      }
+      await page.getByRole('button', { name: '全选 / 全不选' }).click();
+      for (const n of [5, 20, 33]) await rows.nth(n).click();
+      await page.getByRole('button', { name: '全选 / 全不选' }).click();
+      await page.getByRole('tab', { name: /^取词/ }).click();
+      const chips = page.getByTestId('tool-word');
+      await chips.nth(200).waitFor({ timeout: 60_000 });
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await chips.filter({ hasText: 'shawl' }).click();
+      await chips.filter({ hasText: 'carries' }).click();
+    },
+  },
+  {
+    name: '词书列表（500 本书的一级：滚轮与逐帧滚到底）',
+    prepare: (api) => scriptState(api, '/test/catalogueBooks', { level_id: 5, count: 495 }),
+    async open(page) {
+      await page.getByRole('button', { name: '更换词书' }).click();
+      await waitForRoute(page, '/study/book_list');
+      await page.getByRole('tab', { name: '考试词汇' }).click();
+      await page.getByText('考试词汇 第 1 册', { exact: true }).waitFor({ timeout: 60_000 });
+    },
+    async steps(page) {
+      const area = page.getByTestId('book-area');
+      const box = await area.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 1200);
+      await area.evaluate(async (el) => {
+        while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+          el.scrollBy(0, el.clientHeight / 2);
+          await new Promise((r) => requestAnimationFrame(() => r(null)));
+        }
+      });
+      await page.getByText('考试词汇 第 495 册', { exact: true }).waitFor({ timeout: 60_000 });
+    },
+  },
+];
+
+/** One long page: its steps' longest task and how many held a frame past `FELT_TASK_MS`. */
+async function benchPage(browser, appUrl, api, longPage, slowdown) {
+  const { tokens } = await feedLearner(api);
+  await longPage.prepare?.(api);
+  const { context, page, cdp } = await openApp(browser, appUrl, api, tokens);
+  try {
+    await longPage.open(page, context, appUrl);
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await clearTasks(page);
+    await longPage.steps(page);
+    await page.waitForTimeout(500);
+    const tasks = await page.evaluate(() => globalThis.__benchTasks.map((t) => t.duration));
+    return {
+      ...(await taskSummary(page)),
+      felt: tasks.filter((d) => d > FELT_TASK_MS).map(Math.round),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 const ms = (x) => `${Math.round(x)} ms`;
 
 /** The page's own time so far, in ms: script, style, layout and every task. */
@@ -528,6 +659,19 @@ async function main() {
       if (r.profile) {
         console.log('  自身耗时最多的函数：');
         for (const [name, t] of topFunctions(r.profile)) console.log(`    ${ms(t).padStart(8)}  ${name}`);
+      }
+      console.log('');
+    }
+    for (const longPage of PAGES) {
+      if (only.length > 0 && !only.some((o) => longPage.name.includes(o))) continue;
+      console.log(longPage.name);
+      // as the browser tests run it, and on the emulated phone
+      for (const slowdown of [1, CPU_SLOWDOWN]) {
+        const r = await benchPage(browser, app.url, api, longPage, slowdown);
+        const felt = r.felt.length > 0 ? r.felt.map(ms).join('、') : '无';
+        console.log(
+          `  CPU ${slowdown === 1 ? '不降速' : `降速 ${slowdown} 倍`}：最长任务 ${ms(r.longest)}；超过 ${FELT_TASK_MS} ms 的任务：${felt}（长任务 ${r.count} 个，阻塞时间合计 ${ms(r.blocking)}）`,
+        );
       }
       console.log('');
     }

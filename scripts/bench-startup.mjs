@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import WebSocket from 'ws';
 import { createDevServer } from '../devserver/app.mjs';
 import { loadEnv } from '../devserver/env.mjs';
 import { CHROMIUM_BASE_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
@@ -20,6 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // the splash's 600 ms minimum and its 360 ms replacing transition: time the app spends on purpose
 const SPLASH_MS = 960;
 const TARGET_RATIO = 1.2;
+const SECOND_TARGET_RATIO = 2.0;
 const BUTTON_TEXT = '同意并继续';
 // the study home's start button reads "开始学习 · 约 N 分钟"
 const HOME_BUTTON_PREFIX = '开始学习';
@@ -84,9 +86,11 @@ async function buildEmptyPage() {
 /**
  * A static server that gzips text files, as the app's host does: hashed files under /assets/ may be
  * kept for good, everything else is asked for again. A first start runs in a fresh context with the
- * cache off, so only second loads use the cache.
+ * cache off, so only second loads use the cache. With keepHtml the page's HTML may be kept too: the
+ * empty page's second load then reads it from the cache, as the app's second start reads its HTML
+ * from the service worker, instead of paying a round trip over the slow link that the app does not.
  */
-function serve(dir) {
+function serve(dir, { keepHtml = false } = {}) {
   const gzipped = new Map();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -101,9 +105,10 @@ function serve(dir) {
     }
     const ext = extname(file);
     const hashed = url.pathname.startsWith('/assets/') && /-[\w-]{8}\.\w+$/.test(url.pathname);
+    const kept = hashed || (keepHtml && ext === '.html');
     const headers = {
       'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control': kept ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (gzip) {
@@ -121,7 +126,8 @@ function serve(dir) {
 
 /** Records the first frame in which the button is enabled, fully opaque and nothing covers it. */
 function probe({ text, prefix }) {
-  const state = { shownAt: null };
+  // presentAt: the first frame with the button in the page at all, still covered or fading in
+  const state = { shownAt: null, presentAt: null };
   Object.defineProperty(window, '__benchStartup', { value: state });
   const shown = (el) => {
     const r = el.getBoundingClientRect();
@@ -137,6 +143,7 @@ function probe({ text, prefix }) {
       const t = b.textContent.trim();
       return !b.disabled && (prefix ? t.startsWith(text) : t === text);
     });
+    if (button && state.presentAt === null) state.presentAt = performance.now();
     if (button && shown(button)) state.shownAt = performance.now();
     else requestAnimationFrame(frame);
   };
@@ -155,6 +162,7 @@ function readTimings() {
     .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd, bytes: r.encodedBodySize }));
   return {
     shown: window.__benchStartup.shownAt,
+    present: window.__benchStartup.presentAt,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     marks,
     files,
@@ -170,12 +178,48 @@ async function throttle(context, page, { cache }) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/**
+ * The page's CPU throttle does not reach its service worker, which answers the app's HTML and scripts
+ * on a second start: through the browser's DevTools port, the running worker of origin gets the same
+ * slowdown. Answers how many workers took it (0 when none runs or the browser refuses it).
+ */
+async function throttleServiceWorkers(debugPort, origin) {
+  if (!debugPort) return 0;
+  const targets = await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) => r.json());
+  if (process.env.BENCH_DEBUG) console.log(targets.map((t) => `${t.type} ${t.url}`).join('\n'));
+  let throttled = 0;
+  for (const t of targets) {
+    if (t.type !== 'service_worker' || !t.url.startsWith(origin) || !t.webSocketDebuggerUrl) continue;
+    const ok = await new Promise((resolve) => {
+      const ws = new WebSocket(t.webSocketDebuggerUrl);
+      const done = (v) => {
+        ws.close();
+        resolve(v);
+      };
+      ws.on('open', () =>
+        ws.send(JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate: CPU_SLOWDOWN } })),
+      );
+      ws.on('message', (m) => {
+        const reply = JSON.parse(String(m));
+        if (reply.id === 1 && reply.error && process.env.BENCH_DEBUG) console.log(JSON.stringify(reply.error));
+        if (reply.id === 1) done(!reply.error);
+      });
+      ws.on('error', () => done(false));
+      setTimeout(() => done(false), 5000);
+    });
+    // the connection closes, the worker keeps its slowdown while it runs
+    if (ok) throttled++;
+  }
+  return throttled;
+}
+
 /** Opens url in a throttled page and waits for the button; returns what the page measured. */
-async function measure(context, url, button, { cache }) {
+async function measure(context, url, button, { cache, beforeGoto }) {
   const page = await context.newPage();
   try {
     await page.addInitScript(probe, button);
     await throttle(context, page, { cache });
+    await beforeGoto?.();
     await page.goto(url);
     await page.waitForFunction(() => window.__benchStartup.shownAt !== null, null, { timeout: 60_000, polling: 50 });
     return await page.evaluate(readTimings);
@@ -216,7 +260,7 @@ async function signIn(page, standIn) {
  * A second start of the app: the learner signed in on a first start, the service worker installed
  * and in control, the page closed; then the app opened again, timed to the study home's start button.
  */
-async function appSecondStart(browser, url, standIn) {
+async function appSecondStart(browser, url, standIn, debugPort) {
   const context = await newContext(browser, 'allow');
   try {
     const first = await context.newPage();
@@ -227,7 +271,19 @@ async function appSecondStart(browser, url, standIn) {
     await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await first.close();
-    return await measure(context, url, { text: HOME_BUTTON_PREFIX, prefix: true }, { cache: true });
+    let workersThrottled = 0;
+    const load = await measure(
+      context,
+      url,
+      { text: HOME_BUTTON_PREFIX, prefix: true },
+      {
+        cache: true,
+        beforeGoto: async () => {
+          workersThrottled = await throttleServiceWorkers(debugPort, new URL(url).origin);
+        },
+      },
+    );
+    return { ...load, workersThrottled };
   } finally {
     await context.close();
   }
@@ -245,6 +301,17 @@ async function emptySecondLoad(browser, url) {
   } finally {
     await context.close();
   }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 const median = (xs) => {
@@ -278,7 +345,11 @@ const FIRST_STEPS = [
   ['同意页已绘制', (l) => l.marks['consent-shown']],
   [`「${BUTTON_TEXT}」可用`, (l) => l.shown],
 ];
-const SECOND_STEPS = [...STARTUP_STEPS, [`「${HOME_BUTTON_PREFIX}」可用`, (l) => l.shown]];
+const SECOND_STEPS = [
+  ...STARTUP_STEPS,
+  [`「${HOME_BUTTON_PREFIX}」已在页面中`, (l) => l.present],
+  [`「${HOME_BUTTON_PREFIX}」可用`, (l) => l.shown],
+];
 
 /** Medians of each step over the loads; a step no load recorded is left out. */
 function printSteps(loads, steps, title) {
@@ -338,11 +409,13 @@ async function main() {
   const appDist = await buildApp(standIn.url);
   const emptyDist = await buildEmptyPage();
   const app = await serve(appDist);
-  const empty = await serve(emptyDist);
+  const empty = await serve(emptyDist, { keepHtml: true });
+  // the DevTools port reaches the service worker's own target, which the page's session does not
+  const debugPort = await freePort();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: CHROMIUM_BASE_ARGS,
+    args: [...CHROMIUM_BASE_ARGS, `--remote-debugging-port=${debugPort}`],
   });
   const first = { app: [], empty: [] };
   const second = { app: [], empty: [] };
@@ -356,7 +429,7 @@ async function main() {
     }
     for (let i = 0; i < RUNS; i++) {
       standIn.state.reset();
-      second.app.push(await appSecondStart(browser, app.url, standIn));
+      second.app.push(await appSecondStart(browser, app.url, standIn, debugPort));
       second.empty.push(await emptySecondLoad(browser, empty.url));
       console.log(
         `再次启动 第 ${i + 1}/${RUNS} 轮：应用 ${ms(second.app[i].shown)}，空白页面 ${ms(second.empty[i].shown)}`,
@@ -393,17 +466,25 @@ async function main() {
   console.log('');
   printFiles(first.app, '首次启动时应用');
   console.log('');
+  printFiles(second.app, '再次启动时应用');
+  console.log('');
   printStart(
-    '再次启动（已登录、有词书，service worker 缓存已就绪；空白页面走浏览器缓存）：',
+    '再次启动（已登录、有词书，service worker 缓存已就绪；空白页面的 HTML 和脚本走浏览器缓存）：',
     second,
     `「${HOME_BUTTON_PREFIX}」按钮可用`,
     SECOND_STEPS,
+  );
+  const workers = second.app.filter((l) => l.workersThrottled > 0).length;
+  console.log(
+    `  service worker 同样降速 ${CPU_SLOWDOWN} 倍：${workers}/${second.app.length} 次（其余次数 worker 未在运行或浏览器不支持）`,
   );
   console.log('');
   console.log(
     `首次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(first).toFixed(2)}（目标不超过 ${TARGET_RATIO}）`,
   );
-  console.log(`再次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(second).toFixed(2)}`);
+  console.log(
+    `再次启动比值 (应用 − ${SPLASH_MS} ms) / 空白页面：${ratioOf(second).toFixed(2)}（目标不超过 ${SECOND_TARGET_RATIO}）`,
+  );
 }
 
 try {

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { appPort, viteLocalUrl } from './appPort.mjs';
 
 // The app's dev server beside the local API stand-in. Both run as direct children (no npx in
 // between), so whatever stops this process — Ctrl+C, a signal to it or to npm, or one child ending —
@@ -8,11 +9,36 @@ import { dirname, join } from 'node:path';
 const require = createRequire(import.meta.url);
 const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 
+const args = process.argv.slice(2);
+const unknown = args.filter((a) => a !== '--fresh');
+let port;
+try {
+  if (unknown.length > 0) throw new Error(`不认识的参数: ${unknown.join(' ')}（可用: --fresh 从种子世界开始）`);
+  port = appPort();
+} catch (e) {
+  console.error(`墨禾林英语: ${e.message}`);
+  process.exit(2);
+}
+
+// Vite's output passes through, read on the way for the port it really took; its colours kept on a terminal
+const viteEnv = process.stdout.isTTY && !process.env.NO_COLOR ? { ...process.env, FORCE_COLOR: '1' } : process.env;
 const children = [
-  spawn(process.execPath, ['devserver/main.mjs'], { stdio: 'inherit' }),
-  spawn(process.execPath, [viteBin, '--host', 'localhost', '--port', '5173'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['devserver/main.mjs', ...args], { stdio: 'inherit' }),
+  spawn(process.execPath, [viteBin, '--host', 'localhost', '--port', String(port)], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    env: viteEnv,
+  }),
 ];
-console.log('墨禾林英语: 打开 http://localhost:5173 （建议使用手机尺寸的窗口）');
+let viteOutput = '';
+children[1].stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (viteOutput === null) return;
+  viteOutput += chunk;
+  const url = viteLocalUrl(viteOutput);
+  if (!url) return;
+  viteOutput = null;
+  console.log(`墨禾林英语: 打开 ${url} （建议使用手机尺寸的窗口）`);
+});
 
 const running = (c) => c.exitCode === null && c.signalCode === null;
 let stopping = false;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync, spawn } from 'node:child_process';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -96,4 +96,74 @@ describe('npm start', () => {
     },
     60_000,
   );
+
+  /** A port nothing listens on. */
+  async function freePort() {
+    const server = createServer();
+    await new Promise((r) => server.listen(0, 'localhost', r));
+    const { port } = server.address();
+    await new Promise((r) => server.close(r));
+    return port;
+  }
+
+  /** Holds `port` until `release`; a port someone else already holds is just as held. */
+  async function hold(port) {
+    const holder = createServer();
+    const held = await new Promise((r) => {
+      holder.once('error', () => r(false));
+      holder.listen(port, 'localhost', () => r(true));
+    });
+    return () => (held ? new Promise((r) => holder.close(r)) : null);
+  }
+
+  it.each([
+    ['the port PORT names', async () => ({ env: { PORT: String(await freePort()) }, release: () => null })],
+    // the default port held: Vite takes the next free one
+    ['the next free one when its port is held', async () => ({ env: {}, release: await hold(5173) })],
+  ])(
+    'the app is served on %s, and the start script prints that address',
+    async (_what, arrange) => {
+      const { env, release } = await arrange();
+      try {
+        const npm = spawn('npm', ['start'], {
+          cwd: ROOT,
+          env: { ...process.env, DEVSERVER_PORT: '0', NO_COLOR: '1', ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        started.push(npm.pid);
+        let out = '';
+        for (const stream of [npm.stdout, npm.stderr]) stream.on('data', (chunk) => (out += chunk));
+        const [vitePort, printed] = await until(() => {
+          const vite = /Local:\s+http:\/\/localhost:(\d+)\//.exec(out)?.[1];
+          const ours = /墨禾林英语: 打开 http:\/\/localhost:(\d+) /.exec(out)?.[1];
+          return vite && ours ? [Number(vite), Number(ours)] : null;
+        }, '应用地址');
+        started.push(...descendants(npm.pid));
+        expect(printed).toBe(vitePort);
+        if (env.PORT) expect(printed).toBe(Number(env.PORT));
+        else expect(printed).not.toBe(5173);
+        expect(await portOpen(printed)).toBe(true);
+        npm.kill('SIGTERM');
+        await until(() => npm.exitCode !== null || npm.signalCode !== null, 'npm 退出', 15_000);
+      } finally {
+        await release();
+      }
+    },
+    60_000,
+  );
+
+  it('a PORT that is no port stops npm start with a line saying so', async () => {
+    const npm = spawn('npm', ['start'], {
+      cwd: ROOT,
+      env: { ...process.env, DEVSERVER_PORT: '0', NO_COLOR: '1', PORT: 'abc' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(npm.pid);
+    let out = '';
+    for (const stream of [npm.stdout, npm.stderr]) stream.on('data', (chunk) => (out += chunk));
+    const code = await new Promise((r) => npm.once('exit', r));
+    expect(code).not.toBe(0);
+    expect(out).toContain('PORT 应为 1 到 65535 之间的端口号，现在是 "abc"');
+    expect(out).not.toContain('本地接口服务已启动');
+  }, 30_000);
 });

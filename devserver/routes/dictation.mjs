@@ -1,11 +1,11 @@
 /**
  * Dictation: book 101 gains units 1 (12 dictatable words, one with sealed voice addresses, one
  * whose voice answers 404, plus one without any voice and one spelt twice) and 2 (120 words);
- * the last result per user and book, the submitted bodies, and photo marking by a fixed rule.
+ * the last result per user and book, the submitted bodies, and photo marking by what the photo says.
  * Tests make the submit fail through `state.ext.dictation.failSubmit` (true: a 500 answer).
  */
+import { readPhoto } from '../photoPages.mjs';
 import { recordDictation } from '../world.mjs';
-import { photoKey } from './upload.mjs';
 
 const BOOK_ID = 101;
 
@@ -28,7 +28,7 @@ function voice(app, file) {
   return `${app.baseUrl}/media/audio/${file}`;
 }
 
-function entry(app, wordId, unitId, sort, word, tran, { uk, us, zh = '' }) {
+function entry(_app, wordId, unitId, sort, word, tran, { uk, us, zh = '' }) {
   return {
     id: wordId,
     wordId,
@@ -57,14 +57,68 @@ export function dictationBookWords(app) {
   return [...unit1, ...unit2];
 }
 
-/** Photo verdicts: even numbers wrong, the first item unsure, the rest right. */
-function verdicts(items) {
-  return items.map((it, i) => {
+/** A word as the check compares it: curly apostrophes straight, spaces tidied, no dot at the end. */
+function normalizeAnswer(text) {
+  return String(text)
+    .replace(/[’‘ʼ＇`]/g, "'")
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/\s*-\s*/g, '-')
+    .replace(/[\s.。]+$/, '');
+}
+
+/** Text read off paper: anything but letters, digits, apostrophes, hyphens, spaces and dots dropped. */
+function cleanWritten(text) {
+  return normalizeAnswer(
+    String(text)
+      .replace(/[^A-Za-z0-9'’‘\-\s.]/g, ' ')
+      .replace(/^[\s.]+/, ''),
+  );
+}
+
+/** A spelling with capitals must match exactly; one without, in any case. */
+function sameWord(target, answer) {
+  const a = normalizeAnswer(target);
+  const b = normalizeAnswer(answer);
+  if (a === '' || b === '') return false;
+  return /[A-Z]/.test(a) ? a === b : a.toLowerCase() === b.toLowerCase();
+}
+
+const NUMBER = /^(\d{1,3})[.)、:：,，]?$/;
+const NUMBER_GLUED = /^(\d{1,3})[.)、:：,，]?([A-Za-z].*)$/;
+
+/**
+ * What the paper says for each number: "1. apple 2. ice cream" gives 1 → "apple", 2 → "ice cream".
+ * A paper without numbers is read line by line, the first line being word 1.
+ */
+export function writtenAnswers(page) {
+  const lines = page.paragraphs.flatMap((p) => p.lines.map((l) => l.text));
+  const byNumber = new Map();
+  let current = 0;
+  for (const token of lines.join(' \n ').split(' ')) {
+    if (token === '\n') continue;
+    const n = NUMBER.exec(token);
+    const glued = NUMBER_GLUED.exec(token);
+    if (n || glued) {
+      current = Number((n ?? glued)[1]);
+      if (!byNumber.has(current)) byNumber.set(current, []);
+      if (glued) byNumber.get(current).push(glued[2]);
+    } else if (current > 0 && byNumber.get(current)) {
+      byNumber.get(current).push(token);
+    }
+  }
+  if (byNumber.size > 0) return new Map([...byNumber].map(([no, words]) => [no, words.join(' ')]));
+  return new Map(lines.map((line, i) => [i + 1, line]));
+}
+
+/** A verdict per dictated word by what is written beside its number; unsure only where nothing was read. */
+function verdicts(items, written) {
+  return items.map((it) => {
     const no = Number(it?.no ?? 0);
     const word = String(it?.word ?? '');
-    if (i === 0) return { no, written: '', verdict: 'unsure' };
-    if (no % 2 === 0) return { no, written: `${word}x`, verdict: 'wrong' };
-    return { no, written: word, verdict: 'right' };
+    const text = cleanWritten(written.get(no) ?? '');
+    if (text === '') return { no, written: '', verdict: 'unsure' };
+    return { no, written: text, verdict: sameWord(word, text) ? 'right' : 'wrong' };
   });
 }
 
@@ -123,9 +177,9 @@ export function register(app) {
 
   app.post(
     '/word/dictation/photoCheck',
-    ({ body, state, user }) => {
-      photoKey(state, user, body);
-      return { items: verdicts(Array.isArray(body?.items) ? body.items : []) };
+    async ({ app, body, state, user }) => {
+      const { page } = await readPhoto(app, state, user, body);
+      return { items: verdicts(Array.isArray(body?.items) ? body.items : [], writtenAnswers(page)) };
     },
     { auth: true },
   );

@@ -1,8 +1,9 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
+import { checkinsOf } from '../reportFigures.mjs';
 import { wordById } from '../wordBank.mjs';
-import { addSkills, dueWordIds, recordAnswer, recordStudyTime, streak } from '../world.mjs';
-import { collectWrongWord } from './notebook.mjs';
+import { addSkills, dueWordIds, recordAnswer, recordStudyTime, } from '../world.mjs';
+import { collectWrongWord, } from './notebook.mjs';
 
 /**
  * The scheduling server's stand-in over each learner's world: learning sessions, answers stored by
@@ -164,9 +165,13 @@ export function register(app) {
     { auth: true },
   );
 
-  app.post('/word/fsrs/getLearningStreak', ({ user, state }) => ({ streak_days: streak(state.learner(user.uid)) }), {
-    auth: true,
-  });
+  app.post(
+    '/word/fsrs/getLearningStreak',
+    ({ user, state }) => ({ streak_days: checkinsOf(state, state.learner(user.uid)).streak }),
+    {
+      auth: true,
+    },
+  );
 
   app.get(
     '/word/fsrs/getStudyStats',

@@ -1,10 +1,9 @@
-import { dayKeyOf } from '../learning.mjs';
-import { streak } from '../world.mjs';
+import { checkinsOf } from '../reportFigures.mjs';
 
 /**
  * The check-in leaderboard: learners ranked by total check-in days. The other learners are fixed
  * (`state.ext.leaderboard.others`, which tests change); the signed-in learner's own row comes from
- * their world (complete days, streak, today) and takes its place among them once they have checked
+ * their world (checked-in days, streak, today) and takes its place among them once they have checked
  * in at least once.
  */
 function others(app) {
@@ -25,8 +24,8 @@ export function register(app) {
     '/word/fsrs/getStreakLeaderboard',
     ({ body, user, state }) => {
       const limit = Math.max(0, Math.trunc(Number(body?.limit) || 0));
-      const learner = state.learner(user.uid);
-      const days = learner.checkin.days.size;
+      const checkins = checkinsOf(state, state.learner(user.uid));
+      const days = checkins.days.size;
       const rows = state.ext.leaderboard.others.map((r) => ({ ...r }));
       // ties go to the learner who got there first: the fixed rows
       if (days > 0) rows.push({ uid: user.uid, nickname: user.nickname, avatar: user.avatar, checkin_days: days });
@@ -37,8 +36,8 @@ export function register(app) {
         rank: mine?.rank ?? null,
         uid: user.uid,
         checkin_days: days,
-        streak_days: streak(learner),
-        studied_today: learner.study.history.has(dayKeyOf(Date.now())),
+        streak_days: checkins.streak,
+        studied_today: checkins.today,
       };
       return { list: ranked.slice(0, limit), my, total: ranked.length };
     },

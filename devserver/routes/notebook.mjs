@@ -1,4 +1,5 @@
 import { ApiError } from '../app.mjs';
+import { dayKeyOf } from '../learning.mjs';
 import { wordById, wordBySpelling } from '../wordBank.mjs';
 import { translationOf } from './tools.mjs';
 
@@ -80,6 +81,7 @@ function seed() {
         role: 2,
         status: 0,
         todayWrong: 3,
+        todayWrongDay: dayKeyOf(Date.now()),
         units: [unit(90011, '默认单元', WRONG_WORDS)],
       },
       {
@@ -132,8 +134,15 @@ export function collectWrongWord(state, uid, wordId) {
   const words = b.units[0].words;
   if (words.has(wordId)) return true;
   words.add(wordId);
-  b.todayWrong = (b.todayWrong ?? 0) + 1;
+  const today = dayKeyOf(Date.now());
+  b.todayWrong = todayWrongOf(b) + 1;
+  b.todayWrongDay = today;
   return false;
+}
+
+/** Words the book collected today: its count belongs to the day it was kept on. */
+function todayWrongOf(b) {
+  return b.todayWrongDay === dayKeyOf(Date.now()) ? (b.todayWrong ?? 0) : 0;
 }
 
 /** The words in the learner's collect notebook (what the star shows). */
@@ -321,7 +330,7 @@ function listItem(b) {
     studyStatus: b.status,
     role: b.role,
     book: { bookId: b.bookId, name: b.name, desc: b.desc, wordNum: wordCount(b), unitNum: b.units.length },
-    todayWrongCount: b.todayWrong ?? 0,
+    todayWrongCount: todayWrongOf(b),
     sentenceNum: b.units.reduce((n, u) => n + u.sentences.length, 0),
     dueCount: b.due ?? 0,
   };

@@ -1,10 +1,9 @@
 import { addDays, dayKeyOf } from '../learning.mjs';
-import { dayStats, learnerLogs, minutesOf, mondayOf } from '../reportFigures.mjs';
-import { checkedInToday, streak } from '../world.mjs';
+import { checkinsOf, dayStats, learnerLogs, mondayOf, wholeMinuteSeconds } from '../reportFigures.mjs';
 
 /**
  * Invitations, the community entry, promotion sources and today's check-in. Seed user 10001 has an
- * open invite programme; 10002 has none. Today's check-in is read from the learner's world (complete
+ * open invite programme; 10002 has none. Today's check-in is read from the learner's world (checked-in
  * days, the streak, today's figures); a test may set one outright in `state.ext.promo.checkins`.
  * Tests change the records through `state.ext.promo` (uid -> invite record, the community config).
  */
@@ -31,17 +30,17 @@ function seedInvites() {
 const MILESTONES = [3, 7, 14, 21, 30, 60, 100, 200, 365];
 const SENTENCE = { en: 'Little by little, one travels far.', cn: '一点一点地走，也能走很远。' };
 
-/** Today's check-in of a learner: complete days this week (Monday first), the streak and today's figures. */
+/** Today's check-in of a learner: checked-in days this week (Monday first), the streak and today's figures. */
 export function checkinOf(state, learner, now = Date.now()) {
   const today = dayKeyOf(now);
   const monday = mondayOf(today);
-  const days = learner.checkin.days;
-  const n = streak(learner, now);
-  const done = checkedInToday(learner, now);
+  const { days, streak: n, today: done } = checkinsOf(state, learner, now);
   const h = learner.study.history.get(today);
   const logs = learnerLogs(state, learner);
   const calls = logs.calls.filter((c) => dayKeyOf(c.at) === today);
-  const video = dayStats(logs, today)?.video_seconds ?? 0;
+  const day = dayStats(logs, today);
+  // the minutes the report's today shows for video
+  const video = day ? wholeMinuteSeconds(day).video_seconds / 60 : 0;
   return {
     checked_in: done,
     streak: n,
@@ -51,7 +50,7 @@ export function checkinOf(state, learner, now = Date.now()) {
       new_words: h?.new_words ?? 0,
       review_words: h?.review_words ?? 0,
       speak_turns: calls.reduce((n, c) => n + c.turns, 0),
-      video_min: minutesOf(video),
+      video_min: video,
     },
     sentence: done ? SENTENCE : { en: '', cn: '' },
   };

@@ -4,7 +4,7 @@
  * Every figure is a sum of the learner's own logs (reportFigures.mjs); the seed learner 10001 has
  * weeks of them behind it, and earlier words (a lexicon) in its tiers.
  */
-import { addDays as addDayKey, DAY_MS, dayKeyOf, dayStartMs, tierOf } from '../learning.mjs';
+import { addDays as addDayKey, DAY_MS, dayKeyOf, dayStartMs, streakOf, tierOf } from '../learning.mjs';
 import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
 import {
   dayRange,
@@ -12,7 +12,6 @@ import {
   daysInMonth,
   daysTotals,
   learnerLogs,
-  minutesOf,
   missedDays,
   mondayOf,
   skillScores,
@@ -20,10 +19,13 @@ import {
   speakingFigures,
   studyDayCount,
   studyDayKeys,
+  thisWeekKeys,
+  totalsMinutes,
   weakSkill,
+  wholeMinuteSeconds,
 } from '../reportFigures.mjs';
 import { SCENES } from '../speakingScenes.mjs';
-import { learnerBook, SEED_BUSY_DAY_BACK, SEED_SMALL_DAY_BACK, streak, todayPlan } from '../world.mjs';
+import { learnerBook, SEED_BUSY_DAY_BACK, SEED_SMALL_DAY_BACK, todayPlan } from '../world.mjs';
 import { ALL_BOOKS } from './books.mjs';
 import { NOTEBOOK_LEXICON } from './notebook.mjs';
 import { courseOf } from './speakingCourses.mjs';
@@ -53,7 +55,7 @@ function periodKeys(period, today) {
     };
   }
   const monday = mondayOf(today);
-  return { keys: dayRange(monday, today), before: dayRange(addDayKey(monday, -7), addDayKey(monday, -1)), length: 7 };
+  return { keys: thisWeekKeys(today), before: dayRange(addDayKey(monday, -7), addDayKey(monday, -1)), length: 7 };
 }
 
 /** The learner's latest watched videos from the video catalogue, with the learner's own progress. */
@@ -87,7 +89,7 @@ function recentVideos(state, uid, limit) {
 function videoBlock(state, logs, totals, recent) {
   const completed = new Set(totals.videos.filter((v) => v.completed).map((v) => v.videoId));
   return {
-    minutes: minutesOf(totals.videoSeconds),
+    minutes: totalsMinutes(totals).video,
     days: new Set(totals.videos.map((v) => dayKeyOf(v.at))).size,
     completed: completed.size,
     recent: recentVideos(state, logs.learner.uid, recent),
@@ -110,6 +112,7 @@ function speakingBlock(state, logs, totals) {
   const inPeriod = book.reviews.filter((r) => totals.days.some((d) => d.day === dayKeyOf(r.at)));
   return {
     ...speakingFigures(totals.calls),
+    minutes: totalsMinutes(totals).speaking,
     expr_reviews: inPeriod.length,
     trend: {},
     ...canDo(state, logs, totals.calls),
@@ -131,29 +134,32 @@ function dictationBlock(totals) {
 function headline(period, totals) {
   if (totals.studyDays === 0) return '';
   const label = PERIOD_LABEL[period];
-  const time = formatMinutes(totals.totalSeconds);
+  const time = formatMinutes(totalsMinutes(totals).total);
   if (totals.newWords + totals.reviewWords === 0) return `${label}学了 ${time}，明天再背几个单词吧`;
   return `${label}新学 ${totals.newWords} 个词，复习 ${totals.reviewWords} 个，共学了 ${time}`;
 }
 
-const formatMinutes = (seconds) => {
-  const m = minutesOf(seconds);
+const formatMinutes = (m) => {
   return m < 60 ? `${m} 分钟` : `${Math.floor(m / 60)} 小时 ${m % 60} 分`;
 };
 
-/** The time of some days: all of it, and per module. */
+/** The time of some days, in whole minutes: all of it, and per module, adding up to it. */
 function timeFigures(totals) {
+  const m = totalsMinutes(totals);
   return {
-    total_seconds: totals.totalSeconds,
-    study_seconds: totals.wordSeconds,
+    total_seconds: m.total * 60,
+    study_seconds: m.word * 60,
     full_days: totals.fullDays,
     modules: {
-      word: { seconds: totals.wordSeconds },
-      video: { seconds: totals.videoSeconds },
-      speaking: { seconds: totals.speakingSeconds },
+      word: { seconds: m.word * 60 },
+      video: { seconds: m.video * 60 },
+      speaking: { seconds: m.speaking * 60 },
     },
   };
 }
+
+/** A day record as the routes send it: its time in whole minutes, and whether it counts as a study day. */
+const shownDay = (d) => ({ ...d, ...wholeMinuteSeconds(d), active: d.checked_in });
 
 /** The overview of a period: every figure a sum of the learner's days in it. */
 export function overview(state, learner, period, today) {
@@ -165,7 +171,7 @@ export function overview(state, learner, period, today) {
   const todaySkills = learner.study.history.get(today)?.skills ?? {};
   const out = {
     period,
-    streak_days: streak(learner),
+    streak_days: streakOf(logs.checkins, today),
     study_days: totals.studyDays,
     period_days: span.length,
     total_study_days: studyDayCount(logs),
@@ -181,7 +187,7 @@ export function overview(state, learner, period, today) {
   if (before.studyDays > 0) {
     out.compare = {
       new_words_delta: totals.newWords - before.newWords,
-      total_seconds_delta: totals.totalSeconds - before.totalSeconds,
+      total_seconds_delta: (totalsMinutes(totals).total - totalsMinutes(before).total) * 60,
     };
   }
   if (logs.calls.length > 0) out.speaking = speakingBlock(state, logs, totals);
@@ -192,7 +198,7 @@ export function overview(state, learner, period, today) {
 }
 
 const quiet = (d) => {
-  const { checked_in, plan_done, modules, total_seconds, ...rest } = d;
+  const { checked_in, plan_done, modules, total_seconds, ...rest } = shownDay(d);
   return rest;
 };
 
@@ -206,6 +212,7 @@ function emptyDay(key) {
     study_seconds: 0,
     video_seconds: 0,
     speaking_seconds: 0,
+    active: false,
   };
 }
 
@@ -232,9 +239,9 @@ export function calendar(state, learner, monthKey, today) {
     .filter(Boolean);
   return {
     month,
-    streak_days: streak(learner),
-    month_study_days: days.length,
-    days,
+    streak_days: streakOf(logs.checkins, today),
+    month_study_days: days.filter((d) => d.checked_in).length,
+    days: days.map(shownDay),
   };
 }
 
@@ -354,7 +361,7 @@ export function weekly(state, learner, weekKey, today) {
   const isCurrent = monday === current;
   const keys = dayRange(monday, addDayKey(monday, 6)).filter((k) => k <= today);
   const totals = daysTotals(logs, keys);
-  const checked = dayRange(monday, addDayKey(monday, 6)).map((k) => learner.checkin.days.has(k));
+  const checked = dayRange(monday, addDayKey(monday, 6)).map((k) => logs.checkins.has(k));
   const first = firstWeek(logs, current);
   const prev = addDayKey(monday, -7);
   const u = units(learner);
@@ -372,7 +379,7 @@ export function weekly(state, learner, weekKey, today) {
     study_days: totals.studyDays,
     weekday_checked: checked,
     ...timeFigures(totals),
-    streak_days: isCurrent ? streak(learner) : 0,
+    streak_days: isCurrent ? streakOf(logs.checkins, today) : 0,
     new_words: totals.newWords,
     review_words: totals.reviewWords,
     review_total: totals.reviewTotal,
@@ -398,7 +405,7 @@ export function weekly(state, learner, weekKey, today) {
   if (totals.calls.length > 0) {
     const f = speakingFigures(totals.calls);
     out.speaking = {
-      minutes: f.minutes,
+      minutes: totalsMinutes(totals).speaking,
       sessions: f.sessions,
       turns: f.turns,
       words: f.words,

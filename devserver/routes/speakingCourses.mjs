@@ -6,9 +6,9 @@
  */
 import { ApiError } from '../app.mjs';
 import { DAY_MS } from '../learning.mjs';
-import { callLogs, speakingFigures } from '../reportFigures.mjs';
+import { callLogs, speakingFigures, weekSpeakingMinutes } from '../reportFigures.mjs';
 import { SCENES, sceneOf } from '../speakingScenes.mjs';
-import { resetSpeakingWorld, sessionRows, speakingOf, speakingStreak, speakingWeekMinutes } from '../speakingWorld.mjs';
+import { resetSpeakingWorld, sessionRows, speakingOf, speakingStreak } from '../speakingWorld.mjs';
 
 const SEED_UID = 10001;
 
@@ -126,10 +126,23 @@ function nextScene(course) {
   return { ...scene, can_do: sceneOf(scene.id).can_do };
 }
 
+/** Free talk opens once this many scenes have two stars. */
+const FREE_TALK_SCENES = 4;
+
+/**
+ * Free talk, read from the stars the home shows: open once enough scenes have ★★ (or when a test
+ * opens it outright through `freeUnlocked`), and how many more it needs.
+ */
+function freeTalkOf(course) {
+  const twoStars = [...course.stars.values()].filter((n) => n >= 2).length;
+  const unlocked = course.freeUnlocked || twoStars >= FREE_TALK_SCENES;
+  return { unlocked, need_stars: unlocked ? 0 : FREE_TALK_SCENES - twoStars };
+}
+
 const isDue = (e) => !e.mastered && e.due_date.slice(0, 10) <= dayKey(0);
 
 /**
- * A finished call moves the learner's course: a scene's stars join its best (two open free talk)
+ * A finished call moves the learner's course: a scene's stars join its best (free talk reads them)
  * and a can-do goal it reached is lit. Gives the scene's best before the call.
  */
 export function recordCall(state, uid, report) {
@@ -138,7 +151,6 @@ export function recordCall(state, uid, report) {
   if (!(report.scene_id > 0)) return 0;
   const before = course.stars.get(report.scene_id) ?? 0;
   if (report.stars > before) course.stars.set(report.scene_id, report.stars);
-  if (report.stars >= 2) course.freeUnlocked = true;
   return before;
 }
 
@@ -154,7 +166,8 @@ export function register(app) {
   app.state.onReset((state) => {
     resetSpeakingWorld(state);
     state.ext.speakingCourses = {
-      needLevel: true,
+      // weeks of calls at its level: no first-time pick
+      needLevel: false,
       level: 'A2',
       home: {},
       freeUnlocked: false,
@@ -180,7 +193,7 @@ export function register(app) {
         level: 'A2',
         levels: LEVELS,
         units: unitsOf(newCourse()),
-        free_talk: { unlocked: false, need_stars: 1 },
+        free_talk: freeTalkOf(newCourse()),
       };
     }
     const s = st(state, user);
@@ -199,10 +212,10 @@ export function register(app) {
       need_level: s.needLevel,
       level: s.level,
       levels: LEVELS,
-      week_minutes: speakingWeekMinutes(state, user.uid),
+      week_minutes: weekSpeakingMinutes(state, state.learner(user.uid)),
       streak_days: speakingStreak(state, user.uid),
       next_scene: nextScene(s),
-      free_talk: { unlocked: s.freeUnlocked, need_stars: s.freeUnlocked ? 0 : 1, partner: PARTNERS[0] },
+      free_talk: { ...freeTalkOf(s), partner: PARTNERS[0] },
       review_due: Math.min(3, due),
       units,
       progress: {
@@ -241,7 +254,7 @@ export function register(app) {
         avatar: about.role.avatar,
         goals: about.goals,
         key_phrases: about.key_phrases,
-        duration_min: 8,
+        duration_min: scene.duration_min,
         best_stars: stars,
         talk_mode: 'tap',
         challenge_unlocked: stars >= 2,
@@ -274,10 +287,10 @@ export function register(app) {
     '/speaking/free/index',
     ({ state, user }) => {
       const s = st(state, user);
+      const free = freeTalkOf(s);
       return {
-        unlocked: s.freeUnlocked,
-        need_stars: s.freeUnlocked ? 0 : 1,
-        lock_reason: s.freeUnlocked ? '' : '再拿 1 个情景 ★★ 就能解锁',
+        ...free,
+        lock_reason: free.unlocked ? '' : `再拿 ${free.need_stars} 个情景 ★★ 就能解锁`,
         partners: PARTNERS,
         topics: [
           { code: 'random', emoji: '🎲', title_cn: '随便聊' },

@@ -1,7 +1,8 @@
 import { dayKeyOf } from '../learning.mjs';
 import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
+import { checkinsOf } from '../reportFigures.mjs';
 import { wordById } from '../wordBank.mjs';
-import { bookWordById, learnerBook, setStage, streak, todayPlan } from '../world.mjs';
+import { bookWordById, learnerBook, setStage, todayPlan } from '../world.mjs';
 import { ALL_BOOKS, bookCoverUrl, bookView } from './books.mjs';
 import { collectedWordIds, notebookUnits, notebookWords } from './notebook.mjs';
 import { dictionary, phonicsModels, syllableModels } from './words.mjs';
@@ -198,7 +199,7 @@ export function register(app) {
         book: b,
         todayReviewCount: reviewed + (plan.review_word_ids?.length ?? 0),
         alreadyReviewCount: reviewed,
-        continuousStudyDays: streak(learner),
+        continuousStudyDays: checkinsOf(state, learner).streak,
         dueCount: plan.review_word_ids?.length ?? 0,
       };
     },
@@ -221,7 +222,12 @@ export function register(app) {
       const learner = state.learner(user.uid);
       // the plan is asked under the stage the app holds: that is the learner's stage from now on
       setStage(learner, body.school_stage);
-      return bookOf(user) ? (todayPlan(learner) ?? EMPTY_PLAN) : EMPTY_PLAN;
+      const plan = bookOf(user) ? todayPlan(learner) : null;
+      if (!plan) return EMPTY_PLAN;
+      // a test's plan keeps its own figures; the world's counts the calls' days too
+      return learner.study.today?.scripted
+        ? plan
+        : { ...plan, continuous_study_days: checkinsOf(state, learner).streak };
     },
     { auth: true },
   );

@@ -1,17 +1,20 @@
 import { ApiError } from '../app.mjs';
+import { readPhoto } from '../photoPages.mjs';
+import { translatedPage } from '../translatedPage.mjs';
 import { wordById, wordBySpelling } from '../wordBank.mjs';
-import { objectUrl, photoKey } from './upload.mjs';
+import { objectUrl, } from './upload.mjs';
 
 /**
  * The photo and text tools. "/word/tool/translate" knows "apple" (a dictionary entry with both
  * pronunciations), "blorptastic" (a word the dictionary lacks, queued for filling in), Chinese
  * input and any passage, split into sentences: a sentence with a word outside the dictionary's
  * common words is marked for review, one over 200 characters cannot be collected. Text it has no
- * translation for is refused with a message the tool shows (`UNTRANSLATABLE`). Photos are
- * answered with the seeded page; `state.ext.tools.photoWithoutText` makes the next photos blank.
+ * translation for is refused with a message the tool shows (`UNTRANSLATABLE`). Photos are read
+ * (./ocr.mjs) and what they say goes the same way, a line of dictionary words ("1. apple") given
+ * the words' meanings; `state.ext.tools.photoWithoutText` makes the next photos blank.
  */
 
-/** The page every photo shows, sentence by sentence. */
+/** The seeded textbook page (media/tools/page.png), sentence by sentence. */
 export const PHOTO_SENTENCES = [
   ['I eat an apple every morning.', '我每天早上吃一个苹果。'],
   ['My sistr likes grapes and pears.', '我的姐姐喜欢葡萄和梨。'],
@@ -89,6 +92,7 @@ const TRANSLATIONS = new Map([
     OVERLONG_SENTENCE,
     '我们喜欢每天放学后读书、和我的朋友们一起玩，我们喜欢每天放学后读书、和我的朋友们一起玩，我们喜欢每天放学后读书、和我的朋友们一起玩。',
   ],
+  ['Unit 3 My Day', '第三单元 我的一天'],
   ...PHOTO_SENTENCES,
   ...LONG.sentences,
   ['How are you?', '你好吗？'],
@@ -136,12 +140,20 @@ function splitSentences(text) {
   return (text.match(/[^.!?。！？]+[.!?。！？]*/g) ?? []).map((s) => s.trim()).filter((s) => s !== '');
 }
 
-function passage(app, text, extra = {}) {
+/** A line of a few dictionary words and nothing else ("apple", "ice cream"): their meanings, else undefined. */
+function wordLineMeaning(app, content) {
+  if (!/^[A-Za-z]+(?:[ '-][A-Za-z]+){0,3}$/.test(content)) return undefined;
+  const words = content.split(/[ -]/).map((t) => toolWord(app, t));
+  if (words.some((w) => w.word_id === 0 || w.tran_text === '')) return undefined;
+  return words.map((w) => w.tran_text).join('；');
+}
+
+function passage(app, text, { wordLines = false } = {}, contents = splitSentences(text)) {
   const zh = isChinese(text);
-  const sentences = splitSentences(text).map((content) => {
+  const sentences = contents.map((content) => {
     const tokens = content.match(/[A-Za-z]+(?:'[A-Za-z]+)?/g) ?? [];
     const unsure = !zh && tokens.some((t) => !COMMON.has(t.toLowerCase()) && toolWord(app, t).word_id === 0);
-    const tran = TRANSLATIONS.get(content);
+    const tran = TRANSLATIONS.get(content) ?? (wordLines ? wordLineMeaning(app, content) : undefined);
     if (tran === undefined) throw new ApiError(1003, UNTRANSLATABLE);
     return {
       content,
@@ -166,8 +178,70 @@ function passage(app, text, extra = {}) {
     words,
     sentences,
     enrich_status: '',
-    ...extra,
   };
+}
+
+const NUMBERING = /^\d{1,3}[.)、:：]?\s+(?=[A-Za-z])|^\d{1,3}[.)、:：](?=[A-Za-z])/;
+
+/** Lines that end a sentence, and the space between lines that parts a heading or a list from what follows. */
+const ENDS_SENTENCE = /[.!?。！？]["')]?$/;
+const PARTING_GAP = 0.8;
+
+/**
+ * A read photo as the parts the tools translate, each with where it stands on the photo. Lines run on
+ * into one part as prose does; a part ends at a stop at the end of a line, before a numbered line
+ * ("2. pear") and before a gap wider than a line, as under a heading or between the words of a list.
+ */
+function photoParts(page) {
+  const parts = [];
+  for (const p of page.paragraphs) {
+    let part = null;
+    let previous = null;
+    for (const line of p.lines) {
+      const numbered = NUMBERING.test(line.text);
+      const text = line.text.replace(NUMBERING, '').trim();
+      const gap = previous ? line.box.y0 - previous.box.y1 : 0;
+      const height = previous ? Math.max(1, previous.box.y1 - previous.box.y0) : 1;
+      const parted = !part || numbered || ENDS_SENTENCE.test(previous.text) || gap > PARTING_GAP * height;
+      if (parted) {
+        part = { box: { ...line.box }, lines: [], heights: [] };
+        parts.push(part);
+      }
+      part.lines.push(text);
+      part.heights.push(line.box.y1 - line.box.y0);
+      part.box = {
+        x0: Math.min(part.box.x0, line.box.x0),
+        y0: Math.min(part.box.y0, line.box.y0),
+        x1: Math.max(part.box.x1, line.box.x1),
+        y1: Math.max(part.box.y1, line.box.y1),
+      };
+      previous = line;
+    }
+  }
+  return parts
+    .map((part) => ({
+      box: part.box,
+      lineHeight: part.heights.reduce((a, b) => a + b, 0) / part.heights.length,
+      sentences: splitSentences(part.lines.join(' ')),
+    }))
+    .filter((part) => part.sentences.length > 0);
+}
+
+/** The photo's text through the text tool's translation; refused as typed text is when part of it is unknown. */
+function photoPassage(app, page) {
+  const parts = photoParts(page);
+  const contents = parts.flatMap((p) => p.sentences);
+  const translation = passage(app, contents.join(' '), { wordLines: true }, contents);
+  let at = 0;
+  const areas = parts.map((p) => {
+    const tran = translation.sentences
+      .slice(at, at + p.sentences.length)
+      .map((s) => s.tran)
+      .join('');
+    at += p.sentences.length;
+    return { box: p.box, lineHeight: p.lineHeight, tran };
+  });
+  return { translation, areas };
 }
 
 function translate(app, text) {
@@ -218,29 +292,35 @@ export function register(app) {
 
   app.post(
     '/word/tool/imageTranslate',
-    ({ app, body, state, user }) => {
-      const key = photoKey(state, user, body);
-      const zhEn = body?.direction === 'zh-en';
-      const blank = state.ext.tools.photoWithoutText;
-      return {
+    async ({ app, body, state, user }) => {
+      const { key, object, page } = await readPhoto(app, state, user, body);
+      const blank = state.ext.tools.photoWithoutText || page.paragraphs.length === 0;
+      const answer = {
         image_key: key,
         image_url: objectUrl(app, key),
-        translated_key: blank ? '' : `${key}.translated.png`,
-        translated_url: blank ? '' : `${app.baseUrl}/media/tools/page-translated.png`,
+        translated_key: '',
+        translated_url: '',
         has_text: !blank,
-        source_language: zhEn ? 'zh' : 'en',
-        target_language: zhEn ? 'en' : 'zh',
+        // only English is read off photos, so the translation goes from English whichever way was asked
+        source_language: 'en',
+        target_language: 'zh',
       };
+      if (blank) return answer;
+      const { areas } = photoPassage(app, page);
+      const translatedKey = `${key}.translated.svg`;
+      const svg = translatedPage(object, areas);
+      state.ext.upload.objects.set(translatedKey, { uid: user.uid, mime: 'image/svg+xml', bytes: svg });
+      return { ...answer, translated_key: translatedKey, translated_url: objectUrl(app, translatedKey) };
     },
     { auth: true },
   );
 
   app.post(
     '/word/tool/photoScan',
-    ({ app, body, state, user }) => {
-      photoKey(state, user, body);
+    async ({ app, body, state, user }) => {
+      const { page } = await readPhoto(app, state, user, body);
       if (state.ext.tools.photoWithoutText) return passage(app, '');
-      return passage(app, PHOTO_SENTENCES.map(([en]) => en).join(' '));
+      return photoPassage(app, page).translation;
     },
     { auth: true },
   );

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { ApiError } from '../app.mjs';
+import { ApiError, readBodyUpTo } from '../app.mjs';
+import { imageInfo } from '../imageInfo.mjs';
 
 /**
  * Presigned picture uploads: "/user/avatarTicket" and "/feedback/imageTicket" hand out a PUT address that this server hosts
@@ -144,23 +145,40 @@ export function register(app) {
     { auth: true },
   );
 
-  app.rawUnder('PUT', OBJECT_PREFIX, (req, res, bodyBuf, url) => {
-    const fail = (status, text) => {
-      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(text);
-    };
-    const keys = upload().stsKeys.get(String(req.headers['x-cos-security-token'] ?? ''));
-    if (!keys || keys.expiredTime * 1000 < Date.now()) return fail(403, 'InvalidAccessKeyId');
-    if (!signatureValid(keys, req, url.pathname)) return fail(403, 'SignatureDoesNotMatch');
-    const key = objectKey(url.pathname);
-    if (!key?.startsWith(keys.allowUploadPath) || key.split('/').includes('..')) return fail(403, 'AccessDenied');
-    const mime = String(req.headers['content-type'] ?? '');
-    if (!OBJECT_MIME.has(mime)) return fail(400, 'InvalidContentType');
-    if (bodyBuf.length < 1 || bodyBuf.length > OBJECT_MAX_BYTES) return fail(400, 'EntityTooLarge');
-    upload().objects.set(key, { uid: keys.uid, mime, bytes: bodyBuf });
-    res.writeHead(200, { 'content-type': 'text/plain' });
-    res.end('');
-  });
+  // the store looks at the headers before it takes in a body, so an oversized photo is refused unread
+  app.rawUnder(
+    'PUT',
+    OBJECT_PREFIX,
+    async (req, res, _none, url) => {
+      const fail = (status, text) => {
+        res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(text);
+        // drop what the sender still sends, so it reads the answer
+        req.resume();
+      };
+      const keys = upload().stsKeys.get(String(req.headers['x-cos-security-token'] ?? ''));
+      if (!keys || keys.expiredTime * 1000 < Date.now()) return fail(403, 'InvalidAccessKeyId');
+      if (!signatureValid(keys, req, url.pathname)) return fail(403, 'SignatureDoesNotMatch');
+      const key = objectKey(url.pathname);
+      if (!key?.startsWith(keys.allowUploadPath) || key.split('/').includes('..')) return fail(403, 'AccessDenied');
+      const mime = String(req.headers['content-type'] ?? '');
+      if (!OBJECT_MIME.has(mime)) return fail(400, 'InvalidContentType');
+      const declared = Number(req.headers['content-length']);
+      if (req.headers['content-length'] === undefined || !Number.isInteger(declared)) {
+        return fail(411, 'MissingContentLength');
+      }
+      if (declared < 1) return fail(400, 'EmptyBody');
+      if (declared > OBJECT_MAX_BYTES) return fail(400, 'EntityTooLarge');
+      const bodyBuf = await readBodyUpTo(req, OBJECT_MAX_BYTES);
+      if (bodyBuf === null) return fail(400, 'EntityTooLarge');
+      // the bytes must be the picture the header names
+      if (imageInfo(bodyBuf)?.mime !== mime) return fail(400, 'InvalidImageContent');
+      upload().objects.set(key, { uid: keys.uid, mime, bytes: bodyBuf });
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('');
+    },
+    { ownBody: true },
+  );
 
   app.rawUnder('GET', OBJECT_PREFIX, (_req, res, _body, url) => {
     const object = upload().objects.get(objectKey(url.pathname) ?? '');
@@ -173,6 +191,9 @@ export function register(app) {
       'content-type': object.mime,
       'content-length': object.bytes.length,
       'cache-control': 'no-store',
+      // a translated page is an SVG: opened on its own it may show its picture and nothing else
+      'content-security-policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+      'x-content-type-options': 'nosniff',
     });
     res.end(object.bytes);
   });

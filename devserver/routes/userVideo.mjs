@@ -17,12 +17,10 @@ const CATEGORIES = [
 ];
 const MAX_BYTES = 524_288_000;
 
-let nextId = 9001;
-
 export function submission(fields) {
   const status = fields.status ?? 'pending_review';
   return {
-    submit_id: fields.submit_id ?? nextId++,
+    submit_id: fields.submit_id ?? 0,
     video_id: fields.video_id ?? 0,
     title: fields.title ?? '',
     description: fields.description ?? '',
@@ -68,6 +66,8 @@ export function register(app) {
       puts: [],
       blocks: [],
       reports: [],
+      // kept with the world, so a submission made after a restart never takes an earlier one's id
+      nextId: 9001,
     };
   });
   const uv = () => app.state.ext.userVideo;
@@ -191,6 +191,7 @@ export function register(app) {
       if (b.attested !== 1) throw new ApiError(4000, '请先勾选权利声明');
       if (!b.source_url) throw new ApiError(4000, '缺少视频地址');
       const s = submission({
+        submit_id: uv().nextId++,
         title: String(b.title ?? ''),
         description: String(b.description ?? ''),
         category: String(b.category ?? ''),

@@ -52,7 +52,11 @@ export function registerAppHooks(): void {
   });
   setConsentStarts([() => services.tryFind(PromoService)?.startPromo()]);
   setSessionSteps([
-    { name: 'offline', afterSignOut: async (uid) => services.tryFind(OfflineStudyStore)?.clearUserStudyFiles(uid) },
+    {
+      name: 'offline',
+      afterSignOut: async (uid, options) =>
+        services.tryFind(OfflineStudyStore)?.clearUserStudyFiles(uid, options.keepWaitingRecords === true),
+    },
     {
       name: 'fsrs',
       afterSignIn: async () => services.tryFind(FsrsService)?.resetForUser(),

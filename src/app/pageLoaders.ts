@@ -12,9 +12,17 @@ const table =
   <K extends string>(loaders: Record<K, () => Promise<T>>) =>
     loaders;
 
-/** The main shell and its tab controllers, in one fetch. */
+/**
+ * The main shell and its tab controllers, in one fetch, with the study home's loads and actions: the
+ * home draws its snapshot and starts its first load at once, without a fetch of its own.
+ */
 export const loadHome = async (): Promise<BoundPage> => {
-  const [root, binding] = await Promise.all([import('./main/HomeRoot'), import('./main/HomeBinding')]);
+  const [root, binding] = await Promise.all([
+    import('./main/HomeRoot'),
+    import('./main/HomeBinding'),
+    import('../study/books/studyHomeLoads'),
+    import('../study/books/studyHomeActions'),
+  ]);
   return { page: root.HomeRoot, binding: binding.HomeBinding };
 };
 

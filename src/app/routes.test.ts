@@ -26,20 +26,40 @@ describe('the sign-in need of each route', () => {
     expect(routeTable.filter((r) => r.signIn !== 'required' && r.signIn !== 'optional').map((r) => r.name)).toEqual([]);
   });
 
-  // a signed-out reload reopens only what the learner may see without an account
-  it.each([
-    ['/study/tools', 'optional'],
-    ['/study/photo_translate', 'optional'],
-    ['/study/phoneme', 'optional'],
-    ['/study/phoneme/catalog', 'optional'],
-    ['/study/phoneme/detail', 'optional'],
-    ['/system_legal', 'optional'],
-    ['/login', 'optional'],
-    ['/my_profile_edit', 'required'],
-    ['/study/notebook', 'required'],
-    ['/study/word_practice', 'required'],
-  ])('%s: %s', (name, need) => {
-    expect(routeTable.find((r) => r.name === name)?.signIn).toBe(need);
+  // a signed-out reload reopens only what the learner may see without an account: every row, as the
+  // pages a signed-out learner reaches (the tabs, settings, the tools, the phoneme course, the videos)
+  const signedOutPages = new Set([
+    '/',
+    '/my_setting',
+    '/my/notification_setting',
+    '/my_my_index',
+    '/study/tools',
+    '/study/photo_translate',
+    '/study',
+    '/login',
+    '/system_splash',
+    '/system_user_agreement',
+    '/system_legal',
+    '/cast_screen',
+    '/cast_screen_detail',
+    '/setting_storage',
+    '/study/word_detail',
+    '/study/phoneme',
+    '/study/phoneme/catalog',
+    '/study/phoneme/detail',
+    '/video_library',
+    '/video/list',
+  ]);
+  it.each(routeTable.filter((r) => !r.name.startsWith('/__test/')).map((r) => [r.name, r.signIn] as const))(
+    '%s: %s',
+    (name, need) => {
+      expect(need).toBe(signedOutPages.has(name) ? 'optional' : 'required');
+    },
+  );
+
+  it('names no signed-out page that is not in the table', () => {
+    const names = new Set(routeTable.map((r) => r.name));
+    expect([...signedOutPages].filter((n) => !names.has(n))).toEqual([]);
   });
 });
 

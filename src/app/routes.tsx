@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { config } from '../core/config';
+import { isObjectRecord } from '../core/jsonCore';
 import { LocalStore } from '../core/LocalStore';
 import { onFirstUse } from '../core/onFirstUse';
 import { lazyBoundPage, lazyPage } from '../shell/navigation/lazyPage';
@@ -91,7 +92,7 @@ export interface WebPageArgs {
 }
 
 export function webPageArgs(args: unknown): WebPageArgs {
-  const m = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+  const m = isObjectRecord(args) ? args : {};
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   return {
     url: m.url === undefined || m.url === null ? '' : String(m.url),
@@ -148,15 +149,17 @@ const testRoutes: RouteEntry[] =
 
 export const routeTable: readonly RouteEntry[] = [
   // binding: HomeBinding (tab controllers re-creatable, MainShellController not)
+  // the tabs have their signed-out states: a signed-out start goes to "/"
   {
     name: '/',
     tag: 'main',
-    signIn: 'required',
+    signIn: 'optional',
     page: homePage,
   },
-  lazyRoute('/my_setting', 'required', 'setting'),
-  lazyRoute('/my/notification_setting', 'required', 'notification_setting'),
-  lazyRoute('/my_my_index', 'required', 'my_index'),
+  // settings open without an account; its account rows show only when signed in
+  lazyRoute('/my_setting', 'optional', 'setting'),
+  lazyRoute('/my/notification_setting', 'optional', 'notification_setting'),
+  lazyRoute('/my_my_index', 'optional', 'my_index'),
   lazyRoute('/my_profile_edit', 'required', 'profile_edit', NO_ARGS),
   lazyRoute('/my_feedback', 'required', 'feedback'),
   lazyRoute('/my_feedback/list', 'required', 'feedback_list'),
@@ -167,7 +170,7 @@ export const routeTable: readonly RouteEntry[] = [
   // the tools open signed out and ask for a login at the first step that needs the account
   lazyRoute('/study/tools', 'optional', undefined, NO_ARGS),
   lazyRoute('/study/photo_translate', 'optional', undefined, NO_ARGS),
-  lazyRoute('/study', 'required', 'study_index'),
+  lazyRoute('/study', 'optional', 'study_index'),
   { name: '/login', tag: 'login_index', signIn: 'optional', page: loginPage },
   { name: '/system_splash', tag: 'splash', signIn: 'optional', page: SplashPage },
   {
@@ -177,13 +180,15 @@ export const routeTable: readonly RouteEntry[] = [
     page: consentPage,
   },
   { name: '/system_legal', signIn: 'optional', page: WebPageRoute, address: legalPageAddress },
+  // casting goes from the video page, which a signed-out learner may watch
   // binding: CastDeviceListBinding (CastDeviceListController with its own CastDeviceScanner, not re-creatable)
-  boundRoute('/cast_screen', 'required', 'cast_screen_list'),
+  boundRoute('/cast_screen', 'optional', 'cast_screen_list'),
   // binding: CastDetailBinding (CastDetailController, not re-creatable)
-  boundRoute('/cast_screen_detail', 'required', 'cast_screen_detail'),
-  lazyRoute('/setting_storage', 'required', 'setting_storage'),
+  boundRoute('/cast_screen_detail', 'optional', 'cast_screen_detail'),
+  lazyRoute('/setting_storage', 'optional', 'setting_storage'),
   lazyRoute('/study/word_practice', 'required', 'study_word_practice'),
-  lazyRoute('/study/word_detail', 'required', 'study_word_detail'),
+  // the tools' look-ups open it signed out
+  lazyRoute('/study/word_detail', 'optional', 'study_word_detail'),
   boundRoute('/study/book_list', 'required', 'study_book_list'),
   lazyRoute('/study/first_book', 'required', 'study_first_book'),
   lazyRoute('/study/unit_words', 'required', 'study_unit_words'),
@@ -217,7 +222,8 @@ export const routeTable: readonly RouteEntry[] = [
   lazyRoute('/study/dictation', 'required'),
   lazyRoute('/study/dictation/play', 'required'),
   lazyRoute('/study/dictation/check', 'required'),
-  boundRoute('/video_library', 'required', 'video_library'),
-  boundRoute('/video/list', 'required'),
+  // the video tab and its "全部" work signed out
+  boundRoute('/video_library', 'optional', 'video_library'),
+  boundRoute('/video/list', 'optional'),
   ...testRoutes,
 ];

@@ -1,11 +1,16 @@
 /** The launch screen in index.html stands for the host's launch screen until the splash lets it go. */
+import { holdBarColor } from './systemBar';
+
 let held = false;
+// the launch frame's green stays in the browser bar until the splash takes it over
+let releaseBar: (() => void) | null = null;
 
 // a picture that never decodes must not keep the launch screen up
 const DECODE_WAIT_MS = 1000;
 
 export function holdFirstFrame(): void {
   held = true;
+  releaseBar ??= holdBarColor();
 }
 
 export function isFirstFrameHeld(): boolean {
@@ -14,6 +19,8 @@ export function isFirstFrameHeld(): boolean {
 
 export function releaseFirstFrameHold(): void {
   held = false;
+  releaseBar?.();
+  releaseBar = null;
   const el = document.getElementById('launch-screen');
   if (!el) return;
   // The launch screen and the app's splash draw the same picture in the same place: it goes once the

@@ -9,6 +9,7 @@ import { LocalStore } from './LocalStore';
 import { log } from './log';
 import { PushService } from './push/PushService';
 import { services } from './services';
+import { setPageBarColor } from './systemBar';
 
 let globalHandlersInstalled = false;
 
@@ -29,7 +30,7 @@ export function installGlobalErrorHandlers(): void {
 
 export function configureSystemUi(): void {
   applyDefaultOrientations();
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFFFFF');
+  setPageBarColor('#FFFFFF');
 }
 
 let wechatRegistered = false;

@@ -1,3 +1,5 @@
+import { setPageBarColor } from './systemBar';
+
 /** The light and dark themes: colour scheme roles, the two UI-kit extensions and the app-bar style. */
 export interface ColorScheme {
   brightness: 'light' | 'dark';
@@ -189,5 +191,5 @@ export function applyTheme(theme: AppTheme, root: HTMLElement = document.documen
   for (const [k, v] of Object.entries(themeCssVariables(theme))) root.style.setProperty(k, v);
   root.dataset.theme = theme.scheme.brightness;
   root.setAttribute('data-prefers-color-scheme', theme.scheme.brightness);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.scheme.surface);
+  setPageBarColor(theme.scheme.surface);
 }

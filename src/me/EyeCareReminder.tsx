@@ -1,6 +1,6 @@
 import { DIALOG_CLOSE_MS, pushOverlay } from '../shell/navigation/navigation';
+import { EyeGlyph } from '../shell/ui_kit/emojiGlyphs';
 import { useLayoutMetrics } from '../shell/ui_kit/layoutMetrics';
-import { EyeGlyph } from './meGlyphs';
 import './gate.css';
 
 /** The reminder's second line, in whole minutes (rounded down). */

@@ -1,6 +1,7 @@
 import { postApi } from '../core/api/ApiClient';
 import { isOffline } from '../core/device/NetworkStatusService';
 import { jsonMap } from '../core/json';
+import { isObjectRecord } from '../core/jsonCore';
 import { LocalStore } from '../core/LocalStore';
 import { platform } from '../platform';
 import { CommunityConfig, InviteInfo, type PromoService, type PromoSourceType, SOURCE_BOUND_KEY } from './PromoService';
@@ -123,10 +124,9 @@ export async function checkPromoClipboard(promo: PromoService): Promise<void> {
 function readPendingSource(stored: string): { type: string; source: string } | null {
   try {
     const j: unknown = JSON.parse(stored);
-    if (typeof j !== 'object' || j === null || Array.isArray(j)) return null;
-    const m = j as Record<string, unknown>;
-    const type = m.type ?? '';
-    const source = m.source ?? '';
+    if (!isObjectRecord(j)) return null;
+    const type = j.type ?? '';
+    const source = j.source ?? '';
     if (typeof type !== 'string' || typeof source !== 'string') return null;
     return { type, source };
   } catch {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTierPracticeArgs, ReportWordsController } from './ReportWordsController';
 import { practiceButtonLabel } from './ReportWordsPage';
 import { ReportWordTier } from './reportModels';
@@ -175,6 +175,67 @@ describe('tier paging', () => {
     await c.loadMoreReportWords();
     await first;
     expect(h.asked.map((a) => a.page)).toEqual([1]);
+  });
+});
+
+describe('paging at the list end', () => {
+  /** A scroll element whose height the test sets: short until the page draws the rows that came. */
+  function scroller(height: number) {
+    return {
+      scrollTop: 0,
+      clientHeight: 800,
+      scrollHeight: height,
+      isConnected: true,
+      addEventListener() {},
+      removeEventListener() {},
+    };
+  }
+  let frames: FrameRequestCallback[] = [];
+  const runFrames = () => {
+    const due = frames;
+    frames = [];
+    for (const f of due) f(0);
+  };
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('an end seen on the short list asks only the next page, however often it was seen', async () => {
+    h.pages.set(1, { ids: range(1, 3), total: 45 });
+    h.pages.set(2, { ids: range(4, 23), total: 45 });
+    const c = open();
+    await c.loadReportWords();
+    const el = scroller(300);
+    c.attachScroller(el as unknown as HTMLElement);
+    c.listDrawn(c.words);
+    runFrames();
+    // a second look at the same short list, before the first one's ask has gone out
+    c.onReportWordsScroll();
+    await vi.runAllTimersAsync();
+    runFrames();
+    await vi.runAllTimersAsync();
+    expect(c.words).toHaveLength(23);
+    // the page has landed, not drawn yet: the old end is still in view
+    c.onReportWordsScroll();
+    runFrames();
+    await vi.runAllTimersAsync();
+    el.scrollHeight = 2000;
+    c.listDrawn(c.words);
+    runFrames();
+    await vi.runAllTimersAsync();
+    expect(h.asked.map((a) => a.page)).toEqual([1, 2]);
+    // scrolled to the new end: the next page
+    el.scrollTop = 1200;
+    c.onReportWordsScroll();
+    runFrames();
+    await vi.runAllTimersAsync();
+    expect(h.asked.map((a) => a.page)).toEqual([1, 2, 3]);
   });
 });
 

@@ -45,6 +45,8 @@ export class ReportWordsController extends BasePageController {
   error: string | null = null;
   private scroller: HTMLElement | null = null;
   private endCheckQueued = false;
+  /** The words the list has drawn: the end of an older, shorter list says nothing about these. */
+  private drawnWords: readonly ReportWord[] | null = null;
   /** The ids in `words`, kept as pages come: a long list is not gathered again for every page. */
   private known: { list: readonly ReportWord[]; ids: Set<number> } = { list: [], ids: new Set() };
 
@@ -86,6 +88,12 @@ export class ReportWordsController extends BasePageController {
     this.own(() => el.removeEventListener('scroll', this.onReportWordsScroll));
   }
 
+  /** The page has drawn `words`: their end is where paging looks now. */
+  listDrawn(words: readonly ReportWord[]): void {
+    this.drawnWords = words;
+    this.onReportWordsScroll();
+  }
+
   /**
    * Looks at the list's end once a frame, before the frame is drawn: read in every scroll event,
    * the list's height forced a layout of the rows just placed, and another one followed at once.
@@ -98,9 +106,13 @@ export class ReportWordsController extends BasePageController {
       this.endCheckQueued = false;
       const el = this.scroller;
       if (!el?.isConnected) return;
+      // a page that has landed but is not drawn yet leaves the old end in view: not this list's end
+      const seen = this.words;
+      if (this.drawnWords !== seen) return;
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE_PX) {
         setTimeout(() => {
-          if (!this.pageClosed) void this.loadMoreReportWords();
+          // a page that landed in between made the list longer than the end seen
+          if (!this.pageClosed && this.words === seen) void this.loadMoreReportWords();
         }, 0);
       }
     });

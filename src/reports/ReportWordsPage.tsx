@@ -77,9 +77,13 @@ const PlacedRows = observer(function PlacedRows({
   scroller: HTMLDivElement | null;
 }) {
   const words = c.words;
+  // a row keeps its key as pages come, and the footer its own: by index, the footer's height would
+  // stand for the word that takes its place, and the rows after it would move once that is measured
+  const rowKey = useCallback((i: number) => (i < words.length ? `w${words[i].wordId}` : 'footer'), [words]);
   const virtualizer = useListVirtualizer({
     // the footer is the last row
     count: words.length + 1,
+    getItemKey: rowKey,
     getScrollElement: () => scroller,
     estimateSize: 72,
     // a row is a card with its shadows: fewer of them a frame
@@ -91,14 +95,14 @@ const PlacedRows = observer(function PlacedRows({
   // a page too short to scroll would never ask for the next one
   const totalSize = virtualizer.getTotalSize();
   useEffect(() => {
-    if (totalSize > 0) c.onReportWordsScroll();
-  }, [c, totalSize]);
+    if (totalSize > 0) c.listDrawn(words);
+  }, [c, words, totalSize]);
   return (
     <div className="rp-wordlist__inner" style={{ height: totalSize }}>
       {virtualizer.getVirtualItems().map((v) =>
         v.index < words.length ? (
           <TierWordSlot
-            key={`w${words[v.index].wordId}`}
+            key={v.key}
             word={words[v.index]}
             index={v.index}
             start={v.start}

@@ -1,4 +1,5 @@
 import { type JsonMap, jsonDouble, jsonInt, jsonMap, jsonString } from '../core/json';
+import { isObjectRecord } from '../core/jsonCore';
 
 /**
  * Report records are immutable values read leniently from a reply. Their text form and equality
@@ -28,7 +29,7 @@ export abstract class ReportRecord {
 /** A key holding a map; any other value (null, a list, a text) is none. */
 export function mapOrNone(v: unknown): JsonMap | null {
   if (v instanceof Map) return jsonMap(v);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  if (!isObjectRecord(v)) return null;
   return jsonMap(v);
 }
 

@@ -440,7 +440,7 @@ export class VideoTabController extends BasePageController {
 
   async openTabSeries(series: VideoSeries): Promise<void> {
     let episodes: VideoItem[];
-    Loading.show();
+    Loading.show('加载中…');
     try {
       const { fetchSeriesVideos } = await catalogApi();
       episodes = await fetchSeriesVideos(series.seriesId, { cancelToken: this.pageCancelToken() });

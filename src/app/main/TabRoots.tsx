@@ -11,13 +11,30 @@ import { SpeakingHomeTab } from '../../speaking/courses/SpeakingHomeTab';
 import { StudyHomeTab } from '../../study/books/home/StudyHomeTab';
 import { LazyVideoTabPage } from '../../video/tab/binding';
 import { VideoTabController } from '../../video/VideoTabController';
-import { MainShellController, TAB_ME, TAB_VIDEO } from './MainShellController';
+import { MainShellController, TAB_ME, TAB_SPEAKING, TAB_VIDEO } from './MainShellController';
 
 /** The tab roots keep their state while another tab shows. */
 
 export const StudyTabRoot = StudyHomeTab;
 
-export const SpeakingTabRoot = SpeakingHomeTab;
+/**
+ * Whether a tab root is to be built: in the shell from the learner's first visit of the tab on (it
+ * stays alive after that), on a route of its own at once.
+ */
+function useShownOnce(tab: number): boolean {
+  const entry = useStackEntry();
+  const shell =
+    entry?.name === '/' && isControllerRegistered(MainShellController) ? tryFindController(MainShellController) : null;
+  const shown = !shell || shell.pagerPage === tab;
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
+  return seen || shown;
+}
+
+/** The speaking tab; in the shell it is built at its first visit, so the start draws only the study tab. */
+export const SpeakingTabRoot = observer(function SpeakingTabRoot() {
+  return useShownOnce(TAB_SPEAKING) ? <SpeakingHomeTab /> : null;
+});
 
 function VideoTabBody() {
   const c = usePageController(VideoTabController);
@@ -33,13 +50,7 @@ function VideoTabBody() {
  * its requests and its code wait for the learner's visit; after that it stays alive.
  */
 export const VideoTabRoot = observer(function VideoTabRoot() {
-  const entry = useStackEntry();
-  const shell =
-    entry?.name === '/' && isControllerRegistered(MainShellController) ? tryFindController(MainShellController) : null;
-  const shown = !shell || shell.pagerPage === TAB_VIDEO;
-  const [seen, setSeen] = useState(shown);
-  if (shown && !seen) setSeen(true);
-  return seen || shown ? <VideoTabBody /> : null;
+  return useShownOnce(TAB_VIDEO) ? <VideoTabBody /> : null;
 });
 
 function MeTabBody() {
@@ -56,11 +67,5 @@ function MeTabBody() {
  * and after that it stays alive.
  */
 export const MeTab = observer(function MeTab() {
-  const entry = useStackEntry();
-  const shell =
-    entry?.name === '/' && isControllerRegistered(MainShellController) ? tryFindController(MainShellController) : null;
-  const shown = !shell || shell.pagerPage === TAB_ME;
-  const [seen, setSeen] = useState(shown);
-  if (shown && !seen) setSeen(true);
-  return seen || shown ? <MeTabBody /> : null;
+  return useShownOnce(TAB_ME) ? <MeTabBody /> : null;
 });

@@ -9,7 +9,7 @@ import { LocalStore, MemoryPreferences } from '../LocalStore';
 import { clearLogLines, recentLogLines } from '../log';
 import { MemorySecureBackend, setSecureBackend, writeSecure } from '../secureStore';
 import { services } from '../services';
-import { Session } from '../session';
+import { Session, type SignOutOptions } from '../session';
 import { ApiClient, acceptStatus, getApi, postApi } from './ApiClient';
 import { resetApiInterceptorForTests, setLoginSheetHook } from './ApiInterceptor';
 import { ErrorHandler } from './ErrorHandler';
@@ -53,11 +53,11 @@ class FakeAccount {
     return this.token;
   });
   isSignedIn = () => this.signedIn;
-  clearSession = vi.fn(async () => {
+  clearSession = vi.fn(async (_options?: SignOutOptions) => {
     this.signedIn = false;
     this.token = '';
   });
-  logout = vi.fn(async () => this.clearSession());
+  logout = vi.fn(async (options?: SignOutOptions) => this.clearSession(options));
 }
 
 const saved = { ...config };
@@ -317,6 +317,21 @@ describe('token refresh', () => {
 });
 
 describe('the end of a login', () => {
+  it.each([
+    ['code 4001', { body: { code: 4001, message: '登录已失效' } }],
+    ['code 4002', { body: { code: 4002, message: '其他设备登录' } }],
+    ['HTTP 401', { status: 401, body: { code: 401 } }],
+  ])('%s signs out keeping the study records that wait, also in the relogin', async (_name, answer) => {
+    server.answer('/a', answer);
+    await postApi('/a');
+    expect(account.clearSession).toHaveBeenCalledWith({ keepWaitingRecords: true });
+    await vi.waitFor(() => expect(m.dialog).toHaveBeenCalled());
+    const { onLogin } = m.dialog.mock.calls[0][1] as { onLogin: () => void };
+    onLogin();
+    await vi.waitFor(() => expect(account.logout).toHaveBeenCalledWith({ keepWaitingRecords: true }));
+    expect(account.clearSession.mock.calls.every(([o]) => o?.keepWaitingRecords === true)).toBe(true);
+  });
+
   it('logs out once and shows one dialog for several failing requests', async () => {
     server.answer('/a', { body: { code: 4001, message: '登录已失效' } }, 3);
     const results = await Promise.all([postApi('/a'), postApi('/a'), postApi('/a')]);

@@ -3,17 +3,18 @@ import { AppSettingsService } from '../AppSettingsService';
 import { decryptPayload } from '../crypto/PayloadCipher';
 import { getDeviceIdentity } from '../device/deviceIdentity';
 import { distributionChannel } from '../device/distributionChannel';
+import { isPlainObject } from '../jsonCore';
 import { LocalStore } from '../LocalStore';
 import { errorString, log } from '../log';
 import { services } from '../services';
-import { currentSession, hasRefreshToken } from '../session';
+import { currentSession, hasRefreshToken, type SignOutOptions } from '../session';
 import { ui } from '../uiHooks';
 import { cancelError, HttpException, toRequestError } from './clientErrors';
 import { ErrorHandler } from './ErrorHandler';
 import { loginSheetHook, setLoginSheetHook } from './loginSheetHook';
 import { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError } from './networkErrors';
 import { syncServerClock } from './serverClock';
-import { isJsonObject, signRequest } from './signing';
+import { signRequest } from './signing';
 
 export { type LoginSheetHook, setLoginSheetHook } from './loginSheetHook';
 export { isNetworkFailure, looksOffline, networkErrorText, shouldToastNetworkError };
@@ -40,6 +41,7 @@ declare module 'axios' {
 }
 
 const LOGIN_ROUTE = '/login';
+const SERVER_ENDED: SignOutOptions = { keepWaitingRecords: true };
 export const PRIVACY_NOT_AGREED = 'privacy_not_agreed';
 
 /** Process-wide state of the response step; starts false at every process start. */
@@ -127,7 +129,7 @@ export class ApiInterceptor {
   readonly onApiResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
     let code = 0;
     const body: unknown = response.data;
-    if (isJsonObject(body)) {
+    if (isPlainObject(body)) {
       if ('data' in body) body.data = decryptPayload(body.data);
       if (typeof body.code === 'number' && Number.isInteger(body.code)) code = body.code;
     }
@@ -171,7 +173,8 @@ export class ApiInterceptor {
       const signedIn = account?.isSignedIn() ?? false;
       const show = signedIn && ui().currentRouteName() !== LOGIN_ROUTE && ui().previousRouteName() !== LOGIN_ROUTE;
       try {
-        await account?.clearSession();
+        // the learner did not choose to leave: the answers still waiting go with their next sign-in
+        await account?.clearSession(SERVER_ENDED);
       } catch (e) {
         log(`清除登录状态失败: ${errorString(e)}`);
       }
@@ -221,7 +224,7 @@ export function showSessionExpiredDialog(code: number): void {
 export async function forceRelogin(): Promise<void> {
   state.loginEndHandling = false;
   try {
-    await currentSession()?.logout();
+    await currentSession()?.logout(SERVER_ENDED);
     const hook = loginSheetHook();
     if (hook) await hook();
     else await ui().openRoute(LOGIN_ROUTE);

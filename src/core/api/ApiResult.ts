@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { decryptPayload } from '../crypto/PayloadCipher';
-import { isJsonObject } from './signing';
+import { isPlainObject } from '../jsonCore';
 
 /** The outcome of one API call; server codes never throw. */
 export interface ApiResult {
@@ -33,7 +33,7 @@ function failure(code: number, errorText: string, serverMessage?: string): ApiRe
 export async function toApiResult(response: Pick<AxiosResponse, 'status' | 'statusText' | 'data'>): Promise<ApiResult> {
   if (!ENVELOPE_STATUSES.has(response.status)) return failure(response.status, response.statusText ?? '');
   const body: unknown = response.data;
-  if (!isJsonObject(body)) throw new TypeError('响应格式错误：不是 JSON 对象');
+  if (!isPlainObject(body)) throw new TypeError('响应格式错误：不是 JSON 对象');
   if ('data' in body) body.data = decryptPayload(body.data);
   if (!('code' in body)) return failure(-1, '请求失败');
   const code = body.code;

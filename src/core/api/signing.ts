@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { config } from '../config';
+import { isPlainObject } from '../jsonCore';
 import { serverNowSeconds } from './serverClock';
 
 /**
@@ -64,12 +65,6 @@ export function encodeQuery(query: Query): string {
   return parts.join('&');
 }
 
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
 /** The path of the full request address, without the query. */
 export function requestPath(request: Pick<InternalAxiosRequestConfig, 'baseURL' | 'url'>): string {
   const url = request.url ?? '';
@@ -95,7 +90,7 @@ export function signRequest(request: InternalAxiosRequestConfig): void {
   } else {
     let bodyText = '';
     const body: unknown = request.data;
-    if (isJsonObject(body)) {
+    if (isPlainObject(body)) {
       if (Object.keys(body).length > 0) {
         bodyText = JSON.stringify(body);
         request.data = bodyText;

@@ -2,6 +2,7 @@ import { postApi } from '../api/ApiClient';
 import { RequestError } from '../api/RequestError';
 import { describeRequestError } from '../api/requestErrors';
 import { jsonMap, jsonString } from '../json';
+import { isObjectRecord } from '../jsonCore';
 import { putUploadFile, type UploadTimeouts } from './uploadHttp';
 
 export const MAX_TICKET_UPLOAD_BYTES = 5_242_880;
@@ -18,7 +19,7 @@ export class UploadTicket {
   static fromJson(j: Readonly<Record<string, unknown>>): UploadTicket {
     const raw = j.headers;
     const headers: Record<string, string> = {};
-    if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+    if (isObjectRecord(raw)) {
       for (const [k, v] of Object.entries(raw)) headers[k] = jsonString(v, '');
     }
     return new UploadTicket(jsonString(j.put_url, ''), jsonString(j.public_url, ''), headers);

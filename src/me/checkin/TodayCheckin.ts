@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { postApi } from '../../core/api/ApiClient';
 import { reportEvent } from '../../core/EventReporter';
 import { type JsonMap, jsonBool, jsonInt, jsonMap, jsonString, plainDayKey } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { LocalStore } from '../../core/LocalStore';
 import { errorString } from '../../core/log';
 import { services } from '../../core/services';
@@ -84,7 +85,7 @@ export async function getTodayCheckin(): Promise<TodayCheckin> {
     throw new Error(`获取今日打卡: ${errorString(e)}`);
   }
   if (!r.success) throw new Error(`获取今日打卡: ${r.errorText || '请求失败'}`);
-  if (typeof r.data !== 'object' || r.data === null || Array.isArray(r.data)) {
+  if (!isObjectRecord(r.data)) {
     throw new Error('获取今日打卡: 响应 data 不是对象');
   }
   return TodayCheckin.fromJson(jsonMap(r.data));

@@ -7,6 +7,7 @@ import { BackButton } from '../../shell/navigation/BackButton';
 import { closeEntry, openRoute } from '../../shell/navigation/navigation';
 import { useStackEntry } from '../../shell/navigation/routeContext';
 import { usePageController } from '../../shell/navigation/usePageController';
+import { EyeGlyph } from '../../shell/ui_kit/emojiGlyphs';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { CheckGlyph } from '../../shell/ui_kit/icons';
 import { SheetFrame } from '../../shell/ui_kit/SheetFrame';
@@ -21,7 +22,6 @@ import {
   CopyrightGlyph,
   DocGlyph,
   DrawerGlyph,
-  EyeGlyph,
   InfoGlyph,
   ListGlyph,
   LogoutGlyph,

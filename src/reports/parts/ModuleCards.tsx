@@ -1,4 +1,5 @@
 import { AppImage } from '../../shell/ui_kit/AppImage';
+import { TargetGlyph } from '../../shell/ui_kit/emojiGlyphs';
 import { watchedFraction } from '../../video';
 import {
   type RecentVideo,
@@ -10,7 +11,7 @@ import {
 import { formatRate, formatStudyMinutes, skillLabel, watchedPercentLabel } from '../reportText';
 import { FitText } from './FitText';
 import { ReportHint } from './ReportSectionFrame';
-import { ArrowGlyph, CheckCircleGlyph, ChevronGlyph, TargetGlyph, VideoGlyph } from './reportIcons';
+import { ArrowGlyph, CheckCircleGlyph, ChevronGlyph, VideoGlyph } from './reportIcons';
 
 export type StatTrend = 'up' | 'down';
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import { TargetGlyph } from '../../shell/ui_kit/emojiGlyphs';
 import { ReportHintTone } from '../reportModels';
 import { missedDaysText, ratioPercentLabel, reportUnitLabel, skillLabel } from '../reportText';
 import type { WeaknessReport, WeakUnit } from '../weeklyModels';
 import { ReportHint } from './ReportSectionFrame';
-import { AlertGlyph, BookGlyph, CalendarGlyph, CheckCircleGlyph, TargetGlyph } from './reportIcons';
+import { AlertGlyph, BookGlyph, CalendarGlyph, CheckCircleGlyph } from './reportIcons';
 
 export function WeaknessRow({
   color,
@@ -107,7 +108,7 @@ export function WeaknessCard({ report, onDrillStubborn, onSprint, onOpenStubborn
       <WeaknessRow
         key="skill"
         color="#3B5B99"
-        icon={<TargetGlyph />}
+        icon={<TargetGlyph size={16} />}
         title={`最弱题型：${label}`}
         subtitle={weakSkill.wrongCountWeek >= 1 ? `本周${label}错 ${weakSkill.wrongCountWeek} 次` : undefined}
       />,

@@ -91,15 +91,6 @@ export function MicGlyph({ size }: { size?: number }) {
   );
 }
 
-export function TargetGlyph({ size }: { size?: number }) {
-  return (
-    <Glyph size={size}>
-      <circle cx="12" cy="12" r="8.5" stroke="currentColor" strokeWidth="2" />
-      <circle cx="12" cy="12" r="4" stroke="currentColor" strokeWidth="2" />
-    </Glyph>
-  );
-}
-
 export function CalendarGlyph({ size }: { size?: number }) {
   return (
     <Glyph size={size}>

@@ -168,13 +168,17 @@ describe('loginWith', () => {
     expect(events()).toEqual([['login_success', { method: 'sms' }]]);
   });
 
-  it('a login whose profile cannot be loaded is rolled back and reported as failed', async () => {
+  it('a login whose profile cannot be loaded is rolled back, keeping what waits, and reported as failed', async () => {
     server['/user/profile'] = answer(null, 500, '服务器内部错误');
     const account = await start();
+    const clearUserStudyFiles = vi.fn(async (_uid: number, _keepWaiting?: boolean) => undefined);
+    services.register(OfflineStudyStore, Object.assign(new OfflineStudyStore(), { clearUserStudyFiles }));
     const signedIn = await account.loginWith('sms_code', { phone_number: '13800000001', code: '123456' });
     expect(signedIn).toBe(false);
     expect([account.signedIn, account.userId, account.token]).toEqual([false, 0, '']);
     expect(secure.values.size).toBe(0);
+    // the learner's answers still waiting stay for a sign-in that works
+    expect(clearUserStudyFiles.mock.calls).toEqual([[10001, true]]);
     expect(events()).toEqual([['login_fail', { method: 'sms', reason: '获取用户信息失败' }]]);
     expect(recentLogLines()).toContain('获取用户 profile 失败: Error: 服务器内部错误');
   });

@@ -196,8 +196,8 @@ describe('AccountService session', () => {
   describe('clearSession', () => {
     function registerNeighbours(failPush = false) {
       const offline = Object.assign(new OfflineStudyStore(), {
-        clearUserStudyFiles: vi.fn(async (uid: number) => {
-          journal.push(`offline.clear ${uid}`);
+        clearUserStudyFiles: vi.fn(async (uid: number, keepWaiting?: boolean) => {
+          journal.push(`offline.clear ${uid}${keepWaiting ? ' keeping what waits' : ''}`);
         }),
       });
       const fsrs = Object.assign(Object.create(FsrsService.prototype) as FsrsService, {
@@ -258,6 +258,20 @@ describe('AccountService session', () => {
       expect(LocalStore.has('profile')).toBe(false);
       expect(setUser).toHaveBeenCalledWith(0);
     });
+
+    it.each([
+      ['a sign-out the learner asked for', {}, 'offline.clear 10001'],
+      ['a login the server ended', { keepWaitingRecords: true }, 'offline.clear 10001 keeping what waits'],
+    ])(
+      '%s clears the offline files accordingly, and the queue in memory either way',
+      async (_name, options, cleared) => {
+        const account = await signedInAccount();
+        registerNeighbours();
+        journal.length = 0;
+        await account.logout(options);
+        expect(journal.filter((j) => j.startsWith('offline') || j.startsWith('fsrs'))).toEqual([cleared, 'fsrs.reset']);
+      },
+    );
 
     it('a failing push unbinding is only logged', async () => {
       const account = await signedInAccount();

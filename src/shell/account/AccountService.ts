@@ -4,13 +4,14 @@ import { config } from '../../core/config';
 import { CrashReportService } from '../../core/crash/CrashReportService';
 import { EventReporter, reportEvent } from '../../core/EventReporter';
 import { isMeaningfulText } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { LocalStore } from '../../core/LocalStore';
 import { errorString, log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
 import { PushService } from '../../core/push/PushService';
 import { deleteSecure, readSecureToken, writeSecure } from '../../core/secureStore';
 import { services } from '../../core/services';
-import { hasRefreshToken, Session } from '../../core/session';
+import { hasRefreshToken, Session, type SignOutOptions } from '../../core/session';
 import type { TokenInfo } from '../../core/tokens';
 import { platform } from '../../platform';
 import { homeInit } from './homeInit';
@@ -37,8 +38,8 @@ export interface SessionStep {
   name: string;
   /** Awaited before the sign-in completes. */
   afterSignIn?: () => Promise<void>;
-  /** Awaited in the sign-out, with the user id that just left. */
-  afterSignOut?: (oldUserId: number) => Promise<void>;
+  /** Awaited in the sign-out, with the user id that just left and how to treat what still waits. */
+  afterSignOut?: (oldUserId: number, options: SignOutOptions) => Promise<void>;
 }
 
 let sessionSteps: readonly SessionStep[] = [];
@@ -139,7 +140,7 @@ export class AccountService implements Session {
       log(`AccountService: 缓存的 profile 无法读取: ${errorString(e)}`);
       return;
     }
-    if (typeof cached !== 'object' || cached === null || Array.isArray(cached)) return;
+    if (!isObjectRecord(cached)) return;
     let profile: UserProfile;
     try {
       profile = UserProfile.fromJson(cached as Record<string, unknown>);
@@ -264,17 +265,20 @@ export class AccountService implements Session {
     });
   }
 
-  /** The local sign-out; store failures pass on to the caller. */
-  async clearSession(): Promise<void> {
-    await this.clearLocalSession(false);
+  /**
+   * The local sign-out; store failures pass on to the caller. With `keepWaitingRecords` the learner's
+   * study records that still wait for the server stay on the device for their next sign-in.
+   */
+  async clearSession(options: SignOutOptions = {}): Promise<void> {
+    await this.clearLocalSession(false, options);
   }
 
   /** The same sign-out for an account the server has removed: every step runs, failures are logged. */
   async clearSessionCompletely(): Promise<void> {
-    await this.clearLocalSession(true);
+    await this.clearLocalSession(true, {});
   }
 
-  private async clearLocalSession(tolerant: boolean): Promise<void> {
+  private async clearLocalSession(tolerant: boolean, options: SignOutOptions): Promise<void> {
     const oldUserId = this.userId;
     const oldToken = this.token;
     runInAction(() => {
@@ -302,7 +306,7 @@ export class AccountService implements Session {
 
     for (const s of sessionSteps) {
       const afterSignOut = s.afterSignOut;
-      if (afterSignOut) await step(s.name, () => afterSignOut(oldUserId));
+      if (afterSignOut) await step(s.name, () => afterSignOut(oldUserId, options));
     }
     const push = services.tryFind(PushService) as (PushService & UnbindsPushAccount) | undefined;
     if (push?.unbindPushAccount) {
@@ -312,8 +316,8 @@ export class AccountService implements Session {
   }
 
   /** Local only: no server call. */
-  async logout(): Promise<void> {
-    await this.clearSession();
+  async logout(options: SignOutOptions = {}): Promise<void> {
+    await this.clearSession(options);
   }
 }
 

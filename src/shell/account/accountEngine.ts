@@ -35,8 +35,9 @@ export async function signIn(
   if (result.accessToken !== null) {
     await account.saveSession(result);
     if (!account.signedIn) {
-      // tokens without a profile would leave a half-signed-in device: undo the session
-      await account.clearSession();
+      // tokens without a profile would leave a half-signed-in device: undo the session, but keep the
+      // answers that wait for this learner: a profile request that failed is no reason to lose them
+      await account.clearSession({ keepWaitingRecords: true });
       reportEvent('login_fail', undefined, undefined, { method: reported, reason: '获取用户信息失败' });
       return false;
     }

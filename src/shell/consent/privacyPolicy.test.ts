@@ -13,7 +13,7 @@ const NUMERALS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '�
 /** The section of the policy from its heading to the next heading. */
 function section(id: string): { heading: string; text: string } {
   const h = policy.getElementById(id);
-  if (!h || h.tagName !== 'H2') throw new Error(`隐私政策没有小节 ${id}`);
+  if (h?.tagName !== 'H2') throw new Error(`隐私政策没有小节 ${id}`);
   let text = '';
   for (let n = h.nextElementSibling; n && n.tagName !== 'H2'; n = n.nextElementSibling) text += n.textContent;
   return { heading: h.textContent ?? '', text };

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { AnimationState, Rect } from './SplashController';
 
 export const SPLASH_GREEN = '#09A67F';
@@ -30,6 +31,8 @@ export interface SplashBodyProps {
 export function SplashBody({ iconRect, entrance, exit, width, height }: SplashBodyProps) {
   const q = mascotRect(iconRect, width, height);
   const shown = entrance !== 'idle';
+  // a picture that cannot load leaves the green alone instead of a broken-image box
+  const [broken, setBroken] = useState(false);
   return (
     <div className="splash-body">
       <img
@@ -37,7 +40,18 @@ export function SplashBody({ iconRect, entrance, exit, width, height }: SplashBo
         src={`${import.meta.env.BASE_URL}assets/images/splash_mascot.png`}
         alt=""
         draggable={false}
-        style={{ left: q.left, top: q.top, width: q.right - q.left, height: q.bottom - q.top }}
+        style={{
+          left: q.left,
+          top: q.top,
+          width: q.right - q.left,
+          height: q.bottom - q.top,
+          ...(broken ? { visibility: 'hidden' } : {}),
+        }}
+        onError={(e) => {
+          // hidden in the same frame; the state keeps it hidden through later renders
+          e.currentTarget.style.visibility = 'hidden';
+          setBroken(true);
+        }}
       />
       <div
         className={`splash-texts${shown ? ' splash-texts--in' : ''}${entrance === 'done' ? ' splash-texts--done' : ''}`}

@@ -1,21 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { holdBarColor } from '../../core/systemBar';
 import { usePageController } from '../navigation/usePageController';
 import { SPLASH_GREEN, SplashBody } from './SplashBody';
 import { SplashController } from './SplashController';
 import { useViewportSize } from './useViewportSize';
 import './splash.css';
 
-/** The browser's bar colour follows the splash while it shows. */
+/** The browser's bar keeps the splash's colour until the splash leaves. */
 function useThemeColor(color: string): void {
-  useEffect(() => {
-    const meta = document.querySelector('meta[name="theme-color"]');
-    const before = meta?.getAttribute('content') ?? null;
-    meta?.setAttribute('content', color);
-    return () => {
-      if (before !== null) meta?.setAttribute('content', before);
-    };
-  }, [color]);
+  useEffect(() => holdBarColor(color), [color]);
 }
 
 export const SplashPage = observer(function SplashPage() {

@@ -7,7 +7,7 @@ import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
 import { services } from '../../core/services';
 import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import { AccountService } from '../account/AccountService';
-import { startRoute } from './startRoute';
+import { beginStartRoute, startRoute } from './startRoute';
 
 beforeEach(() => registerAppHooks());
 
@@ -102,6 +102,17 @@ describe('startRoute', () => {
     expect(await startRoute()).toBe(route);
     expect(vi.mocked(postApi)).toHaveBeenCalledTimes(requests);
     if (requests) expect(vi.mocked(postApi).mock.calls[0][0]).toBe('/word/study/getStudyInfo');
+  });
+
+  it('a decision begun at start-up is taken once by the splash; a later one is made afresh', async () => {
+    const { account } = await setUp({});
+    beginStartRoute();
+    beginStartRoute();
+    expect(await startRoute()).toBe('/');
+    expect(vi.mocked(postApi)).toHaveBeenCalledOnce();
+    account.signedIn = false;
+    expect(await startRoute()).toBe('/');
+    expect(vi.mocked(postApi)).toHaveBeenCalledOnce();
   });
 
   it('waits for the restore before it reads the signed-in flag', async () => {

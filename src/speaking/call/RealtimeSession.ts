@@ -1,5 +1,6 @@
 import { reportEvent } from '../../core/EventReporter';
 import { type JsonMap, jsonInt, jsonMap, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { errorString, log } from '../../core/log';
 import { Broadcast } from '../../platform/voice/Broadcast';
 import { VoiceChannelError } from '../../platform/voice/VoiceChannel';
@@ -795,9 +796,9 @@ export class RealtimeSession {
       case 'response.done': {
         this.replyActive = false;
         const response = json.response;
-        if (typeof response === 'object' && response !== null && !Array.isArray(response)) {
+        if (isObjectRecord(response)) {
           const r = jsonMap(response);
-          if (typeof r.usage === 'object' && r.usage !== null && !Array.isArray(r.usage)) {
+          if (isObjectRecord(r.usage)) {
             this.usageLedger.addUsage(jsonMap(r.usage));
           }
           const line = this.replyLine;
@@ -815,7 +816,7 @@ export class RealtimeSession {
       }
       case 'error': {
         const err = json.error;
-        const isObj = typeof err === 'object' && err !== null && !Array.isArray(err);
+        const isObj = isObjectRecord(err);
         const e = jsonMap(err);
         log(
           `${LOG}服务端错误 ${isObj ? `${jsonString(e.code)} ${jsonString(e.message)}` : rawText || JSON.stringify(json)}`,

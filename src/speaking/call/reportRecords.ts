@@ -17,7 +17,7 @@ export interface TurnFeedback {
 
 /** A feedback value counts only as an object with a better sentence in it. */
 export function parseTurnFeedback(v: unknown): TurnFeedback | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  if (!isObjectRecord(v)) return null;
   const j = jsonMap(v);
   const better = jsonString(j.better_en);
   if (better === '') return null;

@@ -1,5 +1,6 @@
 import type { CancelToken } from '../../core/CancelToken';
 import { type JsonMap, jsonMap, jsonMapList, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { fetchTtsUrl, postSpeakingApi, SPEAKING_DEFAULT_ERROR, SpeakingApiError } from '../courses';
 import {
   parseSessionFinishResult,
@@ -149,5 +150,5 @@ export async function postRetryScore(turnId: number, score: number): Promise<voi
 export async function getSessionReport(sessionId: number, cancelToken?: CancelToken): Promise<SessionReport> {
   const data = await postSpeakingApi('/speaking/session/report', { session_id: sessionId }, undefined, cancelToken);
   const r = data.report;
-  return parseSessionReport(typeof r === 'object' && r !== null && !Array.isArray(r) ? jsonMap(r) : {});
+  return parseSessionReport(isObjectRecord(r) ? jsonMap(r) : {});
 }

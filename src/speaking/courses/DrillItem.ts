@@ -1,4 +1,5 @@
 import { type JsonMap, jsonInt, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import type { ExpressionItem } from './ExpressionItem';
 
 /** One sentence to practise in a drill; expression id 0 when it is not in the book. */
@@ -32,10 +33,8 @@ function isDrillItem(v: unknown): v is DrillItem {
   return typeof v === 'object' && v !== null && typeof (v as DrillItem).en === 'string';
 }
 
-export function readDrillArgs(args: unknown): DrillArgs {
-  if (typeof args !== 'object' || args === null || Array.isArray(args))
-    return { mode: 'drill', items: [], sessionId: 0, from: '' };
-  const m = args as Record<string, unknown>;
+export function readDrillArgs(m: unknown): DrillArgs {
+  if (!isObjectRecord(m)) return { mode: 'drill', items: [], sessionId: 0, from: '' };
   const items = Array.isArray(m.items) ? m.items.filter(isDrillItem).filter((i) => i.en !== '') : [];
   return {
     mode: m.mode === 'review' ? 'review' : 'drill',

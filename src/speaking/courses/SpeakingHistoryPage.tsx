@@ -12,6 +12,7 @@ import { RetryView, SpeakingPageScaffold, SpeakingSectionTitle, SpeakingSpinner,
 import { loadNextPage, runFirstPageLoad } from './pagedLoad';
 import { postSpeakingApi } from './speakingRequest';
 import './pages.css';
+import { isObjectRecord } from '../../core/jsonCore';
 import { EmojiIcon } from '../../shell/ui_kit/emojiText';
 
 export interface WeeklySpeakingStats {
@@ -47,7 +48,7 @@ export interface SessionHistoryItem {
 function listOfMaps(v: unknown): JsonMap[] {
   if (!Array.isArray(v)) return [];
   return v.map((x) => {
-    if (typeof x !== 'object' || x === null || Array.isArray(x)) throw new TypeError('记录项不是对象');
+    if (!isObjectRecord(x)) throw new TypeError('记录项不是对象');
     return x as JsonMap;
   });
 }

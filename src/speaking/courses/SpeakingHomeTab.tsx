@@ -401,7 +401,7 @@ export const SpeakingHomeTab = observer(function SpeakingHomeTab() {
   const data = service?.homeData ?? null;
   const left = homeLeftColumnWidth(width);
   let content: ReactNode;
-  if (data && data.enabled && data.units.length > 0 && left !== null) {
+  if (data?.enabled && data.units.length > 0 && left !== null) {
     content = (
       <div className="sh-wide">
         <div className="sh-pad">

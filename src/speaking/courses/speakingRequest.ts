@@ -2,6 +2,7 @@ import { postApi } from '../../core/api/ApiClient';
 import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import type { CancelToken } from '../../core/CancelToken';
 import { type JsonMap, jsonMap, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { services } from '../../core/services';
 import { handleSpeakingApiError } from './handleSpeakingApiError';
 import { SpeakingApiError } from './SpeakingApiError';
@@ -24,7 +25,7 @@ export async function postSpeakingApi(
     throw new SpeakingApiError(result.code, server || defaultError, server !== '');
   }
   const d = result.data;
-  return typeof d === 'object' && d !== null && !Array.isArray(d) ? jsonMap(d) : {};
+  return isObjectRecord(d) ? jsonMap(d) : {};
 }
 
 export async function fetchTtsUrl(text: string, slow: boolean): Promise<string> {

@@ -172,6 +172,38 @@ describe('loadStudyHome', () => {
   });
 });
 
+describe('before the first load', () => {
+  it('a signed-in learner with a snapshot sees its record and plan at once, without a request', async () => {
+    await controller().loadStudyHome();
+    post.mockClear();
+    const c = controller();
+    expect([c.studyRecordKnown, c.hasCurrentBook, c.todayPlan?.bookId, c.offlineMode]).toEqual([
+      true,
+      true,
+      101,
+      false,
+    ]);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no snapshot', true],
+    ['signed out', false],
+  ])('%s: the record is not known yet', (_case, signedIn) => {
+    account.signedIn = signedIn;
+    const c = controller();
+    expect([c.studyRecordKnown, c.todayPlan]).toEqual([false, null]);
+  });
+
+  // a record that never came is no sign of "no book": the home offers the retry instead
+  it('a failed record without a snapshot stays unknown and leaves the home unavailable', async () => {
+    replies['/word/study/getStudyInfo'] = () => null;
+    const c = controller();
+    await c.loadStudyHome();
+    expect([c.studyRecordKnown, c.planUnavailable, c.planLoading]).toEqual([false, true, false]);
+  });
+});
+
 describe('refreshStudyHome', () => {
   it('loads once per 60 s on tab selection; a forced refresh loads at once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,13 +1,15 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
-import { NetworkStatusService } from '../../core/device/NetworkStatusService';
+import { isOffline, NetworkStatusService } from '../../core/device/NetworkStatusService';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
+import { AccountService } from '../../shell/account/AccountService';
 import { SpeakingService } from '../../speaking/courses';
 import type { ListenTodayResult } from '../../video';
-import { FsrsService } from '../practice';
+import { FsrsService, OfflineStudyStore } from '../practice';
 import type { TodayPlan, UnitCrossLink } from './models';
 import { hasCurrentBookIn, type StudyInfo } from './studyInfo';
+import { readStudySnapshot } from './studySnapshot';
 
 export const SIGNED_OUT_PROMPT = '选一本单词书，登录后就能开始学啦';
 export const REFRESH_THROTTLE_MS = 60_000;
@@ -98,6 +100,28 @@ export class StudyHomeController extends BasePageController {
       network.addNetworkListener(this.onNetwork);
       this.own(() => network.removeNetworkListener(this.onNetwork));
     }
+    this.drawSnapshotAtOnce();
+  }
+
+  /**
+   * The learner's last snapshot, read before the first frame (start-up has loaded the folder): the
+   * home opens on the learner's own plan instead of a loading state, and the first load refreshes it.
+   */
+  private drawSnapshotAtOnce(): void {
+    const account = services.tryFind(AccountService);
+    const store = services.tryFind(OfflineStudyStore);
+    if (!account?.signedIn || !store?.knownDirectory) return;
+    const snapshot = readStudySnapshot(store, account.userId);
+    if (!snapshot) return;
+    this.update({ studyInfo: snapshot.studyInfo, todayPlan: snapshot.todayPlan, offlineMode: isOffline() });
+    this.planDay = snapshot.localDay;
+    this.syncSchoolStageFromHome();
+    this.refreshHomeHeadline();
+  }
+
+  /** Whether the home knows the learner's study record yet (from the snapshot or the server). */
+  get studyRecordKnown(): boolean {
+    return this.studyInfo !== null;
   }
 
   override onReady(): void {

@@ -143,7 +143,7 @@ export async function startUnitSprint(
   unitId: number,
   pushEvenIfCurrent = false,
 ): Promise<void> {
-  Loading.show();
+  Loading.show('加载中…');
   try {
     const info = c.studyInfo;
     if (!info) throw new Error('没有学习记录');
@@ -176,7 +176,7 @@ export async function practiseWrongWords(c: StudyHomeController): Promise<void> 
     return;
   }
   try {
-    Loading.show();
+    Loading.show('加载中…');
     const plan = await fetchNotebookDrillPlan(c.wrongBookId, 0, c.pageCancelToken());
     Loading.dismiss();
     const args = toPracticeArguments(plan);
@@ -247,7 +247,7 @@ export async function openLessonPick(c: StudyHomeController): Promise<void> {
     section_id: pick.sectionId,
   });
   if (plan.bookId < 1 || plan.unitId < 1) return;
-  Loading.show();
+  Loading.show('加载中…');
   let section: LessonSection | undefined;
   const unitWords = new Map<number, string>();
   try {

@@ -84,6 +84,8 @@ export async function loadStudyHome(c: StudyHomeController): Promise<void> {
   } catch (e) {
     log(`StudyHome: 加载失败: ${errorString(e)}`);
   } finally {
+    // a load that ended without any record offers the retry, never the no-book block
+    if (signedIn() && c.studyInfo === null) c.update({ planUnavailable: true });
     c.update({ planLoading: false });
     c.updateLearnerLevelFromHome();
     c.update({ isLoading: false });

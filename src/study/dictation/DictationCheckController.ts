@@ -6,6 +6,7 @@ import { CancelToken } from '../../core/CancelToken';
 import { type ImageSource, pickImage } from '../../core/device/screen';
 import { reportEvent } from '../../core/EventReporter';
 import { jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
@@ -111,14 +112,12 @@ export async function photoCheckDictation(
     token,
   );
   const data = r.data;
-  if (!r.success || typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!r.success || !isObjectRecord(data)) {
     throw new Error(r.errorText || PHOTO_FAILED);
   }
-  const list = (data as Record<string, unknown>).items;
+  const list = data.items;
   if (!Array.isArray(list)) return [];
-  return list
-    .filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x))
-    .map(photoCheckItemFromJson);
+  return list.filter(isObjectRecord).map(photoCheckItemFromJson);
 }
 
 export class DictationCheckController extends BasePageController {

@@ -221,7 +221,7 @@ export class DictationSetupController extends BasePageController {
 
   async pickNotebookRange(): Promise<void> {
     let list: StudyInfo[];
-    Loading.show();
+    Loading.show('加载中…');
     try {
       list = await fetchNotebookList(this.pageCancelToken());
     } catch {

@@ -534,7 +534,7 @@ export class NotebookUnitWordsController extends BasePageController {
       return;
     }
     let args: Record<string, unknown> | null;
-    Loading.show();
+    Loading.show('加载中…');
     try {
       const plan = await fetchNotebookDrillPlan(this.bookId, this.currentUnitId, this.pageCancelToken());
       void Loading.dismiss();
@@ -561,7 +561,7 @@ export class NotebookUnitWordsController extends BasePageController {
     }
     let source = this.words;
     if (source.length === 0) {
-      Loading.show();
+      Loading.show('加载中…');
       try {
         source = await getBookWords(this.bookId, unitId, undefined, this.pageCancelToken());
         void Loading.dismiss();

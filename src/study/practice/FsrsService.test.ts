@@ -98,6 +98,25 @@ describe('start-up', () => {
   });
 });
 
+describe('a sign-in after a login the server ended', () => {
+  it.each([
+    ['online', ['wifi'], ['e1', 'e2', 'e3']],
+    ['offline', ['none'], []],
+  ] as const)(
+    "%s: the learner's waiting reports go at their sign-in, or wait for the network",
+    async (_n, kinds, sent) => {
+      const w = await startFsrsWorld({ uid: 0, kinds: [...kinds], queues: { 10001: three() } });
+      await settle(1000);
+      expect(w.server.seen(REPORT)).toEqual([]);
+      w.account.userId = 10001;
+      await w.fsrs.resetForUser();
+      await settle(3 * FLUSH_SPACING_MS);
+      expect(sentIds(w)).toEqual(sent);
+      expect(fileEventIds(10001)).toEqual(sent.length > 0 ? [] : ['e1', 'e2', 'e3']);
+    },
+  );
+});
+
 describe('flushOfflineQueue', () => {
   it('sends on a return of the network, oldest first and 200 ms apart, and empties the file', async () => {
     const w = await startFsrsWorld({ queues: { 10001: three() } });

@@ -157,11 +157,10 @@ export class FsrsService {
     const e = loadedEngine;
     if (!answers || !e) return;
     const { eventId, ...fields } = answers;
-    const sessionId = this.currentSession?.sessionId ?? null;
     const payload = e.buildComprehensivePayload(this, {
       ...fields,
       eventId,
-      sessionId: sessionId !== null && this.isSessionEnding(sessionId) ? null : sessionId,
+      sessionId: this.reportableSession(this.currentSession?.sessionId ?? null),
     });
     e.putInNote(this, this.userId(), [{ kind: 'comprehensive', payload }]);
   }
@@ -303,8 +302,7 @@ export class FsrsService {
     eventId?: string,
   ): ComprehensiveReport {
     // the session of the moment of the report, whatever opens or closes while the code arrives
-    const current = this.currentSession?.sessionId ?? null;
-    const sessionId = current !== null && !this.isSessionEnding(current) ? current : null;
+    const sessionId = this.reportableSession(this.currentSession?.sessionId ?? null);
     let markStored: () => void = () => undefined;
     const stored = new Promise<void>((resolve) => {
       markStored = resolve;
@@ -367,13 +365,19 @@ export class FsrsService {
     await (await engine()).queueComprehensive(this, payload);
   }
 
-  /** After a sign-in or sign-out: the queue of the now current user (empty for none). */
+  /**
+   * After a sign-in or sign-out: the queue of the now current user (empty for none). What a learner's
+   * earlier login left waiting (one the server ended, say) goes once they are signed in again.
+   */
   async resetForUser(): Promise<void> {
     this.cancelRetry();
     this.queueLoaded = false;
     this.queueOwner = -1;
     this.actionQueue = null;
     await this.loadOfflineQueue();
+    if (this.mayRetry() && this.hasWaitingReports()) {
+      this.flushOfflineQueue().catch((e: unknown) => log(`离线队列发送失败: ${errorMessage(e)}`));
+    }
   }
 
   /** Sends what waits, oldest first; every caller during a pass waits for that same pass. */
@@ -444,6 +448,11 @@ export class FsrsService {
 
   isSessionEnding(sessionId: string | null): boolean {
     return sessionId !== null && this.endingSessions.has(sessionId);
+  }
+
+  /** The session a report may name: none once its end has begun, as its server may refuse what follows. */
+  reportableSession(sessionId: string | null): string | null {
+    return this.isSessionEnding(sessionId) ? null : sessionId;
   }
 
   private async sendsSettled(sessionId: string): Promise<void> {

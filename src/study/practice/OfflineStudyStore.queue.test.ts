@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform, setPlatform } from '../../platform';
 import { appFiles } from '../../platform/files/AppFiles';
+import { MemoryQuickStore } from '../../platform/files/QuickStore';
 import { FsrsActionQueue, parseOfflineQueue } from './FsrsActionQueue';
-import { OFFLINE_FOLDER, OfflineStudyStore } from './OfflineStudyStore';
+import { OFFLINE_FOLDER, OfflineStudyStore, unsentNoteKey, unsentNoteKeys } from './OfflineStudyStore';
 
 const file = (uid: number) => `${OFFLINE_FOLDER}/fsrs_queue_${uid}.json`;
 const oneReport = JSON.stringify([{ kind: 'comprehensive', payload: { event_id: 'e1', word_id: 1 } }]);
@@ -38,5 +40,54 @@ describe('the queue file of OfflineStudyStore', () => {
     await store.writeQueueFile(0, queue);
     expect(appFiles.readText(file(10001))).toBe(oneReport);
     expect(appFiles.list(`${OFFLINE_FOLDER}/`)).toEqual([file(10001)]);
+  });
+});
+
+describe("a sign-out's clean-up of the offline folder", () => {
+  const snapshot = (uid: number) => `${OFFLINE_FOLDER}/snapshot_${uid}.json`;
+
+  /** Two learners' snapshots, queue files and page notes; gives what is left after the clean-up. */
+  async function clearedFor(uid: number, keepWaiting: boolean): Promise<string[]> {
+    setPlatform({ quickStore: new MemoryQuickStore() });
+    for (const u of [10001, 10002]) {
+      await appFiles.writeText(snapshot(u), '{}');
+      await appFiles.writeText(file(u), oneReport);
+      platform.quickStore.write(unsentNoteKey(u, 'tab1'), oneReport);
+    }
+    await new OfflineStudyStore().clearUserStudyFiles(uid, keepWaiting);
+    const notes = [10001, 10002].flatMap((u) => unsentNoteKeys(u));
+    return [...appFiles.list(`${OFFLINE_FOLDER}/`).map((p) => p.slice(OFFLINE_FOLDER.length + 1)), ...notes].sort();
+  }
+
+  it.each([
+    ['the learner signs out', 10001, false, ['fsrs_queue_10002.json', 'fsrs_unsent_10002_tab1', 'snapshot_10002.json']],
+    [
+      'the server ends their login',
+      10001,
+      true,
+      [
+        'fsrs_queue_10001.json',
+        'fsrs_queue_10002.json',
+        'fsrs_unsent_10001_tab1',
+        'fsrs_unsent_10002_tab1',
+        'snapshot_10002.json',
+      ],
+    ],
+    ['no learner signs out', 0, false, ['fsrs_unsent_10001_tab1', 'fsrs_unsent_10002_tab1']],
+    [
+      'the server ends a login of no learner',
+      0,
+      true,
+      [
+        'fsrs_queue_10001.json',
+        'fsrs_queue_10002.json',
+        'fsrs_unsent_10001_tab1',
+        'fsrs_unsent_10002_tab1',
+        'snapshot_10001.json',
+        'snapshot_10002.json',
+      ],
+    ],
+  ])('%s: what is left', async (_name, uid, keepWaiting, left) => {
+    expect(await clearedFor(uid, keepWaiting)).toEqual(left);
   });
 });

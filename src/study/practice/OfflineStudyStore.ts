@@ -169,8 +169,12 @@ export class OfflineStudyStore {
     return writes().then((w) => w.writeStudySnapshot(this, uid, next));
   }
 
-  /** A sign-out's clean-up: the user's snapshot and queue files, or the whole folder for no user. */
-  clearUserStudyFiles(uid: number): Promise<void> {
-    return writes().then((w) => w.clearUserStudyFiles(this, uid));
+  /**
+   * A sign-out's clean-up: the user's snapshot and queue files, or the whole folder for no user. With
+   * `keepWaiting` the reports that wait (the queue file and the pages' notes) stay for the user's next
+   * sign-in, and nothing goes for no user.
+   */
+  clearUserStudyFiles(uid: number, keepWaiting = false): Promise<void> {
+    return writes().then((w) => w.clearUserStudyFiles(this, uid, keepWaiting));
   }
 }

@@ -336,8 +336,8 @@ export function startLiveReport(
   fields: LiveReportFields,
   markStored: () => void,
 ): { action: ComprehensiveAction; result: Promise<ReportActionResult | null> } {
-  // a session whose end has begun is not named: its server may refuse what comes after the end
-  const sessionId = fields.sessionId !== null && service.isSessionEnding(fields.sessionId) ? null : fields.sessionId;
+  // the end may have begun while the code arrived
+  const sessionId = service.reportableSession(fields.sessionId);
   const action = new ComprehensiveAction({ ...fields, sessionId, deviceInfo: service.deviceInfo });
   // safe from an unload before the queue file is written
   putInNote(service, service.userId(), [{ kind: 'comprehensive', payload: action.toJson() }]);
@@ -460,9 +460,9 @@ async function sendQueued(
 ): Promise<void> {
   // a report left over from a session whose end has begun goes without it
   const ending = service.isSessionEnding(textFormOf(taken.payload.session_id));
-  let written: Record<string, unknown>;
+  let read: ReturnType<typeof readQueued>;
   try {
-    written = readQueued(ending ? taken.withPayload(withoutSession(taken.payload)) : taken).written;
+    read = readQueued(ending ? taken.withPayload(withoutSession(taken.payload)) : taken);
   } catch (e) {
     log(`离线学习行为无法读取，已丢弃: ${taken.eventId || taken.kind} (${errorMessage(e)})`);
     queue.remove(taken);
@@ -471,14 +471,15 @@ async function sendQueued(
   }
   // an id or time filled in by the reader is kept, so every later send carries the same ones
   let item = taken;
-  if (JSON.stringify(written) !== JSON.stringify(taken.payload)) {
-    item = taken.withPayload(written);
+  if (JSON.stringify(read.written) !== JSON.stringify(taken.payload)) {
+    item = taken.withPayload(read.written);
     queue.replace(taken, item);
     await writeQueue(service, queue, uid);
   }
   queue.markSending(item, true);
   const sent = await deliver(service, queue, uid, item, (it) => {
-    const sending = readQueued(it).post(service.cancelToken);
+    // read once: only a send again without the session has a payload of its own to read
+    const sending = (it === item ? read : readQueued(it)).post(service.cancelToken);
     service.trackSend(sending, textFormOf(it.payload.session_id));
     return sending;
   });

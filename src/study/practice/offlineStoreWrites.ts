@@ -36,13 +36,16 @@ export function writeStudySnapshot(
   return run;
 }
 
-export async function clearUserStudyFiles(store: OfflineStudyStore, uid: number): Promise<void> {
+export async function clearUserStudyFiles(store: OfflineStudyStore, uid: number, keepWaiting: boolean): Promise<void> {
   const folder = await store.offlineDirectory();
   if (uid < 1) {
+    // the whole folder holds other learners' waiting reports too
+    if (keepWaiting) return;
     for (const path of appFiles.list(`${folder}/`)) await appFiles.remove(path);
     return;
   }
   if (appFiles.exists(studySnapshotFile(folder, uid))) await appFiles.remove(studySnapshotFile(folder, uid));
+  if (keepWaiting) return;
   // another tab may have written the queue since this one loaded it; every page's note goes too
   await platform.locks.run(`fsrs_queue_${Math.trunc(uid)}`, async () => {
     const path = queueFile(folder, uid);

@@ -307,7 +307,7 @@ export class SessionResultController extends BasePageController {
       section_id: pick.sectionId,
     });
     if (this.bookId <= 0 || this.unitId <= 0) return;
-    Loading.show();
+    Loading.show('加载中…');
     let section: LessonSection | undefined;
     const unitWords = new Map<number, string>();
     try {
@@ -341,7 +341,7 @@ export class SessionResultController extends BasePageController {
       await home.startUnitSprint(this.unitId, true);
       return;
     }
-    Loading.show();
+    Loading.show('加载中…');
     try {
       const words = await getBookWords(this.bookId, this.unitId);
       void Loading.dismiss();

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { services } from '../../core/services';
 import { openCommunity, PromoService, StreakSharePoster, TodayShareCard } from '../../me';
 import { usePageController } from '../../shell/navigation/usePageController';
+import { PencilGlyph } from '../../shell/ui_kit/emojiGlyphs';
 import { GradientPageScaffold } from '../../shell/ui_kit/GradientPageScaffold';
 import { CheckGlyph, Svg } from '../../shell/ui_kit/icons';
 import { PopIn } from '../../shell/ui_kit/PopIn';
@@ -20,17 +21,6 @@ function SpeakerGlyph() {
       <path
         fill="currentColor"
         d="M3 9v6h4l5 5V4L7 9H3zm13.5 3A4.5 4.5 0 0 0 14 8v8a4.5 4.5 0 0 0 2.5-4zM14 3.2v2.1a7 7 0 0 1 0 13.4v2.1a9 9 0 0 0 0-17.6z"
-      />
-    </Svg>
-  );
-}
-
-function PencilGlyph() {
-  return (
-    <Svg size={20}>
-      <path
-        fill="currentColor"
-        d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75L3 17.25zm17.7-10.2a1 1 0 0 0 0-1.42l-2.33-2.33a1 1 0 0 0-1.42 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
       />
     </Svg>
   );
@@ -145,7 +135,7 @@ const DictationTip = observer(function DictationTip({ c }: C) {
   if (s.words.length < 3) return null;
   return (
     <button type="button" className="result-tip" onClick={() => void c.dictateTodayWords()}>
-      <PencilGlyph />
+      <PencilGlyph size={20} />
       <span className="result-tip__text">{s.text}</span>
       <span aria-hidden="true">›</span>
     </button>

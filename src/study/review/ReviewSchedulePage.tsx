@@ -94,8 +94,6 @@ function ReviewRow({ c, item, current }: C & { item: ReviewItem; current: boolea
         <span className="review-badge" style={{ color: badge.color, background: badge.background }}>
           {badge.text}
         </span>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps the menu's taps off the row */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the menu button inside takes the keys */}
         <span onClick={(e) => e.stopPropagation()}>
           <Popover.Menu
             className="review-menu"

@@ -1,4 +1,5 @@
 import { jsonInt, jsonString } from '../../core/json';
+import { isObjectRecord } from '../../core/jsonCore';
 import { LocalStore } from '../../core/LocalStore';
 import { errorString, log } from '../../core/log';
 
@@ -21,8 +22,8 @@ export function loadJsonList<T>(key: string, read: (j: Record<string, unknown>) 
     } catch {
       continue;
     }
-    if (typeof j !== 'object' || j === null || Array.isArray(j)) continue;
-    const entry = read(j as Record<string, unknown>);
+    if (!isObjectRecord(j)) continue;
+    const entry = read(j);
     if (entry) out.push(entry);
   }
   return out;

@@ -139,11 +139,13 @@ const WordTab = observer(function WordTab({ c }: { c: WordDetailController }) {
         </div>
       </Section>,
     );
-  if (w.syllable.length > 0)
+  // a syllable without a phonetic would be an empty chip
+  const syllables = w.syllable.filter((s) => s.symbolUk.trim() !== '');
+  if (syllables.length > 0)
     sections.push(
       <Section key="syl" title="自然拼读">
         <div className="wd-wrap">
-          {keyed(w.syllable).map(({ key, item: s }) => (
+          {keyed(syllables).map(({ key, item: s }) => (
             <button key={key} type="button" className="wd-chip wd-chip--syllable" onClick={play(s.voiceUkUrl)}>
               {s.symbolUk}
               <SpeakerGlyph size={14} />

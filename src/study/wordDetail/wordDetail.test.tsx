@@ -5,7 +5,7 @@ import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import { services } from '../../core/services';
 import { navState } from '../../shell/navigation/navigation';
 import { Loading } from '../../shell/ui_kit/Loading';
-import { AffixeModel, IpaModel, SpokenModel, WordModel } from '../words';
+import { AffixeModel, IpaModel, SpokenModel, SyllableModel, WordModel } from '../words';
 import { failedResult, okResult } from '../words/testApi';
 import { WordDetailController } from './WordDetailController';
 import { WordDetailPage } from './WordDetailPage';
@@ -108,6 +108,19 @@ describe('WordDetailPage', () => {
     expect(screen.queryByText('美')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '英式发音' }));
     await vi.waitFor(() => expect(play).toHaveBeenCalledWith('us.mp3'));
+  });
+
+  it.each([
+    ['some syllables without a phonetic', ['ap', '', ' '], ['ap']],
+    ['no syllable with a phonetic', ['', ''], null],
+  ])('draws no empty phonics chip: %s', (_name, symbols, chips) => {
+    const { container } = show(
+      plainWord({ syllable: symbols.map((symbolUk) => new SyllableModel({ symbolUk, voiceUkUrl: 's.mp3' })) }),
+    );
+    const titles = screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(titles.includes('自然拼读')).toBe(chips !== null);
+    const drawn = [...container.querySelectorAll('.wd-chip--syllable')].map((e) => e.textContent);
+    expect(drawn).toEqual(chips ?? []);
   });
 
   it('shows server texts as text, never as markup', () => {

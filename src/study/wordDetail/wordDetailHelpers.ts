@@ -1,3 +1,4 @@
+import { isObjectRecord } from '../../core/jsonCore';
 import { bracketedPhonetic } from '../../shell/ui_kit/phoneticText';
 import { type AffixeModel, IpaModel, WordModel } from '../words';
 
@@ -25,8 +26,8 @@ export function sortedAffixes(list: readonly AffixeModel[]): AffixeModel[] {
 
 /** The route's "wordInfo" model, or the empty word for anything else. */
 export function readWordDetailArgs(args: unknown): WordModel {
-  if (typeof args === 'object' && args !== null && !Array.isArray(args)) {
-    const w = (args as Record<string, unknown>).wordInfo;
+  if (isObjectRecord(args)) {
+    const w = args.wordInfo;
     if (w instanceof WordModel) return w;
   }
   return new WordModel({ ipa: new IpaModel() });

@@ -1,5 +1,5 @@
 import { type JsonMap, jsonString } from '../../core/json';
-import { isJsonObject } from './wordValue';
+import { isPlainObject } from '../../core/jsonCore';
 
 /*
  * The entry of a unit's word list, read leniently: ints from any JSON number (fractions cut),
@@ -20,7 +20,7 @@ function looseText(j: JsonMap, key: string): string {
 function nestedObject(j: JsonMap, key: string): JsonMap {
   const v = j[key];
   if (v === undefined || v === null) return {};
-  if (!isJsonObject(v)) throw new TypeError(`${key}: 需要对象`);
+  if (!isPlainObject(v)) throw new TypeError(`${key}: 需要对象`);
   return v;
 }
 
@@ -103,7 +103,7 @@ export function unitWordToJson(w: UnitWord): Record<string, unknown> {
 }
 
 function pickKeys(value: unknown, pairs: readonly (readonly [string, string | null])[]): Record<string, unknown> {
-  const j: JsonMap = isJsonObject(value) ? value : {};
+  const j: JsonMap = isPlainObject(value) ? value : {};
   const out: Record<string, unknown> = {};
   for (const [camel, snake] of pairs) {
     const first = j[camel];

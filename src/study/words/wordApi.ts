@@ -1,9 +1,9 @@
 import { postApi } from '../../core/api/ApiClient';
 import type { CancelToken } from '../../core/CancelToken';
 import type { JsonMap } from '../../core/json';
+import { isPlainObject } from '../../core/jsonCore';
 import { errorString, log } from '../../core/log';
 import { type WordListData, type WordModel, wordListDataFromJson, wordModelFromJson } from './WordModel';
-import { isJsonObject } from './wordValue';
 
 /** The operation's error, carrying what made it fail. */
 export class WordRequestError extends Error {
@@ -25,7 +25,7 @@ async function wordList(
 ): Promise<WordListData> {
   try {
     const r = await postApi(path, body, undefined, cancel);
-    if (!isJsonObject(r.data)) throw new Error(r.errorText || '没有单词数据');
+    if (!isPlainObject(r.data)) throw new Error(r.errorText || '没有单词数据');
     return wordListDataFromJson(r.data);
   } catch (e) {
     if (logFailure) log(`error: ${errorString(e)}`);
@@ -63,10 +63,10 @@ function hasWordKey(m: JsonMap): boolean {
 
 /** The word object of a detail reply: the first array element, the object itself, or a nested word. */
 function pickWordObject(data: unknown): JsonMap | null {
-  if (Array.isArray(data)) return data.length > 0 && isJsonObject(data[0]) ? data[0] : null;
-  if (!isJsonObject(data)) return null;
+  if (Array.isArray(data)) return data.length > 0 && isPlainObject(data[0]) ? data[0] : null;
+  if (!isPlainObject(data)) return null;
   if (hasWordKey(data)) return data;
-  for (const v of Object.values(data)) if (isJsonObject(v) && hasWordKey(v)) return v;
+  for (const v of Object.values(data)) if (isPlainObject(v) && hasWordKey(v)) return v;
   return null;
 }
 
@@ -77,7 +77,7 @@ export async function getWordDetail(wordId: number): Promise<WordModel> {
     const picked = pickWordObject(r.data);
     if (!picked) throw new Error('word not found');
     const copy: Record<string, unknown> = { ...picked };
-    copy.ipa = isJsonObject(picked.ipa) ? { ...picked.ipa } : {};
+    copy.ipa = isPlainObject(picked.ipa) ? { ...picked.ipa } : {};
     return wordModelFromJson(copy);
   } catch (e) {
     log(`error: ${errorString(e)}`);

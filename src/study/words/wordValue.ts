@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/json';
+import { isPlainObject } from '../../core/jsonCore';
 
 /**
  * The strict value family of the word API: each model is described once by its fields, and the
@@ -19,12 +20,6 @@ export interface ModelShape {
   /** Adjusts the read fields before the value is built. */
   readonly finish?: (props: Record<string, unknown>) => void;
   readonly make: (props: Record<string, unknown>) => WordValue;
-}
-
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 function kindError(model: string, field: string, expected: string): TypeError {
@@ -55,12 +50,12 @@ function readField(shape: ModelShape, f: FieldRule, v: unknown): unknown {
     const element = k.list();
     return Object.freeze(
       v.map((e) => {
-        if (!isJsonObject(e)) throw kindError(shape.name, f.name, '对象元素');
+        if (!isPlainObject(e)) throw kindError(shape.name, f.name, '对象元素');
         return readModel(element, e);
       }),
     );
   }
-  if (!isJsonObject(v)) throw kindError(shape.name, f.name, '对象');
+  if (!isPlainObject(v)) throw kindError(shape.name, f.name, '对象');
   return readModel(k.model(), v);
 }
 

@@ -154,7 +154,7 @@ export async function handleVideoWordTap(host: WordLookupHost, tapped: SubtitleW
       );
     } else if (wordId > 0) {
       let entry: Awaited<ReturnType<typeof getWordDetail>> | null = null;
-      Loading.show();
+      Loading.show('加载中…');
       try {
         entry = await getWordDetail(wordId);
         void Loading.dismiss();

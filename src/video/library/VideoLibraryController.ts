@@ -203,7 +203,7 @@ export class VideoLibraryController extends BasePageController {
   async openSeriesEpisodes(series: VideoSeries): Promise<void> {
     let entries: SeriesEpisodeEntry[];
     try {
-      Loading.show();
+      Loading.show('加载中…');
       const { fetchSeriesVideos } = await api();
       const list = await fetchSeriesVideos(series.seriesId, { cancelToken: this.pageCancelToken() });
       void Loading.dismiss();

@@ -70,11 +70,13 @@ function FitText({ text, className }: { text: string; className: string }) {
     const inner = ref.current;
     const outer = inner?.parentElement;
     if (!inner || !outer) return;
+    // a transform leaves the layout widths alone: read them as they are and write only a change, so
+    // the tiles drawn together do not force a layout each
     const shrink = () => {
-      inner.style.transform = '';
       const room = outer.clientWidth;
       const need = inner.scrollWidth;
-      inner.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
+      const next = room > 0 && need > room ? `scale(${room / need})` : '';
+      if (inner.style.transform !== next) inner.style.transform = next;
     };
     shrink();
     if (typeof ResizeObserver === 'undefined') return;
@@ -309,6 +311,8 @@ function ToolsBlock() {
 }
 
 function Body({ c, wide, signedIn }: { c: StudyHomeController; wide: boolean; signedIn: boolean }) {
+  // signed in, "no book" only once the record says so: until then the home is loading
+  if (signedIn && !c.studyRecordKnown) return c.planUnavailable ? <UnavailableBlock c={c} /> : <LoadingBlock />;
   if (!signedIn || !c.hasCurrentBook) {
     const narrow = (child: ReactNode) => (wide ? child : <MaxWidthBox maxWidth={480}>{child}</MaxWidthBox>);
     const side = (

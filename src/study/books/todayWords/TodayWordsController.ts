@@ -117,6 +117,12 @@ function wordBatches(ids: readonly number[]): number[][] {
   return out;
 }
 
+/** The rows of one batch, in the order asked, a placeholder for each id the server did not return. */
+function itemsOf(batch: readonly number[], words: readonly WordModel[]): TodayWordItem[] {
+  const byId = new Map(words.map((w) => [w.wordId, w]));
+  return batch.map((id) => todayWordItem(id, byId.get(id)));
+}
+
 /** The queue from the highlighted word on, then the words before it: none is left out. */
 export function rotatedNewQueue(queue: readonly StudyQueueItem[], startWordId: number | null): StudyQueueItem[] {
   const news = queue.filter((q) => q.itemType === 'new');
@@ -134,6 +140,10 @@ export class TodayWordsController extends BasePageController {
   loadingMore = false;
   count = 0;
   items: readonly TodayWordItem[] = [];
+  /** Ids of this list whose batch failed, in order: their rows belong after the rows shown. */
+  missingIds: readonly number[] = [];
+  /** Today's plan did not load and no rows are shown: the list cannot say whether the day is empty. */
+  planFailed = false;
   todayPlan: TodayPlan | null = null;
   changed = false;
   readonly coverLabels = unitWordCoverLabels;
@@ -149,6 +159,8 @@ export class TodayWordsController extends BasePageController {
       loadingMore: observable,
       count: observable,
       items: observableRef,
+      missingIds: observableRef,
+      planFailed: observable,
       coverIndex: observable,
       selectedIndex: observable,
       setCover: action,
@@ -170,15 +182,24 @@ export class TodayWordsController extends BasePageController {
     const seq = ++this.loadSeq;
     const latest = () => seq === this.loadSeq;
     if (showLoading) runInAction(() => (this.loading = true));
+    let ids: readonly number[] = [];
+    let planLoaded = false;
+    /** The rows this load has put on screen so far; none while a refresh keeps the old list up. */
+    let shown: readonly TodayWordItem[] | null = null;
     try {
       const plan = await getTodayPlan(this.stageService?.stage ?? SchoolStage.secondary);
       if (!latest()) return;
       this.todayPlan = plan;
-      const ids = idsOf(this.mode, plan);
-      runInAction(() => (this.count = ids.length > 0 ? ids.length : countWithoutIds(this.mode, plan)));
+      planLoaded = true;
+      ids = idsOf(this.mode, plan);
+      runInAction(() => {
+        this.planFailed = false;
+        this.count = ids.length > 0 ? ids.length : countWithoutIds(this.mode, plan);
+      });
       if (ids.length === 0) {
         runInAction(() => {
           this.items = [];
+          this.missingIds = [];
           this.selectedIndex = 0;
         });
         return;
@@ -190,23 +211,31 @@ export class TodayWordsController extends BasePageController {
       for (const [n, batch] of batches.entries()) {
         const data = await getWordsByIds(batch);
         if (!latest() || this.pageClosed) return;
-        const byId = new Map(data.list.map((w) => [w.wordId, w]));
-        items = [...items, ...batch.map((id) => todayWordItem(id, byId.get(id)))];
+        items = [...items, ...itemsOf(batch, data.list)];
         const last = n === batches.length - 1;
         if (!showLoading && !last) continue;
-        const shown = items;
+        const now = items;
+        shown = now;
         runInAction(() => {
-          this.items = shown;
+          this.items = now;
+          this.missingIds = [];
           this.loading = false;
           this.loadingMore = !last;
-          if (last) this.count = shown.length;
-          if (last && this.selectedIndex >= shown.length) this.selectedIndex = 0;
+          if (last) this.count = now.length;
+          if (last && this.selectedIndex >= now.length) this.selectedIndex = 0;
         });
       }
     } catch (e) {
       log(`TodayWords: ${this.texts.failure}: ${errorString(e)}`);
-      // the reason names calls and may hold the server's words: the log keeps it, the learner gets the page's text
-      if (latest() && !this.pageClosed) Loading.error(this.texts.failure);
+      if (latest() && !this.pageClosed) {
+        // the rows that did not come stay asked for at the list's end: the list never passes for whole
+        const drawn = shown;
+        if (drawn !== null) runInAction(() => (this.missingIds = ids.slice(drawn.length)));
+        else if (this.items.length === 0 && ids.length > 0) runInAction(() => (this.missingIds = ids));
+        else if (this.items.length === 0 && !planLoaded) runInAction(() => (this.planFailed = true));
+        // the reason names calls and may hold the server's words: the log keeps it, the learner gets the page's text
+        Loading.error(this.texts.failure);
+      }
     } finally {
       if (latest()) {
         runInAction(() => {
@@ -214,6 +243,36 @@ export class TodayWordsController extends BasePageController {
           this.loadingMore = false;
         });
       }
+    }
+  }
+
+  /** "重新加载" at the list's end: asks only the words whose batch failed, and appends their rows. */
+  async loadMissingWords(): Promise<void> {
+    if (this.missingIds.length === 0 || this.loading || this.loadingMore) return;
+    const seq = ++this.loadSeq;
+    const latest = () => seq === this.loadSeq;
+    let left = this.missingIds;
+    runInAction(() => (this.loadingMore = true));
+    try {
+      for (const batch of wordBatches(left)) {
+        const data = await getWordsByIds(batch);
+        if (!latest() || this.pageClosed) return;
+        left = left.slice(batch.length);
+        const rest = left;
+        runInAction(() => {
+          this.items = [...this.items, ...itemsOf(batch, data.list)];
+          this.missingIds = rest;
+        });
+      }
+      runInAction(() => {
+        this.count = this.items.length;
+        if (this.selectedIndex >= this.items.length) this.selectedIndex = 0;
+      });
+    } catch (e) {
+      log(`TodayWords: ${this.texts.failure}: ${errorString(e)}`);
+      if (latest() && !this.pageClosed) Loading.error(this.texts.failure);
+    } finally {
+      if (latest()) runInAction(() => (this.loadingMore = false));
     }
   }
 

@@ -84,6 +84,21 @@ const PlacedRows = observer(function PlacedRows({
   );
 });
 
+/** The words whose batch did not load: said at the list's end, with a retry that asks only them. */
+const MissingWords = observer(function MissingWords({ c, alone }: { c: TodayWordsController; alone?: boolean }) {
+  const missing = c.missingIds.length;
+  if (missing === 0) return null;
+  const busy = c.loadingMore;
+  return (
+    <div className={alone ? 'tw-missing tw-missing--alone' : 'tw-missing'} data-testid="today-words-missing">
+      <p className="tw-missing__text">{`还有 ${missing} 个单词没加载出来`}</p>
+      <button type="button" className="tw-missing__retry" disabled={busy} onClick={() => void c.loadMissingWords()}>
+        {busy ? '正在加载…' : '重新加载'}
+      </button>
+    </div>
+  );
+});
+
 /** The scroller and its pull-to-refresh, drawn once: scrolling renders only the rows inside. */
 const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -92,6 +107,7 @@ const WordRows = observer(function WordRows({ c }: { c: TodayWordsController }) 
     <div ref={setScroller} className="tw-scroll" data-testid="today-word-list" aria-busy={c.loadingMore || undefined}>
       <PullRefresh onRefresh={refresh}>
         <PlacedRows c={c} scroller={scroller} />
+        <MissingWords c={c} />
       </PullRefresh>
     </div>
   );
@@ -102,6 +118,25 @@ const WordList = observer(function WordList({ c }: { c: TodayWordsController }) 
     return (
       <div className="tw-center">
         <span className="kit-spinner tw-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (c.items.length === 0 && c.missingIds.length > 0) {
+    return (
+      <div className="tw-center">
+        <MissingWords c={c} alone />
+      </div>
+    );
+  }
+  if (c.items.length === 0 && c.planFailed) {
+    return (
+      <div className="tw-center">
+        <div className="tw-missing tw-missing--alone" data-testid="today-words-failed">
+          <p className="tw-missing__text">今天的单词没加载出来</p>
+          <button type="button" className="tw-missing__retry" onClick={() => void c.loadTodayWords()}>
+            重新加载
+          </button>
+        </div>
       </div>
     );
   }
@@ -147,7 +182,7 @@ const StartBar = observer(function StartBar({ c }: { c: TodayWordsController }) 
         disabled={!enabled}
         onClick={enabled ? () => void c.startTodayNewWords() : undefined}
       >
-        {enabled ? `开始学习（${c.count}）` : '今日已打卡'}
+        {enabled ? `开始学习（${c.count}）` : c.planFailed && c.items.length === 0 ? '开始学习' : '今日已打卡'}
       </button>
     </div>
   );
@@ -169,7 +204,10 @@ export const TodayWordsPage = observer(function TodayWordsPage() {
             <BookGlyph />
           </span>
           <span className="tw-headline__text">
-            <strong>{todayHeadline(c.mode, c.count)}</strong>
+            {/* a day whose plan did not load is not a day without words */}
+            <strong>
+              {c.planFailed && c.items.length === 0 ? '今日单词加载失败' : todayHeadline(c.mode, c.count)}
+            </strong>
             <small>点选可听发音，长按看详情；可用上方遮盖自测</small>
           </span>
         </div>

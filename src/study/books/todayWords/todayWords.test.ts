@@ -192,6 +192,82 @@ describe('loading', () => {
   });
 });
 
+describe('a batch that did not load', () => {
+  const ids = Array.from({ length: 445 }, (_, i) => i + 1);
+  const asked = (from: number) => post.mock.calls.slice(from).map((call) => (call[1] as { wordIds: number[] }).wordIds);
+
+  async function failedOnThirdBatch(): Promise<TodayWordsController> {
+    post
+      .mockResolvedValueOnce(okResult(plan({ reviewed_word_ids: ids })))
+      .mockResolvedValueOnce(okResult(words(ids.slice(0, 40))))
+      .mockResolvedValueOnce(okResult(words(ids.slice(40, 240))))
+      .mockResolvedValueOnce(failedResult(5000, '服务繁忙'));
+    const c = controller('reviewed');
+    await c.loadTodayWords();
+    return c;
+  }
+
+  it('keeps the rows that came, the day count, and the ids still to ask', async () => {
+    const c = await failedOnThirdBatch();
+    expect([c.items.length, c.count, c.loading, c.loadingMore]).toEqual([240, 445, false, false]);
+    expect(c.missingIds).toEqual(ids.slice(240));
+    expect(Loading.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('"重新加载" asks only the missing ids and appends their rows; failing again keeps the rest asked for', async () => {
+    const c = await failedOnThirdBatch();
+    post.mockResolvedValueOnce(okResult(words(ids.slice(240, 280)))).mockResolvedValueOnce(failedResult(5000, '忙'));
+    await c.loadMissingWords();
+    expect(asked(4).flat()).toEqual(ids.slice(240));
+    expect([c.items.length, c.missingIds, c.loadingMore]).toEqual([280, ids.slice(280), false]);
+    expect(Loading.error).toHaveBeenCalledTimes(2);
+
+    post.mockResolvedValueOnce(okResult(words(ids.slice(280, 320)))).mockResolvedValueOnce(okResult(words([])));
+    await c.loadMissingWords();
+    expect(asked(6).flat()).toEqual(ids.slice(280));
+    expect(c.items.map((i) => i.wordId)).toEqual(ids);
+    // what the server did not return is a placeholder row, not a hole
+    expect(c.items[444].word).toBe('单词 #445');
+    expect([c.missingIds, c.count]).toEqual([[], 445]);
+  });
+
+  it('a first batch that fails leaves every id asked for, not an empty day', async () => {
+    post.mockResolvedValueOnce(okResult(plan({ reviewed_word_ids: ids }))).mockRejectedValueOnce(new Error('离线'));
+    const c = controller('reviewed');
+    await c.loadTodayWords();
+    expect([c.items.length, c.missingIds.length, c.count]).toEqual([0, 445, 445]);
+  });
+
+  it('a plan that does not load says so in place of an empty day, until a load brings it', async () => {
+    post.mockRejectedValueOnce(new Error('离线'));
+    const c = controller('reviewed');
+    await c.loadTodayWords();
+    expect([c.planFailed, c.items.length, c.missingIds.length]).toEqual([true, 0, 0]);
+    post.mockResolvedValueOnce(okResult(plan({ reviewed_word_ids: [] })));
+    await c.loadTodayWords();
+    expect([c.planFailed, c.count]).toEqual([false, 5]);
+  });
+
+  it('a quiet refresh that fails keeps the list and what it still lacks; one that loads clears it', async () => {
+    const c = await failedOnThirdBatch();
+    post
+      .mockResolvedValueOnce(okResult(plan({ reviewed_word_ids: ids })))
+      .mockResolvedValueOnce(okResult(words(ids.slice(0, 40))))
+      .mockRejectedValueOnce(new Error('离线'));
+    await c.loadTodayWords(false);
+    expect([c.items.length, c.missingIds]).toEqual([240, ids.slice(240)]);
+
+    post
+      .mockResolvedValueOnce(okResult(plan({ reviewed_word_ids: ids })))
+      .mockResolvedValueOnce(okResult(words(ids.slice(0, 40))))
+      .mockResolvedValueOnce(okResult(words(ids.slice(40, 240))))
+      .mockResolvedValueOnce(okResult(words(ids.slice(240, 440))))
+      .mockResolvedValueOnce(okResult(words(ids.slice(440))));
+    await c.loadTodayWords(false);
+    expect([c.items.length, c.missingIds]).toEqual([445, []]);
+  });
+});
+
 describe('starting practice', () => {
   it('opens practice from the highlighted word, marks the page changed and reloads quietly', async () => {
     post.mockResolvedValueOnce(okResult(plan())).mockResolvedValueOnce(okResult(words([1, 2, 3])));

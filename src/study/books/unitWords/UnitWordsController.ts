@@ -480,7 +480,7 @@ export class UnitWordsController extends BasePageController {
         return;
       }
       if (ids.length === 0) {
-        Loading.show();
+        Loading.show('加载中…');
         try {
           const fetched = await getBookWords(this.bookId, unit, undefined, this.pageCancelToken());
           Loading.dismiss();

@@ -2,6 +2,9 @@ import { type GlyphProps, Svg } from '../../../shell/ui_kit/icons';
 
 /* The practice page's glyphs, drawn in the kit's 24-unit frame in the current colour. */
 
+// the kit draws the eye for every page
+export { EyeGlyph } from '../../../shell/ui_kit/emojiGlyphs';
+
 export function WrongCircleGlyph(p: GlyphProps) {
   return (
     <Svg {...p}>
@@ -102,17 +105,6 @@ export function BackspaceGlyph(p: GlyphProps) {
       <path
         fill="currentColor"
         d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H7.07L2.4 12l4.66-7H22v14zm-11.59-2L14 13.41 17.59 17 19 15.59 15.41 12 19 8.41 17.59 7 14 10.59 10.41 7 9 8.41 12.59 12 9 15.59z"
-      />
-    </Svg>
-  );
-}
-
-export function EyeGlyph(p: GlyphProps) {
-  return (
-    <Svg {...p}>
-      <path
-        fill="currentColor"
-        d="M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
       />
     </Svg>
   );

@@ -4,7 +4,13 @@ import { CopybookText, copybookTextStyle } from '../../../shell/ui_kit/CopybookT
 import { barePhonetic, slashedPhonetic } from '../../../shell/ui_kit/phoneticText';
 import type { PhonicsIpaModel } from '../../words';
 import type { WordPracticeController } from '../session/WordPracticeController';
-import { CHUNK_CLASS_COLORS, chunkClass, VOWELS } from '../session/wordDisplayRules';
+import {
+  CHUNK_CLASS_COLORS,
+  chunkClass,
+  chunksCarryLetters,
+  syllablesSpellWord,
+  VOWELS,
+} from '../session/wordDisplayRules';
 import { StudyPracticeMode } from '../studyEnums';
 import { VolumeGlyph } from './practiceGlyphs';
 
@@ -47,7 +53,8 @@ export const CopybookWord = observer(function CopybookWord({ c }: C) {
     color: withOpacity(colour, opacity),
     onTap: url !== '' ? play : undefined,
   });
-  if (c.audioSequence === 1 && word.syllable.length > 0) {
+  // pieces that do not show the word give way to the whole word
+  if (c.audioSequence === 1 && syllablesSpellWord(word.word, word.syllable)) {
     const runs = word.syllable.flatMap((s, i) => {
       const url = c.syllableUrl(i);
       const colour = c.chunkColors[i % c.chunkColors.length];
@@ -57,7 +64,7 @@ export const CopybookWord = observer(function CopybookWord({ c }: C) {
     return <CopybookText text={runs} lineHeight={split} />;
   }
   const chunks = word.ipa.phonicsIpa;
-  if (c.audioSequence === 2 && chunks.length > 0) {
+  if (c.audioSequence === 2 && chunksCarryLetters(chunks)) {
     const runs = chunks.flatMap((p, i) => {
       const url = c.chunkUrl(i);
       const colour = CHUNK_CLASS_COLORS[chunkClass(p.type, p.phoneme, p.symbolUk)];

@@ -280,6 +280,43 @@ describe('the review flow', () => {
     },
   );
 
+  // a later right choice never hides an earlier weaker answer of the word from the scheduler
+  it.each([
+    ['review', 'hard', 'choose_meaning', true, { recognize: { is_correct: true, rating: 2 } }],
+    ['review', 'hard', 'choose_word', true, { recognize: { is_correct: true, rating: 2 } }],
+    ['review', 'good', 'choose_meaning', false, { recognize: { is_correct: false, rating: 1 } }],
+    ['review', 'good', 'choose_word', true, { recognize: { is_correct: true, rating: 3 } }],
+    ['new', '不会', 'choose_word', true, { recognize: { is_correct: false, rating: 1 } }],
+    [
+      'new',
+      '不会',
+      'choose_meaning',
+      true,
+      { recognize: { is_correct: false, rating: 1 }, choose_meaning: { is_correct: true, rating: 3 } },
+    ],
+  ])('%s word answered "%s", then %s right=%s: goes out as %o', async (type, first, mode, correct, out) => {
+    const review = type === 'review';
+    const c = await practice(
+      { actionType: review ? 'review' : 'study', todayQueue: queue(type, ['recognize', mode]) },
+      WORDS.slice(0, 1),
+    );
+    if (review) {
+      c.revealMeaning();
+      c.rateRecognize(first === 'hard' ? ReviewRating.hard : ReviewRating.good);
+    } else {
+      c.answerRecognize(false);
+    }
+    await settle(80);
+    expect(c.currentKind).toBe(mode === 'choose_word' ? K.chooseWord : K.chooseMeaning);
+    if (mode === 'choose_word') c.answerChooseWord(correct);
+    else c.answerChooseMeaning(correct);
+    if (!correct) c.continueAfterWrong();
+    await settle(1140);
+    await c.reportCurrentWord();
+    const report = sent.find((r) => r.wordId === 1)?.set.toJson();
+    expect(report).toMatchObject(out);
+  });
+
   it('choose-meaning wrong, spell right: relearning, and the meaning tally 0 of 1', async () => {
     const c = await practice({ actionType: 'review', todayQueue: queue('review', ['choose_meaning', 'spell']) });
     expect(c.wordKinds).toEqual([K.chooseMeaning, K.spell]);

@@ -45,6 +45,7 @@ import { newActionEventId } from '../fsrsReaders';
 import { buildUnitFlashArgs, type PracticeStart, readPracticeStart } from '../practiceArgs';
 import { AnswerFeedbackKind, ReviewRating, ReviewSkill, StudyMode, StudyPracticeMode } from '../studyEnums';
 import type { ChoiceQuestionState } from './cardRules';
+import { keptChoiceAnswer } from './choiceRecord';
 import {
   filterKindsOffline,
   type KindPage,
@@ -606,7 +607,7 @@ export class WordPracticeController extends BasePageController {
       void this.sounds.playCorrectSound().catch(() => undefined);
       this.feedbackTimer.start(FEEDBACK_SHOW_MS, () => {
         const held = this.pendingFeedback.feedback;
-        if (!held || !held.correct || held.wordId !== wordId) return;
+        if (!held?.correct || held.wordId !== wordId) return;
         this.feedback = null;
         this.feedbackTimer.start(FEEDBACK_FOLLOW_MS, () => {
           this.pendingFeedback.takeCorrect(wordId);
@@ -774,17 +775,15 @@ export class WordPracticeController extends BasePageController {
   }
 
   private recordChoice(name: string, correct: boolean): void {
-    // a review's choice shares its record with the recognize rating before it: a meaning answered
-    // wrong once stays wrong for the word, as the meaning tally and the session's accuracy count it
-    const wrongBefore = this.isReviewItem() && this.modeStats?.get(name)?.isCorrect === false;
-    const right = correct && !wrongBefore;
+    // the choice may share its record with an earlier answer of the word: the weaker one goes out
+    const kept = keptChoiceAnswer(this.modeStats?.get(name), correct);
     this.recordModeStats(
       name,
       new ModeStats({
         studyTimeMs: this.modeElapsedMs(name),
-        isCorrect: right,
+        isCorrect: kept.isCorrect,
         recognizeConfirmed: true,
-        rating: right ? 3 : 1,
+        rating: kept.rating,
       }),
     );
   }

@@ -16,3 +16,25 @@ export function chunkClass(type: number, letters: string, symbol: string): numbe
 }
 
 export const CHUNK_CLASS_COLORS: Record<number, string> = { 1: '#EF5350', 3: '#D32F2F', 2: '#334155' };
+
+/** The letters of a text, lower-cased: what a display of its pieces must add up to. */
+function lettersOf(text: string): string {
+  return text.toLowerCase().replace(/[^\p{L}]/gu, '');
+}
+
+/**
+ * The syllables spell the word: each carries letters and together they give the word's letters (case,
+ * hyphens and blanks aside). Servers also send syllables with only a phonetic, or of another spelling;
+ * the card then shows the whole word rather than empty or wrong pieces.
+ */
+export function syllablesSpellWord(word: string, syllables: readonly { phoneme: string }[]): boolean {
+  const letters = lettersOf(word);
+  if (letters === '' || syllables.length === 0) return false;
+  if (syllables.some((s) => lettersOf(s.phoneme) === '')) return false;
+  return syllables.map((s) => lettersOf(s.phoneme)).join('') === letters;
+}
+
+/** Every phonics chunk carries letters; a split vowel ("a-e") does not spell the word in order, so no more is asked. */
+export function chunksCarryLetters(chunks: readonly { phoneme: string }[]): boolean {
+  return chunks.length > 0 && chunks.every((p) => lettersOf(p.phoneme) !== '');
+}

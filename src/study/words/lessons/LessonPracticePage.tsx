@@ -1,6 +1,6 @@
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { FollowReadBar } from '../../../pronunciation';
 import { usePageController, usePopScope } from '../../../shell/navigation/usePageController';
 import { GradientPageScaffold } from '../../../shell/ui_kit/GradientPageScaffold';
@@ -181,12 +181,38 @@ const SentencePager = observer(function SentencePager({ c }: { c: LessonPractice
   );
 });
 
+/**
+ * Whether the sentence pictures step aside: once the sentence has a score and the body would run on
+ * under the bottom bar, so the score, the read-aloud buttons and the verdict show without scrolling.
+ * The next sentence brings them back.
+ */
+function usePictureFold(body: RefObject<HTMLDivElement | null>, sentenceId: number, scored: boolean): boolean {
+  const [foldedFor, setFoldedFor] = useState<number | null>(null);
+  const folded = scored && foldedFor === sentenceId;
+  useEffect(() => {
+    const el = body.current;
+    const scroller = el?.parentElement;
+    if (!scored || folded || !el || !scroller || typeof ResizeObserver === 'undefined') return;
+    const check = () => {
+      if (scroller.scrollHeight > scroller.clientHeight + 1) setFoldedFor(sentenceId);
+    };
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    ro.observe(scroller);
+    check();
+    return () => ro.disconnect();
+  }, [body, sentenceId, scored, folded]);
+  return folded;
+}
+
 const DrillBody = observer(function DrillBody({ c }: { c: LessonPracticeController }) {
+  const ref = useRef<HTMLDivElement>(null);
   const sentence = c.current;
+  const fold = usePictureFold(ref, sentence?.sentenceId ?? 0, c.speakAttempts > 0);
   if (!sentence) return null;
   const count = c.sentences.length;
   return (
-    <div className="lp-body">
+    <div ref={ref} className={`lp-body${fold ? ' lp-body--fold' : ''}`}>
       <div className="lp-progress">
         <div
           className="lp-progress__bar"

@@ -2,9 +2,9 @@ import { postApi } from '../../../core/api/ApiClient';
 import { RequestError } from '../../../core/api/RequestError';
 import { lessonRequestError } from '../../../core/api/requestErrors';
 import { plainDayKey } from '../../../core/json';
+import { isPlainObject } from '../../../core/jsonCore';
 import { LocalStore } from '../../../core/LocalStore';
 import { errorString, log } from '../../../core/log';
-import { isJsonObject } from '../wordValue';
 import {
   buildLessonPracticeArgs,
   type LessonSection,
@@ -69,7 +69,7 @@ export async function reportSentences(
   try {
     const r = await postApi('/word/lesson/reportSentence', { book_id: bookId, unit_id: unitId, items });
     if (!r.success) throw new Error(r.errorText || r.message || '服务器拒绝了上报');
-    if (isJsonObject(r.data) && typeof r.data.accepted === 'number') return Math.trunc(r.data.accepted);
+    if (isPlainObject(r.data) && typeof r.data.accepted === 'number') return Math.trunc(r.data.accepted);
     return items.length;
   } catch (e) {
     log(`上报课文进度失败: ${errorString(e)}`);

@@ -1,5 +1,5 @@
 import { toIntLoose } from '../../../core/json';
-import { isJsonObject } from '../wordValue';
+import { isPlainObject } from '../../../core/jsonCore';
 import { type LessonSection, type LessonSentence, lessonSectionFromJson } from './lessonModels';
 
 export const DRILL_CHUNK_SIZE = 12;
@@ -31,8 +31,8 @@ function unitWordId(key: string): number | null {
 
 /** Reads the drill arguments leniently: garbled ones give a section without sentences. */
 export function readDrillArguments(args: unknown): DrillSetup {
-  const a: Record<string, unknown> = isJsonObject(args) ? args : {};
-  const section = lessonSectionFromJson(isJsonObject(a.section) ? a.section : {});
+  const a: Record<string, unknown> = isPlainObject(args) ? args : {};
+  const section = lessonSectionFromJson(isPlainObject(a.section) ? a.section : {});
   const unitWords = new Map<number, string>();
   const words = a.unitWords;
   if (words instanceof Map) {
@@ -40,7 +40,7 @@ export function readDrillArguments(args: unknown): DrillSetup {
       const id = typeof k === 'number' ? (Number.isFinite(k) ? Math.trunc(k) : null) : unitWordId(String(k));
       if (id !== null && id >= 1) unitWords.set(id, String(v));
     }
-  } else if (isJsonObject(words)) {
+  } else if (isPlainObject(words)) {
     for (const [k, v] of Object.entries(words)) {
       const id = unitWordId(k);
       if (id !== null) unitWords.set(id, String(v));

@@ -2,8 +2,8 @@ import { postApi } from '../../../core/api/ApiClient';
 import { RequestError } from '../../../core/api/RequestError';
 import { lessonRequestError } from '../../../core/api/requestErrors';
 import type { JsonMap } from '../../../core/json';
+import { isPlainObject } from '../../../core/jsonCore';
 import { errorString, log } from '../../../core/log';
-import { isJsonObject } from '../wordValue';
 import { type LessonProgress, type LessonSection, lessonProgressFromJson, lessonSectionFromJson } from './lessonModels';
 
 async function lessonList<T>(
@@ -17,9 +17,9 @@ async function lessonList<T>(
   try {
     const r = await postApi(path, { book_id: bookId, unit_id: unitId });
     // a refused reply carries no data: an empty list, not an error
-    if (!isJsonObject(r.data) || !Array.isArray(r.data.list)) return { items: [], refused: !r.success };
+    if (!isPlainObject(r.data) || !Array.isArray(r.data.list)) return { items: [], refused: !r.success };
     const items = r.data.list.map((e) => {
-      if (!isJsonObject(e)) throw new TypeError('课文数据格式错误');
+      if (!isPlainObject(e)) throw new TypeError('课文数据格式错误');
       return read(e);
     });
     return { items, refused: false };

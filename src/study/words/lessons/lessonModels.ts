@@ -1,5 +1,5 @@
 import { type JsonMap, jsonString, toIntLoose } from '../../../core/json';
-import { isJsonObject } from '../wordValue';
+import { isPlainObject } from '../../../core/jsonCore';
 
 /*
  * The lesson records, read leniently: each key tried in camelCase then snake_case, ints loosely,
@@ -32,7 +32,7 @@ function list<T>(j: JsonMap, keys: readonly string[], read: (e: JsonMap) => T): 
   const v = first(j, keys);
   if (!Array.isArray(v)) return [];
   return v.map((e) => {
-    if (!isJsonObject(e)) throw new TypeError(`${keys[0]}: 需要对象元素`);
+    if (!isPlainObject(e)) throw new TypeError(`${keys[0]}: 需要对象元素`);
     return read(e);
   });
 }

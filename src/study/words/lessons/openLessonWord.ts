@@ -39,7 +39,7 @@ export async function openLessonWord(
     return;
   }
   let detail: WordModel | null = null;
-  Loading.show();
+  Loading.show('加载中…');
   try {
     detail = await getWordDetail(token.wordId);
   } catch (e) {
