@@ -2,8 +2,8 @@ import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
 import { checkinsOf } from '../reportFigures.mjs';
 import { wordById } from '../wordBank.mjs';
-import { addSkills, dueWordIds, recordAnswer, recordStudyTime, } from '../world.mjs';
-import { collectWrongWord, } from './notebook.mjs';
+import { addSkills, dueWordIds, recordAnswer, recordStudyTime } from '../world.mjs';
+import { collectWrongWord } from './notebook.mjs';
 
 /**
  * The scheduling server's stand-in over each learner's world: learning sessions, answers stored by

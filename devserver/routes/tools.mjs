@@ -2,7 +2,7 @@ import { ApiError } from '../app.mjs';
 import { readPhoto } from '../photoPages.mjs';
 import { translatedPage } from '../translatedPage.mjs';
 import { wordById, wordBySpelling } from '../wordBank.mjs';
-import { objectUrl, } from './upload.mjs';
+import { objectUrl } from './upload.mjs';
 
 /**
  * The photo and text tools. "/word/tool/translate" knows "apple" (a dictionary entry with both
