@@ -62,6 +62,8 @@ describe('the stand-in as `npm start` runs it keeps its world across a restart',
     await page.getByLabel('短信验证码').fill(await plain.smsCode(phone));
     await onlyRoute(page, '/study/first_book');
     await page.getByRole('button', { name: '三年级', exact: true }).click();
+    await page.getByRole('heading', { name: '用哪套教材？' }).waitFor();
+    await page.locator('.fb-version', { hasText: /人教版/ }).click();
     await page.getByRole('button', { name: '就学这本' }).click();
     await onlyRoute(page, '/');
     await page.getByRole('button', { name: /^开始学习/ }).click();
