@@ -35,6 +35,7 @@ describe('the stand-in as `npm start` runs it keeps its world across a restart',
     await signInBySms(page, phone, plain);
     await onlyRoute(page, '/study/first_book');
     await page.getByRole('button', { name: '三年级', exact: true }).click();
+    await page.getByRole('button', { name: /人教版 PEP/ }).click();
     await page.getByRole('button', { name: '就学这本' }).click();
     await onlyRoute(page, '/');
     await page.getByRole('button', { name: /^开始学习/ }).click();
