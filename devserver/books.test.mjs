@@ -1,17 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { learnerCaller, withTestServer } from './testCalls.mjs';
+import { learnerData, withTestServer } from './testCalls.mjs';
 
 let server;
 withTestServer((s) => {
   server = s;
 });
 
-/** A signed call as learner `uid`; the reply's data, or the refusal {code, message}. */
-async function call(uid, path, body = {}) {
-  const r = await learnerCaller(server, uid)(path, body);
-  return r.body.code === 0 ? r.body.data : { code: r.body.code, message: r.body.message };
-}
+const call = (uid, path, body) => learnerData(server, uid, path, body);
 
 const NEW_LEARNER = 10002;
 

@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeObjectPath, objectStoreUrl, signObjectStorageRequest } from '../src/core/upload/objectStorage';
+import { objectStoreUrl } from '../src/core/upload/objectStorage';
 import { createDevServer } from './app.mjs';
 import { PHOTO_SENTENCES, UNTRANSLATABLE } from './routes/tools.mjs';
-import { learnerCaller } from './testCalls.mjs';
+import { learnerCaller, signedObjectPut } from './testCalls.mjs';
 
 const PHOTO = readFileSync(new URL('./media/tools/page.png', import.meta.url));
 
@@ -24,12 +24,8 @@ function api(uid, path, body = {}) {
 
 /** The photo tools' PUT, signed by the app's own signer; `spoil` changes one part of it. */
 async function putPhoto(keys, key, spoil = {}, photo = PHOTO, type = 'image/png') {
-  const now = Math.floor(Date.now() / 1000);
-  const headers = { host: keys.host, 'content-type': type, 'content-length': String(photo.length) };
-  const path = encodeObjectPath(key);
-  const secret = spoil.secret ?? keys.tmpSecretKey;
-  const authorization = signObjectStorageRequest(now - 60, keys.expiredTime, headers, path, keys.tmpSecretId, secret);
-  const res = await fetch(objectStoreUrl(keys.host, path), {
+  const { url, authorization } = signedObjectPut(keys, key, { type, length: photo.length, secret: spoil.secret });
+  const res = await fetch(url, {
     method: 'PUT',
     headers: {
       'content-type': type,
@@ -105,18 +101,8 @@ function blankPng() {
 
 /** Signs a PUT for `bytes` as `type` and sends it through node's own client: the body is written by `send`. */
 function rawPut(keys, key, { type, length, send }) {
-  const now = Math.floor(Date.now() / 1000);
-  const headers = { host: keys.host, 'content-type': type, 'content-length': String(length) };
-  const path = encodeObjectPath(key);
-  const authorization = signObjectStorageRequest(
-    now - 60,
-    keys.expiredTime,
-    headers,
-    path,
-    keys.tmpSecretId,
-    keys.tmpSecretKey,
-  );
-  const target = new URL(objectStoreUrl(keys.host, path));
+  const { url, signed: headers, authorization } = signedObjectPut(keys, key, { type, length });
+  const target = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request(
       target,

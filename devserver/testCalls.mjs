@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { encodeObjectPath, objectStoreUrl, signObjectStorageRequest } from '../src/core/upload/objectStorage';
 import { createDevServer } from './app.mjs';
 import { signedFetch } from './signedFetch.mjs';
 
@@ -18,6 +19,24 @@ export function learnerCaller(server, uid) {
   const token = server.state.issueTokens(uid).access_token;
   return (path, body = {}) =>
     signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
+}
+
+/** A call as learner `uid`: the reply's data, or the refusal {code, message}. */
+export async function learnerData(server, uid, path, body = {}) {
+  const r = await learnerCaller(server, uid)(path, body);
+  return r.body.code === 0 ? r.body.data : { code: r.body.code, message: r.body.message };
+}
+
+/**
+ * An object-store PUT of `length` bytes of `type` to `key`, signed by the app's own signer with the
+ * upload keys (`secret` in place of theirs spoils it): where to send it, the headers it signs, its authorization.
+ */
+export function signedObjectPut(keys, key, { type, length, secret = keys.tmpSecretKey }) {
+  const now = Math.floor(Date.now() / 1000);
+  const signed = { host: keys.host, 'content-type': type, 'content-length': String(length) };
+  const path = encodeObjectPath(key);
+  const authorization = signObjectStorageRequest(now - 60, keys.expiredTime, signed, path, keys.tmpSecretId, secret);
+  return { url: objectStoreUrl(keys.host, path), signed, authorization };
 }
 
 /** One scene call through `post`: the learner says each line once, then ends after `seconds`. */

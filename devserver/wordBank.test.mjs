@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { syllablesOf } from './lexicon.mjs';
 import { phoneticOf } from './pronunciations.mjs';
 import { signedFetch } from './signedFetch.mjs';
-import { learnerCaller, withTestServer } from './testCalls.mjs';
+import { learnerData, withTestServer } from './testCalls.mjs';
 import { everyEntry, wordById, wordBySpelling } from './wordBank.mjs';
 
 let server;
@@ -11,10 +11,7 @@ withTestServer((s) => {
   server = s;
 });
 
-async function call(uid, path, body = {}) {
-  const r = await learnerCaller(server, uid)(path, body);
-  return r.body.code === 0 ? r.body.data : { code: r.body.code, message: r.body.message };
-}
+const call = (uid, path, body) => learnerData(server, uid, path, body);
 
 /** What a page needs of a word model: a part of speech and meaning, syllables and phonics with letters and sounds. */
 function wordFaults(w) {

@@ -4,9 +4,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeObjectPath, objectStoreUrl, signObjectStorageRequest } from '../src/core/upload/objectStorage';
 import { createDevServer } from './app.mjs';
 import { signedFetch } from './signedFetch.mjs';
+import { signedObjectPut } from './testCalls.mjs';
 import { decodeWorld, encodeWorld, WORLD_FILE, worldDataDir } from './worldFile.mjs';
 
 const PHOTO = readFileSync(new URL('./media/tools/page.png', import.meta.url));
@@ -60,18 +60,8 @@ function caller(s, token) {
 async function putPhoto(post) {
   const keys = (await post('/sts/getUploadTempKeys', { type: 'image', source: 'word_tool' })).data;
   const key = `${keys.allowUploadPath}word-tool/0123456789abcdef0123_m0x.png`;
-  const now = Math.floor(Date.now() / 1000);
-  const headers = { host: keys.host, 'content-type': 'image/png', 'content-length': String(PHOTO.length) };
-  const path = encodeObjectPath(key);
-  const authorization = signObjectStorageRequest(
-    now - 60,
-    keys.expiredTime,
-    headers,
-    path,
-    keys.tmpSecretId,
-    keys.tmpSecretKey,
-  );
-  const res = await fetch(objectStoreUrl(keys.host, path), {
+  const { url, authorization } = signedObjectPut(keys, key, { type: 'image/png', length: PHOTO.length });
+  const res = await fetch(url, {
     method: 'PUT',
     headers: { 'content-type': 'image/png', authorization, 'x-cos-security-token': keys.sessionToken },
     body: PHOTO,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { wheelThenStepToEnd } from '../scripts/listScroll.mjs';
 import { frozenTasks, onlyRoute, onRoute, pageDay, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
@@ -177,18 +178,7 @@ describe.each(['phone', 'tablet'] as const)('the book list (%s)', (viewport) => 
     await page.getByRole('tab', { name: '考试词汇' }).click();
     await page.getByText('考试词汇 第 1 册', { exact: true }).waitFor();
     await watchLongTasks(page);
-    const area = page.getByTestId('book-area');
-    const box = await area.boundingBox();
-    if (!box) throw new Error('没有书区');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 1200);
-    // then to the end, half a screen a frame, each step painted before the next
-    await area.evaluate(async (el) => {
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollBy(0, el.clientHeight / 2);
-        await new Promise((r) => requestAnimationFrame(() => r(null)));
-      }
-    });
+    await wheelThenStepToEnd(page, page.getByTestId('book-area'));
     await page.getByText('考试词汇 第 495 册', { exact: true }).waitFor();
     expect(await page.locator('.bl-card').count()).toBeLessThan(60);
     expect(await frozenTasks(page)).toEqual([]);

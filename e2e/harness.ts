@@ -492,3 +492,38 @@ export async function logInBySms(api: StandIn, page: Page, phone: string): Promi
   await page.getByText(`验证码已发送至 ${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
   await page.getByLabel('短信验证码').fill(smsCode(api, phone));
 }
+
+/**
+ * A newcomer's first card of several kinds shows the swipe hint once, drawn with the card itself:
+ * once the card is there, a tap closes the hint when it shows.
+ */
+export async function closeSwipeHint(page: Page): Promise<void> {
+  const hint = page.getByText('左右滑动切换卡片');
+  if ((await hint.count()) === 0) return;
+  await hint.click();
+  await hint.waitFor({ state: 'detached' });
+}
+
+/** Answers "会了" to each of the practice's `count` words; returns the words seen. */
+export async function knowEveryWord(page: Page, count: number): Promise<string[]> {
+  const seen: string[] = [];
+  const known = page
+    .locator('section[data-route="/study/word_practice"]')
+    .getByRole('button', { name: '会了，下一个词' });
+  for (let i = 0; i < count; i++) {
+    await known.waitFor();
+    if (i === 0) await closeSwipeHint(page);
+    await expect.poll(() => known.isEnabled()).toBe(true);
+    const word = (await page.locator('.wp-chip--current').textContent()) ?? '';
+    seen.push(word);
+    await known.click();
+    // the next word, or the result
+    await page.waitForFunction(
+      (w) =>
+        document.querySelector('section[data-route="/study/session_result"]') !== null ||
+        document.querySelector('.wp-chip--current')?.textContent !== w,
+      word,
+    );
+  }
+  return seen;
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { holdUntil, onlyRoute, onRoute, useE2E } from './harness';
-import { type PlainStandIn, startPlainStandIn } from './plainStandIn';
+import { type PlainStandIn, signInBySms, startPlainStandIn } from './plainStandIn';
 
 const t = useE2E();
 let plain: PlainStandIn;
@@ -25,11 +25,7 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 async function newcomer(): Promise<Page> {
   const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
   const phone = unseenPhone();
-  await onRoute(page, '/login');
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: '同意并登录' }).click();
-  await page.getByLabel('短信验证码').fill(await plain.smsCode(phone));
+  await signInBySms(page, phone, plain);
   await onlyRoute(page, '/study/first_book');
   return page;
 }

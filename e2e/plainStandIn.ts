@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { onRoute } from './harness';
 
 /** The API stand-in as `npm start` runs it: its own process, its own start path, no test hooks, no reset. */
 export interface PlainStandIn {
@@ -72,4 +74,13 @@ export async function startPlainStandIn({
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** On the login page: the number, the code request through the agreement, and the code `stand` logged for it. */
+export async function signInBySms(page: Page, phone: string, stand: PlainStandIn): Promise<void> {
+  await onRoute(page, '/login');
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  await page.getByLabel('短信验证码').fill(await stand.smsCode(phone));
 }

@@ -26,6 +26,21 @@ async function agreeAndChoose(
   await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: photo });
 }
 
+/** The dictation of book 101's first unit, opened from the test entry. */
+async function openDictation(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as unknown as AppTest).__appTest.open('/__test/dictation_entry', {
+      bookId: 101,
+      bookName: '小学英语',
+      unitId: 1,
+      unitName: '',
+      source: 'test',
+    }),
+  );
+  await page.getByRole('button', { name: '打开听写' }).click();
+  await onRoute(page, '/study/dictation');
+}
+
 // reading a photo takes seconds on a busy machine
 const READ_MS = 60_000;
 
@@ -87,17 +102,7 @@ describe('the photo tools on the stand-in as started', () => {
 
   test('a dictation photo check marks the words', async () => {
     const page = await home('phone');
-    await page.evaluate(() =>
-      (globalThis as unknown as AppTest).__appTest.open('/__test/dictation_entry', {
-        bookId: 101,
-        bookName: '小学英语',
-        unitId: 1,
-        unitName: '',
-        source: 'test',
-      }),
-    );
-    await page.getByRole('button', { name: '打开听写' }).click();
-    await onRoute(page, '/study/dictation');
+    await openDictation(page);
     await page.getByRole('button', { name: /^开始听写/ }).click();
     await page.getByText('请写下来', { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '结束' }).click();
@@ -113,17 +118,7 @@ describe('the photo tools on the stand-in as started', () => {
     'a photo of the dictated words marks them all right, and with one misspelt, exactly that one wrong',
     async () => {
       const page = await home('phone');
-      await page.evaluate(() =>
-        (globalThis as unknown as AppTest).__appTest.open('/__test/dictation_entry', {
-          bookId: 101,
-          bookName: '小学英语',
-          unitId: 1,
-          unitName: '',
-          source: 'test',
-        }),
-      );
-      await page.getByRole('button', { name: '打开听写' }).click();
-      await onRoute(page, '/study/dictation');
+      await openDictation(page);
       await page.getByText('共 12 个词', { exact: true }).waitFor();
       await page.getByRole('button', { name: /^开始听写/ }).click();
       await onRoute(page, '/study/dictation/play');

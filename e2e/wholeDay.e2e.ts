@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { browserDay, onlyRoute, onRoute, useE2E } from './harness';
-import { type PlainStandIn, startPlainStandIn } from './plainStandIn';
+import { browserDay, closeSwipeHint, knowEveryWord, onlyRoute, onRoute, useE2E } from './harness';
+import { type PlainStandIn, signInBySms, startPlainStandIn } from './plainStandIn';
 
 const t = useE2E();
 let plain: PlainStandIn;
@@ -18,56 +18,15 @@ function unseenPhone(): string {
   return `139${String(Date.now()).slice(-8)}`;
 }
 
-async function signInBySms(page: Page, phone: string, stand: PlainStandIn = plain): Promise<void> {
-  await onRoute(page, '/login');
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: '同意并登录' }).click();
-  await page.getByLabel('短信验证码').fill(await stand.smsCode(phone));
-}
-
 const practice = (page: Page) => page.locator('section[data-route="/study/word_practice"]');
 const result = (page: Page) => page.locator('section[data-route="/study/session_result"]');
 const openRoute = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as AppTest).__appTest.open(n), name);
 
-/**
- * A newcomer's first card of several kinds shows the swipe hint once, drawn with the card itself:
- * once the card is there, a tap closes the hint when it shows.
- */
-async function closeSwipeHint(page: Page): Promise<void> {
-  const hint = page.getByText('左右滑动切换卡片');
-  if ((await hint.count()) === 0) return;
-  await hint.click();
-  await hint.waitFor({ state: 'detached' });
-}
-
-/** Answers "会了" to each of the practice's `count` words; returns the words seen. */
-async function knowEveryWord(page: Page, count: number): Promise<string[]> {
-  const seen: string[] = [];
-  const known = practice(page).getByRole('button', { name: '会了，下一个词' });
-  for (let i = 0; i < count; i++) {
-    await known.waitFor();
-    if (i === 0) await closeSwipeHint(page);
-    await expect.poll(() => known.isEnabled()).toBe(true);
-    const word = (await page.locator('.wp-chip--current').textContent()) ?? '';
-    seen.push(word);
-    await known.click();
-    // the next word, or the result
-    await page.waitForFunction(
-      (w) =>
-        document.querySelector('section[data-route="/study/session_result"]') !== null ||
-        document.querySelector('.wp-chip--current')?.textContent !== w,
-      word,
-    );
-  }
-  return seen;
-}
-
 describe('a whole day against the stand-in as `npm start` runs it', () => {
   test('a new number picks a book, studies the day and checks in; every page shows the same streak', async () => {
     const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    await signInBySms(page, unseenPhone());
+    await signInBySms(page, unseenPhone(), plain);
     await onlyRoute(page, '/study/first_book');
     await page.getByRole('button', { name: '三年级', exact: true }).click();
     await page.getByRole('button', { name: /人教版 PEP/ }).click();
@@ -148,7 +107,7 @@ describe("a new learner's cards, collected words and next day", () => {
 
   test('a word collected from the translate tool is practised from "我的收藏本"', async () => {
     const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    await signInBySms(page, unseenPhone());
+    await signInBySms(page, unseenPhone(), plain);
     await onlyRoute(page, '/study/first_book');
     // a newcomer makes a notebook the collect notebook first, as the word page asks
     await openRoute(page, '/study/notebook');

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { onlyRoute, onRoute, useE2E } from './harness';
-import { type PlainStandIn, startPlainStandIn } from './plainStandIn';
+import { knowEveryWord, onlyRoute, onRoute, useE2E } from './harness';
+import { type PlainStandIn, signInBySms, startPlainStandIn } from './plainStandIn';
 
 const t = useE2E();
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-world-'));
@@ -17,30 +17,7 @@ afterAll(async () => {
 
 type AppTest = { __app: { isSignedIn(): boolean }; __appTest: { open(n: string): void; current(): string } };
 
-const practice = (page: Page) => page.locator('section[data-route="/study/word_practice"]');
 const overview = (page: Page) => page.locator('.rp-tiles');
-
-/** Answers "会了" to each of the practice's words until the session's result shows. */
-async function knowEveryWord(page: Page, count: number): Promise<void> {
-  const known = practice(page).getByRole('button', { name: '会了，下一个词' });
-  for (let i = 0; i < count; i++) {
-    await known.waitFor();
-    const hint = page.getByText('左右滑动切换卡片');
-    if (i === 0 && (await hint.count()) > 0) {
-      await hint.click();
-      await hint.waitFor({ state: 'detached' });
-    }
-    await expect.poll(() => known.isEnabled()).toBe(true);
-    const word = (await page.locator('.wp-chip--current').textContent()) ?? '';
-    await known.click();
-    await page.waitForFunction(
-      (w) =>
-        document.querySelector('section[data-route="/study/session_result"]') !== null ||
-        document.querySelector('.wp-chip--current')?.textContent !== w,
-      word,
-    );
-  }
-}
 
 const overviewText = async (page: Page) => (await overview(page).innerText()).replace(/\s+/g, ' ');
 
@@ -55,15 +32,10 @@ describe('the stand-in as `npm start` runs it keeps its world across a restart',
     plain = await startPlainStandIn({ dataDir });
     const phone = `139${String(Date.now()).slice(-8)}`;
     const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    await onRoute(page, '/login');
-    await page.getByLabel('手机号').fill(phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByRole('button', { name: '同意并登录' }).click();
-    await page.getByLabel('短信验证码').fill(await plain.smsCode(phone));
+    await signInBySms(page, phone, plain);
     await onlyRoute(page, '/study/first_book');
     await page.getByRole('button', { name: '三年级', exact: true }).click();
-    await page.getByRole('heading', { name: '用哪套教材？' }).waitFor();
-    await page.locator('.fb-version', { hasText: /人教版/ }).click();
+    await page.getByRole('button', { name: /人教版 PEP/ }).click();
     await page.getByRole('button', { name: '就学这本' }).click();
     await onlyRoute(page, '/');
     await page.getByRole('button', { name: /^开始学习/ }).click();

@@ -18,6 +18,7 @@ import { signedFetch } from '../devserver/signedFetch.mjs';
 import { longSessionArgs } from '../devserver/testRoutes.mjs';
 import { CHROMIUM_BASE_ARGS, CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { CONTENT_TYPES } from './contentTypes.mjs';
+import { wheelThenStepToEnd } from './listScroll.mjs';
 
 const WORDS = 5000;
 const SESSION = 200;
@@ -484,16 +485,7 @@ const PAGES = [
       await page.getByText('考试词汇 第 1 册', { exact: true }).waitFor({ timeout: 60_000 });
     },
     async steps(page) {
-      const area = page.getByTestId('book-area');
-      const box = await area.boundingBox();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 1200);
-      await area.evaluate(async (el) => {
-        while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-          el.scrollBy(0, el.clientHeight / 2);
-          await new Promise((r) => requestAnimationFrame(() => r(null)));
-        }
-      });
+      await wheelThenStepToEnd(page, page.getByTestId('book-area'));
       await page.getByText('考试词汇 第 495 册', { exact: true }).waitFor({ timeout: 60_000 });
     },
   },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdFrames } from '../platform/testFrames';
 import { buildTierPracticeArgs, ReportWordsController } from './ReportWordsController';
 import { practiceButtonLabel } from './ReportWordsPage';
 import { ReportWordTier } from './reportModels';
@@ -190,15 +191,9 @@ describe('paging at the list end', () => {
       removeEventListener() {},
     };
   }
-  let frames: FrameRequestCallback[] = [];
-  const runFrames = () => {
-    const due = frames;
-    frames = [];
-    for (const f of due) f(0);
-  };
+  let runFrames: () => void;
   beforeEach(() => {
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    runFrames = holdFrames().run;
     vi.useFakeTimers({ toFake: ['setTimeout'] });
   });
   afterEach(() => {

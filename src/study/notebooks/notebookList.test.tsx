@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdFrames } from '../../platform/testFrames';
 import { parseStudyInfo } from '../books';
 import { okResult } from '../words/testApi';
 
@@ -106,17 +107,11 @@ function Detail() {
 }
 
 describe('the split view', () => {
-  let frames: FrameRequestCallback[] = [];
-  const runFrame = () =>
-    act(() => {
-      const due = frames;
-      frames = [];
-      for (const f of due) f(0);
-    });
+  let frames: ReturnType<typeof holdFrames>;
+  const runFrame = () => act(() => frames.run());
 
   beforeEach(() => {
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    frames = holdFrames();
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     vi.stubGlobal('innerWidth', 1024);
   });
@@ -141,7 +136,7 @@ describe('the split view', () => {
     runFrame();
     screen.getByText('page 5');
     r.rerender(view(5));
-    expect(frames).toHaveLength(0);
+    expect(frames.held).toHaveLength(0);
     expect(built.every((b) => b === 5)).toBe(true);
   });
 
