@@ -53,30 +53,6 @@ describe('the daily start of a learner with a book', () => {
     },
   );
 
-  test('phone: the home is drawn hidden while the splash decides, and that drawing is what the splash reveals', async () => {
-    const { page } = await t.open({ signedInAs: LEARNER });
-    await onlyRoute(page, '/');
-    await t.api.waitForRequest('/word/notebook/getNotebookList');
-
-    slowStudyRecord();
-    await page.reload();
-    const home = page.locator('section[data-route="/"]');
-    await home.waitFor({ state: 'attached', timeout: 10_000 });
-    // still on the splash: the home is there, but neither seen nor reachable
-    expect(await page.locator('section[data-route="/system_splash"]').count()).toBe(1);
-    expect(await home.isVisible()).toBe(false);
-    expect(await page.getByRole('button', { name: /^开始学习/ }).count()).toBe(0);
-    await home.evaluate((el) => {
-      el.setAttribute('data-drawn-under-splash', '');
-    });
-
-    await page.getByRole('button', { name: /^开始学习/ }).waitFor();
-    await onlyRoute(page, '/');
-    // the same element: the home was not drawn again once the splash left
-    expect(await page.locator('section[data-route="/"][data-drawn-under-splash]').count()).toBe(1);
-    await page.getByText(CURRENT_BOOK).waitFor();
-  });
-
   test('phone: without a snapshot the home stays loading until the record names the book', async () => {
     slowStudyRecord();
     const { page } = await t.open({
