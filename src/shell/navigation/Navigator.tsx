@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Activity, type CSSProperties, Suspense, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, Suspense, useLayoutEffect, useState } from 'react';
 import { config } from '../../core/config';
 import { BackButton } from './BackButton';
 import { HistorySync } from './historySync';
@@ -52,29 +52,26 @@ const PageLayer = observer(function PageLayer({
     if (ms > 0) motion = ' nav-page--leave';
   }
   const style: CSSProperties = { zIndex: z, animationDuration: `${ms}ms` };
-  // a prepared page renders at idle priority, hidden and without effects, until it is shown
   return (
-    <Activity mode={entry.phase === 'prepared' ? 'hidden' : 'visible'}>
-      <section
-        className={`nav-page${motion}${covered ? ' nav-page--covered' : ''}`}
-        style={style}
-        data-route={entry.name}
-        data-page-tag={entry.route!.tag}
-        aria-hidden={covered || entry.phase === 'leaving' ? true : undefined}
-        inert={covered || entry.phase === 'leaving' || entry.phase === 'removedUnder'}
-      >
-        <RouteEntryContext.Provider value={entry}>
-          <PageErrorBoundary
-            name={entry.name}
-            back={first ? undefined : <BackButton onPress={() => closeEntry(entry)} />}
-          >
-            <Suspense fallback={<PageLoading />}>
-              <Page />
-            </Suspense>
-          </PageErrorBoundary>
-        </RouteEntryContext.Provider>
-      </section>
-    </Activity>
+    <section
+      className={`nav-page${motion}${covered ? ' nav-page--covered' : ''}`}
+      style={style}
+      data-route={entry.name}
+      data-page-tag={entry.route!.tag}
+      aria-hidden={covered || entry.phase === 'leaving' ? true : undefined}
+      inert={covered || entry.phase === 'leaving' || entry.phase === 'removedUnder'}
+    >
+      <RouteEntryContext.Provider value={entry}>
+        <PageErrorBoundary
+          name={entry.name}
+          back={first ? undefined : <BackButton onPress={() => closeEntry(entry)} />}
+        >
+          <Suspense fallback={<PageLoading />}>
+            <Page />
+          </Suspense>
+        </PageErrorBoundary>
+      </RouteEntryContext.Provider>
+    </section>
   );
 });
 
@@ -165,12 +162,11 @@ export const Navigator = observer(function Navigator({
   }, []);
 
   const layers = navState.layers;
-  const firstPage = layers.find((e) => e.phase !== 'prepared');
   let coveredBelow = false;
   const covered: boolean[] = new Array(layers.length).fill(false);
   for (let i = layers.length - 1; i >= 0; i--) {
     const e = layers[i];
-    if (e.kind !== 'page' || e.phase === 'prepared') continue;
+    if (e.kind !== 'page') continue;
     covered[i] = coveredBelow;
     if (e.phase === 'shown') coveredBelow = true;
   }
@@ -179,7 +175,7 @@ export const Navigator = observer(function Navigator({
     <div className="nav-root">
       {layers.map((e, i) =>
         e.kind === 'page' ? (
-          <PageLayer key={e.key} entry={e} z={i + 1} covered={covered[i]} first={e === firstPage} />
+          <PageLayer key={e.key} entry={e} z={i + 1} covered={covered[i]} first={i === 0} />
         ) : (
           <OverlayLayer key={e.key} entry={e} z={i + 1} />
         ),

@@ -17,7 +17,6 @@ import {
   openRoute,
   popToHome,
   popUntilMatch,
-  prepareReplaceAll,
   previousRouteName,
   pushOverlay,
   registerExternalDialog,
@@ -283,57 +282,6 @@ describe('replaceAllWithRoute', () => {
     const shown = container.querySelector('[data-route="/"]');
     expect(shown?.className).not.toContain('enter');
     expect(container.querySelectorAll('section.nav-page')).toHaveLength(1);
-  });
-});
-
-describe('a page prepared for the next replace-all', () => {
-  it('is drawn hidden, outside the stack and without its ready step, then shown as it is', async () => {
-    const { container } = mount('/login');
-    act(() => prepareReplaceAll('/study/word_practice'));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
-    // built (its controller too) but not part of the stack, not shown and not ready
-    expect(events).toEqual(['init {}']);
-    expect([names(), currentRouteName()]).toEqual([['/login'], '/login']);
-    const hidden = container.querySelector('[data-route="/study/word_practice"]') as HTMLElement;
-    expect(hidden.style.display).toBe('none');
-    act(() => void replaceAllWithRoute('/study/word_practice'));
-    // the same drawing and controller, fading in over the page it replaces
-    expect(container.querySelector('[data-route="/study/word_practice"]')).toBe(hidden);
-    expect(hidden.style.display).toBe('');
-    expect(hidden.className).toContain('nav-page--enter-shell');
-    expect([names(), currentRouteName()]).toEqual([['/study/word_practice'], '/study/word_practice']);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(400);
-    });
-    expect(events).toEqual(['init {}', 'ready']);
-    expect(container.querySelectorAll('section.nav-page')).toHaveLength(1);
-  });
-
-  it('is dropped, its controller closed, when the replace-all opens another page or passes arguments', async () => {
-    for (const [name, args] of [
-      ['/', undefined],
-      ['/study/word_practice', { wordId: 5 }],
-    ] as const) {
-      events.length = 0;
-      const { container, unmount } = mount('/login');
-      act(() => prepareReplaceAll('/study/word_practice'));
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(100);
-      });
-      const prepared = container.querySelector('[data-route="/study/word_practice"]');
-      act(() => void replaceAllWithRoute(name, args));
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(400);
-      });
-      expect(names()).toEqual([name]);
-      expect(events.slice(0, 2)).toEqual(['init {}', 'close']);
-      expect(prepared?.isConnected).toBe(false);
-      unmount();
-      resetNavigationForTests();
-      resetControllersForTests();
-    }
   });
 });
 

@@ -20,11 +20,8 @@ export const DIALOG_CLOSE_MS = 200;
 const MAX_OVERLAY_CLOSES = 32;
 
 export type TransitionKind = 'default' | 'shell' | 'none';
-/**
- * entering → shown → leaving (animating out) or removedUnder (kept visible under a replacing page).
- * prepared: drawn hidden ahead of the replace-all that will show it, not yet part of the stack.
- */
-export type EntryPhase = 'prepared' | 'entering' | 'shown' | 'leaving' | 'removedUnder';
+/** entering → shown → leaving (animating out) or removedUnder (kept visible under a replacing page). */
+export type EntryPhase = 'entering' | 'shown' | 'leaving' | 'removedUnder';
 
 export interface PopGuard {
   canPop(): boolean;
@@ -299,42 +296,8 @@ export function openRoute(name: string, args?: unknown, skipIfCurrent = true): P
   return entry.promise;
 }
 
-/** The page drawn hidden ahead of the replace-all that will likely show it. */
-let prepared: StackEntry | null = null;
-
-/**
- * Draws the page of `name` hidden, beside the stack, while the current page still shows (the splash
- * while it decides): a replace-all with the same name and no arguments then shows this page, already
- * drawn, instead of starting one. The hidden page mounts no effects, so its controllers are ready
- * only once it shows. A replace-all to another page drops it.
- */
-export function prepareReplaceAll(name: string): void {
-  if (prepared || !hasNavigator()) return;
-  const route = findRoute(name);
-  if (!route) return;
-  const entry = pageEntry(route, undefined, 'shell');
-  prepared = entry;
-  action(() => {
-    entry.phase = 'prepared';
-    navState.layers.push(entry);
-  })();
-}
-
-/** The prepared page when it is the one asked for; any other prepared page leaves. */
-function takePrepared(route: RouteEntry, args: unknown, transition: TransitionKind): StackEntry | null {
-  const p = prepared;
-  prepared = null;
-  if (!p) return null;
-  if (p.route === route && args === undefined && p.transition === transition) return p;
-  action(() => {
-    p.settle(undefined);
-  })();
-  dropLayers([p]);
-  return null;
-}
-
 function replaceAll(route: RouteEntry, args: unknown, transition: TransitionKind): Promise<unknown> {
-  const entry = takePrepared(route, args, transition) ?? pageEntry(route, args, transition);
+  const entry = pageEntry(route, args, transition);
   const old = stackEntries();
   action(() => {
     for (const e of old) {
@@ -342,9 +305,7 @@ function replaceAll(route: RouteEntry, args: unknown, transition: TransitionKind
       e.settle(undefined);
     }
     entry.phase = entry.durationMs > 0 ? 'entering' : 'shown';
-    // a prepared entry is in the layers already; it moves only when something was pushed after it
-    const layers = navState.layers;
-    if (layers[layers.length - 1] !== entry) navState.layers = [...layers.filter((e) => e !== entry), entry];
+    navState.layers.push(entry);
   })();
   const done = () => {
     finishEntering(entry);
@@ -553,7 +514,6 @@ export function resetNavigationForTests(): void {
   action(() => {
     for (const e of navState.layers) e.settle(undefined);
     navState.layers = [];
-    prepared = null;
     startAddress = null;
     navState.mounted = false;
     navState.current = '';

@@ -1,21 +1,13 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { releaseFirstFrameHold } from '../../core/firstFrame';
-import { LocalStore } from '../../core/LocalStore';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
 import { markStartup } from '../../core/startupMarks';
 import { platform } from '../../platform';
 import { SPLASH_CHANNEL } from '../../platform/host/HostChannels';
 import { AccountService } from '../account/AccountService';
-import {
-  findRoute,
-  openRoute,
-  prepareReplaceAll,
-  replaceAllWithRoute,
-  takeStartAddress,
-} from '../navigation/navigation';
-import { HOME_ROUTE } from '../shellHooks';
+import { findRoute, openRoute, replaceAllWithRoute, takeStartAddress } from '../navigation/navigation';
 import { reduceMotion } from '../textScale';
 import { startRoute } from './startRoute';
 
@@ -39,15 +31,6 @@ function afterFrame(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
     else setTimeout(resolve, 16);
   });
-}
-
-/** A stored flag; an unreadable store reads as not set. */
-function storedFlag(key: string): boolean {
-  try {
-    return LocalStore.getBool(key);
-  } catch {
-    return false;
-  }
 }
 
 function numberArg(args: Record<string, unknown>, key: string): number {
@@ -102,8 +85,6 @@ export class SplashController extends BasePageController {
       this.startEntranceAnimation();
     }, ENTRANCE_FALLBACK_MS);
     void this.runStartFlow();
-    // a learner past consent and the first login most likely goes home: it is drawn while the splash shows
-    if (storedFlag('privacy_agreed') && storedFlag('already_open')) prepareReplaceAll(HOME_ROUTE);
   }
 
   /** The host reports where its launch icon sits; other methods get no answer. */
