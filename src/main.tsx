@@ -11,8 +11,7 @@ import { beginStartRoute } from './shell/splash/startRoute';
 
 async function main(): Promise<void> {
   markStartup('evaluated');
-  prefetchConsentPage();
-  if (await safeBootstrap()) {
+  if (await safeBootstrap(prefetchConsentPage)) {
     beginStartRoute();
     // after the services: fetched earlier, its code would compete with the splash's first frame
     prefetchFirstPage();

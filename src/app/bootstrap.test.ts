@@ -133,6 +133,15 @@ describe('bootstrap', () => {
     expect(services.find(EyeCareService)).toMatchObject({ eyeCareEnabled: false, eyeCareMinutes: 45 });
   });
 
+  it('hands the stored flags over as soon as the store is open, before any service registers', async () => {
+    fakes();
+    const seen: Array<[boolean, string[]]> = [];
+    await bootstrap(new MemoryPreferences(new Map([['privacy_agreed', true]])), () =>
+      seen.push([LocalStore.getBool('privacy_agreed'), [...services.registrationOrder()]]),
+    );
+    expect(seen).toEqual([[true, []]]);
+  });
+
   it('starts nothing consent-bound on a first start without stored keys', async () => {
     const f = fakes();
     await bootstrap(new MemoryPreferences());

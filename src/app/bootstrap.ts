@@ -40,8 +40,11 @@ import { registerAppHooks } from './hooks';
 export const DECODED_IMAGE_CACHE_BYTES = 209_715_200;
 let imageCacheLimit = 0;
 
-/** The start-up sequence; each init step catches its own failures. Tests pass a memory backend. */
-export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
+/**
+ * The start-up sequence; each init step catches its own failures. Tests pass a memory backend;
+ * afterStoreOpen runs as soon as the stored flags can be read.
+ */
+export async function bootstrap(prefs?: PreferencesBackend, afterStoreOpen?: () => void): Promise<void> {
   // read after consent; fetched now so an agreed start does not wait for its code
   preloadDeviceInfo();
   holdFirstFrame();
@@ -52,6 +55,7 @@ export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
   configureSystemUi();
   await LocalStore.open(prefs);
   markStartup('store-open');
+  afterStoreOpen?.();
   configureLoadingStyle();
   if (imageCacheLimit !== DECODED_IMAGE_CACHE_BYTES) imageCacheLimit = DECODED_IMAGE_CACHE_BYTES;
 
@@ -87,10 +91,10 @@ export async function bootstrap(prefs?: PreferencesBackend): Promise<void> {
 }
 
 /** A failed start must never leave the launch screen up: show what we can and log. */
-export async function safeBootstrap(): Promise<boolean> {
+export async function safeBootstrap(afterStoreOpen?: () => void): Promise<boolean> {
   try {
     configure({ enforceActions: 'never' });
-    await bootstrap();
+    await bootstrap(undefined, afterStoreOpen);
     return true;
   } catch (e) {
     log(`Global: 启动失败: ${e}`);

@@ -31,11 +31,12 @@ const consentPage = lazyPage(loadConsentPage, { waitForPrerequisite: false });
 
 /**
  * The consent page is shown only until consent is given, so it is not part of the start-up script;
- * its fetch starts before anything else (before the stored flag can be read), so it is first in line
- * and there long before the splash ends.
+ * its fetch starts as soon as the stored flag says consent is still to come (the store opens first
+ * thing), so it is first in line and there long before the splash ends. A start past consent fetches
+ * nothing of it.
  */
 export function prefetchConsentPage(): void {
-  consentPage.prepare();
+  if (!storedFlag('privacy_agreed')) consentPage.prepare();
 }
 type PageName = keyof typeof PageLoaders.pageLoaders;
 type BoundPageName = keyof typeof PageLoaders.boundPageLoaders;
@@ -60,14 +61,18 @@ function testRoute(name: TestPageName): RouteEntry {
   return { name, signIn: 'required', page: lazyPage(load) };
 }
 
-/** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
-function firstPageIsHome(): boolean {
+function storedFlag(key: string): boolean {
   try {
-    return LocalStore.getBool('already_open');
+    return LocalStore.getBool(key);
   } catch {
     // an unreadable flag reads as not set
     return false;
   }
+}
+
+/** Starts fetching the page the splash will most likely open, so it is there when the splash ends. */
+function firstPageIsHome(): boolean {
+  return storedFlag('already_open');
 }
 
 export function prefetchFirstPage(): void {
