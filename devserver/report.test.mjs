@@ -181,10 +181,12 @@ describe("the report sums the learner's own logs", () => {
     const inWeek = studied.filter((d) => d >= monday);
     const lastWeek = studied.filter((d) => d < monday && d >= addDays(monday, -7));
     const o = await week(post);
+    // once yesterday is in this week (from Tuesday on), its 9 s of video keep a minute of the week's words
+    const videoMinute = dayKeyOf(now - DAY_MS) >= monday ? 60 : 0;
     expect([o.study_days, o.new_words, o.study_seconds]).toEqual([
       inWeek.length,
       2 * inWeek.length,
-      300 * inWeek.length,
+      300 * inWeek.length - videoMinute,
     ]);
     expect(o.compare).toEqual({
       new_words_delta: 2 * (inWeek.length - lastWeek.length),
