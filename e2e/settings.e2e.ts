@@ -147,7 +147,8 @@ describe('settings page', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await text(page, '继续按住…').waitFor();
-    await page.clock.runFor(2900);
+    // the installed clock also runs in real time: a busy machine must not carry a short hold past 3 s
+    await page.clock.runFor(2000);
     await page.mouse.up();
     await text(page, '或长按 3 秒确认').waitFor();
     await page.clock.runFor(1000);
