@@ -16,8 +16,7 @@ const HISTORY_PAGE_SIZE = 10;
 const LEADERBOARD_LIMIT = 20;
 
 // the reports and the video feature load with the first load, not with start-up
-const reports = () => import('../reports');
-const video = () => import('../video');
+const featureCalls = () => import('./meFeatureCalls');
 const feedback = () => import('./feedback/feedbackApi');
 
 const emptyWeek = (): boolean[] => Array.from({ length: 7 }, () => false);
@@ -155,7 +154,7 @@ export class MeController extends BasePageController implements FeedbackBadge {
       });
     }
     try {
-      const { getReportOverview, getReportTrend, ReportPeriod } = await reports();
+      const { getReportOverview, getReportTrend, ReportPeriod } = await featureCalls();
       const week = ReportPeriod.week;
       const [overview, trend] = await Promise.all([getReportOverview(week), getReportTrend(week)]);
       runInAction(() => {
@@ -175,7 +174,7 @@ export class MeController extends BasePageController implements FeedbackBadge {
   async loadCheckinSummary(): Promise<void> {
     if (!signedIn()) return;
     try {
-      const { getStreakLeaderboard } = await reports();
+      const { getStreakLeaderboard } = await featureCalls();
       const board = await getStreakLeaderboard(LEADERBOARD_LIMIT);
       runInAction(() => {
         const my = board.my;
@@ -199,7 +198,7 @@ export class MeController extends BasePageController implements FeedbackBadge {
       return;
     }
     try {
-      const { fetchWatchHistory } = await video();
+      const { fetchWatchHistory } = await featureCalls();
       const list = await fetchWatchHistory(HISTORY_PAGE_SIZE);
       runInAction(() => {
         this.watchHistory = list;
@@ -255,7 +254,7 @@ export class MeController extends BasePageController implements FeedbackBadge {
   }
 
   async openVideoEntry(item: WatchHistoryItem): Promise<void> {
-    const { openWatchedVideo } = await video();
+    const { openWatchedVideo } = await featureCalls();
     await openWatchedVideo(item);
     void this.loadWatchHistory();
   }

@@ -32,5 +32,5 @@ export function afterLessonPickDone(): void {
   pickDoneHook();
 }
 
-export const loadBooks = () => import('../../books');
-export const loadNotebooks = () => import('../../notebooks');
+export const loadBooks = () => import('./lessonFeatureCalls');
+export const loadNotebooks = loadBooks;

@@ -1,0 +1,11 @@
+// What the lessons ask of the books and notebooks, fetched when first needed. Importing these names,
+// not a whole index, keeps the lessons from loading every module an index offers.
+export { getBookWords } from '../../books';
+export {
+  collectLessonWord,
+  collectWrongWord,
+  deleteNotebookSentences,
+  fetchSentenceStatus,
+  retrySentenceAudio,
+  updateNotebookSentence,
+} from '../../notebooks';
