@@ -50,6 +50,14 @@ module.exports = {
         pathNot: [`^src/$1/`, `^src/${FEATURES}/index\\.tsx?$`],
       },
     },
+    {
+      name: 'no-lazy-feature-index',
+      severity: 'error',
+      comment:
+        "A lazy import() of a feature's index loads every module the index exports with it: import the few names from a module of your own and load that one.",
+      from: { pathNot: TEST },
+      to: { path: `^src/${FEATURES}/index\\.tsx?$`, dependencyTypes: ['dynamic-import'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -1,5 +1,5 @@
-// What the lessons ask of the books and notebooks, fetched when first needed. Importing these names,
-// not a whole index, keeps the lessons from loading every module an index offers.
+// What the lessons ask of the books, the notebooks and the word search, fetched when first needed.
+// Importing these names, not a whole index, keeps the lessons from loading every module an index offers.
 export { getBookWords } from '../../books';
 export {
   collectLessonWord,
@@ -9,3 +9,4 @@ export {
   retrySentenceAudio,
   updateNotebookSentence,
 } from '../../notebooks';
+export { smartSearchWords } from '../../wordSearch';

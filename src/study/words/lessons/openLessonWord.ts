@@ -10,7 +10,7 @@ import { showWordLookupSheet } from './wordLookup';
 async function searchedMeaning(word: string): Promise<string> {
   try {
     // the search feature shows word details, which read words: loaded on first use
-    const { smartSearchWords } = await import('../../wordSearch');
+    const { smartSearchWords } = await import('./lessonFeatureCalls');
     const r = await smartSearchWords({
       keyword: word,
       page: 1,
