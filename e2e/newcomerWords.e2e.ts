@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { holdUntil, onlyRoute, onRoute, useE2E } from './harness';
-import { type PlainStandIn, signInBySms, startPlainStandIn } from './plainStandIn';
+import { signInBySms, usePlainStandIn } from './plainStandIn';
 
 const t = useE2E();
-let plain: PlainStandIn;
-
-beforeAll(async () => {
-  plain = await startPlainStandIn();
-}, 30_000);
-afterAll(() => plain?.close());
+const plain = usePlainStandIn();
 
 let numbers = 0;
 /** A number no learner of the stand-in has yet, different on every call. */
@@ -23,9 +18,9 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 
 /** A new number signed in on the stand-in as `npm start` runs it, on the first-book pick. */
 async function newcomer(): Promise<Page> {
-  const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
+  const { page } = await t.open({ apiBase: plain().url, consent: true, prefs: { push_sheet_done: true } });
   const phone = unseenPhone();
-  await signInBySms(page, phone, plain);
+  await signInBySms(page, phone, plain());
   await onlyRoute(page, '/study/first_book');
   return page;
 }

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { onRoute } from './harness';
 
 /** The API stand-in as `npm start` runs it: its own process, its own start path, no test hooks, no reset. */
@@ -23,6 +24,19 @@ export interface PlainStandInOptions {
 }
 
 const ROOT = join(import.meta.dirname, '..');
+
+/** One plain stand-in for a test file: started before its tests, closed after them; read it inside a test. */
+export function usePlainStandIn(options?: PlainStandInOptions): () => PlainStandIn {
+  let plain: PlainStandIn | undefined;
+  beforeAll(async () => {
+    plain = await startPlainStandIn(options);
+  }, 30_000);
+  afterAll(() => plain?.close());
+  return () => {
+    if (!plain) throw new Error('本地接口服务还没有启动');
+    return plain;
+  };
+}
 
 export async function startPlainStandIn({
   movableClock = false,

@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { browserDay, closeSwipeHint, knowEveryWord, onlyRoute, onRoute, useE2E } from './harness';
-import { type PlainStandIn, signInBySms, startPlainStandIn } from './plainStandIn';
+import { type PlainStandIn, signInBySms, usePlainStandIn } from './plainStandIn';
 
 const t = useE2E();
-let plain: PlainStandIn;
-
-beforeAll(async () => {
-  plain = await startPlainStandIn();
-}, 30_000);
-afterAll(() => plain?.close());
+const plain = usePlainStandIn();
 
 type AppTest = { __appTest: { open(n: string, a?: unknown): void } };
 
@@ -25,8 +20,8 @@ const openRoute = (page: Page, name: string) =>
 
 describe('a whole day against the stand-in as `npm start` runs it', () => {
   test('a new number picks a book, studies the day and checks in; every page shows the same streak', async () => {
-    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    await signInBySms(page, unseenPhone(), plain);
+    const { page } = await t.open({ apiBase: plain().url, consent: true, prefs: { push_sheet_done: true } });
+    await signInBySms(page, unseenPhone(), plain());
     await onlyRoute(page, '/study/first_book');
     await page.getByRole('button', { name: '三年级', exact: true }).click();
     await page.getByRole('button', { name: /人教版 PEP/ }).click();
@@ -86,7 +81,7 @@ const currentWord = (page: Page) => page.locator('.wp-chip--current');
 
 describe("a new learner's cards, collected words and next day", () => {
   test('a new word answered "不会，继续学" goes on to its choice card, then to the next word', async () => {
-    const page = await startAsNewLearner(plain);
+    const page = await startAsNewLearner(plain());
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
     const dontKnow = practice(page).getByRole('button', { name: '不会，继续学' });
@@ -106,8 +101,8 @@ describe("a new learner's cards, collected words and next day", () => {
   });
 
   test('a word collected from the translate tool is practised from "我的收藏本"', async () => {
-    const { page } = await t.open({ apiBase: plain.url, consent: true, prefs: { push_sheet_done: true } });
-    await signInBySms(page, unseenPhone(), plain);
+    const { page } = await t.open({ apiBase: plain().url, consent: true, prefs: { push_sheet_done: true } });
+    await signInBySms(page, unseenPhone(), plain());
     await onlyRoute(page, '/study/first_book');
     // a newcomer makes a notebook the collect notebook first, as the word page asks
     await openRoute(page, '/study/notebook');
@@ -166,14 +161,10 @@ describe("a new learner's cards, collected words and next day", () => {
 });
 
 describe('the next day of a new learner, the stand-in started as `npm start` starts it', () => {
-  let movable: PlainStandIn;
-  beforeAll(async () => {
-    movable = await startPlainStandIn({ movableClock: true });
-  }, 30_000);
-  afterAll(() => movable?.close());
+  const movable = usePlainStandIn({ movableClock: true });
 
   test("the day's words are due the next day: the review schedule lists them", async () => {
-    const page = await startAsNewLearner(movable, true);
+    const page = await startAsNewLearner(movable(), true);
     await page.getByRole('button', { name: /^开始学习/ }).click();
     await onRoute(page, '/study/word_practice');
     const words = await knowEveryWord(page, 8);
@@ -182,7 +173,7 @@ describe('the next day of a new learner, the stand-in started as `npm start` sta
     await onRoute(page, '/');
 
     // the stand-in and the page both move on a day
-    await movable.nextDay();
+    await movable().nextDay();
     await page.clock.setSystemTime(Date.now() + 86_400_000);
     await openRoute(page, '/study/review_schedule');
     await onRoute(page, '/study/review_schedule');
@@ -208,7 +199,7 @@ function resultSeconds(text: string): number {
 
 /** A new learner's first day of 8 words; gives the result's seconds and the words. */
 async function firstDay(): Promise<{ page: Page; seconds: number; words: string[] }> {
-  const page = await startAsNewLearner(plain);
+  const page = await startAsNewLearner(plain());
   await page.getByRole('button', { name: /^开始学习/ }).click();
   await onRoute(page, '/study/word_practice');
   const words = await knowEveryWord(page, 8);
@@ -262,7 +253,7 @@ describe("the report and the speaking home are the new learner's own", () => {
   });
 
   test('the speaking home of a new number shows no progress', async () => {
-    const page = await startAsNewLearner(plain);
+    const page = await startAsNewLearner(plain());
     await page.getByRole('tab', { name: '口语' }).click();
     // a learner who never spoke picks a level first
     await page.getByText('你现在能说到哪一步？').waitFor();
