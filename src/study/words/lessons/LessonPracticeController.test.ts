@@ -23,7 +23,7 @@ const reports = () => vi.mocked(postApi).mock.calls.filter((call) => call[0] ===
 let stage: 'primary' | 'secondary' = 'secondary';
 vi.mock('./lessonNeighbours', () => ({
   effectiveSchoolStage: () => stage,
-  loadNotebooks: async () => ({ collectWrongWord: vi.fn(async () => {}) }),
+  loadLessonCalls: async () => ({ collectWrongWord: vi.fn(async () => {}) }),
 }));
 
 function sentence(id: number, content: string, words: [number, string][] = []): LessonSentence {

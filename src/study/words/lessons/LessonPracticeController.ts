@@ -20,7 +20,7 @@ import {
 } from './drillResults';
 import { chunkLabel, type LessonStep, primaryActionLabel, readDrillArguments, speakHint } from './drillSetup';
 import { isAudioReady, type LessonSection, type LessonSentence, sentenceAudioUrl } from './lessonModels';
-import { effectiveSchoolStage, loadNotebooks } from './lessonNeighbours';
+import { effectiveSchoolStage, loadLessonCalls } from './lessonNeighbours';
 import { openLessonWord } from './openLessonWord';
 
 export const PASS_SCORE = 70;
@@ -255,7 +255,7 @@ export class LessonPracticeController extends BasePageController {
   async collectMissedClozeWord(wordId: number): Promise<void> {
     if (wordId <= 0) return;
     try {
-      const { collectWrongWord } = await loadNotebooks();
+      const { collectWrongWord } = await loadLessonCalls();
       await collectWrongWord(wordId, this.bookId);
       this.wrongCollected += 1;
     } catch (e) {

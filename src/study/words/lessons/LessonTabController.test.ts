@@ -24,8 +24,7 @@ const notebook = {
 };
 vi.mock('./lessonNeighbours', () => ({
   effectiveSchoolStage: () => 'secondary',
-  loadBooks: async () => ({ getBookWords: async () => [] }),
-  loadNotebooks: async () => notebook,
+  loadLessonCalls: async () => ({ getBookWords: async () => [], ...notebook }),
 }));
 
 function sentence(id: number, extra: Partial<LessonSentence> = {}): LessonSentence {

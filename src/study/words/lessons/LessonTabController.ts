@@ -14,7 +14,7 @@ import {
   type LessonSentence,
   sentenceAudioUrl,
 } from './lessonModels';
-import { effectiveSchoolStage, loadBooks, loadNotebooks } from './lessonNeighbours';
+import { effectiveSchoolStage, loadLessonCalls } from './lessonNeighbours';
 import { openLessonWord } from './openLessonWord';
 
 export const AUTOPLAY_GAP_MS = 600;
@@ -260,7 +260,7 @@ export class LessonTabController {
 
   private async loadUnitWordIndex(seq: number): Promise<void> {
     try {
-      const { getBookWords } = await loadBooks();
+      const { getBookWords } = await loadLessonCalls();
       const words = await getBookWords(this.bookId, this.unitId);
       if (seq !== this.loadSeq) return;
       runInAction(() => {
@@ -517,7 +517,7 @@ export class LessonTabController {
     }
     this.pollBusy = true;
     try {
-      const { fetchSentenceStatus } = await loadNotebooks();
+      const { fetchSentenceStatus } = await loadLessonCalls();
       const list = await fetchSentenceStatus(ids);
       if (this.closed) return;
       const known = new Map(this.sections.flatMap((s) => s.sentences.map((x) => [x.sentenceId, x] as const)));
@@ -566,7 +566,7 @@ export class LessonTabController {
   async saveSentenceEdit(sentence: LessonSentence, english: string, note: string, chinese: string): Promise<boolean> {
     const changed = (text: string, current: string) => (text === current ? undefined : text);
     try {
-      const { updateNotebookSentence } = await loadNotebooks();
+      const { updateNotebookSentence } = await loadLessonCalls();
       const reply = await updateNotebookSentence(
         sentence.sentenceId,
         changed(english, sentence.content),
@@ -584,7 +584,7 @@ export class LessonTabController {
 
   async deleteSentence(sentence: LessonSentence): Promise<boolean> {
     try {
-      const { deleteNotebookSentences } = await loadNotebooks();
+      const { deleteNotebookSentences } = await loadLessonCalls();
       await deleteNotebookSentences(this.bookId, [sentence.sentenceId]);
     } catch (e) {
       log(`删除句子失败: ${errorString(e)}`);
@@ -603,7 +603,7 @@ export class LessonTabController {
 
   async retrySentenceDubbing(sentence: LessonSentence): Promise<void> {
     try {
-      const { retrySentenceAudio } = await loadNotebooks();
+      const { retrySentenceAudio } = await loadLessonCalls();
       const reply = await retrySentenceAudio(sentence.sentenceId);
       this.mergeSentenceUpdate(reply);
       this.startDubbingPoll();

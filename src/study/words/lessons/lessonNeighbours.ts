@@ -32,5 +32,5 @@ export function afterLessonPickDone(): void {
   pickDoneHook();
 }
 
-export const loadBooks = () => import('./lessonFeatureCalls');
-export const loadNotebooks = loadBooks;
+/** What the lessons ask of the books, the notebooks and the word search, fetched on first use. */
+export const loadLessonCalls = () => import('./lessonFeatureCalls');

@@ -4,13 +4,13 @@ import type { WordModel } from '../WordModel';
 import { getWordDetail } from '../wordApi';
 import type { SentenceToken } from './cloze';
 import { wordMeaningLines } from './drillSetup';
-import { loadNotebooks } from './lessonNeighbours';
+import { loadLessonCalls } from './lessonNeighbours';
 import { showWordLookupSheet } from './wordLookup';
 
 async function searchedMeaning(word: string): Promise<string> {
   try {
     // the search feature shows word details, which read words: loaded on first use
-    const { smartSearchWords } = await import('./lessonFeatureCalls');
+    const { smartSearchWords } = await loadLessonCalls();
     const r = await smartSearchWords({
       keyword: word,
       page: 1,
@@ -50,7 +50,7 @@ export async function openLessonWord(
   if (detail && detail.word !== '') word = detail.word;
   const wordId = token.wordId;
   await showWordLookupSheet(true, detail ? wordMeaningLines(detail) : '', onPlay, word, async () => {
-    const { collectLessonWord } = await loadNotebooks();
+    const { collectLessonWord } = await loadLessonCalls();
     await collectLessonWord(bookId, unitId, wordId);
   });
 }
