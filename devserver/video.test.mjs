@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevServer } from './app.mjs';
+import { dayKeyOf } from './learning.mjs';
 import { signedFetch } from './signedFetch.mjs';
 
 let server;
@@ -65,7 +66,7 @@ describe("today's video", () => {
     server.state.reset();
     if (ids)
       server.state.learner(uid).study.today = {
-        day: new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10),
+        day: dayKeyOf(Date.now()),
         plan: planOf(ids),
         scripted: true,
       };
