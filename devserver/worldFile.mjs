@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { sha256Hex } from './crypto.mjs';
 import { projectRoot } from './env.mjs';
 import { newLearner } from './world.mjs';
 
@@ -45,7 +45,6 @@ const isPlainObject = (v) => {
 };
 const isBytes = (v) => v instanceof Uint8Array;
 const isContainer = (v) => Array.isArray(v) || isPlainObject(v) || v instanceof Map || v instanceof Set || isBytes(v);
-const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
 /**
  * `value` as JSON-safe data. Bytes go to `blobs` (sha -> bytes) and are named by their hash; what
@@ -82,7 +81,7 @@ export function encodeWorld(value, { blobs = new Map(), skipped = [], hashes = n
     if (isBytes(v)) {
       let sha = hashes.get(v);
       if (!sha) {
-        sha = sha256(v);
+        sha = sha256Hex(v);
         hashes.set(v, sha);
       }
       blobs.set(sha, v);
@@ -146,7 +145,7 @@ export function decodeWorld(data, { blob, fromBase = '', toBase = '' } = {}) {
         return new Date(d.v);
       case 'bytes': {
         const bytes = blob(d.sha);
-        if (sha256(bytes) !== d.sha) throw new Error(`字节文件 ${d.sha} 已损坏`);
+        if (sha256Hex(bytes) !== d.sha) throw new Error(`字节文件 ${d.sha} 已损坏`);
         return bytes;
       }
       case 'ref': {
