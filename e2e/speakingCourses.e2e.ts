@@ -62,9 +62,14 @@ describe.each(['phone', 'tablet'] as const)('speaking tab on a %s', (viewport) =
     await page.clock.fastForward(30_000);
     await page.getByRole('tab', { name: '口语' }).click();
     await t.api.waitForRequest('/speaking/home/index', loads + 1);
-    const columns = await page.locator('.sh-wide__left').count();
-    expect(columns).toBe(viewport === 'tablet' ? 1 : 0);
-    if (viewport === 'tablet') expect((await page.locator('.sh-wide__left').boundingBox())?.width).toBe(420);
+    // the tab shown again measures its width in a later frame, which a busy machine may take a while to draw
+    if (viewport === 'tablet') {
+      await page.locator('.sh-wide__left').waitFor();
+      expect((await page.locator('.sh-wide__left').boundingBox())?.width).toBe(420);
+    } else {
+      await page.locator('.sh-stats').waitFor();
+      expect(await page.locator('.sh-wide__left').count()).toBe(0);
+    }
   });
 });
 

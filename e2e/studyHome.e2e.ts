@@ -125,6 +125,15 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     expect(t.api.requests('/word/study/setSchoolStage').map((r) => r.body)).toEqual([{ school_stage: 'primary' }]);
     expect(t.api.requests('/word/study/getTodayPlan')[0].body).toEqual({ school_stage: 'primary', book_id: 101 });
 
+    // the shell scales in as it appears: measure once it stands still
+    await page.locator('body').evaluate((body) =>
+      Promise.all(
+        body
+          .getAnimations({ subtree: true })
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const plan = await page.locator('.plan-card').boundingBox();
     const tools = await page.getByRole('heading', { name: '专项练习' }).boundingBox();
     const title = await page.getByRole('heading', { name: '今天的单词' }).boundingBox();
