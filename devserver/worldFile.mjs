@@ -316,7 +316,7 @@ export function createWorldFile({ dir, state, log, baseUrl = () => '' }) {
       await mkdir(dir, { recursive: true, mode: 0o700 });
       await removeHalfWritten();
       if (fresh) {
-        log(`从种子世界开始（--fresh），保存在 ${file}`);
+        log(`从种子世界开始（--fresh），所有学员都已退出登录，需要重新登录，保存在 ${file}`);
         await queueWrite();
         return 'fresh';
       }

@@ -296,6 +296,8 @@ describe('the world outlives a restart', () => {
     await stop(first);
     const second = await standIn(dir, { fresh: true });
     expect((await caller(second, token)('/user/profile', { uid: 10001 })).code).toBe(4001);
+    // its start line says so: a person who restarts this way must sign in again in every app
+    expect(second.state.logLines.find((l) => l.includes('--fresh'))).toContain('所有学员都已退出登录');
     await stop(second);
     // and the seed is what is saved now
     const third = await standIn(dir);
