@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addDays, DAY_MS, dayKeyOf } from './learning.mjs';
+import { addDays, DAY_MS, dayKeyOf, streakOf } from './learning.mjs';
 import { minutesSplit, mondayOf } from './reportFigures.mjs';
-import { learnerCaller, sceneCall, withTestServer } from './testCalls.mjs';
+import { learnerCaller, learnerData, sceneCall, withTestServer } from './testCalls.mjs';
 
 let server;
 withTestServer((s) => {
@@ -16,8 +16,8 @@ const UID = 20301;
 /** A Wednesday morning in Shanghai, mid-month: the week and the month hold the next day too. */
 const WEDNESDAY = Date.parse('2026-03-04T02:00:00Z');
 
-/** A new learner on book 101 and a caller signed in as them. */
-async function newLearner() {
+/** A new learner on book 101 (or on none yet) and a caller signed in as them. */
+async function newLearner({ book = true } = {}) {
   server.state.users.set(UID, { uid: UID, phone: '13900000301', nickname: '小新', currentBookId: 0 });
   const send = learnerCaller(server, UID);
   const post = async (path, body = {}) => {
@@ -25,7 +25,7 @@ async function newLearner() {
     expect(r.body.code, `${path}: ${r.body.message}`).toBe(0);
     return r.body.data;
   };
-  await post('/word/study/studyBook', { book_id: 101 });
+  if (book) await post('/word/study/studyBook', { book_id: 101 });
   return post;
 }
 
@@ -232,6 +232,41 @@ describe('one day rule on every route', () => {
     expect([(await wrongBook()).todayWrongCount, (await wrongBook()).book.wordNum]).toEqual([1, 1]);
     vi.setSystemTime(WEDNESDAY + DAY_MS);
     expect([(await wrongBook()).todayWrongCount, (await wrongBook()).book.wordNum]).toEqual([0, 1]);
+  });
+});
+
+describe("the plan's promise that a missed day keeps the streak", () => {
+  /** What the one streak rule makes of a week with yesterday missed: does the run go on past it? */
+  const ruleForgivesADay = (today) => streakOf(new Set([today, addDays(today, -2)]), today) === 2;
+  const planOf = (post) => post('/word/study/getTodayPlan', { school_stage: 'primary', book_id: 101 });
+
+  it.each([
+    ['the seed learner', async () => (path, body) => learnerData(server, 10001, path, body)],
+    ['a new learner before a book', async () => newLearner({ book: false })],
+    ['a new learner on a book', async () => newLearner()],
+    [
+      "a test's own plan",
+      async () => {
+        server.state.ext.study.plans.set(10001, { book_id: 101, new_word_ids: [1101], queue: [] });
+        return (path, body) => learnerData(server, 10001, path, body);
+      },
+    ],
+  ])('%s: every plan says so, as the streak rule has it', async (_who, arrange) => {
+    const plan = await planOf(await arrange());
+    expect(typeof plan.freeze_available).toBe('boolean');
+    expect(plan.freeze_available).toBe(ruleForgivesADay(dayKeyOf(Date.now())));
+  });
+
+  it('a learner who missed yesterday is promised what the streak then shows', async () => {
+    clockAt(WEDNESDAY - 2 * DAY_MS);
+    const post = await newLearner();
+    await practise(post, 2);
+    vi.setSystemTime(WEDNESDAY);
+    await practise(post, 2);
+    const [plan, checkin] = await Promise.all([planOf(post), post('/report/study/getCheckin')]);
+    // Monday, no Tuesday, Wednesday: the streak counts Monday only where the missed day is forgiven
+    expect(plan.freeze_available).toBe(checkin.streak === 2);
+    expect(plan.continuous_study_days).toBe(checkin.streak);
   });
 });
 

@@ -54,6 +54,14 @@ export function streakOf(doneDays, today) {
   return n;
 }
 
+/**
+ * Whether a day missed this week would leave the streak whole, as every plan's "freeze_available"
+ * tells the learner: `streakOf` forgives no missed day, so never. A rule that forgives one changes this with it.
+ */
+export function freezeAvailable() {
+  return false;
+}
+
 /** The report's tier of a card: stubborn (3+ lapses), forgetting (due), stable (21+ days), else memorizing. */
 export function tierOf(card, today) {
   if (card.lapses >= 3) return 'stubborn';

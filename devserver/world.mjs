@@ -4,6 +4,7 @@ import {
   DAY_MS,
   dayKeyOf,
   dayStartMs,
+  freezeAvailable,
   isDue,
   PLAN_MODES,
   planHasWords,
@@ -233,6 +234,7 @@ export function todayPlan(learner, now = Date.now()) {
     ...plan,
     // without the calls, which the routes add (reportFigures.mjs `checkinsOf`)
     continuous_study_days: streak(learner, now),
+    freeze_available: freezeAvailable(),
     unit_progress: unitProgress(learner, plan.unit_id),
   };
 }

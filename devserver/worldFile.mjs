@@ -27,12 +27,14 @@ export const SAVE_DELAY_MS = 1000;
 const NOT_SAVED = new Set(['requests', 'logLines', 'seenNonces', 'scripts', 'slowMs', 'clockSkewS']);
 
 /**
- * Where the world is kept: DEVSERVER_DATA_DIR when set; otherwise `.devserver/` in the project, except
- * under test (test hooks on, or the test runner), where each run starts from the seed and nothing is kept.
+ * Where the world is kept: DEVSERVER_DATA_DIR when set, otherwise `.devserver/` in the project. Under
+ * test (test hooks on, or the test runner, whose variable every stand-in a test starts inherits) neither
+ * is touched, even when a person exported DEVSERVER_DATA_DIR for their own `npm start`: each run starts
+ * from the seed and keeps nothing, unless the test hands over a folder of its own in DEVSERVER_TEST_DATA_DIR.
  */
 export function worldDataDir(env = process.env, { testHooks = false } = {}) {
+  if (testHooks || env.VITEST) return env.DEVSERVER_TEST_DATA_DIR ? resolve(env.DEVSERVER_TEST_DATA_DIR) : null;
   if (env.DEVSERVER_DATA_DIR) return resolve(env.DEVSERVER_DATA_DIR);
-  if (testHooks || env.VITEST) return null;
   return join(projectRoot, '.devserver');
 }
 
@@ -314,7 +316,7 @@ export function createWorldFile({ dir, state, log, baseUrl = () => '' }) {
       await mkdir(dir, { recursive: true, mode: 0o700 });
       await removeHalfWritten();
       if (fresh) {
-        log(`从种子世界开始（--fresh），保存在 ${file}`);
+        log(`从种子世界开始（--fresh），所有学员都已退出登录，需要重新登录，保存在 ${file}`);
         await queueWrite();
         return 'fresh';
       }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer } from './app.mjs';
 import { signedFetch } from './signedFetch.mjs';
+import { startStandIn } from './start.mjs';
 import { signedObjectPut } from './testCalls.mjs';
 import { decodeWorld, encodeWorld, WORLD_FILE, worldDataDir } from './worldFile.mjs';
 
@@ -180,9 +181,38 @@ describe('where the world is kept', () => {
     ['a folder of its own', { DEVSERVER_DATA_DIR: '/tmp/my-world' }, {}, '/tmp/my-world'],
     ['the test runner', { VITEST: 'true' }, {}, null],
     ['test hooks on', {}, { testHooks: true }, null],
-    ['a test that asks for a folder', { VITEST: 'true', DEVSERVER_DATA_DIR: '/tmp/t' }, { testHooks: true }, '/tmp/t'],
+    // the folder a person exported for their own `npm start` is never a test's
+    ['the test runner, a folder exported for npm start', { VITEST: 'true', DEVSERVER_DATA_DIR: '/tmp/mine' }, {}, null],
+    ['test hooks on, a folder exported for npm start', { DEVSERVER_DATA_DIR: '/tmp/mine' }, { testHooks: true }, null],
+    [
+      'a test that asks for a folder',
+      { VITEST: 'true', DEVSERVER_DATA_DIR: '/tmp/mine', DEVSERVER_TEST_DATA_DIR: '/tmp/t' },
+      { testHooks: true },
+      '/tmp/t',
+    ],
+    [
+      "npm start, a test's folder left in the shell",
+      { DEVSERVER_TEST_DATA_DIR: '/tmp/t' },
+      {},
+      join(import.meta.dirname, '..', '.devserver'),
+    ],
   ])('%s', (_what, env, options, want) => {
     expect(worldDataDir(env, options)).toBe(want);
+  });
+
+  it('a stand-in started as npm start starts it, under test, leaves the exported folder as it was', async () => {
+    const dir = tempDir();
+    vi.stubEnv('DEVSERVER_DATA_DIR', dir);
+    try {
+      const s = await startStandIn({ port: 0, quiet: true });
+      servers.push(s);
+      await signIn(s);
+      expect(s.worldFile).toBeNull();
+      await stop(s);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it('a stand-in without a data folder writes nothing', async () => {
@@ -266,6 +296,8 @@ describe('the world outlives a restart', () => {
     await stop(first);
     const second = await standIn(dir, { fresh: true });
     expect((await caller(second, token)('/user/profile', { uid: 10001 })).code).toBe(4001);
+    // its start line says so: a person who restarts this way must sign in again in every app
+    expect(second.state.logLines.find((l) => l.includes('--fresh'))).toContain('所有学员都已退出登录');
     await stop(second);
     // and the seed is what is saved now
     const third = await standIn(dir);

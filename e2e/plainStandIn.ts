@@ -46,9 +46,9 @@ export async function startPlainStandIn({
   // a free port in place of the fixed one, which a person's `npm start` may hold
   const env: NodeJS.ProcessEnv = { ...process.env, DEVSERVER_PORT: String(port) };
   delete env.DEVSERVER_TEST_HOOKS;
-  // never the folder of a person's own `npm start`
-  delete env.DEVSERVER_DATA_DIR;
-  if (dataDir) env.DEVSERVER_DATA_DIR = dataDir;
+  // under the test runner the stand-in keeps a world only in a folder the test hands over by this name
+  delete env.DEVSERVER_TEST_DATA_DIR;
+  if (dataDir) env.DEVSERVER_TEST_DATA_DIR = dataDir;
   const preload = movableClock ? ['--import', './e2e/movableClock.mjs'] : [];
   const child: ChildProcess = spawn(process.execPath, [...preload, 'devserver/main.mjs'], {
     cwd: ROOT,

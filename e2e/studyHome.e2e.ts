@@ -9,6 +9,8 @@ beforeEach(() => {
   t.api.state.ext.video?.videos?.delete(1001);
 });
 const LEARNER = '13800000001';
+/** The plan's promise that a day missed this week keeps the streak. */
+const FREEZE_NOTE = '这周还可以漏学 1 天，坚持天数不会丢哦';
 const STUDY_PATHS = ['/word/study/getStudyInfo', '/word/study/getTodayPlan'];
 
 function studyRequests(): number {
@@ -107,7 +109,6 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     for (const text of [
       // today's video says "ducks", a word of the plan: watching it is part of the day
       '连续 6 天了，今天还差 3 个新词、10 个复习、听 1 条',
-      '这周还可以漏学 1 天，坚持天数不会丢哦',
       'Unit 3 · 8/20 词',
       '今日新收 3 · 共 12 词',
       '关屏听词 · 今日 20 词',
@@ -115,6 +116,8 @@ describe.each(['phone', 'tablet'] as const)('the study home (%s)', (viewport) =>
     ]) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
+    // a missed day breaks the stand-in's streak: the home promises nothing else
+    expect(await page.getByText(FREEZE_NOTE).count()).toBe(0);
     // the speaking tab, kept beside the study tab, shows the same title: look inside the study home's card
     await page.locator('.home-speaking').getByText('专属角色对练', { exact: true }).waitFor();
     await page.getByRole('button', { name: '开始学习 · 约 9 分钟' }).waitFor();
@@ -304,6 +307,22 @@ describe('the study home across reloads and days', () => {
     await page.getByText('需要联网领取今日单词').waitFor();
     expect(t.api.requests().length).toBe(before);
     await t.screenshot(page, 'study-home-unavailable-phone');
+  });
+
+  test('a plan that promises a missed day keeps the streak says so under the counts', async () => {
+    const { page } = await t.open({
+      signedInAs: LEARNER,
+      beforeLoad: (p) =>
+        p.route(`${t.api.url}/word/study/getTodayPlan`, async (route) => {
+          const reply = await route.fetch();
+          const body = await reply.json();
+          body.data.freeze_available = true;
+          await route.fulfill({ response: reply, json: body });
+        }),
+    });
+    await homeLoaded(page);
+    await page.getByText('连续 6 天了，今天还差 3 个新词、10 个复习').waitFor();
+    await page.getByText(FREEZE_NOTE, { exact: true }).waitFor();
   });
 
   test('a learner without a book is sent to the first book pick', async () => {

@@ -1,4 +1,4 @@
-import { dayKeyOf } from '../learning.mjs';
+import { dayKeyOf, freezeAvailable } from '../learning.mjs';
 import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
 import { checkinsOf } from '../reportFigures.mjs';
 import { wordById } from '../wordBank.mjs';
@@ -223,10 +223,11 @@ export function register(app) {
       // the plan is asked under the stage the app holds: that is the learner's stage from now on
       setStage(learner, body.school_stage);
       const plan = bookOf(user) ? todayPlan(learner) : null;
-      if (!plan) return EMPTY_PLAN;
+      // every plan says whether a missed day would keep the streak; a test's plan may say so itself
+      if (!plan) return { ...EMPTY_PLAN, freeze_available: freezeAvailable() };
       // a test's plan keeps its own figures; the world's counts the calls' days too
       return learner.study.today?.scripted
-        ? plan
+        ? { freeze_available: freezeAvailable(), ...plan }
         : { ...plan, continuous_study_days: checkinsOf(state, learner).streak };
     },
     { auth: true },
