@@ -53,6 +53,17 @@ function unitSession(): Record<string, unknown> {
   };
 }
 
+/** A session of the unit's first word only: one answer ends it. */
+function oneWordSession(): Record<string, unknown> {
+  return {
+    bookId: 101,
+    unitId: 11,
+    wordId: 1101,
+    wordIds: [1101],
+    todayQueue: [{ word_id: 1101, item_type: 'new', unit_id: 11 }],
+  };
+}
+
 function recognizeOf(r: RecordedRequest): unknown {
   return ((r.body as Record<string, unknown>).study_modes as Record<string, unknown>).recognize;
 }
@@ -289,13 +300,7 @@ describe('leaving a word through the strip', () => {
 describe('the end of a session', () => {
   test('the result page does not wait for a slow server', async () => {
     const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
-    await openPractice(page, {
-      bookId: 101,
-      unitId: 11,
-      wordId: 1101,
-      wordIds: [1101],
-      todayQueue: [{ word_id: 1101, item_type: 'new', unit_id: 11 }],
-    });
+    await openPractice(page, oneWordSession());
     await t.api.waitForRequest('/word/fsrs/startSession');
     t.api.script({ path: REPORT, delayMs: 60_000 });
     t.api.script({ path: '/word/fsrs/endSession', delayMs: 60_000 });
@@ -441,13 +446,7 @@ describe('the practice title', () => {
 
   test('the result page after it keeps its own smaller title', async () => {
     const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
-    await openPractice(page, {
-      bookId: 101,
-      unitId: 11,
-      wordId: 1101,
-      wordIds: [1101],
-      todayQueue: [{ word_id: 1101, item_type: 'new', unit_id: 11 }],
-    });
+    await openPractice(page, oneWordSession());
     const p = practice(page);
     await expect.poll(async () => (await titleLook(p)).size).toBe('20px');
     await p.getByRole('button', { name: '会了，下一个词' }).click();
