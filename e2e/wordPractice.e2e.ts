@@ -53,6 +53,17 @@ function unitSession(): Record<string, unknown> {
   };
 }
 
+/** A session of the unit's first word only: one answer ends it. */
+function oneWordSession(): Record<string, unknown> {
+  return {
+    bookId: 101,
+    unitId: 11,
+    wordId: 1101,
+    wordIds: [1101],
+    todayQueue: [{ word_id: 1101, item_type: 'new', unit_id: 11 }],
+  };
+}
+
 function recognizeOf(r: RecordedRequest): unknown {
   return ((r.body as Record<string, unknown>).study_modes as Record<string, unknown>).recognize;
 }
@@ -289,13 +300,7 @@ describe('leaving a word through the strip', () => {
 describe('the end of a session', () => {
   test('the result page does not wait for a slow server', async () => {
     const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
-    await openPractice(page, {
-      bookId: 101,
-      unitId: 11,
-      wordId: 1101,
-      wordIds: [1101],
-      todayQueue: [{ word_id: 1101, item_type: 'new', unit_id: 11 }],
-    });
+    await openPractice(page, oneWordSession());
     await t.api.waitForRequest('/word/fsrs/startSession');
     t.api.script({ path: REPORT, delayMs: 60_000 });
     t.api.script({ path: '/word/fsrs/endSession', delayMs: 60_000 });
@@ -395,5 +400,59 @@ describe('the collect star', () => {
     await snack.locator(`.nav-snackbar__icon svg.${glyph}`).waitFor();
     expect(await snack.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(background);
     await t.screenshot(page, `practice-add-to-notebook-${fail ? 'failed' : 'done'}`);
+  });
+});
+
+/** The bar title's type, whether it stands whole, and which of the bar's buttons it runs into. */
+function titleLook(section: ReturnType<typeof practice>) {
+  return section.locator('.kit-scaffold__bar').evaluate((bar) => {
+    const title = bar.querySelector<HTMLElement>('.kit-scaffold__title');
+    if (!title) throw new Error('no title');
+    const style = getComputedStyle(title);
+    const box = title.getBoundingClientRect();
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const clashes = [...bar.querySelectorAll('button')]
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+      })
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    return {
+      text: title.textContent,
+      rems: Number.parseFloat(style.fontSize) / rem,
+      size: style.fontSize,
+      weight: style.fontWeight,
+      cut: title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1,
+      clashes,
+    };
+  });
+}
+
+describe('the practice title', () => {
+  test.each(['phone', 'tablet'] as const)(
+    'is 20 px semi-bold on a phone, whole and clear of the back arrow and "选单元" (%s)',
+    async (viewport) => {
+      const page = await openSprint(viewport);
+      const p = practice(page);
+      await p.getByRole('button', { name: '选单元' }).waitFor();
+      await p.getByText('左滑会了 · 右滑不会').waitFor();
+      const look = await titleLook(p);
+      // the tablet's text factor scales every rem alike
+      expect(look).toMatchObject({ text: '单元突击', rems: 1.25, weight: '600', cut: false, clashes: [] });
+      if (viewport === 'phone') expect(look.size).toBe('20px');
+      await t.screenshot(page, `practice-title-flash-${viewport}`);
+    },
+  );
+
+  test('the result page after it keeps its own smaller title', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    await openPractice(page, oneWordSession());
+    const p = practice(page);
+    await expect.poll(async () => (await titleLook(p)).size).toBe('20px');
+    await p.getByRole('button', { name: '会了，下一个词' }).click();
+    await onRoute(page, '/study/session_result');
+    const result = page.locator('section[data-route="/study/session_result"] .kit-scaffold__title');
+    await result.waitFor();
+    expect(await result.evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
   });
 });

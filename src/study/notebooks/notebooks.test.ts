@@ -58,6 +58,22 @@ describe('notebook calls', () => {
     expect(post.mock.calls[1][1]).toEqual({ word_id: 42, book_id: 9, unit_id: 3, source_id: 0 });
   });
 
+  it.each([
+    ['no data', null],
+    ['a list', [{ book_name: '我的收藏' }]],
+    ['a text', '我的收藏'],
+  ])('a collect answered with code 0 but %s raises, and the add is reported all the same', async (_name, data) => {
+    post.mockResolvedValueOnce(okResult(data));
+    await expect(api.collectNotebookWord(42)).rejects.toThrow('收藏单词失败');
+    expect(events.mock.calls.map((c) => c[0])).toEqual(['notebook_add']);
+  });
+
+  it('a refused collect reports no add', async () => {
+    post.mockResolvedValueOnce(refused(1, '单元已满'));
+    await expect(api.collectNotebookWord(42)).rejects.toThrow('收藏单词失败: 单元已满');
+    expect(events).not.toHaveBeenCalled();
+  });
+
   it('lists notebooks, failing without a list; finds the wrong-word book or answers 0', async () => {
     post.mockResolvedValueOnce(okResult({}));
     await expect(api.fetchNotebookList()).rejects.toThrow('获取笔记本列表失败');

@@ -6,6 +6,7 @@ import { reportEvent } from '../../core/EventReporter';
 import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
+import { AudioPlayerError } from '../../platform/audio/AudioPlayer';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { openWordDetail } from '../wordDetail';
 import { getSearchSuggestions, isCancellation, type SearchWord, smartSearchWords } from './searchApi';
@@ -250,8 +251,8 @@ export class WordSearchController extends BasePageController {
       }
       await player.playUrl(url);
     } catch (e) {
-      const text = String(e);
-      if (!/abort|interrupted/i.test(text)) log(`播放音标发音失败: ${e}`);
+      // the platform player's own errors, like cut-off clips, are no news for a tapped speaker
+      if (!(e instanceof AudioPlayerError) && !/abort|interrupted/i.test(String(e))) log(`播放音标发音失败: ${e}`);
     }
   }
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postApi } from '../../core/api/ApiClient';
 import { RequestError } from '../../core/api/RequestError';
+import { AudioPlayerService } from '../../core/audio/AudioPlayerService';
 import type { CancelToken } from '../../core/CancelToken';
 import { LocalStore, MemoryPreferences } from '../../core/LocalStore';
+import { clearLogLines, recentLogLines } from '../../core/log';
+import { services } from '../../core/services';
+import { AudioPlayerError } from '../../platform/audio/AudioPlayer';
 import { Loading } from '../../shell/ui_kit/Loading';
 import { failedResult, okResult } from '../words/testApi';
 import { parseSearchResult, parseSearchWord, searchRequestToJson } from './searchApi';
@@ -180,5 +184,68 @@ describe('WordSearchController', () => {
     post.mockResolvedValueOnce(failedResult());
     await c.loadHotWords();
     expect(c.hotWords).toEqual(['apple', 'book', 'cat']);
+  });
+});
+
+describe('the voice of a hit', () => {
+  /** The shared player, as far as the search page uses it; `steps` records what it was asked, in order. */
+  function player(playing: boolean, fail?: { stop?: unknown; play?: unknown }) {
+    const steps: string[] = [];
+    const fake = {
+      playing,
+      stopAudio: vi.fn(async () => {
+        steps.push('stop');
+        if (fail?.stop !== undefined) throw fail.stop;
+      }),
+      playUrl: vi.fn(async (url: string) => {
+        steps.push(url);
+        if (fail?.play !== undefined) throw fail.play;
+        return true;
+      }),
+    };
+    services.register(AudioPlayerService, fake as unknown as AudioPlayerService);
+    return { steps, fake };
+  }
+
+  beforeEach(() => clearLogLines());
+  afterEach(() => services.resetForTests());
+
+  it('stops a playing voice and plays the new one 50 ms later; an idle player plays at once', async () => {
+    const c = await startController();
+    const { steps, fake } = player(true);
+    const played = c.playSearchVoice('https://a/uk.mp3');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(steps).toEqual(['stop']);
+    await vi.advanceTimersByTimeAsync(1);
+    await played;
+    expect(steps).toEqual(['stop', 'https://a/uk.mp3']);
+
+    fake.playing = false;
+    await c.playSearchVoice('https://a/us.mp3');
+    await c.playSearchVoice('');
+    expect(steps).toEqual(['stop', 'https://a/uk.mp3', 'https://a/us.mp3']);
+  });
+
+  it.each<[string, string, { stop?: unknown; play?: unknown }]>([
+    ['an aborted load', '', { play: new AudioPlayerError('abort', 'Connection aborted') }],
+    ['an interrupted load', '', { play: new AudioPlayerError('media_error_2', 'Loading interrupted') }],
+    [
+      "the browser's interrupted play()",
+      '',
+      { play: new DOMException('The play() request was interrupted by a call to pause().', 'AbortError') },
+    ],
+    ['an aborted request', '', { play: new DOMException('The user aborted a request.', 'AbortError') }],
+    ['an interrupted stop', '', { stop: new Error('stop interrupted') }],
+    ['any other error of the platform player', '', { play: new AudioPlayerError('media_error_3', 'decode error') }],
+    ['a failure of its own', '播放音标发音失败: Error: 播放器未初始化', { play: new Error('播放器未初始化') }],
+    ['a failed stop', '播放音标发音失败: TypeError: x is undefined', { stop: new TypeError('x is undefined') }],
+  ])('%s is kept from the learner; its log line: "%s"', async (_name, logged, fail) => {
+    const c = await startController();
+    player(true, fail);
+    const played = c.playSearchVoice('https://a/uk.mp3');
+    await vi.advanceTimersByTimeAsync(50);
+    await expect(played).resolves.toBeUndefined();
+    expect(recentLogLines().filter((l) => l.startsWith('播放音标发音失败'))).toEqual(logged === '' ? [] : [logged]);
+    expect(Loading.toast).not.toHaveBeenCalled();
   });
 });

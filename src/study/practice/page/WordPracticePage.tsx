@@ -238,6 +238,7 @@ export const WordPracticePage = observer(function WordPracticePage() {
 
   return (
     <GradientPageScaffold
+      className="wp-scaffold"
       title={c.pageTitle}
       leading={
         <button

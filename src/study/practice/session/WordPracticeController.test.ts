@@ -2,13 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventReporter } from '../../../core/EventReporter';
 import { services } from '../../../core/services';
 import { HandwritingResult } from '../../tools';
-import { WordModel } from '../../words';
+import { getWordsByUnit, WordListData, WordModel } from '../../words';
 import { FSRSLearningController } from '../FSRSLearningController';
 import { FsrsService } from '../FsrsService';
 import type { ModeStatsSet } from '../fsrsModels';
 import { readPracticeStart } from '../practiceArgs';
 import { StudyPracticeMode as K, ReviewRating, ReviewSkill } from '../studyEnums';
 import { WordPracticeController } from './WordPracticeController';
+
+vi.mock('../../words', async (original) => ({ ...(await original<object>()), getWordsByUnit: vi.fn() }));
+const unitPage = vi.mocked(getWordsByUnit);
+const snack = vi.fn();
+vi.mock('../../../shell/navigation/stackActions', async (original) => ({
+  ...(await original<object>()),
+  showSnackbar: (...a: unknown[]) => snack(...a),
+}));
 
 function word(id: number, text: string, extra: Record<string, unknown> = {}): WordModel {
   return WordModel.fromJson({
@@ -47,6 +55,8 @@ let learning: {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  unitPage.mockReset();
+  snack.mockReset();
   sent = [];
   const fsrs = {
     startComprehensiveReport: (
@@ -699,5 +709,161 @@ describe("the cards' answers", () => {
       ],
     ]);
     expect(c.feedback?.text).toBe('正确答案：apple');
+  });
+});
+
+describe('moving between words', () => {
+  const SIX = ['ant', 'bee', 'cat', 'dog', 'eel', 'fox'].map((t, i) => word(i + 1, t));
+  const shown = (c: WordPracticeController) => c.currentWord?.word;
+  const snackTexts = () => snack.mock.calls.map((call) => (call[0] as { message: string }).message);
+  const page = (list: WordModel[], lastId = list.at(-1)?.wordId ?? 0) => new WordListData({ lastId, list });
+
+  /** A unit session whose first page is `first`, shown once loaded; later pages are empty unless a test says. */
+  async function pagedPractice(first: WordModel[]): Promise<WordPracticeController> {
+    unitPage.mockResolvedValue(page([], 0));
+    unitPage.mockResolvedValueOnce(page(first));
+    const c = new WordPracticeController(readPracticeStart({ bookId: 101, unitId: 11, wordId: first[0].wordId }));
+    c.onInit();
+    c.onReady();
+    await settle(0);
+    return c;
+  }
+
+  it.each([
+    ['next', 'next', 'dog', 'eel'],
+    ['next', 'previous', 'dog', 'cat'],
+    ['previous', 'next', 'bee', 'cat'],
+    ['previous', 'previous', 'bee', 'ant'],
+  ] as const)(
+    '%s, then %s within the 500 ms cool-down is ignored and works after it',
+    async (first, second, afterFirst, afterSecond) => {
+      const c = await practice({}, SIX);
+      await c.jumpToWord(2);
+      const move = (m: 'next' | 'previous') => (m === 'next' ? c.nextWord() : c.previousWord());
+      await Promise.all([move(first), move(second)]);
+      expect(shown(c)).toBe(afterFirst);
+      await settle(499);
+      await move(second);
+      expect(shown(c)).toBe(afterFirst);
+      await settle(1);
+      await move(second);
+      expect(shown(c)).toBe(afterSecond);
+    },
+  );
+
+  it.each(['next', 'previous'] as const)(
+    'a %s move while words load only tells the learner to wait; no cool-down follows',
+    async (m) => {
+      const c = await practice({}, SIX);
+      await c.jumpToWord(2);
+      c.isLoading = true;
+      await (m === 'next' ? c.nextWord() : c.previousWord());
+      expect(snack).toHaveBeenCalledWith({ title: '提示', message: '正在加载中，请稍候' });
+      expect([shown(c), c.switching]).toEqual(['cat', false]);
+      c.isLoading = false;
+      await settle(1000);
+      // the dropped move was not kept for later
+      expect(shown(c)).toBe('cat');
+      await c.nextWord();
+      expect(shown(c)).toBe('dog');
+    },
+  );
+
+  it('a move while the next page is still on its way is dropped', async () => {
+    const c = await pagedPractice(SIX.slice(0, 3));
+    let answer: (p: WordListData) => void = () => undefined;
+    unitPage.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await c.nextWord();
+    // bee is within five of the end: the next page is asked for at once
+    expect([shown(c), c.isLoading]).toEqual(['bee', true]);
+    await settle(500);
+    await c.nextWord();
+    expect(snackTexts()).toEqual(['正在加载中，请稍候']);
+    answer(page(SIX.slice(3)));
+    await settle(0);
+    expect([shown(c), c.words.length]).toEqual(['bee', 6]);
+  });
+
+  it.each([
+    ['a further page: its first word', () => unitPage.mockResolvedValueOnce(page(SIX.slice(1, 3))), 'bee', [], false],
+    ['an empty page: the session ends', () => unitPage.mockResolvedValueOnce(page([], 0)), 'ant', [], true],
+    [
+      'a failed page: the end is not known, so nothing more to show',
+      () => unitPage.mockRejectedValueOnce(new Error('超时')),
+      'ant',
+      ['加载单词列表失败', '没有更多单词了'],
+      false,
+    ],
+  ])('next at the end of a loaded page loads more; %s', async (_name, serve, after, texts, ends) => {
+    const c = await pagedPractice(SIX.slice(0, 1));
+    const finish = vi.spyOn(c, 'finishSession').mockResolvedValue();
+    expect(unitPage).toHaveBeenCalledTimes(1);
+    serve();
+    await c.nextWord();
+    // the next page starts after the last word loaded
+    expect(unitPage.mock.calls[1].slice(1)).toEqual([1, 11, 1]);
+    expect(shown(c)).toBe(after);
+    expect(snackTexts()).toEqual(texts);
+    expect(finish).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('next on the last word of a session whose end is known ends it without asking for more', async () => {
+    const c = await pagedPractice(SIX.slice(0, 2));
+    expect([c.noMoreWords, unitPage.mock.calls.length]).toEqual([false, 1]);
+    const finish = vi.spyOn(c, 'finishSession').mockResolvedValue();
+    await c.nextWord();
+    // bee's prefetch found nothing more
+    expect([shown(c), c.noMoreWords]).toEqual(['bee', true]);
+    await settle(500);
+    await c.nextWord();
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(unitPage).toHaveBeenCalledTimes(2);
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it.each([
+    [15, {}, false],
+    [16, {}, true],
+    [19, {}, true],
+    [16, { noMoreWords: true }, false],
+    [16, { isLoading: true }, false],
+  ])('showing index %i of 20 loaded words (%o) starts the next page: %s', async (index, state, loads) => {
+    const twenty = Array.from({ length: 20 }, (_, i) => word(i + 1, `w${i + 1}x`));
+    const c = new WordPracticeController(readPracticeStart({ unitId: 11 }));
+    c.onInit();
+    c.words = twenty;
+    Object.assign(c, state);
+    const load = vi.spyOn(c, 'loadWords').mockResolvedValue();
+    c.currentIndex = index;
+    await c.showWord();
+    expect(load).toHaveBeenCalledTimes(loads ? 1 : 0);
+  });
+
+  it.each([
+    [31, 'next'],
+    [40, 'next'],
+    [30, 'no'],
+    [-40, 'no'],
+    [-50, 'no'],
+    [-51, 'previous'],
+  ])('the kind pager overscrolled by %i moves to the %s word', async (beyond, expected) => {
+    const c = await practice({}, SIX);
+    const next = vi.spyOn(c, 'nextWord').mockResolvedValue();
+    const previous = vi.spyOn(c, 'previousWord').mockResolvedValue();
+    c.onPagerOverscroll(beyond);
+    expect([next.mock.calls.length, previous.mock.calls.length]).toEqual([
+      expected === 'next' ? 1 : 0,
+      expected === 'previous' ? 1 : 0,
+    ]);
+  });
+
+  it('the kind pager overscrolled during a switch moves nowhere', async () => {
+    const c = await practice({}, SIX);
+    const next = vi.spyOn(c, 'nextWord').mockResolvedValue();
+    const previous = vi.spyOn(c, 'previousWord').mockResolvedValue();
+    c.switching = true;
+    c.onPagerOverscroll(100);
+    c.onPagerOverscroll(-100);
+    expect([next.mock.calls.length, previous.mock.calls.length]).toEqual([0, 0]);
   });
 });
