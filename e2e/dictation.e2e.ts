@@ -186,8 +186,8 @@ describe('dictation checks and saving', () => {
     await page.getByRole('button', { name: '同意并继续' }).click();
     await (await chooser).setFiles({ name: 'paper.jpg', mimeType: 'image/jpeg', buffer: JPEG });
     // the photo is a single white pixel: nothing on it is read
-    await text(page, '照片上没认出字，请拍清楚序号和单词再试，或自己对答案').waitFor();
-    await text(page, '照片上没认出字，请对照纸上写的点对或错').waitFor();
+    await text(page, '照片上没认出写的词，请拍清楚序号和单词再试，或自己对答案').waitFor();
+    await text(page, '照片上没认出写的词，请对照纸上写的点对或错').waitFor();
     expect(await text(page, '照片批改好了，不对的点一下改').count()).toBe(0);
     expect(t.api.requests('/word/dictation/photoCheck')[0].body).toMatchObject({ items: [{ no: 1, word: 'apple' }] });
     await page.getByTestId('check-row').first().getByRole('button', { name: '对', exact: true }).waitFor();

@@ -233,7 +233,7 @@ describe('the photo check', () => {
     expect([c.submitted, c.marks[0], c.photoChecked, toast.mock.calls]).toEqual([true, R, false, []]);
   });
 
-  const NOTHING = '照片上没认出字，请拍清楚序号和单词再试，或自己对答案';
+  const NOTHING = '照片上没认出写的词，请拍清楚序号和单词再试，或自己对答案';
   const unsure = (no: number, written = '') => ({ no, written, verdict: 'unsure' });
   it.each([
     ['a blank photo: every word unsure, nothing written', [unsure(1), unsure(2, ' ')], NOTHING, true, [U, U, R, R]],

@@ -43,7 +43,7 @@ export interface DictationTally {
 }
 
 const PHOTO_FAILED = '批改失败，可以重拍一张或自己对答案';
-const PHOTO_READ_NOTHING = '照片上没认出字，请拍清楚序号和单词再试，或自己对答案';
+const PHOTO_READ_NOTHING = '照片上没认出写的词，请拍清楚序号和单词再试，或自己对答案';
 const PHOTO_TIMEOUT_MS = 90_000;
 
 export function tallyMarks(marks: readonly (DictationMark | null)[]): DictationTally {
@@ -128,7 +128,7 @@ export class DictationCheckController extends BasePageController {
   answers: string[] = [];
   machineMarks = new Map<number, DictationMark>();
   photoChecked = false;
-  /** The last photo check read nothing at all off the paper (a blank or unreadable photo). */
+  /** The last photo check read no written word off the paper (a blank photo, or nothing beside the numbers). */
   photoReadNothing = false;
   photoBusy = false;
   photoStatusText = '';

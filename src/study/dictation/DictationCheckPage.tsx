@@ -139,7 +139,7 @@ function instruction(c: C): string {
   const mode = c.run?.session.settings.answerMode;
   if (mode === DictationAnswerMode.keyboard) return '已按你打的判好，不对的点一下改';
   if (mode === DictationAnswerMode.hand) return '已按手写识别判好，待定的请确认，不对的点一下改';
-  if (c.photoReadNothing) return '照片上没认出字，请对照纸上写的点对或错';
+  if (c.photoReadNothing) return '照片上没认出写的词，请对照纸上写的点对或错';
   return c.photoChecked ? '照片批改好了，不对的点一下改' : '对照纸上写的，写错的点一下';
 }
 
