@@ -95,6 +95,19 @@ function checkRows(page: Page): Promise<[string, string][]> {
   );
 }
 
+/** The photo taken from the word tools and translated: the translation as drawn over it, line breaks aside. */
+async function translatedText(page: Page, photo: Buffer, width: number): Promise<string> {
+  await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/tools'));
+  await onRoute(page, '/study/tools');
+  await agreeAndChoose(page, () => page.getByRole('button', { name: '拍照', exact: true }).click(), photo);
+  await onRoute(page, '/study/photo_translate');
+  await page.getByRole('tab', { name: '译图', selected: true }).waitFor({ timeout: READ_MS });
+  const translated = page.getByTestId('photo-pane').locator('img');
+  await expect.poll(() => translated.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(width);
+  const svg = await (await fetch(String(await translated.getAttribute('src')))).text();
+  return svg.replace(/<[^>]*>/g, '');
+}
+
 async function home(viewport: 'phone' | 'tablet'): Promise<Page> {
   const { page } = await t.open({ signedInAs: '13800000001', viewport });
   await onRoute(page, '/');
@@ -180,18 +193,8 @@ describe('the photo tools on the stand-in as started', () => {
     "a photo of the seed book's Unit 3 lesson is translated sentence by sentence, its heading left as printed",
     async () => {
       const page = await home('phone');
-      await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/tools'));
-      await onRoute(page, '/study/tools');
       const photo = await printedPhoto(['Unit 3 At school', '', ...UNIT3_LESSON.map(([en]) => en)], 800);
-      await agreeAndChoose(page, () => page.getByRole('button', { name: '拍照', exact: true }).click(), photo);
-      await onRoute(page, '/study/photo_translate');
-      await page.getByRole('tab', { name: '译图', selected: true }).waitFor({ timeout: READ_MS });
-      const translated = page.getByTestId('photo-pane').locator('img');
-      await expect.poll(() => translated.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(800);
-      const overlaid = (await (await fetch(String(await translated.getAttribute('src')))).text()).replace(
-        /<[^>]*>/g,
-        '',
-      );
+      const overlaid = await translatedText(page, photo, 800);
       for (const [, zh] of UNIT3_LESSON) expect(overlaid).toContain(zh);
       await t.screenshot(page, 'started-photo-translate-unit3-phone');
 
@@ -215,18 +218,7 @@ describe('the photo tools on the stand-in as started', () => {
     "photo translate of a printed page shows the page's words and their translation (%s)",
     async (viewport) => {
       const page = await home(viewport);
-      await page.evaluate(() => (globalThis as unknown as AppTest).__appTest.open('/study/tools'));
-      await onRoute(page, '/study/tools');
-      const photo = await printedPhoto(['How are you?', '', 'apple', 'pear']);
-      await agreeAndChoose(page, () => page.getByRole('button', { name: '拍照', exact: true }).click(), photo);
-      await onRoute(page, '/study/photo_translate');
-      await page.getByRole('tab', { name: '译图', selected: true }).waitFor({ timeout: READ_MS });
-      const translated = page.getByTestId('photo-pane').locator('img');
-      await expect.poll(() => translated.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(640);
-      const overlaid = (await (await fetch(String(await translated.getAttribute('src')))).text()).replace(
-        /<[^>]*>/g,
-        '',
-      );
+      const overlaid = await translatedText(page, await printedPhoto(['How are you?', '', 'apple', 'pear']), 640);
       for (const zh of ['你好吗？', '苹果', '梨']) expect(overlaid).toContain(zh);
       await t.screenshot(page, `started-photo-translate-printed-${viewport}`);
 
