@@ -175,7 +175,7 @@ describe('dictation checks and saving', () => {
     expect(sent.at(-1)?.body).toEqual(failed[0].body);
   });
 
-  test('photo marking from the album, then the poster', async () => {
+  test('a blank photo from the album says nothing could be read and leaves the words to the learner, then the poster', async () => {
     const page = await openEntry('tablet');
     await text(page, '共 12 个词').waitFor();
     await readFirstWordAndCheck(page);
@@ -185,8 +185,12 @@ describe('dictation checks and saving', () => {
     await text(page, '使用拍照与翻译工具前').waitFor();
     await page.getByRole('button', { name: '同意并继续' }).click();
     await (await chooser).setFiles({ name: 'paper.jpg', mimeType: 'image/jpeg', buffer: JPEG });
-    await text(page, '批改好了，有 1 个没认出来，请自己看一下').waitFor();
+    // the photo is a single white pixel: nothing on it is read
+    await text(page, '照片上没认出写的词，请拍清楚序号和单词再试，或自己对答案').waitFor();
+    await text(page, '照片上没认出写的词，请对照纸上写的点对或错').waitFor();
+    expect(await text(page, '照片批改好了，不对的点一下改').count()).toBe(0);
     expect(t.api.requests('/word/dictation/photoCheck')[0].body).toMatchObject({ items: [{ no: 1, word: 'apple' }] });
+    await page.getByTestId('check-row').first().getByRole('button', { name: '对', exact: true }).waitFor();
     await t.screenshot(page, 'dictation-check-tablet');
     await page.getByRole('button', { name: '剩下的都算对' }).click();
     await page.getByRole('button', { name: '完成 · 全对' }).click();

@@ -3,6 +3,7 @@
  * report, and the learner's own sentences of a notebook unit with their dubbing.
  */
 import { ApiError } from '../app.mjs';
+import { BOOKS } from '../lexicon.mjs';
 import { notebookLessons, notebookSentenceCall, refuseOthersNotebook } from './notebook.mjs';
 import { SPELLINGS } from './study.mjs';
 
@@ -125,6 +126,33 @@ function ownSentences(app) {
   ];
 }
 
+/** A word book's unit as its lesson tab shows it. */
+function bookUnitSections(app, state, bookId, unitId) {
+  if (bookId === BOOK_ID && unitId === 11) return unit11Sections(app);
+  const words = state.ext.study ? [...state.ext.study.words.values()].filter((w) => w.unitId === unitId) : [];
+  return genericSections(app, unitId, words);
+}
+
+/**
+ * Every lesson sentence the learner can open: each unit of every word book, and the sentences of
+ * the notebook kept here when it is the learner's.
+ */
+export function lessonSentences(app, state, uid) {
+  const list = [];
+  for (const [bookId, book] of BOOKS) {
+    for (const u of book.units) {
+      for (const section of bookUnitSections(app, state, bookId, u.unitId)) list.push(...section.sentences);
+    }
+  }
+  try {
+    refuseOthersNotebook(state, uid, NOTEBOOK_ID);
+    list.push(...(state.ext.lessons?.own.values() ?? []));
+  } catch {
+    // another learner's notebook
+  }
+  return list;
+}
+
 export function register(app) {
   app.state.onReset((state) => {
     state.ext.lessons = {
@@ -150,9 +178,7 @@ export function register(app) {
       // the learner's other notebooks keep their sentences in the notebook stand-in
       const ownNotebook = user ? notebookLessons(app, state, user.uid, body) : null;
       if (ownNotebook) return ownNotebook;
-      if (bookId === BOOK_ID && unitId === 11) return { list: unit11Sections(app) };
-      const words = state.ext.study ? [...state.ext.study.words.values()].filter((w) => w.unitId === unitId) : [];
-      return { list: genericSections(app, unitId, words) };
+      return { list: bookUnitSections(app, state, bookId, unitId) };
     },
     { auth: true },
   );

@@ -262,6 +262,13 @@ function sentenceIn(state, uid, id) {
   return null;
 }
 
+/** The sentences of every notebook of the learner, {content, tran} as they stand now. */
+export function notebookSentences(state, uid) {
+  return (state.ext.notebook?.books ?? [])
+    .filter((b) => b.uid === uid)
+    .flatMap((b) => b.units.flatMap((u) => u.sentences.map((s) => ({ content: s.content, tran: s.tran }))));
+}
+
 /** Sentence calls about a notebook of another learner are refused. */
 export function refuseOthersNotebook(state, uid, bookId) {
   const b = state.ext.notebook?.books.find((x) => x.bookId === Number(bookId));

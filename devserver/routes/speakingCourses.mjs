@@ -162,6 +162,12 @@ export function courseOf(state, uid) {
   return all.get(uid);
 }
 
+/** The learner's expression book, without making a course for a learner who has none. */
+export function expressionBook(state, uid) {
+  const course = uid === SEED_UID ? state.ext.speakingCourses : state.ext.speakingCourseOf?.get(uid);
+  return course?.expressions ?? [];
+}
+
 export function register(app) {
   app.state.onReset((state) => {
     resetSpeakingWorld(state);

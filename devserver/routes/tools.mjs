@@ -2,14 +2,18 @@ import { ApiError } from '../app.mjs';
 import { readPhoto } from '../photoPages.mjs';
 import { translatedPage } from '../translatedPage.mjs';
 import { wordById, wordBySpelling } from '../wordBank.mjs';
+import { worldSentences } from '../worldSentences.mjs';
 import { objectUrl } from './upload.mjs';
 
 /**
  * The photo and text tools. "/word/tool/translate" knows "apple" (a dictionary entry with both
  * pronunciations), "blorptastic" (a word the dictionary lacks, queued for filling in), Chinese
  * input and any passage, split into sentences: a sentence with a word outside the dictionary's
- * common words is marked for review, one over 200 characters cannot be collected. Text it has no
- * translation for is refused with a message the tool shows (`UNTRANSLATABLE`). Photos are read
+ * common words is marked for review, one over 200 characters cannot be collected. It knows the
+ * sentences below and every sentence of the learner's world (../worldSentences.mjs), however they
+ * are typed or read: in any case, spacing and apostrophe, with or without the final stop. A
+ * sentence it does not know keeps an empty translation and is marked for review; text with no
+ * sentence it knows is refused with a message the tool shows (`UNTRANSLATABLE`). Photos are read
  * (./ocr.mjs) and what they say goes the same way, a line of dictionary words ("1. apple") given
  * the words' meanings; `state.ext.tools.photoWithoutText` makes the next photos blank.
  */
@@ -107,6 +111,46 @@ export function translationOf(sentence) {
   return TRANSLATIONS.get(sentence);
 }
 
+/** A sentence as it is looked up: straight apostrophes, single spaces, any case, no final stop. */
+function sentenceKey(text) {
+  return String(text)
+    .replace(/[’‘ʼ＇`]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[\s.!?。！？]+$/, '')
+    .toLowerCase();
+}
+
+/**
+ * The sentences the tools translate for a learner, by their lookup form: the tools' own, then the
+ * learner's world. `pieces` is the most pieces (as `splitSentences` cuts text) one of them spans
+ * ("Good morning! Welcome to the park." is two).
+ */
+export function knownSentences(app, state, uid) {
+  const byKey = new Map();
+  let pieces = 1;
+  for (const [en, zh] of [...TRANSLATIONS, ...worldSentences(app, state, uid)]) {
+    const key = sentenceKey(en);
+    if (key === '' || byKey.has(key)) continue;
+    byKey.set(key, zh);
+    pieces = Math.max(pieces, splitSentences(en).length);
+  }
+  return { byKey, pieces };
+}
+
+/** Pieces of text as sentences: neighbours that together make a known sentence are joined again. */
+function knownRuns(pieces, known) {
+  const out = [];
+  for (let i = 0; i < pieces.length; ) {
+    let n = Math.min(known.pieces, pieces.length - i);
+    while (n > 1 && !known.byKey.has(sentenceKey(pieces.slice(i, i + n).join(' ')))) n -= 1;
+    out.push(pieces.slice(i, i + n).join(' '));
+    i += n;
+  }
+  return out;
+}
+
 /** A word of a text: the stand-in's word of that spelling, of its singular, or of the stock's surface ("carries"). */
 function toolWord(app, surface) {
   const lower = surface.toLowerCase();
@@ -148,20 +192,21 @@ function wordLineMeaning(app, content) {
   return words.map((w) => w.tran_text).join('；');
 }
 
-function passage(app, text, { wordLines = false } = {}, contents = splitSentences(text)) {
+function passage(app, text, known, { wordLines = false } = {}, contents = knownRuns(splitSentences(text), known)) {
   const zh = isChinese(text);
   const sentences = contents.map((content) => {
     const tokens = content.match(/[A-Za-z]+(?:'[A-Za-z]+)?/g) ?? [];
     const unsure = !zh && tokens.some((t) => !COMMON.has(t.toLowerCase()) && toolWord(app, t).word_id === 0);
-    const tran = TRANSLATIONS.get(content) ?? (wordLines ? wordLineMeaning(app, content) : undefined);
-    if (tran === undefined) throw new ApiError(1003, UNTRANSLATABLE);
+    const tran = known.byKey.get(sentenceKey(content)) ?? (wordLines ? wordLineMeaning(app, content) : undefined);
     return {
       content,
-      tran,
-      needs_review: unsure,
+      // a sentence the stand-in cannot translate stays untranslated, for the learner to check
+      tran: tran ?? '',
+      needs_review: unsure || tran === undefined,
       can_collect: content.length <= 200,
     };
   });
+  if (sentences.length > 0 && sentences.every((s) => s.tran === '')) throw new ApiError(1003, UNTRANSLATABLE);
   const seen = new Set();
   const words = [];
   for (const t of zh ? [] : (text.match(/[A-Za-z]+/g) ?? [])) {
@@ -174,7 +219,10 @@ function passage(app, text, { wordLines = false } = {}, contents = splitSentence
     kind: 'translation',
     source_language: zh ? 'zh' : 'en',
     source_text: text,
-    translation: sentences.map((s) => s.tran).join(zh ? ' ' : ''),
+    translation: sentences
+      .map((s) => s.tran)
+      .filter((t) => t !== '')
+      .join(zh ? ' ' : ''),
     words,
     sentences,
     enrich_status: '',
@@ -192,7 +240,7 @@ const PARTING_GAP = 0.8;
  * into one part as prose does; a part ends at a stop at the end of a line, before a numbered line
  * ("2. pear") and before a gap wider than a line, as under a heading or between the words of a list.
  */
-function photoParts(page) {
+function photoParts(page, known) {
   const parts = [];
   for (const p of page.paragraphs) {
     let part = null;
@@ -222,16 +270,20 @@ function photoParts(page) {
     .map((part) => ({
       box: part.box,
       lineHeight: part.heights.reduce((a, b) => a + b, 0) / part.heights.length,
-      sentences: splitSentences(part.lines.join(' ')),
+      sentences: knownRuns(splitSentences(part.lines.join(' ')), known),
     }))
     .filter((part) => part.sentences.length > 0);
 }
 
-/** The photo's text through the text tool's translation; refused as typed text is when part of it is unknown. */
-function photoPassage(app, page) {
-  const parts = photoParts(page);
+/**
+ * The photo's text through the text tool's translation, with the translated parts of the page and
+ * where they stand; a part with nothing translated is left as printed. Refused as typed text is
+ * when the stand-in knows nothing on it.
+ */
+export function photoPassage(app, page, known) {
+  const parts = photoParts(page, known);
   const contents = parts.flatMap((p) => p.sentences);
-  const translation = passage(app, contents.join(' '), { wordLines: true }, contents);
+  const translation = passage(app, contents.join(' '), known, { wordLines: true }, contents);
   let at = 0;
   const areas = parts.map((p) => {
     const tran = translation.sentences
@@ -241,10 +293,10 @@ function photoPassage(app, page) {
     at += p.sentences.length;
     return { box: p.box, lineHeight: p.lineHeight, tran };
   });
-  return { translation, areas };
+  return { translation, areas: areas.filter((a) => a.tran !== '') };
 }
 
-function translate(app, text) {
+function translate(app, text, known) {
   const trimmed = text.trim();
   if (/^[A-Za-z]+$/.test(trimmed)) {
     const w = toolWord(app, trimmed);
@@ -271,7 +323,7 @@ function translate(app, text) {
       enrich_status: 'queued',
     };
   }
-  return passage(app, trimmed);
+  return passage(app, trimmed, known);
 }
 
 export function register(app) {
@@ -281,11 +333,11 @@ export function register(app) {
 
   app.post(
     '/word/tool/translate',
-    ({ app, body }) => {
+    ({ app, body, state, user }) => {
       const text = String(body?.text ?? '');
       if (text.trim() === '') throw new ApiError(1001, '请输入要翻译的内容');
       if ([...text].length > 2000) throw new ApiError(1002, '一次最多 2000 个字');
-      return translate(app, text);
+      return translate(app, text, knownSentences(app, state, user.uid));
     },
     { auth: true },
   );
@@ -306,7 +358,7 @@ export function register(app) {
         target_language: 'zh',
       };
       if (blank) return answer;
-      const { areas } = photoPassage(app, page);
+      const { areas } = photoPassage(app, page, knownSentences(app, state, user.uid));
       const translatedKey = `${key}.translated.svg`;
       const svg = translatedPage(object, areas);
       state.ext.upload.objects.set(translatedKey, { uid: user.uid, mime: 'image/svg+xml', bytes: svg });
@@ -319,8 +371,9 @@ export function register(app) {
     '/word/tool/photoScan',
     async ({ app, body, state, user }) => {
       const { page } = await readPhoto(app, state, user, body);
-      if (state.ext.tools.photoWithoutText) return passage(app, '');
-      return photoPassage(app, page).translation;
+      const known = knownSentences(app, state, user.uid);
+      if (state.ext.tools.photoWithoutText) return passage(app, '', known);
+      return photoPassage(app, page, known).translation;
     },
     { auth: true },
   );

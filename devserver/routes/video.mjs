@@ -131,11 +131,24 @@ const KEY_WORDS = {
 
 const THREE_KEY_WORDS_VIDEO = 1007;
 
+/** Each clip's subtitle lines as its subtitle file holds them. */
+const UTTERANCES = Object.fromEntries(
+  Object.entries(CLIPS).map(([name, c]) => [
+    name,
+    c.subtitles
+      ? JSON.parse(readFileSync(new URL(`../media/video/${c.subtitles}`, import.meta.url), 'utf8')).utterances
+      : [],
+  ]),
+);
+
+/** Every subtitle line of the clips, {text, translation}. */
+export function subtitleLines() {
+  return Object.values(UTTERANCES).flatMap((list) => list.map((u) => ({ text: u.text, translation: u.translation })));
+}
+
 /** The words each clip's subtitles say, lower case without punctuation. */
 const SPOKEN_WORDS = Object.fromEntries(
-  Object.entries(CLIPS).map(([name, c]) => {
-    if (!c.subtitles) return [name, new Set()];
-    const { utterances } = JSON.parse(readFileSync(new URL(`../media/video/${c.subtitles}`, import.meta.url), 'utf8'));
+  Object.entries(UTTERANCES).map(([name, utterances]) => {
     const words = utterances.flatMap((u) => u.words.map((w) => w.text.toLowerCase().replace(/[^a-z']/g, '')));
     return [name, new Set(words)];
   }),

@@ -233,6 +233,37 @@ describe('the photo check', () => {
     expect([c.submitted, c.marks[0], c.photoChecked, toast.mock.calls]).toEqual([true, R, false, []]);
   });
 
+  const NOTHING = '照片上没认出写的词，请拍清楚序号和单词再试，或自己对答案';
+  const unsure = (no: number, written = '') => ({ no, written, verdict: 'unsure' });
+  it.each([
+    ['a blank photo: every word unsure, nothing written', [unsure(1), unsure(2, ' ')], NOTHING, true, [U, U, R, R]],
+    ['no verdict at all', [], NOTHING, true, [R, R, R, R]],
+    [
+      'one word read',
+      [{ no: 1, written: 'w1', verdict: 'right' }, unsure(2)],
+      '批改好了，有 1 个没认出来，请自己看一下',
+      false,
+      [R, U, R, R],
+    ],
+    ['a word read but unsure', [unsure(1, 'w?')], '批改好了，有 1 个没认出来，请自己看一下', false, [U, R, R, R]],
+  ])('%s: the toast says so, and the unsure words are left to the learner', async (_n, items, text, nothing, marks) => {
+    const { c } = opened(run(DictationAnswerMode.paper, {}));
+    upload.mockResolvedValue('k');
+    post.mockResolvedValue(verdicts(items));
+    await c.runPhotoCheck(new Uint8Array(1));
+    expect([toast.mock.calls, c.photoChecked, c.photoReadNothing, c.marks]).toEqual([[[text]], true, nothing, marks]);
+  });
+
+  it('a photo that reads after a blank one is a check again', async () => {
+    const { c } = opened(run(DictationAnswerMode.paper, {}));
+    upload.mockResolvedValue('k');
+    post.mockResolvedValueOnce(verdicts([{ no: 1, written: '', verdict: 'unsure' }]));
+    post.mockResolvedValueOnce(verdicts([{ no: 1, written: 'w1', verdict: 'right' }]));
+    await c.runPhotoCheck(new Uint8Array(1));
+    await c.runPhotoCheck(new Uint8Array(1));
+    expect([c.photoReadNothing, c.marks[0], toast.mock.calls.at(-1)]).toEqual([false, R, ['批改好了，错了 0 个']]);
+  });
+
   it.each([
     ['the camera', 'camera', '打不开相机，可以从相册选择'],
     ['the album', 'gallery', '打不开相册，请检查权限'],

@@ -43,6 +43,7 @@ export interface DictationTally {
 }
 
 const PHOTO_FAILED = '批改失败，可以重拍一张或自己对答案';
+const PHOTO_READ_NOTHING = '照片上没认出写的词，请拍清楚序号和单词再试，或自己对答案';
 const PHOTO_TIMEOUT_MS = 90_000;
 
 export function tallyMarks(marks: readonly (DictationMark | null)[]): DictationTally {
@@ -127,6 +128,8 @@ export class DictationCheckController extends BasePageController {
   answers: string[] = [];
   machineMarks = new Map<number, DictationMark>();
   photoChecked = false;
+  /** The last photo check read no written word off the paper (a blank photo, or nothing beside the numbers). */
+  photoReadNothing = false;
   photoBusy = false;
   photoStatusText = '';
   photoCancelToken: CancelToken | null = null;
@@ -142,6 +145,7 @@ export class DictationCheckController extends BasePageController {
       marks: observable,
       answers: observable,
       photoChecked: observable,
+      photoReadNothing: observable,
       photoBusy: observable,
       photoStatusText: observable,
       submitted: observable,
@@ -395,7 +399,9 @@ export class DictationCheckController extends BasePageController {
       this.applyPhotoCheck(verdicts);
       const unsure = verdicts.filter((v) => v.verdict === 'unsure').length;
       const wrong = verdicts.filter((v) => v.verdict === 'wrong').length;
-      Loading.toast(unsure === 0 ? `批改好了，错了 ${wrong} 个` : `批改好了，有 ${unsure} 个没认出来，请自己看一下`);
+      if (this.photoReadNothing) Loading.toast(PHOTO_READ_NOTHING);
+      else
+        Loading.toast(unsure === 0 ? `批改好了，错了 ${wrong} 个` : `批改好了，有 ${unsure} 个没认出来，请自己看一下`);
     } catch (e) {
       if (!this.stale(token)) Loading.toast(photoCheckErrorText(e));
     } finally {
@@ -420,6 +426,8 @@ export class DictationCheckController extends BasePageController {
   applyPhotoCheck(items: readonly PhotoCheckItem[]): void {
     runInAction(() => {
       this.photoChecked = true;
+      // nothing written read and nothing marked: the check has nothing to tell
+      this.photoReadNothing = items.every((i) => i.verdict === 'unsure' && i.written.trim() === '');
       this.machineMarks = new Map();
       for (const item of items) {
         const i = item.no - 1;

@@ -139,6 +139,7 @@ function instruction(c: C): string {
   const mode = c.run?.session.settings.answerMode;
   if (mode === DictationAnswerMode.keyboard) return '已按你打的判好，不对的点一下改';
   if (mode === DictationAnswerMode.hand) return '已按手写识别判好，待定的请确认，不对的点一下改';
+  if (c.photoReadNothing) return '照片上没认出写的词，请对照纸上写的点对或错';
   return c.photoChecked ? '照片批改好了，不对的点一下改' : '对照纸上写的，写错的点一下';
 }
 
@@ -227,7 +228,9 @@ const CheckView = observer(function CheckView({ c }: { c: C }) {
           ))}
         </ul>
       </section>
-      {c.photoChecked ? <p className="dict-note">批改结果由 AI 生成，可能有误，点一下可以改</p> : null}
+      {c.photoChecked && !c.photoReadNothing ? (
+        <p className="dict-note">批改结果由 AI 生成，可能有误，点一下可以改</p>
+      ) : null}
     </div>
   );
 });
