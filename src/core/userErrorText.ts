@@ -16,16 +16,17 @@ function browserRequestKind(name: string, message: string): RequestErrorKind | n
 
 /**
  * The text a learner reads for a failure: the error's own message, never its type name. Request
- * failures, also the browser's own English ones, read as the request layer's Chinese texts.
+ * failures, also the browser's own English ones, read as the request layer's Chinese texts; a failure
+ * without a text reads as the fallback.
  */
-export function userErrorText(e: unknown): string {
+export function userErrorText(e: unknown, fallback = UNKNOWN): string {
   if (e instanceof RequestError) return networkErrorText(e);
   if (isClientError(e)) return networkErrorText(toRequestError(e));
-  if (typeof e === 'string') return e || UNKNOWN;
-  if (typeof e !== 'object' || e === null) return UNKNOWN;
+  if (typeof e === 'string') return e || fallback;
+  if (typeof e !== 'object' || e === null) return fallback;
   const { name, message } = e as { name?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : '';
   const kind = browserRequestKind(typeof name === 'string' ? name : '', text);
   if (kind) return networkErrorText(new RequestError(kind, text || null, null, e));
-  return text || UNKNOWN;
+  return text || fallback;
 }

@@ -7,6 +7,7 @@ import { LocalStore } from '../../core/LocalStore';
 import { errorMessage, log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
+import { userErrorText } from '../../core/userErrorText';
 import { StepTimeout, within } from '../../core/within';
 import { platform } from '../../platform';
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
@@ -558,7 +559,7 @@ export class FsrsService {
     try {
       return await (await engine()).markWordAsMastered(this, wordId);
     } catch (e) {
-      Loading.error(`标记单词失败: ${errorMessage(e)}`);
+      Loading.error(`标记单词失败: ${userErrorText(e)}`);
       return false;
     }
   }
