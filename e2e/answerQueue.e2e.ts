@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { setBook } from '../devserver/world.mjs';
 import { callHook, logInBySms, onRoute, storedAppFile, studyAtSecondary, useE2E } from './harness';
 
 const t = useE2E();
@@ -442,6 +443,29 @@ describe('the server ends the login while an answer waits', () => {
       expect(t.api.requests(REPORT).slice(refused)).toHaveLength(1);
     },
   );
+
+  test('another learner signs in over the open practice: their answer goes in a session of their own', async () => {
+    // the second learner studies a book too, so their sign-in leaves the practice page where it is
+    t.api.state.users.get(10002).currentBookId = 101;
+    setBook(t.api.state.learner(10002), 101);
+    const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });
+    const [ended] = loginEnds;
+    await answerThenLoginEnds(context, page, ended.end, ended.says);
+    const sessionOf = (id: unknown) => t.api.state.ext.fsrs.sessions.get(String(id))?.uid ?? null;
+    const before = t.api.requests(REPORT).length;
+    await logInBySms(t.api, page, '13800000002');
+    await page.getByTestId('login-sheet').waitFor({ state: 'detached' });
+    await practice(page).getByRole('button', { name: '会了，下一个词' }).click();
+    await expect.poll(() => t.api.state.ext.fsrs.answers.get(10002)?.size ?? 0, { timeout: 15_000 }).toBe(1);
+    const [answer] = [...t.api.state.ext.fsrs.answers.get(10002).values()];
+    expect(sessionOf(answer.body.session_id)).toBe(10002);
+    // no report of the second learner names the first one's session
+    const named = t.api
+      .requests(REPORT)
+      .slice(before)
+      .map((r) => sessionOf((r.body as { session_id?: unknown }).session_id));
+    expect(named.filter((uid) => uid === 10001)).toEqual([]);
+  });
 
   test('another learner signs in on the device: the answer is never sent for them, nor counted', async () => {
     const { context, page } = await t.open({ signedInAs: '13800000001', prefs: HINT_SEEN });

@@ -86,6 +86,24 @@ describe('the learning page', () => {
     await t.screenshot(page, 'video-subtitle-lines-phone');
   });
 
+  test("a subtitle file whose root is a list says so in Chinese, without the error's type name", async () => {
+    const page = await openLibrary();
+    await page.route('**/media/video/*.json', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: '[1]',
+      }),
+    );
+    await openCard(page, 1001);
+    const message = page.locator('.nav-snackbar__message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe('加载字幕失败: 字幕 JSON 根节点必须是对象');
+    expect(await page.locator('.nav-snackbar__title').textContent()).toBe('错误');
+    expect(await page.locator('.subtitle-row').count()).toBe(0);
+  });
+
   test('a card opens the page: it plays, reports its start, follows the subtitles and saves progress on pause', async () => {
     const page = await openLibrary();
     await openCard(page, 1001);

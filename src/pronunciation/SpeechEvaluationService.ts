@@ -3,6 +3,7 @@ import { restoreAudioSession } from '../core/audio/AudioPlayerService';
 import { permissionStatus, requestPermissionStatus } from '../core/device/permissions';
 import { log } from '../core/log';
 import { onFirstUse } from '../core/onFirstUse';
+import { userErrorText } from '../core/userErrorText';
 import { platform } from '../platform';
 import type { EvalSocket, EvalSocketSubscription } from '../platform/evalSocket/EvalSocket';
 import type { PermissionStatus } from '../platform/permissions/Permissions';
@@ -198,7 +199,7 @@ export class SpeechEvaluationService {
     try {
       e = await engine();
     } catch (err) {
-      return unloaded(errorText(err));
+      return unloaded(userErrorText(err));
     }
     return run(e);
   }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { confirmContinue, ensurePermission } from '../../core/device/permissions';
 import { uploadImageByTicket } from '../../core/upload/imageUpload';
+import { userErrorText } from '../../core/userErrorText';
 import { platform } from '../../platform';
 import type { PhotoPermissionState } from '../../platform/photos/GalleryPicker';
 import { closeTop, currentRouteName, openRoute, previousRouteName } from '../../shell/navigation/navigation';
@@ -156,7 +157,7 @@ export class FeedbackController extends BasePageController {
         void openRoute('/my_feedback/list');
       }
     } catch (e) {
-      showSnackbar({ title: '提交失败', message: e instanceof Error ? e.message : String(e) });
+      showSnackbar({ title: '提交失败', message: userErrorText(e) });
     } finally {
       action(() => {
         this.submitting = false;

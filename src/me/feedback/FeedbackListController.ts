@@ -1,8 +1,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
+import { userErrorText } from '../../core/userErrorText';
 import { type FeedbackItem, fetchFeedbackDetail, fetchFeedbackList } from './feedbackApi';
 
-const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const failureText = (e: unknown) => userErrorText(e);
 
 /** The detail's argument is the id itself: an integer, or text that parses as one; else 0. */
 export function feedbackIdArgument(arg: unknown): number {

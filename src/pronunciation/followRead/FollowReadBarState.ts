@@ -9,6 +9,7 @@ import {
 } from '../../core/device/permissions';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
+import { userErrorText } from '../../core/userErrorText';
 import { Loading } from '../../shell/ui_kit/Loading';
 import type { EvaluationMessage } from '../evaluation/EvaluationMessage';
 import type { SpeechEvaluationService, VoiceRecordingState } from '../SpeechEvaluationService';
@@ -158,7 +159,7 @@ export class FollowReadBarState {
     this.unsubscribe?.();
     this.unsubscribe = this.service.evaluationResults.listen(
       (m) => this.receive(m),
-      (e) => this.params.onError(`评测失败: ${String(e)}`),
+      (e) => this.params.onError(`评测失败: ${userErrorText(e)}`),
     );
     void this.loadMicrophonePermission();
   }

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
+import { userErrorText } from '../../core/userErrorText';
 import { isSignedIn } from '../../shell/account/AccountService';
 import { getStreakLeaderboard, type StreakLeaderboard } from './streakLeaderboard';
 
@@ -7,8 +8,7 @@ export const LEADERBOARD_PAGE_LIMIT = 50;
 
 /** The error's text as the learner should read it: no "Exception: " left from a wrapped error. */
 export function leaderboardErrorText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replaceAll('Exception: ', '');
+  return userErrorText(e).replaceAll('Exception: ', '');
 }
 
 export class StreakLeaderboardController extends BasePageController {

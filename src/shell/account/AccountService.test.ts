@@ -9,8 +9,9 @@ import { clearLogLines, recentLogLines } from '../../core/log';
 import { PushService } from '../../core/push/PushService';
 import { MemorySecureBackend, setSecureBackend } from '../../core/secureStore';
 import { services } from '../../core/services';
+import { appFiles } from '../../platform/files/AppFiles';
 import { FsrsService } from '../../study/practice/FsrsService';
-import { OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
+import { OFFLINE_FOLDER, OfflineStudyStore } from '../../study/practice/OfflineStudyStore';
 import { AccountService, isSignedIn } from './AccountService';
 
 beforeEach(() => registerAppHooks());
@@ -272,6 +273,18 @@ describe('AccountService session', () => {
         expect(journal.filter((j) => j.startsWith('offline') || j.startsWith('fsrs'))).toEqual([cleared, 'fsrs.reset']);
       },
     );
+
+    it("with no one signed in deletes no learner's files", async () => {
+      await openStores();
+      const account = startAccount();
+      await account.restoreSession();
+      await appFiles.load();
+      const files = ['fsrs_queue_10001.json', 'snapshot_10001.json'].map((f) => `${OFFLINE_FOLDER}/${f}`);
+      for (const f of files) await appFiles.writeText(f, '[]');
+      services.register(OfflineStudyStore, new OfflineStudyStore());
+      await account.logout();
+      expect(files.map((f) => appFiles.exists(f))).toEqual([true, true]);
+    });
 
     it('a failing push unbinding is only logged', async () => {
       const account = await signedInAccount();

@@ -4,6 +4,7 @@ export { isLoginSheetShowing, showLoginSheet } from '../login/showLoginSheet';
 import { useEffect, useState } from 'react';
 import { errorString, log } from '../../core/log';
 import { services } from '../../core/services';
+import { userErrorText } from '../../core/userErrorText';
 import { closeTop, currentRouteName } from '../navigation/navigation';
 import { showSnackbar } from '../navigation/stackActions';
 import { shellHooks } from '../shellHooks';
@@ -23,8 +24,7 @@ function closeCallingPage(): void {
 }
 
 function withoutExceptionPrefix(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace(/^Exception: /, '');
+  return userErrorText(e, '').replace(/^Exception: /, '');
 }
 
 /**

@@ -361,10 +361,10 @@ describe('hang-up and the metrics', () => {
 
   it('retries a failed upload when the page closes, without a toast', async () => {
     const r = rig();
-    r.upload.mockRejectedValueOnce(new VoiceTestError('上报失败'));
+    r.upload.mockRejectedValueOnce(new VoiceTestError('服务器繁忙'));
     await live(r);
     await r.c.hangUp();
-    expect(r.toasts).toEqual(['上报失败：Exception: 上报失败']);
+    expect(r.toasts).toEqual(['上报失败：服务器繁忙']);
     r.c.onClose();
     await flush();
     expect(r.upload).toHaveBeenCalledTimes(2);

@@ -4,8 +4,8 @@ import { BasePageController } from '../../core/BasePageController';
 import { type PermissionResult, requestMicrophone } from '../../core/device/permissions';
 import { type JsonMap, jsonInt, jsonMap, jsonString } from '../../core/json';
 import { isObjectRecord } from '../../core/jsonCore';
-import { errorString } from '../../core/log';
 import { services } from '../../core/services';
+import { userErrorText } from '../../core/userErrorText';
 import { platform } from '../../platform';
 import type { VoiceChannelError } from '../../platform/voice/VoiceChannel';
 import { type VoiceEvent, VoicePlugin } from '../../platform/voice/VoicePlugin';
@@ -106,11 +106,6 @@ export function summarizeServerEvent(type: string, j: JsonMap): JsonMap {
   }
   if (type === 'session.updated') return { turn_detection: jsonMap(j.session).turn_detection ?? null };
   return {};
-}
-
-/** The text form of a failure: "Exception: " and the message for a refusal of the server. */
-function textForm(e: unknown): string {
-  return e instanceof Error ? e.toString() : errorString(e);
 }
 
 /** What the bench reaches outside itself; tests put fakes in. */
@@ -346,7 +341,7 @@ export class VoiceTestController extends BasePageController {
       if (this.pageClosed) return;
       this.phase = 'idle';
       this.rebuild();
-      this.deps.toast(textForm(e).replace('Exception: ', ''));
+      this.deps.toast(userErrorText(e));
       return;
     }
     if (this.pageClosed) return;
@@ -383,7 +378,7 @@ export class VoiceTestController extends BasePageController {
       this.rebuild();
     } catch (e) {
       const code = (e as VoiceChannelError)?.code ?? 'error';
-      const message = e instanceof Error ? e.message : errorString(e);
+      const message = userErrorText(e);
       this.logLine(`SDK 不可用：${code} ${message}`);
       this.cancelSubscription();
       this.phase = 'idle';
@@ -761,7 +756,7 @@ export class VoiceTestController extends BasePageController {
       if (showToast && !this.pageClosed) this.deps.toast('本局数据已上报');
     } catch (e) {
       this.uploaded = false;
-      if (showToast && !this.pageClosed) this.deps.toast(`上报失败：${textForm(e)}`);
+      if (showToast && !this.pageClosed) this.deps.toast(`上报失败：${userErrorText(e)}`);
     }
   }
 

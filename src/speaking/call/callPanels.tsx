@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { userErrorText } from '../../core/userErrorText';
 import { type EvaluationMessage, FollowReadBar } from '../../pronunciation';
 import { closeTop } from '../../shell/navigation/navigation';
 import { reduceMotion } from '../../shell/textScale';
@@ -42,7 +43,7 @@ export function ChineseHelpSheet({
       setOptions(found);
       if (found.length === 0) Loading.toast('换个说法再试试');
     } catch (e) {
-      if (alive.current) Loading.toast(e instanceof Error ? e.message : String(e));
+      if (alive.current) Loading.toast(userErrorText(e));
     } finally {
       busyRef.current = false;
       if (alive.current) setBusy(false);

@@ -9,6 +9,7 @@ import { jsonString } from '../../core/json';
 import { isObjectRecord } from '../../core/jsonCore';
 import { services } from '../../core/services';
 import { uploadToObjectStorage } from '../../core/upload/objectStorage';
+import { userErrorText } from '../../core/userErrorText';
 import { askPhotoToolsConsent } from '../../shell/consent/FeatureConsent';
 import { popUntilMatch } from '../../shell/navigation/navigation';
 import { replaceTopRoute } from '../../shell/navigation/stackActions';
@@ -93,7 +94,7 @@ export function posterTitle(bookName: string, rangeLabel: string): string {
 
 /** The user text of a failure: an error's message, never its type name. */
 export function photoCheckErrorText(error: unknown): string {
-  const text = (error instanceof Error ? error.message : String(error)).replace('Exception: ', '').trim();
+  const text = userErrorText(error, '').replace('Exception: ', '').trim();
   return text === '' ? PHOTO_FAILED : text;
 }
 

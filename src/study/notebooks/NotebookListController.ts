@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BasePageController } from '../../core/BasePageController';
 import { errorString, log } from '../../core/log';
+import { userErrorText } from '../../core/userErrorText';
 import { openRoute } from '../../shell/navigation/navigation';
 import { screenWidth } from '../../shell/ui_kit/layoutMetrics';
 import type { BookInfo, StudyInfo } from '../books';
@@ -53,7 +54,7 @@ export class NotebookListController extends BasePageController {
     } catch (e) {
       log(`NotebookList: 加载笔记本失败: ${errorString(e)}`);
       if (!this.pageClosed && this.notebooks.length === 0) {
-        runInAction(() => (this.loadErrorText = errorString(e)));
+        runInAction(() => (this.loadErrorText = userErrorText(e)));
       }
     }
   }

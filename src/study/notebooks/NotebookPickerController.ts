@@ -1,7 +1,8 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
 import { BasePageController } from '../../core/BasePageController';
-import { errorMessage, errorString, log } from '../../core/log';
+import { errorString, log } from '../../core/log';
+import { userErrorText } from '../../core/userErrorText';
 import { showSnackbar } from '../../shell/navigation/stackActions';
 import { CheckCircleGlyph } from '../../shell/ui_kit/icons';
 import { type BookInfo, type BookUnit, getBookUnits, type StudyInfo } from '../books';
@@ -14,7 +15,7 @@ export const SUCCESS_LOOK = { background: '#2E7D32', color: '#FFFFFF' };
 
 /** The reason of a failed add as the learner reads it: no type name, no operation in front of it. */
 function addFailureReason(e: unknown): string {
-  return errorMessage(e).replace(/^[^:：]*失败[:：]\s*/, '');
+  return userErrorText(e).replace(/^[^:：]*失败[:：]\s*/, '');
 }
 
 /** The add-to-notebook sheet's state: the notebooks, the chosen notebook and unit, the add. */

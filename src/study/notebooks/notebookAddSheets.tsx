@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { errorString } from '../../core/log';
 import { useCloseOwnEntry } from '../../shell/navigation/routeContext';
 import { PillButton } from '../../shell/ui_kit/Buttons';
 import { Loading } from '../../shell/ui_kit/Loading';
@@ -21,6 +20,7 @@ import {
 import { addNotebookSentences, type NotebookSentenceItem } from './sentenceApi';
 import { splitSentenceLines } from './splitSentenceLines';
 import './notebookUnitWords.css';
+import { userErrorText } from '../../core/userErrorText';
 
 // an empty field is sized by its hint, which shows three lines
 const ENGLISH_HINT = '英文，一行一句\nI like apples.\nDo you like apples?';
@@ -145,7 +145,7 @@ export function BatchSentenceSheet({
         );
       }
     } catch (e) {
-      Loading.error(errorString(e).replaceAll('Exception: ', ''));
+      Loading.error(userErrorText(e).replaceAll('Exception: ', ''));
     } finally {
       if (shown.current) setSubmitting(false);
     }

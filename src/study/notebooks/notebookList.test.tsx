@@ -48,7 +48,7 @@ describe('loading the list', () => {
     const c = new NotebookListController();
     post.mockRejectedValueOnce(new Error('网络连接失败'));
     await c.loadNotebooks();
-    expect(c.loadErrorText).toContain('获取笔记本列表失败');
+    expect(c.loadErrorText).toBe('获取笔记本列表失败: 网络连接失败');
     post.mockResolvedValueOnce(okResult({ list: [{ bookId: 1, book: { bookId: 1, name: 'A' } }] }));
     await c.loadNotebooks();
     expect([c.loadErrorText, c.notebooks.length]).toEqual(['', 1]);

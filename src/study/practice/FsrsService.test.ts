@@ -415,6 +415,61 @@ describe('learning sessions', () => {
   });
 });
 
+describe('a learning session belongs to the learner who opened it', () => {
+  /** A's session open on the practice page; the starts are recorded with who was signed in. */
+  async function sessionOfA() {
+    const w = await startFsrsWorld();
+    const startedFor: number[] = [];
+    w.server.on('/word/fsrs/startSession', () => {
+      startedFor.push(w.account.userId);
+      return { data: { session_id: `s${startedFor.length}` } };
+    });
+    await settle(1000);
+    await w.fsrs.startStudySession(101, StudyMode.review, 11);
+    return { w, startedFor };
+  }
+
+  /** The server ends the login; then a learner signs in, as the account's sign-out and sign-in steps do. */
+  async function signInAfterLoginEnded(w: FsrsWorld, uid: number) {
+    w.account.userId = 0;
+    await w.fsrs.resetForUser();
+    w.account.userId = uid;
+    await w.fsrs.resetForUser();
+    await settle();
+  }
+
+  it("gives another learner's answers a session of their own, never the old one", async () => {
+    const { w, startedFor } = await sessionOfA();
+    await signInAfterLoginEnded(w, 10002);
+    await w.fsrs.reportComprehensive(StudyMode.review, 101, modes(), 11, 7);
+    expect(startedFor).toEqual([10001, 10002]);
+    expect(w.server.seen('/word/fsrs/startSession')[1].body).toMatchObject({
+      session_type: 'review',
+      book_id: 101,
+      unit_id: 11,
+    });
+    expect(w.server.seen(REPORT).map((c) => c.body.session_id)).toEqual(['s2']);
+    // the old session is not ended with the new learner's token
+    expect(w.server.seen('/word/fsrs/endSession')).toEqual([]);
+    expect(w.fsrs.currentSession?.sessionId).toBe('s2');
+  });
+
+  it('keeps the session when the same learner signs in again', async () => {
+    const { w, startedFor } = await sessionOfA();
+    await signInAfterLoginEnded(w, 10001);
+    await w.fsrs.reportComprehensive(StudyMode.review, 101, modes(), 11, 7);
+    expect(startedFor).toEqual([10001]);
+    expect(w.server.seen(REPORT).map((c) => c.body.session_id)).toEqual(['s1']);
+  });
+
+  it('names no session in a report made by someone else before the hand-over', async () => {
+    const { w } = await sessionOfA();
+    w.account.userId = 10002;
+    await w.fsrs.reportComprehensive(StudyMode.review, 101, modes(), 11, 7);
+    expect(w.server.seen(REPORT).map((c) => c.body.session_id ?? null)).toEqual([null]);
+  });
+});
+
 describe('counters and mastered marks', () => {
   it.each<[unknown, number]>([
     ['abc', 0],

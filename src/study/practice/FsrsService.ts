@@ -7,6 +7,7 @@ import { LocalStore } from '../../core/LocalStore';
 import { errorMessage, log } from '../../core/log';
 import { onFirstUse } from '../../core/onFirstUse';
 import { services } from '../../core/services';
+import { userErrorText } from '../../core/userErrorText';
 import { StepTimeout, within } from '../../core/within';
 import { platform } from '../../platform';
 import type { AppLifecycleState } from '../../platform/lifecycle/AppLifecycle';
@@ -114,6 +115,9 @@ export class FsrsService {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryCount = 0;
   private onScreen: (() => OnScreenAnswers | null) | null = null;
+  /** Who opened the open session and for what: a session is only ever named by its own learner. */
+  private sessionOwner = 0;
+  private sessionArgs: { bookId: number; mode: StudyMode; unitId: number } | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -160,7 +164,7 @@ export class FsrsService {
     const payload = e.buildComprehensivePayload(this, {
       ...fields,
       eventId,
-      sessionId: this.reportableSession(this.currentSession?.sessionId ?? null),
+      sessionId: this.reportableSession(this.ownSessionId()),
     });
     e.putInNote(this, this.userId(), [{ kind: 'comprehensive', payload }]);
   }
@@ -246,9 +250,35 @@ export class FsrsService {
 
   async startStudySession(bookId: number, mode: StudyMode, unitId: number): Promise<StudySession | null> {
     if (this.currentSession) await this.endStudySession();
+    // the start goes with the token of the learner signed in now
+    const owner = this.userId();
     const session = await this.run((e) => e.startStudySession(this, bookId, mode, unitId), '开始学习会话失败: ');
-    if (!session) this.closeSession();
+    if (!session) {
+      this.closeSession();
+      return null;
+    }
+    this.sessionOwner = owner;
+    this.sessionArgs = { bookId, mode, unitId };
     return session;
+  }
+
+  /** The open session's id when the learner signed in now opened it. */
+  private ownSessionId(): string | null {
+    const session = this.currentSession;
+    return session && this.sessionOwner === this.userId() ? session.sessionId : null;
+  }
+
+  /**
+   * Another learner signed in over an open practice page: the old login's session is dropped (its
+   * token is gone, and it is not the new learner's to end) and the same practice opens one of theirs.
+   */
+  private handOverSession(): void {
+    const uid = this.userId();
+    const args = this.sessionArgs;
+    if (!this.currentSession || uid <= 0 || this.sessionOwner === uid) return;
+    log('学习会话属于之前登录的用户，已为当前用户重新开始');
+    this.closeSession();
+    if (args) void this.startStudySession(args.bookId, args.mode, args.unitId);
   }
 
   async endStudySession(): Promise<SessionSummary | null> {
@@ -272,6 +302,8 @@ export class FsrsService {
       this.currentSession = null;
     });
     this.sessionStartedAt = null;
+    this.sessionOwner = 0;
+    this.sessionArgs = null;
   }
 
   sessionDurationSeconds(): number {
@@ -302,7 +334,7 @@ export class FsrsService {
     eventId?: string,
   ): ComprehensiveReport {
     // the session of the moment of the report, whatever opens or closes while the code arrives
-    const sessionId = this.reportableSession(this.currentSession?.sessionId ?? null);
+    const sessionId = this.reportableSession(this.ownSessionId());
     let markStored: () => void = () => undefined;
     const stored = new Promise<void>((resolve) => {
       markStored = resolve;
@@ -371,6 +403,7 @@ export class FsrsService {
    */
   async resetForUser(): Promise<void> {
     this.cancelRetry();
+    this.handOverSession();
     this.queueLoaded = false;
     this.queueOwner = -1;
     this.actionQueue = null;
@@ -526,7 +559,7 @@ export class FsrsService {
     try {
       return await (await engine()).markWordAsMastered(this, wordId);
     } catch (e) {
-      Loading.error(`标记单词失败: ${errorMessage(e)}`);
+      Loading.error(`标记单词失败: ${userErrorText(e)}`);
       return false;
     }
   }

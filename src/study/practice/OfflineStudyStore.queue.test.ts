@@ -59,6 +59,16 @@ describe("a sign-out's clean-up of the offline folder", () => {
     return [...appFiles.list(`${OFFLINE_FOLDER}/`).map((p) => p.slice(OFFLINE_FOLDER.length + 1)), ...notes].sort();
   }
 
+  // a sign-out with no one signed in is nobody's: it deletes no learner's files
+  const everything = [
+    'fsrs_queue_10001.json',
+    'fsrs_queue_10002.json',
+    'fsrs_unsent_10001_tab1',
+    'fsrs_unsent_10002_tab1',
+    'snapshot_10001.json',
+    'snapshot_10002.json',
+  ];
+
   it.each([
     ['the learner signs out', 10001, false, ['fsrs_queue_10002.json', 'fsrs_unsent_10002_tab1', 'snapshot_10002.json']],
     [
@@ -73,20 +83,8 @@ describe("a sign-out's clean-up of the offline folder", () => {
         'snapshot_10002.json',
       ],
     ],
-    ['no learner signs out', 0, false, ['fsrs_unsent_10001_tab1', 'fsrs_unsent_10002_tab1']],
-    [
-      'the server ends a login of no learner',
-      0,
-      true,
-      [
-        'fsrs_queue_10001.json',
-        'fsrs_queue_10002.json',
-        'fsrs_unsent_10001_tab1',
-        'fsrs_unsent_10002_tab1',
-        'snapshot_10001.json',
-        'snapshot_10002.json',
-      ],
-    ],
+    ['no learner signs out', 0, false, everything],
+    ['the server ends a login of no learner', 0, true, everything],
   ])('%s: what is left', async (_name, uid, keepWaiting, left) => {
     expect(await clearedFor(uid, keepWaiting)).toEqual(left);
   });

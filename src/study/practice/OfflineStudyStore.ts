@@ -170,9 +170,8 @@ export class OfflineStudyStore {
   }
 
   /**
-   * A sign-out's clean-up: the user's snapshot and queue files, or the whole folder for no user. With
-   * `keepWaiting` the reports that wait (the queue file and the pages' notes) stay for the user's next
-   * sign-in, and nothing goes for no user.
+   * A sign-out's clean-up: the user's snapshot and queue files; nothing for no user. With `keepWaiting`
+   * the reports that wait (the queue file and the pages' notes) stay for the user's next sign-in.
    */
   clearUserStudyFiles(uid: number, keepWaiting = false): Promise<void> {
     return writes().then((w) => w.clearUserStudyFiles(this, uid, keepWaiting));

@@ -37,13 +37,9 @@ export function writeStudySnapshot(
 }
 
 export async function clearUserStudyFiles(store: OfflineStudyStore, uid: number, keepWaiting: boolean): Promise<void> {
+  // a sign-out with no one signed in belongs to nobody: the folder holds other learners' files
+  if (uid < 1) return;
   const folder = await store.offlineDirectory();
-  if (uid < 1) {
-    // the whole folder holds other learners' waiting reports too
-    if (keepWaiting) return;
-    for (const path of appFiles.list(`${folder}/`)) await appFiles.remove(path);
-    return;
-  }
   if (appFiles.exists(studySnapshotFile(folder, uid))) await appFiles.remove(studySnapshotFile(folder, uid));
   if (keepWaiting) return;
   // another tab may have written the queue since this one loaded it; every page's note goes too

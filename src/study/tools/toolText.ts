@@ -1,5 +1,6 @@
 import type { ImageSource } from '../../core/device/screen';
 import { jsonString, parseWholeNumber } from '../../core/json';
+import { userErrorText } from '../../core/userErrorText';
 import { isUnsupportedImage } from '../../platform/camera/ImagePicker';
 
 /** The largest photo the photo tools and the dictation's photo check send: 6 MiB. */
@@ -20,8 +21,7 @@ export function readToolWordId(value: unknown): number {
 
 /** The user text of a failure: an error's message (never its type name), the first "Exception: " dropped. */
 export function toolErrorText(failure: unknown): string {
-  const text = failure instanceof Error ? failure.message : String(failure);
-  return text.replace('Exception: ', '');
+  return userErrorText(failure).replace('Exception: ', '');
 }
 
 /** The first part of a meaning, cut at ";", "；" or a line break; the whole meaning when that part is blank. */

@@ -160,23 +160,28 @@ describe('following the position', () => {
 });
 
 describe('loading', () => {
-  it.each<[string, () => Promise<Response>, string]>([
-    ['a list root', async () => new Response(bytes([1])), '加载字幕失败: TypeError: 字幕 JSON 根节点必须是对象'],
+  it.each<[string, () => Promise<Response>, string | RegExp]>([
+    ['a list root', async () => new Response(bytes([1])), '加载字幕失败: 字幕 JSON 根节点必须是对象'],
     ['a 404', async () => new Response('x', { status: 404 }), '加载字幕失败: 404'],
     ['an empty body', async () => new Response(new Uint8Array(0)), '加载字幕失败: 200'],
-    ['malformed UTF-8', async () => new Response(new Uint8Array([0x7b, 0xff, 0x7d])), '加载字幕失败: TypeError'],
-    ['a missing key', async () => new Response(bytes({ utterances: [{ text: 'a' }] })), '加载字幕失败: TypeError'],
+    ['malformed UTF-8', async () => new Response(new Uint8Array([0x7b, 0xff, 0x7d])), /^加载字幕失败: (?!TypeError)\S/],
     [
-      'a network failure',
-      async () => Promise.reject(new TypeError('Failed to fetch')),
-      '加载字幕失败: TypeError: Failed',
+      'a missing key',
+      async () => new Response(bytes({ utterances: [{ text: 'a' }] })),
+      '加载字幕失败: 字幕字段 start_time 必须是整数',
+    ],
+    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), '加载字幕失败: 网络不可用'],
+    [
+      'a time-out',
+      async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      '加载字幕失败: 连接超时，请检查网络设置',
     ],
   ])('%s shows the "错误" snackbar and leaves no lines', async (_name, answer, text) => {
     vi.stubGlobal('fetch', vi.fn(answer));
     const c = await controller('http://media.test/s.json', null);
     await vi.waitFor(() => expect(c.loading).toBe(false));
     expect(navState.snackbar?.title).toBe('错误');
-    expect(navState.snackbar?.message.startsWith(text)).toBe(true);
+    expect(navState.snackbar?.message).toMatch(typeof text === 'string' ? new RegExp(`^${text}$`) : text);
     expect(c.lines).toEqual([]);
   });
 
@@ -209,7 +214,7 @@ describe('loading', () => {
     await c.setSubtitleSource('assets/subtitles/a.json');
     expect(c.lines).toHaveLength(3);
     await expect(c.setSubtitleSource('assets/../secret.json')).rejects.toThrow();
-    expect(navState.snackbar?.message).toContain('加载字幕失败: ');
+    expect(navState.snackbar?.message).toBe('加载字幕失败: 字幕资源路径无效: assets/../secret.json');
     expect(['assets/a.json', 'assets/../a', 'assets//x', 'assets/x:y', '/assets/a'].map(safeAssetPath)).toEqual([
       'assets/a.json',
       null,

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { LocalStore } from '../../core/LocalStore';
 import { log } from '../../core/log';
 import { services } from '../../core/services';
+import { userErrorText } from '../../core/userErrorText';
 import { showSnackbar } from '../../shell/navigation/stackActions';
 import { LearnerLevelService } from '../../study/books';
 import type { LearnVideoPlayer } from './LearnVideoPlayer';
@@ -208,7 +209,7 @@ export class SubtitleController {
       if (this.isCurrent(seq)) this.applySubtitleData(readSubtitleRoot(bytes));
     } catch (e) {
       if (this.isCurrent(seq)) {
-        const reason = e instanceof SubtitleStatusError ? String(e.status) : String(e);
+        const reason = e instanceof SubtitleStatusError ? String(e.status) : userErrorText(e);
         showSubtitleError(`加载字幕失败: ${reason}`);
       }
     } finally {
@@ -222,7 +223,7 @@ export class SubtitleController {
       const data = await loadSubtitleAssetData(path);
       if (this.isCurrent(seq)) this.applySubtitleData(data);
     } catch (e) {
-      if (this.isCurrent(seq)) showSubtitleError(`加载字幕失败: ${e}`);
+      if (this.isCurrent(seq)) showSubtitleError(`加载字幕失败: ${userErrorText(e)}`);
       throw e;
     } finally {
       this.endLoad(seq);

@@ -3,6 +3,7 @@ import { AudioPlayerService } from '../../../core/audio/AudioPlayerService';
 import { reportEvent } from '../../../core/EventReporter';
 import { errorString, log } from '../../../core/log';
 import { services } from '../../../core/services';
+import { userErrorText } from '../../../core/userErrorText';
 import { Loading } from '../../../shell/ui_kit/Loading';
 import type { SentenceToken } from './cloze';
 import { getLessonProgress, getUnitLessons, getUnitLessonsCached } from './lessonApi';
@@ -577,7 +578,7 @@ export class LessonTabController {
       this.startDubbingPoll();
       return true;
     } catch (e) {
-      Loading.error(errorString(e).replace('Exception: ', ''));
+      Loading.error(userErrorText(e).replace('Exception: ', ''));
       return false;
     }
   }
