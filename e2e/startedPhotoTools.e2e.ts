@@ -128,7 +128,7 @@ describe('the photo tools on the stand-in as started', () => {
     await t.screenshot(page, `started-photo-translate-${viewport}`);
   });
 
-  test('a dictation photo check marks the words', async () => {
+  test('a dictation photo check of a textbook page, with no answer beside a number, says nothing was read', async () => {
     const page = await home('phone');
     await openDictation(page);
     await page.getByRole('button', { name: /^开始听写/ }).click();
@@ -138,8 +138,7 @@ describe('the photo tools on the stand-in as started', () => {
     await onRoute(page, '/study/dictation/check');
     await page.getByRole('button', { name: '拍照批改' }).click();
     await agreeAndChoose(page, () => page.getByRole('menuitem', { name: '从相册选' }).click());
-    // the textbook page holds no word beside the dictated numbers: either way the check comes back
-    await page.getByText(/^批改好了|^照片上没认出写的词，请拍清楚/).waitFor({ timeout: READ_MS });
+    await page.getByText('照片上没认出写的词，请拍清楚序号和单词再试，或自己对答案').waitFor({ timeout: READ_MS });
     await t.screenshot(page, 'started-dictation-photo-check');
   });
 
