@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { ALL_BOOK_WORDS_BY_ID, BOOKS } from './lexicon.mjs';
+import { signedFetch } from './signedFetch.mjs';
 import { learnerData, withTestServer } from './testCalls.mjs';
 
 let server;
@@ -262,5 +264,115 @@ describe('a long book is a test state', () => {
       (b) => b.bookId === 102,
     );
     expect(theirs.wordNum).toBe(24);
+  });
+});
+
+describe("a book word's meaning", () => {
+  const BOOK_IDS = [...BOOKS.keys()];
+  /** What every page shows of a book word: its part of speech, then its meaning ("adj. 第一的"). */
+  const shown = (id) => {
+    const w = ALL_BOOK_WORDS_BY_ID.get(id);
+    return `${w.pos} ${w.tran}`;
+  };
+  const wrongMeanings = (rows) => rows.filter(([id, text]) => text !== shown(id)).map(([id, text]) => `${id}: ${text}`);
+  const get = async (uid, path, query) => {
+    const headers = { 'access-token': server.state.issueTokens(uid).access_token };
+    return (await signedFetch(server, path, { method: 'GET', query, headers })).body.data;
+  };
+
+  it('carries its part of speech in the unit list, the detail, practice pages and the search', async () => {
+    const rows = [];
+    for (const bookId of BOOK_IDS) {
+      const { list } = await call(NEW_LEARNER, '/word/book/getBookWords', { book_id: bookId });
+      rows.push(
+        ...list.flatMap((w) => [
+          [w.wordId, w.showTran],
+          [w.wordId, w.word.tranText],
+        ]),
+      );
+      const ids = list.map((w) => w.wordId);
+      const practice = await call(NEW_LEARNER, '/word/word/getListByWordIds', { wordIds: ids });
+      rows.push(...practice.list.map((w) => [w.wordId, w.tranText]));
+      // the meanings by part of speech stay as they were
+      expect(practice.list.flatMap((w) => w.tranDetail).every((d) => !d.tran.includes('.'))).toBe(true);
+      for (const id of ids) {
+        rows.push([id, (await call(NEW_LEARNER, '/word/word/getDetailByWordId', { wordId: id })).tranText]);
+      }
+      await call(NEW_LEARNER, '/word/study/studyBook', { book_id: bookId });
+      for (const u of BOOKS.get(bookId).units) {
+        let lastId = 0;
+        for (;;) {
+          const page = await call(NEW_LEARNER, '/word/word/getListByUnitId', { unitId: u.unitId, lastId });
+          if (page.list.length === 0) break;
+          rows.push(...page.list.map((w) => [w.wordId, w.tranText]));
+          lastId = page.lastId;
+        }
+      }
+      for (const w of list) {
+        const { words } = await call(NEW_LEARNER, '/word/word/smartSearchWords', {
+          keyword: w.word.word,
+          exact_match: true,
+        });
+        // a spelling the dictionary has too is found as the dictionary's word
+        if (words[0].word_id === w.wordId) rows.push([w.wordId, words[0].tran_text]);
+      }
+    }
+    expect(rows.length).toBeGreaterThan(2000);
+    expect(wrongMeanings(rows)).toEqual([]);
+  });
+
+  it('carries it in the review schedules, the wrong-word book and the report tiers', async () => {
+    const ids = [...ALL_BOOK_WORDS_BY_ID.keys()];
+    const learner = server.state.learner(NEW_LEARNER);
+    ids.forEach((id, i) => {
+      learner.study.cards.set(id, {
+        reps: 1 + (i % 4),
+        lapses: i % 3,
+        intervalDays: 1 + (i % 40),
+        dueAt: Date.now() - 60_000,
+        lastAt: 0,
+      });
+    });
+    const rows = [];
+    const { words } = await call(NEW_LEARNER, '/word/fsrs/getReviewSchedule', { limit: ids.length });
+    rows.push(...words.map((w) => [w.word_id, w.word.tran_text]));
+
+    await call(NEW_LEARNER, '/word/study/studyBook', { book_id: 101 });
+    const plan = await call(NEW_LEARNER, '/word/study/getTodayPlan');
+    server.state.ext.study.plans.set(NEW_LEARNER, { ...plan, review_word_ids: ids });
+    server.state.ext.review.missing = () => [];
+    const { list: due } = await get(NEW_LEARNER, '/word/fsrs/getBookReviewSchedule', `limit=${ids.length}`);
+    rows.push(...due.map((w) => [w.word_id, w.word.tran_text]));
+
+    const { list: wrong } = await call(10001, '/word/book/getBookWords', { book_id: 9001 });
+    rows.push(
+      ...wrong
+        .filter((w) => ALL_BOOK_WORDS_BY_ID.has(w.wordId))
+        .flatMap((w) => [
+          [w.wordId, w.showTran],
+          [w.wordId, w.word.tranText],
+        ]),
+    );
+
+    for (const uid of [10001, NEW_LEARNER]) {
+      for (const tier of ['stubborn', 'stable', 'memorizing', 'forgetting']) {
+        const { list } = await call(uid, '/report/study/getWords', { tier, page_size: 500 });
+        // the seed's earlier words may have no meaning: the page shows none
+        rows.push(
+          ...list
+            .filter((w) => ALL_BOOK_WORDS_BY_ID.has(w.word_id) && w.meaning !== '')
+            .map((w) => [w.word_id, w.meaning]),
+        );
+      }
+      const weakness = await call(uid, '/report/study/getWeakness');
+      rows.push(
+        ...weakness.stubborn_words
+          .filter((w) => ALL_BOOK_WORDS_BY_ID.has(w.word_id))
+          .map((w) => [w.word_id, w.meaning]),
+      );
+    }
+    expect(due.length).toBe(ids.length);
+    expect(rows.length).toBeGreaterThan(1000);
+    expect(wrongMeanings(rows)).toEqual([]);
   });
 });

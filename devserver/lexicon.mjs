@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { partOfSpeechOf } from './partsOfSpeech.mjs';
 import { phoneticOf } from './pronunciations.mjs';
+import { exampleSentenceOf } from './wordSentences.mjs';
 
 /**
  * The word books' words: book 101 "小学英语核心词汇 · 三年级" in full (three units of spelling,
@@ -289,7 +290,7 @@ const CATALOGUE_UNITS = {
   ],
 };
 
-/** bookId -> {units: [{unitId, unitName, lessonCount}], words: [{wordId, unitId, sort, word, pos, tran, ipa}]} */
+/** bookId -> {units: [{unitId, unitName, lessonCount}], words: [{wordId, unitId, sort, word, pos, tran, ipa, sentence}]} */
 export const BOOKS = new Map([[101, { units: SEED_BOOK_UNITS, words: BOOK_WORDS }]]);
 for (const [bookId, units] of Object.entries(CATALOGUE_UNITS)) {
   const book = { units: [], words: [] };
@@ -307,6 +308,7 @@ for (const [bookId, units] of Object.entries(CATALOGUE_UNITS)) {
         pos: partOfSpeechOf(word),
         tran: pair.slice(at + 1),
         ipa: phoneticOf(word),
+        sentence: exampleSentenceOf(word),
       });
     });
   });

@@ -61,3 +61,13 @@ for (const [pos, words] of Object.entries(TABLE)) {
 export function partOfSpeechOf(word) {
   return POS.get(String(word).toLowerCase()) ?? '';
 }
+
+/**
+ * A book word's meaning as the pages show it, led by its part of speech ("adj. 第一的"), as a
+ * dictionary word's reads; a meaning that already starts with one, or a word the table lacks, stays as it is.
+ */
+export function meaningWithPartOfSpeech(w) {
+  const pos = w.pos || partOfSpeechOf(w.word);
+  if (pos === '' || /^[a-z]+\.\s/.test(w.tran)) return w.tran;
+  return `${pos} ${w.tran}`;
+}

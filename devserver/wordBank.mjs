@@ -1,5 +1,5 @@
 import { ALL_BOOK_WORDS_BY_ID } from './lexicon.mjs';
-import { partOfSpeechOf } from './partsOfSpeech.mjs';
+import { meaningWithPartOfSpeech, partOfSpeechOf } from './partsOfSpeech.mjs';
 import { phoneticOf } from './pronunciations.mjs';
 import { NOTEBOOK_LEXICON } from './routes/notebook.mjs';
 import { TOOL_WORDS } from './routes/tools.mjs';
@@ -83,6 +83,11 @@ export function everyWord() {
     }
   }
   return out;
+}
+
+/** A word's meaning as the pages show it: a book's after its part of speech ("adj. 第一的"), any other as its source has it. */
+export function shownMeaning(w) {
+  return w.source === 'book' ? meaningWithPartOfSpeech(w) : w.tran;
 }
 
 /** Every entry of every source, the same spelling in several sources included (for the stand-in's tests). */

@@ -82,13 +82,21 @@ describe.each(['phone', 'tablet'] as const)('the lesson tab of a book unit (%s)'
 });
 
 describe('the lesson tab states', () => {
-  test('a failed load shows its text and the retry loads again; a unit 0 of a book is empty', async () => {
+  test("a failed load shows its text and the retry loads the unit's sentences; a unit 0 of a book is empty", async () => {
     t.api.script({ path: '/word/book/getUnitLessons', status: 500 });
-    const page = await openTab('phone', { bookId: 101, unitId: 10 });
+    // a catalogue book's unit, whose lesson reads its words' example sentences
+    const page = await openTab('phone', { bookId: 201, unitId: 2011 });
     await tab(page).getByText('课文加载失败，请稍后重试').waitFor();
     await tab(page).getByRole('button', { name: '重新加载' }).click();
     await tab(page).getByText('8 句 · 读过 2 句').waitFor();
     expect(t.api.requests('/word/book/getUnitLessons')).toHaveLength(2);
+    const first = tab(page).getByTestId('sentence-2011010');
+    await expect.poll(() => first.locator('.lt-text').textContent()).toBe('My first name is Gina.');
+    expect(await first.locator('.lt-tran').textContent()).toBe('我的名字叫吉娜。');
+    expect(await first.locator('.lt-word--unit').allTextContents()).toEqual(['first']);
+    const meet = tab(page).getByTestId('sentence-2011070');
+    expect(await meet.locator('.lt-word--unit').allTextContents()).toEqual(['Nice', 'meet']);
+    await t.screenshot(page, 'lesson-tab-catalogue-phone');
 
     await page.evaluate(() =>
       (window as unknown as AppTest).__appTest.open('/__test/lesson_tab', { bookId: 101, unitId: 0 }, false),

@@ -102,8 +102,8 @@ describe('choose-meaning', () => {
     await t.screenshot(page, `card-choose-meaning-${vp}`);
 
     await pauseClock(page);
-    await p.getByRole('button', { name: '书', exact: true }).click();
-    await expect.poll(() => p.locator('.cq-option--right').textContent()).toBe('书');
+    await p.getByRole('button', { name: 'n. 书', exact: true }).click();
+    await expect.poll(() => p.locator('.cq-option--right').textContent()).toBe('n. 书');
     await feedback(page).getByText('太棒了！').waitFor();
     await page.clock.runFor(900);
     await expect.poll(() => feedback(page).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
@@ -116,11 +116,11 @@ describe('choose-meaning', () => {
 
   test('a wrong meaning turns orange and shakes; the answer waits for "继续" or Enter', async () => {
     const { page, p } = await openPractice({ ids: UNIT, modes: ['choose_meaning'] });
-    const wrong = p.locator('.cq-option', { hasNotText: /^书$/ }).first();
+    const wrong = p.locator('.cq-option', { hasNotText: /^n\. 书$/ }).first();
     await wrong.click();
     await expect.poll(() => wrong.getAttribute('class')).toContain('cq-option--wrong');
     expect(await p.locator('[data-shaking="true"] .cq-option--wrong').count()).toBe(1);
-    await feedback(page).getByText('正确答案：书').waitFor();
+    await feedback(page).getByText('正确答案：n. 书').waitFor();
     await feedback(page).getByRole('button', { name: '继续' }).waitFor();
     await t.screenshot(page, 'card-choose-meaning-wrong-phone');
     await page.keyboard.press('Enter');
@@ -394,7 +394,7 @@ describe('a review word asked by choice and spelling', () => {
     await p.getByText('看单词，选择正确的释义').waitFor();
     await p
       .locator('.cq-option')
-      .filter({ hasNotText: /^红色$/ })
+      .filter({ hasNotText: /^adj\. 红色$/ })
       .first()
       .click();
     await feedback(page).getByRole('button', { name: '继续' }).click();

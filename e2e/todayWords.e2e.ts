@@ -29,7 +29,13 @@ describe.each(['phone', 'tablet'] as const)("today's words (%s)", (viewport) => 
     await page.getByText('今天已经学了 5 个新词').waitFor();
     await expect
       .poll(() => rows(page).allTextContents())
-      .toEqual(['bag[bæɡ]书包', 'desk[desk]书桌', 'chair[tʃeə(r)]椅子', 'class[klɑːs]班级', 'teacher[ˈtiːtʃə(r)]老师']);
+      .toEqual([
+        'bag[bæɡ]n. 书包',
+        'desk[desk]n. 书桌',
+        'chair[tʃeə(r)]n. 椅子',
+        'class[klɑːs]n. 班级',
+        'teacher[ˈtiːtʃə(r)]n. 老师',
+      ]);
     expect(t.api.requests('/word/word/getListByWordIds').at(-1)?.body).toEqual({
       wordIds: [1104, 1105, 1106, 1107, 1108],
     });

@@ -45,6 +45,9 @@ describe.each(['phone', 'tablet'] as const)('the unit words page (%s)', (viewpor
     await unitChips.filter({ hasText: 'Unit 1 Colours' }).click();
     await expect.poll(() => rows(page).allTextContents()).toEqual(expect.arrayContaining(['red', 'blue', 'green']));
     expect(t.api.requests('/word/book/getBookWords').at(-1)?.body).toEqual({ book_id: 101, unit_id: 9 });
+    // each meaning after its part of speech, as a collected word's reads
+    const meanings = await pageOf(page).locator('[data-testid="unit-word"] .wl-row__right').allTextContents();
+    expect(meanings.slice(0, 3)).toEqual(['adj. 红色', 'adj. 蓝色', 'adj. 绿色']);
     expect(await pageOf(page).locator('.wl-badge').count()).toBe(0);
     await expect.poll(() => card.count()).toBe(0);
 

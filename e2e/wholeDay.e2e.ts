@@ -92,7 +92,7 @@ describe("a new learner's cards, collected words and next day", () => {
     await dontKnow.click();
     // the pager moves to the word's second planned kind: choose the meaning
     const choice = practice(page).getByTestId('choice-card');
-    const right = choice.getByRole('button', { name: '红色', exact: true });
+    const right = choice.getByRole('button', { name: 'adj. 红色', exact: true });
     await expect.poll(() => right.isVisible()).toBe(true);
     await t.screenshot(page, 'whole-day-choice-phone');
     await right.click();

@@ -139,7 +139,7 @@ describe('a unit sprint', () => {
       await p.getByRole('button', { name: '选单元' }).waitFor();
       await p.getByText('左滑会了 · 右滑不会').waitFor();
       await p.getByText('点空白看中文').click();
-      await p.getByText('书', { exact: true }).waitFor();
+      await p.getByText('n. 书', { exact: true }).waitFor();
       await t.screenshot(page, `practice-flash-${viewport}`);
 
       const width = (viewport === 'phone' ? 390 : 1024) * 0.3;
@@ -213,7 +213,7 @@ describe('the flash card under a finger', () => {
       const card = await p.getByTestId('swipe-card').boundingBox();
       if (!card) throw new Error('no card');
       await drag(page, { x: card.x + 3, y }, { x: card.x + 3 + width * 0.45, y: y - 6 });
-      await p.getByText('钢笔', { exact: true }).waitFor();
+      await p.getByText('n. 钢笔', { exact: true }).waitFor();
       await expect.poll(chip, { timeout: 5_000 }).toBe('ruler');
       expect(await topRoute(page)).toBe('/study/word_practice');
     },

@@ -1,7 +1,7 @@
 import { ApiError } from '../app.mjs';
 import { DAY_MS, dayKeyOf } from '../learning.mjs';
 import { checkinsOf } from '../reportFigures.mjs';
-import { wordById } from '../wordBank.mjs';
+import { shownMeaning, wordById } from '../wordBank.mjs';
 import { addSkills, dueWordIds, recordAnswer, recordStudyTime } from '../world.mjs';
 import { collectWrongWord } from './notebook.mjs';
 
@@ -229,7 +229,7 @@ export function register(app) {
             review_type: 'review',
             is_review_due: true,
             study_state: 2,
-            word: { word_id: id, word: w?.word ?? '', tran_text: w?.tran ?? '' },
+            word: { word_id: id, word: w?.word ?? '', tran_text: w ? shownMeaning(w) : '' },
             word_ipa: { word_id: id, symbol_uk: w?.ipa ?? '' },
           };
         });

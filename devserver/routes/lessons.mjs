@@ -26,6 +26,14 @@ const LEARN = [
   ['Turn on the light.', '开灯。', ['light']],
 ];
 
+/** Where a word stands in a sentence: the index of its first occurrence among the sentence's words; -1 for none. */
+function positionOf(content, word) {
+  return content
+    .toLowerCase()
+    .split(/[^a-z']+/)
+    .indexOf(word.toLowerCase());
+}
+
 function sentence(app, id, sort, content, tran, words, extra = {}) {
   const media = (f) => `${app.baseUrl}/media/${f}`;
   return {
@@ -36,14 +44,7 @@ function sentence(app, id, sort, content, tran, words, extra = {}) {
     voiceUkUrl: media('audio/sentence.wav'),
     voiceUsUrl: '',
     sort,
-    relWords: words.map((w) => ({
-      wordId: wordIdOf(w),
-      word: w,
-      position: content
-        .toLowerCase()
-        .split(/[^a-z']+/)
-        .indexOf(w),
-    })),
+    relWords: words.map((w) => ({ wordId: wordIdOf(w), word: w, position: positionOf(content, w) })),
     audioStatus: 'ready',
     ...extra,
   };
@@ -71,7 +72,10 @@ function unit11Sections(app) {
   ];
 }
 
-/** Any other unit: one section of "I have a …" sentences over its words. */
+/**
+ * Any other unit: one section of its words' example sentences, each linking the unit's words it
+ * holds in the order they stand.
+ */
 function genericSections(app, unitId, words) {
   return [
     {
@@ -80,15 +84,21 @@ function genericSections(app, unitId, words) {
       kind: 'text',
       kindLabel: '课文',
       sort: 1,
-      sentences: words.slice(0, 8).map((w, i) => ({
-        sentenceId: w.wordId * 10,
-        content: `I have a ${w.word}.`,
-        tran: `我有一个${w.tran}。`,
-        voiceUsUrl: `${app.baseUrl}/media/audio/sentence.wav`,
-        sort: i + 1,
-        relWords: [{ wordId: w.wordId, word: w.word, position: 3 }],
-        audioStatus: 'ready',
-      })),
+      sentences: words
+        .filter((w) => w.sentence)
+        .slice(0, 8)
+        .map((w, i) => ({
+          sentenceId: w.wordId * 10,
+          content: w.sentence.content,
+          tran: w.sentence.tran,
+          voiceUsUrl: `${app.baseUrl}/media/audio/sentence.wav`,
+          sort: i + 1,
+          relWords: words
+            .map((u) => ({ wordId: u.wordId, word: u.word, position: positionOf(w.sentence.content, u.word) }))
+            .filter((r) => r.position >= 0)
+            .sort((a, b) => a.position - b.position),
+          audioStatus: 'ready',
+        })),
     },
   ];
 }

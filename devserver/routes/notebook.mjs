@@ -1,6 +1,6 @@
 import { ApiError } from '../app.mjs';
 import { dayKeyOf } from '../learning.mjs';
-import { wordById, wordBySpelling } from '../wordBank.mjs';
+import { shownMeaning, wordById, wordBySpelling } from '../wordBank.mjs';
 import { translationOf } from './tools.mjs';
 
 /**
@@ -161,10 +161,10 @@ export function notebookUnits(state, uid, bookId) {
   return b ? b.units.map((u) => ({ unitId: u.unitId, unitName: u.unitName, wordNum: u.words.size })) : [];
 }
 
-/** A word the stand-in knows by id (the word bank's, or a practice card's). */
+/** A word the stand-in knows by id (the word bank's, or a practice card's); a book's word with its part of speech. */
 function knownWord(state, uid, wordId) {
   const w = wordById(wordId, state.learner(uid));
-  if (w) return { wordId, word: w.word, tran: w.tran, symbol: w.ipa };
+  if (w) return { wordId, word: w.word, tran: shownMeaning(w), symbol: w.ipa };
   const card = state.ext.practiceCardWords?.get(wordId);
   return card ? { wordId, word: card.word, tran: card.tranText, symbol: card.ipa?.symbolUk ?? '' } : null;
 }

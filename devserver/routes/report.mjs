@@ -6,6 +6,7 @@
  */
 import { addDays as addDayKey, DAY_MS, dayKeyOf, dayStartMs, streakOf, tierOf } from '../learning.mjs';
 import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
+import { meaningWithPartOfSpeech } from '../partsOfSpeech.mjs';
 import {
   dayRange,
   dayStats,
@@ -461,7 +462,7 @@ let bookWords = () => BOOK_WORDS_BY_ID;
 
 const bookWord = (id) => {
   const w = bookWords().get(id);
-  return { word_id: id, word: w.word, meaning: w.tran };
+  return { word_id: id, word: w.word, meaning: meaningWithPartOfSpeech(w) };
 };
 
 /**
@@ -470,9 +471,9 @@ const bookWord = (id) => {
  * left empty.
  */
 const STUBBORN_WORDS = [
-  { word_id: 1009, word: 'sheep', meaning: '羊' },
+  { word_id: 1009, word: 'sheep', meaning: 'n. 羊' },
   { word_id: 60043, word: 'brother', meaning: '兄弟' },
-  { word_id: 1010, word: 'rabbit', meaning: '兔子' },
+  { word_id: 1010, word: 'rabbit', meaning: 'n. 兔子' },
   { word_id: 60044, word: 'sister', meaning: '姐妹' },
   ...[908, 909, 910, 1006, 1007, 1008].map(bookWord),
   ...lexicon(60001, 60035),

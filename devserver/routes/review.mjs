@@ -1,3 +1,4 @@
+import { meaningWithPartOfSpeech } from '../partsOfSpeech.mjs';
 import { bookWordById } from '../world.mjs';
 
 /**
@@ -36,7 +37,7 @@ export function register(app) {
           review_type: 'due',
           is_review_due: true,
           study_state: 2,
-          word: { word_id: id, word: w.word, tran_text: w.tran },
+          word: { word_id: id, word: w.word, tran_text: meaningWithPartOfSpeech(w) },
           word_ipa: { word_id: id, symbol_uk: w.ipa },
         });
       });

@@ -1,5 +1,6 @@
 import { dayKeyOf, freezeAvailable } from '../learning.mjs';
 import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
+import { meaningWithPartOfSpeech } from '../partsOfSpeech.mjs';
 import { checkinsOf } from '../reportFigures.mjs';
 import { wordById } from '../wordBank.mjs';
 import { bookWordById, learnerBook, setStage, todayPlan } from '../world.mjs';
@@ -61,15 +62,19 @@ function book(app) {
   };
 }
 
-/** The practice word of a word of the word bank {wordId, word, pos, tran, ipa, sentence?, sort?}. */
+/**
+ * The practice word of a word of the word bank {wordId, word, pos, tran, ipa, sentence?, sort?}: a
+ * book's word (a book's list carries no source) shows its meaning after its part of speech.
+ */
 function wordModel(app, w, favourite = false) {
   const audio = (f) => `${app.baseUrl}/media/audio/${f}`;
   const symbol = w.ipa;
+  const fromBook = w.source === undefined || w.source === 'book';
   return {
     wordId: w.wordId,
     word: w.word,
     imageUrl: '',
-    tranText: w.tran,
+    tranText: fromBook ? meaningWithPartOfSpeech(w) : w.tran,
     tranDetail: [{ pos: w.pos, tran: w.tran }],
     tranVoiceUrl: audio('meaning.wav'),
     story: '',
@@ -108,14 +113,15 @@ function wordModel(app, w, favourite = false) {
 }
 
 function unitWord(app, bookId, w) {
+  const meaning = meaningWithPartOfSpeech(w);
   return {
     id: w.wordId,
     wordId: w.wordId,
     bookId,
     unitId: w.unitId,
     sort: w.sort,
-    showTran: w.tran,
-    word: { wordId: w.wordId, word: w.word, tranText: w.tran, tranVoiceUrl: '' },
+    showTran: meaning,
+    word: { wordId: w.wordId, word: w.word, tranText: meaning, tranVoiceUrl: '' },
     wordIpa: {
       wordId: w.wordId,
       symbolUk: w.ipa,

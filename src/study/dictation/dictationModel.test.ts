@@ -44,6 +44,9 @@ const word = (wordId: number, spelling: string, uk = 'u', us = ''): DictationWor
 describe('short meanings', () => {
   it.each([
     ['n. 苹果；苹果树 v. 吃', '', '苹果'],
+    // a book word's meaning as the unit list sends it
+    ['adj. 第一的', 'adj. 第一的', '第一的'],
+    ['prep. 在…之间', 'prep. 在…之间', '在…之间'],
     ['abbr. 美国 n. 联合', '', '联合'],
     ['(口语) 好的', '', '好的'],
     ['abbr. 美国', '', '美国'],
