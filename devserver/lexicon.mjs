@@ -320,8 +320,10 @@ export const ALL_BOOK_WORDS_BY_ID = new Map([...BOOKS.values()].flatMap((b) => b
 const hyphenate = createRequire(import.meta.url)('hyphen/en-us').hyphenateSync;
 const SOFT_HYPHEN = '\u00ad';
 /** Consonant pairs that open a syllable together ("ta·ble", "mon·ster"). */
-const ONSETS = new Set(['bl', 'br', 'cl', 'cr', 'dr', 'fl', 'fr', 'gl', 'gr', 'pl', 'pr', 'tr', 'tw', 'thr', 'shr']);
-ONSETS.add('sk').add('sl').add('sm').add('sn').add('sp').add('st').add('sw').add('sc');
+const ONSETS = new Set([
+  ...['bl', 'br', 'cl', 'cr', 'dr', 'fl', 'fr', 'gl', 'gr', 'pl', 'pr', 'tr', 'tw', 'thr', 'shr'],
+  ...['sc', 'sk', 'sl', 'sm', 'sn', 'sp', 'st', 'sw'],
+]);
 /** Letter groups that never open a syllable: they close the one before ("sing·er", "luck·y"). */
 const CLOSERS = new Set(['ng', 'ck', 'x', 'tch', 'dg', 'dge']);
 
