@@ -371,7 +371,9 @@ function syllableCuts(word, groups) {
       const last = sounded.at(-1);
       const prev = sounded.at(-2);
       const pair = prev === undefined ? '' : (groups[prev].letters + groups[last].letters).toLowerCase();
-      if (ONSETS.has(pair) && last === prev + 1) rule = starts[prev];
+      // a silent vowel between them does not part them ("fac·to·ry" said /ˈfæk.tri/)
+      const together = groups.slice(prev + 1, last).every((g) => g.sounds.length === 0);
+      if (ONSETS.has(pair) && together) rule = starts[prev];
       else if (CLOSERS.has(groups[last].letters.toLowerCase())) rule = starts[last + 1];
       else rule = isDoubled(groups[last]) ? starts[last] + 1 : starts[last];
     }
