@@ -21,6 +21,7 @@ describe("a word's syllables and phonics chunks carry the sounds of their own le
     ['science', 'sci/saɪ ence/əns', 'sc/s i/aɪ e/ə nce/ns'],
     ['happy', 'hap/hæ py/pi', 'h/h a/æ pp/p y/i'],
     ['access', 'ac/æk cess/ses', 'a/æ cc/ks e/e ss/s'],
+    ['factory', 'fac/fæk tory/tri', 'f/f a/æ c/k tor/tr y/i'],
     // a j glide goes with the vowel letters that make it
     ['computer', 'com/kəm put/pjuːt er/ə(r)', 'c/k o/ə m/m p/p u/juː t/t er/ə(r)'],
     ['cute', 'cute/kjuːt', 'c/k u/juː te/t'],
