@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { isVowelSound, letterGroups, spells } from './letterSounds.mjs';
 import { partOfSpeechOf } from './partsOfSpeech.mjs';
 import { phoneticOf } from './pronunciations.mjs';
 import { exampleSentenceOf } from './wordSentences.mjs';
@@ -318,180 +319,153 @@ for (const [bookId, units] of Object.entries(CATALOGUE_UNITS)) {
 /** Any word book's word by id. */
 export const ALL_BOOK_WORDS_BY_ID = new Map([...BOOKS.values()].flatMap((b) => b.words.map((w) => [w.wordId, w])));
 
-const LETTER_VOWELS = new Set('aeiou');
-const IPA_VOWELS = new Set('aeiouæɑɒɔəɜɪʊʌɐː');
-/** Letter runs of a spelling: vowel runs (with a silent r, gh or w after them) and consonant runs. */
-function letterRuns(word) {
-  const s = word.toLowerCase();
-  const isVowel = (i) => {
-    const ch = s[i];
-    if (LETTER_VOWELS.has(ch)) return true;
-    if (ch === 'y') return i > 0 && !LETTER_VOWELS.has(s[i + 1] ?? '');
-    return false;
-  };
-  const runs = [];
-  for (let i = 0; i < s.length; ) {
-    const vowel = isVowel(i);
-    let j = i + 1;
-    while (j < s.length && isVowel(j) === vowel) j++;
-    if (vowel) {
-      // r, w and gh that only colour the vowel belong to it
-      while (j < s.length) {
-        const next = s[j + 1] ?? '';
-        if ((s[j] === 'r' || s[j] === 'w') && !isVowel(j + 1) && !(s[j] === 'w' && next === 'h')) j++;
-        else if (s[j] === 'g' && next === 'h') j += 2;
-        else break;
-      }
-    }
-    runs.push({ text: word.slice(i, j), vowel });
-    i = j;
-  }
-  // a silent final e belongs to the consonants before it
-  const last = runs.at(-1);
-  if (runs.length > 2 && last.vowel && last.text.toLowerCase() === 'e' && !runs.at(-2).vowel) {
-    runs.pop();
-    runs.at(-1).text += last.text;
-  }
-  return runs;
-}
-
-function ipaRuns(ipa) {
-  const s = ipa.replace(/[ˈˌ]/g, '');
-  const runs = [];
-  for (let i = 0; i < s.length; ) {
-    const vowel = IPA_VOWELS.has(s[i]);
-    let j = i + 1;
-    for (;;) {
-      if (j >= s.length) break;
-      if (s.startsWith('(r)', j) && vowel) {
-        j += 3;
-        continue;
-      }
-      if (IPA_VOWELS.has(s[j]) !== vowel) break;
-      j++;
-    }
-    runs.push({ text: s.slice(i, j), vowel });
-    i = j;
-  }
-  return runs;
-}
-
-/**
- * The phonics chunks of a word: its letter runs paired with the sounds they make, each with its
- * class (1 short vowel, 3 long vowel or diphthong, 2 consonant); the whole word as one chunk when
- * letters and sounds do not pair up one to one.
- */
-export function phonicsOf(word, ipa) {
-  const plain = ipa.replace(/[ˈˌ]/g, '');
-  const typeOf = (sound, vowel) => {
-    if (!vowel) return 2;
-    const base = sound.replace(/\(r\)/g, '');
-    return base.includes('ː') || base.length > 1 ? 3 : 1;
-  };
-  const sounds = ipaRuns(ipa);
-  const pairs = (runs) => runs.length === sounds.length && runs.every((l, i) => l.vowel === sounds[i].vowel);
-  let letters = /^[A-Za-z]+$/.test(word) ? letterRuns(word) : [];
-  // a syllabic ending ("pencil", "garden"): its vowel letters are not sounded, so they join the consonants
-  for (let k = letters.length - 2; k > 0 && !pairs(letters); k--) {
-    if (!letters[k].vowel || letters[k - 1].vowel || letters[k + 1].vowel) continue;
-    const merged = { text: letters[k - 1].text + letters[k].text + letters[k + 1].text, vowel: false };
-    const tried = [...letters.slice(0, k - 1), merged, ...letters.slice(k + 2)];
-    if (pairs(tried)) letters = tried;
-  }
-  if (letters.length === 0 || !pairs(letters)) return [{ phoneme: word, symbolUk: plain, type: 3 }];
-  return letters.map((l, i) => ({ phoneme: l.text, symbolUk: sounds[i].text, type: typeOf(sounds[i].text, l.vowel) }));
-}
-
 const hyphenate = createRequire(import.meta.url)('hyphen/en-us').hyphenateSync;
 const SOFT_HYPHEN = '\u00ad';
-/** Consonant pairs that stand for one sound and so never split between syllables. */
-const DIGRAPHS = new Set(['ch', 'sh', 'th', 'ph', 'wh', 'ck', 'ng', 'gh', 'qu']);
+/** Consonant pairs that open a syllable together ("ta·ble", "mon·ster"). */
+const ONSETS = new Set([
+  ...['bl', 'br', 'cl', 'cr', 'dr', 'fl', 'fr', 'gl', 'gr', 'pl', 'pr', 'tr', 'tw', 'thr', 'shr'],
+  ...['sc', 'sk', 'sl', 'sm', 'sn', 'sp', 'st', 'sw'],
+]);
+/** Letter groups that never open a syllable: they close the one before ("sing·er", "luck·y"). */
+const CLOSERS = new Set(['ng', 'ck', 'x', 'tch', 'dg', 'dge']);
 
-/** A run of letters split before the consonants that open a syllable: V·CV, VC·CV, digraphs kept whole. */
-function splitByVowels(part) {
-  const runs = letterRuns(part);
-  const out = [];
-  let cur = '';
-  runs.forEach((r, i) => {
-    const between = !r.vowel && i > 0 && i < runs.length - 1;
-    if (!between) {
-      cur += r.text;
-      return;
+const lettersOf = (groups) => groups.map((g) => g.letters).join('');
+const soundOf = (groups) => groups.flatMap((g) => g.sounds).join('');
+const isDoubled = (g) =>
+  g.sounds.length > 0 && g.letters.length === 2 && g.letters[0].toLowerCase() === g.letters[1].toLowerCase();
+
+/**
+ * Where a word's syllables begin (letter offsets after the first): one cut between each two sounded
+ * vowels, at a cut of the hyphenation patterns where one falls there, else before the consonant that
+ * opens the next syllable (V·CV, VC·CV, a consonant pair that opens a syllable kept whole). A cut may
+ * fall inside a doubled consonant ("hap·py").
+ */
+function syllableCuts(word, groups) {
+  const starts = [];
+  let at = 0;
+  for (const g of groups) {
+    starts.push(at);
+    at += g.letters.length;
+  }
+  const hyphens = new Set();
+  at = 0;
+  for (const part of hyphenate(word.toLowerCase(), { hyphenChar: SOFT_HYPHEN }).split(SOFT_HYPHEN)) {
+    at += part.length;
+    hyphens.add(at);
+  }
+  const nuclei = groups.flatMap((g, k) => (g.nucleus ? [k] : []));
+  const cuts = [];
+  for (let n = 1; n < nuclei.length; n++) {
+    const [a, b] = [nuclei[n - 1], nuclei[n]];
+    const between = [];
+    for (let k = a + 1; k < b; k++) between.push(k);
+    const allowed = [
+      starts[b],
+      ...between.flatMap((k) => (isDoubled(groups[k]) ? [starts[k], starts[k] + 1] : [starts[k]])),
+    ];
+    const sounded = between.filter((k) => groups[k].sounds.length > 0);
+    let rule;
+    if (sounded.length === 0) {
+      // only silent letters between two vowels: a silent consonant opens the next syllable ("ve·hi·cle")
+      const silentConsonant = between.find((k) => !'aeiouy'.includes(groups[k].letters[0].toLowerCase()));
+      rule = starts[silentConsonant ?? b];
+    } else {
+      const last = sounded.at(-1);
+      const prev = sounded.at(-2);
+      const pair = prev === undefined ? '' : (groups[prev].letters + groups[last].letters).toLowerCase();
+      // a silent vowel between them does not part them ("fac·to·ry" said /ˈfæk.tri/)
+      const together = groups.slice(prev + 1, last).every((g) => g.sounds.length === 0);
+      if (ONSETS.has(pair) && together) rule = starts[prev];
+      else if (CLOSERS.has(groups[last].letters.toLowerCase())) rule = starts[last + 1];
+      else rule = isDoubled(groups[last]) ? starts[last] + 1 : starts[last];
     }
-    const c = r.text;
-    const keep = c.length === 1 || (c.length === 2 && DIGRAPHS.has(c.toLowerCase())) ? 0 : c.length - 1;
-    const stay = DIGRAPHS.has(c.slice(-2).toLowerCase()) && c.length > 2 ? c.length - 2 : keep;
-    out.push(cur + c.slice(0, stay));
-    cur = c.slice(stay);
-  });
-  out.push(cur);
-  return out.filter((p) => p !== '');
+    const fromHyphens = allowed.filter((p) => hyphens.has(p));
+    cuts.push(
+      fromHyphens.length === 0 ? rule : fromHyphens.reduce((m, p) => (Math.abs(p - rule) < Math.abs(m - rule) ? p : m)),
+    );
+  }
+  return { starts, cuts };
 }
 
-/** The sounds of a phonetic as tokens, each {text, vowel}; tʃ, dʒ and a consonant with its j glide are one token. */
-function soundTokens(ipa) {
-  const s = ipa.replace(/[ˈˌ]/g, '');
-  const tokens = [];
-  for (let i = 0; i < s.length; ) {
-    if (s.startsWith('(r)', i)) {
-      tokens.at(-1).text += '(r)';
-      i += 3;
-      continue;
+/** Letter groups cut into syllables; a doubled consonant cut in two sounds in the second syllable. */
+function syllableGroups(groups, starts, cuts) {
+  const syllables = [[]];
+  groups.forEach((g, k) => {
+    const inside = cuts.find((c) => c > starts[k] && c < starts[k] + g.letters.length);
+    if (cuts.includes(starts[k]) && k > 0) syllables.push([]);
+    if (inside === undefined) {
+      syllables.at(-1).push(g);
+      return;
     }
-    const ch = s[i];
-    const vowel = IPA_VOWELS.has(ch);
-    const prev = tokens.at(-1);
-    if (vowel && prev?.vowel) prev.text += ch;
-    else if (
-      !vowel &&
-      prev &&
-      !prev.vowel &&
-      (ch === 'j' || (ch === 'ʃ' && prev.text.endsWith('t')) || (ch === 'ʒ' && prev.text.endsWith('d')))
-    )
-      prev.text += ch;
-    else tokens.push({ text: ch, vowel });
-    i++;
-  }
-  // a syllabic l, n or m at the end ("pencil", "lesson") is a syllable of its own
-  const last = tokens.at(-1);
-  if (tokens.length > 1 && last && !last.vowel && /^[lnm]$/.test(last.text) && !tokens.at(-2).vowel) last.vowel = true;
-  return tokens;
+    // "ac·cess": each c keeps its own sound
+    const shared = g.sounds.length > 1 && spells(g.letters[0], g.sounds[0]) && spells(g.letters[1], g.sounds[1]);
+    const first = shared ? g.sounds.slice(0, 1) : [];
+    syllables.at(-1).push({ ...g, letters: g.letters.slice(0, 1), sounds: first, nucleus: false });
+    syllables.push([{ ...g, letters: g.letters.slice(1), sounds: g.sounds.slice(first.length) }]);
+  });
+  return syllables;
 }
 
 /**
- * The syllables of a word, each {letters, symbol}: the letters from the hyphenation patterns, split
- * further by its vowels where the phonetic has more syllables; each syllable's sounds follow its letters.
- * One syllable holding the whole word where letters and sounds do not pair up.
+ * The syllables of a word, each {letters, symbol}: each syllable holds one sounded vowel (or a
+ * syllabic l, n or m) and the sounds its own letters spell. One syllable holding the whole word where
+ * the phonetic cannot be read from the letters.
  */
 export function syllablesOf(word, ipa) {
   const whole = [{ letters: word, symbol: ipa.replace(/[ˈˌ]/g, '') }];
-  if (!/^[A-Za-z]+$/.test(word) || ipa === '') return whole;
-  const tokens = soundTokens(ipa);
-  const nuclei = tokens.filter((t) => t.vowel).length;
-  let parts = hyphenate(word, { hyphenChar: SOFT_HYPHEN }).split(SOFT_HYPHEN);
-  if (parts.length !== nuclei) parts = parts.flatMap(splitByVowels);
-  if (parts.length !== nuclei || nuclei === 0) return whole;
-  const isVowelLetter = (ch) => 'aeiouy'.includes(ch.toLowerCase());
-  // the sounds before each nucleus go to the syllable whose letters open with consonants
-  const groups = [];
+  const groups = letterGroups(word, ipa);
+  if (!groups) return whole;
+  const { starts, cuts } = syllableCuts(word, groups);
+  return syllableGroups(groups, starts, cuts).map((s) => ({ letters: lettersOf(s), symbol: soundOf(s) }));
+}
+
+/** 1 short vowel, 3 long vowel or diphthong, 2 consonant; a j or w glide before the vowel does not count. */
+function chunkType(sounds) {
+  const vowels = sounds.filter(isVowelSound);
+  if (vowels.length === 0) return 2;
+  const base = vowels.join('').replace(/\(r\)/g, '');
+  return base.includes('ː') || base.length > 1 ? 3 : 1;
+}
+
+/**
+ * The phonics chunks of a word: its letter groups with the sounds they make, each with its class
+ * (1 short vowel, 3 long vowel or diphthong, 2 consonant). Consonants side by side in one syllable
+ * make one chunk ("st", "br"); a silent letter joins the chunk before it in its syllable ("te" in
+ * "kite"), or the one after it at the start of a syllable or before a syllabic ending ("ten" in
+ * "listen", "il" in "pencil"). The whole word as one chunk where the phonetic cannot be read from
+ * the letters.
+ */
+export function phonicsOf(word, ipa) {
+  const groups = letterGroups(word, ipa);
+  if (!groups) return [{ phoneme: word, symbolUk: ipa.replace(/[ˈˌ]/g, ''), type: 3 }];
+  const { starts, cuts } = syllableCuts(word, groups);
+  const syllableAt = (k) => cuts.filter((c) => c <= starts[k]).length;
+  const straddles = (k) => cuts.some((c) => c > starts[k] && c < starts[k] + groups[k].letters.length);
+  const chunks = [];
   let pending = [];
-  let k = -1;
-  for (const t of tokens) {
-    if (!t.vowel) {
-      pending.push(t.text);
-      continue;
+  groups.forEach((g, k) => {
+    const last = chunks.at(-1);
+    const joinsLast = last && !last.straddles && !straddles(k) && last.syllable === syllableAt(k);
+    if (g.sounds.length === 0) {
+      const next = groups[k + 1];
+      const beforeSyllabic =
+        next?.nucleus && !next.sounds.some(isVowelSound) && syllableAt(k + 1) === syllableAt(k) && !straddles(k + 1);
+      if (joinsLast && !beforeSyllabic && pending.length === 0) last.groups.push(g);
+      else pending.push(g);
+      return;
     }
-    if (k < 0) groups.push(pending.join('') + t.text);
-    else {
-      const prevEndsOpen = isVowelLetter(parts[k].at(-1));
-      const nextOpensVowel = isVowelLetter(parts[k + 1][0]);
-      const toNext = prevEndsOpen ? pending.length : nextOpensVowel ? 0 : Math.min(1, pending.length);
-      groups[k] += pending.slice(0, pending.length - toNext).join('');
-      groups.push(pending.slice(pending.length - toNext).join('') + t.text);
+    const consonant = !g.nucleus;
+    if (joinsLast && consonant && !last.nucleus && pending.length === 0) {
+      last.groups.push(g);
+      return;
     }
+    chunks.push({ groups: [...pending, g], nucleus: g.nucleus, syllable: syllableAt(k), straddles: straddles(k) });
     pending = [];
-    k++;
-  }
-  groups[k] += pending.join('');
-  return parts.map((letters, i) => ({ letters, symbol: groups[i] }));
+  });
+  // silent letters at the very end with no chunk after them join the last chunk
+  if (pending.length > 0) chunks.at(-1).groups.push(...pending);
+  return chunks.map((c) => {
+    const sounds = c.groups.flatMap((g) => g.sounds);
+    return { phoneme: lettersOf(c.groups), symbolUk: sounds.join(''), type: chunkType(sounds) };
+  });
 }

@@ -28,7 +28,7 @@ dictionary ˈdɪkʃənri|box bɒks|ring rɪŋ|watch wɒtʃ|game ɡeɪm|baseball 
 guitar ɡɪˈtɑː(r)|sing sɪŋ|dance dɑːns|draw drɔː|chess tʃes|speak spiːk|join dʒɔɪn|club klʌb
 dress dres|brush brʌʃ|tooth tuːθ|shower ˈʃaʊə(r)|job dʒɒb|work wɜːk|quarter ˈkwɔːtə(r)|exercise ˈeksəsaɪz
 bus bʌs|subway ˈsʌbweɪ|bike baɪk|ride raɪd|minute ˈmɪnɪt|kilometre ˈkɪləmiːtə(r)|village ˈvɪlɪdʒ|bridge brɪdʒ
-anyone ˈeniwʌn|anywhere ˈenieə(r)|wonderful ˈwʌndəfl|few fjuː|most məʊst|quite kwaɪt|something ˈsʌmθɪŋ|nothing ˈnʌθɪŋ
+anyone ˈeniwʌn|anywhere ˈeniweə(r)|wonderful ˈwʌndəfl|few fjuː|most məʊst|quite kwaɪt|something ˈsʌmθɪŋ|nothing ˈnʌθɪŋ
 housework ˈhaʊswɜːk|hardly ˈhɑːdli|ever ˈevə(r)|once wʌns|twice twaɪs|internet ˈɪntənet|program ˈprəʊɡræm|full fʊl
 outgoing ˈaʊtɡəʊɪŋ|better ˈbetə(r)|loud laʊd|quietly ˈkwaɪətli|serious ˈsɪəriəs|competition ˌkɒmpəˈtɪʃn|fantastic fænˈtæstɪk|talented ˈtæləntɪd
 age eɪdʒ|capital ˈkæpɪtl|city ˈsɪti|country ˈkʌntri|also ˈɔːlsəʊ|hobby ˈhɒbi|year jɪə(r)|grade ɡreɪd

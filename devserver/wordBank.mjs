@@ -22,8 +22,16 @@ function splitTranText(text) {
   return m ? { pos: m[1], tran: m[2] } : { pos: '', tran: text };
 }
 
+/** Words always written with a capital, whatever list holds them: "I", the days, the months that are no other word. */
+const CAPITALISED = new Set([
+  ...['i', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'],
+  ...['january', 'february', 'april', 'june', 'july', 'september', 'october', 'november', 'december'],
+]);
+const spellingOf = (word) => (CAPITALISED.has(word.toLowerCase()) ? word[0].toUpperCase() + word.slice(1) : word);
+
 const withTable = (w, source) => ({
   ...w,
+  word: spellingOf(w.word),
   pos: w.pos || partOfSpeechOf(w.word),
   ipa: w.ipa || phoneticOf(w.word),
   source,

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { spells } from './letterSounds.mjs';
 import { syllablesOf } from './lexicon.mjs';
 import { phoneticOf } from './pronunciations.mjs';
+import { smartSearch } from './routes/words.mjs';
 import { signedFetch } from './signedFetch.mjs';
 import { learnerData, withTestServer } from './testCalls.mjs';
 import { everyEntry, wordById, wordBySpelling } from './wordBank.mjs';
@@ -20,12 +22,18 @@ function wordFaults(w) {
     faults.push(`meaning ${JSON.stringify(w.tranDetail)}`);
   if (!w.tranText) faults.push('no meaning text');
   if (!w.ipa?.symbolUk) faults.push('no phonetic');
-  const syllables = w.syllable ?? [];
-  if (syllables.map((s) => s.phoneme).join('') !== w.word) faults.push(`syllables ${syllables.map((s) => s.phoneme)}`);
-  if (syllables.some((s) => !s.symbolUk)) faults.push('a syllable without its sound');
-  const chunks = w.ipa?.phonicsIpa ?? [];
-  if (chunks.map((c) => c.phoneme).join('') !== w.word) faults.push(`phonics ${chunks.map((c) => c.phoneme)}`);
-  if (chunks.some((c) => !c.symbolUk)) faults.push('a chunk without its sound');
+  const sound = (w.ipa?.symbolUk ?? '').replace(/[ˈˌ]/g, '');
+  const pieces = [
+    ['syllable', w.syllable ?? []],
+    ['chunk', w.ipa?.phonicsIpa ?? []],
+  ];
+  for (const [name, list] of pieces) {
+    if (list.map((p) => p.phoneme).join('') !== w.word) faults.push(`${name}s ${list.map((p) => p.phoneme)}`);
+    if (list.map((p) => p.symbolUk).join('') !== sound) faults.push(`${name} sounds ${list.map((p) => p.symbolUk)}`);
+    if (list.some((p) => !p.symbolUk)) faults.push(`a ${name} without its sound`);
+    // a consonant sound a piece's letters do not spell belongs to a neighbour
+    for (const p of list) if (p.symbolUk && !spells(p.phoneme, p.symbolUk)) faults.push(`${p.phoneme} /${p.symbolUk}/`);
+  }
   return faults.length > 0 ? `${w.word}: ${faults.join(', ')}` : null;
 }
 
@@ -37,16 +45,63 @@ describe('every word the stand-in serves', () => {
     expect(list.map(wordFaults).filter(Boolean)).toEqual([]);
   });
 
-  it('is found by its spelling with the same meaning by the search, the tools and the detail', async () => {
-    for (const w of everyEntry()) {
+  it('carries its own American phonetic or none, never a copy of the British, on the word and its pieces', async () => {
+    const cards = [1201, 1202, 1203, 1204, 1205, 1206];
+    const { list } = await call(10001, '/word/word/getListByWordIds', {
+      wordIds: [...everyEntry().map((w) => w.wordId), ...cards],
+    });
+    const faults = list.flatMap((w) => {
+      const own = wordById(w.wordId)?.ipaUs ?? '';
+      const pieces = [...w.syllable, ...w.ipa.phonicsIpa].map((p) => p.symbolUs ?? '');
+      const ok =
+        (w.ipa.symbolUs ?? '') === own &&
+        (own === ''
+          ? pieces.every((p) => p === '')
+          : w.syllable.map((p) => p.symbolUs).join('') === own.replace(/[ˈˌ]/g, ''));
+      return ok ? [] : [`${w.word}: ${w.ipa.symbolUs} ${pieces}`];
+    });
+    expect(faults).toEqual([]);
+    // the one word with an American phonetic has it split as its British one is
+    const apple = list.find((w) => w.word === 'apple');
+    expect(apple.syllable.map((s) => [s.phoneme, s.symbolUk, s.symbolUs])).toEqual([
+      ['ap', 'æ', 'æ'],
+      ['ple', 'pl', 'pəl'],
+    ]);
+  });
+
+  it('is found by its spelling as the one lookup has it: its id, spelling, meaning and phonetics', () => {
+    // the route's own search in memory over every entry; the signed route is walked for a sample below
+    const faults = everyEntry().flatMap((w) => {
       const first = wordBySpelling(w.word);
-      const { words } = await call(10001, '/word/word/smartSearchWords', { keyword: w.word, exact_match: true });
-      expect(
-        words.map((h) => h.word_id),
-        w.word,
-      ).toEqual([first.wordId]);
-      expect(words[0].tran_text, w.word).toContain(first.tran);
-    }
+      const { words } = smartSearch(server.app, { keyword: w.word, exact_match: true });
+      const [h] = words;
+      const same =
+        words.length === 1 &&
+        h.word_id === first.wordId &&
+        h.word === first.word &&
+        h.tran_text.includes(first.tran) &&
+        h.ipa.symbol_uk === first.ipa &&
+        h.ipa.symbol_us === (first.ipaUs || null);
+      return same ? [] : [`${w.word}: ${JSON.stringify(words)}`];
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it.each([
+    ['a dictionary word also in a book', 'orange'],
+    ['a book word also in the tools', 'red'],
+    ['a notebook word', 'rice'],
+    ['a video word', 'swimming'],
+    ['a word of the tools', 'heavy'],
+    ['"I", served with its capital', 'I'],
+  ])('%s is found through the signed search as the lookup has it', async (_, spelling) => {
+    const first = wordBySpelling(spelling);
+    const { words } = await call(10001, '/word/word/smartSearchWords', { keyword: spelling, exact_match: true });
+    expect(words.map((h) => [h.word_id, h.word])).toEqual([[first.wordId, spelling]]);
+    expect(words[0].tran_text).toContain(first.tran);
+  });
+
+  it('is found as its singular when the stand-in lacks its plural; the tools and the detail agree', async () => {
     const friends = await call(10001, '/word/word/smartSearchWords', { keyword: 'Friends', exact_match: true });
     expect(friends.words.map((h) => [h.word, h.tran_text])).toEqual([['friend', 'n. 朋友']]);
     const tool = await call(10001, '/word/tool/translate', { text: 'swimming' });

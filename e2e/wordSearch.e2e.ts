@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onRoute, useE2E } from './harness';
+import { onRoute, restingCentre, useE2E } from './harness';
 
 const t = useE2E();
 
@@ -70,5 +70,30 @@ describe.each(['phone', 'tablet'] as const)('word search and detail (%s)', (view
     await onRoute(page, '/search_search_index');
     await page.getByText('最近搜过').waitFor();
     await page.getByRole('button', { name: 'apple', exact: true }).first().waitFor();
+  });
+
+  test('a word with its own American phonetic shows both, one without shows only the British, never empty marks', async () => {
+    const { page } = await t.open({ signedInAs: '13800000001', viewport });
+    await openSearch(page);
+    const detail = page.locator('section[data-route="/study/word_detail"]');
+    const rows = async () => (await detail.locator('.wd-ph').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').trim());
+    for (const [word, shown] of [
+      ['apple', ['英 [ˈæpl]', '美 [ˈæpəl]']],
+      ['ruler', ['英 [ˈruːlə(r)]']],
+    ] as const) {
+      await box(page).fill(word);
+      await box(page).press('Enter');
+      const hit = page.getByRole('button', { name: new RegExp(`^${word}\\s*/`) }).first();
+      await hit.waitFor();
+      expect(await page.locator('section[data-route="/search_search_index"]').innerText()).not.toMatch(/\/\/|\[\]/);
+      await hit.click();
+      await onRoute(page, '/study/word_detail');
+      await expect.poll(rows).toEqual(shown);
+      expect(await detail.innerText()).not.toMatch(/\/\/|\[\]/);
+      await restingCentre(detail.locator('.wd-word'));
+      await t.screenshot(page, `word-detail-phonetics-${word}-${viewport}`);
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await onRoute(page, '/search_search_index');
+    }
   });
 });

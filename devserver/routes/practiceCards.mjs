@@ -6,7 +6,7 @@
  */
 
 function chunk(phoneme, symbolUk, type, voice) {
-  return { phoneme, symbolUk, symbolUs: symbolUk, type, voiceUkUrl: voice, voiceUsUrl: '' };
+  return { phoneme, symbolUk, type, voiceUkUrl: voice, voiceUsUrl: '' };
 }
 
 function cardWord(app, w) {
@@ -27,7 +27,6 @@ function cardWord(app, w) {
       id: w.wordId,
       wordId: w.wordId,
       symbolUk: w.symbol,
-      symbolUs: w.symbol,
       voiceUkUrl: voice,
       voiceUsUrl: '',
       phonicsIpa: w.chunks.map(([p, s, type]) => chunk(p, s, type, voice)),

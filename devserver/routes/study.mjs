@@ -85,14 +85,15 @@ function wordModel(app, w, favourite = false) {
       id: w.wordId,
       wordId: w.wordId,
       symbolUk: symbol,
-      symbolUs: symbol,
+      // the word's own American phonetic, or none
+      ...(w.ipaUs ? { symbolUs: w.ipaUs } : {}),
       voiceUkUrl: audio('word.wav'),
       // one voice comes sealed, as the real server sends media addresses
       voiceUsUrl: app.seal(audio('word.wav')),
-      phonicsIpa: phonicsModels(app, w.word, symbol),
+      phonicsIpa: phonicsModels(app, w.word, symbol, w.ipaUs),
       baseIpa: [],
     },
-    syllable: syllableModels(app, w.wordId, w.word, symbol),
+    syllable: syllableModels(app, w.wordId, w.word, symbol, w.ipaUs),
     inflection: [],
     compound: [],
     affixe: [],

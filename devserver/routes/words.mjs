@@ -4,6 +4,8 @@ import { everyWord } from '../wordBank.mjs';
 /** Dictionary words for search and the word detail: a full "apple" (id 50001) and a few more hits. */
 
 const APPLE_ID = 50001;
+const APPLE_UK = 'ˈæpl';
+const APPLE_US = 'ˈæpəl';
 
 function apple(app) {
   return {
@@ -23,14 +25,14 @@ function apple(app) {
     ipa: {
       id: APPLE_ID,
       wordId: APPLE_ID,
-      symbolUk: 'ˈæpl',
-      symbolUs: 'ˈæpəl',
+      symbolUk: APPLE_UK,
+      symbolUs: APPLE_US,
       voiceUkUrl: `${app.baseUrl}/media/audio/word.wav`,
       voiceUsUrl: `${app.baseUrl}/media/audio/word.wav`,
-      phonicsIpa: phonicsModels(app, 'apple', 'ˈæpl'),
+      phonicsIpa: phonicsModels(app, 'apple', APPLE_UK, APPLE_US),
       baseIpa: [],
     },
-    syllable: syllableModels(app, APPLE_ID, 'apple', 'ˈæpl'),
+    syllable: syllableModels(app, APPLE_ID, 'apple', APPLE_UK, APPLE_US),
     inflection: [{ tenseTypeStr: '复数', tenseWord: 'apples' }],
     compound: [
       { content: 'apple pie', tran: '苹果派', voiceUkUrl: `${app.baseUrl}/media/audio/sentence.wav` },
@@ -46,14 +48,31 @@ function apple(app) {
   };
 }
 
+/**
+ * Each piece's American sound, {symbolUs}, where the American phonetic splits the word into the same
+ * letters; else no American sound at all (never a copy of the British).
+ */
+function americanSounds(pieces, usPieces, letters, sound) {
+  const same = usPieces.length === pieces.length && usPieces.every((p, i) => letters(p) === letters(pieces[i]));
+  return pieces.map((_, i) => (same ? { symbolUs: sound(usPieces[i]) } : {}));
+}
+
 /** A word's syllables as the word models carry them: the letters, their sounds and a voice. */
-export function syllableModels(app, wordId, word, ipa) {
+export function syllableModels(app, wordId, word, ipa, ipaUs = '') {
   const voice = `${app.baseUrl}/media/audio/word.wav`;
-  return syllablesOf(word, ipa).map((s, i) => ({
+  const syllables = syllablesOf(word, ipa);
+  const us = ipaUs ? syllablesOf(word, ipaUs) : [];
+  const american = americanSounds(
+    syllables,
+    us,
+    (s) => s.letters,
+    (s) => s.symbol,
+  );
+  return syllables.map((s, i) => ({
     id: wordId * 10 + i + 1,
     phoneme: s.letters,
     symbolUk: s.symbol,
-    symbolUs: s.symbol,
+    ...american[i],
     voiceUkUrl: voice,
     voiceUsUrl: voice,
     position: i + 1,
@@ -61,9 +80,17 @@ export function syllableModels(app, wordId, word, ipa) {
 }
 
 /** A word's phonics chunks, each with the letters, the sound and a voice. */
-export function phonicsModels(app, word, ipa) {
+export function phonicsModels(app, word, ipa, ipaUs = '') {
   const voice = `${app.baseUrl}/media/audio/word.wav`;
-  return phonicsOf(word, ipa).map((c) => ({ ...c, voiceUkUrl: voice }));
+  const chunks = phonicsOf(word, ipa);
+  const us = ipaUs ? phonicsOf(word, ipaUs) : [];
+  const american = americanSounds(
+    chunks,
+    us,
+    (c) => c.phoneme,
+    (c) => c.symbolUk,
+  );
+  return chunks.map((c, i) => ({ ...c, ...american[i], voiceUkUrl: voice }));
 }
 
 /** "n. 橙子 adj. 橙色的" as one {pos, tran} per part of speech. */
@@ -128,14 +155,25 @@ export function dictionary(app) {
   return [apple(app), ...PLAIN.map((p) => plainWord(app, p))];
 }
 
-/** Every word the stand-in serves, once per spelling, so a lookup from a video or a book finds its words too. */
+const searchables = new Map();
+/**
+ * Every word the stand-in serves, once per spelling, so a lookup from a video or a book finds its words
+ * too; built once per address, as the word bank does not change while the stand-in runs.
+ */
 function searchable(app) {
-  return everyWord().map((w) => ({
-    wordId: w.wordId,
-    word: w.word,
-    tranText: w.tranText ?? `${w.pos} ${w.tran}`,
-    ipa: { symbolUk: w.ipa, symbolUs: '', voiceUkUrl: `${app.baseUrl}/media/audio/word.wav` },
-  }));
+  if (!searchables.has(app.baseUrl)) {
+    const voiceUkUrl = `${app.baseUrl}/media/audio/word.wav`;
+    searchables.set(
+      app.baseUrl,
+      everyWord().map((w) => ({
+        wordId: w.wordId,
+        word: w.word,
+        tranText: w.tranText ?? `${w.pos} ${w.tran}`,
+        ipa: { symbolUk: w.ipa, symbolUs: w.ipaUs ?? '', voiceUkUrl },
+      })),
+    );
+  }
+  return searchables.get(app.baseUrl);
 }
 
 function hit(w) {
@@ -157,36 +195,36 @@ function hit(w) {
   };
 }
 
+/**
+ * The smart search's answer to `body`: words whose spelling starts with the keyword, or whose meaning
+ * holds it; "zzz" finds only suggestions.
+ */
+export function smartSearch(app, body) {
+  const key = String(body.keyword ?? '')
+    .trim()
+    .toLowerCase();
+  const pageSize = Number(body.page_size) || 20;
+  const all = key === '' ? [] : searchable(app);
+  const exact = (k) => all.filter((w) => w.word.toLowerCase() === k);
+  // a plural the stand-in lacks ("friends") is found as its singular, as the word tools read it
+  const list = !body.exact_match
+    ? all.filter((w) => w.word.toLowerCase().startsWith(key) || w.tranText.includes(key))
+    : exact(key).length > 0 || !key.endsWith('s')
+      ? exact(key)
+      : exact(key.slice(0, -1));
+  return {
+    keyword: body.keyword,
+    total: list.length,
+    page: body.page ?? 1,
+    page_size: pageSize,
+    words: list.slice(0, pageSize).map(hit),
+    suggestions: list.length === 0 ? ['apple', 'banana', 'grape'] : [],
+    search_options: { word_type: 'word', exact_match: !!body.exact_match, include_ipa: true },
+  };
+}
+
 export function register(app) {
-  /** Words whose spelling starts with the keyword, or whose meaning holds it; "zzz" finds only suggestions. */
-  app.post(
-    '/word/word/smartSearchWords',
-    ({ body }) => {
-      const key = String(body.keyword ?? '')
-        .trim()
-        .toLowerCase();
-      const pageSize = Number(body.page_size) || 20;
-      const all = key === '' ? [] : searchable(app);
-      const found = all.filter((w) => w.word.toLowerCase().startsWith(key) || w.tranText.includes(key));
-      const exact = (k) => all.filter((w) => w.word.toLowerCase() === k);
-      // a plural the stand-in lacks ("friends") is found as its singular, as the word tools read it
-      const list = !body.exact_match
-        ? found
-        : exact(key).length > 0 || !key.endsWith('s')
-          ? exact(key)
-          : exact(key.slice(0, -1));
-      return {
-        keyword: body.keyword,
-        total: list.length,
-        page: body.page ?? 1,
-        page_size: pageSize,
-        words: list.slice(0, pageSize).map(hit),
-        suggestions: list.length === 0 ? ['apple', 'banana', 'grape'] : [],
-        search_options: { word_type: 'word', exact_match: !!body.exact_match, include_ipa: true },
-      };
-    },
-    { auth: true },
-  );
+  app.post('/word/word/smartSearchWords', ({ body }) => smartSearch(app, body), { auth: true });
 
   app.post(
     '/word/word/getSearchSuggestions',
