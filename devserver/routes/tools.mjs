@@ -129,14 +129,23 @@ function sentenceKey(text) {
  */
 export function knownSentences(app, state, uid) {
   const byKey = new Map();
+  // "Nice to meet you." and "Nice to meet you!" share a key: the one typed as it stands keeps its own Chinese
+  const exact = new Map();
   let pieces = 1;
   for (const [en, zh] of [...TRANSLATIONS, ...worldSentences(app, state, uid)]) {
     const key = sentenceKey(en);
-    if (key === '' || byKey.has(key)) continue;
+    if (key === '') continue;
+    if (!exact.has(en.trim())) exact.set(en.trim(), zh);
+    if (byKey.has(key)) continue;
     byKey.set(key, zh);
     pieces = Math.max(pieces, splitSentences(en).length);
   }
-  return { byKey, pieces };
+  return { byKey, exact, pieces };
+}
+
+/** The Chinese of a known sentence: of the same text first, else of its lookup form. */
+function knownTranslation(known, content) {
+  return known.exact.get(String(content).trim()) ?? known.byKey.get(sentenceKey(content));
 }
 
 /** Pieces of text as sentences: neighbours that together make a known sentence are joined again. */
@@ -197,7 +206,7 @@ function passage(app, text, known, { wordLines = false } = {}, contents = knownR
   const sentences = contents.map((content) => {
     const tokens = content.match(/[A-Za-z]+(?:'[A-Za-z]+)?/g) ?? [];
     const unsure = !zh && tokens.some((t) => !COMMON.has(t.toLowerCase()) && toolWord(app, t).word_id === 0);
-    const tran = known.byKey.get(sentenceKey(content)) ?? (wordLines ? wordLineMeaning(app, content) : undefined);
+    const tran = knownTranslation(known, content) ?? (wordLines ? wordLineMeaning(app, content) : undefined);
     return {
       content,
       // a sentence the stand-in cannot translate stays untranslated, for the learner to check
