@@ -42,7 +42,8 @@ describe('feedback', () => {
       await page.getByText('谢谢你！字幕已经改好了，更新后就能看到。').waitFor();
       await page.getByText('联系方式：微信 lin_2014').waitFor();
       expect(t.api.requests('/feedback/detail').map((r) => r.body)).toEqual([{ id: 302 }]);
-      await page.getByRole('button', { name: '返回' }).click();
+      // while the detail still slides in, the list's own back button is there too
+      await page.locator('section[data-route="/my_feedback/detail"]').getByRole('button', { name: '返回' }).click();
       // the list reloads: the reply has been read
       await onRoute(page, '/my_feedback/list');
       await expect.poll(() => page.getByText('有回复', { exact: true }).count()).toBe(0);
