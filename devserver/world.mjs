@@ -65,10 +65,11 @@ export function giveBookWords(learner, bookId, count, unitSize = 100) {
   scriptBook(learner, bookId, units, words);
 }
 
-/** A test's state: the learner's book `bookId` holds its own words and then `extra`. */
-export function extendBookWords(learner, bookId, extra) {
+/** A test's state: the learner's book `bookId` holds its own words and then `extra`, in its units and `units`. */
+export function extendBookWords(learner, bookId, extra, units = []) {
   const book = learnerBook(learner, bookId);
-  scriptBook(learner, bookId, book.units, [...book.words, ...extra]);
+  const fresh = units.filter((u) => !book.units.some((b) => b.unitId === u.unitId));
+  scriptBook(learner, bookId, [...book.units, ...fresh], [...book.words, ...extra]);
 }
 
 function scriptBook(learner, bookId, units, words) {
