@@ -466,8 +466,7 @@ const bookWord = (id) => {
 
 /**
  * The stubborn tier: two words already in the wrong-word book (sheep 1009, rabbit 1010), two not
- * yet, the rest of the seed learner's often-missed book words, then lexicon words; some meanings are
- * left empty.
+ * yet, the rest of the seed learner's often-missed book words, then lexicon words.
  */
 const STUBBORN_WORDS = [
   { word_id: 1009, word: 'sheep', meaning: '羊' },
@@ -523,7 +522,7 @@ function tierWord(tier, w, i, today) {
   return {
     word_id: w.word_id,
     word: w.word,
-    meaning: !w.card && i % 7 === 3 ? '' : w.meaning,
+    meaning: w.meaning,
     lapses,
     tier,
     next_review_at: next,
