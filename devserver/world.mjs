@@ -20,6 +20,8 @@ import {
   seedCards,
 } from './seedStory.mjs';
 
+export { SEED_BUSY_DAY_BACK, SEED_CHECKIN_DAYS_BACK, SEED_SMALL_DAY_BACK } from './seedStory.mjs';
+
 /**
  * One learner's study world over the plain schedule of learning.mjs: the book's words, today's plan,
  * answers and the complete days. Every study route reads and writes it through `state.learner(uid)`.
@@ -346,8 +348,6 @@ export function recordVideoWatch(learner, { videoId, position, completed }, now 
   learner.activity.videos.push({ at: now, videoId, position, seconds, completed: !!completed });
 }
 
-export { SEED_BUSY_DAY_BACK, SEED_CHECKIN_DAYS_BACK, SEED_SMALL_DAY_BACK } from './seedStory.mjs';
-
 /** The clips a seed day watched, with their length: the park clip (14 s), the garden (9 s) and the rain (12 s). */
 const SEED_VIDEOS = [
   [1001, 14],
@@ -371,6 +371,7 @@ function seedDayFigures(answers, withExtraKinds) {
       // a new word is asked its meaning; a review its meaning and its spelling
       meaning: { total: words.length, correct: right(words) },
       ...(withExtraKinds && reviews.length > 0 ? { write: { total: reviews.length, correct: right(reviews) } } : {}),
+      // and on some days a listening drill of six questions
       ...(withExtraKinds && reviews.length >= 6 && words.length % 3 === 0 ? { listen: { total: 6, correct: 4 } } : {}),
     },
   };
