@@ -30,7 +30,7 @@ export const EARLIER_WORDS = {
 /**
  * Book 101's answers: [days back, word ids, kind, right]. A stubborn word (908–910, 1006–1010) is
  * missed three times, then got right; the rest comes due as today's plan has it: 901–905 and
- * 1001–1005 due today, 906 and 907 due today and reviewed this morning.
+ * 1001–1005 due today, 906 and 907 due today and reviewed today before the stand-in started.
  */
 const BOOK_ANSWERS = [
   [16, ids(9, 1, 5), 'new', true],
