@@ -6,7 +6,7 @@ import { exampleSentenceOf } from './wordSentences.mjs';
 
 /**
  * The word books' words: book 101 "小学英语核心词汇 · 三年级" in full (three units of spelling,
- * meaning, phonetic and an example sentence; its unit 12 has no words yet) and every other book of
+ * meaning, phonetic and an example sentence) and every other book of
  * the catalogue with three units of its own words. Word ids: unit id × 100 + position (1-based);
  * a catalogue book's unit ids are its book id × 10 + the unit's number.
  */
@@ -79,12 +79,11 @@ export const BOOK_WORDS = Object.entries(UNIT_WORDS).flatMap(([unit, list]) =>
 
 export const BOOK_WORDS_BY_ID = new Map(BOOK_WORDS.map((w) => [w.wordId, w]));
 
-/** Book 101's units: its unit 12 has no words yet. */
+/** Book 101's units, each with its words: a unit without words is not offered. */
 export const SEED_BOOK_UNITS = [
   { unitId: 9, unitName: 'Unit 1 Colours', lessonCount: 1 },
   { unitId: 10, unitName: 'Unit 2 Animals', lessonCount: 1 },
   { unitId: 11, unitName: 'Unit 3 At school', lessonCount: 1 },
-  { unitId: 12, unitName: 'Unit 4 My home', lessonCount: 0 },
 ];
 
 /** Every other book of the catalogue: its units, each "word 中文" pairs. */

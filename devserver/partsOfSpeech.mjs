@@ -41,7 +41,7 @@ const TABLE = {
     decide describe explain improve invite protect arrive begin forget remember answer agree laugh cry abandon
     absorb accompany accomplish commit conduct demonstrate distribute evaluate generate welcome read play stop
     wait pronounce prefer predict encourage recognize suggest attract contribute preserve undermine advocate
-    compel look feed see swimming looking singing is are can`,
+    compel look feed see swimming looking singing is are can let's`,
   'adv.': `usually always often sometimes never straight well sure here quite hardly ever once twice quietly also
     really anywhere aloud`,
   'prep.': 'near between to at in for',

@@ -94,6 +94,7 @@ tuition tjuˈɪʃn|campus ˈkæmpəs|semester sɪˈmestə(r)|lecture ˈlektʃə(
 accommodation əˌkɒməˈdeɪʃn|landlord ˈlændlɔːd|deposit dɪˈpɒzɪt|insurance ɪnˈʃʊərəns|passport ˈpɑːspɔːt|visa ˈviːzə
 swimming ˈswɪmɪŋ|ducks dʌks|good ɡʊd|look lʊk|at æt|little ˈlɪtl|in ɪn|they ðeɪ|are ɑː(r)|looking ˈlʊkɪŋ|for fɔː(r)|food fuːd|feed fiːd|them ðem|some sʌm|this ðɪs|is ɪz|my maɪ|i aɪ|can kæn|see siː|and ænd|bees biːz|singing ˈsɪŋɪŋ|a ə|song sɒŋ
 application ˌæplɪˈkeɪʃn|apply əˈplaɪ|appetite ˈæpɪtaɪt|banana bəˈnɑːnə|grape ɡreɪp|pear peə(r)|appleseed ˈæplsiːd|apple ˈæpl
+let's lets
 `;
 
 const IPA = new Map(

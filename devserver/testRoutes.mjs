@@ -78,7 +78,9 @@ function longLists(state, uid, count) {
     ipa: spelling(i),
   }));
   for (const w of words) study.words.set(w.wordId, w);
-  extendBookWords(state.learner(uid), SEED_BOOK_ID, words);
+  extendBookWords(state.learner(uid), SEED_BOOK_ID, words, [
+    { unitId: LONG_UNIT_ID, unitName: 'Unit 4 My home', lessonCount: 0 },
+  ]);
   const plan = study.plans.get(uid);
   if (plan) {
     study.plans.set(uid, {

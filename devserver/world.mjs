@@ -13,6 +13,15 @@ import {
   streakOf,
 } from './learning.mjs';
 import { ALL_BOOK_WORDS_BY_ID, BOOKS } from './lexicon.mjs';
+import {
+  SEED_CHECKIN_DAYS_BACK,
+  SEED_GREY_DAY_BACK,
+  SEED_SMALL_DAY_BACK,
+  seedAnswers,
+  seedCards,
+} from './seedStory.mjs';
+
+export { SEED_BUSY_DAY_BACK, SEED_CHECKIN_DAYS_BACK, SEED_SMALL_DAY_BACK } from './seedStory.mjs';
 
 /**
  * One learner's study world over the plain schedule of learning.mjs: the book's words, today's plan,
@@ -66,10 +75,11 @@ export function giveBookWords(learner, bookId, count, unitSize = 100) {
   scriptBook(learner, bookId, units, words);
 }
 
-/** A test's state: the learner's book `bookId` holds its own words and then `extra`. */
-export function extendBookWords(learner, bookId, extra) {
+/** A test's state: the learner's book `bookId` holds its own words and then `extra`, in its units and `units`. */
+export function extendBookWords(learner, bookId, extra, units = []) {
   const book = learnerBook(learner, bookId);
-  scriptBook(learner, bookId, book.units, [...book.words, ...extra]);
+  const fresh = units.filter((u) => !book.units.some((b) => b.unitId === u.unitId));
+  scriptBook(learner, bookId, [...book.units, ...fresh], [...book.words, ...extra]);
 }
 
 function scriptBook(learner, bookId, units, words) {
@@ -110,43 +120,22 @@ export function newLearner(uid, bookId, now = Date.now()) {
   return learner;
 }
 
-/**
- * The seed learner's complete days, in days before today: a 5-day run, a day off, then 7 more (12 in
- * all). Its calls fall on these days too, and on days before them.
- */
-export const SEED_CHECKIN_DAYS_BACK = [1, 2, 3, 4, 5, 7, 8, 10, 11, 13, 15, 16];
-
 const ids = (unit, from, to) => Array.from({ length: to - from + 1 }, (_, i) => unit * 100 + from + i);
 
 /**
- * The seed learner on book 101: 10 words due today (5 of unit 9, 5 of unit 10), 2 reviewed and 5 new
- * words studied today (so today is checked in), 3 new words of unit 11 left; a 5-day run of complete
- * days up to yesterday, 12 complete days.
+ * The seed learner on book 101, its cards as its answers left them (seedStory.mjs): 10 words due
+ * today (5 of unit 9, 5 of unit 10), 2 reviewed and 5 new words studied today (so today is checked
+ * in), 3 new words of unit 11 left; a 5-day run of complete days up to yesterday, 12 complete days.
  */
 function seedFullLearner(learner, now) {
   learner.study.stage = 'primary';
-  const { cards } = learner.study;
-  const card = (id, intervalDays, dueAt, lapses = 0) =>
-    cards.set(id, { reps: 3, lapses, intervalDays, dueAt, lastAt: dueAt - intervalDays * DAY_MS });
-  const due = [...ids(9, 1, 5), ...ids(10, 1, 5)];
-  due.forEach((id, i) => {
-    card(id, 2, now - (i + 1) * 600_000);
-  });
-  for (const id of ids(9, 6, 7)) card(id, 4, now + 4 * DAY_MS - 3_600_000);
-  for (const id of [...ids(9, 8, 10), ...ids(10, 6, 10)]) card(id, 1, now + DAY_MS, 3);
-  for (const id of ids(11, 1, 8)) card(id, 1, now + DAY_MS);
+  // the instant its story is told from: its history logs are read off the same answers
+  learner.study.seededAt = now;
+  for (const [id, card] of seedCards(now).book) learner.study.cards.set(id, card);
   const today = dayKeyOf(now);
   for (const back of SEED_CHECKIN_DAYS_BACK) learner.checkin.days.add(dayKeyOf(now - back * DAY_MS));
   const newIds = ids(11, 9, 11);
   const reviewIds = [...ids(9, 1, 5), ...ids(10, 1, 5)];
-  learner.study.history.set(today, {
-    new_words: 5,
-    review_words: 2,
-    review_total: 2,
-    review_correct: 2,
-    study_seconds: 420,
-    skills: { meaning: { total: 7, correct: 7 } },
-  });
   learner.study.today = {
     day: today,
     scripted: false,
@@ -361,18 +350,41 @@ export function recordVideoWatch(learner, { videoId, position, completed }, now 
   learner.activity.videos.push({ at: now, videoId, position, seconds, completed: !!completed });
 }
 
-/** The seed learner's day that opened practice for a while without answering: time, but no check-in. */
-const SEED_GREY_DAY_BACK = 9;
-/** The seed learner's latest two days before today: a small one, then a busy one of 150 words. */
-export const SEED_SMALL_DAY_BACK = 2;
-export const SEED_BUSY_DAY_BACK = 1;
+/** The clips a seed day watched, with their length: the park clip (14 s), the garden (9 s) and the rain (12 s). */
+const SEED_VIDEOS = [
+  [1001, 14],
+  [1002, 9],
+  [1004, 12],
+  [1005, 9],
+];
+
+/** A seed day's figures, summed from its answers: words, reviews, the time they took, their question kinds. */
+function seedDayFigures(answers, withExtraKinds) {
+  const words = answers.filter((a) => a.kind !== 'practice');
+  const reviews = words.filter((a) => a.kind === 'review');
+  const right = (list) => list.filter((a) => a.correct).length;
+  return {
+    new_words: words.length - reviews.length,
+    review_words: new Set(reviews.map((a) => a.wordId)).size,
+    review_total: reviews.length,
+    review_correct: right(reviews),
+    study_seconds: answers.reduce((n, a) => n + a.seconds, 0),
+    skills: {
+      // a new word is asked its meaning; a review its meaning and its spelling
+      meaning: { total: words.length, correct: right(words) },
+      ...(withExtraKinds && reviews.length > 0 ? { write: { total: reviews.length, correct: right(reviews) } } : {}),
+      // and on some days a listening drill of six questions
+      ...(withExtraKinds && reviews.length >= 6 && words.length % 3 === 0 ? { listen: { total: 6, correct: 4 } } : {}),
+    },
+  };
+}
 
 /**
- * The seed learner's days before today: each complete day with its words, time, question kinds and
- * videos, the same figures for the same date, and the grey day's time alone. Its speaking is its own
- * (speakingWorld.mjs).
+ * The seed learner's days: each day's figures from its answers (today's too), the grey day's time
+ * alone, and the videos of its days. Its speaking is its own (speakingWorld.mjs).
  */
 function seedPastDays(learner, now) {
+  const today = dayKeyOf(now);
   learner.study.history.set(dayKeyOf(now - SEED_GREY_DAY_BACK * DAY_MS), {
     new_words: 0,
     review_words: 0,
@@ -380,43 +392,26 @@ function seedPastDays(learner, now) {
     review_correct: 0,
     study_seconds: 240,
   });
+  const byDay = new Map();
+  for (const a of seedAnswers(now)) {
+    const day = dayKeyOf(a.at);
+    byDay.set(day, [...(byDay.get(day) ?? []), a]);
+  }
+  for (const [day, answers] of byDay) learner.study.history.set(day, seedDayFigures(answers, day !== today));
   for (const back of SEED_CHECKIN_DAYS_BACK) {
-    const at = now - back * DAY_MS;
-    const day = dayKeyOf(at);
+    const day = dayKeyOf(now - back * DAY_MS);
     const n = Number(day.slice(8, 10));
-    const seconds = [300, 900, 1800, 3000][n % 4];
-    const video = n % 9 === 0 || back === SEED_SMALL_DAY_BACK || n % 2 === 0 ? Math.round(seconds / 4) : 0;
-    const [fresh, reviewed] =
-      back === SEED_SMALL_DAY_BACK
-        ? [3, 3]
-        : back === SEED_BUSY_DAY_BACK
-          ? [50, 100]
-          : [4 + (n % 6), 10 + ((n * 7) % 20)];
-    const reviewTotal = reviewed + (n % 3);
-    const reviewCorrect = reviewed - (n % 4);
-    learner.study.history.set(day, {
-      new_words: fresh,
-      review_words: reviewed,
-      review_total: reviewTotal,
-      review_correct: reviewCorrect,
-      study_seconds: seconds - video,
-      skills: {
-        meaning: { total: fresh + reviewTotal, correct: fresh + reviewCorrect },
-        ...(n % 3 === 0 ? { listen: { total: 6, correct: 4 } } : {}),
-        write: { total: 5, correct: 4 },
-      },
+    if (!(n % 9 === 0 || back === SEED_SMALL_DAY_BACK || n % 2 === 0)) continue;
+    // a short clip seen to its end, once or a few times over
+    const [videoId, length] = SEED_VIDEOS[n % SEED_VIDEOS.length];
+    const seconds = length * (1 + (n % 3));
+    learner.activity.videos.push({
+      at: dayStartMs(day) + 20 * 3_600_000,
+      videoId,
+      position: length,
+      seconds,
+      completed: true,
     });
-    if (video > 0) {
-      const videoId = 1001 + (n % 20);
-      learner.activity.videos.push({
-        at: dayStartMs(day) + 20 * 3_600_000,
-        videoId,
-        position: video,
-        seconds: video,
-        // a short clip of its own length, seen to its end
-        completed: true,
-      });
-    }
   }
   // the two videos of its watch history: one finished the day before, one begun an hour ago
   learner.activity.videos.push(

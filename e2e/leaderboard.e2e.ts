@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { checkinsOf } from '../devserver/reportFigures.mjs';
 import { useE2E } from './harness';
 
 const t = useE2E();
@@ -52,6 +53,11 @@ describe('check-in leaderboard', () => {
     await page.getByText('去单词页学一会儿，就能完成今日打卡啦').waitFor();
     expect(await page.getByText(/^第 \d+ 名$/).count()).toBe(0);
     expect(await page.locator('.lb-row--mine').count()).toBe(0);
+    // the seed learner stands there with the days its own line counts
+    const seed = checkinsOf(t.api.state, t.api.state.learner(10001));
+    const row = page.locator('.lb-row', { hasText: '小林同学' });
+    expect(await row.locator('.lb-row__days').textContent()).toBe(`${seed.days.size} 天`);
+    expect(await row.locator('.lb-row__rank').textContent()).toBe('1');
   });
 
   test('a failed first load shows the reason where pulling down retries', async () => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { offerEmptyUnit } from './emptyUnit';
 import { clearLongTasks, frozenTasks, onRoute, useE2E, watchLongTasks } from './harness';
 
 const t = useE2E();
@@ -12,8 +13,13 @@ interface AppTest {
 const pick = (page: Page) => page.locator('section[data-route="/study/range_pick"]');
 const unitCards = (page: Page) => pick(page).getByTestId('range-unit');
 
-async function openPick(viewport: 'phone' | 'tablet', args: Record<string, unknown>): Promise<Page> {
+async function openPick(
+  viewport: 'phone' | 'tablet',
+  args: Record<string, unknown>,
+  { emptyUnit = false } = {},
+): Promise<Page> {
   const { page } = await t.open({ viewport, signedInAs: LEARNER });
+  if (emptyUnit) await offerEmptyUnit(page, t.api.url);
   await page.waitForSelector('section[data-route="/"]');
   await watchLongTasks(page);
   await page.evaluate((a) => (window as unknown as AppTest).__appTest.open('/study/range_pick', a), args);
@@ -51,7 +57,12 @@ describe.each(['phone', 'tablet'] as const)('the range pick (%s)', (viewport) =>
   });
 
   test('ticking a unit, unticking a word, and what the grid looks like', async () => {
-    const page = await openPick(viewport, { bookId: 101, source: 'dictation', bookName: '小学英语核心词汇 · 三年级' });
+    // a book whose last unit has no words yet
+    const page = await openPick(
+      viewport,
+      { bookId: 101, source: 'dictation', bookName: '小学英语核心词汇 · 三年级' },
+      { emptyUnit: true },
+    );
     await pick(page).getByText('4 单元 · 40 词').waitFor();
     await unitCards(page).nth(3).getByText('0 词').waitFor();
     const first = unitCards(page).first();

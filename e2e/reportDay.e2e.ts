@@ -14,6 +14,14 @@ function dayTitle(key: string): string {
   return `${d.getUTCMonth() + 1} 月 ${d.getUTCDate()} 日 · 周${'日一二三四五六'[d.getUTCDay()]}`;
 }
 
+/** The day page's figures of new words and reviews. */
+const summaryValues = (page: Page) =>
+  page
+    .getByTestId('day-summary')
+    .locator('.rp-daysum__value')
+    .allTextContents()
+    .then((v) => v.slice(0, 2));
+
 async function openReport(viewport: 'phone' | 'tablet'): Promise<Page> {
   const page = await openStudyReport(t, viewport);
   await page.getByRole('region', { name: '打卡日历' }).getByTestId('checkin-calendar').waitFor();
@@ -33,7 +41,7 @@ async function tapDay(page: Page, key: string): Promise<void> {
 }
 
 describe.each(['phone', 'tablet'] as const)('the report day page (%s)', (viewport) => {
-  test('a day with study lists its words by kind, past a busy next day', async () => {
+  test('a day with study lists its words by kind', async () => {
     const { studyDay } = historyDays();
     const page = await openReport(viewport);
     await tapDay(page, studyDay);
@@ -41,6 +49,7 @@ describe.each(['phone', 'tablet'] as const)('the report day page (%s)', (viewpor
     await see(page, '复习 · 3 词');
     await see(page, '新学 · 3 词');
     await see(page, '练习 · 1 词');
+    expect(await summaryValues(page)).toEqual(['3 词', '3 词']);
     const review = page.getByRole('region', { name: '复习' });
     expect(await review.locator('[data-tone="right"]').count()).toBe(2);
     const wrong = review.locator('[data-tone="wrong"]');
@@ -58,7 +67,6 @@ describe.each(['phone', 'tablet'] as const)('the report day page (%s)', (viewpor
     const asked = t.api.requests(HISTORY).map((r) => r.query);
     const next = new Date(Date.parse(`${studyDay}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
     expect(asked[0]).toEqual({ page: '1', page_size: '100', start_date: studyDay, end_date: next });
-    expect(asked.length).toBeGreaterThan(1);
     const width = await page
       .locator('[data-page="study_report_day"]')
       .evaluate((el) => el.getBoundingClientRect().width);
@@ -66,8 +74,31 @@ describe.each(['phone', 'tablet'] as const)('the report day page (%s)', (viewpor
     await t.screenshot(page, `report-day-${viewport}`);
   });
 
-  test('the busy day lists words past its first 100 logs', async () => {
+  test("yesterday, the seed learner's busiest day: its figures are the words it lists", async () => {
     const { busyDay } = historyDays();
+    const figures = t.api.state.learner(10001).study.history.get(busyDay);
+    const page = await openReport(viewport);
+    await tapDay(page, busyDay);
+    await page.getByRole('heading', { name: dayTitle(busyDay), exact: true }).waitFor();
+    await see(page, `复习 · ${figures.review_words} 词`);
+    expect(await summaryValues(page)).toEqual([`${figures.new_words} 词`, `${figures.review_words} 词`]);
+    expect(await page.getByRole('region', { name: '新学' }).count()).toBe(0);
+  });
+
+  test('a day of 150 logs lists words past its first 100', async () => {
+    const { busyDay } = historyDays();
+    // 50 new words and 100 reviews, more than the seed learner's book holds: the answers are the test's
+    const logs = Array.from({ length: 150 }, (_, i) => ({
+      id: 500_000 + i,
+      word_id: 80_001 + i,
+      word: i === 0 ? 'rice' : `word${i + 1}`,
+      action_type: i < 50 ? 'study' : 'review',
+      study_mode: 'recognize',
+      is_correct: i % 4 !== 1,
+      created_at: new Date(Date.parse(`${busyDay}T00:30:00+08:00`) + i * 20_000).toISOString(),
+    })).reverse();
+    t.api.script({ path: HISTORY, code: 0, data: { total: 150, page: 1, page_size: 100, data: logs.slice(0, 100) } });
+    t.api.script({ path: HISTORY, code: 0, data: { total: 150, page: 2, page_size: 100, data: logs.slice(100) } });
     const page = await openReport(viewport);
     await tapDay(page, busyDay);
     await page.getByRole('heading', { name: dayTitle(busyDay), exact: true }).waitFor();

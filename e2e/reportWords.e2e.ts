@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { addDays, dayKeyOf } from '../devserver/learning.mjs';
 import { useE2E } from './harness';
 import { rowsMovedWhile } from './listJump';
 import { closeTop, currentRoute, eventsNamed, openRoute, openStudyReport, topArgs } from './reportHelpers';
@@ -17,6 +18,11 @@ async function openReport(viewport: 'phone' | 'tablet' = 'phone'): Promise<Page>
   return page;
 }
 
+const scrollToTop = (page: Page) =>
+  page.getByTestId('tier-word-list').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+
 const scrollToEnd = (page: Page) =>
   page.getByTestId('tier-word-list').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
@@ -30,6 +36,10 @@ describe.each(['phone', 'tablet'] as const)('the tier words page (%s)', (viewpor
     await onWords(page, '顽固 · 45 个词');
     await onWords(page, '老是记错');
     expect(t.api.requests(WORDS).map((r) => r.body)).toEqual([{ tier: 'stubborn', page: 1, page_size: 20 }]);
+    // every word the seed learner has in a tier comes with its meaning
+    const shown = page.getByTestId('tier-word-list').locator('.rp-wordrow');
+    await expect.poll(() => shown.count()).toBeGreaterThan(3);
+    expect(await shown.count()).toBe(await shown.locator('.rp-wordrow__meaning').count());
     await t.screenshot(page, `report-words-${viewport}`);
 
     await scrollToEnd(page);
@@ -88,6 +98,29 @@ describe('the tier words page', () => {
     expect(await rows()).toBeLessThan(40);
     await onWords(page, '下次 11.20');
     await onWords(page, '没错过');
+    // a row without a meaning shows its word alone
+    await scrollToTop(page);
+    const first = page.getByTestId('tier-word-list').locator('[data-index="0"] .rp-wordrow');
+    await first.waitFor();
+    expect(await first.locator('.rp-wordrow__word').textContent()).toBe('word1');
+    expect(await first.locator('.rp-wordrow__meaning').count()).toBe(0);
+  });
+
+  test('a 稳固 word of the seed learner comes back no sooner than three weeks ahead', async () => {
+    const page = await openReport();
+    await page.locator('[data-tier="stable"]').click();
+    await page.getByRole('heading', { name: '稳固的词', exact: true }).waitFor();
+    const next = page.getByTestId('tier-word-list').locator('.rp-wordrow__next');
+    await expect.poll(() => next.count()).toBeGreaterThan(3);
+    // the labels are Shanghai's month and day: the next such date from Shanghai's today on
+    const today = dayKeyOf(Date.now());
+    const soonest = addDays(today, 21);
+    for (const label of await next.allTextContents()) {
+      const [m, d] = label.replace('下次 ', '').split('.').map(Number);
+      const sameYear = `${today.slice(0, 4)}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+      const due = sameYear >= today ? sameYear : `${Number(today.slice(0, 4)) + 1}${sameYear.slice(4)}`;
+      expect(due >= soonest, label).toBe(true);
+    }
   });
 
   test('rows drawn stay where they are when the next page arrives', async () => {

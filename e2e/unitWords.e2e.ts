@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { offerEmptyUnit } from './emptyUnit';
 import { callHook, holdUntil, onRoute, useE2E } from './harness';
 
 const t = useE2E();
@@ -16,8 +17,9 @@ function topArgs(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-async function openFromHome(viewport: 'phone' | 'tablet'): Promise<Page> {
+async function openFromHome(viewport: 'phone' | 'tablet', { emptyUnit = false } = {}): Promise<Page> {
   const { page } = await t.open({ viewport, signedInAs: LEARNER });
+  if (emptyUnit) await offerEmptyUnit(page, t.api.url);
   await page.locator('.plan-book').first().click();
   await onRoute(page, '/study/unit_words');
   await pageOf(page).getByRole('heading', { name: '小学英语核心词汇 · 三年级' }).waitFor();
@@ -42,6 +44,9 @@ describe.each(['phone', 'tablet'] as const)('the unit words page (%s)', (viewpor
     await expect.poll(() => card.textContent()).toBe('这 8 个词出现在这 3 个视频里');
     await t.screenshot(page, `unit-words-today-${viewport}`);
 
+    // every unit offered has words
+    await unitChips.filter({ hasText: 'Unit 3 At school' }).waitFor();
+    expect(await pageOf(page).getByRole('tab', { name: 'Unit 4 My home' }).count()).toBe(0);
     await unitChips.filter({ hasText: 'Unit 1 Colours' }).click();
     await expect.poll(() => rows(page).allTextContents()).toEqual(expect.arrayContaining(['red', 'blue', 'green']));
     expect(t.api.requests('/word/book/getBookWords').at(-1)?.body).toEqual({ book_id: 101, unit_id: 9 });
@@ -98,7 +103,8 @@ describe.each(['phone', 'tablet'] as const)('the unit words page (%s)', (viewpor
   });
 
   test('"速刷" opens the sprint; "听写" opens the dictation; a unit without words says so', async () => {
-    const page = await openFromHome(viewport);
+    // a book whose last unit has no words yet
+    const page = await openFromHome(viewport, { emptyUnit: true });
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     await pageOf(page).getByRole('tab', { name: 'Unit 2 Animals' }).click();
     await expect.poll(() => rows(page).first().textContent()).toBe('cat');

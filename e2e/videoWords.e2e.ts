@@ -65,6 +65,12 @@ describe('looking up a subtitle word', () => {
       await expect.poll(() => sheet(page).count()).toBe(0);
       expect(bodies('/word/notebook/collectWord')).toEqual([{ word_id: 301, source_id: 1001 }]);
       await expect.poll(() => paused(page)).toBe(false);
+
+      // "ducks" is a key word of this video too, with its entry: it can be collected
+      await tapWord(page, 'ducks');
+      await expect.poll(() => sheet(page).locator('.word-sheet__meaning').textContent()).toBe('鸭子');
+      expect(await sheet(page).getByRole('button', { name: '加收藏本' }).count()).toBe(1);
+      expect(await sheet(page).locator('.word-sheet__none').count()).toBe(0);
     },
   );
 
@@ -86,7 +92,8 @@ describe('looking up a subtitle word', () => {
     expect(await sheet(page).locator('.word-sheet__none').textContent()).toBe('暂未收录');
     await closeSheet(page);
 
-    // "Good" is in no lexicon
+    // a word the search finds nothing for (every subtitle word of the stand-in has its entry)
+    t.api.script({ path: '/word/word/smartSearchWords', code: 0, data: { total: 0, words: [] } });
     await tapWord(page, 'Good');
     await expect
       .poll(() => sheet(page).locator('.word-sheet__meaning').textContent())
@@ -121,6 +128,13 @@ describe('the key words before playing', () => {
     'at %s size the three-key-word video opens on them; "全部加入收藏本" sends the two with an id, in order',
     async (viewport) => {
       const { page } = await t.open({ viewport, signedInAs: SEED_PHONE });
+      // every key word of the stand-in has its entry: this video's "ducks" loses its id here
+      await page.route(`${t.api.url}/video/learn/detail`, async (route) => {
+        const reply = await route.fetch();
+        const json = await reply.json();
+        for (const w of json.data?.words ?? []) if (w.word_text === 'ducks') delete w.word_id;
+        await route.fulfill({ response: reply, json });
+      });
       await page.waitForSelector('section[data-route="/"]');
       await page.getByRole('tab', { name: '视频' }).click();
       await page.locator('.vtab-browse .video-card[data-video-id="1007"]').click();

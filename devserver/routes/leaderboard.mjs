@@ -1,10 +1,10 @@
 import { checkinsOf } from '../reportFigures.mjs';
 
 /**
- * The check-in leaderboard: learners ranked by total check-in days. The other learners are fixed
- * (`state.ext.leaderboard.others`, which tests change); the signed-in learner's own row comes from
- * their world (checked-in days, streak, today) and takes its place among them once they have checked
- * in at least once.
+ * The check-in leaderboard: learners ranked by total check-in days. Some other learners are fixed
+ * (`state.ext.leaderboard.others`, which tests change); every learner with an account here (the seed
+ * learner among them) stands on it with the days their own world counts once they have checked in at
+ * least once, the signed-in learner too, whose line also holds the streak and today.
  */
 function others(app) {
   return [
@@ -27,7 +27,12 @@ export function register(app) {
       const checkins = checkinsOf(state, state.learner(user.uid));
       const days = checkins.days.size;
       const rows = state.ext.leaderboard.others.map((r) => ({ ...r }));
-      // ties go to the learner who got there first: the fixed rows
+      // ties go to the learner who got there first: the fixed rows, then the accounts in their order
+      for (const u of state.users.values()) {
+        if (u.uid === user.uid) continue;
+        const theirs = checkinsOf(state, state.learner(u.uid)).days.size;
+        if (theirs > 0) rows.push({ uid: u.uid, nickname: u.nickname, avatar: u.avatar ?? '', checkin_days: theirs });
+      }
       if (days > 0) rows.push({ uid: user.uid, nickname: user.nickname, avatar: user.avatar, checkin_days: days });
       rows.sort((a, b) => b.checkin_days - a.checkin_days);
       const ranked = rows.map((r, i) => ({ rank: i + 1, ...r }));

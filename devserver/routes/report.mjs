@@ -4,7 +4,7 @@
  * Every figure is a sum of the learner's own logs (reportFigures.mjs); the seed learner 10001 has
  * weeks of them behind it, and earlier words (a lexicon) in its tiers.
  */
-import { addDays as addDayKey, DAY_MS, dayKeyOf, dayStartMs, streakOf, tierOf } from '../learning.mjs';
+import { addDays as addDayKey, dayKeyOf, streakOf, tierOf } from '../learning.mjs';
 import { BOOK_WORDS_BY_ID } from '../lexicon.mjs';
 import { meaningWithPartOfSpeech } from '../partsOfSpeech.mjs';
 import {
@@ -25,19 +25,17 @@ import {
   weakSkill,
   wholeMinuteSeconds,
 } from '../reportFigures.mjs';
+import { EARLIER_WORDS, SEED_BUSY_DAY_BACK, SEED_SMALL_DAY_BACK, seedAnswers, seedCards } from '../seedStory.mjs';
 import { SCENES } from '../speakingScenes.mjs';
-import { learnerBook, SEED_BUSY_DAY_BACK, SEED_SMALL_DAY_BACK, todayPlan } from '../world.mjs';
+import { learnerBook, todayPlan } from '../world.mjs';
 import { ALL_BOOKS } from './books.mjs';
 import { NOTEBOOK_LEXICON } from './notebook.mjs';
 import { courseOf } from './speakingCourses.mjs';
-import { SPELLINGS } from './study.mjs';
 
 /** Today's date in UTC+8, as a UTC-based date whose UTC fields are the local ones. */
 export function chinaToday() {
   return new Date(`${dayKeyOf(Date.now())}T00:00:00Z`);
 }
-
-const pad = (n) => String(n).padStart(2, '0');
 
 const FULL_USER = 10001;
 
@@ -314,9 +312,9 @@ function weakUnitOf(rows) {
 
 /** The stubborn tier: the seed learner's earlier words as listed, then the book's, most often missed first. */
 function stubbornWords(learner) {
-  const all = tierLists(learner).stubborn.map((w, i) => ({ ...w, lapses: w.card?.lapses ?? (i % 4) + 1 }));
-  const own = all.filter((w) => w.card).sort((a, b) => b.lapses - a.lapses);
-  return [...all.filter((w) => !w.card), ...own];
+  const all = tierLists(learner).stubborn.map((w) => ({ ...w, lapses: w.card.lapses }));
+  const own = all.filter((w) => !w.listed).sort((a, b) => b.lapses - a.lapses);
+  return [...all.filter((w) => w.listed), ...own];
 }
 
 export function weakness(state, learner, today) {
@@ -452,10 +450,8 @@ function weeklySummary(isCurrent, totals, skill) {
 }
 
 /** Words of the lexicon by id, for the seeds below. */
-const lexicon = (from, to) =>
-  [...NOTEBOOK_LEXICON.values()]
-    .filter((w) => w.wordId >= from && w.wordId <= to)
-    .map((w) => ({ word_id: w.wordId, word: w.word, meaning: w.tran }));
+const lexicon = (list) =>
+  list.map((id) => NOTEBOOK_LEXICON.get(id)).map((w) => ({ word_id: w.wordId, word: w.word, meaning: w.tran }));
 
 /** The words of the learner's book: the seed book's, and any a test put into the study stand-in. */
 let bookWords = () => BOOK_WORDS_BY_ID;
@@ -467,36 +463,47 @@ const bookWord = (id) => {
 
 /**
  * The stubborn tier: two words already in the wrong-word book (sheep 1009, rabbit 1010), two not
- * yet, the rest of the seed learner's often-missed book words, then lexicon words; some meanings are
- * left empty.
+ * yet, the rest of the seed learner's often-missed book words, then its earlier words.
  */
 const STUBBORN_WORDS = [
-  { word_id: 1009, word: 'sheep', meaning: 'n. 羊' },
-  { word_id: 60043, word: 'brother', meaning: '兄弟' },
-  { word_id: 1010, word: 'rabbit', meaning: 'n. 兔子' },
-  { word_id: 60044, word: 'sister', meaning: '姐妹' },
+  bookWord(1009),
+  ...lexicon(EARLIER_WORDS.stubborn.slice(0, 1)),
+  bookWord(1010),
+  ...lexicon(EARLIER_WORDS.stubborn.slice(1, 2)),
   ...[908, 909, 910, 1006, 1007, 1008].map(bookWord),
-  ...lexicon(60001, 60035),
+  ...lexicon(EARLIER_WORDS.stubborn.slice(2)),
 ];
-const STABLE_WORDS = lexicon(60049, 60098);
-const MEMORIZING_WORDS = lexicon(60107, 60120);
+const STABLE_WORDS = lexicon(EARLIER_WORDS.stable);
+const MEMORIZING_WORDS = lexicon(EARLIER_WORDS.memorizing);
 const TIERS = ['stubborn', 'stable', 'memorizing', 'forgetting'];
 
+/** The seed learner's earlier words' cards, as its answers left them (made once per seeding). */
+let earlierCards = { at: null, cards: new Map() };
+function earlierCardsOf(learner) {
+  const at = learner.study.seededAt ?? null;
+  if (earlierCards.at !== at) earlierCards = { at, cards: seedCards(at ?? Date.now()).earlier };
+  return earlierCards.cards;
+}
+
 /**
- * The learner's words by tier. The seed learner's book words are tiered from its world (answers
- * move them); its earlier words (the lexicon ones) keep their tier.
+ * The learner's words by tier, each with its card. The seed learner's book words are tiered from its
+ * world (answers move them); its listed words keep their tier, which their cards agree with.
  */
 function tierLists(learner) {
   const day = dayKeyOf(Date.now());
   const lists = { stubborn: [], stable: [], memorizing: [], forgetting: [] };
   const seed = learner.uid === FULL_USER;
+  const { cards } = learner.study;
   if (seed) {
-    lists.stubborn.push(...STUBBORN_WORDS);
-    lists.stable.push(...STABLE_WORDS);
-    lists.memorizing.push(...MEMORIZING_WORDS);
+    const earlier = earlierCardsOf(learner);
+    const withCard = (w) => ({ ...w, listed: true, card: cards.get(w.word_id) ?? earlier.get(w.word_id) });
+    const tiered = (list) => list.map(withCard).filter((w) => w.card);
+    lists.stubborn.push(...tiered(STUBBORN_WORDS));
+    lists.stable.push(...tiered(STABLE_WORDS));
+    lists.memorizing.push(...tiered(MEMORIZING_WORDS));
   }
   const listed = new Set(lists.stubborn.map((w) => w.word_id));
-  for (const [id, card] of learner.study.cards) {
+  for (const [id, card] of cards) {
     if (listed.has(id) || !bookWords().has(id)) continue;
     lists[tierOf(card, day)].push({ ...bookWord(id), card });
   }
@@ -516,36 +523,33 @@ function vocabOf(learner) {
   };
 }
 
-function tierWord(tier, w, i, today) {
-  const lapses = w.card?.lapses ?? (tier === 'stubborn' ? (i % 4) + 1 : 0);
-  const next = w.card
-    ? new Date(w.card.dueAt + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19)
-    : `${addDayKey(today, 1 + (i % 5))} 08:00:00`;
+const shownTime = (ms) => new Date(ms + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19);
+
+function tierWord(tier, w) {
   return {
     word_id: w.word_id,
     word: w.word,
-    meaning: !w.card && i % 7 === 3 ? '' : w.meaning,
-    lapses,
+    meaning: w.meaning,
+    lapses: w.card.lapses,
     tier,
-    next_review_at: next,
-    stability_days: w.card?.intervalDays ?? (tier === 'stable' ? 30 : 2),
+    next_review_at: shownTime(w.card.dueAt),
+    stability_days: w.card.intervalDays,
   };
 }
 
-function tierWords(learner, body, today) {
+function tierWords(learner, body) {
   const tier = TIERS.includes(body?.tier) ? body.tier : 'stubborn';
   const page = Math.max(1, Number(body?.page ?? 1) || 1);
   const size = Math.max(1, Number(body?.page_size ?? 20) || 20);
   const all = tierLists(learner)[tier];
-  const list = all.slice((page - 1) * size, page * size).map((w, i) => tierWord(tier, w, (page - 1) * size + i, today));
+  const list = all.slice((page - 1) * size, page * size).map((w) => tierWord(tier, w));
   return { tier, page, page_size: size, total: all.length, list };
 }
 
 /**
  * The learner's study history for the day page: every answer of its world (each word with its
- * spelling), and for the seed learner the days before the stand-in started: as many logs as each
- * day's figures, two days back a small day (a review wrong, a word practised wrong then right),
- * yesterday a busy one of 150.
+ * spelling), and for the seed learner its answers before the stand-in started (seedStory.mjs): two
+ * days back a small day (a review wrong, a word practised wrong then right), yesterday its busiest.
  */
 export function historyDays(today = dayKeyOf(Date.now())) {
   return {
@@ -555,77 +559,22 @@ export function historyDays(today = dayKeyOf(Date.now())) {
   };
 }
 
-const HISTORY_POOL = [
-  ...[...NOTEBOOK_LEXICON.values()].map((w) => [w.wordId, w.word]),
-  ...Object.entries(SPELLINGS).flatMap(([unit, list]) => list.map((word, i) => [Number(unit) * 100 + i + 1, word])),
-];
+const ACTIONS = { new: 'study', review: 'review', practice: 'practice' };
 
-function historyLog(id, [wordId, word], action, correct, day, seconds) {
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  return {
-    id,
-    word_id: wordId,
-    word,
-    action_type: action,
+function seedHistory(learner) {
+  const spelling = (id) => BOOK_WORDS_BY_ID.get(id)?.word ?? NOTEBOOK_LEXICON.get(id)?.word ?? '';
+  return seedAnswers(learner.study.seededAt ?? Date.now()).map((a, i) => ({
+    id: 100_000 + i,
+    word_id: a.wordId,
+    word: spelling(a.wordId),
+    action_type: ACTIONS[a.kind],
     study_mode: 'recognize',
-    response_quality: correct ? 3 : 1,
-    response_time_ms: 2400,
-    is_correct: correct,
-    score: correct ? 90 : 30,
-    created_at: `${day}T${pad(h)}:${pad(m)}:${pad(seconds % 60)}+08:00`,
-  };
-}
-
-function seedHistory(learner, now = Date.now()) {
-  const today = dayKeyOf(now);
-  const { studyDay, busyDay } = historyDays(today);
-  const logs = [];
-  let id = 100_000;
-  const add = (word, action, correct, day, seconds) => logs.push(historyLog(id++, word, action, correct, day, seconds));
-  const at = (h, m) => h * 3600 + m * 60;
-  add([1101, 'book'], 'study', true, studyDay, at(9, 0));
-  add([1102, 'pen'], 'study', true, studyDay, at(9, 1));
-  add([1103, 'ruler'], 'study', true, studyDay, at(9, 2));
-  add([901, 'red'], 'review', true, studyDay, at(9, 10));
-  add([902, 'blue'], 'review', false, studyDay, at(9, 11));
-  add([903, 'green'], 'review', true, studyDay, at(9, 12));
-  add([1001, 'cat'], 'practice', false, studyDay, at(10, 0));
-  add([1001, 'cat'], 'practice', true, studyDay, at(16, 0));
-  for (let i = 0; i < 150; i++)
-    add(HISTORY_POOL[i], i < 50 ? 'study' : 'review', i % 4 !== 1, busyDay, at(0, 30) + i * 20);
-  // the earlier days: as many words as their figures say
-  for (const [day, h] of learner.study.history) {
-    if (day >= studyDay) continue;
-    const back = Math.round((Date.parse(today) - Date.parse(day)) / DAY_MS);
-    for (let i = 0; i < h.new_words + h.review_words; i++) {
-      const study = i < h.new_words;
-      add(
-        HISTORY_POOL[(back * 7 + i) % HISTORY_POOL.length],
-        study ? 'study' : 'review',
-        i % 5 !== 2,
-        day,
-        at(19, 0) + i * 30,
-      );
-    }
-  }
-  // today's words before the stand-in started: the 5 new and 2 reviews of its world's plan
-  const todayWords = [
-    [1104, 'study'],
-    [1105, 'study'],
-    [1106, 'study'],
-    [1107, 'study'],
-    [1108, 'study'],
-    [906, 'review'],
-    [907, 'review'],
-  ];
-  todayWords.forEach(([wordId, action], i) => {
-    logs.push({
-      ...historyLog(id++, [wordId, BOOK_WORDS_BY_ID.get(wordId).word], action, true, today, 0),
-      created_at: new Date(Math.max(dayStartMs(today), now - (todayWords.length - i) * 60_000)).toISOString(),
-    });
-  });
-  return logs;
+    response_quality: a.correct ? 3 : 1,
+    response_time_ms: a.seconds * 1000,
+    is_correct: a.correct,
+    score: a.correct ? 90 : 30,
+    created_at: new Date(a.at).toISOString(),
+  }));
 }
 
 export function register(app) {
@@ -657,7 +606,7 @@ export function register(app) {
   app.post('/report/study/getWeakness', ({ user, state }) => weakness(state, learner(state, user), today()), {
     auth: true,
   });
-  app.post('/report/study/getWords', ({ user, body, state }) => tierWords(learner(state, user), body, today()), {
+  app.post('/report/study/getWords', ({ user, body, state }) => tierWords(learner(state, user), body), {
     auth: true,
   });
   app.post(

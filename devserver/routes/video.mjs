@@ -100,14 +100,14 @@ const SERIES = [
   },
 ];
 
-// The park clip's words: "morning" and "park" with gloss and id, "ducks" with gloss but no id (a key
-// word only in video 1007, the one with three key words, which opens on them); further words with ids,
-// the stop words "the" and "to" among them ("to" without a gloss: its entry gives it), "tree" with a UK voice.
+// The park clip's words: "morning", "park" and "ducks" with gloss and id ("ducks" a key word only in
+// video 1007, the one with three key words, which opens on them); further words with ids, the stop
+// words "the" and "to" among them ("to" without a gloss: its entry gives it), "tree" with a UK voice.
 const KEY_WORDS = {
   park: [
     { word_id: 301, word_text: 'morning', start_time: 433, is_key: 1, gloss_zh: '早晨' },
     { word_id: 302, word_text: 'park', start_time: 2165, is_key: 1, gloss_zh: '公园' },
-    { word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
+    { word_id: 317, word_text: 'ducks', start_time: 4200, is_key: 1, gloss_zh: '鸭子' },
     { word_id: 304, word_text: 'pond', start_time: 6230, is_key: 0, gloss_zh: '池塘', tran_text: 'n. 池塘' },
     { word_id: 305, word_text: 'the', start_time: 1732, is_key: 0, gloss_zh: '这个' },
     { word_id: 306, word_text: 'to', start_time: 1299, is_key: 0, gloss_zh: '' },
@@ -173,8 +173,7 @@ function planSpellings(learner) {
 
 /**
  * Dictionary entries of the words the subtitles say (those the word books and notebooks lack), for
- * the word detail and the smart search a tapped subtitle word runs; "Good" stays out, the word a
- * lookup finds nothing for.
+ * the word detail and the smart search a tapped subtitle word runs: every subtitle word has one.
  */
 export const VIDEO_LEXICON = new Map(
   [
@@ -212,6 +211,8 @@ export const VIDEO_LEXICON = new Map(
     [336, 'singing', '唱歌'],
     [337, 'a', '一个'],
     [338, 'song', '歌曲'],
+    [339, 'good', '好的'],
+    [340, "let's", '让我们'],
   ].map(([id, word, tran]) => [id, { wordId: id, word, tran }]),
 );
 
