@@ -190,6 +190,21 @@ function align(letters, sounds) {
  * ("pencil", "listen"), is `nucleus`.
  */
 export function letterGroups(word, ipa) {
+  // an apostrophe ("let's") spells nothing: it stays with the letters before it
+  if (/^[A-Za-z]+(?:'[A-Za-z]+)+$/.test(word)) {
+    const groups = letterGroups(word.replace(/'/g, ''), ipa);
+    if (!groups) return null;
+    let at = 0;
+    return groups.map((g) => {
+      let letters = '';
+      for (let n = 0; n < g.letters.length; at++) {
+        letters += word[at];
+        if (word[at] !== "'") n++;
+      }
+      while (word[at] === "'") letters += word[at++];
+      return { ...g, letters };
+    });
+  }
   if (!/^[A-Za-z]+$/.test(word)) return null;
   const sounds = soundsOf(ipa);
   const groups = sounds.length > 0 ? align(word, sounds) : null;
@@ -214,7 +229,8 @@ export function letterGroups(word, ipa) {
 /** Whether these letters can spell this sound ("ten" spells /n/, "m" never spells /mw/). */
 export function spells(letters, sound) {
   const sounds = soundsOf(sound);
-  return /^[A-Za-z]+$/.test(letters) && sounds.length > 0 && align(letters, sounds) !== null;
+  const plain = letters.replace(/(?<=[A-Za-z])'/g, '');
+  return /^[A-Za-z]+$/.test(plain) && sounds.length > 0 && align(plain, sounds) !== null;
 }
 
 /** Whether a sound is a vowel (its first symbol). */

@@ -41,6 +41,8 @@ describe("a word's syllables and phonics chunks carry the sounds of their own le
     ['excited', 'ex/ɪk cit/saɪt ed/ɪd', 'e/ɪ x/k c/s i/aɪ t/t e/ɪ d/d'],
     ['queen', 'queen/kwiːn', 'qu/kw ee/iː n/n'],
     ['square', 'square/skweə(r)', 'squ/skw are/eə(r)'],
+    // an apostrophe spells nothing and stays with the letters before it
+    ["let's", "let's/lets", "l/l e/e t's/ts"],
   ])('%s', (word, syllables, chunks) => {
     const ipa = phoneticOf(word);
     expect(pieces(syllablesOf(word, ipa).map((s) => [s.letters, s.symbol]))).toBe(syllables);
