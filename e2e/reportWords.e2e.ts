@@ -39,7 +39,11 @@ describe.each(['phone', 'tablet'] as const)('the tier words page (%s)', (viewpor
     // every word the seed learner has in a tier comes with its meaning
     const shown = page.getByTestId('tier-word-list').locator('.rp-wordrow');
     await expect.poll(() => shown.count()).toBeGreaterThan(3);
-    expect(await shown.count()).toBe(await shown.locator('.rp-wordrow__meaning').count());
+    // read in one go: the list may draw more rows between two counts
+    const bare = await shown.evaluateAll((rows) =>
+      rows.filter((r) => !r.querySelector('.rp-wordrow__meaning')).map((r) => r.textContent),
+    );
+    expect(bare).toEqual([]);
     await t.screenshot(page, `report-words-${viewport}`);
 
     await scrollToEnd(page);

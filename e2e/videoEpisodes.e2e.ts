@@ -208,11 +208,11 @@ describe('the info panel', () => {
       const page = await signedInTab(viewport);
       await openPark(page);
       const info = page.locator('[data-testid="video-info"]');
-      await expect.poll(() => info.locator('.video-info__tile').allTextContents()).toEqual(['重点词 2', '词表 2']);
+      await expect.poll(() => info.locator('.video-info__tile').allTextContents()).toEqual(['重点词 2', '词表 3']);
       await info.getByRole('button', { name: /^词表/ }).click();
       const words = page.locator('[data-testid="episode-words-sheet"]');
       await expect.poll(() => words.locator('.kit-section-header__title').textContent()).toBe('本集词汇');
-      expect(await words.locator('.ep-word__text').allTextContents()).toEqual(['pond', 'tree']);
+      expect(await words.locator('.ep-word__text').allTextContents()).toEqual(['ducks', 'pond', 'tree']);
       expect(await words.getByRole('button', { name: '读音' }).count()).toBe(1);
       await sheetSettled(page);
       await t.screenshot(page, `video-episode-words-${viewport}`);
