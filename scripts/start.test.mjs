@@ -106,24 +106,30 @@ describe('npm start', () => {
     return port;
   }
 
-  /** Holds `port` until `release`; a port someone else already holds is just as held. */
-  async function hold(port) {
+  /**
+   * A port held by this test until `release`. Not 5173 itself: another run's server there may let it
+   * go at any moment; the port asked for, held, is the same case as the default one held.
+   */
+  async function heldPort() {
     const holder = createServer();
-    const held = await new Promise((r) => {
-      holder.once('error', () => r(false));
-      holder.listen(port, 'localhost', () => r(true));
-    });
-    return () => (held ? new Promise((r) => holder.close(r)) : null);
+    await new Promise((r) => holder.listen(0, 'localhost', r));
+    return { port: holder.address().port, release: () => new Promise((r) => holder.close(r)) };
   }
 
   it.each([
     ['the port PORT names', async () => ({ env: { PORT: String(await freePort()) }, release: () => null })],
-    // the default port held: Vite takes the next free one
-    ['the next free one when its port is held', async () => ({ env: {}, release: await hold(5173) })],
+    // the port asked for is held: Vite takes the next free one
+    [
+      'the next free one when its port is held',
+      async () => {
+        const { port, release } = await heldPort();
+        return { env: { PORT: String(port) }, release, held: port };
+      },
+    ],
   ])(
     'the app is served on %s, and the start script prints that address',
     async (_what, arrange) => {
-      const { env, release } = await arrange();
+      const { env, release, held } = await arrange();
       try {
         const npm = spawn('npm', ['start'], {
           cwd: ROOT,
@@ -140,8 +146,8 @@ describe('npm start', () => {
         }, '应用地址');
         started.push(...descendants(npm.pid));
         expect(printed).toBe(vitePort);
-        if (env.PORT) expect(printed).toBe(Number(env.PORT));
-        else expect(printed).not.toBe(5173);
+        if (held) expect(printed).not.toBe(held);
+        else expect(printed).toBe(Number(env.PORT));
         expect(await portOpen(printed)).toBe(true);
         npm.kill('SIGTERM');
         await until(() => npm.exitCode !== null || npm.signalCode !== null, 'npm 退出', 15_000);
