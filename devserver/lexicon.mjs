@@ -386,6 +386,20 @@ function syllableCuts(word, groups) {
   return { starts, cuts };
 }
 
+const wordPieces = new Map();
+/**
+ * A word's letter groups with their sounds and where its syllables begin; null where the phonetic
+ * cannot be read from the letters. Worked out once a word: its syllables and its chunks both read them.
+ */
+function piecesOf(word, ipa) {
+  const key = `${word}\n${ipa}`;
+  if (!wordPieces.has(key)) {
+    const groups = letterGroups(word, ipa);
+    wordPieces.set(key, groups ? { groups, ...syllableCuts(word, groups) } : null);
+  }
+  return wordPieces.get(key);
+}
+
 /** Letter groups cut into syllables; a doubled consonant cut in two sounds in the second syllable. */
 function syllableGroups(groups, starts, cuts) {
   const syllables = [[]];
@@ -411,10 +425,9 @@ function syllableGroups(groups, starts, cuts) {
  * the phonetic cannot be read from the letters.
  */
 export function syllablesOf(word, ipa) {
-  const whole = [{ letters: word, symbol: ipa.replace(/[ˈˌ]/g, '') }];
-  const groups = letterGroups(word, ipa);
-  if (!groups) return whole;
-  const { starts, cuts } = syllableCuts(word, groups);
+  const pieces = piecesOf(word, ipa);
+  if (!pieces) return [{ letters: word, symbol: ipa.replace(/[ˈˌ]/g, '') }];
+  const { groups, starts, cuts } = pieces;
   return syllableGroups(groups, starts, cuts).map((s) => ({ letters: lettersOf(s), symbol: soundOf(s) }));
 }
 
@@ -435,9 +448,9 @@ function chunkType(sounds) {
  * the letters.
  */
 export function phonicsOf(word, ipa) {
-  const groups = letterGroups(word, ipa);
-  if (!groups) return [{ phoneme: word, symbolUk: ipa.replace(/[ˈˌ]/g, ''), type: 3 }];
-  const { starts, cuts } = syllableCuts(word, groups);
+  const pieces = piecesOf(word, ipa);
+  if (!pieces) return [{ phoneme: word, symbolUk: ipa.replace(/[ˈˌ]/g, ''), type: 3 }];
+  const { groups, starts, cuts } = pieces;
   const syllableAt = (k) => cuts.filter((c) => c <= starts[k]).length;
   const straddles = (k) => cuts.some((c) => c > starts[k] && c < starts[k] + groups[k].letters.length);
   const chunks = [];

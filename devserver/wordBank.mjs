@@ -93,9 +93,12 @@ export function everyWord() {
   return out;
 }
 
-/** A word's meaning as the pages show it: a book's after its part of speech ("adj. 第一的"), any other as its source has it. */
+/**
+ * A word's meaning as the pages show it: a book's after its part of speech ("adj. 第一的"), any other
+ * as its source has it. A word read off a book's own list carries no source.
+ */
 export function shownMeaning(w) {
-  return w.source === 'book' ? meaningWithPartOfSpeech(w) : w.tran;
+  return w.source === undefined || w.source === 'book' ? meaningWithPartOfSpeech(w) : w.tran;
 }
 
 /** Every entry of every source, the same spelling in several sources included (for the stand-in's tests). */

@@ -2,7 +2,7 @@ import { dayKeyOf, freezeAvailable } from '../learning.mjs';
 import { ALL_BOOK_WORDS_BY_ID, BOOK_WORDS, SEED_BOOK_UNITS, SPELLINGS } from '../lexicon.mjs';
 import { meaningWithPartOfSpeech } from '../partsOfSpeech.mjs';
 import { checkinsOf } from '../reportFigures.mjs';
-import { wordById } from '../wordBank.mjs';
+import { shownMeaning, wordById } from '../wordBank.mjs';
 import { bookWordById, learnerBook, setStage, todayPlan } from '../world.mjs';
 import { ALL_BOOKS, bookCoverUrl, bookView } from './books.mjs';
 import { collectedWordIds, notebookUnits, notebookWords } from './notebook.mjs';
@@ -64,17 +64,16 @@ function book(app) {
 
 /**
  * The practice word of a word of the word bank {wordId, word, pos, tran, ipa, sentence?, sort?}: a
- * book's word (a book's list carries no source) shows its meaning after its part of speech.
+ * book's word shows its meaning after its part of speech.
  */
 function wordModel(app, w, favourite = false) {
   const audio = (f) => `${app.baseUrl}/media/audio/${f}`;
   const symbol = w.ipa;
-  const fromBook = w.source === undefined || w.source === 'book';
   return {
     wordId: w.wordId,
     word: w.word,
     imageUrl: '',
-    tranText: fromBook ? meaningWithPartOfSpeech(w) : w.tran,
+    tranText: shownMeaning(w),
     tranDetail: [{ pos: w.pos, tran: w.tran }],
     tranVoiceUrl: audio('meaning.wav'),
     story: '',

@@ -3,8 +3,6 @@ import { BasePageController } from '../../core/BasePageController';
 import { userErrorText } from '../../core/userErrorText';
 import { type FeedbackItem, fetchFeedbackDetail, fetchFeedbackList } from './feedbackApi';
 
-const failureText = (e: unknown) => userErrorText(e);
-
 /** The detail's argument is the id itself: an integer, or text that parses as one; else 0. */
 export function feedbackIdArgument(arg: unknown): number {
   if (typeof arg === 'number') return Number.isInteger(arg) ? arg : 0;
@@ -41,7 +39,7 @@ export class FeedbackListController extends BasePageController {
       });
     } catch (e) {
       runInAction(() => {
-        this.error = failureText(e);
+        this.error = userErrorText(e);
       });
     } finally {
       runInAction(() => {
@@ -93,7 +91,7 @@ export class FeedbackDetailController extends BasePageController {
       });
     } catch (e) {
       runInAction(() => {
-        this.error = failureText(e);
+        this.error = userErrorText(e);
       });
     } finally {
       runInAction(() => {

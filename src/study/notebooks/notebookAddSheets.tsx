@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { userErrorText } from '../../core/userErrorText';
 import { useCloseOwnEntry } from '../../shell/navigation/routeContext';
 import { PillButton } from '../../shell/ui_kit/Buttons';
 import { Loading } from '../../shell/ui_kit/Loading';
@@ -20,7 +21,6 @@ import {
 import { addNotebookSentences, type NotebookSentenceItem } from './sentenceApi';
 import { splitSentenceLines } from './splitSentenceLines';
 import './notebookUnitWords.css';
-import { userErrorText } from '../../core/userErrorText';
 
 // an empty field is sized by its hint, which shows three lines
 const ENGLISH_HINT = '英文，一行一句\nI like apples.\nDo you like apples?';
