@@ -61,23 +61,23 @@ export function NotebookSplitView({
     selectedKey !== null && detailArguments ? detailArguments : {},
   );
   const [shown, setShown] = useState<{ key: SplitKey | null; pending: boolean }>({ key: selectedKey, pending: false });
-  const pending = useRef(false);
-  const cancelFrame = useRef<(() => void) | null>(null);
 
-  useEffect(() => () => cancelFrame.current?.(), []);
-
+  // a change of selection shows the placeholder first
   useEffect(() => {
-    if (pending.current || shown.pending || shown.key === selectedKey) return;
-    pending.current = true;
-    setShown({ key: null, pending: true });
-    cancelFrame.current = nextFrame(() => {
-      pending.current = false;
-      cancelFrame.current = null;
+    if (!shown.pending && shown.key !== selectedKey) setShown({ key: null, pending: true });
+  });
+
+  // Runs once the placeholder is committed: the old page's cleanup, and with it its controllers'
+  // close, ran in that same commit. Only then is the frame asked for, so a frame that comes early
+  // cannot merge the two updates and build the new page beside the old one.
+  useEffect(() => {
+    if (!shown.pending) return;
+    return nextFrame(() => {
       const { selectedKey: key, detailArguments: args } = latest.current;
       if (key !== null && args) published.current = args;
       setShown({ key, pending: false });
     });
-  });
+  }, [shown]);
 
   if (width < 600) return <>{master}</>;
   const side = layoutMetricsForWidth(width).sidePaneWidth;

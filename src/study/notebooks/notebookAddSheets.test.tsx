@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '../../core/api/RequestError';
 import { okResult } from '../words/testApi';
 
 const post = vi.fn();
@@ -87,6 +88,28 @@ describe('the batch sentence sheet', () => {
     expect(onAdded).not.toHaveBeenCalled();
     expect((screen.getByRole('textbox', { name: '英文' }) as HTMLTextAreaElement).value).toBe('Bad.');
     await waitFor(() => screen.getByRole('button', { name: '加入' }));
+  });
+});
+
+describe('a failed batch of sentences', () => {
+  const refused = (errorText: string) => ({ success: false, data: null, raw: null, code: 1, message: null, errorText });
+  it.each([
+    ['a refusal with its text', () => post.mockResolvedValue(refused('今天加得太多了')), '今天加得太多了'],
+    ['a refusal without a text', () => post.mockResolvedValue(refused('')), '添加句子失败'],
+    [
+      'a request that got no answer',
+      () => post.mockRejectedValue(new RequestError('connectionError', null, null, null)),
+      '添加句子失败：网络连接失败',
+    ],
+  ])('%s toasts the reason alone and keeps the text', async (_, answer, msg) => {
+    answer();
+    const onAdded = vi.fn();
+    render(<BatchSentenceSheet bookId={9} unitId={3} onAdded={onAdded} />);
+    typeInto('英文', 'I like apples.');
+    fireEvent.click(screen.getByRole('button', { name: '加入' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith(msg));
+    expect(onAdded).not.toHaveBeenCalled();
+    expect((screen.getByRole('textbox', { name: '英文' }) as HTMLTextAreaElement).value).toBe('I like apples.');
   });
 });
 

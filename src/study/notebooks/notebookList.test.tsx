@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdFrames } from '../../platform/testFrames';
 import { parseStudyInfo } from '../books';
@@ -106,6 +107,15 @@ function Detail() {
   return <p>page {String(d?.args.bookId)}</p>;
 }
 
+/** A page that notes when it opens (its first render, as a page controller's init) and when it closes. */
+const steps: string[] = [];
+function StepsPage() {
+  const id = useSplitDetail()?.args.bookId;
+  useState(() => steps.push(`open ${id}`));
+  useEffect(() => () => void steps.push(`close ${id}`), [id]);
+  return <p>page {String(id)}</p>;
+}
+
 describe('the split view', () => {
   let frames: ReturnType<typeof holdFrames>;
   const runFrame = () => act(() => frames.run());
@@ -149,6 +159,28 @@ describe('the split view', () => {
     runFrame();
     screen.getByText('page 3');
     expect(built).not.toContain(2);
+  });
+
+  it('a frame that comes before the placeholder is drawn still closes the old page before the new one starts', () => {
+    steps.length = 0;
+    // the frame is due at once, as in a browser that runs it before React has drawn the placeholder
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => {
+      f(0);
+      return 0;
+    });
+    const at = (key: number) => (
+      <NotebookSplitView
+        master={<p>list</p>}
+        selectedKey={key}
+        detailBuilder={() => <StepsPage />}
+        detailArguments={{ bookId: key }}
+        placeholder={<p>hint</p>}
+      />
+    );
+    const r = render(at(1));
+    r.rerender(at(2));
+    screen.getByText('page 2');
+    expect(steps).toEqual(['open 1', 'close 1', 'open 2']);
   });
 
   it('below 600 the list stands alone', () => {

@@ -1,14 +1,9 @@
-import {
-  findLessonTabController,
-  LessonTabController,
-  LessonTabView,
-  registerLessonTabController,
-  removeLessonTabController,
-} from '../words';
+import { LessonTabController, LessonTabView, registerLessonTabController, removeLessonTabController } from '../words';
 
 /**
- * The sentences tab of a notebook page: the shared lesson tab in notebook mode. A page registers
- * one only when none is registered, and removes the one it registered when it closes.
+ * The sentences tab of a notebook page: the shared lesson tab in notebook mode. Each page registers a
+ * controller of its own, never the one registered before: on a tablet the last page may still be
+ * closing, and its close shuts its controller.
  */
 export interface NotebookSentenceTab {
   readonly controller: LessonTabController;
@@ -16,8 +11,6 @@ export interface NotebookSentenceTab {
 }
 
 export function createNotebookSentenceTab(): NotebookSentenceTab {
-  const existing = findLessonTabController();
-  if (existing) return { controller: existing, close: () => undefined };
   const controller = new LessonTabController();
   controller.initLessonTabState();
   registerLessonTabController(controller);

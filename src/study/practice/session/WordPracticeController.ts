@@ -1296,10 +1296,6 @@ export class WordPracticeController extends BasePageController {
 
   nextWord(): Promise<void> {
     return this.move('开始切换到下一个单词', async () => {
-      if (this.isLoading) {
-        showSnackbar({ title: '提示', message: '正在加载中，请稍候' });
-        return;
-      }
       await this.stopWordAudio();
       if (this.skipNextReport) {
         this.skipNextReport = false;

@@ -3,7 +3,15 @@ import { AudioPlayerService } from '../../../core/audio/AudioPlayerService';
 import { reportEvent } from '../../../core/EventReporter';
 import { services } from '../../../core/services';
 import { Loading } from '../../../shell/ui_kit/Loading';
-import { DUBBING_POLL_MS, LessonTabController, lessonSectionSummary, mergedSentence } from './LessonTabController';
+import {
+  DUBBING_POLL_MS,
+  findLessonTabController,
+  LessonTabController,
+  lessonSectionSummary,
+  mergedSentence,
+  registerLessonTabController,
+  removeLessonTabController,
+} from './LessonTabController';
 import { getLessonProgress, getUnitLessons, getUnitLessonsCached } from './lessonApi';
 import type { LessonSection, LessonSentence } from './lessonModels';
 
@@ -290,6 +298,42 @@ describe('own sentences', () => {
     expect(c.sections[0].sentences.map((s) => s.sentenceId)).toEqual([1, 8]);
     expect(c.currentSectionId).toBe(1);
     expect(c.polling).toBe(true);
+  });
+});
+
+describe('a refused sentence edit', () => {
+  it.each([
+    ["the server's text", new Error('修改句子失败'), '修改句子失败'],
+    ['a failure without a text', new Error(''), '未知错误'],
+    [
+      'a timed-out request',
+      Object.assign(new Error('signal timed out'), { name: 'TimeoutError' }),
+      '连接超时，请检查网络设置',
+    ],
+  ])('toasts %s, never the error type', async (_, failure, text) => {
+    const own = sentence(1, { isUser: true });
+    const c = await loaded([section(1, [own])], true);
+    notebook.updateNotebookSentence.mockRejectedValueOnce(failure);
+    expect(await c.saveSentenceEdit(own, 'Changed.', '', '')).toBe(false);
+    expect(Loading.error).toHaveBeenLastCalledWith(text);
+    expect(c.sections[0].sentences[0].content).toBe(own.content);
+  });
+});
+
+describe('the registered lesson tab', () => {
+  const register = () => {
+    const c = new LessonTabController();
+    c.initLessonTabState();
+    return registerLessonTabController(c);
+  };
+
+  it("a closing page closes only its own controller, and the registry keeps the newer page's", () => {
+    const older = register();
+    const newer = register();
+    removeLessonTabController(older);
+    expect([older.closed, newer.closed, findLessonTabController()]).toEqual([true, false, newer]);
+    removeLessonTabController(newer);
+    expect([newer.closed, findLessonTabController()]).toEqual([true, null]);
   });
 });
 

@@ -31,7 +31,7 @@ function audio(): AudioPlayerService | undefined {
 
 let registered: LessonTabController | null = null;
 
-/** The page that embeds the tab registers its controller; the tab's views find it here. */
+/** The page that embeds the tab registers its own controller; the tab's views find it here. */
 export function registerLessonTabController(c: LessonTabController): LessonTabController {
   registered = c;
   return c;
@@ -41,7 +41,10 @@ export function findLessonTabController(): LessonTabController | null {
   return registered;
 }
 
-/** The embedding page's close: the controller leaves the registry and is closed. */
+/**
+ * The embedding page's close: its controller is closed and leaves the registry, unless a page opened
+ * since registered its own.
+ */
 export function removeLessonTabController(c: LessonTabController): void {
   if (registered === c) registered = null;
   c.close();
