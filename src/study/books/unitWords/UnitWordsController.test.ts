@@ -287,6 +287,40 @@ describe('a unit', () => {
     }
   });
 
+  it('centres the chosen chip once the row is drawn, however long the page takes to draw it', async () => {
+    const c = await open();
+    const row = document.createElement('div');
+    Object.defineProperty(row, 'clientWidth', { value: 300 });
+    Object.defineProperty(row, 'scrollWidth', { value: 1000 });
+    const chip = (w: number) => ({ getBoundingClientRect: () => ({ width: w }) }) as HTMLElement;
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    vi.useFakeTimers();
+    try {
+      c.unitTabScroll = null;
+      c.unitTabKeys = [];
+      c.selectedUnitIndex = 2;
+      c.scrollToSelectedUnitTab();
+      // frames pass without the row
+      vi.runAllTimers();
+      document.body.append(row);
+      c.unitTabScroll = row;
+      c.unitTabKeys = [chip(100), chip(120), chip(80)];
+      c.unitRowDrawn();
+      vi.runAllTimers();
+      expect(row.scrollLeft).toBe(116 + 136 - 150 + 40);
+      // once done, a later drawing of the row leaves the learner's own scroll alone
+      row.scrollLeft = 5;
+      c.unitRowDrawn();
+      vi.runAllTimers();
+      expect(row.scrollLeft).toBe(5);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      row.remove();
+      c.onClose();
+    }
+  });
+
   it('"开始学习" starts at the highlighted word with numbers; an empty unit shows the snackbar', async () => {
     const c = await open({}, (p, b) =>
       p === '/word/book/getBookWords' && b.unit_id === 10 ? okResult({ list: [] }) : defaultReply(p, b),

@@ -41,7 +41,6 @@ import { animateScroll, centredChipOffset } from './scrollEase';
 export const TODAY_UNIT: BookUnit = Object.freeze({ unitId: -1, unitName: '今日学习', lessonCount: 0 });
 
 /** Frames a scroll to the selected unit waits for the unit row to be drawn. */
-const UNIT_ROW_WAIT_FRAMES = 10;
 
 /** The pitch of the word list: a 76 high card and 16 below it. */
 export const UNIT_WORD_ROW_PITCH = 92;
@@ -71,6 +70,8 @@ export class UnitWordsController extends BasePageController {
   itemTypes = new Map<number, string>();
   /** The unit chip row and its chips, measured for the centring scroll. */
   unitTabScroll: HTMLElement | null = null;
+  /** A chip scroll waits for the unit row to be drawn. */
+  private unitTabScrollWaiting = false;
   unitTabKeys: (HTMLElement | null)[] = [];
   wordListScroll: HTMLElement | null = null;
   lessonTab: LessonTabController | null = null;
@@ -373,19 +374,28 @@ export class UnitWordsController extends BasePageController {
     }
   }
 
-  /** Centres the selected unit's chip; a row not drawn yet (the page's first load) is waited for a few frames. */
-  scrollToSelectedUnitTab(framesLeft = UNIT_ROW_WAIT_FRAMES): void {
+  /** Centres the selected unit's chip; a row not drawn yet (the page's first load) waits for `unitRowDrawn`. */
+  scrollToSelectedUnitTab(): void {
     const row = this.unitTabScroll;
     const index = this.selectedUnitIndex;
     if (this.units.length === 0 || this.pageClosed) return;
     if (!row?.isConnected || !this.unitTabKeys[index]) {
-      if (framesLeft > 0) this.ownFrame(() => this.scrollToSelectedUnitTab(framesLeft - 1));
+      this.unitTabScrollWaiting = true;
       return;
     }
+    this.unitTabScrollWaiting = false;
     const { offset, measured } = centredChipOffset(this.unitTabKeys, index, row.clientWidth, row.scrollWidth);
     if (!measured) log('滚动到选中单元失败: Error: 单元标签尚未布局');
     this.stopTabScroll?.();
     this.stopTabScroll = animateScroll(row, 'x', offset, 300);
+  }
+
+  /**
+   * The unit row is drawn with its chips: a scroll waiting for it runs now. On a first visit the
+   * page's code may come after its words.
+   */
+  unitRowDrawn(): void {
+    if (this.unitTabScrollWaiting) this.ownFrame(() => this.scrollToSelectedUnitTab());
   }
 
   // ---- bottom-bar actions ----

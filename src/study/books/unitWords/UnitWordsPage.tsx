@@ -67,6 +67,7 @@ const UnitTabs = observer(function UnitTabs({ c }: C) {
         onChoose={(i) => c.selectUnit(i)}
         scrollRef={(el) => {
           c.unitTabScroll = el;
+          if (el) c.unitRowDrawn();
         }}
         chipRefs={c.units.map((_, i) => (el: HTMLButtonElement | null) => {
           c.unitTabKeys[i] = el;
