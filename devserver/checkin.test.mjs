@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays, DAY_MS, dayKeyOf, streakOf } from './learning.mjs';
-import { minutesSplit, mondayOf } from './reportFigures.mjs';
-import { learnerCaller, learnerData, sceneCall, withTestServer } from './testCalls.mjs';
+import { dayMinutes, mondayOf } from './reportFigures.mjs';
+import { clockAt, learnerCaller, learnerData, newLearner, sceneCall, withTestServer } from './testCalls.mjs';
 
 let server;
 withTestServer((s) => {
@@ -15,25 +15,6 @@ afterEach(() => {
 const UID = 20301;
 /** A Wednesday morning in Shanghai, mid-month: the week and the month hold the next day too. */
 const WEDNESDAY = Date.parse('2026-03-04T02:00:00Z');
-
-/** A new learner on book 101 (or on none yet) and a caller signed in as them. */
-async function newLearner({ book = true } = {}) {
-  server.state.users.set(UID, { uid: UID, phone: '13900000301', nickname: '小新', currentBookId: 0 });
-  const send = learnerCaller(server, UID);
-  const post = async (path, body = {}) => {
-    const r = await send(path, body);
-    expect(r.body.code, `${path}: ${r.body.message}`).toBe(0);
-    return r.body.data;
-  };
-  if (book) await post('/word/study/studyBook', { book_id: 101 });
-  return post;
-}
-
-/** Only the clock the stand-in reads moves; its sockets keep their own timers. */
-function clockAt(ms) {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(ms);
-}
 
 async function answer(post, sessionId, wordId) {
   await post('/word/fsrs/reportAction', {
@@ -149,7 +130,7 @@ describe('one day rule on every route', () => {
     },
   ])('a new learner who $step', async ({ run, want }) => {
     clockAt(WEDNESDAY);
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     await run(post);
     const got = await checkinFigures(post);
     expect(got.today).toEqual(same(want.today, Object.keys(got.today)));
@@ -185,7 +166,7 @@ describe('one day rule on every route', () => {
     },
   ])('$name checks the day in or not, the same on every route', async ({ run, checked, modules }) => {
     clockAt(WEDNESDAY);
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     await run(post);
     const got = await checkinFigures(post);
     expect(got.today).toEqual(same(checked, Object.keys(got.today)));
@@ -221,7 +202,7 @@ describe('one day rule on every route', () => {
 
   it("counts the wrong-word book's words of today only", async () => {
     clockAt(WEDNESDAY);
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     await post('/word/fsrs/reportAction', {
       event_id: 'wrong-1',
       word_id: 901,
@@ -242,8 +223,8 @@ describe("the plan's promise that a missed day keeps the streak", () => {
 
   it.each([
     ['the seed learner', async () => (path, body) => learnerData(server, 10001, path, body)],
-    ['a new learner before a book', async () => newLearner({ book: false })],
-    ['a new learner on a book', async () => newLearner()],
+    ['a new learner before a book', async () => newLearner(server, UID, { book: false })],
+    ['a new learner on a book', async () => newLearner(server, UID)],
     [
       "a test's own plan",
       async () => {
@@ -259,7 +240,7 @@ describe("the plan's promise that a missed day keeps the streak", () => {
 
   it('a learner who missed yesterday is promised what the streak then shows', async () => {
     clockAt(WEDNESDAY - 2 * DAY_MS);
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     await practise(post, 2);
     vi.setSystemTime(WEDNESDAY);
     await practise(post, 2);
@@ -275,11 +256,11 @@ describe('one sum of minutes for figures shown side by side', () => {
     { name: 'one call of 61 s', words: 0, calls: [61], speaking: 1 },
     { name: 'two short calls', words: 0, calls: [20, 25], speaking: 1 },
     { name: 'a call of 26 s after 7 minutes of words', words: 420, calls: [26], speaking: 1 },
-    // 3 minutes in all, 1 of them the words'
-    { name: 'a call of 150 s after 30 s of words', words: 30, calls: [150], speaking: 2 },
+    // the call's 2.5 minutes round up on their own, whatever the words took
+    { name: 'a call of 150 s after 30 s of words', words: 30, calls: [150], speaking: 3 },
   ])("$name: this week's spoken minutes agree, and the parts add up to the whole", async (c) => {
     clockAt(WEDNESDAY);
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     if (c.words > 0) {
       const { session_id } = await post('/word/fsrs/startSession', { book_id: 101, action_type: 'study' });
       server.state.ext.fsrs.sessions.get(session_id).startedAt = Date.now() - c.words * 1000;
@@ -308,20 +289,16 @@ describe('one sum of minutes for figures shown side by side', () => {
   });
 });
 
-describe('minutes rounded once and split', () => {
+describe("a day's minutes: each module rounded on its own, the day their sum", () => {
   it.each([
     ['one module', { word: 46 }, [1, 1, 0, 0]],
     ['nothing', {}, [0, 0, 0, 0]],
-    ['words for 7 minutes, a glance at a video, a 61 s call', { word: 420, video: 6, speaking: 61 }, [8, 6, 1, 1]],
+    ['words for 7 minutes, a glance at a video, a 61 s call', { word: 420, video: 6, speaking: 61 }, [9, 7, 1, 1]],
     ['half a minute each of two: each keeps its minute', { word: 30, video: 30 }, [2, 1, 1, 0]],
-    ['an hour of words and 2 s of speaking', { word: 3600, speaking: 2 }, [60, 59, 0, 1]],
-    [
-      'three equal shares of 5 minutes: the spare one to the first',
-      { word: 100, video: 100, speaking: 100 },
-      [5, 2, 2, 1],
-    ],
+    ['an hour of words and 2 s of speaking', { word: 3600, speaking: 2 }, [61, 60, 0, 1]],
+    ['three equal shares of 100 s: each rounds to 2', { word: 100, video: 100, speaking: 100 }, [6, 2, 2, 2]],
   ])('%s', (_name, seconds, [total, word, video, speaking]) => {
-    const m = minutesSplit(seconds);
+    const m = dayMinutes(seconds);
     expect(m).toEqual({ total, word, video, speaking });
     expect(m.word + m.video + m.speaking).toBe(m.total);
   });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, DAY_MS, dayKeyOf } from './learning.mjs';
 import { dayRange, mondayOf } from './reportFigures.mjs';
-import { learnerCaller, sceneCall, withTestServer } from './testCalls.mjs';
+import { learnerCaller, newLearner, sceneCall, withTestServer } from './testCalls.mjs';
 import { recordAnswer, recordStudyTime, recordVideoWatch } from './world.mjs';
 
 let server;
@@ -11,19 +11,6 @@ withTestServer((s) => {
 });
 
 const UID = 20101;
-
-/** A new learner on book 101 and a caller signed in as them. */
-async function newLearner() {
-  server.state.users.set(UID, { uid: UID, phone: '13900000101', nickname: '小新', currentBookId: 0 });
-  const send = learnerCaller(server, UID);
-  const post = async (path, body = {}) => {
-    const r = await send(path, body);
-    expect(r.body.code).toBe(0);
-    return r.body.data;
-  };
-  await post('/word/study/studyBook', { book_id: 101 });
-  return post;
-}
 
 /** A practice session of `seconds` that answers the words (right unless listed wrong). */
 async function session(post, { words, seconds, wrong = [] }) {
@@ -94,7 +81,7 @@ describe("the report sums the learner's own logs", () => {
       want: { new_words: 0, total_seconds: 60, modules: { word: 0, video: 0, speaking: 60 }, calls: [1, 1] },
     },
   ])('$name', async ({ run, want }) => {
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     await run(post);
     const [t, w, m] = await Promise.all(
       ['today', 'week', 'month'].map((period) => post('/report/study/getOverview', { period })),
@@ -136,7 +123,7 @@ describe("the report sums the learner's own logs", () => {
   });
 
   it('a new learner has a week of nothing, the book it picked and no speaking or video', async () => {
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     const [o, weekly, units, weakness] = await Promise.all([
       week(post),
       post('/report/study/getWeekly', {}),
@@ -164,7 +151,7 @@ describe("the report sums the learner's own logs", () => {
   });
 
   it('days before today: the week sums its days, the period before is the comparison, a gap is a missed day', async () => {
-    const post = await newLearner();
+    const post = await newLearner(server, UID);
     const learner = server.state.learner(UID);
     const now = Date.now();
     const monday = mondayOf(today());
@@ -181,27 +168,26 @@ describe("the report sums the learner's own logs", () => {
     const inWeek = studied.filter((d) => d >= monday);
     const lastWeek = studied.filter((d) => d < monday && d >= addDays(monday, -7));
     const o = await week(post);
-    // once yesterday is in this week (from Tuesday on), its 9 s of video keep a minute of the week's words
-    const videoMinute = dayKeyOf(now - DAY_MS) >= monday ? 60 : 0;
+    // yesterday's 9 s of video are a minute of their own, in this week from Tuesday on, else in the last
+    const videoInWeek = dayKeyOf(now - DAY_MS) >= monday ? 60 : -60;
     expect([o.study_days, o.new_words, o.study_seconds]).toEqual([
       inWeek.length,
       2 * inWeek.length,
-      300 * inWeek.length - videoMinute,
+      300 * inWeek.length,
     ]);
     expect(o.compare).toEqual({
       new_words_delta: 2 * (inWeek.length - lastWeek.length),
-      // whole minutes: yesterday's 9 s of video are rounded away into its 5 minutes
-      total_seconds_delta: 300 * (inWeek.length - lastWeek.length),
+      total_seconds_delta: 300 * (inWeek.length - lastWeek.length) + videoInWeek,
     });
     const calendar = await post('/report/study/getCalendar', { month: dayKeyOf(now - DAY_MS).slice(0, 7) });
     for (const d of studied.filter((k) => k.startsWith(calendar.month))) {
-      // yesterday's 9 s of video keep a minute of the day's 5
+      // yesterday's 9 s of video add a minute to its 5 of words
       const video = d === dayKeyOf(now - DAY_MS) ? 60 : 0;
       expect(calendar.days.find((x) => x.day === d)).toMatchObject({
         new_words: 2,
-        study_seconds: 300 - video,
+        study_seconds: 300,
         video_seconds: video,
-        total_seconds: 300,
+        total_seconds: 300 + video,
       });
     }
     const weekly = await post('/report/study/getWeekly', { week: addDays(monday, -7) });
@@ -238,5 +224,50 @@ describe("the seed learner's report is its own world too", () => {
       .filter((d) => d.study_seconds + d.video_seconds + d.speaking_seconds > 0)
       .map((d) => d.day);
     expect(timed).toEqual(days.map((d) => d.day));
+  });
+});
+
+describe('the weakest skill is one the report scores', () => {
+  /** Today's answers in some skills, `[total, wrong]` each, every answer a word of its own. */
+  const answer = (bySkill) => {
+    const learner = server.state.learner(UID);
+    let wordId = 901;
+    for (const [skill, [total, wrong]] of Object.entries(bySkill)) {
+      for (let i = 0; i < total; i++) {
+        const correct = i >= wrong;
+        recordAnswer(learner, {
+          wordId: wordId++,
+          correct,
+          skills: { [skill]: { total: 1, correct: correct ? 1 : 0 } },
+        });
+      }
+    }
+  };
+
+  it.each([
+    { name: '5 spelling answers, 3 wrong', answers: { write: [5, 3] }, shown: 'none', weak: null },
+    { name: '9 spelling answers, 4 wrong', answers: { write: [9, 4] }, shown: 'none', weak: null },
+    {
+      name: '6 meaning answers all wrong beside 10 spelling answers, 4 wrong',
+      answers: { meaning: [6, 6], write: [10, 4] },
+      shown: 'spelling',
+      weak: { skill: 'write', wrong_count_week: 4 },
+    },
+  ])('$name: the weakest is $shown', async ({ answers, weak }) => {
+    const post = await newLearner(server, UID);
+    answer(answers);
+    const [o, weakness, weekly] = await Promise.all([
+      week(post),
+      post('/report/study/getWeakness', {}),
+      post('/report/study/getWeekly', {}),
+    ]);
+    const scored = Object.keys(o.skills).filter((k) => o.skills[k].score !== null);
+    expect(scored).toEqual(weak ? [weak.skill] : []);
+    expect(
+      weakness.weak_skill === null
+        ? null
+        : { skill: weakness.weak_skill.skill, wrong_count_week: weakness.weak_skill.wrong_count_week },
+    ).toEqual(weak);
+    expect(weekly.weak_skill?.skill ?? null).toBe(weak?.skill ?? null);
   });
 });

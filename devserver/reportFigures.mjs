@@ -9,7 +9,7 @@ import { addSkills, checkinDays } from './world.mjs';
  */
 
 const SKILLS = ['meaning', 'listen', 'speak', 'write'];
-/** A skill is scored once it has this many questions in the period. */
+/** A skill is scored, and may be the weakest, once it has this many questions in the period. */
 const SKILL_MIN_SAMPLES = 10;
 
 const sum = (list, f) => list.reduce((n, x) => n + (f(x) || 0), 0);
@@ -148,47 +148,33 @@ export function daysTotals(logs, keys) {
 /** Whole minutes of some seconds: halves up, and at least 1 once there is any time. */
 export const minutesOf = (seconds) => (seconds > 0 ? Math.max(1, Math.round(seconds / 60)) : 0);
 
-const MODULES = ['word', 'video', 'speaking'];
-
 /**
- * Whole minutes of some time, rounded once and then split over the modules by their shares, so the
- * parts shown beside the whole add up to it. Every module with time keeps at least 1 minute, as every
- * figure with time does (the whole grows to hold them: 30 s of words and 30 s of video are 2
- * minutes); a minute left over goes to the module that lost most in the split, one too many comes off
- * the module that gained most (ties: the module with more time, then word, video, speaking).
- * `seconds` holds each module's seconds.
+ * A day's whole minutes: each module's rounded on its own, so time in one module never moves
+ * another's, and the day is the sum of its modules. `seconds` holds each module's seconds.
  */
-export function minutesSplit(seconds) {
-  const rows = MODULES.map((m, i) => ({ m, i, s: Math.max(0, seconds[m] || 0), n: 0, exact: 0 }));
-  const used = rows.filter((r) => r.s > 0);
-  const all = sum(rows, (r) => r.s);
-  const total = Math.max(minutesOf(all), used.length);
-  for (const r of used) {
-    r.exact = (total * r.s) / all;
-    r.n = Math.max(1, Math.floor(r.exact));
-  }
-  const order = (a, b) => b.s - a.s || a.i - b.i;
-  let left = total - sum(rows, (r) => r.n);
-  while (left > 0) {
-    const r = [...used].sort((a, b) => b.exact - b.n - (a.exact - a.n) || order(a, b))[0];
-    r.n++;
-    left--;
-  }
-  while (left < 0) {
-    const r = used.filter((x) => x.n > 1).sort((a, b) => b.n - b.exact - (a.n - a.exact) || order(a, b))[0];
-    r.n--;
-    left++;
-  }
-  return { total, ...Object.fromEntries(rows.map((r) => [r.m, r.n])) };
+export function dayMinutes(seconds) {
+  const word = minutesOf(seconds.word || 0);
+  const video = minutesOf(seconds.video || 0);
+  const speaking = minutesOf(seconds.speaking || 0);
+  return { total: word + video + speaking, word, video, speaking };
 }
 
-/** The split minutes of some days' totals. */
-export const totalsMinutes = (totals) =>
-  minutesSplit({ word: totals.wordSeconds, video: totals.videoSeconds, speaking: totals.speakingSeconds });
+const recordMinutes = (d) =>
+  dayMinutes({ word: d.study_seconds, video: d.video_seconds, speaking: d.speaking_seconds });
 
-/** A day's or a period's time in whole minutes, as seconds: what the report's routes send. */
-export function wholeMinuteSeconds({ study_seconds, video_seconds, speaking_seconds }) {
-  const m = minutesSplit({ word: study_seconds, video: video_seconds, speaking: speaking_seconds });
+/** The minutes of some days' totals: the sum of each day's own, as the day pages show them. */
+export function totalsMinutes(totals) {
+  const out = { total: 0, word: 0, video: 0, speaking: 0 };
+  for (const d of totals.days) {
+    const m = recordMinutes(d);
+    for (const k of Object.keys(out)) out[k] += m[k];
+  }
+  return out;
+}
+
+/** A day's time in whole minutes, as seconds: what the report's routes send. */
+export function wholeMinuteSeconds(day) {
+  const m = recordMinutes(day);
   return {
     study_seconds: m.word * 60,
     video_seconds: m.video * 60,
@@ -222,10 +208,10 @@ export function skillTallies(tallies) {
   );
 }
 
-/** The skill answered worst, among those with a few wrong answers, or null. */
+/** The skill answered worst, among those scored with a few wrong answers, or null. */
 export function weakSkill(tallies) {
   const rows = SKILLS.map((skill) => ({ skill, ...(tallies[skill] ?? { total: 0, correct: 0 }) }))
-    .filter((r) => r.total >= 5 && r.total - r.correct >= 2)
+    .filter((r) => r.total >= SKILL_MIN_SAMPLES && r.total - r.correct >= 2)
     .map((r) => ({ ...r, score: r.correct / r.total }))
     .filter((r) => r.score < 0.8)
     .sort((a, b) => a.score - b.score);
@@ -264,7 +250,6 @@ export function speakingFigures(calls) {
   const words = sum(calls, (c) => c.words);
   const speech = sum(calls, (c) => c.speechSeconds);
   return {
-    minutes: minutesOf(sum(calls, (c) => c.seconds)),
     sessions: calls.length,
     turns: sum(calls, (c) => c.turns),
     words,
