@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { holdToRead, onRoute, pageDay, useE2E } from './harness';
+import { LONG_DRILL_LINES, offerLongLesson } from './longLesson';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -317,6 +318,7 @@ describe('the sentence drill for a primary pupil', () => {
 
   test('the 25-sentence section opens in runs of 12: "第 1/3 段"', async () => {
     const { page } = await t.open({ signedInAs: LEARNER });
+    await offerLongLesson(page, t.api.url);
     await page.getByRole('heading', { name: '今天的单词' }).waitFor();
     const sections = (await page.evaluate(async () => {
       const w = window as unknown as {
@@ -325,7 +327,8 @@ describe('the sentence drill for a primary pupil', () => {
       const r = await w.__app.postApi('/word/book/getUnitLessons', { book_id: 101, unit_id: 11 });
       return r.result.data.list;
     })) as Record<string, unknown>[];
-    const section = sections.find((s) => s.sectionId === 112);
+    const section = sections.find((s) => s.sectionId === 112) as { sentences: unknown[] };
+    expect(section.sentences).toHaveLength(LONG_DRILL_LINES);
     await page.evaluate(
       (s) =>
         (window as unknown as AppTest).__appTest.open('/study/lesson_practice', {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { onRoute, useE2E } from './harness';
+import { LONG_DRILL_LINES, offerLongLesson } from './longLesson';
 
 const t = useE2E();
 const LEARNER = '13800000001';
@@ -9,8 +10,14 @@ interface AppTest {
   __appTest: { open(name: string, args?: unknown, skipIfCurrent?: boolean): void };
 }
 
-async function openTab(viewport: 'phone' | 'tablet', args: Record<string, unknown>, withClock = false): Promise<Page> {
+async function openTab(
+  viewport: 'phone' | 'tablet',
+  args: Record<string, unknown>,
+  withClock = false,
+  longLesson = false,
+): Promise<Page> {
   const { page } = await t.open({ viewport, signedInAs: LEARNER });
+  if (longLesson) await offerLongLesson(page, t.api.url);
   await page.waitForSelector('section[data-route="/"]');
   if (withClock) await page.clock.install();
   await page.evaluate((a) => (window as unknown as AppTest).__appTest.open('/__test/lesson_tab', a), args);
@@ -45,9 +52,10 @@ function seedDubbing(): void {
 
 describe.each(['phone', 'tablet'] as const)('the lesson tab of a book unit (%s)', (viewport) => {
   test('sections with progress, covers, continuous play with its bar', async () => {
-    const page = await openTab(viewport, { bookId: 101, unitId: 11 });
+    // a long drill and a story still empty
+    const page = await openTab(viewport, { bookId: 101, unitId: 11 }, false, true);
     await tab(page).getByText('8 句 · 读过 5 句 · 最佳 86 分').waitFor();
-    await tab(page).getByText('25 句', { exact: true }).waitFor();
+    await tab(page).getByText(`${LONG_DRILL_LINES} 句`, { exact: true }).waitFor();
     await tab(page).getByText('0 句', { exact: true }).waitFor();
     // a title that is only a full stop shows its kind
     await tab(page).getByText('故事', { exact: true }).waitFor();

@@ -26,6 +26,38 @@ const LEARN = [
   ['Turn on the light.', '开灯。', ['light']],
 ];
 
+/** The drill: the teacher names a thing of the classroom, the class points to it. */
+const READ_AND_POINT = [
+  ['Point to the book.', '指一指书。', ['book']],
+  ['Point to the pen.', '指一指钢笔。', ['pen']],
+  ['Point to the ruler.', '指一指尺子。', ['ruler']],
+  ['Point to the bag.', '指一指书包。', ['bag']],
+  ['Point to the desk.', '指一指书桌。', ['desk']],
+  ['Point to the chair.', '指一指椅子。', ['chair']],
+  ['Point to the teacher.', '指一指老师。', ['teacher']],
+  ['Point to the pencil.', '指一指铅笔。', ['pencil']],
+  ['Point to the eraser.', '指一指橡皮。', ['eraser']],
+  ['Point to the crayon.', '指一指蜡笔。', ['crayon']],
+  ['Point to the map.', '指一指地图。', ['map']],
+  ['Point to the board.', '指一指黑板。', ['board']],
+  ['Point to the window.', '指一指窗户。', ['window']],
+  ['Point to the door.', '指一指门。', ['door']],
+  ['Point to the light.', '指一指灯。', ['light']],
+  ['Point to the floor.', '指一指地板。', ['floor']],
+  ['Point to the wall.', '指一指墙。', ['wall']],
+  ['Point to the picture.', '指一指图画。', ['picture']],
+  ['Point to the school in the picture.', '指一指图画里的学校。', ['school', 'picture']],
+];
+
+/** The story: two classmates look for a ruler. */
+const STORY = [
+  ['Where is my ruler?', '我的尺子在哪儿？', ['ruler']],
+  ['Is it in your bag?', '在你的书包里吗？', ['bag']],
+  ['No, it is not in my bag.', '不，不在我的书包里。', ['bag']],
+  ['Look, it is under your desk.', '看，它在你的书桌下面。', ['desk']],
+  ['Oh, thank you!', '哦，谢谢你！', []],
+];
+
 /** Where a word stands in a sentence: the index of its first occurrence among the sentence's words; -1 for none. */
 function positionOf(content, word) {
   return content
@@ -61,22 +93,24 @@ function unit11Sections(app) {
     if (i === 6) extra.audioStatus = 'pending';
     return sentence(app, 11100 + i + 1, i + 1, content, tran, words, extra);
   });
-  const long = Array.from({ length: 25 }, (_, i) => {
-    const w = UNIT_11[i % UNIT_11.length];
-    return sentence(app, 11200 + i + 1, i + 1, `Point to the ${w}, number ${i + 1}.`, `指一指${w}。`, [w]);
-  });
+  const drill = READ_AND_POINT.map(([content, tran, words], i) =>
+    sentence(app, 11200 + i + 1, i + 1, content, tran, words),
+  );
+  const story = STORY.map(([content, tran, words], i) => sentence(app, 11300 + i + 1, i + 1, content, tran, words));
   return [
     { sectionId: 111, title: "Let's learn.", kind: 'text', kindLabel: '课文', sort: 1, sentences: learn },
-    { sectionId: 112, title: 'Read and point', kind: 'drill', kindLabel: '句型', sort: 2, sentences: long },
-    { sectionId: 113, title: '。', kind: 'story', kindLabel: '故事', sort: 3, sentences: [] },
+    { sectionId: 112, title: 'Read and point', kind: 'drill', kindLabel: '句型', sort: 2, sentences: drill },
+    { sectionId: 113, title: 'Where is my ruler?', kind: 'story', kindLabel: '故事', sort: 3, sentences: story },
   ];
 }
 
 /**
  * Any other unit: one section of its words' example sentences, each linking the unit's words it
- * holds in the order they stand.
+ * holds in the order they stand; none for a unit whose words have no sentence.
  */
 function genericSections(app, unitId, words) {
+  const withSentence = words.filter((w) => w.sentence).slice(0, 8);
+  if (withSentence.length === 0) return [];
   return [
     {
       sectionId: unitId * 10 + 1,
@@ -84,21 +118,18 @@ function genericSections(app, unitId, words) {
       kind: 'text',
       kindLabel: '课文',
       sort: 1,
-      sentences: words
-        .filter((w) => w.sentence)
-        .slice(0, 8)
-        .map((w, i) => ({
-          sentenceId: w.wordId * 10,
-          content: w.sentence.content,
-          tran: w.sentence.tran,
-          voiceUsUrl: `${app.baseUrl}/media/audio/sentence.wav`,
-          sort: i + 1,
-          relWords: words
-            .map((u) => ({ wordId: u.wordId, word: u.word, position: positionOf(w.sentence.content, u.word) }))
-            .filter((r) => r.position >= 0)
-            .sort((a, b) => a.position - b.position),
-          audioStatus: 'ready',
-        })),
+      sentences: withSentence.map((w, i) => ({
+        sentenceId: w.wordId * 10,
+        content: w.sentence.content,
+        tran: w.sentence.tran,
+        voiceUsUrl: `${app.baseUrl}/media/audio/sentence.wav`,
+        sort: i + 1,
+        relWords: words
+          .map((u) => ({ wordId: u.wordId, word: u.word, position: positionOf(w.sentence.content, u.word) }))
+          .filter((r) => r.position >= 0)
+          .sort((a, b) => a.position - b.position),
+        audioStatus: 'ready',
+      })),
     },
   ];
 }
