@@ -6,6 +6,7 @@ import { knownSentences, photoPassage, UNTRANSLATABLE } from './routes/tools.mjs
 import { CALL_LINES, FREE_TALK, SCENES } from './speakingScenes.mjs';
 import { learnerData, withTestServer } from './testCalls.mjs';
 import { translatedPage } from './translatedPage.mjs';
+import { everyEntry } from './wordBank.mjs';
 
 let server;
 withTestServer((s) => {
@@ -31,9 +32,10 @@ async function unitSentences(bookId) {
 async function worldOf() {
   const lessons = [];
   for (const bookId of BOOKS.keys()) lessons.push(...(await unitSentences(bookId)));
-  const examples = [...BOOKS.values()].flatMap((b) =>
-    b.words.filter((w) => w.sentence).map((w) => [w.sentence.content, w.sentence.tran]),
-  );
+  // every word a detail or a practice card shows: the dictionary's, the books', the videos', the cards'
+  const wordIds = [...new Set([...everyEntry().map((w) => w.wordId), ...server.state.ext.practiceCardWords.keys()])];
+  const { list: details } = await call('/word/word/getListByWordIds', { wordIds });
+  const examples = details.flatMap((w) => [...w.sentence, ...w.spoken].map((s) => [s.content, s.tran ?? '']));
   const dir = new URL('./media/video/', import.meta.url);
   const subtitles = readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
@@ -53,7 +55,22 @@ async function worldOf() {
     ...FREE_TALK.lines,
     ...Object.values(CALL_LINES),
   ];
-  const sources = { lessons, examples, subtitles, notebooks, speaking };
+  const reviews = [];
+  const { list: calls } = await call('/speaking/session/list', { page: 1, page_size: 100 });
+  for (const id of [17, 18, ...calls.map((c) => c.session_id)]) {
+    const { report } = await call('/speaking/session/report', { session_id: id });
+    reviews.push(...[...report.new_phrases, ...report.drill].map((p) => [p.en, p.cn]));
+  }
+  // the help a call offers: the hint and the Chinese-help options, each shown with its Chinese
+  const hint = await call('/speaking/session/hint', { session_id: 0 });
+  const callHelp = [[hint.sentence_en, hint.sentence_cn]];
+  for (const text_cn of ['少放点糖', '热的'])
+    callHelp.push(
+      ...(await call('/speaking/session/cnHelp', { session_id: 0, text_cn })).options.map((o) => [o.en, o.cn]),
+    );
+  const { sentence } = await call('/report/study/getCheckin');
+  const checkin = [[sentence.en, sentence.cn]];
+  const sources = { lessons, examples, subtitles, notebooks, speaking, callHelp, reviews, checkin };
   // a sentence still waiting for its Chinese has none to give
   for (const [k, list] of Object.entries(sources)) sources[k] = list.filter(([en, zh]) => en.trim() && zh.trim());
   return sources;
@@ -75,10 +92,15 @@ describe('the text tool knows every sentence the world holds', () => {
     expect(world.subtitles).toContainEqual(['Good morning! Welcome to the park.', '早上好！欢迎来到公园。']);
     expect(world.notebooks).toContainEqual(['Can I have some milk, please?', '请给我一些牛奶好吗？']);
     expect(world.speaking).toContainEqual(['Can I pay by card?', '可以刷卡吗？']);
-    expect(world.examples.length).toBeGreaterThan(0);
+    expect(world.examples).toContainEqual(['The sky is blue.', '天空是蓝色的。']);
+    expect(world.examples).toContainEqual(['She is eating an apple.', '她正在吃一个苹果。']);
+    expect(world.examples).toContainEqual(['Hello, Tom!', '你好，汤姆！']);
+    expect(world.callHelp).toContainEqual(['Less sugar, please.', '请少放点糖。']);
+    expect(world.reviews).toContainEqual(["I'd love to visit the Great Wall.", '我很想去长城。']);
+    expect(world.checkin).toEqual([['Little by little, one travels far.', '一点一点地走，也能走很远。']]);
   });
 
-  it.each(['lessons', 'examples', 'subtitles', 'notebooks', 'speaking'])(
+  it.each(['lessons', 'examples', 'subtitles', 'notebooks', 'speaking', 'callHelp', 'reviews', 'checkin'])(
     'every sentence of the %s, typed alone, comes back as one sentence with its own Chinese',
     async (source) => {
       const wrong = [];
@@ -170,6 +192,16 @@ describe('a page read off a photo', () => {
     ]);
     const svg = translatedPage({ mime: 'image/png', bytes: Buffer.alloc(0) }, areas).toString('utf8');
     expect(svg.match(/<rect /g)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a dictionary example', 'Apples are good for you.', '苹果对你有好处。'],
+    ['a practice card phrase', 'Say hello to her.', '向她问好。'],
+    ['a call review phrase', 'Here you go.', '给你。'],
+    ['the check-in sentence', 'Little by little, one travels far.', '一点一点地走，也能走很远。'],
+  ])('holding %s, is translated as the text tool translates it', (_what, en, zh) => {
+    const { areas } = photoPassage(server.app, readPage([[en]]), knownSentences(server.app, server.state, SEED));
+    expect(areas.map((a) => a.tran)).toEqual([zh]);
   });
 
   it('with nothing on it the stand-in knows, is refused', () => {

@@ -56,6 +56,22 @@ const UNIT3_LESSON = [
   ['Turn on the light.', '开灯。'],
 ];
 
+/** The word chips of the photo's word pick: each surface and the meaning line under it. */
+function wordChips(page: Page): Promise<[string, string][]> {
+  return page
+    .locator('.photo-pick')
+    .getByTestId('tool-word')
+    .evaluateAll((chips) =>
+      chips.map(
+        (chip) =>
+          [
+            chip.querySelector('.tool-chip__surface')?.textContent ?? '',
+            chip.querySelector('.tool-chip__meaning')?.textContent ?? '',
+          ] as [string, string],
+      ),
+    );
+}
+
 /** A photo of printed lines, drawn on a canvas at a size print is read at: black on white, one line a row. */
 async function printedPhoto(lines: string[], width = 640): Promise<Buffer> {
   const page = await t.browser().newPage();
@@ -192,7 +208,10 @@ describe('the photo tools on the stand-in as started', () => {
     "a photo of the seed book's Unit 3 lesson is translated sentence by sentence, its heading left as printed",
     async () => {
       const page = await home('phone');
-      const photo = await printedPhoto(['Unit 3 At school', '', ...UNIT3_LESSON.map(([en]) => en)], 800);
+      const photo = await printedPhoto(
+        ['Unit 3 At school', '', "Let's learn.", ...UNIT3_LESSON.map(([en]) => en)],
+        800,
+      );
       const overlaid = await translatedText(page, photo, 800);
       for (const [, zh] of UNIT3_LESSON) expect(overlaid).toContain(zh);
       await t.screenshot(page, 'started-photo-translate-unit3-phone');
@@ -201,14 +220,24 @@ describe('the photo tools on the stand-in as started', () => {
       await page.getByText('逐句对照').waitFor({ timeout: READ_MS });
       const pick = page.locator('.photo-pick');
       for (const [en, zh] of UNIT3_LESSON) {
-        await pick.getByRole('button', { name: en }).getByText(zh, { exact: true }).waitFor();
+        const row = pick.getByRole('button', { name: en });
+        await row.getByText(zh, { exact: true }).waitFor();
+        // the lesson's own words are all in the dictionary: none makes its line uncertain
+        expect(await row.getByText('这句识别得不太确定，加入前请核对').count(), en).toBe(0);
       }
+      await pick.getByTestId('tool-word').first().waitFor();
+      const chips = new Map(await wordChips(page));
+      expect([...chips.keys()].filter((w) => w === 'Let' || w === 's')).toEqual([]);
+      const meanings = ["Let's", 'learn', 'new', 'Put', 'please'].map((w) => [w, chips.get(w) ?? '（没有这个词）']);
+      expect(meanings.filter(([, m]) => m === '（没有这个词）' || m === '词库暂无')).toEqual([]);
       // the heading is no sentence the stand-in knows: shown as read, to be checked
       await pick
         .getByRole('button', { name: /^Unit 3 At school/ })
         .getByText('这句识别得不太确定，加入前请核对')
         .waitFor();
       await t.screenshot(page, 'started-photo-words-unit3-phone');
+      await pick.getByTestId('tool-word').filter({ hasText: "Let's" }).scrollIntoViewIfNeeded();
+      await t.screenshot(page, 'started-photo-words-unit3-chips-phone');
     },
     2 * READ_MS,
   );

@@ -127,6 +127,31 @@ describe.each(['phone', 'tablet'] as const)('word tools (%s)', (viewport) => {
     await expect.poll(() => input(page).inputValue()).toBe('How are you?');
     expect(t.api.requests('/word/tool/translate')).toHaveLength(1);
   });
+
+  test('an example sentence read on a word detail, typed in, comes back with the Chinese the detail shows', async () => {
+    const page = await openTools(viewport);
+    await input(page).fill('apple');
+    await translateButton(page).click();
+    await agreeOnce(page);
+    await page.getByTestId('dictionary-card').getByRole('button', { name: '词性 · 例句 · 详解' }).click();
+    await onRoute(page, '/study/word_detail');
+    const detail = page.locator('section[data-route="/study/word_detail"]');
+    await detail.locator('.wd-box', { hasText: 'She is eating an apple.' }).getByText('她正在吃一个苹果。').waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await onRoute(page, '/study/tools');
+    await detail.waitFor({ state: 'detached' });
+
+    await input(page).fill('She is eating an apple.');
+    await translateButton(page).click();
+    // the translation, or the refusal under the last result
+    const answer = page.locator('.tool-translation__text').or(page.getByText('这段内容暂时翻译不了', { exact: false }));
+    await answer.first().waitFor();
+    expect(await answer.first().innerText()).toBe('她正在吃一个苹果。');
+    expect(await page.getByTestId('tool-sentence').allInnerTexts()).toEqual([
+      expect.stringMatching(/She is eating an apple\.\s*她正在吃一个苹果。/),
+    ]);
+    await t.screenshot(page, `word-tools-example-${viewport}`);
+  });
 });
 
 describe('word tools states (phone)', () => {

@@ -60,6 +60,16 @@ function toneWav() {
   return buf;
 }
 
+/** The call's help lines shown with their Chinese: the coffee scene's hint and the Chinese-help options. */
+export const CALL_HELP = {
+  hint: { en: "I'd like a hot latte, please.", cn: '我想要一杯热拿铁。' },
+  sugar: [
+    { en: 'Less sugar, please.', cn: '请少放点糖。' },
+    { en: 'Can I have it with less sugar?', cn: '能少放点糖吗？' },
+  ],
+  other: [{ en: "I'd like a hot one, please.", cn: '我想要热的。' }],
+};
+
 /** The grading rule the tests lean on: "want" is not polite enough, a lone lower-case "i" is wrong. */
 function grade(text) {
   if (/\bwant\b/i.test(text)) {
@@ -259,8 +269,8 @@ export function register(app) {
       return {
         keywords: 'latte · hot · medium',
         starter: "I'd like",
-        sentence_en: "I'd like a hot latte, please.",
-        sentence_cn: '我想要一杯热拿铁。',
+        sentence_en: CALL_HELP.hint.en,
+        sentence_cn: CALL_HELP.hint.cn,
       };
     },
     { auth: true },
@@ -270,14 +280,7 @@ export function register(app) {
     '/speaking/session/cnHelp',
     ({ body, state }) => {
       count(state, body, 'cnHelps');
-      return String(body.text_cn ?? '').includes('糖')
-        ? {
-            options: [
-              { en: 'Less sugar, please.', cn: '请少放点糖。' },
-              { en: 'Can I have it with less sugar?', cn: '能少放点糖吗？' },
-            ],
-          }
-        : { options: [{ en: "I'd like a hot one, please.", cn: '我想要热的。' }] };
+      return { options: String(body.text_cn ?? '').includes('糖') ? CALL_HELP.sugar : CALL_HELP.other };
     },
     { auth: true },
   );

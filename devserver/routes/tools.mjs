@@ -132,7 +132,10 @@ export function knownSentences(app, state, uid) {
   // "Nice to meet you." and "Nice to meet you!" share a key: the one typed as it stands keeps its own Chinese
   const exact = new Map();
   let pieces = 1;
-  for (const [en, zh] of [...TRANSLATIONS, ...worldSentences(app, state, uid)]) {
+  const world = worldSentences(app, state, uid);
+  // the world's own sentences, as read: their words are theirs, so reading one is never in doubt
+  const worldKeys = new Set(world.map(([en]) => sentenceKey(en)));
+  for (const [en, zh] of [...TRANSLATIONS, ...world]) {
     const key = sentenceKey(en);
     if (key === '') continue;
     if (!exact.has(en.trim())) exact.set(en.trim(), zh);
@@ -140,7 +143,7 @@ export function knownSentences(app, state, uid) {
     byKey.set(key, zh);
     pieces = Math.max(pieces, splitSentences(en).length);
   }
-  return { byKey, exact, pieces };
+  return { byKey, exact, pieces, worldKeys };
 }
 
 /** The Chinese of a known sentence: of the same text first, else of its lookup form. */
@@ -160,14 +163,50 @@ function knownRuns(pieces, known) {
   return out;
 }
 
-/** A word of a text: the stand-in's word of that spelling, of its singular, or of the stock's surface ("carries"). */
-function toolWord(app, surface) {
+/** The words of a text, an apostrophe kept inside its word ("Let's", "teacher's", "o'clock"). */
+const WORDS = /[A-Za-z]+(?:'[A-Za-z]+)*/g;
+
+/** Short forms the dictionary keeps under their full word. */
+const ABBREVIATIONS = new Map([
+  ['mr', 'mister'],
+  ['tv', 'television'],
+]);
+
+/** Endings of a word's forms and what its plain word ends in instead, tried in this order ("boxes" is "box" before "boxe"). */
+const PLAIN_ENDINGS = [
+  ['ies', 'y'],
+  ['es', ''],
+  ['s', ''],
+  ['ied', 'y'],
+  ['d', ''],
+  ['ed', ''],
+];
+
+/**
+ * The spellings a word of a text is looked up by, in order: itself, a short form's full word
+ * ("Mr"), a possessive's owner ("teacher's"), then its plain form: the singular or present of an
+ * -s ("cities", "boxes", "books") and the plain verb of an -ed ("carried", "used", "looked").
+ */
+function lookupForms(lower) {
+  const forms = [lower];
+  if (ABBREVIATIONS.has(lower)) forms.push(ABBREVIATIONS.get(lower));
+  if (lower.endsWith("'s")) forms.push(lower.slice(0, -2));
+  for (const form of [...forms]) {
+    for (const [ending, plain] of PLAIN_ENDINGS) {
+      if (form.endsWith(ending)) forms.push(form.slice(0, -ending.length) + plain);
+    }
+  }
+  return forms;
+}
+
+/** A word of a text: the stand-in's word of that spelling or of a form it is looked up by, or of the stock's surface ("carries"). */
+export function toolWord(app, surface) {
   const lower = surface.toLowerCase();
   const stocked = LONG.words.get(lower);
   const w =
-    wordBySpelling(lower) ??
-    (lower.endsWith('s') ? wordBySpelling(lower.slice(0, -1)) : null) ??
-    (stocked ? wordById(stocked.word_id) : null);
+    lookupForms(lower)
+      .map((form) => wordBySpelling(form))
+      .find(Boolean) ?? (stocked ? wordById(stocked.word_id) : null);
   if (!w) return { surface, word_id: 0, word: lower, tran_text: '', ipa: null };
   return {
     surface,
@@ -204,8 +243,12 @@ function wordLineMeaning(app, content) {
 function passage(app, text, known, { wordLines = false } = {}, contents = knownRuns(splitSentences(text), known)) {
   const zh = isChinese(text);
   const sentences = contents.map((content) => {
-    const tokens = content.match(/[A-Za-z]+(?:'[A-Za-z]+)?/g) ?? [];
-    const unsure = !zh && tokens.some((t) => !COMMON.has(t.toLowerCase()) && toolWord(app, t).word_id === 0);
+    const tokens = content.match(WORDS) ?? [];
+    // a line that reads as one of the world's own sentences was read right, whatever words it holds
+    const unsure =
+      !zh &&
+      !known.worldKeys.has(sentenceKey(content)) &&
+      tokens.some((t) => !COMMON.has(t.toLowerCase()) && toolWord(app, t).word_id === 0);
     const tran = knownTranslation(known, content) ?? (wordLines ? wordLineMeaning(app, content) : undefined);
     return {
       content,
@@ -218,7 +261,7 @@ function passage(app, text, known, { wordLines = false } = {}, contents = knownR
   if (sentences.length > 0 && sentences.every((s) => s.tran === '')) throw new ApiError(1003, UNTRANSLATABLE);
   const seen = new Set();
   const words = [];
-  for (const t of zh ? [] : (text.match(/[A-Za-z]+/g) ?? [])) {
+  for (const t of zh ? [] : (text.match(WORDS) ?? [])) {
     const lower = t.toLowerCase();
     if (COMMON.has(lower) || seen.has(lower)) continue;
     seen.add(lower);

@@ -1,4 +1,4 @@
-import { phonicsOf, syllablesOf } from '../lexicon.mjs';
+import { EVERYDAY_ENTRIES, phonicsOf, syllablesOf } from '../lexicon.mjs';
 import { everyWord } from '../wordBank.mjs';
 
 /** Dictionary words for search and the word detail: a full "apple" (id 50001) and a few more hits. */
@@ -111,6 +111,7 @@ const PLAIN = [
   [50007, 'grape', 'n. 葡萄', 'ɡreɪp'],
   [50008, 'pear', 'n. 梨', 'peə(r)'],
   [50009, 'appleseed', 'n. 苹果籽', 'ˈæplsiːd'],
+  ...EVERYDAY_ENTRIES,
 ];
 
 function plainWord(app, [wordId, word, tranText, symbol]) {
@@ -151,8 +152,12 @@ function plainWord(app, [wordId, word, tranText, symbol]) {
 /** The dictionary's words as [wordId, spelling, meaning with its parts of speech, phonetic, American phonetic]. */
 export const DICTIONARY_ENTRIES = [[APPLE_ID, 'apple', 'n. 苹果；苹果树', 'ˈæpl', 'ˈæpəl'], ...PLAIN];
 
+const dictionaries = new Map();
+/** The dictionary's words in full, built once per address: the detail of any of them reads it. */
 export function dictionary(app) {
-  return [apple(app), ...PLAIN.map((p) => plainWord(app, p))];
+  if (!dictionaries.has(app.baseUrl))
+    dictionaries.set(app.baseUrl, [apple(app), ...PLAIN.map((p) => plainWord(app, p))]);
+  return dictionaries.get(app.baseUrl);
 }
 
 const searchables = new Map();
