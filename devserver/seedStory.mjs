@@ -5,7 +5,7 @@ import { DAY_MS, dayKeyOf, dayStartMs, scheduleAnswer } from './learning.mjs';
  * the day figures, the day page's logs and the cards are all read off these answers. Book 101's words
  * are each new once, on the day given below, and reviewed only after; its earlier words (of a book it
  * studied before, the report's lexicon words) were met before these days, and the stubborn ones among
- * them are missed again here. Days are days before today.
+ * them are forgotten again and again here. Days are days before today.
  */
 
 /** The seed learner's complete days: a 5-day run up to yesterday, a day off, then 7 more (12 in all). */
@@ -28,24 +28,31 @@ export const EARLIER_WORDS = {
 };
 
 /**
- * Book 101's answers: [days back, word ids, kind, right]. A stubborn word (908–910, 1006–1010) is
- * missed three times, then got right; the rest comes due as today's plan has it: 901–905 and
- * 1001–1005 due today, 906 and 907 due today and reviewed today before the stand-in started.
+ * Book 101's answers: [days back, word ids, kind, right]. Every word is right when it is new; a miss
+ * forgets a word once known, so it always follows a right answer. The stubborn words (908–910,
+ * 1006–1010) go right, missed, right … three times over and are right yesterday; the rest comes due as
+ * today's plan has it: 901–905 and 1001–1005 due today, 906 and 907 due today and reviewed today
+ * before the stand-in started. A review comes on or after the day its word is due.
  */
 const BOOK_ANSWERS = [
   [16, ids(9, 1, 5), 'new', true],
   [15, [902, 904, 905], 'review', true],
-  [15, ids(9, 8, 10), 'new', false],
+  [15, ids(9, 8, 10), 'new', true],
   [13, [901, 903, ...ids(9, 8, 10)], 'review', false],
-  [11, ids(10, 6, 10), 'new', false],
+  [13, ids(10, 6, 10), 'new', true],
+  [11, ids(9, 8, 10), 'review', true],
+  [11, ids(10, 6, 10), 'review', false],
   [10, ids(10, 1, 5), 'new', true],
-  [10, ids(10, 6, 10), 'review', false],
-  [8, ids(10, 1, 5), 'review', true],
-  [7, ids(9, 8, 10), 'review', false],
-  [5, ids(10, 6, 10), 'review', false],
+  [10, ids(10, 6, 10), 'review', true],
+  [8, [...ids(10, 1, 5), ...ids(9, 8, 10)], 'review', false],
+  [7, [...ids(10, 1, 5), ...ids(9, 8, 10)], 'review', true],
+  [7, ids(10, 6, 10), 'review', false],
+  [5, ids(9, 8, 10), 'review', false],
+  [5, ids(10, 6, 10), 'review', true],
   [4, [906, 907], 'new', true],
-  [4, [904, 905, ...ids(10, 1, 5)], 'review', true],
-  [3, [906, 907, ...ids(10, 6, 10)], 'review', true],
+  [4, [904, 905, ...ids(10, 1, 5), ...ids(9, 8, 10)], 'review', true],
+  [3, [906, 907], 'review', true],
+  [3, ids(10, 6, 10), 'review', false],
   [2, ids(11, 1, 3), 'new', true],
   [2, [901], 'review', true],
   [2, [902], 'review', false],
@@ -68,26 +75,84 @@ const answerSeconds = (kind, k) => (kind === 'new' ? 30 : 18) + ((k * 7) % 11);
 /** The days on which earlier words are reviewed: the small day is left as the day page shows it. */
 const EARLIER_DAYS = SEED_CHECKIN_DAYS_BACK.filter((b) => b !== SEED_SMALL_DAY_BACK).sort((a, b) => b - a);
 
-/** Each earlier stubborn word missed on three of those days (every third one on a fourth too). */
+/** An earlier word's card before these days, by its tier: [reps, interval in days]. */
+const EARLIER_CARD = {
+  // stubborn: met once and got right
+  stubborn: [1, 1],
+  memorizing: [4, 8],
+  // right every time up to the longest interval (1, 2, 4 … 32, 60 days)
+  stable: [7, 60],
+};
+
+/** Days back an earlier word was last answered before these days: some days before the first one. */
+const earlierLastBack = (i) => 17 + (i % 20);
+
+/**
+ * The ways a word answered right, missed, right … by turns (`results`) can go over the earlier days
+ * from `from` on: each answer on or after the day the one before made it due, on the stand-in's schedule.
+ */
+function pathsOver(results, dueBack, intervalDays, from = 0) {
+  if (results.length === 0) return [[]];
+  const [right, ...rest] = results;
+  const out = [];
+  for (let k = from; k < EARLIER_DAYS.length; k++) {
+    const back = EARLIER_DAYS[k];
+    if (back > dueBack) continue;
+    const next = scheduleAnswer({ intervalDays }, right, 0).intervalDays;
+    for (const p of pathsOver(rest, back - next, next, k + 1)) out.push([[back, right], ...p]);
+  }
+  return out;
+}
+
+/**
+ * The ways one earlier stubborn word can go: known before these days, it is right here first, then
+ * missed and right again by turns, missed `lapses` times (4 for every third word where the days leave
+ * room, else 3), and perhaps right once more at the end.
+ */
+function stubbornPaths(i) {
+  const [, intervalDays] = EARLIER_CARD.stubborn;
+  const dueBack = earlierLastBack(i) - intervalDays;
+  for (const lapses of i % 3 === 0 ? [4, 3] : [3]) {
+    const turns = Array.from({ length: lapses }, () => [true, false]).flat();
+    const paths = [...pathsOver([...turns, true], dueBack, intervalDays), ...pathsOver(turns, dueBack, intervalDays)];
+    if (paths.length > 0) return paths;
+  }
+  return [];
+}
+
+/**
+ * The earlier words' reviews here: [days back, word id, right]. Each stubborn word takes the way that
+ * puts its right answers on the days most missed so far and its misses on the days most right, so no
+ * day's reviews lean all one way.
+ */
 function earlierReviews() {
   const out = [];
-  EARLIER_WORDS.stubborn.forEach((id, i) => {
-    const misses = [0, 4, 8, ...(i % 3 === 0 ? [2] : [])];
-    for (const m of misses) out.push([EARLIER_DAYS[(i + m) % EARLIER_DAYS.length], id, false]);
-  });
-  // a memorizing word got right once on a day after the first (so its next review lies ahead)
-  const later = EARLIER_DAYS.slice(1);
+  // a memorizing word got right once lately, when due, so its next review lies two weeks or so ahead
+  const [, memorizingDays] = EARLIER_CARD.memorizing;
   EARLIER_WORDS.memorizing.forEach((id, i) => {
-    out.push([later[(i * 3) % later.length], id, true]);
+    const due = EARLIER_DAYS.filter((b) => b <= earlierLastBack(i) - memorizingDays && b < memorizingDays * 2);
+    out.push([due[due.length - 1 - (i % 4)], id, true]);
+  });
+  // by days back: right reviews less missed ones
+  const lean = new Map();
+  const tally = (back, right, n = 1) => lean.set(back, (lean.get(back) ?? 0) + (right ? n : -n));
+  for (const [back, words, kind, right] of BOOK_ANSWERS) if (kind === 'review') tally(back, right, words.length);
+  for (const [back, , right] of out) tally(back, right);
+  const cost = (path) => path.reduce((n, [back, right]) => n + (lean.get(back) ?? 0) * (right ? 1 : -1), 0);
+  EARLIER_WORDS.stubborn.forEach((id, i) => {
+    const path = stubbornPaths(i).reduce((best, p) => (cost(p) < cost(best) ? p : best));
+    for (const [back, right] of path) {
+      out.push([back, id, right]);
+      tally(back, right);
+    }
   });
   return out;
 }
 
-/** An earlier word's card before these days: met some days before the first one, on its tier's schedule. */
+/** An earlier word's card before these days, on its tier's schedule. */
 function earlierCard(tier, i, now) {
-  const lastAt = dayStartMs(dayKeyOf(now - (17 + (i % 20)) * DAY_MS)) + 19 * 3_600_000;
-  // stable: right every time up to the longest interval (1, 2, 4 … 32, 60 days)
-  const [reps, intervalDays] = { stubborn: [2, 2], memorizing: [4, 8], stable: [7, 60] }[tier];
+  const lastAt = dayStartMs(dayKeyOf(now - earlierLastBack(i) * DAY_MS)) + 19 * 3_600_000;
+  const [reps, intervalDays] = EARLIER_CARD[tier];
   return { reps, lapses: 0, intervalDays, dueAt: lastAt + intervalDays * DAY_MS, lastAt };
 }
 

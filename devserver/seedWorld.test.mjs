@@ -183,6 +183,27 @@ describe("the seed learner's days could have happened", () => {
     expect(soon.map((w) => `${w.word} ${w.next_review_at}`)).toEqual([]);
   });
 
+  it('every miss forgets a word once known: the answer to that word just before it was right', async () => {
+    const logs = (await historyLogs()).filter((l) => l.action_type !== 'practice');
+    const last = new Map();
+    const faults = [];
+    for (const l of logs) {
+      if (!l.is_correct && last.get(l.word_id) !== true)
+        faults.push(`${l.word} ${dayOfLog(l)}: missed ${last.has(l.word_id) ? 'again' : 'at its first answer here'}`);
+      last.set(l.word_id, l.is_correct);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('no past day with reviews has every review wrong', async () => {
+    const today = dayKeyOf(Date.now());
+    const history = server.state.learner(SEED).study.history;
+    const allWrong = [...history]
+      .filter(([day, h]) => day < today && h.review_total > 0 && h.review_correct === 0)
+      .map(([day, h]) => `${day}: 0 of ${h.review_total}`);
+    expect(allWrong).toEqual([]);
+  });
+
   it("a 顽固 word was missed as often as its lapses say, three times at least, in the learner's history", async () => {
     const logs = await historyLogs();
     const rows = await tierRows(SEED, 'stubborn');

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { encodeObjectPath, objectStoreUrl, signObjectStorageRequest } from '../src/core/upload/objectStorage';
 import { createDevServer } from './app.mjs';
+import { BOOKS } from './lexicon.mjs';
 import { signedFetch } from './signedFetch.mjs';
 
 /** One stand-in with its test routes for the file's tests, its state reset before each; `use` gets it. */
@@ -21,10 +22,48 @@ export function learnerCaller(server, uid) {
     signedFetch(server, path, { body: JSON.stringify(body), headers: { 'access-token': token } });
 }
 
+/**
+ * A new learner `uid` with an account, on book 101 unless `book` is false, and a caller signed in as
+ * them that expects every call to succeed and gives its data.
+ */
+export async function newLearner(server, uid, { book = true } = {}) {
+  const phone = `1390000${String(uid - 20000).padStart(4, '0')}`;
+  server.state.users.set(uid, { uid, phone, nickname: '小新', currentBookId: 0 });
+  const send = learnerCaller(server, uid);
+  const post = async (path, body = {}) => {
+    const r = await send(path, body);
+    expect(r.body.code, `${path}: ${r.body.message}`).toBe(0);
+    return r.body.data;
+  };
+  if (book) await post('/word/study/studyBook', { book_id: 101 });
+  return post;
+}
+
+/** Only the clock the stand-in reads moves to `ms`; its sockets keep their own timers. */
+export function clockAt(ms) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(ms);
+}
+
 /** A call as learner `uid`: the reply's data, or the refusal {code, message}. */
 export async function learnerData(server, uid, path, body = {}) {
   const r = await learnerCaller(server, uid)(path, body);
   return r.body.code === 0 ? r.body.data : { code: r.body.code, message: r.body.message };
+}
+
+/** Every unit of every word book with its lesson sections, as the lessons route serves them to learner `uid`. */
+export async function everyUnitLesson(server, uid) {
+  const out = [];
+  for (const [bookId, book] of BOOKS) {
+    for (const unit of book.units) {
+      const { list } = await learnerData(server, uid, '/word/book/getUnitLessons', {
+        book_id: bookId,
+        unit_id: unit.unitId,
+      });
+      out.push({ name: `${bookId}/${unit.unitName}`, sections: list });
+    }
+  }
+  return out;
 }
 
 /**
