@@ -18,6 +18,9 @@ const testHooksIn = (mode: string) =>
   loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_TEST_HOOKS === 'true';
 
 export default defineConfig(({ command, mode }) => ({
+  // Vite keeps its dependency cache and a lock there and refuses a second dev server beside a live one:
+  // DEV_CACHE_DIR gives a start of its own folder (the start script's tests beside a developer's npm start)
+  cacheDir: process.env.DEV_CACHE_DIR || undefined,
   plugins: [
     react(),
     // The app shell is precached so the app starts offline; API answers are never cached (the app's

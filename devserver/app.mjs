@@ -131,7 +131,14 @@ export async function createDevServer({
     socket.on('close', changed);
     handler(req, socket, head);
   });
-  await new Promise((resolve) => server.listen(port, host, resolve));
+  // a held port rejects here, for the caller to say so, instead of surfacing as an uncaught error
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const actualPort = server.address().port;
   app.baseUrl = `http://${urlHost(host)}:${actualPort}`;
   const { registerAll } = await import('./routes/index.mjs');

@@ -31,6 +31,8 @@ const children = [
 ];
 let viteOutput = '';
 children[1].stdout.on('data', (chunk) => {
+  // once the stand-in failed to start, an address to open would only mislead
+  if (stopping) return;
   process.stdout.write(chunk);
   if (viteOutput === null) return;
   viteOutput += chunk;
