@@ -40,7 +40,8 @@ describe('settings page', () => {
       const { page } = await t.open({ signedInAs: '13800000001', viewport });
       await openSettings(page);
       await text(page, '连续学习 30 分钟提醒休息').waitFor();
-      await text(page, '30 分钟').waitFor();
+      // the me tab under the page may show a figure of 30 minutes too
+      await page.locator('.set-page').getByText('30 分钟', { exact: true }).waitFor();
       for (const s of [
         '通知设置',
         '存储空间',

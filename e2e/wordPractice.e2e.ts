@@ -268,12 +268,13 @@ describe('answers given offline', () => {
     await context.setOffline(false);
     await online(page, true);
 
+    // what the stand-in holds, not how many reports it answered: on a busy machine a report cut off by the
+    // reload may be answered once more, and that resend stands in the count before the last word's report
+    const held = (): Map<string, { body: Record<string, unknown> }> => t.api.state.ext.fsrs.answers.get(10001);
     await expect
-      .poll(() => t.api.requests(REPORT).filter((r) => r.answer === 0).length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(3);
-    const held: Map<string, { body: Record<string, unknown> }> = t.api.state.ext.fsrs.answers.get(10001);
-    const bodies = [...held.values()].map((a) => a.body);
-    expect(bodies.map((b) => b.word_id).sort()).toEqual([1101, 1102, 1103]);
+      .poll(() => [...held().values()].map((a) => a.body.word_id).sort(), { timeout: 10_000 })
+      .toEqual([1101, 1102, 1103]);
+    const bodies = [...held().values()].map((a) => a.body);
     for (const q of queued) {
       const sent = bodies.find((b) => b.word_id === q.payload.word_id);
       expect([sent?.event_id, sent?.occurred_at]).toEqual([q.payload.event_id, q.payload.occurred_at]);
