@@ -94,11 +94,12 @@ const earlierLastBack = (i) => 17 + (i % 20);
 function pathsOver(results, dueBack, intervalDays, from = 0) {
   if (results.length === 0) return [[]];
   const [right, ...rest] = results;
+  const next = scheduleAnswer({ intervalDays }, right, 0).intervalDays;
   const out = [];
-  for (let k = from; k < EARLIER_DAYS.length; k++) {
+  // each answer takes a day of its own: stop where too few days are left for the rest
+  for (let k = from; k <= EARLIER_DAYS.length - results.length; k++) {
     const back = EARLIER_DAYS[k];
     if (back > dueBack) continue;
-    const next = scheduleAnswer({ intervalDays }, right, 0).intervalDays;
     for (const p of pathsOver(rest, back - next, next, k + 1)) out.push([[back, right], ...p]);
   }
   return out;
@@ -125,7 +126,7 @@ function stubbornPaths(i) {
  * puts its right answers on the days most missed so far and its misses on the days most right, so no
  * day's reviews lean all one way.
  */
-function earlierReviews() {
+function planEarlierReviews() {
   const out = [];
   // a memorizing word got right once lately, when due, so its next review lies two weeks or so ahead
   const [, memorizingDays] = EARLIER_CARD.memorizing;
@@ -148,6 +149,10 @@ function earlierReviews() {
   });
   return out;
 }
+
+// the days back never change: the plan is made once, on the first seed
+let earlierPlan = null;
+const earlierReviews = () => (earlierPlan ??= planEarlierReviews());
 
 /** An earlier word's card before these days, on its tier's schedule. */
 function earlierCard(tier, i, now) {
