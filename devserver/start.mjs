@@ -7,7 +7,6 @@ export class PortTakenError extends Error {
   /** @param {number} port @param {'DEVSERVER_PORT' | 'VITE_API_BASE_URL' | null} setting */
   constructor(port, setting) {
     super(`端口 ${port} 已被占用`);
-    this.code = 'EADDRINUSE';
     this.port = port;
     this.setting = setting;
   }

@@ -95,7 +95,7 @@ let started = [];
 
 /**
  * `npm start` of this checkout with its own cache folder and the stand-in on a free port, unless `env`
- * says otherwise; its output, both streams, is read through `output()`.
+ * says otherwise; its output is read through `output()` (both streams), `stdout()` and `stderr()`.
  */
 function npmStart(env = {}) {
   const npm = spawn('npm', ['start'], {
@@ -104,9 +104,13 @@ function npmStart(env = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(npm.pid);
-  let out = '';
-  for (const stream of [npm.stdout, npm.stderr]) stream.on('data', (chunk) => (out += chunk));
-  return { npm, output: () => out };
+  const out = { all: '', stdout: '', stderr: '' };
+  for (const name of ['stdout', 'stderr'])
+    npm[name].on('data', (chunk) => {
+      out.all += chunk;
+      out[name] += chunk;
+    });
+  return { npm, output: () => out.all, stdout: () => out.stdout, stderr: () => out.stderr };
 }
 
 afterEach(() => {
@@ -223,29 +227,13 @@ describe("npm start when the stand-in's port is taken", () => {
     async (_how, env, move) => {
       const { port, release } = await heldPort();
       try {
-        const npm = spawn('npm', ['start'], {
-          cwd: ROOT,
-          env: {
-            ...process.env,
-            DEV_CACHE_DIR: CACHE_DIR,
-            DEVSERVER_PORT: '',
-            NO_COLOR: '1',
-            PORT: String(await freePort()),
-            ...env(port),
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        started.push(npm.pid);
-        let stdout = '';
-        let stderr = '';
-        npm.stdout.on('data', (chunk) => (stdout += chunk));
-        npm.stderr.on('data', (chunk) => (stderr += chunk));
+        const { npm, stdout, stderr } = npmStart({ DEVSERVER_PORT: '', PORT: String(await freePort()), ...env(port) });
         const code = await new Promise((r) => npm.once('close', r));
         expect(code).not.toBe(0);
-        expect(stderr.trim().split('\n')).toEqual([
+        expect(stderr().trim().split('\n')).toEqual([
           `[devserver] 端口 ${port} 已被占用：请先停止占用它的程序，或用 ${move(port)} npm start 换一个端口`,
         ]);
-        expect(stdout).not.toContain('本地接口服务已启动');
+        expect(stdout()).not.toContain('本地接口服务已启动');
       } finally {
         await release();
       }
