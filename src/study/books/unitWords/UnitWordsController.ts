@@ -40,8 +40,6 @@ import { animateScroll, centredChipOffset } from './scrollEase';
 
 export const TODAY_UNIT: BookUnit = Object.freeze({ unitId: -1, unitName: '今日学习', lessonCount: 0 });
 
-/** Frames a scroll to the selected unit waits for the unit row to be drawn. */
-
 /** The pitch of the word list: a 76 high card and 16 below it. */
 export const UNIT_WORD_ROW_PITCH = 92;
 const LIST_PADDING_TOP = 8;
